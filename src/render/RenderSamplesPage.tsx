@@ -1,0 +1,3 @@
+export default function RenderSamplesPage() {
+  return <main>Rendered memos</main>;
+}
