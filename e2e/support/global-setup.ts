@@ -1,5 +1,8 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
@@ -38,11 +41,13 @@ let preview: ChildProcess | undefined;
 
 /** Builds the app once and serves it with `vite preview` on a free loopback port. */
 export default async function setup({ provide }: TestProject): Promise<() => Promise<void>> {
-  if (!process.env.BRINDOLO_E2E_NO_BUILD) {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  // Each run builds into its own folder, so runs started side by side never serve each other's half-built files.
+  const outDir = process.env.BRINDOLO_E2E_DIST ?? mkdtempSync(join(tmpdir(), 'brindolo-e2e-'));
+  if (!process.env.BRINDOLO_E2E_DIST) {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
   }
   const port = await freePort();
-  preview = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
+  preview = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', outDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
@@ -57,5 +62,6 @@ export default async function setup({ provide }: TestProject): Promise<() => Pro
         // already gone
       }
     }
+    if (!process.env.BRINDOLO_E2E_DIST) rmSync(outDir, { recursive: true, force: true });
   };
 }
