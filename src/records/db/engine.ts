@@ -1,0 +1,50 @@
+/**
+ * The SQL engine seam. The account database talks to SQLite only through this small interface: in the browser it is
+ * a worker reached over Comlink, in Node tests the same SQLite build in memory. Values are bound, never pasted.
+ */
+export type SqlValue = string | number | bigint | null;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+/** The calls a database worker answers; every call is one round trip. */
+export interface SqlEngine {
+  /** Runs the statements in order as one transaction: all of them or none. */
+  write(statements: readonly SqlStatement[]): Promise<void>;
+  /** Runs one read and returns its rows as arrays of column values. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
+  /** Runs several reads in one round trip (one read transaction), each giving its rows. */
+  queryMany(statements: readonly SqlStatement[]): Promise<SqlValue[][][]>;
+  /** The database size in bytes. */
+  sizeBytes(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** What opening an account's database tells the caller besides the engine. */
+export interface OpenedEngine {
+  readonly engine: SqlEngine;
+  /** True when this open created the database file. */
+  readonly created: boolean;
+  /** Where the database lies, for the log line. */
+  readonly location: string;
+}
+
+/** Opens or creates the database named by an account key; knows whether one exists. */
+export interface EngineProvider {
+  open(name: string): Promise<OpenedEngine>;
+  exists(name: string): Promise<boolean>;
+}
+
+let provider: EngineProvider | undefined;
+
+/** Installs the engine provider (the web worker at start-up, the in-memory engine in tests). */
+export function setEngineProvider(p: EngineProvider | undefined): void {
+  provider = p;
+}
+
+export function engineProvider(): EngineProvider {
+  if (!provider) throw new Error('no database engine installed');
+  return provider;
+}
