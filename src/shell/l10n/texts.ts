@@ -1,0 +1,541 @@
+/**
+ * The table of every text the app shows, one read-only entry per message, in English and Chinese.
+ *
+ * An entry's name is computed from its English text, so anybody can find it without looking:
+ * split the text into words on every character that is not an ASCII letter or digit (a line break
+ * included), drop empty words, keep at most the first 8, and write them lowerCamelCase: the first
+ * word all lower-case, each next word with its first letter upper-case and the rest lower-cased.
+ * "Book name too long, please shorten to " -> bookNameTooLongPleaseShortenTo; "NO MORE" -> noMore.
+ * A text starting with a digit gets the prefix `t`. Two entries with the same English text and
+ * different Chinese get the suffixes `A` and `B` (see each pair's comment). When two different texts
+ * would get one name, the later one gets a distinguishing extra word (marked "name clash" below).
+ *
+ * Where a message holds a value (a limit, a count, a path, the app's name), the entry is only the
+ * fixed part and the caller appends the value: entries ending in a space, in "to" or in a colon are
+ * followed by a value or a label.
+ */
+
+export interface AppLocalizations {
+  /** "en" or "zh": picks other language-dependent content (calendar initials, bundled documents). */
+  readonly languageCode: 'en' | 'zh';
+
+  // Common words, buttons and states
+  readonly add: string;
+  readonly address: string;
+  readonly album: string;
+  readonly and: string;
+  readonly appNotInstalled: string;
+  readonly appOutdated: string;
+  readonly audio: string;
+  readonly brindolo: string;
+  readonly camera: string;
+  readonly cancel: string;
+  readonly char: string;
+  readonly charS: string;
+  readonly close: string;
+  readonly config: string;
+  readonly confirm: string;
+  readonly content: string;
+  readonly copied: string;
+  readonly copy: string;
+  readonly created: string;
+  readonly cut: string;
+  readonly day: string;
+  /** "Delete" (A): general */
+  readonly deleteA: string;
+  /** "Delete" (B): button of the unsaved-draft dialog: deletes the draft */
+  readonly deleteB: string;
+  readonly description: string;
+  readonly done: string;
+  readonly edit: string;
+  readonly empty: string;
+  readonly enable: string;
+  readonly enter: string;
+  readonly err: string;
+  readonly error: string;
+  /** "ERROR" (name clash with "Error") */
+  readonly errorCaps: string;
+  readonly expand: string;
+  readonly failed: string;
+  readonly file: string;
+  readonly goToSettings: string;
+  /** "Hidden" (A): notebook statistics label */
+  readonly hiddenA: string;
+  /** "Hidden" (B): notebook icon switched off */
+  readonly hiddenB: string;
+  readonly hide: string;
+  readonly image: string;
+  readonly less: string;
+  readonly link: string;
+  readonly loadFailed: string;
+  readonly loading: string;
+  /** "Loading" (name clash with "LOADING", which came first) */
+  readonly loadingPlain: string;
+  readonly loginExpired: string;
+  readonly memo: string;
+  readonly messages: string;
+  readonly more: string;
+  readonly needHelp: string;
+  readonly networkErrorRequestNotCompletedPleaseConfirmNetwork: string;
+  readonly noMore: string;
+  readonly notAuthedLoginRequired: string;
+  readonly notebook: string;
+  readonly notebooks: string;
+  readonly off: string;
+  readonly on: string;
+  readonly openSettings: string;
+  readonly optional: string;
+  readonly others: string;
+  readonly paste: string;
+  readonly payloadTooLarge: string;
+  readonly permissionDenied: string;
+  readonly pleaseBePatient: string;
+  readonly pleaseLoginAgain: string;
+  readonly pleaseRetryLater: string;
+  readonly pleaseUpdateAppToTheLatestVersion: string;
+  /** "Processing, please wait" (A): while the open-API token is reset */
+  readonly processingPleaseWaitA: string;
+  /** "Processing, please wait" (B): while the messaging-app input is unbound */
+  readonly processingPleaseWaitB: string;
+  readonly quickStart: string;
+  readonly quickStartManual: string;
+  readonly readMore: string;
+  readonly refresh: string;
+  readonly replace: string;
+  readonly save: string;
+  readonly saveFailed: string;
+  readonly saveSuccessful: string;
+  readonly search: string;
+  readonly select: string;
+  readonly selectAll: string;
+  readonly share: string;
+  readonly shareFailedPleaseConfirmRequiredAppIsInstalled: string;
+  readonly shareSuccessful: string;
+  /** "Show" (A): memo action */
+  readonly showA: string;
+  /** "Show" (B): showing protected memos */
+  readonly showB: string;
+  readonly source: string;
+  readonly statistics: string;
+  readonly success: string;
+  readonly syncingPleaseWait: string;
+  readonly tags: string;
+  readonly theShareMethodIsNotSupportedRequiredApp: string;
+  readonly thisActionCanNotBeUndone: string;
+  /** "This action can NOT be undone!" (name clash with the text without "!") */
+  readonly thisActionCanNotBeUndoneExclaim: string;
+  readonly thisActionCanNotBeUndoneAndMight: string;
+  readonly thisActionMightTakeSomeTimePleaseBe: string;
+  readonly title: string;
+  readonly tutorial: string;
+  readonly understood: string;
+  readonly unkonwnError: string;
+  readonly update: string;
+  readonly updated: string;
+  readonly updatingLocalDatabasePleaseBePatient: string;
+  readonly urlInvalidCouldNotOpenInBrowser: string;
+  readonly video: string;
+  readonly wechat: string;
+
+  // Dates and times
+  readonly fri: string;
+  readonly mon: string;
+  readonly recent: string;
+  readonly recentWeeks: string;
+  readonly sat: string;
+  readonly soon: string;
+  readonly sun: string;
+  readonly thu: string;
+  /** "Today" (A): time label for a date of today */
+  readonly todayA: string;
+  /** "Today" (B): the review of the current day */
+  readonly todayB: string;
+  readonly tomorrow: string;
+  readonly tue: string;
+  readonly wed: string;
+  readonly yesterday: string;
+
+  // Memo cards, action menus, selection and quotes
+  readonly abandon: string;
+  readonly addquote: string;
+  /** "Confirm delete " (A): followed by a count and "Memo(s)?": moving picked memos to the recycle bin */
+  readonly confirmDeleteA: string;
+  /** "Confirm delete " (B): followed by a count and "Memo(s) forever?": deleting picked memos forever */
+  readonly confirmDeleteB: string;
+  readonly confirmDeleteMemo: string;
+  readonly confirmDeleteQuoteS: string;
+  readonly conflicts: string;
+  readonly copyLink: string;
+  readonly fold: string;
+  readonly important: string;
+  readonly memoWillBeMovedIntoRecycleBin: string;
+  readonly memoSForever: string;
+  readonly memoS: string;
+  readonly merge: string;
+  readonly noRush: string;
+  readonly openInBrowser: string;
+  readonly pick: string;
+  readonly pickMemos: string;
+  readonly pickOff: string;
+  readonly pin: string;
+  readonly quote: string;
+  readonly quoteS: string;
+  readonly quotedMemoDeleted: string;
+  readonly quotedMemoInProtectedBook: string;
+  readonly quotedMemoIsNoLongerViewable: string;
+  readonly quotedMemoTransferred: string;
+  readonly reply: string;
+  /** "Restore" (A): general (recycle bin) */
+  readonly restoreA: string;
+  /** "Restore" (B): button of the unsaved-draft dialog: loads the draft */
+  readonly restoreB: string;
+  readonly selectTransferDestination: string;
+  readonly sharedFrom: string;
+  readonly successfullyMovedAllPickedMemosIntoRecycleBin: string;
+  readonly successfullySwitchedAllPickedMemos: string;
+  readonly switch: string;
+  readonly thisMemoIsInADifferentNotebookConfirm: string;
+  readonly todo: string;
+  readonly transfer: string;
+  readonly transferSuccessful: string;
+  readonly trivial: string;
+  readonly unfold: string;
+  readonly unpin: string;
+  readonly urgent: string;
+  readonly viewMemoInAnotherNotebook: string;
+
+  // Notebooks, tags, filters and protection
+  readonly adjust: string;
+  readonly allMemosInTheBookWillNoLonger: string;
+  readonly archiveClosedNotebooks: string;
+  readonly bookDescTooLongPleaseShortenTo: string;
+  readonly bookNameCanNotBeEmpty: string;
+  readonly bookNameTooLongPleaseShortenTo: string;
+  readonly clickConfirmWillTurnOnProtectionModeFor: string;
+  readonly confirmCloseNotebook: string;
+  readonly confirmDeleteBookForever: string;
+  readonly confirmLockingNotebook: string;
+  readonly conflictsOnly: string;
+  readonly createNotebook: string;
+  /** "Done%" (name clash with "Done") */
+  readonly donePercent: string;
+  readonly editNotebook: string;
+  readonly filter: string;
+  readonly importantOnly: string;
+  readonly lock: string;
+  readonly memosInsideClosedNotebookWillBeRemovedFrom: string;
+  readonly notASingleNotebookHereClickAtRight: string;
+  readonly notTagged: string;
+  readonly note: string;
+  readonly noteModeTapToSwitch: string;
+  readonly notebookDescription: string;
+  readonly notebookName: string;
+  readonly notebookProtected: string;
+  readonly notebookUnlocked: string;
+  readonly notesOnly: string;
+  readonly pleaseVerifyIdToEnterProtectedNotebook: string;
+  readonly pleaseVerifyIdToLockNotebook: string;
+  readonly pleaseVerifyIdToUnlockNotebook: string;
+  readonly selectColor: string;
+  readonly selectIcon: string;
+  readonly successfullyDeletedSelectedBookForever: string;
+  readonly thisNotebookIsStillEmptyJustPerfectFor: string;
+  readonly todoModeTapToSwitch: string;
+  readonly turnOffConfigGeneralHideNotebookIconTo: string;
+  readonly unableToCloseThisNotebookItHasBeen: string;
+  readonly unableToLockThisNotebookItHasBeen: string;
+  readonly unlock: string;
+  readonly urgentOnly: string;
+
+  // Editor, drafts, media, files and device permissions
+  readonly addLink: string;
+  readonly confirmClearAllEditorContentAndHistory: string;
+  readonly confirmClearAllExistingQuotes: string;
+  readonly confirmClearCanvas: string;
+  readonly confirmDeleteRecording: string;
+  readonly confirmExit: string;
+  readonly confirmResetEditorContentAndHistoryToOriginal: string;
+  readonly couldNotOpenFile: string;
+  readonly createMemo: string;
+  readonly deleteWillDeleteTheDraftRestoreWillLoad: string;
+  readonly donTSave: string;
+  readonly draft: string;
+  readonly draw: string;
+  readonly drawBoardCanNotBeEmpty: string;
+  readonly editMemo: string;
+  readonly fileIsSavedTo: string;
+  readonly fileSTooLargeCouldNotBeAdded: string;
+  readonly loadAudioFailed: string;
+  readonly memoCanNotBeEmpty: string;
+  readonly memoContentTooLongPleaseShortenTo: string;
+  readonly memoHasTooManyQuotesPleaseDecreaseTo: string;
+  readonly memoTitleTooLongPleaseShortenTo: string;
+  readonly needMoreFormatsTryTapOnTheToolbar: string;
+  readonly newMemo: string;
+  readonly openWithOtherApp: string;
+  readonly pickAsQuotes: string;
+  readonly pickQuotesToAdd: string;
+  readonly pleaseGrantAccessToAlbumStorageToInsert: string;
+  readonly pleaseGrantAccessToCameraAlbumAndMicrophone: string;
+  readonly pleaseGrantAccessToMicrophoneToRecordAudios: string;
+  readonly pleaseGrantAccessToStorageToInsertMulti: string;
+  readonly recordingAudioPleaseKeepAppActiveAndDo: string;
+  readonly recordingInProcessPleaseStopCurrentRecordingBefore: string;
+  readonly recordingInterrupted: string;
+  readonly recordingTooLongCouldNotContinue: string;
+  readonly requestingAccessToAlbumStorage: string;
+  readonly requestingAccessToCamera: string;
+  readonly requestingAccessToMicrophone: string;
+  readonly requestingAccessToStorage: string;
+  readonly thisFileTypeIsNotSupportedYet: string;
+  readonly thisMemoCanNotBeEditedItWas: string;
+  readonly unsavedContentDetectedClickXStaysOnCurrent: string;
+  readonly unsavedDraftDetected: string;
+  readonly viewErrorDetail: string;
+  readonly viewMemo: string;
+
+  // Home, search, recent memos, recycle bin, scratch pad and messages
+  readonly cloudDisabledTheseAreLocallyCachedMsgsPlease: string;
+  readonly conditions: string;
+  readonly confirmClearAllSearchHistory: string;
+  readonly confirmDeleteMemoForever: string;
+  readonly confirmDeleteMsg: string;
+  readonly confirmEmptyRecycleBin: string;
+  readonly confirmRestore: string;
+  readonly deleted: string;
+  readonly keyword: string;
+  readonly markAllMsgsRead: string;
+  readonly memosInRecycleBinWillBePermanentlyDeleted: string;
+  /** "Offline" (A): connection state shown on the home page */
+  readonly offlineA: string;
+  /** "Offline" (B): a service (open API, messaging-app input) in maintenance, in the settings list */
+  readonly offlineB: string;
+  readonly pleaseVerifyIdToShowProtectedMemos: string;
+  readonly protectedMemosAreHidden: string;
+  readonly protectedMemosAreShown: string;
+  readonly read: string;
+  readonly recentlyUpdatedMemos: string;
+  readonly recycleBinDeletedMemos: string;
+  readonly scratchPad: string;
+  readonly searchHistory: string;
+  readonly successfullyDeletedAllPickedMemosForever: string;
+  readonly successfullyEmptiedRecycleBin: string;
+  readonly successfullyRestoredAllPickedMemos: string;
+  readonly thisPageProvidesBasicNoteTakingFunctionsContent: string;
+  readonly unread: string;
+  readonly unreads: string;
+  readonly willMarkAllMsgsReadAndRefresh: string;
+
+  // Cloud, sync and conflict versions
+  readonly acceptThisConflictVersion: string;
+  readonly accountSuspendedCloudSyncStoppedPleaseRetryLater: string;
+  readonly allNetworkConnectionsDisabledPleaseEnableCloudAnd: string;
+  readonly appOutdatedCloudSyncStoppedPleaseUpdateTo: string;
+  readonly clearConflictVersions: string;
+  readonly clickConfirmWillDeleteAllConflictVersionsAnd: string;
+  readonly clickConfirmWillDisableCloudSyncingServicesFuture: string;
+  readonly clickConfirmWillMergeTheCurrentVersionWith: string;
+  readonly clickConfirmWillReplaceTheCurrentVersionWith: string;
+  readonly cloudDisabled: string;
+  readonly cloudIsNotAvailableForOfflineAccountPlease: string;
+  readonly cloudSync: string;
+  readonly cloudSyncTurnedOffPleaseRememberToManually: string;
+  readonly confirmDisableCloudSync: string;
+  readonly confirmDisableCloud: string;
+  readonly conflictVersions: string;
+  readonly currentVersion: string;
+  readonly defaultVersionConflict: string;
+  readonly dueToInactivityCloudDataNeedsToBe: string;
+  readonly enableCloud: string;
+  readonly enableCloudSync: string;
+  readonly latestVersion: string;
+  readonly localVersion: string;
+  readonly loginExpiredCloudSyncStoppedPleaseLoginAgain: string;
+  readonly masterSwitch: string;
+  readonly mergeWithThisVersion: string;
+  readonly serverVersion: string;
+  readonly syncFailedWillRetryLater: string;
+  readonly syncToCloudNow: string;
+  readonly synced: string;
+  readonly syncingToCloud: string;
+  readonly whenYouHaveMultipleDevicesSyncingWithThe: string;
+
+  // Account, agreement and login
+  readonly accountSecurity: string;
+  readonly adjustSysSettings: string;
+  readonly agree: string;
+  readonly alertConfirmDeleteAccount: string;
+  readonly changePassword: string;
+  readonly changePhone: string;
+  readonly code: string;
+  readonly confirmNewPassword: string;
+  readonly confirmPassword: string;
+  readonly confirmWillDeleteTheCurrentAccountYouWill: string;
+  readonly confirmWillWithdrawAgreementOnUserAgreementAnd: string;
+  readonly confirmWithdrawAgreement: string;
+  readonly currentAccount: string;
+  readonly decline: string;
+  readonly deleteAccount: string;
+  readonly getCode: string;
+  readonly getCodeFailedInvalidPhoneNumberOrRequested: string;
+  readonly howDoWeReachYouPhoneEmailEtc: string;
+  readonly iHaveReadAndAgreed: string;
+  readonly login: string;
+  readonly loginFailedInvalidPhoneNumberOrPassword: string;
+  readonly loginFailedInvalidPhoneNumberOrCode: string;
+  readonly loginToOfflineAccount: string;
+  readonly loginWithCode: string;
+  readonly loginWithPassword: string;
+  readonly logout: string;
+  readonly newPassword: string;
+  readonly newPhoneForCode: string;
+  readonly newUserWillBeRegisteredWhenLoggedIn: string;
+  readonly offlineAccount: string;
+  readonly offlineAccountDoesNotHaveAccessToCloud: string;
+  readonly password: string;
+  readonly passwordChangeSuccessful: string;
+  readonly phone: string;
+  readonly phoneChangeSuccessful: string;
+  readonly privacyPolicy: string;
+  readonly register: string;
+  readonly registerFailedInvalidInformationPleaseMakeSurePassword: string;
+  readonly sent: string;
+  readonly thanksForChoosingBrindoloPleaseReadAndAgree: string;
+  readonly twoPasswordsAreDifferent: string;
+  readonly userAgreement: string;
+  readonly weAppreciateTheFeedback: string;
+  readonly withdrawAgreement: string;
+
+  // Bots, open API and messaging-app input
+  readonly addBot: string;
+  readonly addBots: string;
+  readonly addBotsWithSuperchargeYourExperience: string;
+  readonly addCommunityBot: string;
+  readonly addCommunityBotByInputApiUrlBot: string;
+  readonly apiUrl: string;
+  readonly botApiUrlIEHttpsHostPath: string;
+  readonly botApiUrlIsInvalid: string;
+  readonly botDescTooLongPleaseShortenTo: string;
+  readonly botDescription: string;
+  readonly botDetailPageNotAccessiblePleaseContactThe: string;
+  readonly botNameTo: string;
+  readonly botNameCanNotBeEmpty: string;
+  readonly botNameContainsInvalidCharsPleaseOnlyUse: string;
+  readonly botNameTooLongPleaseShortenTo: string;
+  readonly botPrivacyPolicyPageNotAccessiblePleaseContact: string;
+  readonly botSystemInMaintenancePleaseTryAgainLater: string;
+  readonly botUserAgreementPageNotAccessiblePleaseContact: string;
+  readonly clickConfirmWillDeleteThisBotYouWill: string;
+  readonly confirmResetOpenApiToken: string;
+  readonly confirmUnbindWechatAccount: string;
+  readonly credential: string;
+  readonly deleteBot: string;
+  readonly documents: string;
+  readonly editBot: string;
+  readonly homepage: string;
+  readonly myBots: string;
+  readonly noOfficialBotsAvailableHaveAddedAllOfficial: string;
+  readonly oldTokenWillBeInvalidatedPleaseUpdateRelated: string;
+  readonly openApiExtensions: string;
+  readonly openApiIsInMaintenance: string;
+  readonly personalToken: string;
+  readonly pleaseEnableCloudServicesToResetToken: string;
+  readonly pleaseEnableCloudServicesToUnbind: string;
+  readonly pleaseEnableCloudSyncToUseOpenApi: string;
+  readonly pleaseEnableCloudSyncToUseWechatInput: string;
+  readonly pleaseFollowTheseStepsToBindWechatAccount: string;
+  readonly qrCodeContainsPersonalInformationPleaseDoNot: string;
+  readonly ready: string;
+  readonly resetFailPleaseRetryLaterOrContactUs: string;
+  readonly resetSuccess: string;
+  readonly resetToken: string;
+  readonly resetting: string;
+  readonly unbind: string;
+  readonly unbindFailedPleaseRetryLaterOrContactUs: string;
+  readonly unbindSuccess: string;
+  readonly wechatInput: string;
+  readonly wechatInputIsInMaintenance: string;
+  readonly wechatInputWillBeDisabledMemosThatAre: string;
+  readonly willGenerateAfterAddBot: string;
+  readonly youCanModifyBotDescAfterAddingIt: string;
+  readonly youCanModifyBotNameAfterAddingIt: string;
+
+  // Settings, about, protection of all notebooks, export and import
+  readonly about: string;
+  readonly allNotebooksAreUnlockedAlready: string;
+  readonly allProtectedNotebooksUnlocked: string;
+  readonly authenticationRequired: string;
+  readonly autoDeleteMergedMemos: string;
+  readonly biometricAuthenticationIsDisabledPleaseLockAndUnlock: string;
+  readonly biometricAuthenticationIsNotSetUpOnYour: string;
+  readonly biometricRequired: string;
+  readonly calendar: string;
+  readonly clearingExistingData: string;
+  readonly cloudSettings: string;
+  readonly compact: string;
+  readonly contactUs: string;
+  readonly darkMode: string;
+  readonly dataImportedSuccessful: string;
+  readonly designateNotebook: string;
+  readonly designatedNotebook: string;
+  readonly detailedInfo: string;
+  readonly deviceCredentialsRequired: string;
+  readonly docs: string;
+  readonly exportAllMemosSuccessful: string;
+  readonly exportAllMemos: string;
+  readonly exportLocalData: string;
+  readonly exportWillTakeASnapshotOfTheCurrent: string;
+  readonly exportingMemo: string;
+  readonly exportingNotebook: string;
+  readonly failedToVerifyIdPasswordIncorrect: string;
+  readonly failedToVerifyIdPleaseConfirmYourDevice: string;
+  readonly foldLongMemoAtCreate: string;
+  readonly followSystem: string;
+  readonly general: string;
+  readonly generatingDbInstructionFile: string;
+  readonly generatingDbMetaFile: string;
+  readonly goToSettingsAndCreateDeviceCredentials: string;
+  readonly heatmapMode: string;
+  readonly hereAreAllTheExportedBrindoloDatabasesIf: string;
+  readonly hideCompletedTodos: string;
+  readonly hideNotebookIcon: string;
+  readonly importData: string;
+  readonly importLocalData: string;
+  readonly importingMemo: string;
+  readonly importingNotebook: string;
+  readonly invalidDb: string;
+  readonly landingPage: string;
+  readonly language: string;
+  readonly lastEnteredNotebook: string;
+  readonly localAccount: string;
+  readonly mismatchedDbUser: string;
+  readonly notRecognizedTryAgain: string;
+  readonly notebookList: string;
+  readonly openKeyboardWhenEnterNotebook: string;
+  readonly openLinksInSystemBrowser: string;
+  readonly permissionNotGrantedImportExportNeedsStorageAnd: string;
+  readonly permissionNotGrantedShowAppBadgeNeedsNotification: string;
+  readonly pickDataToImport: string;
+  readonly pickInCreatedOrder: string;
+  readonly pleaseUseYourLoginPasswordToUnlockAll: string;
+  readonly protectedNotebooksCanNotBeUsedAsLanding: string;
+  readonly showAppBadge: string;
+  readonly sorryThisFunctionCanNotBeEnabledOn: string;
+  readonly submitWithEnter: string;
+  readonly turnOnHapticFeedback: string;
+  readonly unlockAllNotebooks: string;
+  readonly updateFailedPleaseUpdateManuallyOnAppStore: string;
+  readonly updateToLatestVersion: string;
+  readonly userManual: string;
+  readonly verifyIdentity: string;
+  readonly versionCopied: string;
+  readonly weakerNoticeFewerRedDots: string;
+
+  // Long confirmations
+  /** Body of the confirmation under "Confirm disable cloud?" (the whole cloud connection is switched off). */
+  readonly clickConfirmWillDisableAllCloudServicesAnd: string;
+  /** Body of the import confirmation under "Import data". */
+  readonly exportedDataHoldsTheStateAtTheTime: string;
+  /** Confirmation shown before an official bot is added. */
+  readonly onceAddedYouCanCallThisBotWith: string;
+}
