@@ -1,0 +1,62 @@
+// The application's lifecycle as the Page Visibility API shows it: a visible page is resumed; a hidden one has gone
+// through hidden to paused; a page being unloaded is detached.
+
+export type AppLifecycleState = 'detached' | 'resumed' | 'inactive' | 'hidden' | 'paused';
+
+export interface LifecycleSource {
+  current(): AppLifecycleState;
+  /** Calls back with each state entered, in order. */
+  subscribe(onChange: (s: AppLifecycleState) => void): () => void;
+}
+
+export const webLifecycle: LifecycleSource = {
+  current() {
+    if (typeof document === 'undefined') return 'resumed';
+    return document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+  },
+  subscribe(onChange) {
+    if (typeof document === 'undefined' || typeof window === 'undefined') return () => {};
+    let last = webLifecycle.current();
+    const enter = (s: AppLifecycleState) => {
+      if (s === last) return;
+      last = s;
+      onChange(s);
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') {
+        enter('inactive');
+        enter('hidden');
+        enter('paused');
+      } else {
+        enter('resumed');
+      }
+    };
+    // A page restored from the back-forward cache comes back without a visibility change.
+    const onShow = () => onVisibility();
+    const onHide = (e: PageTransitionEvent) => {
+      if (!e.persisted) enter('detached');
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pageshow', onShow);
+    window.addEventListener('pagehide', onHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pageshow', onShow);
+      window.removeEventListener('pagehide', onHide);
+    };
+  },
+};
+
+let source: LifecycleSource = webLifecycle;
+
+export function lifecycleSource(): LifecycleSource {
+  return source;
+}
+
+export function installLifecycleSource(s: LifecycleSource): () => void {
+  const before = source;
+  source = s;
+  return () => {
+    source = before;
+  };
+}
