@@ -1,0 +1,6 @@
+export * from './match';
+export * from './history';
+export * from './navigator';
+export * from './identity';
+export { appNavigator, setAppNavigator } from './instance';
+export * from './gate';
