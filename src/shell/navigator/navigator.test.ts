@@ -235,8 +235,7 @@ describe('overlays and observers', () => {
 describe('protected notebook gate', () => {
   test('a protected notebook route passes the identity check; inside it no second check', async () => {
     const history = new MemoryHistory('/');
-    let nav!: Navigator;
-    nav = new Navigator({ routes, history, gate: protectedBookGate(() => nav.stack, () => null), historyTimeoutMs: 200 });
+    const nav: Navigator = new Navigator({ routes, history, gate: protectedBookGate(() => nav.stack, () => null), historyTimeoutMs: 200 });
     await nav.start('/');
     setProtectedBookLookup(async (jk) => jk === 'locked');
     const verify = vi.fn(async () => false);
@@ -260,8 +259,7 @@ describe('protected notebook gate', () => {
 
   test('without an installed check a protected notebook is refused', async () => {
     const history = new MemoryHistory('/');
-    let nav!: Navigator;
-    nav = new Navigator({ routes, history, gate: protectedBookGate(() => nav.stack, () => null) });
+    const nav: Navigator = new Navigator({ routes, history, gate: protectedBookGate(() => nav.stack, () => null) });
     await nav.start('/');
     setProtectedBookLookup(async () => true);
     try {
