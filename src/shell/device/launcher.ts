@@ -38,7 +38,7 @@ function couldNotOpenLink(): string {
  * shows an error toast while the screen is still shown. Never throws.
  */
 export async function openUrlExternally(address: string | URL, context?: ViewContext | null): Promise<boolean> {
-  let ok = false;
+  let ok: boolean;
   try {
     ok = await launchExternal(address);
   } catch {
