@@ -126,6 +126,7 @@ export function invalidate(p: Provider<unknown>): void {
   if (!slot) return;
   slots.delete(p);
   disposeValue(slot.value);
+  notifyReset(p);
 }
 
 /** Marks one more watcher; returns the release. Auto-dispose providers go away with their last watcher. */
@@ -142,17 +143,47 @@ export function watch<N>(p: Provider<N>): { value: N; release: () => void } {
       const current = slots.get(p as Provider<unknown>);
       if (current !== slot) return;
       slot.watchers -= 1;
-      if (slot.watchers <= 0 && p.autoDispose) {
-        slots.delete(p as Provider<unknown>);
-        disposeValue(slot.value);
-      }
+      if (slot.watchers <= 0 && p.autoDispose) scheduleDisposal(p as Provider<unknown>, slot);
     },
+  };
+}
+
+// The last watcher's release disposes after the current task's synchronous work, so a watcher that re-attaches at
+// once (React's development double effects, a page replaced by itself) keeps the state.
+function scheduleDisposal(p: Provider<unknown>, slot: Slot): void {
+  queueMicrotask(() => {
+    if (slots.get(p) !== slot || slot.watchers > 0) return;
+    slots.delete(p);
+    disposeValue(slot.value);
+    notifyReset(p);
+  });
+}
+
+const resetListeners = new Map<Provider<unknown>, Set<() => void>>();
+
+function notifyReset(p: Provider<unknown>): void {
+  const set = resetListeners.get(p);
+  if (set) for (const fn of [...set]) fn();
+}
+
+/**
+ * Calls back whenever the provider's value is dropped (invalidated, auto-disposed or reset), so a holder of the old
+ * value can read the new one. Returns the removal.
+ */
+export function onProviderReset(p: Provider<unknown>, fn: () => void): () => void {
+  let set = resetListeners.get(p);
+  if (!set) resetListeners.set(p, (set = new Set()));
+  set.add(fn);
+  return () => {
+    set.delete(fn);
+    if (set.size === 0 && resetListeners.get(p) === set) resetListeners.delete(p);
   };
 }
 
 /** Disposes everything (tests, and a full reset of the container). */
 export function resetContainer(): void {
-  const values = [...slots.values()];
+  const held = [...slots.entries()];
   slots.clear();
-  for (const s of values) disposeValue(s.value);
+  for (const [, s] of held) disposeValue(s.value);
+  for (const [p] of held) notifyReset(p);
 }
