@@ -500,4 +500,30 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   clickConfirmWillDisableAllCloudServicesAnd: 'Click confirm will disable all cloud services and stop all network communications with the server, including msgs and memo syncing, future changes to memos will no longer be backed up to the cloud, data that has already been synced to the cloud is NOT affected',
   exportedDataHoldsTheStateAtTheTime: 'Exported data holds the state at the time of its export, importing will clear all current data and restore the exported state. Import & export are meant for offline backup; if cloud sync is enabled and the latest data is online, the imported data will be overwritten by the data on the cloud. Import can NOT be undone, please export the current data first. Import might take a while, please do NOT close the current page, and keep the app active during the process.',
   onceAddedYouCanCallThisBotWith: 'Once added, you can call this bot with @ in memos. This bot is developed by Brindolo or its partners, and follows Brindolo\'s official terms of service.',
+
+  // Calendars
+  mo: 'Mo',
+  tu: 'Tu',
+  we: 'We',
+  th: 'Th',
+  fr: 'Fr',
+  sa: 'Sa',
+  su: 'Su',
+  jan: 'Jan',
+  feb: 'Feb',
+  mar: 'Mar',
+  apr: 'Apr',
+  may: 'May',
+  jun: 'Jun',
+  jul: 'Jul',
+  aug: 'Aug',
+  sep: 'Sep',
+  oct: 'Oct',
+  nov: 'Nov',
+  dec: 'Dec',
+  days: ' days',
+  daySingular: ' day',
+
+  // Error page
+  errorPage: 'Error Page: ',
 } satisfies AppLocalizations);

@@ -34,6 +34,7 @@ const clashes: Partial<Record<Entry, string>> = {
   loadingPlain: 'Loading',
   thisActionCanNotBeUndoneExclaim: 'This action can NOT be undone!',
   donePercent: 'Done%',
+  daySingular: ' day',
 };
 
 // Chinese entries that may legitimately carry no Chinese characters (codes, symbols).

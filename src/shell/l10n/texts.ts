@@ -538,4 +538,35 @@ export interface AppLocalizations {
   readonly exportedDataHoldsTheStateAtTheTime: string;
   /** Confirmation shown before an official bot is added. */
   readonly onceAddedYouCanCallThisBotWith: string;
+
+  // Calendars
+  /** Weekday initial in calendars, Monday */
+  readonly mo: string;
+  readonly tu: string;
+  readonly we: string;
+  readonly th: string;
+  readonly fr: string;
+  readonly sa: string;
+  readonly su: string;
+  /** Month label of the month calendar */
+  readonly jan: string;
+  readonly feb: string;
+  readonly mar: string;
+  readonly apr: string;
+  readonly may: string;
+  readonly jun: string;
+  readonly jul: string;
+  readonly aug: string;
+  readonly sep: string;
+  readonly oct: string;
+  readonly nov: string;
+  readonly dec: string;
+  /** Follows the number of remaining days of the year */
+  readonly days: string;
+  /** " day" (name clash with "Day"): follows a remaining day count of 1 */
+  readonly daySingular: string;
+
+  // Error page
+  /** Followed by "Error" and the router's description */
+  readonly errorPage: string;
 }

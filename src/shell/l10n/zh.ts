@@ -224,7 +224,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   confirmResetEditorContentAndHistoryToOriginal: '确认将编辑器恢复到初始状态？',
   couldNotOpenFile: '无法打开文件',
   createMemo: '创建笔记',
-  deleteWillDeleteTheDraftRestoreWillLoad: '【删除草稿】将删除草稿，【使用草稿】将载入草稿。',
+  deleteWillDeleteTheDraftRestoreWillLoad: '点击【删除草稿】将删除该草稿，点击【使用草稿】使用该草稿。',
   donTSave: '不保存',
   draft: '草稿',
   draw: '绘画',
@@ -257,7 +257,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   thisFileTypeIsNotSupportedYet: '暂不支持该文件类型',
   thisMemoCanNotBeEditedItWas: '该笔记由机器人创建无法编辑',
   unsavedContentDetectedClickXStaysOnCurrent: '有未保存内容，点击【X】停留在当页，点击【保存】保存后再退出，点击【不保存】抛弃已编辑内容并退出',
-  unsavedDraftDetected: '检测到未保存的草稿',
+  unsavedDraftDetected: '存在未保存的草稿',
   viewErrorDetail: '查看报错信息',
   viewMemo: '查看笔记',
 
@@ -500,4 +500,30 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   clickConfirmWillDisableAllCloudServicesAnd: '点击确定将关闭所有云服务，并停止与服务器的所有网络通信，包括消息和笔记同步，之后对笔记的修改将不再备份至云端，已同步至云端的数据不受影响',
   exportedDataHoldsTheStateAtTheTime: '导出的数据保存的是导出时的状态，导入将清除当前所有数据，并恢复为导出时的状态。导入导出用于离线备份；如果已开启云同步且最新数据已在云端，导入的数据将被云端数据覆盖。导入操作无法恢复，建议先导出当前数据。导入可能需要一段时间，导入过程中请勿关闭当前页面，并保持应用在前台。',
   onceAddedYouCanCallThisBotWith: '添加后，即可在笔记中用 @ 调用该机器人。该机器人由澜岚手帖或其合作伙伴开发，遵循澜岚手帖官方服务条款。',
+
+  // Calendars
+  mo: '一',
+  tu: '二',
+  we: '三',
+  th: '四',
+  fr: '五',
+  sa: '六',
+  su: '日',
+  jan: '一月',
+  feb: '二月',
+  mar: '三月',
+  apr: '四月',
+  may: '五月',
+  jun: '六月',
+  jul: '七月',
+  aug: '八月',
+  sep: '九月',
+  oct: '十月',
+  nov: '十一月',
+  dec: '十二月',
+  days: ' 天',
+  daySingular: ' 天',
+
+  // Error page
+  errorPage: '错误页面：',
 } satisfies AppLocalizations);
