@@ -1,0 +1,1 @@
+export { ApiRequest, ApiResult } from './api-types';
