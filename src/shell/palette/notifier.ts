@@ -1,0 +1,82 @@
+// The current look: the user's `br` setting, else the device's brightness. `setBr` switches the palette (the state of
+// `paletteProvider`) when the effective brightness changed and the app is in front.
+import { platformBrightness } from '../../platform/web/brightness';
+import { log } from '../log';
+import { Notifier, provider, read } from '../providers';
+import { appInfoProvider, lifecycleText } from '../state/app-info';
+import { sessionProvider } from '../state/session';
+import { paletteFor, type AppPalette, type Brightness } from './palette';
+
+function brightnessText(b: Brightness): string {
+  return `Brightness.${b}`;
+}
+
+/** The brightness the settings force, or none while they follow the device (or no settings are loaded). */
+export function settingsBrightness(): Brightness | undefined {
+  return read(sessionProvider).state.settings?.br ?? undefined;
+}
+
+type ThemeListener = (p: AppPalette) => void;
+const themeListeners = new Set<ThemeListener>();
+
+/** Runs after `setBr` published a new palette; returns the removal. */
+export function onPaletteChanged(fn: ThemeListener): () => void {
+  themeListeners.add(fn);
+  return () => themeListeners.delete(fn);
+}
+
+export class PaletteNotifier extends Notifier<AppPalette> {
+  constructor() {
+    super(paletteFor(settingsBrightness() ?? platformBrightness()));
+  }
+
+  /** Re-evaluates the look; publishes the other palette only while resumed and when the brightness changed. */
+  setBr(): void {
+    const lifecycle = read(appInfoProvider).state.lifecycle;
+    const device = platformBrightness();
+    const br = settingsBrightness();
+    const current = this.state.brightness;
+    if (lifecycle === 'resumed') {
+      const effective = br ?? device;
+      if (effective !== current) {
+        const next = paletteFor(effective);
+        this.set(next);
+        for (const fn of [...themeListeners]) fn(next);
+        return;
+      }
+    }
+    log.info(
+      'setBr abandoned, cycle: ',
+      lifecycleText(lifecycle),
+      ' NOT enabled OR effective br NOT changed: ',
+      brightnessText(current),
+      ' == ',
+      br === undefined ? 'null' : brightnessText(br),
+      ' ?? ',
+      brightnessText(device),
+    );
+  }
+}
+
+export const paletteProvider = provider('paletteProvider', () => new PaletteNotifier());
+
+/** `setBr` on the app's palette notifier. */
+export function setBr(): void {
+  read(paletteProvider).setBr();
+}
+
+/**
+ * Shows a palette on the document: one attribute on the root element selects the matching set of custom properties
+ * in theme.css, and `color-scheme` lets the browser's own controls and scrollbars follow.
+ */
+export function applyPaletteToDocument(p: AppPalette, root: HTMLElement | undefined = globalThis.document?.documentElement): void {
+  if (!root) return;
+  root.dataset.theme = p.brightness;
+}
+
+/** Keeps the document's theme attribute in step with `paletteProvider`; returns the stop. */
+export function bindPaletteToDocument(root?: HTMLElement): () => void {
+  const n = read(paletteProvider);
+  applyPaletteToDocument(n.state, root);
+  return n.subscribe((p) => applyPaletteToDocument(p, root));
+}

@@ -1,0 +1,4 @@
+export * from './session';
+export * from './app-info';
+export * from './msg-inbox';
+export * from './bots';
