@@ -1,0 +1,326 @@
+// Inline rules of the memo syntaxes, written as markdown-it rules. The view and the editor highlighter use the same
+// rules in two different orders (engine.ts).
+import type { StateInline } from 'markdown-it';
+import { autolinkAt, encodeFullUri, encodeQueryComponent, mentionAt, tagAt } from './patterns';
+
+type InlineRule = (state: StateInline, silent: boolean) => boolean;
+
+/** Per-parse memory of the autolink rule (kept in the env of the parse). */
+interface AutolinkMemo {
+  /** The e-mail alternative cannot match at any position below this one. */
+  emailFailUntil: number;
+  src: string;
+}
+
+function memoOf(state: StateInline): AutolinkMemo {
+  const env = state.env as { __autolink?: AutolinkMemo };
+  let m = env.__autolink;
+  if (!m || m.src !== state.src) {
+    m = { emailFailUntil: -1, src: state.src };
+    env.__autolink = m;
+  }
+  return m;
+}
+
+function isEmailChar(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x2d || c === 0x5f || c === 0x2e || c === 0x2b;
+}
+
+function isWebStart(c: number): boolean {
+  // h(ttp), f(tp), w(ww.), either case
+  return c === 0x68 || c === 0x48 || c === 0x66 || c === 0x46 || c === 0x77 || c === 0x57;
+}
+
+function atLineStart(state: StateInline): boolean {
+  return state.pos === 0 || state.src.charCodeAt(state.pos - 1) === 0x0a;
+}
+
+/**
+ * Delimiter syntaxes whose pairs build an element only for runs of two ("_" underline, "=" mark), or for runs of one
+ * and two ("~" strikethrough). Runs are split into one delimiter per character, as the standard emphasis does, so the
+ * standard pairing (balance_pairs) applies the flanking rules; runs inside words are allowed. The marker stored in
+ * the delimiter list is moved out of the character range so that the standard emphasis post-processing, which
+ * handles "_" itself, leaves these pairs alone.
+ */
+export const DELIM_OFFSET = 0x10000;
+
+export function delimiterRule(ch: string): InlineRule {
+  const code = ch.charCodeAt(0);
+  return (state, silent) => {
+    if (silent) return false;
+    if (state.src.charCodeAt(state.pos) !== code) return false;
+    const scanned = state.scanDelims(state.pos, true);
+    for (let i = 0; i < scanned.length; i++) {
+      const token = state.push('text', '', 0);
+      token.content = ch;
+      state.delimiters.push({
+        marker: code + DELIM_OFFSET,
+        length: scanned.length,
+        token: state.tokens.length - 1,
+        end: -1,
+        open: scanned.can_open,
+        close: scanned.can_close,
+      });
+    }
+    state.pos += scanned.length;
+    return true;
+  };
+}
+
+interface DelimKind {
+  readonly tag: string;
+  readonly single: boolean; // a pair of runs of one builds the element too
+}
+
+/** Turns paired delimiters of the syntaxes above into open/close tokens; unpaired and unusable ones stay text. */
+export function delimiterPostProcess(kinds: Record<string, DelimKind>): (state: StateInline) => void {
+  const byMarker = new Map<number, DelimKind>();
+  for (const [ch, k] of Object.entries(kinds)) byMarker.set(ch.charCodeAt(0) + DELIM_OFFSET, k);
+  const run = (state: StateInline, delimiters: StateInline['delimiters']) => {
+    for (let i = delimiters.length - 1; i >= 0; i--) {
+      const start = delimiters[i];
+      const kind = byMarker.get(start.marker);
+      if (!kind || start.end === -1) continue;
+      const end = delimiters[start.end];
+      const isDouble =
+        i > 0 &&
+        delimiters[i - 1].end === start.end + 1 &&
+        delimiters[i - 1].marker === start.marker &&
+        delimiters[i - 1].token === start.token - 1 &&
+        delimiters[start.end + 1].token === end.token + 1;
+      if (!isDouble && !kind.single) continue;
+      const ch = String.fromCharCode(start.marker - DELIM_OFFSET);
+      const markup = isDouble ? ch + ch : ch;
+      const open = state.tokens[start.token];
+      open.type = kind.tag + '_open';
+      open.tag = kind.tag;
+      open.nesting = 1;
+      open.markup = markup;
+      open.content = '';
+      const close = state.tokens[end.token];
+      close.type = kind.tag + '_close';
+      close.tag = kind.tag;
+      close.nesting = -1;
+      close.markup = markup;
+      close.content = '';
+      if (isDouble) {
+        state.tokens[delimiters[i - 1].token].content = '';
+        state.tokens[delimiters[start.end + 1].token].content = '';
+        i--;
+      }
+    }
+  };
+  return (state) => {
+    run(state, state.delimiters);
+    for (const meta of state.tokens_meta) if (meta?.delimiters) run(state, meta.delimiters);
+  };
+}
+
+/** Sticky pattern match at the current position. */
+function matchAt(re: RegExp, state: StateInline): RegExpExecArray | null {
+  re.lastIndex = state.pos;
+  const m = re.exec(state.src);
+  return m && m.index === state.pos && m[0].length > 0 ? m : null;
+}
+
+/** Pushes one leaf element with a single text child; its source text is kept in `meta.src`. */
+function pushLeaf(state: StateInline, type: string, text: string, src: string, attrs: Record<string, string>): void {
+  const token = state.push(type, '', 0);
+  token.content = text;
+  token.markup = src;
+  token.meta = attrs;
+}
+
+/** "^( *)(\d+)\.( +)" at the start of a line: the number as "order" with its blanks as attributes. */
+const ORDER_RE = /( *)(\d+)\.( +)/y;
+export const orderRule: InlineRule = (state, silent) => {
+  if (!atLineStart(state)) return false;
+  const c = state.src.charCodeAt(state.pos);
+  if (c !== 0x20 && (c < 0x30 || c > 0x39)) return false;
+  const m = matchAt(ORDER_RE, state);
+  if (!m) return false;
+  if (!silent) pushLeaf(state, 'order', m[2], m[0], { leading: m[1], trailing: m[3] });
+  state.pos += m[0].length;
+  return true;
+};
+
+function markerRule(re: RegExp, markers: string, type: string, hrefBase: string | undefined): InlineRule {
+  const a = markers.charCodeAt(0);
+  const b = markers.charCodeAt(1);
+  return (state, silent) => {
+    const c = state.src.charCodeAt(state.pos);
+    if (c !== a && c !== b) return false;
+    // a link label cannot hold another link
+    if (hrefBase !== undefined && state.linkLevel > 0) return false;
+    const m = matchAt(re, state);
+    if (!m) return false;
+    if (!silent) {
+      const attrs: Record<string, string> = hrefBase === undefined ? {} : { href: hrefBase + encodeQueryComponent(m[0].trim()) };
+      pushLeaf(state, type, m[0], m[0], attrs);
+    }
+    state.pos += m[0].length;
+    return true;
+  };
+}
+
+/** Tags of the memo view: "a" with "/tag?raw=" and the encoded tag. */
+export const memoTagRule = markerRule(tagAt, '#\uff03', 'memo_link', '/tag?raw=');
+/** Bot mentions of the memo view: "a" with "/bot?raw=". */
+export const memoMentionRule = markerRule(mentionAt, '@\uff20', 'memo_link', '/bot?raw=');
+/** Tags and mentions of the editor: plain "tag" and "mention" nodes. */
+export const editorTagRule = markerRule(tagAt, '#\uff03', 'tag', undefined);
+export const editorMentionRule = markerRule(mentionAt, '@\uff20', 'mention', undefined);
+
+/**
+ * Matches the bare-address pattern at the position. Remembers where the e-mail alternative failed: it cannot match
+ * anywhere inside the same run of address characters, which keeps long words linear.
+ */
+function autolinkMatch(state: StateInline): RegExpExecArray | null {
+  const c = state.src.charCodeAt(state.pos);
+  if (!isEmailChar(c)) return null;
+  const memo = memoOf(state);
+  if (!isWebStart(c) && state.pos < memo.emailFailUntil) return null;
+  const m = matchAt(autolinkAt, state);
+  if (m && m[1] !== undefined) return m;
+  if (!m && state.pos >= memo.emailFailUntil) {
+    let q = state.pos;
+    while (q < state.posMax && isEmailChar(state.src.charCodeAt(q))) q++;
+    memo.emailFailUntil = q;
+  }
+  return m;
+}
+
+/** How many characters at the end of a web address are not part of the link. */
+export function excludedTail(text: string): number {
+  if (text.endsWith(')')) {
+    if (!text.includes('(')) {
+      const m = /(\(.*)?(\)+)$/.exec(text);
+      return m ? m[2].length : 0;
+    }
+    let sum = 0;
+    for (let i = 0; i < text.length; i++) {
+      const ch = text.charCodeAt(i);
+      if (ch === 0x28) sum++;
+      else if (ch === 0x29) sum--;
+    }
+    return sum < 0 ? Math.min(-sum, text.length) : 0;
+  }
+  if (text.endsWith(';')) {
+    const m = /&[0-9a-z]+;$/.exec(text);
+    return m ? m[0].length : 0;
+  }
+  return 0;
+}
+
+/** The link target of an accepted bare address. */
+export function autolinkTarget(text: string, email: boolean): string {
+  if (email) return 'mailto:' + text;
+  // "www." addresses carry no scheme, whatever their case
+  return /^www\./i.test(text) ? 'https://' + text : text;
+}
+
+/** Bare web and e-mail addresses of the memo view, with the view's own acceptance tests. */
+export const memoAutolinkRule: InlineRule = (state, silent) => {
+  // Inside a link label, and while a label is being measured, an address would run over its closing bracket.
+  if (silent || state.linkLevel > 0) return false;
+  const m = autolinkMatch(state);
+  if (!m) return false;
+  const whole = m[0];
+  let text: string;
+  let email = false;
+  if (m[2] !== undefined && m[1] === undefined) {
+    const after = state.pos + whole.length;
+    if (after < state.posMax) {
+      const next = state.src.charCodeAt(after);
+      if (next === 0x5f || next === 0x2d) return false;
+    }
+    text = whole;
+    email = true;
+  } else {
+    text = whole.slice(0, whole.length - excludedTail(whole));
+    if (text === '') return false;
+  }
+  if (!silent) pushLeaf(state, 'memo_link', text, text, { href: encodeFullUri(autolinkTarget(text, email)), autolink: '1' });
+  state.pos += text.length;
+  return true;
+};
+
+/** Bare addresses of the editor: the pattern alone, no further tests. */
+export const editorAutolinkRule: InlineRule = (state, silent) => {
+  const m = autolinkMatch(state);
+  if (!m) return false;
+  if (!silent) pushLeaf(state, 'autolink', m[0], m[0], {});
+  state.pos += m[0].length;
+  return true;
+};
+
+/** A backslash or two or more spaces before a line end: a hard break. */
+const HARD_RE = /(?:\\| {2,})\n/y;
+export const hardBreakRule: InlineRule = (state, silent) => {
+  const c = state.src.charCodeAt(state.pos);
+  if (c !== 0x5c && c !== 0x20) return false;
+  const m = matchAt(HARD_RE, state);
+  if (!m) return false;
+  if (!silent) state.push('hardbreak', 'br', 0);
+  state.pos += m[0].length;
+  return true;
+};
+
+/** One space before a line end: the space is dropped, the line end stays. */
+export const softBreakRule: InlineRule = (state, silent) => {
+  if (state.src.charCodeAt(state.pos) !== 0x20 || state.src.charCodeAt(state.pos + 1) !== 0x0a) return false;
+  if (!silent) state.push('softbreak', 'br', 0);
+  state.pos += 2;
+  return true;
+};
+
+/**
+ * The last rule: takes text that no other rule can start. A run of ASCII letters and digits followed by a blank is
+ * taken in one step; then every following character at which no rule of the list could match is taken too, which
+ * changes nothing in the result but avoids trying every rule at every character.
+ */
+export function textRule(couldStart: (state: StateInline, pos: number) => boolean): InlineRule {
+  return (state, silent) => {
+    const src = state.src;
+    const max = state.posMax;
+    let pos = state.pos;
+    let c = src.charCodeAt(pos);
+    let word = pos;
+    while (word < max && ((c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a))) c = src.charCodeAt(++word);
+    if (word > pos && word < max && /\s/.test(src[word])) pos = word;
+    else pos++;
+    while (pos < max && !couldStart(state, pos)) pos++;
+    if (!silent) state.pending += src.slice(state.pos, pos);
+    state.pos = pos;
+    return true;
+  };
+}
+
+/** Whether a bare-address match could start at the position (used by the text rules). */
+export function autolinkCouldStart(state: StateInline, pos: number, c: number): boolean {
+  if (!isEmailChar(c)) return false;
+  if (isWebStart(c)) return true;
+  const memo = memoOf(state);
+  return pos >= memo.emailFailUntil;
+}
+
+/** Pattern rules of the editor: one node with a single text child and the groups as attributes. */
+export function editorPatternRule(
+  re: RegExp,
+  type: string,
+  opts: { start?: number; lineStart?: boolean; build: (m: RegExpExecArray) => { text: string; attrs: Record<string, string> } },
+): InlineRule {
+  const sticky = new RegExp(re.source, re.flags.replace('g', '') + 'y');
+  return (state, silent) => {
+    if (opts.start !== undefined && state.src.charCodeAt(state.pos) !== opts.start) return false;
+    if (opts.lineStart && !atLineStart(state)) return false;
+    const m = matchAt(sticky, state);
+    if (!m) return false;
+    if (!silent) {
+      const b = opts.build(m);
+      pushLeaf(state, type, b.text, m[0], b.attrs);
+    }
+    state.pos += m[0].length;
+    return true;
+  };
+}
