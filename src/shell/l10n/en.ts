@@ -497,9 +497,9 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   weakerNoticeFewerRedDots: 'Weaker notice (fewer red dots)',
 
   // Long confirmations
-  clickConfirmWillDisableAllCloudServicesAnd: 'Click confirm will disable all cloud services and stop all network communications with the server, including msgs and memo syncing, future changes to memos will no longer be backed up to the cloud, data that has already been synced to the cloud is NOT affected',
-  exportedDataHoldsTheStateAtTheTime: 'Exported data holds the state at the time of its export, importing will clear all current data and restore the exported state. Import & export are meant for offline backup; if cloud sync is enabled and the latest data is online, the imported data will be overwritten by the data on the cloud. Import can NOT be undone, please export the current data first. Import might take a while, please do NOT close the current page, and keep the app active during the process.',
-  onceAddedYouCanCallThisBotWith: 'Once added, you can call this bot with @ in memos. This bot is developed by Brindolo or its partners, and follows Brindolo\'s official terms of service.',
+  clickConfirmWillDisableAllCloudAndStop: 'Click confirm will disable ALL cloud, and stop network communications with the system server, affected services including messages, and memo syncing service, future changes to memos will no longer be backed up to the cloud, data that has already been synced to the cloud is NOT affected',
+  attentionExportedDataIsASnapshotOfThat: 'Attention: exported data is a snapshot of that time. Import will clear ALL current data, and restore to the exported condition. Import/Export is normally only used for [Offline] backup. If you already enabled cloud sync, and backed up all latest data online, imported data will be overwritten. Import can NOT be undone, please consider export current data first. The process might take a while, please do NOT close the current page, and keep the app active.',
+  clickConfirmWillAddThisBotYouCan: 'Click Confirm will add this bot, you can then call it with @ in memos. Bots provided by Brindolo and its partners follow Brindolo\'s official terms of service and documents.',
 
   // Calendars
   mo: 'Mo',
@@ -526,4 +526,11 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
 
   // Error page
   errorPage: 'Error Page: ',
+
+  // Links, bots and about page
+  couldNotOpenLink: 'Could not open link',
+  inProgress: 'In progress',
+  official: 'official',
+  partner: 'partner',
+  forTheBrightestStarAndOurDearestLove: 'For the brightest star, and our dearest love.',
 } satisfies AppLocalizations);

@@ -532,12 +532,12 @@ export interface AppLocalizations {
   readonly weakerNoticeFewerRedDots: string;
 
   // Long confirmations
-  /** Body of the confirmation under "Confirm disable cloud?" (the whole cloud connection is switched off). */
-  readonly clickConfirmWillDisableAllCloudServicesAnd: string;
+  /** Body of the confirmation under "Confirm disable cloud?": the whole cloud connection is switched off. */
+  readonly clickConfirmWillDisableAllCloudAndStop: string;
   /** Body of the import confirmation under "Import data". */
-  readonly exportedDataHoldsTheStateAtTheTime: string;
-  /** Confirmation shown before an official bot is added. */
-  readonly onceAddedYouCanCallThisBotWith: string;
+  readonly attentionExportedDataIsASnapshotOfThat: string;
+  /** Text of the confirmation shown before an official bot is added. */
+  readonly clickConfirmWillAddThisBotYouCan: string;
 
   // Calendars
   /** Weekday initial in calendars, Monday */
@@ -569,4 +569,15 @@ export interface AppLocalizations {
   // Error page
   /** Followed by "Error" and the router's description */
   readonly errorPage: string;
+
+  // Links, bots and about page
+  readonly couldNotOpenLink: string;
+  /** Title of a bot reply that is still being answered */
+  readonly inProgress: string;
+  /** Badge of a bot provided by the app itself */
+  readonly official: string;
+  /** Badge of a bot provided by a partner */
+  readonly partner: string;
+  /** Dedication on the about page */
+  readonly forTheBrightestStarAndOurDearestLove: string;
 }

@@ -298,7 +298,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   appOutdatedCloudSyncStoppedPleaseUpdateTo: '当前版本过低，云同步已停止，请升级',
   clearConflictVersions: '清空冲突版本',
   clickConfirmWillDeleteAllConflictVersionsAnd: '点击确定将保留当前版本，并清空所有冲突版本，该操作无法恢复',
-  clickConfirmWillDisableCloudSyncingServicesFuture: '点击确定将关闭云同步服务，之后对笔记的修改将不再备份至云端，已同步至云端的数据不受影响',
+  clickConfirmWillDisableCloudSyncingServicesFuture: '关闭云同步将停止向云端备份内容，已同步内容不受影响',
   clickConfirmWillMergeTheCurrentVersionWith: '点击确定将合并该选中版本和当前版本的内容，并清空其他所有冲突版本，该操作无法恢复',
   clickConfirmWillReplaceTheCurrentVersionWith: '点击确定将使用该选中版本替换掉当前版本，并清空其他所有冲突版本，该操作无法恢复',
   cloudDisabled: '云服务已关闭',
@@ -429,11 +429,11 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   about: '关于',
   allNotebooksAreUnlockedAlready: '无笔记本开启保护模式',
   allProtectedNotebooksUnlocked: '所有笔记本已关闭保护模式！',
-  authenticationRequired: '需要验证身份',
+  authenticationRequired: '需要身份验证',
   autoDeleteMergedMemos: '自动删除已合并笔记',
   biometricAuthenticationIsDisabledPleaseLockAndUnlock: '生物识别已禁用，请尝试锁屏/解锁屏幕以启用',
-  biometricAuthenticationIsNotSetUpOnYour: '您的设备尚未设置生物识别验证，请在手机上开启指纹或面容识别',
-  biometricRequired: '需要生物识别验证',
+  biometricAuthenticationIsNotSetUpOnYour: '设备上未设置生物识别身份验证，请前往系统设置启用指纹识别或面容识别',
+  biometricRequired: '需要生物识别',
   calendar: '日历',
   clearingExistingData: '正在清空当前数据',
   cloudSettings: '云服务设置',
@@ -444,7 +444,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   designateNotebook: '选择指定笔记本',
   designatedNotebook: '指定的笔记本',
   detailedInfo: '详细信息',
-  deviceCredentialsRequired: '需要设备凭据',
+  deviceCredentialsRequired: '未设置身份验证',
   docs: '文档',
   exportAllMemosSuccessful: '已成功导出全部笔记',
   exportAllMemos: '确定导出所有笔记？',
@@ -459,7 +459,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   general: '通用',
   generatingDbInstructionFile: '正在生成数据库指引文件',
   generatingDbMetaFile: '正在生成数据库索引文件',
-  goToSettingsAndCreateDeviceCredentials: '请前往系统设置，创建设备凭据',
+  goToSettingsAndCreateDeviceCredentials: '前往系统设置，开启身份验证',
   heatmapMode: '热力图模式',
   hereAreAllTheExportedBrindoloDatabasesIf: '当前页面展示所有已导出的澜岚手帖数据库，如果找不到想要导入的数据库，请尝试使用文件管理系统将对应数据库文件夹移动至：',
   hideCompletedTodos: '隐藏已完成待办',
@@ -474,7 +474,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   lastEnteredNotebook: '最后进入的笔记本',
   localAccount: '离线账号',
   mismatchedDbUser: '数据库用户不匹配',
-  notRecognizedTryAgain: '无法识别，请重试。',
+  notRecognizedTryAgain: '未识别，请重试',
   notebookList: '笔记本列表',
   openKeyboardWhenEnterNotebook: '进入笔记本自动弹出输入框',
   openLinksInSystemBrowser: '使用系统浏览器打开链接',
@@ -497,9 +497,9 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   weakerNoticeFewerRedDots: '弱提醒（减少页面上的红点数量）',
 
   // Long confirmations
-  clickConfirmWillDisableAllCloudServicesAnd: '点击确定将关闭所有云服务，并停止与服务器的所有网络通信，包括消息和笔记同步，之后对笔记的修改将不再备份至云端，已同步至云端的数据不受影响',
-  exportedDataHoldsTheStateAtTheTime: '导出的数据保存的是导出时的状态，导入将清除当前所有数据，并恢复为导出时的状态。导入导出用于离线备份；如果已开启云同步且最新数据已在云端，导入的数据将被云端数据覆盖。导入操作无法恢复，建议先导出当前数据。导入可能需要一段时间，导入过程中请勿关闭当前页面，并保持应用在前台。',
-  onceAddedYouCanCallThisBotWith: '添加后，即可在笔记中用 @ 调用该机器人。该机器人由澜岚手帖或其合作伙伴开发，遵循澜岚手帖官方服务条款。',
+  clickConfirmWillDisableAllCloudAndStop: '关闭云服务将停止所有云端服务，并停止与服务器的接口通讯，包括消息，笔记同步等功能，所有内容将停止向云端备份，已同步内容不受影响',
+  attentionExportedDataIsASnapshotOfThat: '注意：导出的数据是当时整个澜岚手帖内容的一份快照。导入将清除现有数据，并将时间拨回到导出时的状态。导入/导出通常只用于【离线】数据的备份，如果已启用云同步，并且云端数据是最新的状态，导入的内容会被云端数据覆盖掉。该操作无法恢复。建议先导出当前数据库。导入可能需要较长时间，过程中请勿关闭当前页面，并保持APP在前台。',
+  clickConfirmWillAddThisBotYouCan: '点击确定将添加该机器人，添加后即可在笔记中 @ 该机器人。澜岚手帖及其合作伙伴提供的机器人遵循澜岚手帖官方用户协议及相关文档。',
 
   // Calendars
   mo: '一',
@@ -526,4 +526,11 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
 
   // Error page
   errorPage: '错误页面：',
+
+  // Links, bots and about page
+  couldNotOpenLink: '无法打开链接',
+  inProgress: '处理中',
+  official: '官方',
+  partner: '合作伙伴',
+  forTheBrightestStarAndOurDearestLove: '赠给最亮的星和我们的挚爱',
 } satisfies AppLocalizations);
