@@ -1,0 +1,204 @@
+// One notebook's state holder: the memo write path, fold, recycle, selection and popup, and (through its loader)
+// timeline loading and paging.
+import { nowMillis, StdMemo, type StdTag } from '../../records';
+import { log } from '../../shell/log';
+import { family, invalidate, Notifier, read } from '../../shell/providers';
+import { kanbanProvider } from '../../views/kanban/kanban';
+import { removeOverlay, type MemoFlash, type OpenPopup } from '../../views/popups';
+import { TimelineLoader } from '../../views/timeline/timeline';
+import { booksProvider } from './books';
+import { BookMemosState, findBookMemo, findTimelineEntry, type BookSuggestion } from './bookMemosState';
+import type { MemoListEntry } from './entries';
+import { notebookEnv } from './env';
+import { fileInBookLists, replaceKeepingKey } from './filing';
+import type { BookFilter } from './filter';
+import { MemoSelection } from './selection';
+import { bookStatLiteProvider, bookStatProvider } from './stats';
+import { loadBookTags } from './tags';
+
+export interface UpsertOptions {
+  /** Sync results: leaves this notebook's statistics as they are (the kanban step still refreshes). */
+  skipRefresh?: boolean;
+}
+
+export class BookMemosNotifier extends Notifier<BookMemosState> {
+  readonly timelineLoader: TimelineLoader;
+  /** The writes of this notebook run one after another, so no list update of one is lost by another. */
+  private writes: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly bookJk: string) {
+    super(BookMemosState.initial(bookJk));
+    this.timelineLoader = new TimelineLoader({
+      bookJk,
+      current: () => this.state,
+      apply: (change) => this.update(change),
+      loadBookTags: () => this.loadBookTags(),
+    });
+  }
+
+  /** Publishes a copy of the current state. */
+  private change(c: Parameters<typeof BookMemosState.copyWith>[1]): void {
+    this.update((s) => BookMemosState.copyWith(s, c));
+  }
+
+  // ---- timeline (loading and paging)
+
+  loadTimeline(opts: { anchor?: number | null; filter?: BookFilter } = {}): Promise<void> {
+    return this.timelineLoader.loadTimeline(opts);
+  }
+  resetTimeline(anchor: number | null, filter: BookFilter): Promise<boolean> {
+    return this.timelineLoader.resetTimeline(anchor, filter);
+  }
+  loadPins(): Promise<void> {
+    return this.timelineLoader.loadPins();
+  }
+  loadTodos(): Promise<void> {
+    return this.timelineLoader.loadTodos();
+  }
+  loadLatest(): Promise<void> {
+    return this.timelineLoader.loadLatest();
+  }
+  appendNewer(opts: { inclusive?: boolean } = {}): Promise<StdMemo[]> {
+    return this.timelineLoader.appendNewer(opts);
+  }
+  prependOlder(): Promise<StdMemo[]> {
+    return this.timelineLoader.prependOlder();
+  }
+  countFromAnchor(): Promise<number> {
+    return this.timelineLoader.countFromAnchor();
+  }
+  keywordMemoJks(): Promise<string[]> {
+    return this.timelineLoader.keywordMemoJks();
+  }
+
+  loadBookTags(): Promise<StdTag[]> {
+    return loadBookTags(this.bookJk);
+  }
+
+  // ---- the write path
+
+  /**
+   * Stores a memo, refreshes its tags, re-files it in this notebook's lists (when loaded), refreshes the notebook
+   * list and statistics and re-files it in the kanban. Completes when all of that is done.
+   */
+  upsertMemo(memo: StdMemo, opts: UpsertOptions = {}): Promise<void> {
+    const run = this.writes.then(() => this.writeMemo(memo, opts.skipRefresh ?? false));
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+
+  private async writeMemo(memo: StdMemo, skipRefresh: boolean): Promise<void> {
+    const db = notebookEnv().db;
+    if (db) await db.putMemo(memo);
+    await read(booksProvider).upsertTagsOfMemo(memo);
+    if (this.state.loaded) {
+      const tags = await this.loadBookTags();
+      // Filed into the lists as they are now: a page or another change published meanwhile is kept.
+      const s = this.state;
+      if (s.loaded) {
+        const lists = fileInBookLists(s, memo, this.bookJk);
+        const c = memo.created;
+        this.change({
+          ...lists,
+          tags,
+          oldestCreated: s.oldestCreated === 0 || c < s.oldestCreated ? c : s.oldestCreated,
+          newestCreated: s.newestCreated === 0 || c > s.newestCreated ? c : s.newestCreated,
+        });
+      }
+    }
+    if (!skipRefresh) await this.refreshBookStats();
+    // The memo is stored and its tags refreshed already; the kanban step files it and refreshes the rest.
+    await read(kanbanProvider).afterStored(memo, false);
+  }
+
+  /** Re-measures the notebook list (asking for a sync) and invalidates the notebook's statistics. */
+  async refreshBookStats(opts: { bookJk?: string } = {}): Promise<void> {
+    const bookJk = opts.bookJk ?? this.bookJk;
+    await read(booksProvider).refreshBookEntries();
+    invalidate(bookStatProvider(bookJk));
+    invalidate(bookStatLiteProvider(bookJk));
+  }
+
+  /** Folds or unfolds a memo (or its quotes) without changing its updated time; nothing else is refreshed. */
+  async setMemoFold(memoJk: string, opts: { fold?: boolean; foldRels?: boolean }): Promise<void> {
+    const entry = findBookMemo(this.state, memoJk);
+    if (!entry) return;
+    const v = entry.memo.visual;
+    const memo = StdMemo.withVisual(entry.memo, { fold: opts.fold ?? v.fold, foldRels: opts.foldRels ?? v.foldRels });
+    const db = notebookEnv().db;
+    if (db) await db.putMemo(memo);
+    this.update((s) =>
+      BookMemosState.copyWith(s, {
+        pins: replaceKeepingKey(s.pins, memo),
+        openTasks: replaceKeepingKey(s.openTasks, memo),
+        stashedTasks: replaceKeepingKey(s.stashedTasks, memo),
+        timeline: replaceKeepingKey(s.timeline, memo),
+      }),
+    );
+  }
+
+  /** Moves the listed memos of this notebook to the recycle bin, one after another; unknown keys are skipped. */
+  async recycleMemos(memoJks: readonly string[]): Promise<void> {
+    for (const jk of memoJks) {
+      const entry = findBookMemo(this.state, jk);
+      if (!entry) continue;
+      await this.upsertMemo(StdMemo.copyWith(entry.memo, { recycled: nowMillis() }));
+    }
+  }
+
+  // ---- selection, popup, flash, suggestions
+
+  enterMemoSelection(selection: MemoSelection): void {
+    this.closeBookPopup();
+    this.change({ selection: () => selection });
+  }
+
+  exitMemoSelection(): void {
+    if (this.state.selection) this.change({ selection: () => null });
+  }
+
+  /** A tap during a multi-select: toggles the key; under the "original" pick order keys follow the timeline. */
+  togglePickedMemo(memoJk: string): void {
+    const sel = this.state.selection;
+    if (!sel) return;
+    const toggled = MemoSelection.togglePicked(sel, memoJk);
+    this.change({ selection: () => toggled });
+    if (notebookEnv().pickOriginal) {
+      const ordered = MemoSelection.inTimelineOrder(toggled, this.state.timeline.map((e) => e.memo.jk));
+      this.change({ selection: () => ordered });
+    }
+  }
+
+  closeBookPopup(): void {
+    const p = this.state.popup;
+    if (!p) return;
+    removeOverlay(p);
+    this.change({ popup: () => null });
+  }
+
+  /**
+   * A long press on a timeline item: refused during a multi-select; otherwise the screen presents the memo menu for
+   * the entry (placing and inserting its overlay) and the popup is recorded.
+   */
+  openBookItemPopup(memoJk: string, present: (entry: MemoListEntry) => OpenPopup | null): void {
+    if (this.state.selection) {
+      log.debug('book item popup refused during multi-select: ', memoJk);
+      return;
+    }
+    this.closeBookPopup();
+    const entry = findTimelineEntry(this.state, memoJk);
+    if (!entry) return;
+    const popup = present(entry);
+    if (popup) this.change({ popup: () => popup });
+  }
+
+  setFlash(flash: MemoFlash | null): void {
+    this.change({ flash: () => flash });
+  }
+
+  setSuggestions(suggestions: readonly BookSuggestion[]): void {
+    this.change({ suggestions });
+  }
+}
+
+export const bookMemosProvider = family('bookMemosProvider', (bookJk: string) => new BookMemosNotifier(bookJk));

@@ -1,0 +1,160 @@
+// The notebook list: loading, saving a notebook, the last-activity order, hidden notebooks and tags of saved memos.
+import { StdBook, type StdMemo } from '../../records';
+import { invalidate, Notifier, provider, read } from '../../shell/providers';
+import { kanbanProvider } from '../../views/kanban/kanban';
+import { createTutorialBook, createTutorialMemo } from '../../views/books/tutorial';
+import { removeOverlay } from '../../views/popups';
+import { BooksState, defaultFirstMemoDay, newCardKey, sortByActivity, type BookEntry } from './booksState';
+import { notebookEnv } from './env';
+import { bookStatLiteProvider, bookStatProvider } from './stats';
+import { upsertTagsOfMemo } from './tags';
+
+/** The local midnight that starts the day of a time. */
+function dayStart(ms: number): number {
+  const d = new Date(ms);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+export class BooksNotifier extends Notifier<BooksState> {
+  /** How many sync runs were asked for; the sync engine takes over `syncAll`. */
+  syncRequests = 0;
+  private syncTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super(BooksState.initial);
+    this.onDispose(() => clearTimeout(this.syncTimer));
+  }
+
+  private change(fn: (s: BooksState) => BooksState): void {
+    this.update(fn);
+  }
+
+  /** Asks for a sync run. Until the sync engine is in place it only counts the request. */
+  async syncAll(): Promise<void> {
+    this.syncRequests += 1;
+  }
+
+  /** Reads the notebook list; an offline account without notebooks first gets the tutorial notebook. */
+  async loadBooks(): Promise<void> {
+    const env = notebookEnv();
+    const db = env.db;
+    let books = db ? await db.listBooks() : [];
+    if (db && books.length === 0 && env.offline) {
+      const jk = await createTutorialBook();
+      await createTutorialMemo(jk);
+      books = await db.listBooks();
+    }
+    const activity = await this.lastActivityByBook(books);
+    const first = db ? (await db.overallStat()).firstCreated : 0;
+    const entries = books.map((book) => ({ key: newCardKey(), book, lastActivity: activity.get(book.jk) ?? 0 }));
+    this.change((s) =>
+      BooksState.copyWith(s, {
+        loaded: true,
+        entries,
+        firstMemoDay: first > 0 ? dayStart(first) : defaultFirstMemoDay,
+        popup: () => null,
+        exportCancelledAt: () => null,
+        importCancelledAt: () => null,
+      }),
+    );
+  }
+
+  /** Loads the notebook list, then asks for a sync run 10 ms later without waiting for it. */
+  async reloadBooksAndSync(): Promise<void> {
+    await this.loadBooks();
+    clearTimeout(this.syncTimer);
+    this.syncTimer = setTimeout(() => {
+      this.syncTimer = undefined;
+      void this.syncAll();
+    }, 10);
+  }
+
+  /** Per notebook key: the latest of the notebook's, its newest memo's and its draft's updated time. */
+  async lastActivityByBook(books: readonly StdBook[]): Promise<Map<string, number>> {
+    const out = new Map<string, number>();
+    for (const b of books) out.set(b.jk, b.updated);
+    const db = notebookEnv().db;
+    if (!db) return out;
+    const bump = (jk: string, t: number) => {
+      const cur = out.get(jk);
+      if (cur !== undefined && t > cur) out.set(jk, t);
+    };
+    for (const m of await db.recentMemos(false)) bump(m.bookJk, m.updated);
+    for (const d of await db.draftsByUpdated()) bump(d.bookJk, d.updated);
+    return out;
+  }
+
+  /** Re-measures and re-sorts the list (each row keeps its card), then asks for a sync run unless skipped. */
+  async refreshBookEntries(skipSync = false): Promise<void> {
+    const activity = await this.lastActivityByBook(this.state.entries.map((e) => e.book));
+    // Rows added or removed while measuring are respected: the measure is applied to the list as it is now.
+    this.change((s) =>
+      BooksState.copyWith(s, {
+        entries: sortByActivity(
+          s.entries.map((e) => ({ key: e.key, book: e.book, lastActivity: activity.get(e.book.jk) ?? e.lastActivity })),
+        ),
+      }),
+    );
+    if (!skipSync) void this.syncAll();
+  }
+
+  /** Stores a notebook and rebuilds the list (a deleted notebook leaves it), then reloads the kanban. */
+  async saveBook(book: StdBook, skipSync = false): Promise<void> {
+    const db = notebookEnv().db;
+    if (db) await db.putBook(book);
+    const others = this.state.entries.filter((e) => e.book.jk !== book.jk).map((e) => e.book);
+    const measured = book.status.deleted ? others : [book, ...others];
+    const activity = await this.lastActivityByBook(measured);
+    this.change((s) => {
+      const rows: BookEntry[] = [];
+      if (!book.status.deleted) rows.push({ key: newCardKey(), book, lastActivity: activity.get(book.jk) ?? 0 });
+      for (const e of s.entries) {
+        if (e.book.jk === book.jk) continue;
+        rows.push({ key: e.key, book: e.book, lastActivity: activity.get(e.book.jk) ?? 0 });
+      }
+      return BooksState.copyWith(s, { entries: sortByActivity(rows) });
+    });
+    invalidate(bookStatProvider(book.jk));
+    invalidate(bookStatLiteProvider(book.jk));
+    await read(kanbanProvider).reloadKanban();
+    if (!skipSync) void this.syncAll();
+  }
+
+  /** Keys of the notebooks whose memos cross-notebook views hide: deleted, closed and (when protecting) protected. */
+  async hiddenBookJks(protecting = true): Promise<string[]> {
+    const db = notebookEnv().db;
+    return db ? db.hiddenBookJks(protecting) : [];
+  }
+
+  /** The hidden notebooks themselves, in the order of their keys. */
+  async hiddenBooks(protecting = true): Promise<StdBook[]> {
+    const db = notebookEnv().db;
+    if (!db) return [];
+    const out: StdBook[] = [];
+    for (const jk of await db.hiddenBookJks(protecting)) {
+      const b = await db.bookByJk(jk);
+      if (b) out.push(b);
+    }
+    return out;
+  }
+
+  upsertTagsOfMemo(memo: StdMemo): Promise<void> {
+    return upsertTagsOfMemo(memo);
+  }
+
+  /** Closes the notebook list's open popup. */
+  dismissBooksPopup(): void {
+    const p = this.state.popup;
+    if (!p) return;
+    removeOverlay(p);
+    this.change((s) => BooksState.copyWith(s, { popup: () => null }));
+  }
+
+  /** Publishes a whole new state (the sync engine, export and import share this state). */
+  replace(next: BooksState): void {
+    this.set(next);
+  }
+}
+
+export const booksProvider = provider('booksProvider', () => new BooksNotifier());

@@ -1,0 +1,10 @@
+// Memo views: timeline loading and paging, the kanban and the launcher badge, the tutorial notebook, popups.
+export { TimelineLoader, mergeTimeline, type TimelineHost } from './timeline/timeline';
+export { keywordMemoJks, timelineFilter } from './timeline/conditions';
+export { orderByUrgency } from '../notebooks/state/entries';
+export { KanbanNotifier, KanbanState, copyKanbanState, findKanbanEntry, kanbanProvider, type KanbanChanges } from './kanban/kanban';
+export { MemoryAppBadge, appBadge, setAppBadge, webAppBadge, type AppBadge } from './kanban/badge';
+export {
+  buildTutorialBook, buildTutorialMemo, createTutorialBook, createTutorialMemo, tutorialContent, tutorialKeys,
+} from './books/tutorial';
+export { removeOverlay, type MemoFlash, type OpenPopup, type OverlayHandle } from './popups';
