@@ -2,5 +2,5 @@ export * from './match';
 export * from './history';
 export * from './navigator';
 export * from './identity';
-export { appNavigator, setAppNavigator } from './instance';
+export { appNavigator, appNavigatorOrNull, setAppNavigator } from './instance';
 export * from './gate';

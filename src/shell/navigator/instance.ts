@@ -12,3 +12,8 @@ export function appNavigator(): Navigator {
   if (!current) throw new Error('navigator not built yet');
   return current;
 }
+
+/** The app's navigator, or null before the root view has built it. */
+export function appNavigatorOrNull(): Navigator | null {
+  return current;
+}

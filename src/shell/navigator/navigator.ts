@@ -8,6 +8,8 @@ export interface PageContext {
   readonly mounted: boolean;
   /** The entry's key (stable while the page stays mounted). */
   readonly key: string;
+  /** Moves to a location from this page, replacing the stack. */
+  readonly go: (location: string) => void;
 }
 
 export type EntryKind = 'page' | 'overlay' | 'error';
@@ -308,6 +310,7 @@ export class Navigator {
       get mounted() {
         return !!bound && bound.alive;
       },
+      go: (location: string) => void this.go(location),
     };
     return { context, bind: (s) => (bound = s) };
   }
