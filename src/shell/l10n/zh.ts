@@ -50,7 +50,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   loadFailed: '加载失败',
   loading: '加载中',
   loadingPlain: '加载中',
-  loginExpired: '登录已过期',
+  loginExpired: '登录信息失效',
   memo: '笔记',
   messages: '消息',
   more: '更多',
