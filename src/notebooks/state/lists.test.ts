@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { MemoStatus, MemoTransferHistory, StdMemo, BookMemoPair } from '../../records';
+import { makeEntry, orderByUrgency, orderTaskList } from './entries';
+import { fileInBookLists, fileInKanbanLists, type BookLists } from './filing';
+import { mergeTimeline } from '../../views/timeline/timeline';
+import { fixtureMemos } from '../testing/fixture';
+
+const B = 'jk_0cux_book';
+
+function memo(jk: string, p: Partial<StdMemo> & { flags?: Partial<MemoStatus> } = {}): StdMemo {
+  const { flags, ...rest } = p;
+  return StdMemo.create({
+    jk, bookJk: B, content: jk, category: 'todo', created: 1000, updated: 1000,
+    status: MemoStatus.copyWith(MemoStatus.empty, flags ?? {}), ...rest,
+  });
+}
+
+const empty: BookLists = { timeline: [], pins: [], openTasks: [], stashedTasks: [] };
+const jks = (l: readonly { memo: StdMemo }[]) => l.map((e) => e.memo.jk);
+
+describe('orderByUrgency', () => {
+  it('puts urgent+important, then urgent, then important, then the rest, keeping order within groups', () => {
+    const a = memo('A', { updated: 3 });
+    const b = memo('B', { updated: 2, flags: { urgent: true } });
+    const c = memo('C', { updated: 1, flags: { urgent: true, priority: true } });
+    const d = memo('D', { updated: 4, flags: { priority: true } });
+    expect(jks(orderTaskList([a, b, c, d].map(makeEntry)))).toEqual(['C', 'B', 'D', 'A']);
+    const e = memo('E', { flags: { urgent: true } });
+    expect(jks(orderByUrgency([b, a, e, c].map(makeEntry)))).toEqual(['C', 'B', 'E', 'A']);
+  });
+});
+
+describe('filing a saved memo in a notebook', () => {
+  const cases: Array<[string, StdMemo, Partial<Record<keyof BookLists, string[]>>]> = [
+    ['note', memo('n', { category: 'note' }), { timeline: ['n'] }],
+    ['open todo', memo('t'), { timeline: ['t'], openTasks: ['t'] }],
+    ['stashed todo', memo('s', { flags: { stashed: true } }), { timeline: ['s'], stashedTasks: ['s'] }],
+    ['done todo', memo('d', { flags: { done: true } }), { timeline: ['d'] }],
+    ['pinned note', memo('p', { category: 'note', flags: { pinned: true } }), { timeline: ['p'], pins: ['p'] }],
+    ['recycled pinned todo', memo('r', { recycled: 5, flags: { pinned: true } }), { timeline: ['r'] }],
+    ['deleted todo', memo('x', { flags: { deleted: true } }), { timeline: ['x'] }],
+    ['moved-out todo',
+      memo('o', { transfer: MemoTransferHistory.create(BookMemoPair.empty, BookMemoPair.create('other', 'o2')) }),
+      { timeline: ['o'] }],
+    ['memo of another notebook', memo('a', { bookJk: 'other' }), {}],
+  ];
+  it.each(cases)('%s', (_name, m, want) => {
+    const got = fileInBookLists(empty, m, B);
+    for (const k of ['timeline', 'pins', 'openTasks', 'stashedTasks'] as const) {
+      expect(jks(got[k]), k).toEqual(want[k] ?? []);
+    }
+  });
+
+  it('moves a memo between lists and drops its old entries everywhere, keeping the other entries', () => {
+    const fx = fixtureMemos({ bookJk: B, count: 300 });
+    let lists: BookLists = empty;
+    for (const m of fx) lists = fileInBookLists(lists, m, B);
+    const target = fx.find((m) => m.category === 'todo' && !m.status.done && !m.status.stashed && m.recycled === 0)!;
+    const other = lists.timeline.find((e) => e.memo.jk !== target.jk)!;
+    const stashed = StdMemo.copyWith(target, { status: MemoStatus.copyWith(target.status, { stashed: true }) });
+    const next = fileInBookLists(lists, stashed, B);
+    expect(jks(next.openTasks)).not.toContain(target.jk);
+    expect(jks(next.stashedTasks).filter((j) => j === target.jk)).toHaveLength(1);
+    expect(jks(next.timeline).filter((j) => j === target.jk)).toHaveLength(1);
+    expect(next.timeline.find((e) => e.memo.jk === other.memo.jk)!.key).toBe(other.key);
+    // Timeline stays created-ascending; task lists stay in urgency order over updated descending.
+    const created = next.timeline.map((e) => e.memo.created);
+    expect(created).toEqual([...created].sort((a, b) => a - b));
+    expect(jks(next.openTasks)).toEqual(jks(orderTaskList(next.openTasks)));
+    const moved = StdMemo.copyWith(target, { bookJk: 'elsewhere' });
+    const gone = fileInBookLists(lists, moved, B);
+    for (const k of ['timeline', 'pins', 'openTasks', 'stashedTasks'] as const) expect(jks(gone[k])).not.toContain(target.jk);
+  });
+
+  it('files any notebook’s open task in the kanban and a done one nowhere', () => {
+    const t = memo('k1', { bookJk: 'other', flags: { urgent: true } });
+    let k = fileInKanbanLists({ tasks: [], stasheds: [] }, t);
+    k = fileInKanbanLists(k, memo('k2', { updated: 9 }));
+    expect(jks(k.tasks)).toEqual(['k1', 'k2']);
+    k = fileInKanbanLists(k, StdMemo.copyWith(t, { status: MemoStatus.copyWith(t.status, { stashed: true }) }));
+    expect(jks(k.tasks)).toEqual(['k2']);
+    expect(jks(k.stasheds)).toEqual(['k1']);
+    k = fileInKanbanLists(k, memo('k1', { flags: { done: true } }));
+    expect(k.stasheds).toEqual([]);
+  });
+});
+
+describe('adding a page to the timeline', () => {
+  it('never files a memo twice and keeps created order when a saved memo sits at the edge', () => {
+    const fx = fixtureMemos({ bookJk: B, count: 10 });
+    const timeline = [fx[0], fx[1], fx[9]].map(makeEntry); // fx[9] was saved while the page loaded
+    const merged = mergeTimeline(timeline, [fx[1], fx[2], fx[3], fx[9], fx[3]], 'after');
+    expect(jks(merged)).toEqual([fx[0], fx[1], fx[2], fx[3], fx[9]].map((m) => m.jk));
+    expect(merged[1].key).toBe(timeline[1].key);
+    expect(jks(mergeTimeline(merged, [fx[0]], 'before'))).toEqual(jks(merged));
+  });
+});
