@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { formatCount } from './count';
+
+describe('formatCount', () => {
+  it.each([
+    [0, '0'],
+    [7, '7'],
+    [999, '999'],
+    [1000, '1,000'],
+    [1234567, '1,234,567'],
+    [-1234, '-1,234'],
+    [-0, '0'],
+    [9007199254740993n, '9,007,199,254,740,993'],
+  ])('%s → %s', (n, want) => {
+    expect(formatCount(n)).toBe(want);
+  });
+});

@@ -1,0 +1,173 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppSettings, defaultSettings, type AuthRecord } from '../../records';
+import { FixedBrightness, installBrightnessSource } from '../../platform/web/brightness';
+import { log } from '../log';
+import { read, resetContainer } from '../providers';
+import { appInfoProvider } from '../state/app-info';
+import { sessionProvider } from '../state/session';
+import { PaletteNotifier, applyPaletteToDocument, paletteProvider, setBr } from './notifier';
+import { cssColor, darkPalette, lightPalette, paletteCssVariables, paletteFor } from './palette';
+import { buildDarkTheme, buildLightTheme, themeCssVariables } from './themes';
+
+const account: AuthRecord = { jk: 'u1', name: 'n', token: 't', secret: 's', expired: 9_000_000_000_000, dialCode: '' };
+
+let device: FixedBrightness;
+let restore: () => void;
+
+beforeEach(() => {
+  device = new FixedBrightness('light');
+  restore = installBrightnessSource(device);
+  log.clear();
+});
+afterEach(() => {
+  restore();
+  resetContainer();
+});
+
+function useBr(br: 'dark' | 'light' | null): void {
+  read(sessionProvider).change({
+    account: () => account,
+    settings: () => AppSettings.copyWith(defaultSettings, { br: () => br }),
+  });
+}
+
+const abandoned = () => log.texts('info').filter((t) => t.startsWith('setBr abandoned'));
+
+describe('palette choice', () => {
+  it('starts from the settings override, else the device', () => {
+    device.set('dark');
+    expect(read(paletteProvider).state).toBe(darkPalette);
+    resetContainer();
+    useBr('light');
+    expect(read(paletteProvider).state).toBe(lightPalette);
+  });
+
+  it('with br absent follows each device change while resumed', () => {
+    const n = read(paletteProvider);
+    device.set('dark');
+    setBr();
+    expect(n.state).toBe(darkPalette);
+    device.set('light');
+    setBr();
+    expect(n.state).toBe(lightPalette);
+    expect(abandoned()).toEqual([]);
+  });
+
+  it('br dark on a light device: dark, and a device change only logs', () => {
+    useBr('dark');
+    const n = read(paletteProvider);
+    expect(n.state).toBe(darkPalette);
+    device.set('dark');
+    n.setBr();
+    device.set('light');
+    n.setBr();
+    expect(n.state).toBe(darkPalette);
+    expect(abandoned()).toEqual([
+      'setBr abandoned, cycle: AppLifecycleState.resumed NOT enabled OR effective br NOT changed: Brightness.dark == Brightness.dark ?? Brightness.dark',
+      'setBr abandoned, cycle: AppLifecycleState.resumed NOT enabled OR effective br NOT changed: Brightness.dark == Brightness.dark ?? Brightness.light',
+    ]);
+  });
+
+  it('while not resumed changes nothing and logs; the return to the foreground applies it', () => {
+    const n = read(paletteProvider);
+    read(appInfoProvider).setLifecycle('paused');
+    device.set('dark');
+    n.setBr();
+    expect(n.state).toBe(lightPalette);
+    expect(abandoned()).toEqual([
+      'setBr abandoned, cycle: AppLifecycleState.paused NOT enabled OR effective br NOT changed: Brightness.light == null ?? Brightness.dark',
+    ]);
+    read(appInfoProvider).setLifecycle('resumed');
+    n.setBr();
+    expect(n.state).toBe(darkPalette);
+  });
+
+  it('br dark → absent on a dark device publishes nothing', () => {
+    device.set('dark');
+    useBr('dark');
+    const n = read(paletteProvider);
+    let published = 0;
+    n.subscribe(() => (published += 1));
+    useBr(null);
+    n.setBr();
+    expect(published).toBe(0);
+    expect(abandoned()).toHaveLength(1);
+  });
+
+  it('the initial state reads the session once and does not follow it', () => {
+    const n = new PaletteNotifier();
+    useBr('dark');
+    expect(n.state).toBe(lightPalette);
+  });
+
+  it('paletteFor gives dark only for dark', () => {
+    expect(paletteFor('dark')).toBe(darkPalette);
+    expect(paletteFor('light')).toBe(lightPalette);
+    expect(paletteFor(undefined)).toBe(lightPalette);
+  });
+});
+
+describe('palette as CSS', () => {
+  it('keeps the alpha of ARGB colours', () => {
+    expect(cssColor(0x80000000)).toBe('#00000080');
+    expect(cssColor(0xe6282828)).toBe('#282828e6');
+    expect(cssColor(0x00000000)).toBe('#00000000');
+    expect(cssColor(0xfff44336)).toBe('#f44336ff');
+  });
+
+  it('names variables after the palette members, with numbered levels and swatch shades', () => {
+    const v = paletteCssVariables(darkPalette);
+    expect(v['--palette-secondarySurface']).toBe('#101010ff');
+    expect(v['--palette-levels-5']).toBe('#ffffffff');
+    expect(v['--palette-red-900']).toBe('#b71c1cff');
+    expect(v['--palette-red']).toBe('#f44336ff');
+  });
+
+  it('theme.css holds exactly the constants of both looks', () => {
+    const css = readFileSync(new URL('../theme.css', import.meta.url), 'utf8');
+    const block = (selector: string) => {
+      const start = css.indexOf(selector);
+      const body = css.slice(css.indexOf('{', start) + 1, css.indexOf('}', start));
+      return Object.fromEntries([...body.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
+    };
+    expect(block(':root[data-theme="light"]')).toEqual({ ...paletteCssVariables(lightPalette), ...themeCssVariables(buildLightTheme()) });
+    expect(block(':root[data-theme="dark"]')).toEqual({ ...paletteCssVariables(darkPalette), ...themeCssVariables(buildDarkTheme()) });
+    expect(block(':root:not([data-theme])')).toEqual(block(':root[data-theme="dark"]'));
+  });
+
+  it('a theme switch is one attribute on the root element', () => {
+    const root = { dataset: {} as Record<string, string> } as unknown as HTMLElement;
+    applyPaletteToDocument(darkPalette, root);
+    expect(root.dataset.theme).toBe('dark');
+    applyPaletteToDocument(lightPalette, root);
+    expect(root.dataset.theme).toBe('light');
+  });
+});
+
+describe('control themes', () => {
+  it.each([
+    ['dark', buildDarkTheme(), 0xff2c2c2c, 0xffffffff, 0xff424242, 0xffffffff],
+    ['light', buildLightTheme(), 0xff737373, 0xff000000, 0xfff3f3f3, 0xff000000],
+  ])('%s: disabled wins over selected on switches; checkbox fill only when selected and enabled', (_n, t, dis, on, off, fill) => {
+    expect(t.switchTrack({ selected: true, enabled: false })).toBe(dis);
+    expect(t.switchTrack({ selected: false, enabled: false })).toBe(dis);
+    expect(t.switchTrack({ selected: true, enabled: true })).toBe(on);
+    expect(t.switchTrack({ selected: false, enabled: true })).toBe(off);
+    expect(t.checkboxFill({ selected: true, enabled: true })).toBe(fill);
+    expect(t.checkboxFill({ selected: true, enabled: false })).toBe(0);
+    expect(t.radioFill({ selected: false, enabled: true })).toBe(0);
+  });
+
+  it('page background, icon, selection and checkbox fill match the palette of the same look', () => {
+    for (const [t, p] of [[buildDarkTheme(), darkPalette], [buildLightTheme(), lightPalette]] as const) {
+      expect(t.pageBackground).toBe(p.background);
+      expect(t.icon).toBe(p.text);
+      expect(t.selection).toBe(p.selection);
+      expect(t.checkboxFill({ selected: true, enabled: true })).toBe(p.contrast);
+    }
+    expect(buildDarkTheme().divider).toBe(0x1fe0e0e0);
+    expect(buildDarkTheme().primaryColor).toBe(0xff161616);
+    expect(buildLightTheme().indicator).toBe(0xff000000);
+  });
+});
