@@ -33,7 +33,7 @@ export interface OpenedEngine {
 
 /** Opens or creates the database named by an account key; knows whether one exists. */
 export interface EngineProvider {
-  open(name: string): Promise<OpenedEngine>;
+  open(name: string, opts?: { readonly takeOver?: boolean; readonly onLost?: () => void }): Promise<OpenedEngine>;
   exists(name: string): Promise<boolean>;
 }
 

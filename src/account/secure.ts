@@ -1,0 +1,26 @@
+// The account's entries in secure storage: the signed-in account record and the terms agreement.
+import { AUTH_STORAGE_KEY, authRecordFromText, authRecordToJson, stringifyJson, type AuthRecord } from '../records';
+import { readSecureValue, writeSecureValue } from '../platform/secure-store';
+import { APP_VERSION } from '../shell/version';
+
+/** Stores the account record under "auth" (after a code, password or offline login). */
+export async function storeAuthRecord(account: AuthRecord): Promise<void> {
+  await writeSecureValue(AUTH_STORAGE_KEY, stringifyJson(authRecordToJson(account)));
+}
+
+/** The stored account record; the empty record when none is stored. */
+export async function readAuthRecord(): Promise<AuthRecord> {
+  return authRecordFromText(await readSecureValue(AUTH_STORAGE_KEY));
+}
+
+/** Whether the terms were accepted on this device. */
+export async function isAgreementAccepted(): Promise<boolean> {
+  return (await readSecureValue('agreement')) !== '';
+}
+
+/** Records that the terms of this version were accepted. */
+export async function acceptAgreement(): Promise<void> {
+  await writeSecureValue('agreement', APP_VERSION);
+}
+
+export { deleteSecureKey } from '../platform/secure-store';

@@ -1,0 +1,50 @@
+// The database worker: SQLite on the opfs-sahpool VFS (synchronous OPFS access handles, only available in a
+// dedicated worker), reached from the page through Comlink. One worker holds one account's database.
+import * as Comlink from 'comlink';
+import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { SqlStatement, SqlValue } from '../../records/db/engine';
+import { SqlRunner } from '../../records/db/runner';
+
+let runner: SqlRunner | undefined;
+let pool: SAHPoolUtil | undefined;
+
+function live(): SqlRunner {
+  if (!runner) throw new Error('database is not open');
+  return runner;
+}
+
+const api = {
+  /** Opens (creating) the database file `name` in its own pool directory; says whether it was created. */
+  async open(name: string, directory: string): Promise<{ created: boolean }> {
+    const sqlite3 = await sqlite3InitModule();
+    pool = await sqlite3.installOpfsSAHPoolVfs({ name: `sahpool-${name}`, directory, initialCapacity: 6 });
+    const file = `/${name}.sqlite3`;
+    const created = !pool.getFileNames().includes(file);
+    const db = new pool.OpfsSAHPoolDb(file);
+    runner = new SqlRunner(db);
+    return { created };
+  },
+  write(statements: SqlStatement[]): void {
+    live().write(statements);
+  },
+  query(sql: string, params?: SqlValue[]): SqlValue[][] {
+    return live().query(sql, params);
+  },
+  queryMany(statements: SqlStatement[]): SqlValue[][][] {
+    return live().queryMany(statements);
+  },
+  sizeBytes(): number {
+    return live().sizeBytes();
+  },
+  /** Closes the database and lets go of the pool's file handles, so another tab can open it. */
+  close(): void {
+    runner?.close();
+    runner = undefined;
+    pool?.pauseVfs();
+    pool = undefined;
+  },
+};
+
+export type DbWorkerApi = typeof api;
+
+Comlink.expose(api);

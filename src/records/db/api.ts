@@ -1,0 +1,237 @@
+import type { MemoDraft, SearchHistory, StdBook, StdBotSession, StdMemo, StdMsg, StdTag } from '..';
+
+/**
+ * The list filter of a notebook's timeline queries (the notebook page's filter, plus the user's hide-done switch).
+ * `tag`: undefined or null = no tag filter, the empty text = only memos without tags, else memos carrying that tag
+ * (matched on its normal form). `keywordJks`: undefined = no keyword; a list = only those memo keys (an empty list
+ * gives no rows without running the query).
+ */
+export interface TimelineFilter {
+  readonly tag?: string | null;
+  readonly noteOnly?: boolean;
+  readonly important?: boolean;
+  readonly urgent?: boolean;
+  readonly hasVariants?: boolean;
+  readonly hideDone?: boolean;
+  readonly keywordJks?: readonly string[];
+}
+
+/** The four counts of a notebook's light statistics. */
+export interface BookStatLite {
+  readonly notes: number;
+  readonly openTodos: number;
+  readonly important: number;
+  readonly urgent: number;
+}
+
+/** A notebook's full statistics; `firstCreated` is 0 when the notebook has no live memo. */
+export interface BookStat {
+  readonly firstCreated: number;
+  readonly chars: number;
+  readonly total: number;
+  readonly pinned: number;
+  readonly notes: number;
+  readonly open: number;
+  readonly done: number;
+  readonly abandoned: number;
+  readonly stashed: number;
+  readonly important: number;
+  readonly urgent: number;
+}
+
+/** The statistics page's figures over every open notebook. */
+export interface OverallStat {
+  readonly bookCount: number;
+  readonly total: number;
+  readonly notes: number;
+  readonly open: number;
+  readonly done: number;
+  readonly abandoned: number;
+  readonly stashed: number;
+  readonly chars: number;
+  /** Creation time of the first memo of all (no filter), 0 when none. */
+  readonly firstCreated: number;
+}
+
+/** A tag of the notebook's tag list with its use count there. */
+export interface TagUse {
+  readonly tag: StdTag;
+  readonly count: number;
+}
+
+/** Options of the memo search. */
+export interface MemoSearchOptions {
+  /** The notebook to search in; empty or absent for all notebooks. */
+  readonly bookJk?: string;
+  /** The user's search_config.protecting: true leaves protected notebooks out. */
+  readonly protecting?: boolean;
+  readonly hideDone?: boolean;
+}
+
+/**
+ * The writes of one transaction. Collect them in `UserDatabase.write(tx => ...)`; they reach the database together
+ * and are applied all or none. Derived index values are computed here, from the records alone.
+ */
+export interface WriteBatch {
+  putMemo(memo: StdMemo): void;
+  deleteMemo(ji: bigint): void;
+  putBook(book: StdBook): void;
+  deleteBook(ji: bigint): void;
+  putTag(tag: StdTag): void;
+  deleteTag(ji: bigint): void;
+  putDraft(draft: MemoDraft): void;
+  deleteDraft(ji: bigint): void;
+  putMsg(msg: StdMsg): void;
+  deleteMsgsByJk(jks: readonly string[]): void;
+  putBotSession(session: StdBotSession): void;
+  deleteBotSession(ji: bigint): void;
+  putSearch(entry: SearchHistory): void;
+  deleteSearchPattern(pattern: string): void;
+  clearSearchHistory(): void;
+}
+
+/**
+ * An account's open database: its seven collections and the stored queries. Reads return fresh records (copies);
+ * writes go through `write` (one transaction) or the single-record shortcuts.
+ */
+export interface UserDatabase {
+  /** The account key the database is named by ("temp" for the offline account). */
+  readonly name: string;
+  readonly isOpen: boolean;
+  close(): Promise<void>;
+  sizeBytes(): Promise<number>;
+
+  /** Runs the collected writes as one transaction. */
+  write(fill: (tx: WriteBatch) => void): Promise<void>;
+  putMemo(memo: StdMemo): Promise<void>;
+  putMemos(memos: readonly StdMemo[]): Promise<void>;
+  putBook(book: StdBook): Promise<void>;
+  putBooks(books: readonly StdBook[]): Promise<void>;
+  putTags(tags: readonly StdTag[]): Promise<void>;
+  putDraft(draft: MemoDraft): Promise<void>;
+  putMsgs(msgs: readonly StdMsg[]): Promise<void>;
+  putBotSession(session: StdBotSession): Promise<void>;
+
+  // ---- notebooks
+  /** The notebook with that key (first row), or undefined. */
+  bookByJk(jk: string): Promise<StdBook | undefined>;
+  /** Every notebook with that key (normally one). */
+  booksByJk(jk: string): Promise<StdBook[]>;
+  /** The notebook list: not deleted, updated descending. */
+  listBooks(): Promise<StdBook[]>;
+  /** Every notebook in storage order (export, tools). */
+  allBooks(): Promise<StdBook[]>;
+  /** Keys of deleted or closed notebooks, and protected ones when `protecting` (default true). */
+  hiddenBookJks(protecting?: boolean): Promise<string[]>;
+  /** Keys of deleted notebooks (the recycle bin). */
+  deletedBookJks(): Promise<string[]>;
+  /** Notebooks whose name or description has a word starting with `word` (a normal-form word); open only. */
+  searchBooksByWord(word: string): Promise<StdBook[]>;
+  /** The notebook search: every word of the pattern, results merged by key. */
+  searchBooks(pattern: string): Promise<StdBook[]>;
+  /** Notebooks waiting to be pushed (synced below updated). */
+  booksToPush(): Promise<StdBook[]>;
+  countBooks(): Promise<number>;
+  /** A page of notebooks in storage order. */
+  booksPage(offset: number, limit: number): Promise<StdBook[]>;
+
+  // ---- memos
+  memoByJk(jk: string): Promise<StdMemo | undefined>;
+  memosByJk(jk: string): Promise<StdMemo[]>;
+  /** Older page: created before `before` (exclusive), newest 100, handed back oldest first. */
+  timelineOlder(bookJk: string, filter: TimelineFilter, before: number): Promise<StdMemo[]>;
+  /** Newer page: created after `after` (inclusive when asked), oldest 100 first. */
+  timelineNewer(bookJk: string, filter: TimelineFilter, after: number, inclusive: boolean): Promise<StdMemo[]>;
+  /** Number of memos created at or after `from`. */
+  timelineCountFrom(bookJk: string, filter: TimelineFilter, from: number): Promise<number>;
+  /** Latest page: created at or before `now`, newest 50 first. */
+  timelineLatest(bookJk: string, filter: TimelineFilter, now?: number): Promise<StdMemo[]>;
+  timelineNewest(bookJk: string, filter: TimelineFilter): Promise<StdMemo | undefined>;
+  timelineOldest(bookJk: string, filter: TimelineFilter): Promise<StdMemo | undefined>;
+  /** Pinned live memos of the notebook, updated descending. */
+  pinnedMemos(bookJk: string, filter: TimelineFilter): Promise<StdMemo[]>;
+  /** Open (stashed false) or stashed todos of the notebook, updated descending. */
+  bookTasks(bookJk: string, stashed: boolean, filter: TimelineFilter): Promise<StdMemo[]>;
+  /** The notebook's tags, marked descending, each with its use count there; only tags used at least once. */
+  bookTags(bookJk: string, hideDone: boolean): Promise<TagUse[]>;
+  /** Use count of one tag (by its name) in a notebook. */
+  tagUseCount(bookJk: string, tagName: string, hideDone: boolean): Promise<number>;
+  bookStatLite(bookJk: string): Promise<BookStatLite>;
+  bookStat(bookJk: string): Promise<BookStat>;
+  /** The kanban: live todos not done, stashed or not, of notebooks that are not hidden; updated descending. */
+  kanbanTasks(stashed: boolean): Promise<StdMemo[]>;
+  /** Memos of the day that starts at `dayStart` (ms), created ascending. */
+  dayMemos(dayStart: number, hideDone: boolean): Promise<StdMemo[]>;
+  /** Memos (not recycled, not deleted, not moved out, not hidden) created in [from, to]. */
+  heatMemos(from: number, to: number): Promise<StdMemo[]>;
+  /** Sum of character counts per period [from, to] (inclusive), with the heat filter. */
+  heatCharSums(periods: readonly (readonly [number, number])[]): Promise<number[]>;
+  overallStat(): Promise<OverallStat>;
+  /** Recently changed memos, newest 100. */
+  recentMemos(hideDone: boolean): Promise<StdMemo[]>;
+  /** The recycle bin: memos recycled within 30 days before `now`, newest first. */
+  recycleBin(hideDone: boolean, now?: number): Promise<StdMemo[]>;
+  /** Memos with a title or content word starting with `word` (a normal-form word), at most 1000. */
+  searchMemosByWord(word: string, opts?: MemoSearchOptions): Promise<StdMemo[]>;
+  /** The memo search: every word of the pattern, merged by key in order of first appearance. */
+  searchMemos(pattern: string, opts?: MemoSearchOptions): Promise<StdMemo[]>;
+  /** Memos that relate to (quote, reply to, merge) the memo with that key; not hidden, updated descending. */
+  memosQuoting(memoJk: string, hideDone: boolean): Promise<StdMemo[]>;
+  /** The notebook's memos for export, created ascending, one page. */
+  bookMemosPage(bookJk: string, offset: number, limit?: number): Promise<StdMemo[]>;
+  countBookMemos(bookJk: string): Promise<number>;
+  /** Every memo of the notebook (deleting it forever). */
+  memosOfBook(bookJk: string): Promise<StdMemo[]>;
+  /** Other memos that still use one of these local resource keys. */
+  memosSharingRes(memoJk: string, resJks: readonly string[]): Promise<StdMemo[]>;
+  /** Memos waiting to be pushed (synced below updated), in storage order. */
+  memosToPush(): Promise<StdMemo[]>;
+  countMemos(): Promise<number>;
+  /** A page of memos in storage order. */
+  memosPage(offset: number, limit: number): Promise<StdMemo[]>;
+  /** Latest activity for the landing choice. */
+  latestVisibleBook(): Promise<StdBook | undefined>;
+  /** Keys of closed, deleted or protected notebooks, each once. */
+  hiddenBookJksAll(): Promise<string[]>;
+  latestMemoOutside(bookJks: readonly string[]): Promise<StdMemo | undefined>;
+  latestDraftOutside(bookJks: readonly string[]): Promise<MemoDraft | undefined>;
+
+  // ---- tags
+  tagByNorm(norm: string): Promise<StdTag | undefined>;
+  /** Every tag, marked descending. */
+  tagsByMarked(): Promise<StdTag[]>;
+  /** Editor suggestions for the text typed after "#" (or with its "#"); nothing typed: the 100 latest. */
+  tagSuggestions(typed: string): Promise<StdTag[]>;
+
+  // ---- drafts
+  draftOf(bookJk: string): Promise<MemoDraft | undefined>;
+  draftsByUpdated(): Promise<MemoDraft[]>;
+
+  // ---- messages
+  /** A page of the inbox, created descending. */
+  msgPage(offset: number, limit?: number): Promise<StdMsg[]>;
+  /** The pull cursor: the newest message's created, 0 when none. */
+  newestMsgCreated(): Promise<number>;
+  /** Unviewed messages that are not deleted, created descending. */
+  unreadMsgs(): Promise<StdMsg[]>;
+  /** Every unviewed message (mark all read). */
+  unviewedMsgs(): Promise<StdMsg[]>;
+  msgsToPush(): Promise<StdMsg[]>;
+  countMsgs(): Promise<number>;
+  deleteMsgsByJk(jks: readonly string[]): Promise<void>;
+
+  // ---- bot calls
+  /** Calls to ask again: status "queued" with `queued` after `now`, soonest first. */
+  botSessionsToAsk(now?: number): Promise<StdBotSession[]>;
+  botSessionsByStatus(status: string): Promise<StdBotSession[]>;
+  botSessionsByQuery(queryJk: string): Promise<StdBotSession[]>;
+  botSessionsByReply(replyJk: string): Promise<StdBotSession[]>;
+
+  // ---- search history
+  /** Records a search: a new entry with the time now and a fresh ji; an older one of the same pattern goes. */
+  recordSearch(pattern: string): Promise<void>;
+  /** The 100 newest entries. */
+  searchHistory(): Promise<SearchHistory[]>;
+  forgetSearch(pattern: string): Promise<void>;
+  clearSearchHistory(): Promise<void>;
+}

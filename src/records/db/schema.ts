@@ -1,0 +1,135 @@
+// The tables of an account database. One row per record: the record's identity (ji) as the integer primary key,
+// the derived values the stored queries use as columns, the record itself as JSON text (without its ji, which is the
+// key). Multi-valued derived values live in side tables, cleaned by triggers when their record row goes, also when
+// a replacing unique constraint removes it.
+
+/** Side-table kinds of memo index values. */
+export const MemoKeyKind = {
+  titleWord: 1,
+  contentWord: 2,
+  tag: 3,
+  rel: 4,
+  localRes: 5,
+} as const;
+
+/** Side-table kinds of notebook index values. */
+export const BookKeyKind = {
+  nameWord: 1,
+  descWord: 2,
+} as const;
+
+export const memoColumns = [
+  'jk', 'bookJk', 'botJk', 'title', 'category',
+  'created', 'updated', 'recycled', 'started', 'ended', 'synced',
+  'size', 'chars', 'shouldPush', 'hasPub', 'activePubCount',
+  'done', 'abandoned', 'stashed', 'deleted', 'pinned', 'fold', 'foldRels', 'priority', 'urgent',
+  'transferredIn', 'transferredOut', 'scheduled', 'hasRes', 'hasRel', 'hasVariants', 'hasTag', 'hasBot', 'hasAlert',
+  'isRecycled', 'editable', 'lists',
+] as const;
+
+export const bookColumns = [
+  'jk', 'name', 'updated', 'synced', 'closed', 'deleted', 'editable', 'hasVariants', 'isEmpty', 'isNotEmpty',
+  'pinnable', 'pinned', 'protectable', 'protected', 'shouldPush',
+] as const;
+
+export const tagColumns = ['jk', 'name', 'marked', 'norm', 'sug'] as const;
+export const draftColumns = ['bookJk', 'updated', 'isEmpty', 'isNotEmpty', 'looksEmpty', 'looksNotEmpty'] as const;
+export const msgColumns = [
+  'jk', 'broadcastJk', 'feedbackJk', 'created', 'updated', 'synced', 'viewed', 'deleted', 'shouldPush',
+  'copiable', 'deletable', 'markable', 'repliable', 'showable', 'isEmpty', 'isNotEmpty',
+] as const;
+export const botSessionColumns = ['status', 'queryJk', 'replyJk', 'queued', 'tries', 'uk'] as const;
+export const searchColumns = ['pattern', 'updated', 'hashCode', 'isEmpty', 'isNotEmpty'] as const;
+
+/** The seven collections, in the order they are opened, then their side tables and indexes. */
+export const schemaStatements: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS StdBook (
+    ji INTEGER PRIMARY KEY,
+    jk TEXT NOT NULL UNIQUE ON CONFLICT REPLACE,
+    name TEXT NOT NULL, updated INTEGER NOT NULL, synced INTEGER NOT NULL,
+    closed INTEGER NOT NULL, deleted INTEGER NOT NULL, editable INTEGER NOT NULL, hasVariants INTEGER NOT NULL,
+    isEmpty INTEGER NOT NULL, isNotEmpty INTEGER NOT NULL, pinnable INTEGER NOT NULL, pinned INTEGER NOT NULL,
+    protectable INTEGER NOT NULL, protected INTEGER NOT NULL, shouldPush INTEGER NOT NULL,
+    json TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS StdMemo (
+    ji INTEGER PRIMARY KEY,
+    jk TEXT NOT NULL UNIQUE ON CONFLICT REPLACE,
+    bookJk TEXT NOT NULL, botJk TEXT NOT NULL, title TEXT NOT NULL, category TEXT NOT NULL,
+    created INTEGER NOT NULL, updated INTEGER NOT NULL, recycled INTEGER NOT NULL, started INTEGER NOT NULL,
+    ended INTEGER NOT NULL, synced INTEGER NOT NULL, size INTEGER NOT NULL, chars INTEGER NOT NULL,
+    shouldPush INTEGER NOT NULL, hasPub INTEGER NOT NULL, activePubCount INTEGER NOT NULL,
+    done INTEGER NOT NULL, abandoned INTEGER NOT NULL, stashed INTEGER NOT NULL, deleted INTEGER NOT NULL,
+    pinned INTEGER NOT NULL, fold INTEGER NOT NULL, foldRels INTEGER NOT NULL, priority INTEGER NOT NULL,
+    urgent INTEGER NOT NULL, transferredIn INTEGER NOT NULL, transferredOut INTEGER NOT NULL,
+    scheduled INTEGER NOT NULL, hasRes INTEGER NOT NULL, hasRel INTEGER NOT NULL, hasVariants INTEGER NOT NULL,
+    hasTag INTEGER NOT NULL, hasBot INTEGER NOT NULL, hasAlert INTEGER NOT NULL, isRecycled INTEGER NOT NULL,
+    editable INTEGER NOT NULL,
+    lists TEXT NOT NULL,
+    json TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS StdTag (
+    ji INTEGER PRIMARY KEY,
+    jk TEXT NOT NULL UNIQUE ON CONFLICT REPLACE,
+    name TEXT NOT NULL, marked INTEGER NOT NULL,
+    norm TEXT NOT NULL UNIQUE ON CONFLICT REPLACE,
+    sug TEXT NOT NULL,
+    json TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS SearchHistory (
+    ji INTEGER PRIMARY KEY,
+    pattern TEXT NOT NULL UNIQUE ON CONFLICT REPLACE,
+    updated INTEGER NOT NULL, hashCode INTEGER NOT NULL, isEmpty INTEGER NOT NULL, isNotEmpty INTEGER NOT NULL,
+    json TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS MemoDraft (
+    ji INTEGER PRIMARY KEY,
+    bookJk TEXT NOT NULL UNIQUE ON CONFLICT REPLACE,
+    updated INTEGER NOT NULL, isEmpty INTEGER NOT NULL, isNotEmpty INTEGER NOT NULL,
+    looksEmpty INTEGER NOT NULL, looksNotEmpty INTEGER NOT NULL,
+    json TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS StdMsg (
+    ji INTEGER PRIMARY KEY,
+    jk TEXT NOT NULL UNIQUE ON CONFLICT REPLACE,
+    broadcastJk TEXT NOT NULL, feedbackJk TEXT NOT NULL,
+    created INTEGER NOT NULL, updated INTEGER NOT NULL, synced INTEGER NOT NULL,
+    viewed INTEGER NOT NULL, deleted INTEGER NOT NULL, shouldPush INTEGER NOT NULL,
+    copiable INTEGER NOT NULL, deletable INTEGER NOT NULL, markable INTEGER NOT NULL, repliable INTEGER NOT NULL,
+    showable INTEGER NOT NULL, isEmpty INTEGER NOT NULL, isNotEmpty INTEGER NOT NULL,
+    json TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS StdBotSession (
+    ji INTEGER PRIMARY KEY,
+    status TEXT NOT NULL, queryJk TEXT NOT NULL, replyJk TEXT NOT NULL,
+    queued INTEGER NOT NULL, tries INTEGER NOT NULL,
+    uk TEXT NOT NULL UNIQUE ON CONFLICT REPLACE,
+    json TEXT NOT NULL)`,
+
+  // Per-element index values: one row per (kind, value, record).
+  `CREATE TABLE IF NOT EXISTS MemoKey (
+    kind INTEGER NOT NULL, v TEXT NOT NULL, ji INTEGER NOT NULL,
+    PRIMARY KEY (kind, v, ji)) WITHOUT ROWID`,
+  'CREATE INDEX IF NOT EXISTS MemoKey_ji ON MemoKey (ji)',
+  `CREATE TRIGGER IF NOT EXISTS StdMemo_keys_gone AFTER DELETE ON StdMemo BEGIN
+    DELETE FROM MemoKey WHERE ji = old.ji; END`,
+  `CREATE TABLE IF NOT EXISTS BookKey (
+    kind INTEGER NOT NULL, v TEXT NOT NULL, ji INTEGER NOT NULL,
+    PRIMARY KEY (kind, v, ji)) WITHOUT ROWID`,
+  'CREATE INDEX IF NOT EXISTS BookKey_ji ON BookKey (ji)',
+  `CREATE TRIGGER IF NOT EXISTS StdBook_keys_gone AFTER DELETE ON StdBook BEGIN
+    DELETE FROM BookKey WHERE ji = old.ji; END`,
+
+  // Only the indexes the stored queries use.
+  'CREATE INDEX IF NOT EXISTS StdBook_updated ON StdBook (updated)',
+  'CREATE INDEX IF NOT EXISTS StdBook_push ON StdBook (shouldPush) WHERE shouldPush = 1',
+  'CREATE INDEX IF NOT EXISTS StdMemo_book_created ON StdMemo (bookJk, created)',
+  'CREATE INDEX IF NOT EXISTS StdMemo_category_updated ON StdMemo (category, updated)',
+  'CREATE INDEX IF NOT EXISTS StdMemo_created ON StdMemo (created)',
+  'CREATE INDEX IF NOT EXISTS StdMemo_updated ON StdMemo (updated)',
+  'CREATE INDEX IF NOT EXISTS StdMemo_recycled ON StdMemo (isRecycled, recycled)',
+  'CREATE INDEX IF NOT EXISTS StdMemo_push ON StdMemo (shouldPush) WHERE shouldPush = 1',
+  'CREATE INDEX IF NOT EXISTS StdTag_marked ON StdTag (marked)',
+  'CREATE INDEX IF NOT EXISTS SearchHistory_updated ON SearchHistory (updated)',
+  'CREATE INDEX IF NOT EXISTS MemoDraft_updated ON MemoDraft (updated)',
+  'CREATE INDEX IF NOT EXISTS StdMsg_created ON StdMsg (created)',
+  'CREATE INDEX IF NOT EXISTS StdMsg_viewed ON StdMsg (viewed, created)',
+  'CREATE INDEX IF NOT EXISTS StdMsg_push ON StdMsg (shouldPush) WHERE shouldPush = 1',
+  'CREATE INDEX IF NOT EXISTS StdBotSession_status ON StdBotSession (status, queued)',
+  'CREATE INDEX IF NOT EXISTS StdBotSession_query ON StdBotSession (queryJk)',
+  'CREATE INDEX IF NOT EXISTS StdBotSession_reply ON StdBotSession (replyJk)',
+];

@@ -1,0 +1,709 @@
+// The open account database: collection writes (derived values computed here, applied in one transaction) and the
+// stored queries (plain rows from the engine, turned into records here).
+import type { JsonObject } from '../json';
+import {
+  MemoDraft, SearchHistory, StdBook, StdBotSession, StdMemo, StdMsg, StdTag, newJi, nowMillis,
+} from '..';
+import { normText } from '../../render/text/tags';
+import type {
+  BookStat, BookStatLite, MemoSearchOptions, OverallStat, TagUse, TimelineFilter, UserDatabase, WriteBatch,
+} from './api';
+import {
+  botSessionUk, bookDerived, draftDerived, memoDerived, msgDerived, searchHash, tagDerived,
+} from './derive';
+import type { SqlEngine, SqlStatement, SqlValue } from './engine';
+import { BookKeyKind, MemoKeyKind, schemaStatements } from './schema';
+import { mergeBookResults, patternWords, prefixEnd } from './queries';
+
+type Row = SqlValue[];
+const b = (x: boolean): number => (x ? 1 : 0);
+const num = (v: SqlValue | undefined): number => (v === null || v === undefined ? 0 : Number(v));
+const RECYCLE_WINDOW = 2592000000;
+
+/** The record's JSON without its ji: the ji is the row key, and what remains parses exactly as plain JSON. */
+function recordText(o: JsonObject): string {
+  const { ji: _ji, ...rest } = o;
+  return JSON.stringify(rest);
+}
+
+function withJi(text: SqlValue, ji: SqlValue): JsonObject {
+  const o = JSON.parse(text as string) as JsonObject;
+  o.ji = typeof ji === 'bigint' ? ji : BigInt(ji as number);
+  return o;
+}
+
+const readMemo = (r: Row): StdMemo => StdMemo.fromJson(withJi(r[1], r[0]));
+const readBook = (r: Row): StdBook => StdBook.fromJson(withJi(r[1], r[0]));
+const readTag = (r: Row): StdTag => StdTag.fromJson(withJi(r[1], r[0]));
+const readDraft = (r: Row): MemoDraft => MemoDraft.fromJson(withJi(r[1], r[0]));
+const readMsg = (r: Row): StdMsg => StdMsg.fromJson(withJi(r[1], r[0]));
+const readBot = (r: Row): StdBotSession => StdBotSession.fromJson(withJi(r[1], r[0]));
+const readSearch = (r: Row): SearchHistory => SearchHistory.fromJson(withJi(r[1], r[0]));
+
+const LIVE = 'isRecycled = 0 AND deleted = 0 AND transferredOut = 0';
+const OPEN_ONLY = "(done = 0 OR category = 'note')";
+const NOTE_OR_OPEN_TODO = "(category = 'note' OR (category = 'todo' AND done = 0))";
+const notHidden = (protecting: boolean): string =>
+  `bookJk NOT IN (SELECT jk FROM StdBook WHERE deleted = 1 OR closed = 1${protecting ? ' OR protected = 1' : ''})`;
+const HAS_TAG = `EXISTS (SELECT 1 FROM MemoKey k WHERE k.kind = ${MemoKeyKind.tag} AND k.v = ? AND k.ji = StdMemo.ji)`;
+const M = 'SELECT ji, json FROM StdMemo';
+
+interface Where {
+  readonly sql: string[];
+  readonly params: SqlValue[];
+}
+
+/** The timeline filter's parts; `undefined` when a keyword matched no memo (the query must not run). */
+function timelineWhere(f: TimelineFilter, parts: { noteOnly: boolean; hideDone: boolean }): Where | undefined {
+  const sql: string[] = [];
+  const params: SqlValue[] = [];
+  if (f.tag === '') sql.push('hasTag = 0');
+  else if (f.tag !== undefined && f.tag !== null) {
+    sql.push(HAS_TAG);
+    params.push(normText(f.tag));
+  }
+  if (parts.noteOnly && f.noteOnly) sql.push("category = 'note'");
+  if (f.important) sql.push('priority = 1');
+  if (f.urgent) sql.push('urgent = 1');
+  if (f.hasVariants) sql.push('hasVariants = 1');
+  if (parts.hideDone && f.hideDone) sql.push(OPEN_ONLY);
+  if (f.keywordJks !== undefined) {
+    if (f.keywordJks.length === 0) return undefined;
+    sql.push('jk IN (SELECT value FROM json_each(?))');
+    params.push(JSON.stringify(f.keywordJks));
+  }
+  return { sql, params };
+}
+
+const and = (...parts: (string | string[])[]): string => parts.flat().filter((p) => p !== '').join(' AND ');
+
+class Batch implements WriteBatch {
+  readonly statements: SqlStatement[] = [];
+  private readonly now = nowMillis();
+
+  private push(sql: string, params: SqlValue[]): void {
+    this.statements.push({ sql, params });
+  }
+
+  putMemo(m: StdMemo): void {
+    const d = memoDerived(m, this.now);
+    this.push(
+      `INSERT OR REPLACE INTO StdMemo (ji, jk, bookJk, botJk, title, category, created, updated, recycled, started,
+        ended, synced, size, chars, shouldPush, hasPub, activePubCount, done, abandoned, stashed, deleted, pinned, fold,
+        foldRels, priority, urgent, transferredIn, transferredOut, scheduled, hasRes, hasRel, hasVariants, hasTag,
+        hasBot, hasAlert, isRecycled, editable, lists, json)
+       VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+      [
+        m.ji, m.jk, m.bookJk, m.botJk, m.title, m.category, m.created, m.updated, m.recycled, m.started, m.ended,
+        m.synced, d.size, d.chars, b(d.shouldPush), b(d.hasPub), d.activePubCount, b(d.done), b(d.abandoned),
+        b(d.stashed), b(d.deleted), b(d.pinned), b(d.fold), b(d.foldRels), b(d.priority), b(d.urgent),
+        b(d.transferredIn), b(d.transferredOut), b(d.scheduled), b(d.hasRes), b(d.hasRel), b(d.hasVariants),
+        b(d.hasTag), b(d.hasBot), b(d.hasAlert), b(d.isRecycled), b(d.editable),
+        JSON.stringify({ normTags: d.normTags, botNorms: d.botNorms }),
+        recordText(StdMemo.toJson(m)),
+      ],
+    );
+    const keys: [number, string][] = [];
+    for (const w of d.titleWords) keys.push([MemoKeyKind.titleWord, w]);
+    for (const w of d.contentWords) keys.push([MemoKeyKind.contentWord, w]);
+    for (const t of d.tagNorms) keys.push([MemoKeyKind.tag, t]);
+    for (const r of d.relJks) keys.push([MemoKeyKind.rel, r]);
+    // The resource-key index compares without regard to case.
+    for (const r of d.localResJks) keys.push([MemoKeyKind.localRes, r.toLowerCase()]);
+    this.pushKeys('MemoKey', m.ji, keys);
+  }
+
+  private pushKeys(table: string, ji: bigint, keys: [number, string][]): void {
+    // Rows go in chunks of one statement each: few round trips inside the engine, bounded statement size.
+    for (let i = 0; i < keys.length; i += 50) {
+      const chunk = keys.slice(i, i + 50);
+      const params: SqlValue[] = [];
+      for (const [kind, v] of chunk) params.push(kind, v, ji);
+      this.push(`INSERT OR IGNORE INTO ${table} (kind, v, ji) VALUES ${chunk.map(() => '(?,?,?)').join(',')}`, params);
+    }
+  }
+
+  deleteMemo(ji: bigint): void {
+    this.push('DELETE FROM StdMemo WHERE ji = ?', [ji]);
+  }
+
+  putBook(bk: StdBook): void {
+    const d = bookDerived(bk, StdBook.isBlank(bk));
+    this.push(
+      `INSERT OR REPLACE INTO StdBook (ji, jk, name, updated, synced, closed, deleted, editable, hasVariants, isEmpty,
+        isNotEmpty, pinnable, pinned, protectable, protected, shouldPush, json)
+       VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+      [
+        bk.ji, bk.jk, bk.name, bk.updated, bk.synced, b(d.closed), b(d.deleted), b(d.editable), b(d.hasVariants),
+        b(d.isEmpty), b(d.isNotEmpty), b(d.pinnable), b(d.pinned), b(d.protectable), b(d.protected),
+        b(d.shouldPush), recordText(StdBook.toJson(bk)),
+      ],
+    );
+    const keys: [number, string][] = [];
+    for (const w of d.nameWords) keys.push([BookKeyKind.nameWord, w]);
+    for (const w of d.descWords) keys.push([BookKeyKind.descWord, w]);
+    this.pushKeys('BookKey', bk.ji, keys);
+  }
+
+  deleteBook(ji: bigint): void {
+    this.push('DELETE FROM StdBook WHERE ji = ?', [ji]);
+  }
+
+  putTag(t: StdTag): void {
+    const d = tagDerived(t);
+    this.push('INSERT OR REPLACE INTO StdTag (ji, jk, name, marked, norm, sug, json) VALUES (?,?,?,?,?,?,?)',
+      [t.ji, t.jk, t.name, t.marked, d.norm, d.sug, recordText(StdTag.toJson(t))]);
+  }
+
+  deleteTag(ji: bigint): void {
+    this.push('DELETE FROM StdTag WHERE ji = ?', [ji]);
+  }
+
+  putDraft(dr: MemoDraft): void {
+    const d = draftDerived(dr);
+    this.push(
+      `INSERT OR REPLACE INTO MemoDraft (ji, bookJk, updated, isEmpty, isNotEmpty, looksEmpty, looksNotEmpty, json)
+       VALUES (?,?,?,?,?,?,?,?)`,
+      [dr.ji, dr.bookJk, dr.updated, b(d.isEmpty), b(!d.isEmpty), b(d.looksEmpty), b(!d.looksEmpty),
+        recordText(MemoDraft.toJson(dr))],
+    );
+  }
+
+  deleteDraft(ji: bigint): void {
+    this.push('DELETE FROM MemoDraft WHERE ji = ?', [ji]);
+  }
+
+  putMsg(m: StdMsg): void {
+    const d = msgDerived(m);
+    this.push(
+      `INSERT OR REPLACE INTO StdMsg (ji, jk, broadcastJk, feedbackJk, created, updated, synced, viewed, deleted,
+        shouldPush, copiable, deletable, markable, repliable, showable, isEmpty, isNotEmpty, json)
+       VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+      [
+        m.ji, m.jk, m.broadcastJk, m.feedbackJk, m.created, m.updated, m.synced, b(d.viewed), b(d.deleted),
+        b(d.shouldPush), b(d.copiable), b(d.deletable), b(d.markable), b(d.repliable), b(d.showable), b(d.isEmpty),
+        b(!d.isEmpty), recordText(StdMsg.toJson(m)),
+      ],
+    );
+  }
+
+  deleteMsgsByJk(jks: readonly string[]): void {
+    if (jks.length) this.push('DELETE FROM StdMsg WHERE jk IN (SELECT value FROM json_each(?))', [JSON.stringify(jks)]);
+  }
+
+  putBotSession(s: StdBotSession): void {
+    this.push(
+      'INSERT OR REPLACE INTO StdBotSession (ji, status, queryJk, replyJk, queued, tries, uk, json) VALUES (?,?,?,?,?,?,?,?)',
+      [s.ji, s.status, s.queryJk, s.replyJk, s.queued, s.tries, botSessionUk(s), recordText(StdBotSession.toJson(s))],
+    );
+  }
+
+  deleteBotSession(ji: bigint): void {
+    this.push('DELETE FROM StdBotSession WHERE ji = ?', [ji]);
+  }
+
+  putSearch(h: SearchHistory): void {
+    const empty = SearchHistory.isEmpty(h);
+    this.push(
+      'INSERT OR REPLACE INTO SearchHistory (ji, pattern, updated, hashCode, isEmpty, isNotEmpty, json) VALUES (?,?,?,?,?,?,?)',
+      [h.ji, h.pattern, h.updated, searchHash(h), b(empty), b(!empty), recordText(SearchHistory.toJson(h))],
+    );
+  }
+
+  deleteSearchPattern(pattern: string): void {
+    this.push('DELETE FROM SearchHistory WHERE pattern = ?', [pattern]);
+  }
+
+  clearSearchHistory(): void {
+    this.push('DELETE FROM SearchHistory', []);
+  }
+}
+
+/** The schema statements, run once when a database is opened (they change nothing on an existing one). */
+export async function prepareSchema(engine: SqlEngine): Promise<void> {
+  await engine.write(schemaStatements.map((sql) => ({ sql })));
+}
+
+export class SqlUserDatabase implements UserDatabase {
+  private open = true;
+
+  constructor(readonly name: string, private readonly engine: SqlEngine) {}
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    await this.engine.close();
+  }
+
+  sizeBytes(): Promise<number> {
+    return this.engine.sizeBytes();
+  }
+
+  private rows(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+    if (!this.open) return Promise.reject(new Error(`database ${this.name} is closed`));
+    return this.engine.query(sql, params);
+  }
+
+  private async count(sql: string, params: SqlValue[] = []): Promise<number> {
+    return num((await this.rows(sql, params))[0]?.[0]);
+  }
+
+  private async memos(sql: string, params: SqlValue[] = []): Promise<StdMemo[]> {
+    return (await this.rows(sql, params)).map(readMemo);
+  }
+
+  private async firstMemo(sql: string, params: SqlValue[] = []): Promise<StdMemo | undefined> {
+    const r = await this.rows(sql, params);
+    return r.length ? readMemo(r[0]) : undefined;
+  }
+
+  private async books(sql: string, params: SqlValue[] = []): Promise<StdBook[]> {
+    return (await this.rows(sql, params)).map(readBook);
+  }
+
+  private async keys(sql: string, params: SqlValue[] = []): Promise<string[]> {
+    return (await this.rows(sql, params)).map((r) => r[0] as string);
+  }
+
+  async write(fill: (tx: WriteBatch) => void): Promise<void> {
+    if (!this.open) throw new Error(`database ${this.name} is closed`);
+    const batch = new Batch();
+    fill(batch);
+    if (batch.statements.length) await this.engine.write(batch.statements);
+  }
+
+  putMemo(memo: StdMemo): Promise<void> {
+    return this.write((tx) => tx.putMemo(memo));
+  }
+
+  putMemos(memos: readonly StdMemo[]): Promise<void> {
+    return this.write((tx) => memos.forEach((m) => tx.putMemo(m)));
+  }
+
+  putBook(book: StdBook): Promise<void> {
+    return this.write((tx) => tx.putBook(book));
+  }
+
+  putBooks(books: readonly StdBook[]): Promise<void> {
+    return this.write((tx) => books.forEach((x) => tx.putBook(x)));
+  }
+
+  putTags(tags: readonly StdTag[]): Promise<void> {
+    return this.write((tx) => tags.forEach((t) => tx.putTag(t)));
+  }
+
+  putDraft(draft: MemoDraft): Promise<void> {
+    return this.write((tx) => tx.putDraft(draft));
+  }
+
+  putMsgs(msgs: readonly StdMsg[]): Promise<void> {
+    return this.write((tx) => msgs.forEach((m) => tx.putMsg(m)));
+  }
+
+  putBotSession(session: StdBotSession): Promise<void> {
+    return this.write((tx) => tx.putBotSession(session));
+  }
+
+  // ---- notebooks
+
+  async bookByJk(jk: string): Promise<StdBook | undefined> {
+    return (await this.books('SELECT ji, json FROM StdBook WHERE jk = ? LIMIT 1', [jk]))[0];
+  }
+
+  booksByJk(jk: string): Promise<StdBook[]> {
+    return this.books('SELECT ji, json FROM StdBook WHERE jk = ?', [jk]);
+  }
+
+  listBooks(): Promise<StdBook[]> {
+    return this.books('SELECT ji, json FROM StdBook WHERE deleted = 0 ORDER BY updated DESC');
+  }
+
+  allBooks(): Promise<StdBook[]> {
+    return this.books('SELECT ji, json FROM StdBook ORDER BY ji');
+  }
+
+  hiddenBookJks(protecting = true): Promise<string[]> {
+    return this.keys(`SELECT jk FROM StdBook WHERE deleted = 1 OR closed = 1${protecting ? ' OR protected = 1' : ''}`);
+  }
+
+  deletedBookJks(): Promise<string[]> {
+    return this.keys('SELECT jk FROM StdBook WHERE deleted = 1');
+  }
+
+  searchBooksByWord(word: string): Promise<StdBook[]> {
+    return this.books(
+      `SELECT ji, json FROM StdBook WHERE ji IN (SELECT ji FROM BookKey WHERE kind IN (?, ?) AND v >= ? AND v <= ?)
+        AND closed = 0 ORDER BY updated DESC LIMIT 1000`,
+      [BookKeyKind.nameWord, BookKeyKind.descWord, word, prefixEnd(word)],
+    );
+  }
+
+  async searchBooks(pattern: string): Promise<StdBook[]> {
+    let out: StdBook[] = [];
+    for (const w of patternWords(pattern)) out = mergeBookResults(out, await this.searchBooksByWord(w));
+    return out;
+  }
+
+  booksToPush(): Promise<StdBook[]> {
+    return this.books('SELECT ji, json FROM StdBook WHERE shouldPush = 1');
+  }
+
+  countBooks(): Promise<number> {
+    return this.count('SELECT count(*) FROM StdBook');
+  }
+
+  booksPage(offset: number, limit: number): Promise<StdBook[]> {
+    return this.books('SELECT ji, json FROM StdBook ORDER BY ji LIMIT ? OFFSET ?', [limit, offset]);
+  }
+
+  // ---- memos
+
+  async memoByJk(jk: string): Promise<StdMemo | undefined> {
+    return this.firstMemo(`${M} WHERE jk = ? LIMIT 1`, [jk]);
+  }
+
+  memosByJk(jk: string): Promise<StdMemo[]> {
+    return this.memos(`${M} WHERE jk = ?`, [jk]);
+  }
+
+  private timeline(f: TimelineFilter): Where | undefined {
+    return timelineWhere(f, { noteOnly: true, hideDone: true });
+  }
+
+  async timelineOlder(bookJk: string, f: TimelineFilter, before: number): Promise<StdMemo[]> {
+    const w = this.timeline(f);
+    if (!w) return [];
+    const rows = await this.memos(`${M} WHERE ${and('bookJk = ?', w.sql, 'created < ?')} ORDER BY created DESC LIMIT 100`,
+      [bookJk, ...w.params, before]);
+    return rows.reverse();
+  }
+
+  async timelineNewer(bookJk: string, f: TimelineFilter, after: number, inclusive: boolean): Promise<StdMemo[]> {
+    const w = this.timeline(f);
+    if (!w) return [];
+    return this.memos(
+      `${M} WHERE ${and('bookJk = ?', w.sql, inclusive ? 'created >= ?' : 'created > ?')} ORDER BY created ASC LIMIT 100`,
+      [bookJk, ...w.params, after]);
+  }
+
+  async timelineCountFrom(bookJk: string, f: TimelineFilter, from: number): Promise<number> {
+    const w = this.timeline(f);
+    if (!w) return 0;
+    return this.count(`SELECT count(*) FROM StdMemo WHERE ${and('bookJk = ?', w.sql, 'created >= ?')}`,
+      [bookJk, ...w.params, from]);
+  }
+
+  async timelineLatest(bookJk: string, f: TimelineFilter, now = nowMillis()): Promise<StdMemo[]> {
+    const w = this.timeline(f);
+    if (!w) return [];
+    return this.memos(`${M} WHERE ${and('bookJk = ?', w.sql, 'created <= ?')} ORDER BY created DESC LIMIT 50`,
+      [bookJk, ...w.params, now]);
+  }
+
+  async timelineNewest(bookJk: string, f: TimelineFilter): Promise<StdMemo | undefined> {
+    const w = this.timeline(f);
+    if (!w) return undefined;
+    return this.firstMemo(`${M} WHERE ${and('bookJk = ?', w.sql)} ORDER BY created DESC LIMIT 1`, [bookJk, ...w.params]);
+  }
+
+  async timelineOldest(bookJk: string, f: TimelineFilter): Promise<StdMemo | undefined> {
+    const w = this.timeline(f);
+    if (!w) return undefined;
+    return this.firstMemo(`${M} WHERE ${and('bookJk = ?', w.sql)} ORDER BY created ASC LIMIT 1`, [bookJk, ...w.params]);
+  }
+
+  async pinnedMemos(bookJk: string, f: TimelineFilter): Promise<StdMemo[]> {
+    const w = this.timeline(f);
+    if (!w) return [];
+    return this.memos(`${M} WHERE ${and('bookJk = ?', w.sql, LIVE, 'pinned = 1')} ORDER BY updated DESC`,
+      [bookJk, ...w.params]);
+  }
+
+  async bookTasks(bookJk: string, stashed: boolean, f: TimelineFilter): Promise<StdMemo[]> {
+    const w = timelineWhere(f, { noteOnly: false, hideDone: false });
+    if (!w) return [];
+    return this.memos(
+      `${M} WHERE ${and('bookJk = ?', LIVE, 'done = 0', 'stashed = ?', "category = 'todo'", w.sql)} ORDER BY updated DESC`,
+      [bookJk, b(stashed), ...w.params]);
+  }
+
+  private tagCountSql(hideDone: boolean): string {
+    return `SELECT count(*) FROM MemoKey k JOIN StdMemo m ON m.ji = k.ji WHERE k.kind = ${MemoKeyKind.tag} AND k.v = ?
+      AND m.transferredOut = 0 AND m.isRecycled = 0 AND m.deleted = 0 AND m.bookJk = ?${hideDone
+        ? " AND (m.done = 0 OR m.category = 'note')" : ''}`;
+  }
+
+  async bookTags(bookJk: string, hideDone: boolean): Promise<TagUse[]> {
+    const rows = await this.rows(
+      `SELECT t.ji, t.json, (${this.tagCountSql(hideDone).replace('k.v = ?', 'k.v = t.norm')}) AS uses
+       FROM StdTag t ORDER BY t.marked DESC`, [bookJk]);
+    return rows.filter((r) => num(r[2]) >= 1).map((r) => ({ tag: readTag(r), count: num(r[2]) }));
+  }
+
+  tagUseCount(bookJk: string, tagName: string, hideDone: boolean): Promise<number> {
+    return this.count(this.tagCountSql(hideDone), [normText(tagName), bookJk]);
+  }
+
+  async bookStatLite(bookJk: string): Promise<BookStatLite> {
+    const [r] = await this.rows(
+      `SELECT total(category = 'note'), total(done = 0 AND stashed = 0 AND category = 'todo'),
+        total(priority = 1 AND ${NOTE_OR_OPEN_TODO}), total(urgent = 1 AND ${NOTE_OR_OPEN_TODO})
+       FROM StdMemo WHERE bookJk = ? AND ${LIVE}`, [bookJk]);
+    return { notes: num(r[0]), openTodos: num(r[1]), important: num(r[2]), urgent: num(r[3]) };
+  }
+
+  async bookStat(bookJk: string): Promise<BookStat> {
+    const [r] = await this.rows(
+      `SELECT min(created), total(chars), count(*), total(pinned), total(category = 'note'),
+        total(done = 0 AND stashed = 0 AND category = 'todo'), total(done = 1 AND abandoned = 0 AND category = 'todo'),
+        total(done = 1 AND abandoned = 1 AND category = 'todo'), total(done = 0 AND stashed = 1 AND category = 'todo'),
+        total(priority = 1 AND ${NOTE_OR_OPEN_TODO}), total(urgent = 1 AND ${NOTE_OR_OPEN_TODO})
+       FROM StdMemo WHERE bookJk = ? AND ${LIVE}`, [bookJk]);
+    return {
+      firstCreated: num(r[0]), chars: num(r[1]), total: num(r[2]), pinned: num(r[3]), notes: num(r[4]),
+      open: num(r[5]), done: num(r[6]), abandoned: num(r[7]), stashed: num(r[8]), important: num(r[9]),
+      urgent: num(r[10]),
+    };
+  }
+
+  kanbanTasks(stashed: boolean): Promise<StdMemo[]> {
+    return this.memos(
+      `${M} WHERE ${and("category = 'todo'", LIVE, 'done = 0', 'stashed = ?', notHidden(true))} ORDER BY updated DESC`,
+      [b(stashed)]);
+  }
+
+  dayMemos(dayStart: number, hideDone: boolean): Promise<StdMemo[]> {
+    return this.memos(
+      `${M} WHERE ${and('created BETWEEN ? AND ?', LIVE, notHidden(true), hideDone ? OPEN_ONLY : '')} ORDER BY created ASC`,
+      [dayStart, dayStart + 86399999]);
+  }
+
+  private static readonly HEAT = and('isRecycled = 0', 'deleted = 0', 'transferredOut = 0', notHidden(true),
+    'created BETWEEN ? AND ?');
+
+  heatMemos(from: number, to: number): Promise<StdMemo[]> {
+    return this.memos(`${M} WHERE ${SqlUserDatabase.HEAT}`, [from, to]);
+  }
+
+  async heatCharSums(periods: readonly (readonly [number, number])[]): Promise<number[]> {
+    if (!this.open) throw new Error(`database ${this.name} is closed`);
+    if (!periods.length) return [];
+    const res = await this.engine.queryMany(periods.map(([from, to]) => ({
+      sql: `SELECT total(chars) FROM StdMemo WHERE ${SqlUserDatabase.HEAT}`, params: [from, to],
+    })));
+    return res.map((rows) => num(rows[0]?.[0]));
+  }
+
+  async overallStat(): Promise<OverallStat> {
+    if (!this.open) throw new Error(`database ${this.name} is closed`);
+    const [books, memos, first] = await this.engine.queryMany([
+      { sql: 'SELECT count(*) FROM StdBook WHERE closed = 0' },
+      {
+        sql: `SELECT count(*), total(category = 'note'), total(done = 0 AND stashed = 0 AND category = 'todo'),
+          total(done = 1 AND abandoned = 0 AND category = 'todo'), total(done = 1 AND abandoned = 1 AND category = 'todo'),
+          total(done = 0 AND stashed = 1 AND category = 'todo'), total(chars)
+         FROM StdMemo WHERE isRecycled = 0 AND deleted = 0 AND transferredOut = 0
+          AND bookJk NOT IN (SELECT jk FROM StdBook WHERE closed = 1)`,
+      },
+      { sql: 'SELECT created FROM StdMemo ORDER BY created ASC LIMIT 1' },
+    ]);
+    const r = memos[0];
+    return {
+      bookCount: num(books[0][0]), total: num(r[0]), notes: num(r[1]), open: num(r[2]), done: num(r[3]),
+      abandoned: num(r[4]), stashed: num(r[5]), chars: num(r[6]), firstCreated: num(first[0]?.[0]),
+    };
+  }
+
+  recentMemos(hideDone: boolean): Promise<StdMemo[]> {
+    return this.memos(
+      `${M} WHERE ${and(LIVE, notHidden(true), hideDone ? OPEN_ONLY : '')} ORDER BY updated DESC LIMIT 100`);
+  }
+
+  recycleBin(hideDone: boolean, now = nowMillis()): Promise<StdMemo[]> {
+    return this.memos(
+      `${M} WHERE ${and('isRecycled = 1', 'deleted = 0', 'transferredOut = 0', 'recycled > ?',
+        'bookJk NOT IN (SELECT jk FROM StdBook WHERE deleted = 1)', hideDone ? OPEN_ONLY : '')} ORDER BY recycled DESC`,
+      [now - RECYCLE_WINDOW]);
+  }
+
+  searchMemosByWord(word: string, opts: MemoSearchOptions = {}): Promise<StdMemo[]> {
+    const inBook = !!opts.bookJk;
+    return this.memos(
+      `${M} WHERE ${and(
+        `ji IN (SELECT ji FROM MemoKey WHERE kind IN (${MemoKeyKind.titleWord}, ${MemoKeyKind.contentWord}) AND v >= ? AND v <= ?)`,
+        inBook ? 'bookJk = ?' : '', LIVE, notHidden(opts.protecting ?? true), opts.hideDone ? OPEN_ONLY : '',
+      )} ORDER BY updated DESC LIMIT 1000`,
+      inBook ? [word, prefixEnd(word), opts.bookJk!] : [word, prefixEnd(word)]);
+  }
+
+  async searchMemos(pattern: string, opts: MemoSearchOptions = {}): Promise<StdMemo[]> {
+    let out: StdMemo[] = [];
+    for (const w of patternWords(pattern)) {
+      const found = await this.searchMemosByWord(w, opts);
+      if (found.length) out = mergeBookResults(out, found);
+    }
+    return out;
+  }
+
+  memosQuoting(memoJk: string, hideDone: boolean): Promise<StdMemo[]> {
+    return this.memos(
+      `${M} WHERE ${and(`ji IN (SELECT ji FROM MemoKey WHERE kind = ${MemoKeyKind.rel} AND v = ?)`, notHidden(true),
+        hideDone ? OPEN_ONLY : '')} ORDER BY updated DESC`, [memoJk]);
+  }
+
+  bookMemosPage(bookJk: string, offset: number, limit = 100): Promise<StdMemo[]> {
+    return this.memos(`${M} WHERE bookJk = ? ORDER BY created ASC LIMIT ? OFFSET ?`, [bookJk, limit, offset]);
+  }
+
+  countBookMemos(bookJk: string): Promise<number> {
+    return this.count('SELECT count(*) FROM StdMemo WHERE bookJk = ?', [bookJk]);
+  }
+
+  memosOfBook(bookJk: string): Promise<StdMemo[]> {
+    return this.memos(`${M} WHERE bookJk = ?`, [bookJk]);
+  }
+
+  memosSharingRes(memoJk: string, resJks: readonly string[]): Promise<StdMemo[]> {
+    if (!resJks.length) return Promise.resolve([]);
+    return this.memos(
+      `${M} WHERE hasRes = 1 AND jk <> ? AND ji IN (SELECT ji FROM MemoKey WHERE kind = ${MemoKeyKind.localRes}
+        AND v IN (SELECT lower(value) FROM json_each(?)))`,
+      [memoJk, JSON.stringify(resJks)]);
+  }
+
+  memosToPush(): Promise<StdMemo[]> {
+    return this.memos(`${M} WHERE shouldPush = 1 ORDER BY ji`);
+  }
+
+  countMemos(): Promise<number> {
+    return this.count('SELECT count(*) FROM StdMemo');
+  }
+
+  memosPage(offset: number, limit: number): Promise<StdMemo[]> {
+    return this.memos(`${M} ORDER BY ji LIMIT ? OFFSET ?`, [limit, offset]);
+  }
+
+  async latestVisibleBook(): Promise<StdBook | undefined> {
+    return (await this.books(
+      'SELECT ji, json FROM StdBook WHERE closed = 0 AND deleted = 0 AND protected = 0 ORDER BY updated DESC LIMIT 1'))[0];
+  }
+
+  hiddenBookJksAll(): Promise<string[]> {
+    return this.keys('SELECT DISTINCT jk FROM StdBook WHERE closed = 1 OR deleted = 1 OR protected = 1');
+  }
+
+  latestMemoOutside(bookJks: readonly string[]): Promise<StdMemo | undefined> {
+    return this.firstMemo(`${M} WHERE bookJk NOT IN (SELECT value FROM json_each(?)) ORDER BY updated DESC LIMIT 1`,
+      [JSON.stringify(bookJks)]);
+  }
+
+  async latestDraftOutside(bookJks: readonly string[]): Promise<MemoDraft | undefined> {
+    const r = await this.rows(
+      'SELECT ji, json FROM MemoDraft WHERE bookJk NOT IN (SELECT value FROM json_each(?)) ORDER BY updated DESC LIMIT 1',
+      [JSON.stringify(bookJks)]);
+    return r.length ? readDraft(r[0]) : undefined;
+  }
+
+  // ---- tags
+
+  async tagByNorm(norm: string): Promise<StdTag | undefined> {
+    const r = await this.rows('SELECT ji, json FROM StdTag WHERE norm = ? LIMIT 1', [norm]);
+    return r.length ? readTag(r[0]) : undefined;
+  }
+
+  async tagsByMarked(): Promise<StdTag[]> {
+    return (await this.rows('SELECT ji, json FROM StdTag ORDER BY marked DESC')).map(readTag);
+  }
+
+  async tagSuggestions(typed: string): Promise<StdTag[]> {
+    let p = normText(typed);
+    if (p.startsWith('#')) p = p.slice(1);
+    const rows = p === ''
+      ? await this.rows('SELECT ji, json FROM StdTag ORDER BY marked DESC LIMIT 100')
+      : await this.rows('SELECT ji, json FROM StdTag WHERE norm >= ? AND norm <= ? ORDER BY marked DESC', [p, prefixEnd(p)]);
+    return rows.map(readTag);
+  }
+
+  // ---- drafts
+
+  async draftOf(bookJk: string): Promise<MemoDraft | undefined> {
+    const r = await this.rows('SELECT ji, json FROM MemoDraft WHERE bookJk = ? LIMIT 1', [bookJk]);
+    return r.length ? readDraft(r[0]) : undefined;
+  }
+
+  async draftsByUpdated(): Promise<MemoDraft[]> {
+    return (await this.rows('SELECT ji, json FROM MemoDraft ORDER BY updated DESC')).map(readDraft);
+  }
+
+  // ---- messages
+
+  async msgPage(offset: number, limit = 100): Promise<StdMsg[]> {
+    return (await this.rows('SELECT ji, json FROM StdMsg ORDER BY created DESC LIMIT ? OFFSET ?', [limit, offset])).map(readMsg);
+  }
+
+  newestMsgCreated(): Promise<number> {
+    return this.count('SELECT created FROM StdMsg ORDER BY created DESC LIMIT 1');
+  }
+
+  async unreadMsgs(): Promise<StdMsg[]> {
+    return (await this.rows('SELECT ji, json FROM StdMsg WHERE viewed = 0 AND deleted = 0 ORDER BY created DESC')).map(readMsg);
+  }
+
+  async unviewedMsgs(): Promise<StdMsg[]> {
+    return (await this.rows('SELECT ji, json FROM StdMsg WHERE viewed = 0')).map(readMsg);
+  }
+
+  async msgsToPush(): Promise<StdMsg[]> {
+    return (await this.rows('SELECT ji, json FROM StdMsg WHERE shouldPush = 1')).map(readMsg);
+  }
+
+  countMsgs(): Promise<number> {
+    return this.count('SELECT count(*) FROM StdMsg');
+  }
+
+  deleteMsgsByJk(jks: readonly string[]): Promise<void> {
+    return this.write((tx) => tx.deleteMsgsByJk(jks));
+  }
+
+  // ---- bot calls
+
+  async botSessionsToAsk(now = nowMillis()): Promise<StdBotSession[]> {
+    return (await this.rows(
+      "SELECT ji, json FROM StdBotSession WHERE status = 'queued' AND queued > ? ORDER BY queued ASC", [now])).map(readBot);
+  }
+
+  async botSessionsByStatus(status: string): Promise<StdBotSession[]> {
+    return (await this.rows('SELECT ji, json FROM StdBotSession WHERE status = ?', [status])).map(readBot);
+  }
+
+  async botSessionsByQuery(queryJk: string): Promise<StdBotSession[]> {
+    return (await this.rows('SELECT ji, json FROM StdBotSession WHERE queryJk = ?', [queryJk])).map(readBot);
+  }
+
+  async botSessionsByReply(replyJk: string): Promise<StdBotSession[]> {
+    return (await this.rows('SELECT ji, json FROM StdBotSession WHERE replyJk = ?', [replyJk])).map(readBot);
+  }
+
+  // ---- search history
+
+  recordSearch(pattern: string): Promise<void> {
+    const entry = SearchHistory.create(pattern, nowMillis(), newJi());
+    return this.write((tx) => tx.putSearch(entry));
+  }
+
+  async searchHistory(): Promise<SearchHistory[]> {
+    return (await this.rows('SELECT ji, json FROM SearchHistory ORDER BY updated DESC LIMIT 100')).map(readSearch);
+  }
+
+  forgetSearch(pattern: string): Promise<void> {
+    return this.write((tx) => tx.deleteSearchPattern(pattern));
+  }
+
+  clearSearchHistory(): Promise<void> {
+    return this.write((tx) => tx.clearSearchHistory());
+  }
+}
