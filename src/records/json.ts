@@ -29,7 +29,8 @@ function parseNumberText(text: string): number | bigint {
 
 /** Parses JSON text; integers beyond 2^53 come back as exact bigints, all others as numbers. */
 export function parseJson(text: string): JsonValue {
-  return parse(text, null, parseNumberText) as JsonValue;
+  // A repeated key keeps its last value, as the platform's JSON.parse does.
+  return parse(text, null, { parseNumber: parseNumberText, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
 /** Writes JSON text; bigints are written as plain JSON integers. */

@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  base32HexDecode, epochJiStamp, formatRecordKey, hexByte, jiText, jiValue, keyIdBytes, keyIdText, newJiStamp, newJk,
+  newNonce, newRecordKey, parseRecordKey, processBytes3, recordKeyShard, resRemotePath, shardOf,
+} from './keys';
+
+describe('record key ids', () => {
+  it('lays out seconds, process bytes and counter and writes them in lower-case base32hex', () => {
+    const bytes = keyIdBytes(0x6553f100, Uint8Array.from([0x08, 0x86, 0x03]), 0x1234, 1);
+    expect([...bytes]).toEqual([0x65, 0x53, 0xf1, 0x00, 0x08, 0x86, 0x03, 0x12, 0x34, 0x00, 0x00, 0x01]);
+    const id = keyIdText(bytes);
+    expect(id).toBe('cl9v2008go1h4d00000g');
+    expect(formatRecordKey(newRecordKey({ id }))).toBe('jk_0cux_cl9v2008go1h4d00000g');
+  });
+
+  it('reads the decimal text of r + 12307 as base32hex for the three process bytes', () => {
+    expect([...processBytes3(0)]).toEqual([0x08, 0x86, 0x03]);
+    expect([...base32HexDecode('12307')]).toEqual([0x08, 0x86, 0x03]); // the 25th bit is dropped
+    expect(processBytes3(5169999)).toHaveLength(3); // seven digits still give three bytes
+  });
+
+  it('keeps only the low 24 bits of the counter', () => {
+    const p3 = Uint8Array.from([1, 2, 3]);
+    expect([...keyIdBytes(0, p3, 0, 0xffffff).slice(9)]).toEqual([0xff, 0xff, 0xff]);
+    expect([...keyIdBytes(0, p3, 0, 0x1000000).slice(9)]).toEqual([0, 0, 0]);
+  });
+
+  it('gives ids in one second that differ only in a counter one higher', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-01T00:00:00.100Z'));
+    const a = parseRecordKey(newJk())!.id;
+    const b = parseRecordKey(newJk())!.id;
+    vi.useRealTimers();
+    const ba = bytesOf(a);
+    const bb = bytesOf(b);
+    expect(ba.slice(0, 9)).toEqual(bb.slice(0, 9));
+    const counter = (x: number[]) => (x[9] << 16) | (x[10] << 8) | x[11];
+    expect(counter(bb)).toBe((counter(ba) + 1) & 0xffffff);
+    expect(a).toMatch(/^[0-9a-v]{20}$/);
+  });
+
+  it('sorts ids of different seconds by creation second', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-01T00:00:00Z'));
+    const a = newJk();
+    vi.setSystemTime(new Date('2026-01-01T00:00:01Z'));
+    const b = newJk();
+    vi.useRealTimers();
+    expect(a < b).toBe(true);
+  });
+});
+
+function bytesOf(id: string): number[] {
+  return [...base32HexDecode(id)].slice(0, 12);
+}
+
+describe('parseRecordKey', () => {
+  it.each([
+    ['jk_0cux_cl9v2008go1h4d00000g', 'cl9v2008go1h4d00000g'],
+    ['jk_0cux_abc.png', 'abc'],
+    ['jk_0cuz_cl9v2008go1h4d00000g_1', 'cl9v2008go1h4d00000g_1'],
+  ])('%s has the id %s', (text, id) => {
+    expect(parseRecordKey(text)?.id).toBe(id);
+  });
+
+  it.each(['jk_0cux_', 'JK_0cux_abc', '', 'user1', 'xjk_0cux_abc', 'jk_0cu_abc'])('%j is no key', (text) => {
+    expect(parseRecordKey(text)).toBeUndefined();
+  });
+
+  it('keeps the five parts', () => {
+    expect(parseRecordKey('jk_0cuz_abc_1')).toEqual({ version: '0', fixed1: 'c', fixed2: 'u', type: 'z', id: 'abc_1' });
+  });
+});
+
+describe('shards and resource paths', () => {
+  it('takes the last two characters as the shard', () => {
+    expect(recordKeyShard(parseRecordKey('jk_0cux_cl9v2008go1h4d00000g')!)).toBe('0g');
+    expect(shardOf('not-a-key')).toBe('seg');
+  });
+
+  it.each([
+    ['.m4a', 'jk_0cux_cl9v2008go1h4d00000g', 'user1', 'seg/user1/res/0g/jk_0cux_cl9v2008go1h4d00000g.m4a'],
+    ['.png', 'jk_0cux_cl9v2008go1h4d00000g', 'jk_0cux_aaaa00000000000000ab', 'ab/jk_0cux_aaaa00000000000000ab/res/0g/jk_0cux_cl9v2008go1h4d00000g.png'],
+    ['.png', 'broken', 'jk_0cux_u1', 'u1/jk_0cux_u1/res/seg/broken.png'],
+  ])('resRemotePath(%s, %s, %s)', (ext, res, user, path) => {
+    expect(resRemotePath(ext, res, user)).toBe(path);
+  });
+});
+
+describe('ji stamps', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives the fixed epoch stamp 3591733402769817601', () => {
+    expect(jiValue(epochJiStamp())).toBe(3591733402769817601n);
+    expect(jiText(epochJiStamp())).toBe('3591733402769817601');
+  });
+
+  it('keeps the largest stamp inside a signed 64-bit integer', () => {
+    const max = jiValue({ seconds: 0xffffffff, rand: 0x7ffffffe });
+    expect(max).toBe((0xffffffffn << 31n) + 0x7ffffffen);
+    expect(max < 2n ** 63n).toBe(true);
+  });
+
+  it('orders every stamp of a later second above every stamp of an earlier one', () => {
+    expect(jiValue({ seconds: 100, rand: 0x7ffffffe }) < jiValue({ seconds: 101, rand: 0 })).toBe(true);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_700_000_000_999);
+    const s = newJiStamp();
+    expect(s.seconds).toBe(1_700_000_000);
+    expect(s.rand).toBeGreaterThanOrEqual(0);
+    expect(s.rand).toBeLessThan(0x7fffffff);
+  });
+
+  it('writes the nonce as the decimal text of a fresh stamp', () => {
+    expect(newNonce()).toMatch(/^\d{1,19}$/);
+  });
+});
+
+describe('hexByte', () => {
+  it.each([[0, '00'], [10, '0a'], [255, 'ff'], [0x1ab, '1ab']])('%i gives %s', (n, t) => {
+    expect(hexByte(n)).toBe(t);
+  });
+});
