@@ -1,0 +1,4 @@
+export * from './frame';
+export * from './hooks';
+export * from './refresher';
+export * from './lifecycle';
