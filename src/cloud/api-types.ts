@@ -9,29 +9,31 @@ export interface ApiRequest {
 }
 export const ApiRequest = {
   create: (url: string, data: unknown = null): ApiRequest => ({ url, data }),
+  /** {"url": url, "data": data}, both unchanged. */
   toJson: (r: ApiRequest): JsonObject => ({ url: r.url, data: r.data as JsonValue }),
 };
 
 /**
- * The result of every cloud call, thrown when its status is not 200. Negative statuses are local
- * refusals (-1 cloud off in the settings, -2 offline account), 503 no network, 412 a bad local argument.
+ * The result of every cloud call, thrown when its status is not 200 (an Error, so a thrown result
+ * keeps its stack). Negative statuses are local refusals (-1 cloud off in the settings, -2 offline
+ * account), 503 no network, 412 a bad local argument; any other status is the server's.
  */
-export interface ApiResult {
-  readonly status: number;
-  readonly body: string;
-  readonly raw: Uint8Array;
-  readonly remark: StdRemark;
+export class ApiResult extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string = '',
+    readonly raw: Uint8Array = new Uint8Array(),
+    readonly remark: StdRemark = StdRemark.empty,
+  ) {
+    super(`ApiResult ${status}${body ? `: ${body.slice(0, 200)}` : ''}`);
+    this.name = 'ApiResult';
+  }
+
+  get ok(): boolean {
+    return this.status === 200;
+  }
+
+  static isApiResult(v: unknown): v is ApiResult {
+    return v instanceof ApiResult;
+  }
 }
-export const ApiResult = {
-  create: (status: number, p: { body?: string; raw?: Uint8Array; remark?: StdRemark } = {}): ApiResult => ({
-    status, body: p.body ?? '', raw: p.raw ?? new Uint8Array(0), remark: p.remark ?? StdRemark.empty,
-  }),
-  /** True for a value shaped like a result (what a failed call throws). */
-  isApiResult(v: unknown): v is ApiResult {
-    if (typeof v !== 'object' || v === null) return false;
-    const r = v as Partial<ApiResult>;
-    return typeof r.status === 'number' && typeof r.body === 'string' && r.raw instanceof Uint8Array &&
-      typeof r.remark === 'object' && r.remark !== null;
-  },
-  isOk: (r: ApiResult): boolean => r.status === 200,
-};

@@ -3,7 +3,7 @@ import {
   type JsonObject, type JsonValue, asJsonObject, readBigInt, readBool, readInt, readList, readObject, readText, readTextList,
 } from './json';
 import { newJi, nowMillis } from './keys';
-import type { ApiResult } from '../cloud/api-types';
+import { ApiResult } from '../cloud/api-types';
 
 export interface MsgStatus {
   readonly viewed: boolean;
@@ -104,24 +104,23 @@ export const MsgPullRequest = {
   toJson: (r: MsgPullRequest): JsonObject => ({ pulled: r.pulled, size: r.size }),
 };
 
-export interface MsgPullResult extends ApiResult {
-  readonly msgs: readonly StdMsg[];
-  readonly retractedJks: readonly string[];
-  readonly total: number;
+/** The typed reply of the inbox pull: the call's result fields plus the messages read from its body. */
+export class MsgPullResult extends ApiResult {
+  constructor(
+    result: ApiResult,
+    readonly msgs: readonly StdMsg[],
+    readonly retractedJks: readonly string[],
+    readonly total: number,
+  ) {
+    super(result.status, result.body, result.raw, result.remark);
+    this.name = 'MsgPullResult';
+  }
 }
 
 /** The typed pull reply from the call's result and its decoded body; a wrong type fails the read. */
 export function readMsgPullResult(result: ApiResult, body: unknown): MsgPullResult {
   const o = asJsonObject(body, 'MsgPullResult');
-  return {
-    status: result.status,
-    body: result.body,
-    raw: result.raw,
-    remark: result.remark,
-    msgs: readList(o, 'msgs', msgFromJson),
-    retractedJks: readTextList(o, 'retracted_jks'),
-    total: readInt(o, 'total'),
-  };
+  return new MsgPullResult(result, readList(o, 'msgs', msgFromJson), readTextList(o, 'retracted_jks'), readInt(o, 'total'));
 }
 
 export interface MsgStatusUpdate {

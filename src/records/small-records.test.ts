@@ -80,9 +80,10 @@ describe('StdMsg', () => {
   });
 
   it('reads a pull reply with defaults and fails on wrong types', () => {
-    const res = ApiResult.create(200, { body: '{}' });
+    const res = new ApiResult(200, '{}');
     const r = readMsgPullResult(res, { msgs: [{ jk: 'a' }] });
-    expect([r.status, r.msgs.length, r.total, r.retractedJks]).toEqual([200, 1, 0, []]);
+    expect([r.status, r.body, r.msgs.length, r.total, r.retractedJks]).toEqual([200, '{}', 1, 0, []]);
+    expect(r).toBeInstanceOf(ApiResult);
     expect(() => readMsgPullResult(res, { retracted_jks: [1] })).toThrow(TypeError);
     expect(() => readMsgPullResult(res, { total: '3' })).toThrow(TypeError);
   });
