@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson } from './json';
 import {
   authRecordFromJson, authRecordFromText, authRecordToJson, DeviceMeta, emptyAuthRecord, hasOnlineAccount, isAuthed,
-  isAuthExpired, isCloudEnabled, isOfflineAccount, offlineAccount, type AuthRecord,
+  isAuthExpired, isCloudEnabled, isOfflineAccount, offlineAccount, resolvePolicyOf, type AuthRecord,
 } from './account';
 import { AppSettings, CloudConfig, defaultSettings } from './settings';
 
@@ -67,6 +67,14 @@ describe('account checks', () => {
   ])('%s: online %s, cloud %s', (_w, session, isOnline, cloud) => {
     expect(hasOnlineAccount(session)).toBe(isOnline);
     expect(isCloudEnabled(session)).toBe(cloud);
+  });
+});
+
+describe('resolvePolicyOf', () => {
+  it('takes the settings choice, latest without settings', () => {
+    const server = AppSettings.copyWith(defaultSettings, { cloud_config: CloudConfig.copyWith(defaultSettings.cloud_config, { resolvePolicy: 'server' }) });
+    expect(resolvePolicyOf({ settings: server })).toBe('server');
+    expect(resolvePolicyOf({ settings: null })).toBe('latest');
   });
 });
 

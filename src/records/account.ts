@@ -2,6 +2,7 @@
 import { type JsonObject, asJsonObject, parseJson, readBool, readInt, readText } from './json';
 import { nowMillis } from './keys';
 import type { AppSettings } from './settings';
+import type { ResolvePolicy } from './enums';
 
 export interface AuthRecord {
   readonly jk: string;
@@ -89,6 +90,11 @@ export function hasOnlineAccount(s: AccountSessionView, nowMs: number = nowMilli
 export function isCloudEnabled(s: AccountSessionView, nowMs: number = nowMillis()): boolean {
   if (!hasOnlineAccount(s, nowMs)) return false;
   return s.settings ? s.settings.cloud_config.enabled : true;
+}
+
+/** Which side wins a sync conflict: the settings' choice, "latest" while no settings are loaded. */
+export function resolvePolicyOf(s: AccountSessionView): ResolvePolicy {
+  return s.settings ? s.settings.cloud_config.resolvePolicy : 'latest';
 }
 
 export const AuthRecord = {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  base32HexDecode, epochJiStamp, formatRecordKey, hexByte, jiText, jiValue, keyIdBytes, keyIdText, newJiStamp, newJk,
+  tutorialRecordKeys, base32HexDecode, epochJiStamp, formatRecordKey, hexByte, jiText, jiValue, keyIdBytes, keyIdText, newJiStamp, newJk,
   newNonce, newRecordKey, parseRecordKey, processBytes3, recordKeyShard, resRemotePath, shardOf,
 } from './keys';
 
@@ -119,5 +119,24 @@ describe('ji stamps', () => {
 describe('hexByte', () => {
   it.each([[0, '00'], [10, '0a'], [255, 'ff'], [0x1ab, '1ab']])('%i gives %s', (n, t) => {
     expect(hexByte(n)).toBe(t);
+  });
+});
+
+describe('tutorial keys', () => {
+  it('derives both keys from the user key, the memo with type z and the suffix _1', () => {
+    expect(tutorialRecordKeys('jk_0cux_cl9v2008go1h4d00000g')).toEqual({
+      bookJk: 'jk_0cux_cl9v2008go1h4d00000g',
+      memoJk: 'jk_0cuz_cl9v2008go1h4d00000g_1',
+    });
+    expect(parseRecordKey(tutorialRecordKeys('jk_0cux_cl9v2008go1h4d00000g').memoJk)?.id).toBe('cl9v2008go1h4d00000g_1');
+  });
+
+  it('makes fresh keys for a user key that is no key and for the offline account', () => {
+    const k = tutorialRecordKeys('user1');
+    expect(k.bookJk).toMatch(/^jk_0cux_[0-9a-v]{20}$/);
+    expect(k.memoJk).toMatch(/^jk_0cuz_[0-9a-v]{20}_1$/);
+    const off = tutorialRecordKeys(null);
+    expect(off.bookJk).not.toBe(off.memoJk);
+    expect(off.memoJk).toMatch(/^jk_0cux_/);
   });
 });

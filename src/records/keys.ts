@@ -185,3 +185,17 @@ export function epochJiStamp(): JiStamp {
 export function hexByte(n: number): string {
   return n.toString(16).padStart(2, '0');
 }
+
+/**
+ * The keys of the tutorial notebook and memo. For a signed-in account they are made from the id of
+ * the user key (the memo's type "z" and id + "_1"), so every device makes the same ones; a user key
+ * that is no key, or the offline account (null), gets fresh keys.
+ */
+export function tutorialRecordKeys(userJk: string | null): { bookJk: string; memoJk: string } {
+  if (userJk === null) return { bookJk: newJk(), memoJk: newJk() };
+  const id = parseRecordKey(userJk)?.id ?? newKeyId();
+  return {
+    bookJk: formatRecordKey(newRecordKey({ id })),
+    memoJk: formatRecordKey(newRecordKey({ type: 'z', id: id + '_1' })),
+  };
+}

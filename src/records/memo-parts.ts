@@ -8,6 +8,12 @@ import {
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
+/** FNV-1a over UTF-16 units, chained through `h`: the hash codes that agree with record equality. */
+function hashString(s: string, h = 0x811c9dc5): number {
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
 // ---------------------------------------------------------------- ResMeta
 export interface ResMeta {
   readonly md5: string;
@@ -120,6 +126,7 @@ export const StdRel = {
   isNotEmpty: (r: StdRel): boolean => !(r.memoJk === '' && r.category === ''),
   /** A text agreeing with equality, for maps and sets. */
   key: (r: StdRel): string => `${r.memoJk}:${r.category}`,
+  hashCode: (r: StdRel): number => hashString(r.category, hashString(r.memoJk) ^ 0x9e3779b9),
 };
 
 // ---------------------------------------------------------------- StdRemark
@@ -282,10 +289,6 @@ export interface BookMemoPair {
 const emptyPair: BookMemoPair = Object.freeze({ bookJk: '', memoJk: '' });
 function pairEquals(a: BookMemoPair, b: BookMemoPair): boolean {
   return a.bookJk === b.bookJk && a.memoJk === b.memoJk;
-}
-function hashString(s: string, h = 0x811c9dc5): number {
-  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
-  return h >>> 0;
 }
 export const BookMemoPair = {
   empty: emptyPair,

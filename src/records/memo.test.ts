@@ -51,6 +51,7 @@ describe('StdMemo JSON', () => {
     const out = stringifyJson(StdMemo.toJson(m));
     expect(out).toContain('"ji":3591733402769817601}');
     expect(fromText(out).ji).toBe(3591733402769817601n);
+    expect(fromText('{"ji":3591733402769817601.75}').ji).toBe(3591733402769817601n);
   });
 
   it('writes the 22 keys in order and reads its own output back equal', () => {
