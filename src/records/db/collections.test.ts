@@ -1,0 +1,206 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  MemoDraft, SearchHistory, StdBotSession, StdMsg, StdTag, StdMemo, MsgStatus,
+} from '..';
+import type { UserDatabase } from './api';
+import { bookDerived, graphemeCount, memoDerived, utf8Length } from './derive';
+import { openUserDatabase } from './open';
+import { book, freshStores, memo } from './testing';
+
+let db: UserDatabase;
+beforeEach(async () => {
+  freshStores();
+  db = await openUserDatabase('u1');
+});
+
+const res = (jk: string, path: string) => ({ jk, name: '', desc: '', path, meta: { md5: '', w: 0, h: 0, size: 0, duration: 0 }, synced: 0 });
+
+describe('derived index values of a memo', () => {
+  it('tags, mentions, words, counts and local resources', () => {
+    const m = memo('m', 'b', {
+      title: 'Plan Plan plan 计划',
+      content: 'Ask @Bot please #Work #work ＃ＷＯＲＫ\u3000\\#skip \\\\#kept ok',
+      reses: [res('r1', 'a.png'), res('r2', 'https://x.org/a.png'), res('r3', '/abs/a.png'), res('r1', 'a.png')],
+      rels: [{ memoJk: 'q1', category: 'quote' }, { memoJk: 'q1', category: 'reply' }, { memoJk: 'q2', category: 'merge' }],
+      updated: 10, synced: 9,
+    });
+    const d = memoDerived(m, 1000);
+    expect(d.normTags).toEqual(['work', 'work', 'work', 'kept']);
+    expect(d.tagNorms).toEqual(['work', 'kept']);
+    expect(d.hasTag).toBe(true);
+    expect(d.botNorms).toEqual(['bot']);
+    expect(d.hasBot).toBe(true);
+    // repeats are dropped before normalising: "Plan" and "plan" both stay
+    expect(d.titleWords).toEqual(['plan', 'plan', '计划']);
+    // split words, then the raw tags and mentions with their marker and trailing blank; exact repeats dropped first
+    expect(d.contentWords).toEqual([
+      'ask', 'bot', 'please', 'work', 'work', 'work', 'skip', 'kept', 'ok',
+      '#work ', '#work ', '#work\u3000', '#kept ', '@bot ',
+    ]);
+    expect(d.localResJks).toEqual(['r1', 'r1']);
+    expect(d.relJks).toEqual(['q1', 'q2']);
+    expect(d.shouldPush).toBe(true);
+  });
+
+  it.each([
+    ['👍🏽', 1, 8],
+    ['a\r\nb', 3, 4],
+    ['中文', 2, 6],
+    ['e\u0301', 1, 3],
+  ])('%j counts %i characters and %i bytes', (title, chars, size) => {
+    const d = memoDerived(memo('m', 'b', { title }), 0);
+    expect(d.chars).toBe(chars);
+    expect(d.size).toBe(size);
+    expect(graphemeCount(title)).toBe(chars);
+    expect(utf8Length(title)).toBe(size);
+  });
+
+  it('flags, schedule and publications counted at the write time', () => {
+    const pubs = [
+      { jk: 'p1', path: '', status: 'Active', created: 0, renewed: 0, expired: 999 },
+      { jk: 'p2', path: '', status: 'active', created: 0, renewed: 0, expired: 1000 },
+    ];
+    const m = StdMemo.create({ ...memo('m', 'b', { started: 5, ended: 6, recycled: 1 }), pubs });
+    const d = memoDerived(m, 1000);
+    expect(d.activePubCount).toBe(1);
+    expect(d.hasPub).toBe(true);
+    expect(d.scheduled).toBe(true);
+    expect(d.isRecycled).toBe(true);
+    expect(d.editable).toBe(false);
+    expect(memoDerived(memo('n', 'b', { category: 'note', started: 5, ended: 6 }), 0).scheduled).toBe(false);
+    expect(memoDerived(memo('n', 'b', { started: 5 }), 0).scheduled).toBe(false);
+  });
+
+  it('notebook words and flags', () => {
+    const d = bookDerived(book('b', { name: 'Ｗork work', desc: 'My Work notes', status: { closed: true } }), false);
+    expect(d.nameWords).toEqual(['work', 'work']);
+    expect(d.descWords).toEqual(['my', 'work', 'notes']);
+    expect(d.pinnable).toBe(false);
+  });
+});
+
+describe('stored records', () => {
+  it('keeps 64-bit ji values exactly', async () => {
+    const big = [3591733402769817601n, 9223372036854775807n, 1n];
+    await db.putMemos(big.map((ji, i) => StdMemo.create({ ...memo(`m${i}`, 'b'), ji })));
+    const page = await db.memosPage(0, 10);
+    expect(page.map((m) => m.ji)).toEqual([1n, 3591733402769817601n, 9223372036854775807n]);
+    expect((await db.memoByJk('m0'))?.ji).toBe(3591733402769817601n);
+  });
+
+  it('reads back exactly what was written', async () => {
+    const m = memo('m', 'b', {
+      title: 't', content: '正文 #x ', reses: [res('r', 'a.m4a')], rels: [{ memoJk: 'q', category: 'quote' }],
+      alerts: [{ jk: 'a', alerted: 5, msg: 'm' }], variants: [{ updated: 3, raw: '{"a":1}' }], created: 7, updated: 8,
+    });
+    await db.putMemo(m);
+    expect(await db.memoByJk('m')).toEqual(m);
+    const msg = StdMsg.create({ jk: 'g', title: 'hi', created: 3, updated: 4, status: { ...MsgStatus.empty, viewed: true }, ji: 77n });
+    await db.putMsgs([msg]);
+    expect(await db.msgPage(0)).toEqual([msg]);
+  });
+
+  it('a memo written with the key of another replaces it, and the old index values go with it', async () => {
+    await db.putMemo(memo('same', 'b', { content: 'oldword #old ' }));
+    await db.putMemo(memo('same', 'b', { content: 'newword' }));
+    expect((await db.memosByJk('same')).map((m) => m.content)).toEqual(['newword']);
+    expect(await db.countMemos()).toBe(1);
+    expect(await db.searchMemos('oldword')).toEqual([]);
+    expect(await db.tagUseCount('b', 'old', false)).toBe(0);
+    expect((await db.searchMemos('newword')).length).toBe(1);
+  });
+
+  it('rewriting a memo under its own ji refreshes its words', async () => {
+    const m = memo('m', 'b', { content: 'first' });
+    await db.putMemo(m);
+    await db.putMemo({ ...m, content: 'second' });
+    expect(await db.searchMemos('first')).toEqual([]);
+    expect((await db.searchMemos('second')).length).toBe(1);
+  });
+
+  it('unique keys replace: tags by norm, drafts by notebook, bot calls by memo pair, search by pattern, notebooks and messages by key', async () => {
+    await db.putTags([StdTag.create({ jk: 't1', name: 'Work', ji: 1n })]);
+    await db.putTags([StdTag.create({ jk: 't2', name: 'ＷＯＲＫ', ji: 2n })]);
+    expect((await db.tagsByMarked()).map((t) => t.jk)).toEqual(['t2']);
+
+    await db.putDraft(MemoDraft.create({ bookJk: 'b', content: 'one', ji: 1n }));
+    await db.putDraft(MemoDraft.create({ bookJk: 'b', content: 'two', ji: 2n }));
+    expect((await db.draftsByUpdated()).map((d) => d.content)).toEqual(['two']);
+    expect((await db.draftOf('b'))?.ji).toBe(2n);
+
+    await db.putBotSession(StdBotSession.create({ queryJk: 'A', replyJk: 'B', status: 'pending', ji: 1n }));
+    await db.putBotSession(StdBotSession.create({ queryJk: 'A', replyJk: 'B', status: 'queued', queued: 50, ji: 2n }));
+    await db.putBotSession(StdBotSession.create({ queryJk: 'A', replyJk: 'C', status: 'queued', queued: 5, ji: 3n }));
+    expect((await db.botSessionsByQuery('A')).map((s) => s.ji)).toEqual([2n, 3n]);
+    expect((await db.botSessionsToAsk(10)).map((s) => s.ji)).toEqual([2n]);
+
+    await db.recordSearch('Alpha');
+    await db.recordSearch('alpha');
+    await db.write((tx) => tx.putSearch(SearchHistory.create('Alpha', Date.now() + 5, 99n)));
+    expect((await db.searchHistory()).map((h) => [h.pattern, h.ji === 99n])).toEqual([['Alpha', true], ['alpha', false]]);
+    await db.forgetSearch('alpha');
+    expect((await db.searchHistory()).map((h) => h.pattern)).toEqual(['Alpha']);
+
+    await db.putBooks([book('bk', { name: 'one words' })]);
+    await db.putBooks([book('bk', { name: 'two' })]);
+    expect((await db.booksByJk('bk')).map((b) => b.name)).toEqual(['two']);
+    expect(await db.searchBooks('words')).toEqual([]);
+
+    await db.putMsgs([StdMsg.create({ jk: 'g', title: 'old', ji: 1n })]);
+    await db.putMsgs([StdMsg.create({ jk: 'g', title: 'new', ji: 2n })]);
+    expect((await db.msgPage(0)).map((m) => m.title)).toEqual(['new']);
+  });
+
+  it('a transaction with a failing write leaves nothing behind', async () => {
+    const bad = { ...memo('x', 'b'), jk: null } as unknown as StdMemo;
+    await expect(db.write((tx) => {
+      tx.putMemo(memo('ok', 'b'));
+      tx.putMemo(bad);
+    })).rejects.toThrow();
+    expect(await db.countMemos()).toBe(0);
+  });
+
+  it('search history lists the 100 newest', async () => {
+    await db.write((tx) => {
+      for (let i = 0; i < 150; i++) tx.putSearch(SearchHistory.create(`p${i}`, i, BigInt(i + 1)));
+    });
+    const list = await db.searchHistory();
+    expect(list.length).toBe(100);
+    expect(list[0].pattern).toBe('p149');
+    expect(list[99].pattern).toBe('p50');
+  });
+
+  it('messages: unread, status changes to send, pull cursor, retraction', async () => {
+    await db.putMsgs([
+      StdMsg.create({ jk: 'a', created: 1, updated: 2, synced: 2, ji: 1n }),
+      StdMsg.create({ jk: 'b', created: 3, updated: 5, synced: 4, status: { viewed: true, deleted: false }, ji: 2n }),
+      StdMsg.create({ jk: 'c', created: 2, status: { viewed: false, deleted: true }, ji: 3n }),
+    ]);
+    expect((await db.unreadMsgs()).map((m) => m.jk)).toEqual(['a']);
+    expect((await db.unviewedMsgs()).map((m) => m.jk).sort()).toEqual(['a', 'c']);
+    expect((await db.msgsToPush()).map((m) => m.jk)).toEqual(['b']);
+    expect(await db.newestMsgCreated()).toBe(3);
+    await db.deleteMsgsByJk(['a', 'c']);
+    expect(await db.countMsgs()).toBe(1);
+  });
+
+  it('memos and notebooks waiting for push', async () => {
+    await db.putMemos([memo('p', 'b', { updated: 5, synced: 4 }), memo('s', 'b', { updated: 5, synced: 5 })]);
+    expect((await db.memosToPush()).map((m) => m.jk)).toEqual(['p']);
+    await db.putBooks([book('bp', { updated: 3, synced: 1 }), book('bs', { updated: 3, synced: 3 })]);
+    expect((await db.booksToPush()).map((b) => b.jk)).toEqual(['bp']);
+  });
+
+  it('a closed database refuses queries', async () => {
+    await db.close();
+    expect(db.isOpen).toBe(false);
+    await expect(db.countMemos()).rejects.toThrow(/closed/);
+  });
+
+  it('keeps its content across close and open', async () => {
+    await db.putMemo(memo('kept', 'b'));
+    await db.close();
+    const again = await openUserDatabase('u1');
+    expect((await again.memoByJk('kept'))?.jk).toBe('kept');
+  });
+});
