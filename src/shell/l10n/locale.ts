@@ -99,3 +99,16 @@ export const localizationsProvider = provider('localizationsProvider', () => new
 export function setLoc(): void {
   read(localizationsProvider).setLoc();
 }
+
+/** Marks the document with the language of a table (screen readers, fonts, hyphenation). */
+export function applyLocaleToDocument(texts: AppLocalizations, root: HTMLElement | undefined = globalThis.document?.documentElement): void {
+  if (!root) return;
+  root.lang = texts.languageCode === 'zh' ? 'zh-Hans-CN' : 'en-Latn-US';
+}
+
+/** Keeps the document's language in step with `localizationsProvider`; returns the stop. */
+export function bindLocaleToDocument(root?: HTMLElement): () => void {
+  const n = read(localizationsProvider);
+  applyLocaleToDocument(n.state, root);
+  return n.subscribe((t) => applyLocaleToDocument(t, root));
+}

@@ -7,7 +7,7 @@ import { read, resetContainer } from '../providers';
 import { appInfoProvider } from '../state/app-info';
 import { sessionProvider } from '../state/session';
 import { PaletteNotifier, applyPaletteToDocument, paletteProvider, setBr } from './notifier';
-import { cssColor, darkPalette, lightPalette, paletteCssVariables, paletteFor } from './palette';
+import { cssColor, darkPalette, lightPalette, paletteAliases, paletteCssVariables, paletteFor } from './palette';
 import { buildDarkTheme, buildLightTheme, themeCssVariables } from './themes';
 
 const account: AuthRecord = { jk: 'u1', name: 'n', token: 't', secret: 's', expired: 9_000_000_000_000, dialCode: '' };
@@ -169,5 +169,29 @@ describe('control themes', () => {
     expect(buildDarkTheme().divider).toBe(0x1fe0e0e0);
     expect(buildDarkTheme().primaryColor).toBe(0xff161616);
     expect(buildLightTheme().indicator).toBe(0xff000000);
+  });
+});
+
+describe('palette aliases', () => {
+  // The values other screens quote for their colour names, as [light, dark].
+  const quoted: Record<keyof typeof paletteAliases, [number, number]> = {
+    bodyText: [0xff000000, 0xffe0e0e0],
+    titleText: [0xff000000, 0xffe0e0e0],
+    cardBackground: [0xffffffff, 0xff161616],
+    contrastText: [0xff000000, 0xffffffff],
+    dividerColor: [0xffeeeeee, 0xff424242],
+    errorColor: [0xffc62828, 0xfff24747],
+    linkText: [0xff0050eb, 0xff1170ff],
+    markBackground: [0xcce2e2e2, 0xcc616161],
+    mutedText: [0xff737373, 0xff2c2c2c],
+    pageBackground: [0xfff3f3f3, 0xff0a0a0a],
+    popupBackground: [0xe61f1f1f, 0xe6282828],
+    selectedBackground: [0xffdfdfdf, 0xff282828],
+    subtleText: [0xff616161, 0xff424242],
+  };
+  it.each(Object.entries(paletteAliases))('%s means %s', (alias, member) => {
+    const [light, dark] = quoted[alias as keyof typeof paletteAliases];
+    expect(lightPalette[member]).toBe(light);
+    expect(darkPalette[member]).toBe(dark);
   });
 });

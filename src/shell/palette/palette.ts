@@ -159,3 +159,23 @@ export function paletteCssVariables(p: AppPalette): Record<string, string> {
   }
   return out;
 }
+
+/**
+ * Other names under which screens refer to palette colours, mapped to the member they mean (same values in both
+ * looks). Views use the member: `var(--palette-surface)` for a "cardBackground".
+ */
+export const paletteAliases = {
+  bodyText: 'text',
+  titleText: 'text',
+  cardBackground: 'surface',
+  contrastText: 'contrast',
+  dividerColor: 'outline',
+  errorColor: 'error',
+  linkText: 'link',
+  markBackground: 'highlight',
+  mutedText: 'hint',
+  pageBackground: 'background',
+  popupBackground: 'menuBackground',
+  selectedBackground: 'flashHighlight',
+  subtleText: 'textSecondary',
+} as const satisfies Record<string, keyof AppPalette>;
