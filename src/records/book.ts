@@ -57,7 +57,7 @@ export interface StdBookChanges {
 
 export const blankBook: StdBook = Object.freeze({
   jk: '', name: '', desc: '', rgba: '', symbol: '', status: emptyBookStatus, mode: 'chat', category: 'todo',
-  variants: [], updated: 0, synced: 0, ji: 0n,
+  variants: Object.freeze([]), updated: 0, synced: 0, ji: 0n,
 });
 
 function sameContent(a: StdBook, b: StdBook): boolean {

@@ -24,7 +24,7 @@ export interface MemoDraftChanges {
 }
 
 const emptyDraft: MemoDraft = Object.freeze({
-  bookJk: '', title: '', content: '', category: 'todo', reses: [], rels: [], updated: 0, ji: 0n,
+  bookJk: '', title: '', content: '', category: 'todo', reses: Object.freeze([]), rels: Object.freeze([]), updated: 0, ji: 0n,
 });
 
 export const MemoDraft = {

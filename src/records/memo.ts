@@ -57,12 +57,15 @@ export interface StdMemoChanges {
   readonly ji?: bigint;
 }
 
+// Shared by every blank value, so frozen: nobody can fill the lists of all blank memos at once.
+const NONE: readonly never[] = Object.freeze([]);
+
 export const blankMemo: StdMemo = Object.freeze({
   jk: '', botJk: '', bookJk: '', title: '', content: '', category: 'todo',
-  pubs: [], remark: StdRemark.empty, status: MemoStatus.empty, visual: MemoVisual.empty,
-  reses: [], rels: [], variants: [],
+  pubs: NONE, remark: StdRemark.empty, status: MemoStatus.empty, visual: MemoVisual.empty,
+  reses: NONE, rels: NONE, variants: NONE,
   created: 0, updated: 0, recycled: 0, started: 0, ended: 0, synced: 0,
-  alerts: [], transfer: MemoTransferHistory.empty, ji: 0n,
+  alerts: NONE, transfer: MemoTransferHistory.empty, ji: 0n,
 });
 
 /** Thirty days in milliseconds: how long a recycled memo can be restored. */
