@@ -6,8 +6,9 @@ import { confirmDialog, dialogButton } from '../kit/dialog';
 import { dismissPopup, showPopup } from '../kit/popup';
 import { isMounted, type ViewContext } from '../kit/viewContext';
 import { deviceFacilities } from './facilities';
+import type { VisualPermMode } from '../../records';
 
-export type VisualPermMode = 'read' | 'shoot' | 'write';
+export type { VisualPermMode };
 
 /** The platform permissions behind a mode; all of them must be held. */
 export function permissionsFor(mode: VisualPermMode, sdkLevel: number): DevicePermission[] {

@@ -1,7 +1,9 @@
 // What the kit reads at the moment something is asked for: the look and the text table current now.
 import { paletteFor, type AppPalette, type Brightness } from '../palette/palette';
 import type { AppLocalizations } from '../l10n/texts';
-import { AppLocalizationsEn } from '../l10n/en';
+import { localizationsProvider } from '../l10n/locale';
+import { paletteProvider } from '../palette/notifier';
+import { read } from '../providers';
 
 export interface KitSources {
   readonly brightness: () => Brightness;
@@ -9,8 +11,8 @@ export interface KitSources {
 }
 
 let sources: KitSources = {
-  brightness: () => 'light',
-  texts: () => AppLocalizationsEn,
+  brightness: () => read(paletteProvider).state.brightness,
+  texts: () => read(localizationsProvider).state,
 };
 
 /** Points the kit at the app's palette and text providers (and tests at fixed ones); returns the undo. */

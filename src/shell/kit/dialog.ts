@@ -1,7 +1,9 @@
 // Dialogs as descriptions: a `ConfirmDialog` is built by the caller, placed as the child of a `PopupRequest` and
 // drawn by the popup host (ConfirmDialogView.tsx). The countdown's clock lives here so it is testable without a DOM.
 
-export type ModalButtonCategory = 'normal' | 'strong';
+import type { ModalButtonCategory } from '../../records';
+
+export type { ModalButtonCategory };
 
 export interface DialogButton {
   readonly kind: 'button';

@@ -10,6 +10,7 @@ import { showErrorToast, toastDuration } from './toast';
 import { isMounted, type ViewContext } from './viewContext';
 import { launchExternal } from '../device/launcher';
 import { productSiteHost } from './site';
+import { appInfoProvider } from '../state/app-info';
 
 /** The parts of a cloud call's result the reporter reads (status, and the server's remark). */
 export interface ApiResultLike {
@@ -67,7 +68,10 @@ export interface UserNoticeDeps {
 }
 
 let deps: UserNoticeDeps = {
-  appInfo: () => ({ latest: '', info: '', deviceMeta: { brand: '' } }),
+  appInfo: () => {
+    const s = read(appInfoProvider).state;
+    return { latest: s.sysInfo.ver.latest, info: s.sysInfo.ver.info, deviceMeta: s.deviceMeta };
+  },
   logout: async () => {
     log.warn('user notice: no logout wired');
   },

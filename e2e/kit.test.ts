@@ -1,0 +1,189 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, launchBrowser, phoneContext } from './support/chromium';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync('e2e/screenshots', { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openKit(look: 'light' | 'dark', lang: 'en' | 'zh'): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await phoneContext(browser, { colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl('/')).origin });
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(appUrl(`/__dev/kit?br=${look}&lang=${lang}`));
+  await page.getByTestId('kit-page').waitFor({ timeout: 20000 });
+  await page.evaluate(() => document.fonts.ready);
+  return { ctx, page, errors };
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/${name}.png` });
+const toast = (page: Page) => page.getByTestId('toast');
+const popup = (page: Page) => page.getByTestId('popup');
+
+describe.each([
+  ['light', 'en'],
+  ['dark', 'zh'],
+] as const)('kit page in %s / %s', (look, lang) => {
+  test('shows every view in the look and language asked for', async () => {
+    const { ctx, page, errors } = await openKit(look, lang);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(look);
+    const bg = await page.getByTestId('kit-page').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(bg).toBe(look === 'dark' ? 'rgb(10, 10, 10)' : 'rgb(243, 243, 243)');
+    await expect(page.getByTestId('empty-placeholder').textContent()).resolves.toBe(lang === 'zh' ? '暂无内容' : 'EMPTY');
+    await shot(page, `kit-${look}-${lang}`);
+    await page.getByTestId('kit-page').evaluate((el) => el.scrollTo(0, 900));
+    await shot(page, `kit-${look}-${lang}-lower`);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  test('toasts: colours by kind, replacement, the action button, and closing after their time', async () => {
+    const { ctx, page } = await openKit(look, lang);
+    await page.getByTestId('toast-error').click();
+    await expect(toast(page).evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
+      look === 'dark' ? 'rgb(242, 71, 71)' : 'rgb(198, 40, 40)',
+    );
+    await shot(page, `kit-toast-error-${look}-${lang}`);
+    // the same message again: still one bar, not restarted as a second one
+    await page.getByTestId('toast-error').click();
+    await expect(toast(page).count()).resolves.toBe(1);
+    await page.getByTestId('toast-warn').click();
+    await expect(toast(page).evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(218, 155, 0)');
+    await expect(toast(page).count()).resolves.toBe(1);
+    await page.getByTestId('toast-long').click();
+    await shot(page, `kit-toast-long-${look}-${lang}`);
+    await toast(page).getByRole('button').click();
+    await toast(page).waitFor({ state: 'detached' });
+    await page.getByTestId('toast-success').click();
+    await toast(page).waitFor({ state: 'visible' });
+    await toast(page).waitFor({ state: 'detached', timeout: 6000 });
+    await ctx.close();
+  });
+
+  test('a confirm dialog takes focus, closes on Escape and gives focus back; a tap outside closes it', async () => {
+    const { ctx, page } = await openKit(look, lang);
+    const trigger = page.getByTestId('dialog-confirm');
+    await trigger.click();
+    await popup(page).waitFor();
+    await page.waitForTimeout(250);
+    await shot(page, `kit-dialog-confirm-${look}-${lang}`);
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await popup(page).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)).toBe('dialog-confirm');
+
+    await trigger.click();
+    await page.getByTestId('popup-barrier').click({ position: { x: 20, y: 20 } });
+    await popup(page).waitFor({ state: 'detached' });
+
+    await page.getByTestId('dialog-scroll').click();
+    const msg = page.locator('.kit-dialog-message.scrollable');
+    const box = await msg.boundingBox();
+    expect(box!.height).toBeLessThanOrEqual(180);
+    expect(await msg.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await page.waitForTimeout(250);
+    await shot(page, `kit-dialog-scroll-${look}-${lang}`);
+    await popup(page).getByRole('button', { name: 'close' }).click();
+    await popup(page).waitFor({ state: 'detached' });
+    await ctx.close();
+  });
+
+  test('the login-expired dialog ignores taps outside; its button logs out and goes to "/auth"', async () => {
+    const { ctx, page } = await openKit(look, lang);
+    await page.getByTestId('report-401').click();
+    await popup(page).waitFor();
+    await expect(popup(page).count()).resolves.toBe(1);
+    await page.getByTestId('popup-barrier').click({ position: { x: 20, y: 20 } });
+    await expect(popup(page).count()).resolves.toBe(1);
+    await page.waitForTimeout(250);
+    await shot(page, `kit-login-expired-${look}-${lang}`);
+    await popup(page).getByRole('button').click();
+    await popup(page).waitFor({ state: 'detached' });
+    await expect(page.getByTestId('goes').textContent()).resolves.toBe('/auth');
+    await ctx.close();
+  });
+
+  test('the outdated dialog, the server remark toast and the blocked link toast', async () => {
+    const { ctx, page } = await openKit(look, lang);
+    await page.getByTestId('report-990').click();
+    await popup(page).waitFor();
+    const text = await popup(page).textContent();
+    expect(text).toContain(lang === 'zh' ? '()' : 'Please update app to the latest version()');
+    await page.waitForTimeout(250);
+    await shot(page, `kit-outdated-${look}-${lang}`);
+    await page.keyboard.press('Escape');
+    await popup(page).waitFor({ state: 'detached' });
+
+    await page.getByTestId('report-remark').click();
+    await expect(toast(page).locator('.kit-toast-message').textContent()).resolves.toBe('E1: Busy: Try later');
+
+    const pagesBefore = ctx.pages().length;
+    await page.getByTestId('open-bad-link').click();
+    await expect(toast(page).locator('.kit-toast-message').textContent()).resolves.toBe(lang === 'zh' ? '无法打开链接' : 'Could not open link');
+    expect(ctx.pages().length).toBe(pagesBefore);
+    await ctx.close();
+  });
+
+  test('a new popup replaces the open one, whose close callback runs', async () => {
+    const { ctx, page } = await openKit(look, lang);
+    await page.getByTestId('popup-replace').click();
+    await popup(page).getByText('First').waitFor();
+    await popup(page).getByText('Second').waitFor();
+    await expect(popup(page).count()).resolves.toBe(1);
+    await expect(toast(page).locator('.kit-toast-message').textContent()).resolves.toBe('first popup closed');
+    await ctx.close();
+  });
+
+  test('the countdown button counts down from 15', async () => {
+    const { ctx, page } = await openKit(look, lang);
+    await page.getByTestId('dialog-countdown').click();
+    const button = popup(page).locator('[data-remaining]');
+    await expect(button.getAttribute('data-remaining')).resolves.toBe('15000');
+    await page.waitForFunction(() => Number(document.querySelector('[data-remaining]')?.getAttribute('data-remaining')) <= 13000);
+    expect(await button.textContent()).toMatch(/\((1[0-3])\)$/);
+    await shot(page, `kit-countdown-${look}-${lang}`);
+    await ctx.close();
+  });
+
+  test('settings rows: a disabled row ignores taps; a switch row flips through its tap', async () => {
+    const { ctx, page } = await openKit(look, lang);
+    const disabled = page.locator('.kit-option:disabled');
+    await expect(disabled.count()).resolves.toBe(1);
+    await expect(disabled.locator('.kit-switch.disabled').count()).resolves.toBe(1);
+    const sw = page.locator('.kit-option[role="switch"]').first();
+    await expect(sw.getAttribute('aria-checked')).resolves.toBe('true');
+    await sw.click();
+    await expect(sw.getAttribute('aria-checked')).resolves.toBe('false');
+    await ctx.close();
+  });
+
+  test('a contact row copies its value and says so; the notice box unfolds on a tap', async () => {
+    const { ctx, page } = await openKit(look, lang);
+    await page.locator('.kit-copy-row').first().click();
+    await expect(toast(page).locator('.kit-toast-message').textContent()).resolves.toBe(lang === 'zh' ? '已复制' : 'Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('help@brindolo.app');
+    const notice = page.locator('.kit-notice-text');
+    const folded = (await notice.boundingBox())!.height;
+    await notice.click();
+    const open = (await notice.boundingBox())!.height;
+    expect(open).toBeGreaterThan(folded * 3);
+    await ctx.close();
+  });
+});
+
+test('switching look and language on the page repaints the views', async () => {
+  const { ctx, page } = await openKit('light', 'en');
+  await page.getByTestId('br-dark').click();
+  await page.getByTestId('lang-zh').click();
+  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+  await expect(page.getByTestId('empty-placeholder').textContent()).resolves.not.toBe('EMPTY');
+  await ctx.close();
+});

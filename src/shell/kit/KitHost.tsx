@@ -1,0 +1,12 @@
+import { PopupHost } from './PopupHost';
+import { ToastHost } from './ToastHost';
+
+/** The toast bar host and the popup layer; the root view mounts this once, above every page. */
+export function KitHost() {
+  return (
+    <>
+      <PopupHost />
+      <ToastHost />
+    </>
+  );
+}

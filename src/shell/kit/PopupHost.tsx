@@ -1,0 +1,81 @@
+import { isValidElement, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { ConfirmDialogView } from './ConfirmDialogView';
+import { isConfirmDialog } from './dialog';
+import { lookVariables } from './lookStyle';
+import { popupBackAction, popupBarrierTap, popupStack, type PopupEntry } from './popup';
+import './kit.css';
+
+function renderChild(child: unknown): ReactNode {
+  if (isConfirmDialog(child)) return <ConfirmDialogView dialog={child} />;
+  if (isValidElement(child) || typeof child === 'string' || typeof child === 'number') return child as ReactNode;
+  return null;
+}
+
+const focusable = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function PopupSheet({ entry, top }: { entry: PopupEntry; top: boolean }) {
+  const sheet = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!top) return;
+    // Focus moves into the sheet when it opens and back to where it was when it closes.
+    const before = document.activeElement as HTMLElement | null;
+    const el = sheet.current;
+    const first = el?.querySelector<HTMLElement>(focusable);
+    (first ?? el)?.focus({ preventScroll: true });
+    return () => {
+      if (before && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [top]);
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    if (e.key !== 'Tab' || !sheet.current) return;
+    const items = [...sheet.current.querySelectorAll<HTMLElement>(focusable)];
+    if (items.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (e.shiftKey && document.activeElement === first) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && document.activeElement === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+  return (
+    <div className="kit-popup-layer" style={lookVariables(entry.palette)} hidden={!top}>
+      <div className="kit-popup-barrier" data-testid="popup-barrier" onClick={popupBarrierTap} />
+      <div
+        ref={sheet}
+        className="kit-popup-sheet"
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        data-testid="popup"
+        onKeyDown={onKeyDown}
+      >
+        {renderChild(entry.request.child)}
+      </div>
+    </div>
+  );
+}
+
+/** The global popup's layer: draws the open popup as a sheet over the page. Mount once, at the root. */
+export function PopupHost() {
+  const entries = useSyncExternalStore(popupStack.subscribe, () => popupStack.state, () => popupStack.state);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && popupBackAction()) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+  return (
+    <>
+      {entries.map((entry, i) => (
+        <PopupSheet key={entry.id} entry={entry} top={i === entries.length - 1} />
+      ))}
+    </>
+  );
+}

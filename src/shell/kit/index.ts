@@ -1,0 +1,76 @@
+// The UI kit: toasts, the global popup, dialogs, the error reporter and the shared small views.
+export { type ViewContext, OwnedViewContext, isMounted } from './viewContext';
+export { useViewContext } from './useViewContext';
+export {
+  type ToastKind,
+  type ToastRequest,
+  toastDuration,
+  showToast,
+  showErrorToast,
+  showSuccessToast,
+  showInfoToast,
+  isDuplicateToast,
+  toastColour,
+  currentToastRequest,
+  attachToastBarHost,
+} from './toast';
+export { ToastBarHost } from './toastBarHost';
+export {
+  type PopupRequest,
+  showPopup,
+  dismissPopup,
+  closePopupWith,
+  popupBackAction,
+  currentPopupRequest,
+  popupStack,
+} from './popup';
+export {
+  type ConfirmDialog,
+  type DialogButton,
+  type CountdownDialogButton,
+  type ModalButtonCategory,
+  confirmDialog,
+  dialogButton,
+  countdownDialogButton,
+  Countdown,
+} from './dialog';
+export { ErrSet, ErrSetError, errSetNames, isErrSet, errSetText, type ErrSetName } from './errSet';
+export {
+  UserNoticeNotifier,
+  UserNoticeState,
+  userNoticeProvider,
+  reportSilentFail,
+  currentErrSetText,
+  configureUserNotice,
+  openAppUpdatePage,
+  appUpdatePageAddress,
+  isApiResult,
+  isTimeoutError,
+  type ReportOptions,
+  type UserNoticeDeps,
+} from './userNotice';
+export { hasMoreItems, scrollToTopStepwise, runWithMinBusy, elementScrollController, type ScrollControllerLike } from './listSupport';
+export { currentBrightness, currentPalette, currentTexts, setKitSources } from './current';
+export { productSiteHost } from './site';
+export { KitHost } from './KitHost';
+export { ToastHost } from './ToastHost';
+export { PopupHost } from './PopupHost';
+export { ConfirmDialogView, DialogButtonView, CountdownDialogButtonView, CheckboxTextRow } from './ConfirmDialogView';
+export { Icon } from './Icon';
+export {
+  EmptyPlaceholder,
+  FixedStateText,
+  OptionalStateText,
+  LoadingText,
+  BrokenMediaPlaceholder,
+  KeepOffIcon,
+  LoadingSpinner,
+  FileResourceTile,
+  OptionButton,
+  NoticeBox,
+  CopyableTextRow,
+  IconLabelButton,
+  setContactsLoader,
+  type CopyableEntry,
+  type ContactsLoader,
+} from './components';
