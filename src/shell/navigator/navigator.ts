@@ -48,7 +48,7 @@ export interface NavObserver {
 }
 
 /** Decides whether a matched location may be shown (the identity gate of protected notebooks). */
-export type RouteGate = (match: RouteMatch, location: string) => boolean | Promise<boolean>;
+export type RouteGate = (match: RouteMatch, location: string, extra: unknown) => boolean | Promise<boolean>;
 /** Gives another location for a location, or null to keep it. */
 export type Redirect = (location: string) => string | null;
 
@@ -361,7 +361,7 @@ export class Navigator {
     if (!this.opts.gate) return build(true);
     let verdict: boolean | Promise<boolean>;
     try {
-      verdict = this.opts.gate(match, loc);
+      verdict = this.opts.gate(match, loc, extra);
     } catch {
       return null;
     }

@@ -1,0 +1,109 @@
+// The account operations start-up needs: the offline sign-in, storing a signed-in account and logging out.
+import { isAuthed, isCloudEnabled, offlineAccount, type AuthRecord } from '../records';
+import { initAuth } from '../records/db';
+import { deleteSecureKey } from '../platform/secure-store';
+import { invalidate, read } from '../shell/providers';
+import { sessionProvider } from '../shell/state/session';
+import { setBr } from '../shell/palette';
+import { setLoc } from '../shell/l10n/locale';
+import { log } from '../shell/log';
+import {
+  confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, reportSilentFail, showPopup,
+  type ViewContext,
+} from '../shell/kit';
+import { booksProvider } from '../notebooks/state/books';
+import { kanbanProvider } from '../views/kanban/kanban';
+import { storeAuthRecord } from './secure';
+
+/** Tells the cloud service about a logout; the request layer installs it. */
+let postLogout: (() => Promise<void>) | null = null;
+
+export function setPostLogout(fn: (() => Promise<void>) | null): void {
+  postLogout = fn;
+}
+
+/** Ends the session: closes the account's database, deletes the stored record and resets the session state. */
+export async function tryLogout(): Promise<void> {
+  const session = read(sessionProvider);
+  const ownBusy = !session.state.busy;
+  if (ownBusy) session.setBusy(true);
+  const state = session.state;
+  if (state.account && isAuthed(state.account)) {
+    if (isCloudEnabled(state) && postLogout) {
+      try {
+        await postLogout();
+      } catch (e) {
+        await reportSilentFail(e, { label: 'tryLogout' }).catch(() => undefined);
+      }
+    }
+    const db = read(sessionProvider).state.db;
+    if (db) {
+      try {
+        await db.close();
+      } catch {
+        log.error('close db fail, has db open: ', db.name, ', ignore and keep going with logout');
+      }
+    }
+    await deleteSecureKey('auth');
+    read(sessionProvider).reset();
+    invalidate(booksProvider);
+    invalidate(kanbanProvider);
+  }
+  if (ownBusy) read(sessionProvider).setBusy(false);
+  setBr();
+  setLoc();
+  log.info('tryLogout done');
+}
+
+/** Ends a current session, stores the new account and opens its data. */
+export async function onLoggedIn(context: ViewContext, record: AuthRecord): Promise<void> {
+  const current = read(sessionProvider).state.account;
+  if (current && isAuthed(current)) await tryLogout();
+  await storeAuthRecord(record);
+  if (!context.mounted) {
+    log.error('onLoggedIn: the page is gone, the session starts at the next start');
+    return;
+  }
+  await initAuth(context);
+  setBr();
+  setLoc();
+  log.info('auth logged in: ', record.jk, ':', record.name);
+}
+
+/** Asks for confirmation, then signs in to the offline account and runs the continuation. */
+export async function confirmOfflineLogin(context: ViewContext, continuation: () => void): Promise<void> {
+  if (!context.mounted) return;
+  const t = currentTexts();
+  let confirmed = false;
+  await showPopup({
+    brightness: currentBrightness(),
+    context,
+    dismissible: true,
+    child: confirmDialog({
+      title: t.offlineAccount,
+      message: t.offlineAccountDoesNotHaveAccessToCloud,
+      buttons: [
+        dialogButton(t.cancel, () => {
+          confirmed = false;
+          dismissPopup();
+        }, 'strong'),
+        dialogButton(t.confirm, () => {
+          confirmed = true;
+          dismissPopup();
+        }, 'normal'),
+      ],
+    }),
+  });
+  if (!confirmed) return;
+  const session = read(sessionProvider);
+  session.setBusy(true);
+  try {
+    await onLoggedIn(context, offlineAccount);
+  } catch (e) {
+    read(sessionProvider).setBusy(false);
+    await reportSilentFail(e, { label: 'confirmOfflineLogin', context });
+    return;
+  }
+  read(sessionProvider).setBusy(false);
+  continuation();
+}

@@ -1,0 +1,3 @@
+export * from './state';
+export * from './deeplink';
+export * from './home';
