@@ -47,7 +47,10 @@ export class BooksNotifier extends Notifier<BooksState> {
     }
     const activity = await this.lastActivityByBook(books);
     const first = db ? (await db.overallStat()).firstCreated : 0;
-    const entries = books.map((book) => ({ key: newCardKey(), book, lastActivity: activity.get(book.jk) ?? 0 }));
+    // The list is kept in last-activity order from the start, so the first refresh does not reshuffle it.
+    const entries = sortByActivity(
+      books.map((book) => ({ key: newCardKey(), book, lastActivity: activity.get(book.jk) ?? 0 })),
+    );
     this.change((s) =>
       BooksState.copyWith(s, {
         loaded: true,
