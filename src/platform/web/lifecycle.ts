@@ -24,6 +24,7 @@ export const webLifecycle: LifecycleSource = {
     };
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') {
+        if (last === 'paused' || last === 'detached') return;
         enter('inactive');
         enter('hidden');
         enter('paused');
