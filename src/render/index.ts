@@ -1,0 +1,40 @@
+// Memo rendering: what other subsystems use.
+export * from './text';
+
+export { MarkdownText, type MarkdownTextProps } from './markdown/MarkdownText';
+export {
+  MemoMarkdownView,
+  MemoNavigateContext,
+  memoMediaState,
+  renderMemoMarkdown,
+  buildMediaEmbed,
+  buildMediaPlaceholder,
+  type MemoMarkdownViewProps,
+  type MemoMediaState,
+} from './markdown/MemoMarkdownView';
+export { buildCodeBlock, hljsLanguageName } from './markdown/CodeBlock';
+export { parseMemoMarkdown, type MdElement, type MdNode } from './markdown/parse';
+export {
+  tagPattern,
+  mentionPattern,
+  autolinkSource,
+  tagStopClass,
+  encodeQueryComponent,
+  encodeFullUri,
+  decodeQueryComponent,
+  splitLines,
+} from './markdown/patterns';
+export { onMemoLinkTap, openLinkResource, isResFileName, isAppPath, type LinkTapEnv, type LinkTapTexts } from './markdown/linkTap';
+export {
+  markdownEscapeMap,
+  markdownUnescapeMap,
+  escapeMarkdownName,
+  mediaMarkdown,
+  linkInsertText,
+  isImageOrVideo,
+} from './markdown/mediaLinks';
+export { LinkInsertSheet, type LinkInsertSheetProps } from './markdown/LinkInsertSheet';
+export { memoColors, cssColor, type PaletteColor } from './markdown/colors';
+export { highlightMarkdown, highlightField, type HighlightRun, type RunStyle, type ComposingRange } from './editor/highlight';
+export { HighlightedText, OrderSpan, ViewUnderlineSpan, ViewMarkSpan, ViewStrikeSpan, runCss } from './editor/SourceSpans';
+export { memoPlainText, parseTextLinks } from './cards/plainText';
