@@ -5,7 +5,11 @@ import { setSecureStore } from '../platform/secure-store';
 import { log } from '../shell/log';
 import { read, resetContainer } from '../shell/providers';
 import { sessionProvider } from '../shell/state/session';
-import { saveSettings } from './save';
+import { chooseDarkMode, chooseLanguage, saveSettings } from './save';
+import { FixedBrightness, installBrightnessSource } from '../platform/web/brightness';
+import { FixedLocales, installLocaleSource } from '../platform/web/locale';
+import { paletteProvider } from '../shell/palette/notifier';
+import { localizationsProvider } from '../shell/l10n/locale';
 
 const online: AuthRecord = { jk: 'u1', name: 'n', token: 't', secret: 's', expired: 9_000_000_000_000, dialCode: '' };
 const dark = AppSettings.copyWith(defaultSettings, { br: () => 'dark' });
@@ -72,5 +76,29 @@ describe('saveSettings', () => {
     finish();
     await saving;
     expect(session.state.settings).toBe(defaultSettings);
+  });
+});
+
+describe('dark-mode and language choices', () => {
+  it('save the choice, then apply it; following the device again applies the device', async () => {
+    const restoreBr = installBrightnessSource(new FixedBrightness('light'));
+    const restoreLoc = installLocaleSource(new FixedLocales(['en-US']));
+    try {
+      read(sessionProvider).change({ account: () => online });
+      await chooseDarkMode('dark');
+      await chooseLanguage('chinese');
+      expect(read(paletteProvider).state.brightness).toBe('dark');
+      expect(read(localizationsProvider).state.languageCode).toBe('zh');
+      const stored = settingsFromText(store.values.get('config:u1')!);
+      expect([stored.br, stored.lang]).toEqual(['dark', 'chinese']);
+      await chooseDarkMode(null);
+      await chooseLanguage(null);
+      expect(read(paletteProvider).state.brightness).toBe('light');
+      expect(read(localizationsProvider).state.languageCode).toBe('en');
+      expect(read(sessionProvider).state.settings).toEqual(defaultSettings);
+    } finally {
+      restoreBr();
+      restoreLoc();
+    }
   });
 });

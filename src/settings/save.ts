@@ -1,6 +1,10 @@
 // Writing the settings record: stored encrypted under the user's key, then put into the session.
-import { isAuthed, settingsStorageKey, settingsToJson, stringifyJson, type AppSettings } from '../records';
+import {
+  AppSettings, defaultSettings, isAuthed, settingsStorageKey, settingsToJson, stringifyJson, type Brightness, type LangOverride,
+} from '../records';
 import { writeSecureValue } from '../platform/secure-store';
+import { setLoc } from '../shell/l10n/locale';
+import { setBr } from '../shell/palette/notifier';
 import { log } from '../shell/log';
 import { read } from '../shell/providers';
 import { sessionProvider } from '../shell/state/session';
@@ -24,4 +28,23 @@ export async function saveSettings(settings: AppSettings): Promise<void> {
     return;
   }
   session.change({ settings: () => settings });
+}
+
+function currentSettings(): AppSettings {
+  return read(sessionProvider).state.settings ?? defaultSettings;
+}
+
+/**
+ * The dark-mode page's choice: "light", "dark" or null (follow the device) is saved, then the look re-evaluated.
+ * A failed write propagates and leaves the look as it was.
+ */
+export async function chooseDarkMode(br: Brightness | null): Promise<void> {
+  await saveSettings(AppSettings.copyWith(currentSettings(), { br: () => br }));
+  setBr();
+}
+
+/** The language page's choice: "english", "chinese" or null (follow the device), saved, then the texts re-evaluated. */
+export async function chooseLanguage(lang: LangOverride | null): Promise<void> {
+  await saveSettings(AppSettings.copyWith(currentSettings(), { lang: () => lang }));
+  setLoc();
 }
