@@ -13,7 +13,6 @@ afterAll(async () => {
 });
 
 const themeCss = readFileSync('src/shell/theme.css', 'utf8');
-const previewRegistered = readFileSync('src/devPages.tsx', 'utf8').includes('LookPreviewPage');
 
 async function colours(page: Page): Promise<{ menu: string; page: string; scrim: string }> {
   return page.evaluate(() => {
@@ -45,7 +44,7 @@ describe('palette as CSS custom properties', () => {
   });
 });
 
-describe.skipIf(!previewRegistered)('look preview page', () => {
+describe('look preview page', () => {
   test('switches language and palette in the running app, and follows the device when told to', async () => {
     const ctx = await phoneContext(browser, { colorScheme: 'light', locale: 'en-US' });
     const page = await ctx.newPage();

@@ -5,4 +5,5 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 export const devPages: Record<string, LazyExoticComponent<ComponentType>> = {
   kit: lazy(() => import('./shell/kit/KitPage')),
   render: lazy(() => import('./render/RenderSamplesPage')),
+  look: lazy(() => import('./shell/palette/LookPreviewPage')),
 };
