@@ -41,6 +41,8 @@ describe.each([
     await shot(page, `kit-${look}-${lang}`);
     await page.getByTestId('kit-page').evaluate((el) => el.scrollTo(0, 900));
     await shot(page, `kit-${look}-${lang}-lower`);
+    await page.getByTestId('kit-page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await shot(page, `kit-${look}-${lang}-bottom`);
     expect(errors).toEqual([]);
     await ctx.close();
   });
@@ -51,6 +53,7 @@ describe.each([
     await expect(toast(page).evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
       look === 'dark' ? 'rgb(242, 71, 71)' : 'rgb(198, 40, 40)',
     );
+    await page.waitForTimeout(300);
     await shot(page, `kit-toast-error-${look}-${lang}`);
     // the same message again: still one bar, not restarted as a second one
     await page.getByTestId('toast-error').click();
@@ -59,6 +62,7 @@ describe.each([
     await expect(toast(page).evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(218, 155, 0)');
     await expect(toast(page).count()).resolves.toBe(1);
     await page.getByTestId('toast-long').click();
+    await page.waitForTimeout(300);
     await shot(page, `kit-toast-long-${look}-${lang}`);
     await toast(page).getByRole('button').click();
     await toast(page).waitFor({ state: 'detached' });
@@ -76,6 +80,12 @@ describe.each([
     await page.waitForTimeout(250);
     await shot(page, `kit-dialog-confirm-${look}-${lang}`);
     expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    // two buttons: the cancelling one at the start, the confirming one at the end
+    const [cancel, confirm] = await popup(page).getByRole('button').all();
+    const sheet = (await popup(page).boundingBox())!;
+    expect((await cancel.boundingBox())!.x - sheet.x).toBeLessThan(40);
+    const c = (await confirm.boundingBox())!;
+    expect(sheet.x + sheet.width - (c.x + c.width)).toBeLessThan(40);
     await page.keyboard.press('Escape');
     await popup(page).waitFor({ state: 'detached' });
     expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)).toBe('dialog-confirm');
@@ -119,6 +129,10 @@ describe.each([
     expect(text).toContain(lang === 'zh' ? '()' : 'Please update app to the latest version()');
     await page.waitForTimeout(250);
     await shot(page, `kit-outdated-${look}-${lang}`);
+    // one button sits in the middle of the sheet
+    const sheet = (await popup(page).boundingBox())!;
+    const only = (await popup(page).getByRole('button').boundingBox())!;
+    expect(Math.abs(only.x + only.width / 2 - (sheet.x + sheet.width / 2))).toBeLessThan(2);
     await page.keyboard.press('Escape');
     await popup(page).waitFor({ state: 'detached' });
 
@@ -158,6 +172,10 @@ describe.each([
     const disabled = page.locator('.kit-option:disabled');
     await expect(disabled.count()).resolves.toBe(1);
     await expect(disabled.locator('.kit-switch.disabled').count()).resolves.toBe(1);
+    await disabled.click({ force: true });
+    await expect(disabled.getAttribute('aria-checked')).resolves.toBe('true');
+    // an enabled on/off row draws its switch enabled
+    await expect(page.locator('.kit-option:not(:disabled)[data-end="on"] .kit-switch.disabled').count()).resolves.toBe(0);
     const sw = page.locator('.kit-option[role="switch"]').first();
     await expect(sw.getAttribute('aria-checked')).resolves.toBe('true');
     await sw.click();

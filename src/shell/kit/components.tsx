@@ -47,22 +47,9 @@ export function BrokenMediaPlaceholder({ text = '' }: { text?: string }) {
   );
 }
 
-/** The "unpin" picture, tinted. */
+/** The "unpin" mark (the outlined font's keep-off glyph), 24 × 24, tinted. */
 export function KeepOffIcon({ color }: { color: string }) {
-  const src = '/assets/images/icon/keep_off.png';
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        display: 'inline-block',
-        width: 24,
-        height: 24,
-        backgroundColor: color,
-        mask: `url(${src}) center / contain no-repeat`,
-        WebkitMask: `url(${src}) center / contain no-repeat`,
-      }}
-    />
-  );
+  return <Icon code={0xe6f9} size={24} color={color} />;
 }
 
 /** A circular progress indicator, stroke 2, as large as its parent. */
