@@ -160,10 +160,10 @@ function offsetMap(input: string): { norm: string; orig: Int32Array } | { norm: 
 }
 
 /**
- * The highlighted runs of a raw Markdown text. Pure: the same text always gives the same runs, and the runs' texts
- * joined are the input. A tab or a carriage return ends a line for the syntaxes, as it does in the memo view.
+ * The runs of a text, or null when the span builders lost or added a character (a fault: the caller then draws the
+ * text plain rather than wrong).
  */
-export function highlightMarkdown(text: string): HighlightRun[] {
+export function exactRuns(text: string): HighlightRun[] | null {
   if (text === '') return [];
   const { norm, orig } = offsetMap(text);
   const tokens = editorEngine.parseInline(norm, {})[0]?.children ?? [];
@@ -171,14 +171,21 @@ export function highlightMarkdown(text: string): HighlightRun[] {
   const runs: HighlightRun[] = [];
   let at = 0;
   for (const p of pieces) {
-    if (norm.startsWith(p.text, at) === false) return [{ from: 0, to: text.length, text, style: {} }];
+    if (!norm.startsWith(p.text, at)) return null;
     const from = orig ? orig[at] : at;
     at += p.text.length;
     const to = orig ? orig[at] : at;
     runs.push({ from, to, text: text.slice(from, to), style: p.style });
   }
-  if (at !== norm.length) return [{ from: 0, to: text.length, text, style: {} }];
-  return runs;
+  return at === norm.length ? runs : null;
+}
+
+/**
+ * The highlighted runs of a raw Markdown text. Pure: the same text always gives the same runs, and the runs' texts
+ * joined are the input. A tab or a carriage return ends a line for the syntaxes, as it does in the memo view.
+ */
+export function highlightMarkdown(text: string): HighlightRun[] {
+  return exactRuns(text) ?? [{ from: 0, to: text.length, text, style: {} }];
 }
 
 export interface ComposingRange {
