@@ -90,6 +90,7 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
   private async writeMemo(memo: StdMemo, skipRefresh: boolean): Promise<void> {
     const db = notebookEnv().db;
     if (db) await db.putMemo(memo);
+    read(booksProvider).noteMemoActivity(memo);
     await read(booksProvider).upsertTagsOfMemo(memo);
     if (this.state.loaded) {
       const tags = await this.loadBookTags();

@@ -19,6 +19,11 @@ function dayStart(ms: number): number {
 export class BooksNotifier extends Notifier<BooksState> {
   /** How many sync runs were asked for; the sync engine takes over `syncAll`. */
   syncRequests = 0;
+  /**
+   * Per notebook key, the latest updated time of its memos: read when the list loads, then moved forward by every
+   * memo write (`noteMemoActivity`), so re-sorting the list after a save needs no scan of the memos.
+   */
+  private memoActivity = new Map<string, number>();
   private syncTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -45,6 +50,7 @@ export class BooksNotifier extends Notifier<BooksState> {
       await createTutorialMemo(jk);
       books = await db.listBooks();
     }
+    await this.readMemoActivity(books);
     const activity = await this.lastActivityByBook(books);
     const first = db ? (await db.overallStat()).firstCreated : 0;
     // The list is kept in last-activity order from the start, so the first refresh does not reshuffle it.
@@ -73,18 +79,37 @@ export class BooksNotifier extends Notifier<BooksState> {
     }, 10);
   }
 
+  /** Reads the newest memo activity of each notebook from the database. */
+  private async readMemoActivity(books: readonly StdBook[]): Promise<void> {
+    const db = notebookEnv().db;
+    const next = new Map<string, number>();
+    // The database offers no per-notebook newest-updated query yet: each notebook's newest memo (by created, an
+    // index lookup) stands in; writes of this session move it forward exactly.
+    if (db) {
+      for (const b of books) {
+        const m = await db.timelineNewest(b.jk, {});
+        if (m) next.set(b.jk, m.updated);
+      }
+    }
+    for (const [jk, t] of this.memoActivity) if (t > (next.get(jk) ?? 0)) next.set(jk, t);
+    this.memoActivity = next;
+  }
+
+  /** Records that a memo was written (the write path and sync call it). */
+  noteMemoActivity(memo: StdMemo): void {
+    if (memo.updated > (this.memoActivity.get(memo.bookJk) ?? 0)) this.memoActivity.set(memo.bookJk, memo.updated);
+  }
+
   /** Per notebook key: the latest of the notebook's, its newest memo's and its draft's updated time. */
   async lastActivityByBook(books: readonly StdBook[]): Promise<Map<string, number>> {
     const out = new Map<string, number>();
-    for (const b of books) out.set(b.jk, b.updated);
+    for (const b of books) out.set(b.jk, Math.max(b.updated, this.memoActivity.get(b.jk) ?? 0));
     const db = notebookEnv().db;
     if (!db) return out;
-    const bump = (jk: string, t: number) => {
-      const cur = out.get(jk);
-      if (cur !== undefined && t > cur) out.set(jk, t);
-    };
-    for (const m of await db.recentMemos(false)) bump(m.bookJk, m.updated);
-    for (const d of await db.draftsByUpdated()) bump(d.bookJk, d.updated);
+    for (const d of await db.draftsByUpdated()) {
+      const cur = out.get(d.bookJk);
+      if (cur !== undefined && d.updated > cur) out.set(d.bookJk, d.updated);
+    }
     return out;
   }
 

@@ -74,3 +74,29 @@ export function insertByCreated(entries: readonly MemoListEntry[], entry: MemoLi
   out.splice(lo, 0, entry);
   return out;
 }
+
+function urgencyGroup(m: StdMemo): number {
+  const s = m.status;
+  return s.priority && s.urgent ? 0 : s.urgent ? 1 : s.priority ? 2 : 3;
+}
+
+/**
+ * Adds an entry to a list already in task order (urgency groups, updated descending within each) at the place a
+ * full re-sort would give it: after the entries that tie with it. Linear, no sort.
+ */
+export function insertTaskEntry(entries: readonly MemoListEntry[], entry: MemoListEntry): MemoListEntry[] {
+  const g = urgencyGroup(entry.memo);
+  const u = entry.memo.updated;
+  let at = entries.length;
+  for (let i = 0; i < entries.length; i++) {
+    const m = entries[i].memo;
+    const gi = urgencyGroup(m);
+    if (gi > g || (gi === g && m.updated < u)) {
+      at = i;
+      break;
+    }
+  }
+  const out = entries.slice();
+  out.splice(at, 0, entry);
+  return out;
+}

@@ -1,7 +1,7 @@
 // Where a saved memo belongs: the pure filing rules of the notebook lists and of the kanban.
 import type { StdMemo } from '../../records';
 import { isAccessible } from '../../render/text';
-import { insertByCreated, makeEntry, orderTaskList, withoutMemo, type MemoListEntry } from './entries';
+import { insertByCreated, insertTaskEntry, makeEntry, withoutMemo, type MemoListEntry } from './entries';
 
 export interface BookLists {
   readonly timeline: readonly MemoListEntry[];
@@ -27,10 +27,11 @@ export function fileInBookLists(lists: BookLists, memo: StdMemo, bookJk: string)
   let stashedTasks = withoutMemo(lists.stashedTasks, memo.jk);
   const here = memo.bookJk === bookJk;
   if (here) timeline = insertByCreated(timeline, makeEntry(memo));
-  if (here && memo.status.pinned && isAccessible(memo)) pins = orderTaskList([...pins, makeEntry(memo)]);
+  // The lists are kept in task order, so placing the new entry equals re-sorting them.
+  if (here && memo.status.pinned && isAccessible(memo)) pins = insertTaskEntry(pins, makeEntry(memo));
   if (here && isOpenTask(memo)) {
-    if (memo.status.stashed) stashedTasks = orderTaskList([...stashedTasks, makeEntry(memo)]);
-    else openTasks = orderTaskList([...openTasks, makeEntry(memo)]);
+    if (memo.status.stashed) stashedTasks = insertTaskEntry(stashedTasks, makeEntry(memo));
+    else openTasks = insertTaskEntry(openTasks, makeEntry(memo));
   }
   return { timeline, pins, openTasks, stashedTasks };
 }
@@ -45,10 +46,10 @@ export function fileInKanbanLists(lists: KanbanLists, memo: StdMemo): KanbanList
   let tasks = withoutMemo(lists.tasks, memo.jk);
   let stasheds = withoutMemo(lists.stasheds, memo.jk);
   if (isOpenTask(memo)) {
-    if (memo.status.stashed) stasheds = [...stasheds, makeEntry(memo)];
-    else tasks = [...tasks, makeEntry(memo)];
+    if (memo.status.stashed) stasheds = insertTaskEntry(stasheds, makeEntry(memo));
+    else tasks = insertTaskEntry(tasks, makeEntry(memo));
   }
-  return { tasks: orderTaskList(tasks), stasheds: orderTaskList(stasheds) };
+  return { tasks, stasheds };
 }
 
 /** Replaces every entry of a memo by an entry with the same view key holding the given memo. */

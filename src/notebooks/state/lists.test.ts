@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoStatus, MemoTransferHistory, StdMemo, BookMemoPair } from '../../records';
-import { makeEntry, orderByUrgency, orderTaskList } from './entries';
+import { insertTaskEntry, makeEntry, orderByUrgency, orderTaskList } from './entries';
 import { fileInBookLists, fileInKanbanLists, type BookLists } from './filing';
 import { mergeTimeline } from '../../views/timeline/timeline';
 import { fixtureMemos } from '../testing/fixture';
@@ -27,6 +27,19 @@ describe('orderByUrgency', () => {
     expect(jks(orderTaskList([a, b, c, d].map(makeEntry)))).toEqual(['C', 'B', 'D', 'A']);
     const e = memo('E', { flags: { urgent: true } });
     expect(jks(orderByUrgency([b, a, e, c].map(makeEntry)))).toEqual(['C', 'B', 'E', 'A']);
+  });
+});
+
+describe('placing an entry in a task-ordered list', () => {
+  it('gives the same order as re-sorting the whole list', () => {
+    const fx = fixtureMemos({ bookJk: B, count: 200, seed: 3 }).map((m, i) => StdMemo.copyWith(m, { updated: 1000 + (i % 17) }));
+    let list = orderTaskList([]);
+    for (const m of fx) {
+      const e = makeEntry(m);
+      const resorted = orderTaskList([...list, e]);
+      list = insertTaskEntry(list, e);
+      expect(jks(list)).toEqual(jks(resorted));
+    }
   });
 });
 

@@ -19,6 +19,10 @@ export interface FixtureOptions {
   readonly seed?: number;
   /** Created time of the first memo; each next one is 60 s later. */
   readonly start?: number;
+  /** Share of todos that are done (0.3 by default). */
+  readonly doneShare?: number;
+  /** Share of memos that are pinned (0.05 by default). */
+  readonly pinShare?: number;
 }
 
 const words = ['alpha', 'bravo', 'charlie', 'delta', 'echo', 'foxtrot', 'golf', 'hotel', 'india', 'juliet'];
@@ -32,12 +36,12 @@ export function fixtureMemos(o: FixtureOptions): Memo[] {
   for (let i = 0; i < o.count; i++) {
     const created = start + i * 60_000;
     const todo = rnd() < 0.5;
-    const done = todo && rnd() < 0.3;
+    const done = todo && rnd() < (o.doneShare ?? 0.3);
     const status = MemoStatus.copyWith(MemoStatus.empty, {
       done,
       abandoned: done && rnd() < 0.3,
       stashed: todo && !done && rnd() < 0.2,
-      pinned: rnd() < 0.05,
+      pinned: rnd() < (o.pinShare ?? 0.05),
       priority: rnd() < 0.15,
       urgent: rnd() < 0.15,
     });

@@ -3,6 +3,7 @@ import { BookStatus, StdBook, StdMemo } from '../../records';
 import { exists, read } from '../../shell/providers';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { booksProvider } from '../../notebooks/state/books';
+import { bookMemosProvider } from '../../notebooks/state/bookMemos';
 import { bookStatProvider } from '../../notebooks/state/stats';
 import { changeSettings, cloudAccount, offlineAccount, startSession, type TestSession } from '../../notebooks/testing/harness';
 import { tutorialKeys } from './tutorial';
@@ -67,6 +68,14 @@ describe('notebook list upkeep', () => {
     await t.db.putMemo(StdMemo.create({ jk: 'm', bookJk: 'a', content: 'x', created: 50, updated: 500, ji: 1n }));
     await books().loadBooks();
     expect(books().state.entries.map((e) => [e.book.jk, e.lastActivity])).toEqual([['a', 500], ['c', 300], ['b', 200]]);
+  });
+
+  it('a memo saved into a notebook moves it to the top at the refresh', async () => {
+    await t.db.putBooks([book('a', 100), book('b', 200)]);
+    await books().loadBooks();
+    expect(books().state.entries[0].book.jk).toBe('b');
+    await read(bookMemosProvider('a')).upsertMemo(StdMemo.create({ jk: 'n', bookJk: 'a', content: 'n', created: 300, updated: 300, ji: 7n }));
+    expect(books().state.entries.map((e) => [e.book.jk, e.lastActivity])).toEqual([['a', 300], ['b', 200]]);
   });
 
   it('saveBook stores a deleted notebook but drops it from the list, and a saved one gets a new card', async () => {

@@ -125,6 +125,7 @@ export class KanbanNotifier extends Notifier<KanbanState> {
   async upsertKanbanMemo(memo: StdMemo): Promise<void> {
     const db = notebookEnv().db;
     if (db) await db.putMemo(memo);
+    read(booksProvider).noteMemoActivity(memo);
     await this.afterStored(memo, true);
   }
 

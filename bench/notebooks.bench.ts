@@ -1,0 +1,125 @@
+// Benchmarks of the memo write path and timeline loading on notebooks of 10,000 and 100,000 memos, in Node on the
+// in-memory SQLite engine. Each figure is printed beside a bare SQLite statement doing the same kind of work in the
+// same run, and the ratio between them.
+import { MemoStatus, StdMemo } from '../src/records';
+import { MemoryEngineProvider } from '../src/platform/memory/sqlite';
+import { read } from '../src/shell/providers';
+import { bookMemosProvider } from '../src/notebooks/state/bookMemos';
+import { booksProvider } from '../src/notebooks/state/books';
+import { kanbanProvider } from '../src/views/kanban/kanban';
+import { fixtureMemos } from '../src/notebooks/testing/fixture';
+import { startSession } from '../src/notebooks/testing/harness';
+import { log } from '../src/shell/log';
+
+log.setConsole(false);
+
+const B = 'jk_0cux_benchbook';
+const sizes = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
+const rounds = 15;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+/** A bare table with the notebook and created columns indexed: the floor any memo store has to pay. */
+async function bareBaseline(n: number, seed: StdMemo[]): Promise<{ insert: number; window: number }> {
+  const provider = new MemoryEngineProvider();
+  const { engine } = await provider.open(`bare${n}`);
+  await engine.write([
+    { sql: 'CREATE TABLE m (ji INTEGER PRIMARY KEY, jk TEXT UNIQUE, bookJk TEXT, created INTEGER, json TEXT)' },
+    { sql: 'CREATE INDEX m_book_created ON m (bookJk, created)' },
+  ]);
+  for (let i = 0; i < seed.length; i += 5000) {
+    await engine.write(seed.slice(i, i + 5000).map((m) => ({
+      sql: 'INSERT INTO m VALUES (?, ?, ?, ?, ?)',
+      params: [m.ji, m.jk, m.bookJk, m.created, JSON.stringify(StdMemo.toJson(m), (_k, v) => (typeof v === 'bigint' ? v.toString() : v))],
+    })));
+  }
+  const inserts: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const m = seed[r];
+    inserts.push(await time(() => engine.write([{
+      sql: 'INSERT OR REPLACE INTO m VALUES (?, ?, ?, ?, ?)', params: [BigInt(10_000_000 + r), `bare${r}`, B, m.created, '{}'],
+    }])));
+  }
+  const mid = seed[Math.floor(seed.length / 2)].created;
+  const windows: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    windows.push(await time(() => engine.queryMany([
+      { sql: 'SELECT json FROM m WHERE bookJk = ? AND created >= ? ORDER BY created LIMIT 100', params: [B, mid] },
+      { sql: 'SELECT json FROM m WHERE bookJk = ? AND created < ? ORDER BY created DESC LIMIT 100', params: [B, mid] },
+    ])));
+  }
+  await engine.close();
+  return { insert: median(inserts), window: median(windows) };
+}
+
+interface Row {
+  readonly n: number;
+  readonly publish: number;
+  readonly upsert: number;
+  readonly load: number;
+  readonly bareInsert: number;
+  readonly bareWindow: number;
+}
+
+async function measure(n: number): Promise<Row> {
+    // A long-used notebook: most tasks are done, a few memos are pinned (pins and open tasks load without a limit).
+  const seed = fixtureMemos({ bookJk: B, count: n, seed: 11, doneShare: 1 - 400 / n, pinShare: 50 / n });
+  const { db } = await startSession();
+  for (let i = 0; i < seed.length; i += 5000) await db.putMemos(seed.slice(i, i + 5000));
+  await read(booksProvider).loadBooks();
+  await read(kanbanProvider).reloadKanban();
+  const nb = read(bookMemosProvider(B));
+  await nb.loadTimeline();
+
+  const publish: number[] = [];
+  const upsert: number[] = [];
+  const last = seed[seed.length - 1].created;
+  for (let r = 0; r < rounds; r++) {
+    const created = last + (r + 1) * 1000;
+    const memo = StdMemo.create({
+      jk: `bench${r}`, bookJk: B, content: `benchmark memo ${r} #bench`, category: 'todo', created, updated: created,
+      status: MemoStatus.empty, ji: BigInt(20_000_000 + r),
+    });
+    const t0 = performance.now();
+    let published = 0;
+    const stop = nb.subscribe((s) => {
+      if (!published && s.timeline.some((e) => e.memo.jk === memo.jk)) published = performance.now() - t0;
+    });
+    await nb.upsertMemo(memo);
+    upsert.push(performance.now() - t0);
+    stop();
+    publish.push(published);
+  }
+
+  const mid = seed[Math.floor(seed.length / 2)].created;
+  const loads: number[] = [];
+  for (let r = 0; r < rounds; r++) loads.push(await time(() => nb.loadTimeline({ anchor: mid })));
+  if (nb.state.timeline.length !== 200) throw new Error(`expected 200 memos around the anchor, got ${nb.state.timeline.length}`);
+
+  await db.close();
+  const bare = await bareBaseline(n, seed);
+  return { n, publish: median(publish), upsert: median(upsert), load: median(loads), bareInsert: bare.insert, bareWindow: bare.window };
+}
+
+const fmt = (x: number) => x.toFixed(2).padStart(8);
+const rows: Row[] = [];
+for (const n of sizes) {
+  console.log(`seeding ${n} memos ...`);
+  rows.push(await measure(n));
+}
+console.log('\nmemos    | upsert→state ms | whole upsert ms | bare insert ms | ratio | loadTimeline ms | bare window ms | ratio');
+for (const r of rows) {
+  console.log(
+    `${String(r.n).padEnd(8)} | ${fmt(r.publish)}        | ${fmt(r.upsert)}        | ${fmt(r.bareInsert)}       | ${(r.publish / r.bareInsert).toFixed(1).padStart(5)} | ${fmt(r.load)}        | ${fmt(r.bareWindow)}       | ${(r.load / r.bareWindow).toFixed(1).padStart(5)}`,
+  );
+}
+console.log('targets at 100,000 memos: upsert→state under 10 ms, loadTimeline under 20 ms (median of', rounds, 'rounds)');
