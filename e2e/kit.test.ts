@@ -188,6 +188,8 @@ describe.each([
     await page.locator('.kit-copy-row').first().click();
     await expect(toast(page).locator('.kit-toast-message').textContent()).resolves.toBe(lang === 'zh' ? '已复制' : 'Copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('help@brindolo.app');
+    // rows still loading show nothing
+    await expect(page.getByTestId('copy-pending').innerHTML()).resolves.toBe('');
     const notice = page.locator('.kit-notice-text');
     const folded = (await notice.boundingBox())!.height;
     await notice.click();

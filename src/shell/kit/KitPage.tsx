@@ -64,6 +64,8 @@ const demoContacts = async () => [
   { label: 'WeChat', value: 'brindolo_help' },
 ];
 
+const pendingContacts = () => new Promise<never>(() => {});
+
 const ends: OptionButtonEnd[] = ['arrow', 'dot', 'loading', 'nike', 'none', 'off', 'offDisabled', 'on', 'onDisabled', 'space', 'swap'];
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -261,6 +263,7 @@ export default function KitPage() {
             <FileResourceTile res={StdRes.create({ name: 'Quarterly report with a rather long file name.pdf', path: 'a1b2.pdf', desc: '2.4 MB' })} />
             <FileResourceTile res={StdRes.create({ name: '', path: 'notes' })} />
             <CopyableTextRow load={demoContacts} />
+            <div data-testid="copy-pending"><CopyableTextRow load={pendingContacts} /></div>
             <CheckboxTextRow checked={checked} onTap={() => setChecked((c) => !c)} text={t.iHaveReadAndAgreed} />
           </Pad>
         </Section>

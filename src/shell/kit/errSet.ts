@@ -1,6 +1,8 @@
 // The application's own error kinds. Each value is an Error that code throws or hands to `reportSilentFail`
 // (`throw ErrSet.recordingActive`); its text comes from the text table of the current language.
 
+import { currentTexts } from './current';
+
 export const errSetNames = [
   'permissionDenied',
   'recordingInterrupted',
@@ -52,7 +54,7 @@ export interface ErrSetTexts {
 }
 
 /** The text of an `ErrSet` value in the language of `t`. */
-export function errSetText(value: ErrSetError | ErrSetName, t: ErrSetTexts): string {
+export function errSetText(value: ErrSetError | ErrSetName, t: ErrSetTexts = currentTexts()): string {
   const member = typeof value === 'string' ? value : value.member;
   switch (member) {
     case 'permissionDenied':

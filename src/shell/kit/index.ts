@@ -5,6 +5,7 @@ export {
   type ToastKind,
   type ToastRequest,
   toastDuration,
+  toastRequest,
   showToast,
   showErrorToast,
   showSuccessToast,

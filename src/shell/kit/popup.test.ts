@@ -56,3 +56,15 @@ test('the popup carries the palette of its requested brightness', () => {
   void showPopup(req({ brightness: 'dark' }));
   expect(popupStack.state[0].palette.surface).toBe(0xff161616);
 });
+
+test('a popup whose screen is gone is still closed when the next one opens', async () => {
+  const oldCtx = new OwnedViewContext();
+  const closed = vi.fn();
+  const done = showPopup(req({ context: oldCtx, onClosed: closed }));
+  oldCtx.unmount();
+  const next = req();
+  void showPopup(next);
+  await done;
+  expect(closed).toHaveBeenCalledOnce();
+  expect(popupStack.state.map((e) => e.request)).toEqual([next]);
+});

@@ -51,6 +51,15 @@ export class PopupStack {
     return this.entries.length > 0;
   }
 
+  /** Closes the popup of `request` wherever it stands, with no result. */
+  remove(request: PopupRequest): void {
+    const i = this.entries.findIndex((e) => e.entry.request === request);
+    if (i < 0) return;
+    const [gone] = this.entries.splice(i, 1);
+    this.emit();
+    gone.resolve(undefined);
+  }
+
   /** Pops the top popup with `result`. */
   pop(result?: unknown): void {
     const top = this.entries.pop();
@@ -77,7 +86,8 @@ export function currentPopupRequest(): PopupRequest | null {
 /** Opens the popup; completes with its result after it has closed and its `onClosed` has run. */
 export async function showPopup<T = unknown>(request: PopupRequest): Promise<T | undefined> {
   const palette = paletteFor(request.brightness);
-  if (currentPopup) dismissPopup();
+  // The one before always goes, even when the screen that opened it is gone (it would linger under the new one).
+  if (currentPopup) popupStack.remove(currentPopup);
   currentPopup = request;
   let result: unknown;
   try {

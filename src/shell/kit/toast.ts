@@ -3,6 +3,7 @@
 // replaced bar never clears the newer toast.
 import { log } from '../log';
 import { paletteFor, type Brightness } from '../palette/palette';
+import { currentBrightness, currentTexts } from './current';
 import type { ToastBarHost } from './toastBarHost';
 import type { ViewContext } from './viewContext';
 
@@ -117,6 +118,15 @@ export function showSuccessToast(request: ToastRequest): void {
 
 export function showInfoToast(request: ToastRequest): void {
   showToast('info', request);
+}
+
+/** A 3 s request in the current look with the "Close" label; `more` adds an action or a close callback. */
+export function toastRequest(
+  context: ViewContext,
+  message: string,
+  more: Partial<Pick<ToastRequest, 'action' | 'actionLabel' | 'onClosed'>> = {},
+): ToastRequest {
+  return { brightness: currentBrightness(), context, duration: toastDuration, message, actionLabel: currentTexts().close, ...more };
 }
 
 /** Empties the slot (tests, and a full reset). */
