@@ -7,7 +7,7 @@ import { kanbanProvider } from '../../views/kanban/kanban';
 import { removeOverlay, type MemoFlash, type OpenPopup } from '../../views/popups';
 import { TimelineLoader } from '../../views/timeline/timeline';
 import { booksProvider } from './books';
-import { BookMemosState, findBookMemo, findTimelineEntry, type BookSuggestion } from './bookMemosState';
+import { BookMemosState, findBookMemo, findTimelineEntry, hasNewer, hasOlder, type BookSuggestion } from './bookMemosState';
 import type { MemoListEntry } from './entries';
 import { notebookEnv } from './env';
 import { fileInBookLists, replaceKeepingKey } from './filing';
@@ -97,7 +97,7 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
       // Filed into the lists as they are now: a page or another change published meanwhile is kept.
       const s = this.state;
       if (s.loaded) {
-        const lists = fileInBookLists(s, memo, this.bookJk);
+        const lists = fileInBookLists(s, memo, this.bookJk, { oldestLoaded: !hasOlder(s), newestLoaded: !hasNewer(s) });
         const c = memo.created;
         this.change({
           ...lists,

@@ -15,18 +15,41 @@ export function isOpenTask(memo: StdMemo): boolean {
   return memo.category === 'todo' && !memo.status.done && isAccessible(memo);
 }
 
+/** Whether the loaded timeline reaches the oldest and the newest memo of the notebook. */
+export interface TimelineEnds {
+  readonly oldestLoaded: boolean;
+  readonly newestLoaded: boolean;
+}
+
+const bothEnds: TimelineEnds = { oldestLoaded: true, newestLoaded: true };
+
+/**
+ * Whether a memo of this notebook belongs in the loaded timeline window: it was listed, or its created time lies
+ * within the window, or beyond an end that is fully loaded. A memo beyond an end still to be paged in is left to
+ * the paging, so the window never gets a gap that paging would skip over.
+ */
+function fitsWindow(timeline: readonly MemoListEntry[], memo: StdMemo, ends: TimelineEnds): boolean {
+  if (timeline.length === 0) return true;
+  if (timeline.some((e) => e.memo.jk === memo.jk)) return true;
+  const c = memo.created;
+  if (c < timeline[0].memo.created) return ends.oldestLoaded;
+  if (c > timeline[timeline.length - 1].memo.created) return ends.newestLoaded;
+  return true;
+}
+
 /**
  * Re-files one memo in a notebook's four lists: its old entries go from every list; it joins the timeline when it
- * belongs to the notebook (even when no longer accessible: views hide it), the pins when pinned and accessible, and
- * one task list when it is an open task. Other entries keep their keys.
+ * belongs to the notebook (even when no longer accessible: views hide it) and fits the loaded window, the pins when
+ * pinned and accessible, and one task list when it is an open task. Other entries keep their keys.
  */
-export function fileInBookLists(lists: BookLists, memo: StdMemo, bookJk: string): BookLists {
+export function fileInBookLists(lists: BookLists, memo: StdMemo, bookJk: string, ends: TimelineEnds = bothEnds): BookLists {
+  const fits = fitsWindow(lists.timeline, memo, ends);
   let timeline = withoutMemo(lists.timeline, memo.jk);
   let pins = withoutMemo(lists.pins, memo.jk);
   let openTasks = withoutMemo(lists.openTasks, memo.jk);
   let stashedTasks = withoutMemo(lists.stashedTasks, memo.jk);
   const here = memo.bookJk === bookJk;
-  if (here) timeline = insertByCreated(timeline, makeEntry(memo));
+  if (here && fits) timeline = insertByCreated(timeline, makeEntry(memo));
   // The lists are kept in task order, so placing the new entry equals re-sorting them.
   if (here && memo.status.pinned && isAccessible(memo)) pins = insertTaskEntry(pins, makeEntry(memo));
   if (here && isOpenTask(memo)) {

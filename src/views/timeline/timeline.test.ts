@@ -147,6 +147,18 @@ describe('without an account', () => {
   });
 });
 
+describe('saving a memo outside the loaded window', () => {
+  it('leaves it to the paging, so paging to the start shows every memo once with the new version', async () => {
+    await nb().loadTimeline();
+    const edited = StdMemo.copyWith(fx[10], { content: 'edited old memo' });
+    await nb().upsertMemo(edited);
+    expect(nb().state.timeline.map((e) => e.memo.jk)).not.toContain(edited.jk);
+    while (hasOlder(nb().state)) await nb().prependOlder();
+    expect(created()).toEqual(fx.map((m) => m.created));
+    expect(nb().state.timeline[10].memo.content).toBe('edited old memo');
+  });
+});
+
 describe('a task saved while a timeline loads', () => {
   it('is in the lists once the load ends', async () => {
     const todo = StdMemo.create({
