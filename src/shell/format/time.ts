@@ -114,7 +114,8 @@ function relativeTime(t: Date, format: 'smart' | 'smartfull', S: string, D: stri
   const diff = now.getTime() - t.getTime();
   const minutes = Math.trunc(diff / 60_000);
   if (minutes <= 1) {
-    const word = diff < 0 ? w.soon : w.recent;
+    // The sign of the whole minutes decides: less than a minute ahead still reads as just now.
+    const word = minutes < 0 ? w.soon : w.recent;
     return format === 'smart' ? word : `${word} (${C})`;
   }
   const sameYear = t.getFullYear() === now.getFullYear();

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings, defaultSettings, type AuthRecord } from '../../records';
 import { FixedLocales, installLocaleSource } from '../../platform/web/locale';
+import { webQuickActions } from '../../platform/web/quick-actions';
+import { setQuickActionService } from '../quick/state';
 import { log } from '../log';
 import { read, resetContainer } from '../providers';
 import { appInfoProvider } from '../state/app-info';
@@ -99,6 +101,26 @@ describe('setLoc', () => {
     expect(n.state).toBe(AppLocalizationsEn);
     stop();
     expect(heard).toEqual(['zh', 'en']);
+  });
+
+  it('a language change retitles the home-screen shortcuts in the new language', async () => {
+    const titles: string[][] = [];
+    setQuickActionService({
+      setShortcutItems: async (items) => void titles.push(items.map((i) => i.localizedTitle)),
+      initialize: async () => {},
+    });
+    try {
+      read(localizationsProvider);
+      useLang('chinese');
+      setLoc();
+      await vi.waitFor(() => expect(titles).toHaveLength(1));
+      expect(titles[0]).toEqual([AppLocalizationsZh.homepage, AppLocalizationsZh.newMemo, AppLocalizationsZh.search, AppLocalizationsZh.todayA]);
+      setLoc(); // unchanged: no retitling
+      await new Promise((r) => setTimeout(r, 20));
+      expect(titles).toHaveLength(1);
+    } finally {
+      setQuickActionService(webQuickActions);
+    }
   });
 
   it('english → absent on an English device publishes no new table', () => {
