@@ -12,6 +12,7 @@ import { ensureMediaPermission, openUrlExternally } from '../device';
 import {
   BrokenMediaPlaceholder,
   CheckboxTextRow,
+  configureUserNotice,
   confirmDialog,
   CopyableTextRow,
   countdownDialogButton,
@@ -51,6 +52,8 @@ const brightness = new FixedBrightness(query.get('br') === 'dark' ? 'dark' : 'li
 const locales = new FixedLocales([query.get('lang') === 'zh' ? 'zh-Hans-CN' : 'en-US']);
 installBrightnessSource(brightness);
 installLocaleSource(locales);
+// The page uses no account: the login-expired dialog's logout does nothing here.
+configureUserNotice({ logout: async () => {} });
 
 const remark = (r: Partial<Record<'code' | 'title' | 'content', string>> = {}) => ({
   code: '', category: '', status: '', name: '', desc: '', title: '', content: '', ...r,

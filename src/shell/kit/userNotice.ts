@@ -72,9 +72,8 @@ let deps: UserNoticeDeps = {
     const s = read(appInfoProvider).state;
     return { latest: s.sysInfo.ver.latest, info: s.sysInfo.ver.info, deviceMeta: s.deviceMeta };
   },
-  logout: async () => {
-    log.warn('user notice: no logout wired');
-  },
+  // Loaded on first use: the account module itself reports through this one.
+  logout: async () => (await import('../../account')).tryLogout(),
 };
 
 /** Wires the reporter to the app information state and the session; returns the undo. */
