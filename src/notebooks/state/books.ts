@@ -52,7 +52,7 @@ export class BooksNotifier extends Notifier<BooksState> {
     }
     await this.readMemoActivity(books);
     const activity = await this.lastActivityByBook(books);
-    const first = db ? (await db.overallStat()).firstCreated : 0;
+    const firstMemoDay = await this.firstMemoDay();
     // The list is kept in last-activity order from the start, so the first refresh does not reshuffle it.
     const entries = sortByActivity(
       books.map((book) => ({ key: newCardKey(), book, lastActivity: activity.get(book.jk) ?? 0 })),
@@ -61,12 +61,28 @@ export class BooksNotifier extends Notifier<BooksState> {
       BooksState.copyWith(s, {
         loaded: true,
         entries,
-        firstMemoDay: first > 0 ? dayStart(first) : defaultFirstMemoDay,
+        firstMemoDay,
         popup: () => null,
         exportCancelledAt: () => null,
         importCancelledAt: () => null,
       }),
     );
+  }
+
+  /** The day key of the oldest memo of the database (any state), never before 2023-01-01 00:00 UTC. */
+  async firstMemoDay(): Promise<number> {
+    const db = notebookEnv().db;
+    let first = 0;
+    if (db) {
+      // Each notebook's oldest memo is one index lookup (the timeline queries test no memo state); the whole
+      // database has no cheaper oldest-memo query yet.
+      for (const b of await db.allBooks()) {
+        const m = await db.timelineOldest(b.jk, {});
+        if (m && (first === 0 || m.created < first)) first = m.created;
+      }
+    }
+    const day = dayStart(first);
+    return day > defaultFirstMemoDay - 1 ? day : defaultFirstMemoDay;
   }
 
   /** Loads the notebook list, then asks for a sync run 10 ms later without waiting for it. */

@@ -56,6 +56,16 @@ describe('notebook list upkeep', () => {
     expect(books().state.loaded).toBe(true);
   });
 
+  it('keeps the first memo day, never before 2023-01-01 00:00 UTC', async () => {
+    await books().loadBooks();
+    expect(books().state.firstMemoDay).toBe(1672531200000);
+    const created = new Date(2024, 4, 6, 15, 30).getTime();
+    await t.db.putBooks([book('a', 100)]);
+    await t.db.putMemo(StdMemo.create({ jk: 'old', bookJk: 'a', content: 'x', created, updated: created, recycled: 5, ji: 3n }));
+    await books().loadBooks();
+    expect(books().state.firstMemoDay).toBe(new Date(2024, 4, 6).getTime());
+  });
+
   it('derives the tutorial keys from a signed-in account key, fresh keys otherwise', () => {
     expect(tutorialKeys(cloudAccount)).toEqual({ bookJk: 'jk_0cux_0123456789abcdefghij', memoJk: 'jk_0cuz_0123456789abcdefghij_1' });
     const k = tutorialKeys(offlineAccount);
