@@ -77,11 +77,13 @@ describe('upsertMemo files a memo by category and state', () => {
     const pinned = fresh({ category: 'note', status: flags({ pinned: true }) });
     await notebook().upsertMemo(pinned);
     expect(jks(notebook().state.pins)).toContain(pinned.jk);
-    await notebook().recycleMemos([pinned.jk, 'not-listed']);
+    const unlisted = fixture[3]; // stored, but older than the loaded window
+    expect(notebook().state.timeline.map((e) => e.memo.jk)).not.toContain(unlisted.jk);
+    await notebook().recycleMemos([pinned.jk, unlisted.jk]);
     const s = notebook().state;
     expect(jks(s.pins)).not.toContain(pinned.jk);
     expect(s.timeline.find((e) => e.memo.jk === pinned.jk)!.memo.recycled).toBeGreaterThan(0);
-    expect(await t.db.memoByJk('not-listed')).toBeUndefined();
+    expect((await t.db.memoByJk(unlisted.jk))!.recycled).toBe(unlisted.recycled);
   });
 
   it('a memo moved to another notebook leaves every list here and both statistics are recomputed', async () => {
