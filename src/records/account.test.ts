@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseJson, stringifyJson } from './json';
 import {
   authRecordFromJson, authRecordFromText, authRecordToJson, DeviceMeta, emptyAuthRecord, hasOnlineAccount, isAuthed,
-  isAuthExpired, isCloudEnabled, isOfflineAccount, offlineAccount, resolvePolicyOf, type AuthRecord,
+  isAuthExpired, isCloudEnabled, isOfflineAccount, nowMillisPrecise, offlineAccount, resolvePolicyOf, type AuthRecord,
 } from './account';
 import { AppSettings, CloudConfig, defaultSettings } from './settings';
 
@@ -38,6 +38,36 @@ describe('AuthRecord', () => {
 
   it.each(['jk', 'token', 'secret'] as const)('is not authed with an empty %s', (key) => {
     expect(isAuthed({ ...online, [key]: '' }, 0)).toBe(false);
+  });
+
+  describe('on the running clock', () => {
+    afterEach(() => vi.restoreAllMocks());
+    const at = (wallMs: number, fineMs: number) => {
+      vi.spyOn(Date, 'now').mockReturnValue(wallMs);
+      vi.spyOn(performance, 'now').mockReturnValue(fineMs - performance.timeOrigin);
+    };
+    const expiry = 1_800_000_000_000;
+    const rec = { ...online, expired: expiry };
+
+    it.each<[string, number, number, boolean]>([
+      ['at the expiry instant', expiry, expiry, true],
+      ['half a millisecond after it, within the same millisecond', expiry, expiry + 0.5, false],
+      ['one millisecond after it', expiry + 1, expiry + 1, false],
+      // A fine clock that disagrees with the wall clock (changed system time, clock replaced in tests) is not used.
+      ['with a fine clock that disagrees with the wall clock', expiry, expiry + 5000.5, true],
+    ])('is authed %s: %s', (_w, wall, fine, authed) => {
+      at(wall, fine);
+      expect(isAuthed(rec)).toBe(authed);
+      expect(isAuthExpired(rec)).toBe(!authed);
+      expect(hasOnlineAccount({ account: rec })).toBe(authed);
+    });
+
+    it('reads the sub-millisecond time only while it agrees with the wall clock', () => {
+      at(expiry, expiry + 0.25);
+      expect(nowMillisPrecise()).toBeCloseTo(expiry + 0.25, 2);
+      at(expiry, expiry - 0.25);
+      expect(nowMillisPrecise()).toBe(expiry);
+    });
   });
 
   it('treats an expiry no date can hold as expired', () => {

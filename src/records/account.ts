@@ -52,19 +52,31 @@ export function authRecordFromText(text: string): AuthRecord {
 const MAX_DATE_MS = 8_640_000_000_000_000;
 
 /**
+ * The current time in milliseconds with its sub-millisecond fraction, so that an expiry ends at
+ * the first microsecond after it rather than up to a millisecond later. The fine clock is used only
+ * while it agrees with the wall clock on the millisecond; otherwise (a changed system clock, or a
+ * clock replaced in tests) the wall clock wins.
+ */
+export function nowMillisPrecise(): number {
+  const ms = nowMillis();
+  const fine = typeof performance === 'undefined' ? NaN : performance.timeOrigin + performance.now();
+  return Math.floor(fine) === ms ? fine : ms;
+}
+
+/**
  * True when now is strictly later than the expiry; equal is still valid. `nowMs` may carry a
  * fraction (sub-millisecond clock). An expiry no date can hold counts as expired.
  */
-export function isAuthExpired(a: AuthRecord, nowMs: number = nowMillis()): boolean {
+export function isAuthExpired(a: AuthRecord, nowMs: number = nowMillisPrecise()): boolean {
   if (!Number.isFinite(a.expired) || Math.abs(a.expired) > MAX_DATE_MS) return true;
   return nowMs > a.expired;
 }
 
-export function isAuthValid(a: AuthRecord, nowMs: number = nowMillis()): boolean {
+export function isAuthValid(a: AuthRecord, nowMs: number = nowMillisPrecise()): boolean {
   return !isAuthExpired(a, nowMs);
 }
 
-export function isAuthed(a: AuthRecord | null | undefined, nowMs: number = nowMillis()): boolean {
+export function isAuthed(a: AuthRecord | null | undefined, nowMs: number = nowMillisPrecise()): boolean {
   return !!a && a.jk !== '' && a.token !== '' && a.secret !== '' && isAuthValid(a, nowMs);
 }
 
@@ -80,14 +92,14 @@ export interface AccountSessionView {
   readonly settings?: AppSettings | null;
 }
 
-export function hasOnlineAccount(s: AccountSessionView, nowMs: number = nowMillis()): boolean {
+export function hasOnlineAccount(s: AccountSessionView, nowMs: number = nowMillisPrecise()): boolean {
   const a = s.account;
   if (!a || !isAuthed(a, nowMs)) return false;
   return !isOfflineAccount(a);
 }
 
 /** An online account whose settings leave the cloud on (no settings loaded yet counts as on). */
-export function isCloudEnabled(s: AccountSessionView, nowMs: number = nowMillis()): boolean {
+export function isCloudEnabled(s: AccountSessionView, nowMs: number = nowMillisPrecise()): boolean {
   if (!hasOnlineAccount(s, nowMs)) return false;
   return s.settings ? s.settings.cloud_config.enabled : true;
 }

@@ -31,6 +31,13 @@ describe('resource kinds', () => {
     expect(resIsLink(res('ftp://x.org/page'))).toBe(false);
   });
 
+  it('takes the scheme of an address in any case, as the parsed address writes it in lower case', () => {
+    expect(resIsLink(res('HTTPS://x.org/page'))).toBe(true);
+    expect(resCategory(res('Http://x.org/page'))).toBe('link');
+    expect(resCategory(res('HTTPS://x.org/a.JPG'))).toBe('image');
+    expect(resIsLink(res('HTTP://'))).toBe(false);
+  });
+
   it.each<[string, Partial<ResMeta>, boolean]>([
     ['a.m4a', { size: 1, duration: 1 }, true],
     ['a.m4a', { size: 1 }, false],

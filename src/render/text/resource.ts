@@ -1,6 +1,6 @@
 // Resource kinds: what a memo's resource is (picture, video, recording, link, file) and
 // whether it is a file kept on the device, decided from its path alone.
-import { isHttpUrl, parseUriRef, pathSegments } from './uri';
+import { isHttpUrl, parseUriRef, pathSegments, uriText } from './uri';
 import { mimeOfExtension } from './mime';
 
 export interface ResPathLike {
@@ -50,8 +50,10 @@ export function resMime(r: ResPathLike): string {
   return ext ? mimeOfExtension(ext) : '';
 }
 
+/** An http or https address: the parsed path's text form (scheme in lower case) is an http address. */
 export function resIsLink(r: ResPathLike): boolean {
-  return parseUriRef(r.path) !== undefined && isHttpUrl(r.path);
+  const u = parseUriRef(r.path);
+  return u !== undefined && isHttpUrl(uriText(u));
 }
 
 export function resCategory(r: ResPathLike): ResCategory {

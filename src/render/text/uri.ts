@@ -29,6 +29,16 @@ export function parseUriRef(text: string): UriRef | undefined {
   return { scheme: scheme ?? '', authority, path, query, fragment };
 }
 
+/** The text form of a parsed reference; the scheme is case-insensitive, so it is written in lower case. */
+export function uriText(u: UriRef): string {
+  let t = u.scheme ? u.scheme.toLowerCase() + ':' : '';
+  if (u.authority !== undefined) t += '//' + u.authority;
+  t += u.path;
+  if (u.query !== undefined) t += '?' + u.query;
+  if (u.fragment !== undefined) t += '#' + u.fragment;
+  return t;
+}
+
 /** The percent-decoded segments of a path; [] for an empty path; undefined when a segment does not decode. */
 export function pathSegments(path: string): string[] | undefined {
   if (path === '') return [];
