@@ -27,12 +27,6 @@ export async function launchExternal(address: string | URL): Promise<boolean> {
   return deviceFacilities().launcher.open(url.href);
 }
 
-/** The "Could not open link" text (kept here until the text table has its entry). */
-function couldNotOpenLink(): string {
-  const t = currentTexts() as unknown as { couldNotOpenLink?: string; languageCode: string };
-  return t.couldNotOpenLink ?? (t.languageCode === 'zh' ? '无法打开链接' : 'Could not open link');
-}
-
 /**
  * Opens the address in the system browser (or the mail / phone app). Yields whether it was launched; a failure
  * shows an error toast while the screen is still shown. Never throws.
@@ -49,7 +43,7 @@ export async function openUrlExternally(address: string | URL, context?: ViewCon
       brightness: currentBrightness(),
       context,
       duration: toastDuration,
-      message: couldNotOpenLink(),
+      message: currentTexts().couldNotOpenLink,
       actionLabel: currentTexts().close,
     });
   }
