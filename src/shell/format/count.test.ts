@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCount } from './count';
+import { formatCount, formatCountCompact } from './count';
 
 describe('formatCount', () => {
   it.each([
@@ -13,5 +13,21 @@ describe('formatCount', () => {
     [9007199254740993n, '9,007,199,254,740,993'],
   ])('%s → %s', (n, want) => {
     expect(formatCount(n)).toBe(want);
+  });
+});
+
+describe('formatCountCompact', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1K'],
+    [1234, '1.2K'],
+    [35_499, '35K'],
+    [1_500_000, '1.5M'],
+    [2_000_000_000, '2B'],
+    [-1234, '-1.2K'],
+    [12.9, '12'],
+  ])('%s → %s', (n, want) => {
+    expect(formatCountCompact(n)).toBe(want);
   });
 });

@@ -7,3 +7,11 @@ export function formatCount(n: number | bigint): string {
   const v = typeof n === 'bigint' ? n : Math.trunc(n);
   return grouped.format(v === 0 ? 0 : v);
 }
+
+const compact = new Intl.NumberFormat('en-US', { notation: 'compact' });
+
+/** The short en-US form for badges and tiles: plain digits below a thousand, then 1.2K, 35K, 1.5M, 2B. */
+export function formatCountCompact(n: number | bigint): string {
+  const v = typeof n === 'bigint' ? n : Math.trunc(n);
+  return compact.format(v === 0 ? 0 : v);
+}

@@ -123,6 +123,17 @@ describe('setLoc', () => {
     }
   });
 
+  it.each(['inactive', 'hidden', 'paused', 'detached'] as const)('acts only while resumed: %s keeps the table', (cycle) => {
+    const n = read(localizationsProvider);
+    read(appInfoProvider).setLifecycle(cycle);
+    device.set(['zh-CN']);
+    setLoc();
+    expect(n.state).toBe(AppLocalizationsEn);
+    expect(abandoned()).toEqual([
+      `setLoc abandoned, cycle: AppLifecycleState.${cycle} NOT enabled OR effective loc NOT changed: en == null ?? zh`,
+    ]);
+  });
+
   it('english → absent on an English device publishes no new table', () => {
     useLang('english');
     const n = read(localizationsProvider);

@@ -83,6 +83,17 @@ describe('palette choice', () => {
     expect(n.state).toBe(darkPalette);
   });
 
+  it.each(['inactive', 'hidden', 'paused', 'detached'] as const)('acts only while resumed: %s keeps the look', (cycle) => {
+    const n = read(paletteProvider);
+    read(appInfoProvider).setLifecycle(cycle);
+    device.set('dark');
+    n.setBr();
+    expect(n.state).toBe(lightPalette);
+    expect(abandoned()).toEqual([
+      `setBr abandoned, cycle: AppLifecycleState.${cycle} NOT enabled OR effective br NOT changed: Brightness.light == null ?? Brightness.dark`,
+    ]);
+  });
+
   it('br dark → absent on a dark device publishes nothing', () => {
     device.set('dark');
     useBr('dark');
