@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StdRes, type OptionButtonEnd } from '../../records';
 import { useWatch } from '../useWatch';
+import { appNavigatorOrNull } from '../navigator/instance';
 import { localizationsProvider } from '../l10n/locale';
 import { copyToClipboard } from '../device/clipboard';
 import { currentBrightness } from './current';
@@ -66,13 +67,17 @@ export function LoadingSpinner({ color }: { color?: string }) {
 
 // ---------------------------------------------------------------- file tile
 
+function openResourcePage(res: StdRes): void {
+  void appNavigatorOrNull()?.push('/res', { extra: res });
+}
+
 /** A memo resource shown as a file. A tap opens the resource viewer ("/res" with the resource as extra data). */
 export function FileResourceTile({ res, onOpen }: { res: StdRes; onOpen?: (res: StdRes) => void }) {
   const ext = StdRes.extension(res);
   const name = res.name || res.path;
   const hasDesc = res.desc !== '';
   return (
-    <button type="button" className="kit-file-tile" onClick={() => onOpen?.(res)}>
+    <button type="button" className="kit-file-tile" onClick={() => (onOpen ? onOpen(res) : openResourcePage(res))}>
       <span className="kit-file-ext">{ext ? ext : <Icon code={0xe873} size={32} />}</span>
       <span className="kit-file-text">
         <span className="kit-file-name" style={{ WebkitLineClamp: hasDesc ? 1 : 2 }}>{name}</span>
