@@ -1,8 +1,37 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      filename: 'sw.js',
+      manifest: false,
+      includeAssets: ['icons/*.svg', 'icons/*.png', 'manifest.webmanifest'],
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,woff2,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // Every in-app address is the app's one page; the worker answers them from the cache when offline.
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/__dev\//],
+        cleanupOutdatedCaches: true,
+        ignoreURLParametersMatching: [/.*/],
+        // Same-origin files outside the precache (lazily loaded grammars, wasm) are kept once fetched. vite
+        // preview answers with "Vary: Origin", so lookups ignore Vary or the cached copies would never match.
+        runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, request }) => sameOrigin && request.method === 'GET' && request.mode !== 'navigate',
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'brindolo-files', matchOptions: { ignoreVary: true } },
+          },
+        ],
+      },
+    }),
+  ],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   // The SQLite build loads its own wasm next to its worker; pre-bundling would break that path.

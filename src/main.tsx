@@ -1,22 +1,42 @@
 import { StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { devPages } from './devPages';
+import { AppRoot } from './shell/routes/AppRoot';
+import { log } from './shell/log';
+import { webQuickActions } from './platform/web/quick-actions';
+import './shell/theme.css';
+import './shell/routes/app.css';
 
-function Root() {
-  return <main data-testid="app-root">Brindolo</main>;
+// Uncaught errors are logged, never dropped silently; a failing start-up step also shows on the splash page.
+window.addEventListener('error', (e) => log.error('uncaught error: ', e.error ?? e.message));
+window.addEventListener('unhandledrejection', (e) => log.error('unhandled rejection: ', e.reason));
+
+function startApp(): void {
+  log.debug('startApp: binding ready');
+  // Portrait only where the platform lets a page ask (an installed app); a refusal changes nothing.
+  void (screen.orientation as { lock?: (o: string) => Promise<void> } | undefined)?.lock?.('portrait-primary').catch(() => undefined);
+  log.debug('startApp: showing the root view');
+  const devMatch = /^\/__dev\/([a-z]+)$/.exec(location.pathname);
+  const DevPage = devMatch ? devPages[devMatch[1]] : undefined;
+  // A home-screen shortcut opens "/l?qa=<type>": the type goes to the quick-action handler, the app starts plainly.
+  const initial = webQuickActions.takeLaunchAction(`${location.pathname}${location.search}`);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      {DevPage ? (
+        <Suspense fallback={null}>
+          <DevPage />
+        </Suspense>
+      ) : (
+        <AppRoot initialLocation={initial} />
+      )}
+    </StrictMode>,
+  );
+  if (!DevPage) registerServiceWorker();
 }
 
-const devMatch = /^\/__dev\/([a-z]+)$/.exec(location.pathname);
-const DevPage = devMatch ? devPages[devMatch[1]] : undefined;
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e) => log.warn('service worker not registered: ', e));
+}
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    {DevPage ? (
-      <Suspense fallback={null}>
-        <DevPage />
-      </Suspense>
-    ) : (
-      <Root />
-    )}
-  </StrictMode>,
-);
+startApp();

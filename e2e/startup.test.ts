@@ -1,0 +1,182 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, launchBrowser, phoneContext } from './support/chromium';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync('e2e/screenshots', { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function watchPage(page: Page): { errors: string[]; logs: string[] } {
+  const errors: string[] = [];
+  const logs: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    logs.push(m.text());
+    // A failed system-information call without a cloud host is logged as a silent fail; that is expected here.
+    if (m.type() === 'error' && !m.text().includes('silent fail')) errors.push(m.text());
+  });
+  return { errors, logs };
+}
+
+const path = (page: Page) => {
+  const u = new URL(page.url());
+  return `${u.pathname}${u.search}`;
+};
+
+async function agree(page: Page): Promise<void> {
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  const rows = panel.locator('.kit-check-row');
+  await rows.nth(0).click();
+  await rows.nth(1).click();
+  await panel.getByText('Agree', { exact: true }).click();
+}
+
+/** The page on top of the stack (its route name). */
+function topRoute(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (document.querySelector('section.nav-page:not([hidden])') as HTMLElement | null)?.dataset.route);
+}
+
+/**
+ * In the app: the home page, or the landing notebook pushed over it (a later start lands on the notebook entered
+ * last; the first start has none yet). Returns to the home page either way.
+ */
+async function landed(page: Page): Promise<void> {
+  await page.getByTestId('home-page').waitFor({ state: 'attached' });
+  await page.waitForFunction(() => {
+    const r = (document.querySelector('section.nav-page:not([hidden])') as HTMLElement | null)?.dataset.route;
+    return r === '/' || r === 'book/:book_jk';
+  });
+  // The landing push comes one frame after the home page; give it that moment.
+  await page.waitForTimeout(300);
+  if ((await topRoute(page)) === 'book/:book_jk') {
+    expect(path(page)).toMatch(/^\/book\/jk_0cux_[0-9a-v]{20}\?(focus|scroll)$/);
+    await page.goBack();
+  }
+  await page.getByTestId('home-page').waitFor();
+  expect(path(page)).toBe('/');
+}
+
+/** A fresh profile taken through the terms and the offline account into the app. */
+async function signedInOffline(ctx: BrowserContext): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(appUrl('/'));
+  await agree(page);
+  await page.getByTestId('offline-login').click();
+  await page.getByTestId('confirm-dialog').getByText('Confirm', { exact: true }).click();
+  await landed(page);
+  return page;
+}
+
+test('first start: terms, decline opens the scratch pad; a tap on the splash asks again; agree goes to /auth', async () => {
+  const ctx = await phoneContext(browser);
+  const page = await ctx.newPage();
+  const { errors } = watchPage(page);
+  await page.goto(appUrl('/'));
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  expect(path(page)).toBe('/splash');
+  await page.screenshot({ path: 'e2e/screenshots/startup-consent.png' });
+
+  // Agree does nothing until both rows are ticked.
+  await panel.locator('.kit-check-row').nth(0).click();
+  await panel.getByText('Agree', { exact: true }).click();
+  await expect(panel.isVisible()).resolves.toBe(true);
+
+  await panel.getByText('Decline', { exact: true }).click();
+  await page.getByTestId('scratch-page').waitFor();
+  expect(path(page)).toBe('/scratch');
+  await page.screenshot({ path: 'e2e/screenshots/startup-scratch.png' });
+
+  await page.goBack();
+  await page.getByTestId('splash-page').waitFor();
+  await expect(page.getByTestId('consent-panel').count()).resolves.toBe(0);
+  await page.getByTestId('splash-page').click({ position: { x: 200, y: 700 } });
+  await agree(page);
+  await page.getByTestId('auth-page').waitFor();
+  expect(path(page)).toBe('/auth');
+  await page.screenshot({ path: 'e2e/screenshots/startup-auth.png' });
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test('the offline account enters the app at "/" (its landing notebook above), and a later start lands there directly', async () => {
+  const ctx = await phoneContext(browser);
+  const page = await ctx.newPage();
+  const { errors } = watchPage(page);
+  await page.goto(appUrl('/'));
+  await agree(page);
+  await page.getByTestId('offline-login').click();
+  await page.getByTestId('confirm-dialog').waitFor();
+  await page.screenshot({ path: 'e2e/screenshots/startup-offline-confirm.png' });
+  await page.getByTestId('confirm-dialog').getByText('Confirm', { exact: true }).click();
+  await landed(page);
+  await page.screenshot({ path: 'e2e/screenshots/startup-home.png' });
+  await page.reload();
+  await page.waitForFunction(() => (document.querySelector('section.nav-page:not([hidden])') as HTMLElement | null)?.dataset.route === 'book/:book_jk');
+  await page.screenshot({ path: 'e2e/screenshots/startup-landing.png' });
+  await landed(page);
+  await expect(page.getByTestId('consent-panel').count()).resolves.toBe(0);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test('a cold deeplink "/l?p=%2Fsearch" goes through the splash to "/?p=%2Fsearch", which routes it', async () => {
+  const ctx = await phoneContext(browser);
+  const first = await signedInOffline(ctx);
+  await first.close();
+  const page = await ctx.newPage();
+  const { logs, errors } = watchPage(page);
+  await page.goto(appUrl('/l?p=%2Fsearch'));
+  await page.locator('[data-page="SearchPage"]').waitFor();
+  expect(path(page)).toBe('/search');
+  expect(logs).toContain('tryRouteDeeplink: /?p=%2Fsearch');
+  // The home page stands below the routed page.
+  await page.goBack();
+  await page.getByTestId('home-page').waitFor();
+  expect(path(page)).toBe('/');
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test('a deeplink before the terms are accepted carries its query to "/auth"', async () => {
+  const ctx = await phoneContext(browser);
+  const page = await ctx.newPage();
+  await page.goto(appUrl('/l?p=%2Fsearch'));
+  await agree(page);
+  await page.getByTestId('auth-page').waitFor();
+  expect(path(page)).toBe('/auth?p=%2Fsearch');
+  await ctx.close();
+});
+
+test('an unknown address shows the error page; its back button returns to the app', async () => {
+  const ctx = await phoneContext(browser);
+  const first = await signedInOffline(ctx);
+  await first.close();
+  const page = await ctx.newPage();
+  await page.goto(appUrl('/no/such/page?x=1'));
+  const err = page.getByTestId('router-error-page');
+  await err.waitFor();
+  await expect(err.textContent()).resolves.toContain('Error Page: Brindolo: no route for location: /no/such/page?x=1');
+  await page.screenshot({ path: 'e2e/screenshots/startup-error-page.png' });
+  await err.getByTestId('route-back').click();
+  await landed(page);
+  await ctx.close();
+});
+
+test('a home-screen shortcut "/l?qa=action_search" opens the search page over home', async () => {
+  const ctx = await phoneContext(browser);
+  const first = await signedInOffline(ctx);
+  await first.close();
+  const page = await ctx.newPage();
+  await page.goto(appUrl('/l?qa=action_search'));
+  await page.locator('[data-page="SearchPage"]').waitFor();
+  expect(path(page)).toBe('/search');
+  await ctx.close();
+});

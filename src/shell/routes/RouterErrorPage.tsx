@@ -1,0 +1,21 @@
+// The router's error page: a back button (leaveErrorPage) and, centred, what went wrong.
+import { useWatch } from '../useWatch';
+import { localizationsProvider } from '../l10n/locale';
+import { useRoute } from '../navigator/StackView';
+import { RouteBar } from './RouteBar';
+import { leaveErrorPage } from './guards';
+import './routes.css';
+
+export function RouterErrorPage() {
+  const { entry, navigator } = useRoute();
+  const t = useWatch(localizationsProvider, (s) => s);
+  return (
+    <div data-testid="router-error-page">
+      <RouteBar title="" onBack={() => leaveErrorPage(navigator)} />
+      <div className="route-error">
+        {t.errorPage}
+        {t.brindolo}: {entry.error ?? entry.location}
+      </div>
+    </div>
+  );
+}
