@@ -32,6 +32,8 @@ export class TimelineLoader {
   /** Bumped by every reset: work started under an older generation publishes nothing. */
   private generation = 0;
   private newer: InFlight | null = null;
+  /** The keyword's memo keys, looked up once per load (and reused by its pages). */
+  private keywordJks: { generation: number; keyword: string; jks: Promise<string[]> } | null = null;
   private older: InFlight | null = null;
 
   constructor(private readonly host: TimelineHost) {}
@@ -56,7 +58,11 @@ export class TimelineLoader {
     const filter = this.host.current().filter;
     let jks: string[] | null = null;
     if (filter.keyword !== '') {
-      jks = await keywordMemoJks(db, this.bookJk, filter.keyword);
+      const k = this.keywordJks;
+      if (!k || k.generation !== this.generation || k.keyword !== filter.keyword) {
+        this.keywordJks = { generation: this.generation, keyword: filter.keyword, jks: keywordMemoJks(db, this.bookJk, filter.keyword) };
+      }
+      jks = await this.keywordJks!.jks;
       if (jks.length === 0) return null;
     }
     return timelineFilter(filter, env.hideDone, jks);
