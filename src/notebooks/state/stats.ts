@@ -1,4 +1,5 @@
-// A notebook's statistics as providers that compute on first read and again after each invalidation.
+// A notebook's statistics as providers that compute on first read and again after each invalidation (or once no
+// view watches them any more).
 import { log } from '../../shell/log';
 import { family, Notifier } from '../../shell/providers';
 import { notebookEnv } from './env';
@@ -60,7 +61,11 @@ async function computeFull(bookJk: string): Promise<BookStat> {
 }
 
 /** The four counts of a notebook card. */
-export const bookStatLiteProvider = family('bookStatLiteProvider', (bookJk: string) => new AsyncValueNotifier(() => computeLite(bookJk)));
+export const bookStatLiteProvider = family('bookStatLiteProvider', (bookJk: string) => new AsyncValueNotifier(() => computeLite(bookJk)), {
+  autoDispose: true,
+});
 
 /** The eleven values of a notebook's statistics strip. */
-export const bookStatProvider = family('bookStatProvider', (bookJk: string) => new AsyncValueNotifier(() => computeFull(bookJk)));
+export const bookStatProvider = family('bookStatProvider', (bookJk: string) => new AsyncValueNotifier(() => computeFull(bookJk)), {
+  autoDispose: true,
+});
