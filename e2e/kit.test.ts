@@ -110,6 +110,7 @@ describe.each([
     const { ctx, page } = await openKit(look, lang);
     await page.getByTestId('report-401').click();
     await popup(page).waitFor();
+    await expect(page.getByRole('dialog', { name: lang === 'zh' ? undefined : 'Login expired' }).count()).resolves.toBe(1);
     await expect(popup(page).count()).resolves.toBe(1);
     await page.getByTestId('popup-barrier').click({ position: { x: 20, y: 20 } });
     await expect(popup(page).count()).resolves.toBe(1);

@@ -49,7 +49,7 @@ function renderButton(b: unknown, i: number): ReactNode {
 }
 
 /** A title, a Markdown message, optional extra views and the buttons. */
-export function ConfirmDialogView({ dialog }: { dialog: ConfirmDialog }) {
+export function ConfirmDialogView({ dialog, titleId }: { dialog: ConfirmDialog; titleId?: string }) {
   const message = (
     <MarkdownText text={dialog.message} onLink={dialog.onLinkTap} style={{ fontSize: 16, lineHeight: 1.4 }} />
   );
@@ -57,7 +57,7 @@ export function ConfirmDialogView({ dialog }: { dialog: ConfirmDialog }) {
     <div className="kit-dialog" data-testid="confirm-dialog">
       {dialog.title !== '' && (
         <div className="kit-dialog-title-row">
-          <h2 className="kit-dialog-title">{dialog.title}</h2>
+          <h2 className="kit-dialog-title" id={titleId}>{dialog.title}</h2>
           {dialog.showClose && (
             <button type="button" className="kit-dialog-close" aria-label="close" onClick={dismissPopup}>
               <Icon code={0xe5cd} size={24} />

@@ -5,8 +5,8 @@ import { lookVariables } from './lookStyle';
 import { popupBackAction, popupBarrierTap, popupStack, type PopupEntry } from './popup';
 import './kit.css';
 
-function renderChild(child: unknown): ReactNode {
-  if (isConfirmDialog(child)) return <ConfirmDialogView dialog={child} />;
+function renderChild(child: unknown, titleId: string): ReactNode {
+  if (isConfirmDialog(child)) return <ConfirmDialogView dialog={child} titleId={titleId} />;
   if (isValidElement(child) || typeof child === 'string' || typeof child === 'number') return child as ReactNode;
   return null;
 }
@@ -26,6 +26,9 @@ function PopupSheet({ entry, top }: { entry: PopupEntry; top: boolean }) {
       if (before && before.isConnected) before.focus({ preventScroll: true });
     };
   }, [top]);
+  const titleId = `kit-popup-title-${entry.id}`;
+  const child = entry.request.child;
+  const labelled = isConfirmDialog(child) && child.title !== '';
   const onKeyDown = (e: React.KeyboardEvent) => {
     if (e.key !== 'Tab' || !sheet.current) return;
     const items = [...sheet.current.querySelectorAll<HTMLElement>(focusable)];
@@ -51,11 +54,12 @@ function PopupSheet({ entry, top }: { entry: PopupEntry; top: boolean }) {
         className="kit-popup-sheet"
         role="dialog"
         aria-modal="true"
+        aria-labelledby={labelled ? titleId : undefined}
         tabIndex={-1}
         data-testid="popup"
         onKeyDown={onKeyDown}
       >
-        {renderChild(entry.request.child)}
+        {renderChild(entry.request.child, titleId)}
       </div>
     </div>
   );
