@@ -6,12 +6,12 @@ export {
   type BookMemosChanges, type BookSuggestion,
 } from './state/bookMemosState';
 export {
-  byCreatedAsc, byUpdatedDesc, makeEntries, makeEntry, newEntryKey, orderByUrgency, orderTaskList,
+  byCreatedAsc, byUpdatedDesc, insertTaskEntry, makeEntries, makeEntry, newEntryKey, orderByUrgency, orderTaskList,
   type MemoListEntry,
 } from './state/entries';
 export { BookFilter, type BookFilterChanges } from './state/filter';
 export { MemoSelection } from './state/selection';
-export { fileInBookLists, fileInKanbanLists, isOpenTask, replaceKeepingKey } from './state/filing';
+export { fileInBookLists, fileInKanbanLists, isOpenTask, replaceKeepingKey, type BookLists, type KanbanLists, type TimelineEnds } from './state/filing';
 export { BooksNotifier, booksProvider } from './state/books';
 export {
   BooksState, defaultFirstMemoDay, emptySyncStop, findBookEntry, isEmptySyncStop, newCardKey, sortByActivity,
@@ -22,4 +22,5 @@ export {
   doneRateText, statDays, zeroBookStat, zeroBookStatLite, type BookStat, type BookStatLite,
 } from './state/statMath';
 export { loadBookTags, upsertTagsOfMemo } from './state/tags';
+export { notebookEnv, type NotebookEnv } from './state/env';
 export { normWords, wordsOf } from './words';
