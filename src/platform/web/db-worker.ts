@@ -15,14 +15,20 @@ function live(): SqlRunner {
 
 const api = {
   /** Opens (creating) the database file `name` in its own pool directory; says whether it was created. */
-  async open(name: string, directory: string): Promise<{ created: boolean }> {
+  async open(name: string, directory: string): Promise<{ created: boolean; journal: string }> {
     const sqlite3 = await sqlite3InitModule();
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: `sahpool-${name}`, directory, initialCapacity: 6 });
     const file = `/${name}.sqlite3`;
     const created = !pool.getFileNames().includes(file);
     const db = new pool.OpfsSAHPoolDb(file);
+    // This worker is the file's only user (the pool's handles are exclusive, a Web Lock picks the tab), so keep the
+    // lock and page cache between statements instead of re-checking the file each time, and log to a WAL that a
+    // commit appends to without a flush: a crash can lose the last commits on power loss, never corrupt the file.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = NORMAL');
     runner = new SqlRunner(db);
-    return { created };
+    return { created, journal: String(runner.query('PRAGMA journal_mode')[0][0]) };
   },
   write(statements: SqlStatement[]): void {
     live().write(statements);
@@ -32,6 +38,10 @@ const api = {
   },
   queryMany(statements: SqlStatement[]): SqlValue[][][] {
     return live().queryMany(statements);
+  },
+  /** A round trip with no work, to measure the channel. */
+  ping(): number {
+    return performance.now();
   },
   sizeBytes(): number {
     return live().sizeBytes();

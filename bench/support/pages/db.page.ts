@@ -1,0 +1,189 @@
+// Database benchmark page: seeds corpora in OPFS through the app's own database code and times the stored queries
+// beside bare SQLite statements on a minimal table in the same worker setup.
+import { StdBook, StdMemo, BookStatus, MemoStatus } from '../../../src/records';
+import { openUserDatabase, setEngineProvider, type UserDatabase } from '../../../src/records/db';
+import type { SqlEngine, SqlValue } from '../../../src/records/db/engine';
+import { WebEngineProvider } from '../../../src/platform/web/sqlite';
+import { indexWords } from '../../../src/notebooks/words';
+import { read } from '../../../src/shell/providers';
+import { sessionProvider, SessionState } from '../../../src/shell/state/session';
+import { migrateMemos } from '../../../src/records/db/migrate';
+import { benchArgs, median, progress, reportError, reportResult } from '../page';
+
+export interface DbFigure {
+  readonly size: number;
+  readonly op: string;
+  readonly ours: number;
+  readonly bare: number;
+}
+
+const EN = ('time person year way day thing man world life hand part child eye woman place work week case point ' +
+  'government company number group problem fact garden kitchen travel budget meeting project report design music ' +
+  'coffee window market planet river forest winter summer morning evening station letter paper answer question ' +
+  'alpha beta gamma delta signal system network server client memory record notebook search result idea plan').split(' ');
+const ZH = ('我们 今天 北京 大学 学习 工作 会议 项目 计划 旅行 咖啡 音乐 设计 报告 问题 答案 花园 厨房 市场 河流 ' +
+  '森林 冬天 夏天 早上 晚上 车站 信件 网络 系统 记录 笔记 搜索 结果 想法').split(' ');
+
+function rng(seed: number): () => number {
+  let x = seed >>> 0;
+  return () => {
+    x = (Math.imul(x ^ (x >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
+    x ^= x + Math.imul(x ^ (x >>> 7), 61);
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const BOOKS = 20;
+const T0 = 1_700_000_000_000;
+
+function corpus(n: number): { books: StdBook[]; memos: StdMemo[] } {
+  const r = rng(n);
+  const pick = (list: string[]) => list[Math.floor(r() * list.length)];
+  const books = Array.from({ length: BOOKS }, (_, i) => StdBook.create({
+    jk: `jk_bench_book_${i}`, name: `${pick(EN)} ${pick(ZH)} ${i}`, desc: `${pick(EN)} notes`,
+    updated: T0, synced: T0, status: BookStatus.empty, ji: BigInt(1 + i) << 31n,
+  }));
+  const memos: StdMemo[] = [];
+  for (let i = 0; i < n; i++) {
+    const words: string[] = [];
+    const count = 8 + Math.floor(r() * 16);
+    for (let w = 0; w < count; w++) words.push(r() < 0.3 ? pick(ZH) : pick(EN));
+    if (r() < 0.2) words.push(`#${pick(EN)} `);
+    const created = T0 + i * 60_000;
+    memos.push(StdMemo.create({
+      jk: `jk_bench_memo_${n}_${i}`, bookJk: books[i % BOOKS].jk, title: r() < 0.3 ? `${pick(EN)} ${pick(ZH)}` : '',
+      content: words.join(r() < 0.5 ? ' ' : ''), category: r() < 0.5 ? 'note' : 'todo',
+      status: { ...MemoStatus.empty, done: r() < 0.2, pinned: r() < 0.01 },
+      created, updated: created, synced: created, ji: (BigInt(Math.floor(created / 1000)) << 31n) + BigInt(i),
+    }));
+  }
+  return { books, memos };
+}
+
+const BARE_SCHEMA = [
+  'CREATE TABLE IF NOT EXISTS bare (ji INTEGER PRIMARY KEY, bookJk TEXT NOT NULL, created INTEGER NOT NULL, chars INTEGER NOT NULL, json TEXT NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS bare_book ON bare (bookJk, created)',
+  'CREATE TABLE IF NOT EXISTS bw (w TEXT NOT NULL, ji INTEGER NOT NULL, PRIMARY KEY (w, ji)) WITHOUT ROWID',
+];
+const BARE_PUT = 'INSERT OR REPLACE INTO bare (ji, bookJk, created, chars, json) VALUES (?,?,?,?,?)';
+
+function bareRows(m: StdMemo): { sql: string; params: SqlValue[] }[] {
+  const json = JSON.stringify({ ...StdMemo.toJson(m), ji: undefined });
+  const out = [{ sql: BARE_PUT, params: [m.ji, m.bookJk, m.created, m.content.length, json] as SqlValue[] }];
+  const words = indexWords(`${m.title} ${m.content}`);
+  if (words.length) {
+    out.push({
+      sql: `INSERT OR IGNORE INTO bw (w, ji) VALUES ${words.map(() => '(?,?)').join(',')}`,
+      params: words.flatMap((w) => [w, m.ji]),
+    });
+  }
+  return out;
+}
+
+async function wipe(name: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(name, { recursive: true }).catch(() => undefined);
+}
+
+async function runSize(provider: WebEngineProvider, n: number, figures: DbFigure[], notes: string[]): Promise<void> {
+  const user = `bench${n}`;
+  const bareName = `bare${n}`;
+  await wipe(user);
+  await wipe(bareName);
+  const { books, memos } = corpus(n);
+  const fig = (op: string, ours: number, bare: number) => {
+    figures.push({ size: n, op, ours, bare });
+    progress(`${n} ${op}: ${ours.toFixed(2)} ms vs ${bare.toFixed(2)} ms`);
+  };
+
+  progress(`${n}: opening`);
+  let db: UserDatabase = await openUserDatabase(user);
+  let bare: SqlEngine = (await provider.open(bareName)).engine;
+  await bare.write(BARE_SCHEMA.map((sql) => ({ sql })));
+  progress(`${n}: seeding`);
+  let t = performance.now();
+  await db.putBooks(books);
+  for (let i = 0; i < memos.length; i += 1000) await db.putMemos(memos.slice(i, i + 1000));
+  const importOurs = performance.now() - t;
+  t = performance.now();
+  for (let i = 0; i < memos.length; i += 1000) await bare.write(memos.slice(i, i + 1000).flatMap(bareRows));
+  fig('import of the seed', importOurs, performance.now() - t);
+  notes.push(`${n}: database ${((await db.sizeBytes()) / 1048576).toFixed(1)} MB, bare ${((await bare.sizeBytes()) / 1048576).toFixed(1)} MB`);
+
+  // open: close and open again (worker start, pool, schema check)
+  await db.close();
+  await bare.close();
+  const openOurs = await median(5, async () => { await (await openUserDatabase(user)).close(); });
+  const openBare = await median(5, async () => {
+    const e = (await provider.open(bareName)).engine;
+    await e.query('SELECT 1');
+    await e.close();
+  });
+  fig('open the database', openOurs, openBare);
+  db = await openUserDatabase(user);
+  bare = (await provider.open(bareName)).engine;
+
+  const bk = books[3].jk;
+  const reps = 21;
+  // warm both
+  await db.timelineLatest(bk, {});
+  await bare.query('SELECT ji, json FROM bare WHERE bookJk = ? ORDER BY created DESC LIMIT 50', [bk]);
+  fig('newest 50 memos of a notebook',
+    await median(reps, () => db.timelineLatest(bk, {})),
+    await median(reps, async () => (await bare.query('SELECT ji, json FROM bare WHERE bookJk = ? AND created <= ? ORDER BY created DESC LIMIT 50', [bk, Date.now()]))
+      .map((r) => JSON.parse(r[1] as string))));
+
+  const pattern = 'gard 森';
+  const hits = (await db.searchMemos(pattern)).length;
+  notes.push(`${n}: search "${pattern}" returns ${hits} memos`);
+  const bareSearch = async () => {
+    const seen = new Map<string, unknown>();
+    for (const w of ['gard', '森']) {
+      const rows = await bare.query(
+        'SELECT ji, json FROM bare WHERE ji IN (SELECT ji FROM bw WHERE w >= ? AND w <= ?) ORDER BY created DESC LIMIT 1000',
+        [w, `${w}\u{FFFFF}`]);
+      for (const r of rows) seen.set(String(r[0]), JSON.parse(r[1] as string));
+    }
+    return seen;
+  };
+  fig('two-word prefix search, all hits', await median(reps, () => db.searchMemos(pattern)), await median(reps, bareSearch));
+
+  fig('statistics of one notebook', await median(reps, () => db.bookStat(bk)),
+    await median(reps, () => bare.query('SELECT min(created), total(chars), count(*) FROM bare WHERE bookJk = ?', [bk])));
+
+  fig('count all memos', await median(reps, () => db.countMemos()),
+    await median(reps, () => bare.query('SELECT count(*) FROM bare')));
+
+  const one = StdMemo.copyWith(memos[17], { content: `${memos[17].content} edited 花园`, ji: memos[17].ji });
+  fig('put one memo', await median(reps, () => db.putMemo(one)),
+    await median(reps, () => bare.write(bareRows(one))));
+
+  const session = read(sessionProvider);
+  session.replace(SessionState.copyWith(session.state, { db: () => db }));
+  t = performance.now();
+  await migrateMemos();
+  const migOurs = performance.now() - t;
+  t = performance.now();
+  for (let off = 0; off < n; off += 100) {
+    const rows = await bare.query('SELECT ji, bookJk, created, chars, json FROM bare ORDER BY ji LIMIT 100 OFFSET ?', [off]);
+    await bare.write(rows.map((r) => ({ sql: BARE_PUT, params: r })));
+  }
+  fig('migrateMemos over everything', migOurs, performance.now() - t);
+
+  await db.close();
+  await bare.close();
+  await wipe(user);
+  await wipe(bareName);
+}
+
+async function main(): Promise<void> {
+  const { sizes } = benchArgs<{ sizes: number[] }>();
+  const provider = new WebEngineProvider();
+  setEngineProvider(provider);
+  const figures: DbFigure[] = [];
+  const notes: string[] = [];
+  for (const n of sizes) await runSize(provider, n, figures, notes);
+  reportResult({ figures, notes });
+}
+
+main().catch(reportError);
