@@ -134,6 +134,18 @@ describe('showToast', () => {
     expect(currentToastRequest()).toBe(r);
   });
 
+  test('a toast that never reached a bar frees its text after the safety time', () => {
+    ctx.unmount();
+    showErrorToast(req('Copied'));
+    ctx = new OwnedViewContext();
+    showErrorToast(req('Copied'));
+    expect(host.state).toBeNull();
+    vi.advanceTimersByTime(3500);
+    expect(currentToastRequest()).toBeNull();
+    showErrorToast(req('Copied'));
+    expect(host.state?.message).toBe('Copied');
+  });
+
   test('a failure while showing is logged, never thrown', () => {
     const broken = { ...req('x'), get brightness(): never { throw new Error('boom'); } } as ToastRequest;
     expect(() => showInfoToast(broken)).not.toThrow();

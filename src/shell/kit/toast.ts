@@ -99,9 +99,12 @@ export function showToast(kind: ToastKind | string, request: ToastRequest): void
         },
       });
     }
+    const shown = !!host;
     setTimeout(() => {
-      // Only this request's own bar: a newer toast with the same text gets its full time.
-      if (currentToast === request && request.context.mounted) hostOf(request.context)?.hideCurrent();
+      if (currentToast !== request) return; // a newer toast with the same text gets its full time
+      if (request.context.mounted) hostOf(request.context)?.hideCurrent();
+      // A toast that never reached a bar would otherwise hold the slot and silence its text for good.
+      if (!shown && currentToast === request) currentToast = null;
     }, toastSafetyHideMs);
   } catch (e) {
     log.error('UNABLE TO DISPLAY TOAST : ', String(e));
