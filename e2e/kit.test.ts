@@ -208,3 +208,17 @@ test('switching look and language on the page repaints the views', async () => {
   await expect(page.getByTestId('empty-placeholder').textContent()).resolves.not.toBe('EMPTY');
   await ctx.close();
 });
+
+test('the camera rationale dialog asks the browser after "Confirm" and yields the answer', async () => {
+  const { ctx, page } = await openKit('light', 'en');
+  await page.getByTestId('perm-camera').click();
+  await popup(page).getByText('Requesting access to camera').waitFor();
+  await page.waitForTimeout(250);
+  await shot(page, 'kit-permission-camera');
+  await popup(page).getByRole('button', { name: 'Confirm' }).click();
+  await popup(page).waitFor({ state: 'detached' });
+  // the browser here answers camera prompts with a fake device: granted
+  await expect(toast(page).locator('.kit-toast-message').textContent()).resolves.toBe('camera: true');
+
+  await ctx.close();
+});

@@ -221,7 +221,7 @@ export default function KitPage() {
             <Chip testId="dialog-scroll" label="scrollable + close" onClick={() => void confirm({ scrollable: true, showClose: true })} />
             <Chip testId="dialog-countdown" label="countdown" onClick={() => void countdown()} />
             <Chip testId="popup-replace" label="replace popup" onClick={replacePopup} />
-            <Chip testId="perm-camera" label="camera permission" onClick={() => void ensureMediaPermission(ctx, 'shoot')} />
+            <Chip testId="perm-camera" label="camera permission" onClick={async () => showInfoToast(toast(ctx, `camera: ${await ensureMediaPermission(ctx, 'shoot')}`, t.close))} />
           </Pad>
         </Section>
 
