@@ -20,6 +20,8 @@ import {
   userNoticeProvider,
 } from './userNotice';
 import { OwnedViewContext } from './viewContext';
+import { ApiResult } from '../../cloud';
+import { StdRemark } from '../../records';
 
 const remark = (r: Partial<Record<'code' | 'title' | 'content', string>> = {}) => ({
   code: '', category: '', status: '', name: '', desc: '', title: '', content: '', ...r,
@@ -186,4 +188,13 @@ test('a failed or throwing launch of the update page is only logged', async () =
   const lines = log.texts('error');
   expect(lines[0]).toMatch(/^launch uri: .*brand=x failed$/);
   expect(lines[1]).toMatch(/^launch uri: .*brand=x failed: Error: launcher broke$/);
+});
+
+test('the cloud layer\'s own results are told apart the same way', async () => {
+  await reportSilentFail(new ApiResult(500, '', new Uint8Array(), StdRemark.create({ code: 'E2', title: 'Full', content: 'Later' })), { context: new OwnedViewContext() });
+  expect(host.state?.message).toBe('E2: Full: Later');
+  await reportSilentFail(new ApiResult(401), { context: new OwnedViewContext() });
+  expect(shownDialog().title).toBe('Login expired');
+  await reportSilentFail(new ApiResult(-2), { label: 'x' });
+  expect(log.texts('error')[0]).toMatch(/^x silent fail: -2:/);
 });
