@@ -64,6 +64,7 @@ const BARE_SCHEMA = [
   'CREATE TABLE IF NOT EXISTS bare (ji INTEGER PRIMARY KEY, bookJk TEXT NOT NULL, created INTEGER NOT NULL, chars INTEGER NOT NULL, json TEXT NOT NULL)',
   'CREATE INDEX IF NOT EXISTS bare_book ON bare (bookJk, created)',
   'CREATE TABLE IF NOT EXISTS bw (w TEXT NOT NULL, ji INTEGER NOT NULL, PRIMARY KEY (w, ji)) WITHOUT ROWID',
+  'CREATE INDEX IF NOT EXISTS bw_ji ON bw (ji)',
 ];
 const BARE_PUT = 'INSERT OR REPLACE INTO bare (ji, bookJk, created, chars, json) VALUES (?,?,?,?,?)';
 
@@ -164,9 +165,19 @@ async function runSize(provider: WebEngineProvider, n: number, figures: DbFigure
   await migrateMemos();
   const migOurs = performance.now() - t;
   t = performance.now();
+  // The same work on the bare tables: read each page and write its rows and their words again.
   for (let off = 0; off < n; off += 100) {
     const rows = await bare.query('SELECT ji, bookJk, created, chars, json FROM bare ORDER BY ji LIMIT 100 OFFSET ?', [off]);
-    await bare.write(rows.map((r) => ({ sql: BARE_PUT, params: r })));
+    await bare.write(rows.flatMap((r) => {
+      const o = JSON.parse(r[4] as string) as { title: string; content: string };
+      const words = indexWords(`${o.title} ${o.content}`);
+      return [
+        { sql: 'DELETE FROM bw WHERE ji = ?', params: [r[0]] },
+        { sql: BARE_PUT, params: r },
+        ...(words.length ? [{ sql: `INSERT OR IGNORE INTO bw (w, ji) VALUES ${words.map(() => '(?,?)').join(',')}`,
+          params: words.flatMap((w) => [w, r[0]]) }] : []),
+      ];
+    }));
   }
   fig('migrateMemos over everything', migOurs, performance.now() - t);
 

@@ -3,11 +3,13 @@
 import type { MemoDraft, SearchHistory, StdBook, StdBotSession, StdMemo, StdMsg, StdTag } from '..';
 import { MemoDraft as Draft, StdMemo as Memo, StdMsg as Msg } from '..';
 import { indexWords, normWords, splitWords, uniqueWords } from '../../notebooks/words';
-import { normText } from '../../render/text/tags';
+import { normTag, normText } from '../../render/text/tags';
 
 const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
-// Printable ASCII, tab and line feed: one code unit is one user-perceived character (a CR LF pair is not).
-const SIMPLE = /^[\t\n\x20-\x7e]*$/;
+// Characters that never join a neighbour into one user-perceived character: printable ASCII, tab, line feed (not
+// CR, which pairs with LF), Latin-1 and Latin Extended letters, CJK ideographs, CJK punctuation before the combining
+// tone marks, kana without the combining sound marks, and full-width forms. A text made only of these counts by length.
+const SIMPLE = /^[\t\n\x20-\x7e\u00a0-\u024f\u3000-\u3029\u3041-\u3096\u30a1-\u30fa\u4e00-\u9fff\uff01-\uff60]*$/;
 
 /** User-perceived characters (extended grapheme clusters); nothing trimmed. */
 export function graphemeCount(text: string): number {
@@ -76,6 +78,7 @@ const emptyPair = (p: { bookJk: string; memoJk: string }) => p.bookJk === '' && 
 export function memoDerived(m: StdMemo, now: number): MemoDerived {
   const tags = Memo.tags(m);
   const mentions = Memo.botMentions(m);
+  const normTags = tags.map((t) => normTag(t.raw));
   const activePubCount = m.pubs.filter((p) => normText(p.status) === 'active' && p.expired < now).length;
   const contentWords = normWords(uniqueWords([
     ...splitWords(m.content), ...tags.map((t) => t.raw), ...mentions.map((t) => t.raw),
@@ -83,7 +86,7 @@ export function memoDerived(m: StdMemo, now: number): MemoDerived {
   return {
     abandoned: m.status.abandoned,
     activePubCount,
-    botNorms: Memo.botNorms(m),
+    botNorms: [...new Set(mentions.map((t) => normTag(t.raw)))],
     chars: graphemeCount(m.title) + graphemeCount(m.content),
     contentWords,
     deleted: m.status.deleted,
@@ -100,7 +103,7 @@ export function memoDerived(m: StdMemo, now: number): MemoDerived {
     hasVariants: m.variants.length > 0,
     isRecycled: m.recycled >= 1,
     localResJks: Memo.localResJks(m),
-    normTags: Memo.normTags(m),
+    normTags,
     pinned: m.status.pinned,
     priority: m.status.priority,
     relJks: Memo.relJks(m),
@@ -108,7 +111,7 @@ export function memoDerived(m: StdMemo, now: number): MemoDerived {
     shouldPush: m.synced < m.updated,
     size: utf8Length(m.title) + utf8Length(m.content),
     stashed: m.status.stashed,
-    tagNorms: Memo.tagNorms(m),
+    tagNorms: [...new Set(normTags)],
     titleWords: indexWords(m.title),
     transferredIn: !emptyPair(m.transfer.from),
     transferredOut: !emptyPair(m.transfer.to),

@@ -11,6 +11,8 @@ export class SqlRunner {
   constructor(private readonly db: Database) {
     // A row removed by a replacing unique constraint must fire the delete triggers that clean its side rows.
     db.exec('PRAGMA recursive_triggers = ON');
+    // Index pages of a large account stay in memory (32 MiB) instead of being read again for each write.
+    db.exec('PRAGMA cache_size = -32768');
   }
 
   private prepared(sql: string): PreparedStatement {

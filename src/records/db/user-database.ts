@@ -114,12 +114,10 @@ class Batch implements WriteBatch {
   }
 
   private pushKeys(table: string, ji: bigint, keys: [number, string][]): void {
-    // Rows go in chunks of one statement each: few round trips inside the engine, bounded statement size.
-    for (let i = 0; i < keys.length; i += 50) {
-      const chunk = keys.slice(i, i + 50);
-      const params: SqlValue[] = [];
-      for (const [kind, v] of chunk) params.push(kind, v, ji);
-      this.push(`INSERT OR IGNORE INTO ${table} (kind, v, ji) VALUES ${chunk.map(() => '(?,?,?)').join(',')}`, params);
+    // One bound JSON text per record: SQLite unpacks it, which is far cheaper than binding every value.
+    if (keys.length) {
+      this.push(`INSERT OR IGNORE INTO ${table} (kind, v, ji) SELECT value ->> 0, value ->> 1, ? FROM json_each(?)`,
+        [ji, JSON.stringify(keys)]);
     }
   }
 
