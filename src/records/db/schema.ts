@@ -118,6 +118,9 @@ export const schemaStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS StdBook_updated ON StdBook (updated)',
   'CREATE INDEX IF NOT EXISTS StdBook_push ON StdBook (shouldPush) WHERE shouldPush = 1',
   'CREATE INDEX IF NOT EXISTS StdMemo_book_created ON StdMemo (bookJk, created)',
+  // Covers a notebook's statistics, so they are counted from the index alone.
+  `CREATE INDEX IF NOT EXISTS StdMemo_book_stat ON StdMemo (bookJk, isRecycled, deleted, transferredOut, category, done,
+    stashed, abandoned, pinned, priority, urgent, created, chars)`,
   'CREATE INDEX IF NOT EXISTS StdMemo_category_updated ON StdMemo (category, updated)',
   'CREATE INDEX IF NOT EXISTS StdMemo_created ON StdMemo (created)',
   'CREATE INDEX IF NOT EXISTS StdMemo_updated ON StdMemo (updated)',

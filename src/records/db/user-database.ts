@@ -40,7 +40,8 @@ const readMsg = (r: Row): StdMsg => StdMsg.fromJson(withJi(r[1], r[0]));
 const readBot = (r: Row): StdBotSession => StdBotSession.fromJson(withJi(r[1], r[0]));
 const readSearch = (r: Row): SearchHistory => SearchHistory.fromJson(withJi(r[1], r[0]));
 
-const LIVE = 'isRecycled = 0 AND deleted = 0 AND transferredOut = 0';
+// The unary plus keeps the planner from choosing the recycle-bin index for what is only a filter here.
+const LIVE = '+isRecycled = 0 AND deleted = 0 AND transferredOut = 0';
 const OPEN_ONLY = "(done = 0 OR category = 'note')";
 const NOTE_OR_OPEN_TODO = "(category = 'note' OR (category = 'todo' AND done = 0))";
 const notHidden = (protecting: boolean): string =>
@@ -480,7 +481,7 @@ export class SqlUserDatabase implements UserDatabase {
       [dayStart, dayStart + 86399999]);
   }
 
-  private static readonly HEAT = and('isRecycled = 0', 'deleted = 0', 'transferredOut = 0', notHidden(true),
+  private static readonly HEAT = and('+isRecycled = 0', 'deleted = 0', 'transferredOut = 0', notHidden(true),
     'created BETWEEN ? AND ?');
 
   heatMemos(from: number, to: number): Promise<StdMemo[]> {
