@@ -5,6 +5,7 @@ export { MarkdownText, type MarkdownTextProps } from './markdown/MarkdownText';
 export {
   MemoMarkdownView,
   MemoNavigateContext,
+  type MemoNavigation,
   memoMediaState,
   renderMemoMarkdown,
   buildMediaEmbed,

@@ -3,6 +3,7 @@
 // change of look restyles them without a rebuild.
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor } from '../markdown/colors';
+import '../markdown/markdown.css';
 import type { HighlightRun, RunStyle } from './highlight';
 
 const MONO = '"RobotoMono", ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace';
@@ -40,7 +41,7 @@ export function HighlightedText(props: { runs: readonly HighlightRun[]; style?: 
 /** An ordered number of the memo view: its blanks, the digits and ".", bold in the strong colour. */
 export function OrderSpan(props: { leading: string; digits: string; trailing: string }) {
   return (
-    <span className="md-order" style={{ fontWeight: 700, color: cssColor('textStrong') }}>
+    <span className="md-order">
       {props.leading}
       {props.digits}.{props.trailing}
     </span>
@@ -49,27 +50,18 @@ export function OrderSpan(props: { leading: string; digits: string; trailing: st
 
 /** Underlined text in the text's own colour. */
 export function ViewUnderlineSpan(props: { children: ReactNode }) {
-  return <span style={{ textDecorationLine: 'underline' }}>{props.children}</span>;
+  return <span className="md-u">{props.children}</span>;
 }
 
 /** Highlighted text: the highlight background. */
 export function ViewMarkSpan(props: { children: ReactNode }) {
-  return <mark style={{ backgroundColor: cssColor('highlight'), color: 'inherit' }}>{props.children}</mark>;
+  return <mark className="md-mark">{props.children}</mark>;
 }
 
 /** Struck-through text, text and line muted, the line 2 px thick. */
 export function ViewStrikeSpan(props: { children: ReactNode }) {
   return (
-    <del
-      style={{
-        color: cssColor('hint'),
-        textDecorationLine: 'line-through',
-        textDecorationColor: cssColor('hint'),
-        textDecorationThickness: 2,
-      }}
-    >
-      {props.children}
-    </del>
+<del className="md-del">{props.children}</del>
   );
 }
 

@@ -3,7 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { HLJSApi } from 'highlight.js';
 import { hljsAliases, hljsLanguageLoaders } from './hljsLanguages';
-import { monoFontFamily } from '../editor/SourceSpans';
+import './markdown.css';
 
 /** A node of highlight.js's token tree. */
 interface HlNode {
@@ -78,11 +78,7 @@ function HighlightedCode(props: { code: string; name: string }) {
 export function buildCodeBlock(code: string, language: string, opts: { highlight?: boolean } = {}): ReactNode {
   const name = opts.highlight === false ? undefined : hljsLanguageName(language);
   return (
-    <div
-      className="md-code-block"
-      data-language={language || undefined}
-      style={{ fontFamily: monoFontFamily, fontSize: 16, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-    >
+    <div className="md-code-block" data-language={language || undefined}>
       {name ? <HighlightedCode code={code} name={name} /> : code}
     </div>
   );

@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import type { StdRes } from '../../records/memo-parts';
 import { hasMarkdownSpecialChar } from '../../editor/media-seam';
 import { MemoMarkdownView } from './MemoMarkdownView';
+import './markdown.css';
 
 export interface MarkdownTextProps {
   /** The Markdown text (a memo body or any other Markdown). */
@@ -26,10 +27,7 @@ export interface MarkdownTextProps {
 export function MarkdownText(props: MarkdownTextProps) {
   if (!hasMarkdownSpecialChar(props.text)) {
     return (
-      <div
-        className={'memo-md' + (props.className ? ' ' + props.className : '')}
-        style={{ fontSize: 16, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...props.style }}
-      >
+      <div className={'memo-md-plain' + (props.className ? ' ' + props.className : '')} style={props.style}>
         {props.text}
       </div>
     );

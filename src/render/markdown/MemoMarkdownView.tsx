@@ -13,13 +13,18 @@ import { appNavigatorOrNull, matchPath, parseLocation } from '../../shell/naviga
 import { BrokenMediaPlaceholder, FileResourceTile, showErrorToast, toastDuration, type ViewContext } from '../../shell/kit';
 import { openUrlExternally } from '../../shell/device';
 import { parseMemoMarkdown, type MdElement, type MdNode } from './parse';
-import { cssColor } from './colors';
+import './markdown.css';
 import { buildCodeBlock } from './CodeBlock';
 import { onMemoLinkTap, openLinkResource, type LinkTapEnv } from './linkTap';
-import { monoFontFamily, OrderSpan, ViewMarkSpan, ViewStrikeSpan, ViewUnderlineSpan } from '../editor/SourceSpans';
+import { OrderSpan, ViewMarkSpan, ViewStrikeSpan, ViewUnderlineSpan } from '../editor/SourceSpans';
 
 /** How the memo views move to an app route; the app's navigator unless a screen provides its own. */
-export const MemoNavigateContext = createContext<((path: string) => void | Promise<unknown>) | null>(null);
+export interface MemoNavigation {
+  readonly navigate: (path: string) => void | Promise<unknown>;
+  /** Whether a path names a page of the app (the navigator's route table by default). */
+  readonly isAppRoute?: (path: string) => boolean;
+}
+export const MemoNavigateContext = createContext<MemoNavigation | null>(null);
 
 function defaultNavigate(path: string): Promise<unknown> | void {
   return appNavigatorOrNull()?.push(path);
@@ -82,16 +87,6 @@ interface BuildCtx {
   counter: number;
 }
 
-const TEXT_STYLE: CSSProperties = { fontSize: 16, lineHeight: 1.4 };
-const HEADING: Record<string, CSSProperties> = {
-  h1: { fontSize: 22, fontWeight: 700, lineHeight: 1.4 },
-  h2: { fontSize: 20, fontWeight: 600, lineHeight: 1.4 },
-  h3: { fontSize: 18, fontWeight: 500, lineHeight: 1.4 },
-  h4: { fontSize: 16, fontWeight: 400, lineHeight: 1.4 },
-  h5: { fontSize: 16, fontWeight: 400, lineHeight: 1.4 },
-  h6: { fontSize: 16, fontWeight: 400, lineHeight: 1.4 },
-};
-const BLOCK_STYLE: CSSProperties = { margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
 
 /** Only these addresses are put on the element itself (so a long press can copy them); every tap goes to the handler. */
 function safeHref(href: string): string | undefined {
@@ -102,19 +97,7 @@ function safeHref(href: string): string | undefined {
 
 function placeholderBox(kind: string, width: string | undefined, ratio: number | undefined, height: number | undefined): ReactNode {
   return (
-    <span
-      className="md-media-placeholder"
-      data-kind={kind}
-      style={{
-        display: 'block',
-        width: width ?? '100%',
-        aspectRatio: ratio,
-        height,
-        margin: '0 auto',
-        backgroundColor: cssColor('background'),
-        borderRadius: 8,
-      }}
-    />
+<span className="md-media-placeholder" data-kind={kind} style={{ width: width ?? '100%', aspectRatio: ratio, height }} />
   );
 }
 
@@ -143,7 +126,7 @@ export function buildMediaEmbed(src: string, ctx: BuildCtx): ReactNode {
         className="md-media"
         data-kind={category}
         data-index={ctx.counter}
-        style={{ display: 'block', width: video ? '50%' : '30%', aspectRatio: video ? 5 / 3 : 1, margin: '0 auto' }}
+        style={{ width: video ? '50%' : '30%', aspectRatio: video ? 5 / 3 : 1 }}
       >
         {Tile
           ? (Tile({ index: ctx.counter, list: ctx.media.linkedMedia, idText: ctx.idText, flag: true }) as ReactNode)
@@ -162,10 +145,9 @@ export function buildMediaEmbed(src: string, ctx: BuildCtx): ReactNode {
         tabIndex={0}
         className="md-link-res"
         onClick={() => ctx.tapLinkRes(src)}
-        style={{ display: 'block', padding: '8px 12px', borderRadius: 8, backgroundColor: cssColor('background'), color: cssColor('link'), cursor: 'pointer' }}
       >
         {res.name || res.path}
-        {res.desc ? <span style={{ display: 'block', color: cssColor('textSecondary'), fontSize: 14 }}>{res.desc}</span> : null}
+        {res.desc ? <span className="md-link-res-desc">{res.desc}</span> : null}
       </span>
     );
   }
@@ -188,11 +170,11 @@ function renderInline(node: MdNode, ctx: BuildCtx, key: number): ReactNode {
           href={safeHref(href)}
           data-href={href}
           title={node.attrs.title}
+          className="md-a"
           onClick={(e) => {
             e.preventDefault();
             ctx.tap(href);
           }}
-          style={{ color: cssColor('link'), fontSize: 16, lineHeight: 1.4, textDecoration: 'none', cursor: 'pointer' }}
         >
           {kids()}
         </a>
@@ -212,7 +194,7 @@ function renderInline(node: MdNode, ctx: BuildCtx, key: number): ReactNode {
       return <strong key={key}>{kids()}</strong>;
     case 'code':
       return (
-        <code key={key} style={{ fontFamily: monoFontFamily, fontSize: 16, lineHeight: 1.4 }}>
+        <code key={key} className="md-code">
           {kids()}
         </code>
       );
@@ -235,7 +217,7 @@ function renderBlock(node: MdElement, ctx: BuildCtx, key: number): ReactNode {
   switch (node.tag) {
     case 'p':
       return (
-        <div key={key} className={node.memo ? 'md-p md-memo-p' : 'md-p'} style={{ ...BLOCK_STYLE, ...TEXT_STYLE }}>
+        <div key={key} className={node.memo ? 'md-p md-memo-p' : 'md-p'}>
           {renderChildren(node.children, ctx)}
         </div>
       );
@@ -246,7 +228,7 @@ function renderBlock(node: MdElement, ctx: BuildCtx, key: number): ReactNode {
     case 'h5':
     case 'h6':
       return (
-        <div key={key} role="heading" aria-level={Number(node.tag[1])} className={'md-' + node.tag} style={{ ...BLOCK_STYLE, ...HEADING[node.tag] }}>
+        <div key={key} role="heading" aria-level={Number(node.tag[1])} className={'md-h md-' + node.tag}>
           {renderChildren(node.children, ctx)}
         </div>
       );
@@ -258,26 +240,22 @@ function renderBlock(node: MdElement, ctx: BuildCtx, key: number): ReactNode {
     }
     case 'blockquote':
       return (
-        <blockquote
-          key={key}
-          className="md-quote"
-          style={{ margin: 0, paddingLeft: 10, borderLeft: '3px solid ' + cssColor('outline'), color: cssColor('textSecondary') }}
-        >
+        <blockquote key={key} className="md-quote">
           {node.children.map((c, i) => (typeof c === 'string' ? c : renderBlock(c, ctx, i)))}
         </blockquote>
       );
     case 'hr':
-      return <hr key={key} className="md-hr" style={{ border: 0, borderTop: '1px solid ' + cssColor('outline'), margin: '8px 0' }} />;
+      return <hr key={key} className="md-hr" />;
     case 'html':
       // raw HTML is shown as its text
       return (
-        <div key={key} className="md-html" style={{ ...BLOCK_STYLE, ...TEXT_STYLE }}>
+        <div key={key} className="md-html">
           {textOf(node)}
         </div>
       );
     default:
       return (
-        <div key={key} style={{ ...BLOCK_STYLE, ...TEXT_STYLE }}>
+        <div key={key} className="md-p">
           {renderChildren(node.children, ctx)}
         </div>
       );
@@ -317,7 +295,7 @@ export function MemoMarkdownView(props: MemoMarkdownViewProps) {
   useEffect(() => setReady(true), []);
   const texts = useWatch(localizationsProvider, (t) => t);
   useWatch(paletteProvider, (p) => p.brightness);
-  const navigate = useContext(MemoNavigateContext) ?? defaultNavigate;
+  const nav = useContext(MemoNavigateContext);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -337,8 +315,8 @@ export function MemoMarkdownView(props: MemoMarkdownViewProps) {
       account: session.account,
       linkMode: session.settings?.link_config.mode,
       texts,
-      navigate,
-      isAppRoute: defaultIsAppRoute,
+      navigate: nav?.navigate ?? defaultNavigate,
+      isAppRoute: nav?.isAppRoute ?? defaultIsAppRoute,
       openExternally: (url) => openUrlExternally(url, context),
       showError: (message) =>
         showErrorToast({
@@ -361,7 +339,7 @@ export function MemoMarkdownView(props: MemoMarkdownViewProps) {
     highlightCode: props.highlightCode,
   });
   return (
-    <div className={'memo-md' + (props.className ? ' ' + props.className : '')} style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', ...TEXT_STYLE, ...props.style }}>
+    <div className={'memo-md' + (props.className ? ' ' + props.className : '')} style={props.style}>
       {blocks}
     </div>
   );

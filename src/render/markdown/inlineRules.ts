@@ -26,9 +26,38 @@ function isEmailChar(c: number): boolean {
   return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x2d || c === 0x5f || c === 0x2e || c === 0x2b;
 }
 
-function isWebStart(c: number): boolean {
-  // h(ttp), f(tp), w(ww.), either case
-  return c === 0x68 || c === 0x48 || c === 0x66 || c === 0x46 || c === 0x77 || c === 0x57;
+const WEB_PREFIX = /(?:https?:\/\/|ftp:\/\/|www\.)/iy;
+
+/** Whether a web address (a scheme and "://", or "www.") starts at the position. */
+function webPrefixAt(src: string, pos: number): boolean {
+  const c = src.charCodeAt(pos) | 0x20;
+  if (c !== 0x68 && c !== 0x66 && c !== 0x77) return false; // h, f, w
+  WEB_PREFIX.lastIndex = pos;
+  return WEB_PREFIX.test(src);
+}
+
+/**
+ * Whether the e-mail alternative could match at the position: the run of address characters from there must be
+ * followed by "@". When it is not, no position inside the run can start an address either, which is remembered.
+ */
+function emailPossibleAt(state: StateInline, pos: number): boolean {
+  const memo = memoOf(state);
+  if (pos < memo.emailFailUntil) return false;
+  const q = emailRunEnd(state.src, pos);
+  if (state.src.charCodeAt(q) === 0x40) return true;
+  memo.emailFailUntil = q;
+  return false;
+}
+
+function emailRunEnd(src: string, pos: number): number {
+  let q = pos;
+  while (q < src.length && isEmailChar(src.charCodeAt(q))) q++;
+  return q;
+}
+
+/** The e-mail alternative failed at the position: it fails at every later position of the same run (same domain). */
+function emailFailedAt(state: StateInline, pos: number): void {
+  memoOf(state).emailFailUntil = emailRunEnd(state.src, pos);
 }
 
 function atLineStart(state: StateInline): boolean {
@@ -178,15 +207,9 @@ export const editorMentionRule = markerRule(mentionAt, '@\uff20', 'mention', und
 function autolinkMatch(state: StateInline): RegExpExecArray | null {
   const c = state.src.charCodeAt(state.pos);
   if (!isEmailChar(c)) return null;
-  const memo = memoOf(state);
-  if (!isWebStart(c) && state.pos < memo.emailFailUntil) return null;
+  if (!webPrefixAt(state.src, state.pos) && !emailPossibleAt(state, state.pos)) return null;
   const m = matchAt(autolinkAt, state);
-  if (m && m[1] !== undefined) return m;
-  if (!m && state.pos >= memo.emailFailUntil) {
-    let q = state.pos;
-    while (q < state.posMax && isEmailChar(state.src.charCodeAt(q))) q++;
-    memo.emailFailUntil = q;
-  }
+  if (!m) emailFailedAt(state, state.pos);
   return m;
 }
 
@@ -232,7 +255,10 @@ export const memoAutolinkRule: InlineRule = (state, silent) => {
     const after = state.pos + whole.length;
     if (after < state.posMax) {
       const next = state.src.charCodeAt(after);
-      if (next === 0x5f || next === 0x2d) return false;
+      if (next === 0x5f || next === 0x2d) {
+        emailFailedAt(state, state.pos);
+        return false;
+      }
     }
     text = whole;
     email = true;
@@ -299,9 +325,7 @@ export function textRule(couldStart: (state: StateInline, pos: number) => boolea
 /** Whether a bare-address match could start at the position (used by the text rules). */
 export function autolinkCouldStart(state: StateInline, pos: number, c: number): boolean {
   if (!isEmailChar(c)) return false;
-  if (isWebStart(c)) return true;
-  const memo = memoOf(state);
-  return pos >= memo.emailFailUntil;
+  return webPrefixAt(state.src, pos) || emailPossibleAt(state, pos);
 }
 
 /** Pattern rules of the editor: one node with a single text child and the groups as attributes. */

@@ -36,38 +36,38 @@ function plainText(tokens: readonly Token[] | null): string {
 
 function inlineNodes(tokens: readonly Token[]): MdNode[] {
   const root: MdNode[] = [];
-  const stack: { children: MdNode[] }[] = [{ children: root }];
-  const top = () => stack[stack.length - 1].children;
+  const stack: MdNode[][] = [root];
   for (const t of tokens) {
+    const top = stack[stack.length - 1];
     switch (t.type) {
       case 'text':
       case 'html_inline': // raw HTML is shown as the text it is
-        pushText(top(), t.content);
+        pushText(top, t.content);
         break;
       case 'softbreak':
-        pushText(top(), '\n');
+        pushText(top, '\n');
         break;
       case 'hardbreak':
-        top().push(el('br', {}, []));
+        top.push(el('br', {}, []));
         break;
       case 'code_inline':
-        top().push(el('code', {}, [t.content]));
+        top.push(el('code', {}, [t.content]));
         break;
       case 'memo_link': {
         const attrs = t.meta as Record<string, string>;
-        top().push(el('a', { href: attrs.href }, [t.content]));
+        top.push(el('a', { href: attrs.href }, [t.content]));
         break;
       }
       case 'order': {
         const attrs = t.meta as Record<string, string>;
-        top().push(el('order', { leading: attrs.leading, trailing: attrs.trailing }, [t.content]));
+        top.push(el('order', { leading: attrs.leading, trailing: attrs.trailing }, [t.content]));
         break;
       }
       case 'image': {
         const attrs: Record<string, string> = { src: String(t.attrGet('src') ?? ''), alt: plainText(t.children) };
         const title = t.attrGet('title');
         if (title) attrs.title = String(title);
-        top().push(el('img', attrs, []));
+        top.push(el('img', attrs, []));
         break;
       }
       case 'link_open': {
@@ -75,19 +75,19 @@ function inlineNodes(tokens: readonly Token[]): MdNode[] {
         const title = t.attrGet('title');
         if (title) attrs.title = String(title);
         const e = el('a', attrs, []);
-        top().push(e);
-        stack.push({ children: e.children as MdNode[] });
+        top.push(e);
+        stack.push(e.children as MdNode[]);
         break;
       }
       default:
         if (t.nesting === 1) {
           const e = el(t.tag, {}, []);
-          top().push(e);
-          stack.push({ children: e.children as MdNode[] });
+          top.push(e);
+          stack.push(e.children as MdNode[]);
         } else if (t.nesting === -1) {
           if (stack.length > 1) stack.pop();
         } else if (t.content) {
-          pushText(top(), t.content);
+          pushText(top, t.content);
         }
     }
   }

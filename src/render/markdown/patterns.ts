@@ -39,7 +39,21 @@ const HEX = '0123456789ABCDEF';
 /** Query-component encoding: letters, digits and "-._~" stay, a space becomes "+", every other byte %XX. */
 export function encodeQueryComponent(text: string): string {
   let out = '';
-  for (const b of encoder.encode(text)) {
+  let i = 0;
+  // ASCII goes character by character; the first other character switches to UTF-8 bytes for the rest
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80) break;
+    if ((c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x2d || c === 0x2e || c === 0x5f || c === 0x7e) {
+      out += text[i];
+    } else if (c === 0x20) {
+      out += '+';
+    } else {
+      out += '%' + HEX[c >> 4] + HEX[c & 15];
+    }
+  }
+  if (i === text.length) return out;
+  for (const b of encoder.encode(text.slice(i))) {
     if ((b >= 0x30 && b <= 0x39) || (b >= 0x41 && b <= 0x5a) || (b >= 0x61 && b <= 0x7a) || b === 0x2d || b === 0x2e || b === 0x5f || b === 0x7e) {
       out += String.fromCharCode(b);
     } else if (b === 0x20) {
