@@ -3,7 +3,7 @@ import {
   MemoDraft, SearchHistory, StdBotSession, StdMsg, StdTag, StdMemo, MsgStatus,
 } from '..';
 import type { UserDatabase } from './api';
-import { bookDerived, graphemeCount, memoDerived, utf8Length } from './derive';
+import { bookDerived, embeddedDerived, graphemeCount, memoDerived, utf8Length } from './derive';
 import { openUserDatabase } from './open';
 import { book, freshStores, memo } from './testing';
 
@@ -69,6 +69,21 @@ describe('derived index values of a memo', () => {
     expect(d.editable).toBe(false);
     expect(memoDerived(memo('n', 'b', { category: 'note', started: 5, ended: 6 }), 0).scheduled).toBe(false);
     expect(memoDerived(memo('n', 'b', { started: 5 }), 0).scheduled).toBe(false);
+  });
+
+  it('embedded objects carry their derived values', () => {
+    const e = embeddedDerived(memo('m', 'b', {
+      reses: [{ ...res('r', 'a_b.png'), name: 'a_b' }, res('', '')],
+      rels: [{ memoJk: '', category: 'quote' }],
+      transfer: { from: { bookJk: '', memoJk: 'x' }, to: { bookJk: '', memoJk: '' } },
+    }));
+    expect(e.reses).toEqual([
+      expect.objectContaining({ escapedName: 'a%5Fb', category: 'image', isEmpty: false, shouldPush: true }),
+      expect.objectContaining({ isEmpty: true, shouldPush: true }),
+    ]);
+    expect(e.rels).toEqual([expect.objectContaining({ isEmpty: false })]);
+    expect(e.transfer).toMatchObject({ hasFrom: true, hasTo: false, isEmpty: false });
+    expect(e.status).toEqual({ isEmpty: true });
   });
 
   it('notebook words and flags', () => {

@@ -1,7 +1,10 @@
 // Derived index values, computed from a record alone at every write. They feed the columns and side tables the
 // stored queries use and are never read back into a record.
 import type { MemoDraft, SearchHistory, StdBook, StdBotSession, StdMemo, StdMsg, StdTag } from '..';
-import { MemoDraft as Draft, StdMemo as Memo, StdMsg as Msg } from '..';
+import {
+  BookMemoPair, MemoDraft as Draft, MemoStatus, MemoTransferHistory, MemoVariant, MemoVisual, StdAlert,
+  StdMemo as Memo, StdMsg as Msg, StdRel, StdRes,
+} from '..';
 import { indexWords, normWords, splitWords, uniqueWords } from '../../notebooks/words';
 import { normTag, normText } from '../../render/text/tags';
 
@@ -185,4 +188,30 @@ export function searchHash(h: SearchHistory): number {
     x = Math.imul(x, 0x01000193);
   }
   return x | 0;
+}
+
+/**
+ * The derived values of a memo's embedded objects, stored beside it (no query reads them; kept so the stored form
+ * carries every derived value). Lists that are empty are left out.
+ */
+export function embeddedDerived(m: StdMemo): Record<string, unknown> {
+  const pair = (p: BookMemoPair) => ({ hashCode: BookMemoPair.hashCode(p), isEmpty: BookMemoPair.isEmpty(p) });
+  const out: Record<string, unknown> = {
+    status: { isEmpty: MemoStatus.isEmpty(m.status) },
+    visual: { isEmpty: MemoVisual.isEmpty(m.visual) },
+    transfer: {
+      hasFrom: !BookMemoPair.isEmpty(m.transfer.from), hasTo: !BookMemoPair.isEmpty(m.transfer.to),
+      isEmpty: MemoTransferHistory.isEmpty(m.transfer), from: pair(m.transfer.from), to: pair(m.transfer.to),
+    },
+  };
+  if (m.reses.length) {
+    out.reses = m.reses.map((r) => ({
+      category: StdRes.category(r), escapedName: StdRes.escapeName(r.name), isEmpty: StdRes.isEmpty(r),
+      metaFull: StdRes.metaFull(r), mime: StdRes.mime(r), shouldPush: r.synced === 0,
+    }));
+  }
+  if (m.rels.length) out.rels = m.rels.map((r) => ({ hashCode: StdRel.hashCode(r), isEmpty: StdRel.isEmpty(r) }));
+  if (m.alerts.length) out.alerts = m.alerts.map((a) => ({ isEmpty: StdAlert.isEmpty(a) }));
+  if (m.variants.length) out.variants = m.variants.map((v) => ({ isEmpty: MemoVariant.isEmpty(v) }));
+  return out;
 }

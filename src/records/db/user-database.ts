@@ -9,7 +9,7 @@ import type {
   BookStat, BookStatLite, MemoSearchOptions, OverallStat, TagUse, TimelineFilter, UserDatabase, WriteBatch,
 } from './api';
 import {
-  botSessionUk, bookDerived, draftDerived, memoDerived, msgDerived, searchHash, tagDerived,
+  botSessionUk, bookDerived, draftDerived, embeddedDerived, memoDerived, msgDerived, searchHash, tagDerived,
 } from './derive';
 import type { SqlEngine, SqlStatement, SqlValue } from './engine';
 import { BookKeyKind, MemoKeyKind, schemaStatements } from './schema';
@@ -100,7 +100,7 @@ class Batch implements WriteBatch {
         b(d.stashed), b(d.deleted), b(d.pinned), b(d.fold), b(d.foldRels), b(d.priority), b(d.urgent),
         b(d.transferredIn), b(d.transferredOut), b(d.scheduled), b(d.hasRes), b(d.hasRel), b(d.hasVariants),
         b(d.hasTag), b(d.hasBot), b(d.hasAlert), b(d.isRecycled), b(d.editable),
-        JSON.stringify({ normTags: d.normTags, botNorms: d.botNorms }),
+        JSON.stringify({ normTags: d.normTags, botNorms: d.botNorms, embedded: embeddedDerived(m) }),
         recordText(StdMemo.toJson(m)),
       ],
     );
