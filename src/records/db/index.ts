@@ -10,3 +10,4 @@ export type { MigrationOverlay } from './migrate';
 export { readSettings } from './settings';
 export { lastEnteredBookJk, readLastEnter, landingPath } from './landing';
 export { mergeBookResults, patternWords } from './queries';
+export { bookMemoProvider, BookMemoLookup } from './book-memo';
