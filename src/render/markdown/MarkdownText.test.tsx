@@ -14,7 +14,7 @@ describe('MarkdownText', () => {
 
   it('shows raw HTML and script as text, and puts no unsafe address on a link', () => {
     const out = html('<script>alert(1)</script> <img src=x onerror=alert(2)>\n[x](javascript:alert(3)) [y](https://a.b)');
-    expect(out).not.toMatch(/<(script|img)\b|href="javascript/i);
+    expect(out).not.toMatch(/<(script|img)\b| href="javascript/i);
     expect(out).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(out).toContain('data-href="javascript:alert(3)"');
     expect(out).toContain('href="https://a.b"');
