@@ -10,8 +10,11 @@ import { paletteProvider } from '../../shell/palette/notifier';
 import { sessionProvider } from '../../shell/state/session';
 import { read } from '../../shell/providers';
 import { appNavigatorOrNull, matchPath, parseLocation } from '../../shell/navigator';
-import { BrokenMediaPlaceholder, FileResourceTile, showErrorToast, toastDuration, type ViewContext } from '../../shell/kit';
-import { openUrlExternally } from '../../shell/device';
+// the kit's own modules, not its index: the kit's dialogs render memo text themselves
+import { BrokenMediaPlaceholder, FileResourceTile } from '../../shell/kit/components';
+import { showErrorToast, toastDuration } from '../../shell/kit/toast';
+import type { ViewContext } from '../../shell/kit/viewContext';
+import { openUrlExternally } from '../../shell/device/launcher';
 import { parseMemoMarkdown, type MdElement, type MdNode } from './parse';
 import './markdown.css';
 import { buildCodeBlock } from './CodeBlock';

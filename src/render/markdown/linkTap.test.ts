@@ -76,6 +76,8 @@ describe('onMemoLinkTap', () => {
     ['//evil.example/x', {}, [INVALID]],
     ['/nowhere', {}, [INVALID]],
     ['example.com', {}, [INVALID]],
+    // an asset path in memo text is no resource and no address
+    ['assets/images/logo.png', {}, [INVALID]],
     ['%zz', {}, [INVALID]],
   ])('%s', async (href, over, expected) => {
     const { env, calls } = setup(over);
