@@ -19,6 +19,9 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/__dev\//],
         cleanupOutdatedCaches: true,
+        // A new build takes over at once, and the first load after install is controlled without a reload.
+        skipWaiting: true,
+        clientsClaim: true,
         ignoreURLParametersMatching: [/.*/],
         // Same-origin files outside the precache (lazily loaded grammars, wasm) are kept once fetched. vite
         // preview answers with "Vary: Origin", so lookups ignore Vary or the cached copies would never match.

@@ -35,7 +35,8 @@ function startApp(): void {
 }
 
 function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  // The dev server (hot reload) serves no worker; every build does.
+  if (!('serviceWorker' in navigator) || import.meta.hot) return;
   navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e) => log.warn('service worker not registered: ', e));
 }
 

@@ -1,0 +1,124 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, launchBrowser, phoneContext } from './support/chromium';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync('e2e/screenshots', { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const path = (page: Page) => {
+  const u = new URL(page.url());
+  return `${u.pathname}${u.search}`;
+};
+
+const topRoute = (page: Page) =>
+  page.evaluate(() => (document.querySelector('section.nav-page:not([hidden])') as HTMLElement | null)?.dataset.route);
+
+/** A fresh profile through the terms and the offline account, standing on the home page. */
+async function atHome(ctx: BrowserContext): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(appUrl('/'));
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  await panel.locator('.kit-check-row').nth(0).click();
+  await panel.locator('.kit-check-row').nth(1).click();
+  await panel.getByText('Agree', { exact: true }).click();
+  await page.getByTestId('offline-login').click();
+  await page.getByTestId('confirm-dialog').getByText('Confirm', { exact: true }).click();
+  await page.getByTestId('home-page').waitFor();
+  await page.waitForTimeout(300);
+  if ((await topRoute(page)) !== '/') {
+    await page.goBack();
+    await page.getByTestId('home-page').waitFor();
+  }
+  return page;
+}
+
+test('browser back pops the stack; the page below kept its state', async () => {
+  const ctx = await phoneContext(browser);
+  const page = await atHome(ctx);
+  await page.getByTestId('home-note').fill('kept while away');
+  await page.getByTestId('go-/config').click();
+  await page.locator('[data-page="ConfigPage"]').waitFor();
+  expect(path(page)).toBe('/config');
+  await page.locator('section.nav-page:not([hidden]) [data-page="ConfigPage"]').waitFor();
+  // The page below stays mounted, hidden and inert.
+  const below = page.locator('section.nav-page[data-route="/"]');
+  await expect(below.getAttribute('hidden')).resolves.not.toBeNull();
+  await expect(below.evaluate((el) => (el as HTMLElement).inert)).resolves.toBe(true);
+  await page.screenshot({ path: 'e2e/screenshots/navigation-pushed.png' });
+
+  await page.goBack();
+  await page.getByTestId('home-page').waitFor();
+  expect(path(page)).toBe('/');
+  await expect(page.getByTestId('home-note').inputValue()).resolves.toBe('kept while away');
+
+  // The page's own back button pops as well.
+  await page.getByTestId('go-/search').click();
+  await page.locator('[data-page="SearchPage"]').waitFor();
+  await page.locator('section.nav-page:not([hidden])').getByTestId('route-back').click();
+  await page.getByTestId('home-page').waitFor();
+  expect(path(page)).toBe('/');
+  await ctx.close();
+});
+
+test('a popup takes a stack entry: back closes it and keeps the page', async () => {
+  const ctx = await phoneContext(browser);
+  const page = await ctx.newPage();
+  await page.goto(appUrl('/'));
+  await page.getByTestId('consent-panel').waitFor();
+  await page.goBack();
+  await page.getByTestId('scratch-page').waitFor();
+  expect(path(page)).toBe('/scratch');
+  await expect(page.getByTestId('consent-panel').count()).resolves.toBe(0);
+  await ctx.close();
+});
+
+test('a theme switch keeps the open pages', async () => {
+  const ctx = await phoneContext(browser, { colorScheme: 'light' });
+  const page = await atHome(ctx);
+  await page.getByTestId('home-note').fill('still here');
+  await page.getByTestId('go-/stat').click();
+  await page.locator('[data-page="StatPage"]').waitFor();
+  const bg = () => page.locator('section.nav-page:not([hidden])').evaluate((el) => getComputedStyle(el).backgroundColor);
+  const before = await bg();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+  await page.waitForTimeout(300);
+  expect(await bg()).not.toBe(before);
+  expect(path(page)).toBe('/stat');
+  await expect(page.locator('[data-page="StatPage"]').isVisible()).resolves.toBe(true);
+  await page.screenshot({ path: 'e2e/screenshots/navigation-dark.png' });
+  await page.goBack();
+  await page.getByTestId('home-page').waitFor();
+  await expect(page.getByTestId('home-note').inputValue()).resolves.toBe('still here');
+  await page.screenshot({ path: 'e2e/screenshots/navigation-dark-home.png' });
+  await ctx.close();
+});
+
+test('after install the app starts with the network cut', async () => {
+  const ctx = await phoneContext(browser);
+  const page = await atHome(ctx);
+  // Installing precaches every file of the build; that takes a few seconds.
+  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 60000, polling: 500 });
+  // The worker controls the next load; every file of the build is in its cache by then.
+  await page.reload();
+  await page.getByTestId('home-page').waitFor({ state: 'attached' });
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+  await ctx.setOffline(true);
+  await page.reload();
+  await page.getByTestId('home-page').waitFor({ state: 'attached' });
+  await page.waitForTimeout(500);
+  expect(['/', 'book/:book_jk']).toContain(await topRoute(page));
+  await page.screenshot({ path: 'e2e/screenshots/navigation-offline.png' });
+  // A deeplink opened offline is answered from the cache as well.
+  await page.goto(appUrl('/l?p=%2Fsearch'));
+  await page.locator('[data-page="SearchPage"]').waitFor();
+  await ctx.close();
+}, 120000);
