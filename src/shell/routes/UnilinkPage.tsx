@@ -5,19 +5,15 @@ import { read } from '../providers';
 import { appInfoProvider } from '../state/app-info';
 import { LoadingSpinner } from '../kit';
 import { useRoute } from '../navigator/StackView';
-import { unilinkTarget } from './unilink';
+import { scheduleUnilinkForward } from './unilink';
 import './routes.css';
 
 export function UnilinkPage() {
   const { entry, navigator } = useRoute();
-  useEffect(() => {
-    const target = unilinkTarget(entry.query, read(appInfoProvider).state.servicesReady);
-    const ctx = entry.context;
-    const t = setTimeout(() => {
-      if (ctx.mounted) void navigator.go(target);
-    }, 300);
-    return () => clearTimeout(t);
-  }, [entry, navigator]);
+  useEffect(
+    () => scheduleUnilinkForward(entry.query, () => read(appInfoProvider).state.servicesReady, entry.context, (l) => navigator.go(l)),
+    [entry, navigator],
+  );
   return (
     <div className="route-error" data-testid="unilink-page">
       <LoadingSpinner />

@@ -1,28 +1,17 @@
 // The exit guards of "/" and "/auth", and the back action of the error page.
 import { isAuthed } from '../../records';
-import { read } from '../providers';
+import { exists, read } from '../providers';
+import { booksProvider } from '../../notebooks/state/books';
 import { sessionProvider } from '../state/session';
 import { log } from '../log';
 import type { Navigator } from '../navigator';
 
-/** What the home guard needs of the notebook list; the notebooks subsystem installs it. */
-export interface BooksPopupAccess {
-  /** Whether the notebook list holds an open popup. */
-  hasPopup(): boolean;
-  /** Closes it and clears the slot. */
-  dismissBooksPopup(): void;
-}
-
-let booksPopup: BooksPopupAccess | null = null;
-
-export function setBooksPopupAccess(access: BooksPopupAccess | null): void {
-  booksPopup = access;
-}
-
 /** Leaving "/": allowed unless the notebook list has a popup open, which is closed instead. */
 export function homeExitGuard(): boolean {
-  if (!booksPopup || !booksPopup.hasPopup()) return true;
-  booksPopup.dismissBooksPopup();
+  if (!exists(booksProvider)) return true;
+  const books = read(booksProvider);
+  if (!books.state.popup) return true;
+  books.dismissBooksPopup();
   return false;
 }
 
@@ -43,7 +32,7 @@ export function leaveErrorPage(nav: Navigator): void {
   try {
     nav.pop();
   } catch (e) {
-    log.info('could not pop from error page: ', e, ', goto home');
+    log.info('could not pop from error page: ', String(e), ', goto home');
     void nav.go('/');
   }
 }

@@ -5,3 +5,17 @@ export function unilinkTarget(query: ReadonlyMap<string, string>, servicesReady:
   const q = buildQueryString(query);
   return servicesReady ? `/${q}` : `/splash${q}`;
 }
+
+/** Forwards a deeplink page 300 ms after it is shown, if it is still shown then; returns the cancel. */
+export function scheduleUnilinkForward(
+  query: ReadonlyMap<string, string>,
+  servicesReady: () => boolean,
+  ctx: { readonly mounted: boolean },
+  go: (location: string) => unknown,
+): () => void {
+  const target = unilinkTarget(query, servicesReady());
+  const t = setTimeout(() => {
+    if (ctx.mounted) void go(target);
+  }, 300);
+  return () => clearTimeout(t);
+}
