@@ -104,7 +104,8 @@ const viewDelimiters = delimiterPostProcess({
   '~': { tag: 'del', single: true },
 });
 
-function createMemoEngine(): MarkdownIt {
+/** The memo engine; `couldStart` decides how far the text rule may run (tests pass one that stops everywhere). */
+export function createMemoEngine(couldStart: (state: StateInline, pos: number) => boolean = memoCouldStart): MarkdownIt {
   const md = bareInstance();
   md.core.ruler.enableOnly(['normalize', 'block', 'inline', 'text_join']);
   const rules: BlockRules = { fence: std.fence, htmlBlock: std.htmlBlock, heading: std.heading, hr: std.hr };
@@ -142,7 +143,7 @@ function createMemoEngine(): MarkdownIt {
     ['entity', std.entity],
     ['link', std.link],
     ['image', std.image],
-    ['text', textRule(memoCouldStart)],
+    ['text', textRule(couldStart)],
   ]);
   setRules<Inline2Fn>(md.inline.ruler2 as never, [
     ['balance_pairs', std.balancePairs],
@@ -172,7 +173,7 @@ const linkAttrs = (m: RegExpExecArray) => ({
   attrs: { alt: m[1] ?? '', title: m[3] ?? '', trail: m[4] ?? '' },
 });
 
-function createEditorEngine(): MarkdownIt {
+export function createEditorEngine(couldStart: (state: StateInline, pos: number) => boolean = editorCouldStart): MarkdownIt {
   const md = bareInstance();
   md.core.ruler.enableOnly(['normalize', 'block', 'inline']);
   setRules<InlineFn>(md.inline.ruler as never, [
@@ -197,7 +198,7 @@ function createEditorEngine(): MarkdownIt {
     ['media', editorPatternRule(new RegExp('!' + LINK_BODY), 'media', { start: 0x21, build: linkAttrs })],
     ['autolink', editorAutolinkRule],
     ['chev', editorPatternRule(new RegExp('<(' + C + '*)>'), 'chev', { start: 0x3c, build: (m) => ({ text: m[1], attrs: {} }) })],
-    ['text', textRule(editorCouldStart)],
+    ['text', textRule(couldStart)],
   ]);
   setRules<Inline2Fn>(md.inline.ruler2 as never, [
     ['balance_pairs', std.balancePairs],

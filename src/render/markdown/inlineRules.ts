@@ -7,7 +7,8 @@ type InlineRule = (state: StateInline, silent: boolean) => boolean;
 
 /** Per-parse memory of the autolink rule (kept in the env of the parse). */
 interface AutolinkMemo {
-  /** The e-mail alternative cannot match at any position below this one. */
+  /** The e-mail alternative cannot match at any position from `emailFailFrom` up to below `emailFailUntil`. */
+  emailFailFrom: number;
   emailFailUntil: number;
   src: string;
 }
@@ -16,7 +17,7 @@ function memoOf(state: StateInline): AutolinkMemo {
   const env = state.env as { __autolink?: AutolinkMemo };
   let m = env.__autolink;
   if (!m || m.src !== state.src) {
-    m = { emailFailUntil: -1, src: state.src };
+    m = { emailFailFrom: 0, emailFailUntil: 0, src: state.src };
     env.__autolink = m;
   }
   return m;
@@ -42,9 +43,10 @@ function webPrefixAt(src: string, pos: number): boolean {
  */
 function emailPossibleAt(state: StateInline, pos: number): boolean {
   const memo = memoOf(state);
-  if (pos < memo.emailFailUntil) return false;
+  if (pos >= memo.emailFailFrom && pos < memo.emailFailUntil) return false;
   const q = emailRunEnd(state.src, pos);
   if (state.src.charCodeAt(q) === 0x40) return true;
+  memo.emailFailFrom = pos;
   memo.emailFailUntil = q;
   return false;
 }
@@ -57,7 +59,9 @@ function emailRunEnd(src: string, pos: number): number {
 
 /** The e-mail alternative failed at the position: it fails at every later position of the same run (same domain). */
 function emailFailedAt(state: StateInline, pos: number): void {
-  memoOf(state).emailFailUntil = emailRunEnd(state.src, pos);
+  const memo = memoOf(state);
+  memo.emailFailFrom = pos;
+  memo.emailFailUntil = emailRunEnd(state.src, pos);
 }
 
 function atLineStart(state: StateInline): boolean {
