@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { offlineAccount } from '../records';
+import { freshStores } from '../records/db/testing';
+import { read, resetContainer } from '../shell/providers';
+import { sessionProvider } from '../shell/state/session';
+import { popupStack } from '../shell/kit/popup';
+import { OwnedViewContext } from '../shell/kit/viewContext';
+import type { ConfirmDialog, DialogButton } from '../shell/kit/dialog';
+import { log } from '../shell/log';
+import { confirmOfflineLogin, onLoggedIn } from './session';
+
+let stores: ReturnType<typeof freshStores>;
+beforeEach(() => {
+  resetContainer();
+  log.clear();
+  stores = freshStores();
+});
+afterEach(async () => {
+  while (popupStack.canPop()) popupStack.pop();
+  await read(sessionProvider).state.db?.close();
+});
+
+const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+const press = (label: string) => {
+  const dialog = popupStack.state[0].request.child as ConfirmDialog;
+  (dialog.buttons as DialogButton[]).find((b) => b.label === label)!.onPressed();
+};
+
+describe('offline sign-in', () => {
+  test('Confirm stores the offline record, opens its database and runs the continuation', async () => {
+    const ctx = new OwnedViewContext();
+    const done = vi.fn();
+    const run = confirmOfflineLogin(ctx, done);
+    await settle();
+    const dialog = popupStack.state[0].request.child as ConfirmDialog;
+    expect(dialog.title).toBe('Offline account');
+    press('Confirm');
+    await run;
+    expect(done).toHaveBeenCalledOnce();
+    expect(JSON.parse(stores.secure.values.get('auth')!)).toMatchObject({ jk: 'temp', token: 'local_cred' });
+    const s = read(sessionProvider).state;
+    expect(s.account?.jk).toBe('temp');
+    expect(s.db).toBeDefined();
+    expect(s.busy).toBe(false);
+    expect(log.texts('info')).toContain('auth logged in: temp:temp_name');
+  });
+
+  test('Cancel changes nothing', async () => {
+    const done = vi.fn();
+    const run = confirmOfflineLogin(new OwnedViewContext(), done);
+    await settle();
+    press('Cancel');
+    await run;
+    expect(done).not.toHaveBeenCalled();
+    expect(stores.secure.values.has('auth')).toBe(false);
+  });
+
+  test('a page already gone shows nothing', async () => {
+    const ctx = new OwnedViewContext();
+    ctx.unmount();
+    await confirmOfflineLogin(ctx, () => {});
+    expect(popupStack.state).toHaveLength(0);
+  });
+});
+
+describe('onLoggedIn', () => {
+  test('signing in over another account logs that one out first (its database closed)', async () => {
+    const ctx = new OwnedViewContext();
+    const other = { ...offlineAccount, jk: 'u1', name: 'Ann' };
+    await onLoggedIn(ctx, other);
+    const firstDb = read(sessionProvider).state.db!;
+    const close = vi.spyOn(firstDb, 'close');
+    await onLoggedIn(ctx, offlineAccount);
+    expect(close).toHaveBeenCalled();
+    expect(read(sessionProvider).state.account?.jk).toBe('temp');
+    expect(JSON.parse(stores.secure.values.get('auth')!).jk).toBe('temp');
+  });
+
+  test('a page gone before the session opens: the record stays stored, nothing is opened', async () => {
+    const ctx = new OwnedViewContext();
+    ctx.unmount();
+    await onLoggedIn(ctx, offlineAccount);
+    expect(stores.secure.values.has('auth')).toBe(true);
+    expect(read(sessionProvider).state.db).toBeUndefined();
+    expect(log.texts('error')).toHaveLength(1);
+  });
+});
