@@ -166,8 +166,11 @@ async function runSize(provider: WebEngineProvider, n: number, figures: DbFigure
   const migOurs = performance.now() - t;
   t = performance.now();
   // The same work on the bare tables: read each page and write its rows and their words again.
+  let after: SqlValue = -1;
   for (let off = 0; off < n; off += 100) {
-    const rows = await bare.query('SELECT ji, bookJk, created, chars, json FROM bare ORDER BY ji LIMIT 100 OFFSET ?', [off]);
+    const rows = await bare.query('SELECT ji, bookJk, created, chars, json FROM bare WHERE ji > ? ORDER BY ji LIMIT 100', [after]);
+    if (!rows.length) break;
+    after = rows[rows.length - 1][0];
     await bare.write(rows.flatMap((r) => {
       const o = JSON.parse(r[4] as string) as { title: string; content: string };
       const words = indexWords(`${o.title} ${o.content}`);

@@ -134,6 +134,8 @@ export interface UserDatabase {
   countBooks(): Promise<number>;
   /** A page of notebooks in storage order. */
   booksPage(offset: number, limit: number): Promise<StdBook[]>;
+  /** The next page in storage order after the notebook with that ji (from the start when undefined). */
+  booksPageAfter(afterJi: bigint | undefined, limit: number): Promise<StdBook[]>;
 
   // ---- memos
   memoByJk(jk: string): Promise<StdMemo | undefined>;
@@ -189,6 +191,8 @@ export interface UserDatabase {
   countMemos(): Promise<number>;
   /** A page of memos in storage order. */
   memosPage(offset: number, limit: number): Promise<StdMemo[]>;
+  /** The next page in storage order after the memo with that ji (from the start when undefined). */
+  memosPageAfter(afterJi: bigint | undefined, limit: number): Promise<StdMemo[]>;
   /** Latest activity for the landing choice. */
   latestVisibleBook(): Promise<StdBook | undefined>;
   /** Keys of closed, deleted or protected notebooks, each once. */

@@ -46,16 +46,23 @@ async function resave(kind: 'stdMemos' | 'stdBooks'): Promise<boolean> {
   const count = db ? (kind === 'stdMemos' ? await db.countMemos() : await db.countBooks()) : 0;
   log.info(`ready to migrate ${kind}: `, String(count));
   const noun = kind === 'stdMemos' ? 'memos' : 'books';
+  // Pages in storage order, each continuing after the last record of the one before: the same pages as skipping
+  // by offset (every record goes back under its own ji), without rescanning what was already passed.
+  let after: bigint | undefined;
   for (let offset = 0; db && offset < count; offset += PAGE) {
     if (kind === 'stdMemos') {
-      const page = await db.memosPage(offset, PAGE);
+      const page = await db.memosPageAfter(after, PAGE);
       log.info(`migrating ${kind} page: `, String(offset), ': ', String(page.length), ` ${noun}`);
+      if (!page.length) break;
       // Put back unchanged: the records' own times stay, so nothing becomes pending for sync.
       await db.putMemos(page);
+      after = page[page.length - 1].ji;
     } else {
-      const page = await db.booksPage(offset, PAGE);
+      const page = await db.booksPageAfter(after, PAGE);
       log.info(`migrating ${kind} page: `, String(offset), ': ', String(page.length), ` ${noun}`);
+      if (!page.length) break;
       await db.putBooks(page);
+      after = page[page.length - 1].ji;
     }
   }
   return true;

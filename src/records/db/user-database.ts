@@ -359,6 +359,12 @@ export class SqlUserDatabase implements UserDatabase {
     return this.books('SELECT ji, json FROM StdBook ORDER BY ji LIMIT ? OFFSET ?', [limit, offset]);
   }
 
+  booksPageAfter(afterJi: bigint | undefined, limit: number): Promise<StdBook[]> {
+    return afterJi === undefined
+      ? this.books('SELECT ji, json FROM StdBook ORDER BY ji LIMIT ?', [limit])
+      : this.books('SELECT ji, json FROM StdBook WHERE ji > ? ORDER BY ji LIMIT ?', [afterJi, limit]);
+  }
+
   // ---- memos
 
   async memoByJk(jk: string): Promise<StdMemo | undefined> {
@@ -584,6 +590,12 @@ export class SqlUserDatabase implements UserDatabase {
 
   memosPage(offset: number, limit: number): Promise<StdMemo[]> {
     return this.memos(`${M} ORDER BY ji LIMIT ? OFFSET ?`, [limit, offset]);
+  }
+
+  memosPageAfter(afterJi: bigint | undefined, limit: number): Promise<StdMemo[]> {
+    return afterJi === undefined
+      ? this.memos(`${M} ORDER BY ji LIMIT ?`, [limit])
+      : this.memos(`${M} WHERE ji > ? ORDER BY ji LIMIT ?`, [afterJi, limit]);
   }
 
   async latestVisibleBook(): Promise<StdBook | undefined> {
