@@ -5,7 +5,7 @@ import type { DbFigure } from './support/pages/db.page';
 
 const sizes = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 const { figures, notes } = await runPage<{ figures: DbFigure[]; notes: string[] }>({
-  name: 'db', entry: 'bench/support/pages/db.page.ts', args: { sizes },
+  name: 'db', entry: 'bench/support/pages/db.page.ts', args: { sizes }, timeoutMs: 40 * 60_000,
 });
 console.log('');
 printTable(['memos', 'operation', 'ours ms', 'bare ms', 'ratio'], figures.map((f) => [
