@@ -436,15 +436,16 @@ export class SqlUserDatabase implements UserDatabase {
       [bookJk, b(stashed), ...w.params]);
   }
 
-  private tagCountSql(hideDone: boolean): string {
-    return `SELECT count(*) FROM MemoKey k JOIN StdMemo m ON m.ji = k.ji WHERE k.kind = ${MemoKeyKind.tag} AND k.v = ?
+  /** Counts a tag's uses in a notebook; `norm` is the SQL of the tag's normal form (a parameter or a column). */
+  private tagCountSql(hideDone: boolean, norm = '?'): string {
+    return `SELECT count(*) FROM MemoKey k JOIN StdMemo m ON m.ji = k.ji WHERE k.kind = ${MemoKeyKind.tag} AND k.v = ${norm}
       AND m.transferredOut = 0 AND m.isRecycled = 0 AND m.deleted = 0 AND m.bookJk = ?${hideDone
         ? " AND (m.done = 0 OR m.category = 'note')" : ''}`;
   }
 
   async bookTags(bookJk: string, hideDone: boolean): Promise<TagUse[]> {
     const rows = await this.rows(
-      `SELECT t.ji, t.json, (${this.tagCountSql(hideDone).replace('k.v = ?', 'k.v = t.norm')}) AS uses
+      `SELECT t.ji, t.json, (${this.tagCountSql(hideDone, 't.norm')}) AS uses
        FROM StdTag t ORDER BY t.marked DESC`, [bookJk]);
     return rows.filter((r) => num(r[2]) >= 1).map((r) => ({ tag: readTag(r), count: num(r[2]) }));
   }
