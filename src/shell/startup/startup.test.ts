@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { ReactElement } from 'react';
 import { authRecordToJson, offlineAccount, stringifyJson, type AuthRecord } from '../../records';
 import { freshStores } from '../../records/db/testing';
 import { read, resetContainer } from '../providers';
@@ -40,7 +39,7 @@ afterEach(async () => {
 });
 
 const storeAccount = (a: AuthRecord) => stores.secure.values.set('auth', stringifyJson(authRecordToJson(a)));
-const consentPanel = () => popupStack.state[popupStack.state.length - 1]?.request.child as ReactElement<{ onAgree: () => void; onDecline: () => void }>;
+const consentPanel = () => popupStack.state[popupStack.state.length - 1]?.request.child as { props: { onAgree: () => void; onDecline: () => void } };
 
 /** Runs the splash page's steps as its builds would, with frames at once. */
 async function runSplash(query: Record<string, string> = {}): Promise<{ failures: Array<StartFailure | null>; state: SplashPageState }> {
