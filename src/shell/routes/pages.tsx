@@ -18,9 +18,19 @@ const built: Record<string, ComponentType> = {
   ScratchPage: ScratchPlaceholder,
 };
 
+const registered = new Map<string, ComponentType>();
+
+/**
+ * Shows a built page for a page name of the route table ("BookPage", "SearchPage"...) in place of its
+ * placeholder. Pages read their route with `useRoute()` (params, query, extra, context).
+ */
+export function registerPage(name: string, page: ComponentType): void {
+  registered.set(name, page);
+}
+
 export function renderPage(entry: NavEntry): ReactNode {
   if (entry.kind === 'error' || !entry.match) return <RouterErrorPage />;
   const name = entry.match.route.page;
-  const Page = built[name];
+  const Page = registered.get(name) ?? built[name];
   return <Suspense fallback={null}>{Page ? <Page /> : <PlaceholderPage page={name} />}</Suspense>;
 }
