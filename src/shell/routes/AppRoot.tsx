@@ -7,7 +7,8 @@ import { localizationsProvider } from '../l10n/locale';
 import { paletteProvider, bindPaletteToDocument } from '../palette';
 import { appInfoProvider } from '../state/app-info';
 import { KitHost, popupBackAction, popupStack } from '../kit';
-import { Navigator, browserHistory, protectedBookGate, setAppNavigator, type OverlayHandle } from '../navigator';
+import { Navigator, browserHistory, protectedBookGate, setAppNavigator, setProtectedBookLookup, type OverlayHandle } from '../navigator';
+import { sessionProvider } from '../state/session';
 import { StackView } from '../navigator/StackView';
 import { RouteRefresher, onBrightnessChanged, onLifecycleChanged, onLocalesChanged } from '../lifecycle';
 import { lifecycleSource } from '../../platform/web/lifecycle';
@@ -27,7 +28,19 @@ export function startLocation(location: string): string {
   return location;
 }
 
+/** Whether a notebook of the open account is protected (a failed lookup counts as protected). */
+async function bookIsProtected(bookJk: string): Promise<boolean> {
+  const db = read(sessionProvider).state.db;
+  if (!db) return false;
+  try {
+    return (await db.bookByJk(bookJk))?.status.protected ?? false;
+  } catch {
+    return true;
+  }
+}
+
 export function createAppNavigator(): Navigator {
+  setProtectedBookLookup(bookIsProtected);
   const nav: Navigator = new Navigator({
     routes: appRoutes,
     history: browserHistory(),
