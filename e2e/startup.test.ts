@@ -180,3 +180,14 @@ test('a home-screen shortcut "/l?qa=action_search" opens the search page over ho
   expect(path(page)).toBe('/search');
   await ctx.close();
 });
+
+test('in Chinese and dark the terms panel speaks Chinese', async () => {
+  const ctx = await phoneContext(browser, { locale: 'zh-CN', colorScheme: 'dark' });
+  const page = await ctx.newPage();
+  await page.goto(appUrl('/'));
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  await expect(panel.textContent()).resolves.toContain('同意');
+  await page.screenshot({ path: 'e2e/screenshots/startup-consent-zh-dark.png' });
+  await ctx.close();
+});

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { MemoryHistory, isOurState } from './history';
 import { matchPath, parseLocation, type RouteDef } from './match';
 import { Navigator, entryArgs, type NavEntry } from './navigator';
-import { protectedBookGate } from './gate';
+import { identityVerified, protectedBookGate } from './gate';
 import { setProtectedBookLookup, setVerifyIdentity } from './identity';
 
 let authGuardAllows = true;
@@ -251,6 +251,13 @@ describe('protected notebook gate', () => {
       await flush();
       expect(verify).toHaveBeenCalledTimes(2);
       expect(nav.top?.name).toBe('memo/:memo_jk');
+      // A caller that has just passed the check for this notebook is not asked again; another notebook is.
+      await nav.go('/');
+      expect(await nav.go('/book/locked', { extra: identityVerified('locked') })).toBe(true);
+      expect(verify).toHaveBeenCalledTimes(2);
+      await nav.go('/');
+      verify.mockResolvedValue(false);
+      expect(await nav.go('/book/locked', { extra: identityVerified('other') })).toBe(false);
     } finally {
       setProtectedBookLookup(null);
       setVerifyIdentity(null);
