@@ -40,8 +40,9 @@ async function screenshots(page: Page, name: string): Promise<void> {
 describe('rendered memos in the browser', () => {
   test('sample memos in both looks: screenshots, and the palette reaches the elements', async () => {
     const { ctx, page, errors } = await openSamples();
-    // code blocks colour their tokens once the grammar has loaded
-    await sample(page, 'code').locator('.hljs-keyword').first().waitFor({ timeout: 10000 });
+    // memo code blocks are plain monospace text: no token colours
+    await sample(page, 'code').locator('.md-code-block').first().waitFor({ timeout: 10000 });
+    expect(await sample(page, 'code').locator('.hljs-keyword').count()).toBe(0);
     await screenshots(page, 'render-light');
     const linkLight = await sample(page, 'tags').locator('a[data-href="/tag?raw=%23shop"]').evaluate((a) => getComputedStyle(a).color);
     await page.getByTestId('br-dark').click();

@@ -76,7 +76,7 @@ function HighlightedCode(props: { code: string; name: string }) {
 
 /** A code block of a memo. */
 export function buildCodeBlock(code: string, language: string, opts: { highlight?: boolean } = {}): ReactNode {
-  const name = opts.highlight === false ? undefined : hljsLanguageName(language);
+  const name = opts.highlight ? hljsLanguageName(language) : undefined;
   return (
     <div className="md-code-block" data-language={language || undefined}>
       {name ? <HighlightedCode code={code} name={name} /> : code}

@@ -48,7 +48,7 @@ export interface MemoMarkdownViewProps {
   readonly resources?: readonly StdRes[];
   /** Names this view; prefixes the transition tags of media shown from it. */
   readonly idText?: string;
-  /** Colour code blocks by their language (default on). */
+  /** Colour code blocks by their language; off by default, where code shows as plain monospace text. */
   readonly highlightCode?: boolean;
   readonly style?: CSSProperties;
   readonly className?: string;
@@ -283,7 +283,7 @@ export function renderMemoMarkdown(
     media: opts.media ?? { resMap: new Map(), linkedMedia: [] },
     embed: opts.embed ?? false,
     idText: opts.idText ?? '',
-    highlightCode: opts.highlightCode ?? true,
+    highlightCode: opts.highlightCode ?? false,
     counter: -1,
   };
   return parseMemoMarkdown(source.trim()).map((b, i) => renderBlock(b, ctx, i));
