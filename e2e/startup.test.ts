@@ -191,3 +191,21 @@ test('in Chinese and dark the terms panel speaks Chinese', async () => {
   await page.screenshot({ path: 'e2e/screenshots/startup-consent-zh-dark.png' });
   await ctx.close();
 });
+
+test('a second tab finds the database open elsewhere: the splash shows it, and Retry takes it over', async () => {
+  const ctx = await phoneContext(browser);
+  const first = await signedInOffline(ctx);
+  const second = await ctx.newPage();
+  const { logs } = watchPage(second);
+  await second.goto(appUrl('/'));
+  const failure = second.getByTestId('splash-failure');
+  await failure.waitFor();
+  await expect(failure.textContent()).resolves.toContain('open in another tab');
+  expect(logs.some((l) => l.startsWith('start-up step initApp failed: '))).toBe(true);
+  await second.screenshot({ path: 'e2e/screenshots/startup-failure-retry.png' });
+  await second.getByTestId('splash-retry').click();
+  await second.getByTestId('home-page').waitFor({ state: 'attached' });
+  await expect(second.getByTestId('splash-failure').count()).resolves.toBe(0);
+  await first.close();
+  await ctx.close();
+});

@@ -41,7 +41,7 @@ export function SplashPage() {
       {failure && (
         <div className="splash-failure" data-testid="splash-failure" onClick={(e) => e.stopPropagation()}>
           <p className="splash-failure-text">{texts.startUpFailed ?? 'Start-up failed'}: {describe(failure.error)}</p>
-          <button type="button" className="splash-retry" data-testid="splash-retry" onClick={() => state.retry()}>
+          <button type="button" className="splash-retry" data-testid="splash-retry" onClick={() => state.retry(failure)}>
             {texts.retry ?? 'Retry'}
           </button>
         </div>

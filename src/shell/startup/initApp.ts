@@ -1,6 +1,9 @@
 // Start-up: the terms consent, the account and its database, then theme and language; and the entry into the app.
 import { isAuthed, type AuthRecord } from '../../records';
-import { initAuth } from '../../records/db';
+import { initAuth, DatabaseOpenElsewhereError } from '../../records/db';
+
+/** How the account's database is opened (the second parameter of `initAuth`). */
+type OpenOptions = NonNullable<Parameters<typeof initAuth>[1]>;
 import { isAgreementAccepted } from '../../account/secure';
 import { showAgreementPopup } from '../../account/consent';
 import { read } from '../providers';
@@ -21,6 +24,8 @@ const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 export interface InitAppOptions {
   /** Runs start-up again after the terms were accepted (the splash page passes its guarded run). */
   readonly rerun?: () => Promise<void>;
+  /** How the account's database is opened (take it over from another tab). */
+  readonly open?: OpenOptions;
 }
 
 export async function initApp(ctx: ViewContext, opts: InitAppOptions = {}): Promise<void> {
@@ -34,7 +39,7 @@ export async function initApp(ctx: ViewContext, opts: InitAppOptions = {}): Prom
       log.error('initApp: the splash page is gone, start-up stops');
       return;
     }
-    await initAuth(ctx);
+    await initAuth(ctx, opts.open);
     setBr();
     setLoc();
     await delay(10);
@@ -81,7 +86,14 @@ export class SplashPageState {
     }
   }
 
-  runInitApp = (): Promise<void> => this.guarded('initApp', () => initApp(this.ctx, { rerun: this.runInitApp }));
+  private open: OpenOptions | undefined;
+
+  runInitApp = (): Promise<void> => this.guarded('initApp', () => initApp(this.ctx, { rerun: this.runInitApp, open: this.open }));
+
+  /** Whether a failure is another tab holding the account's database (a retry then takes it over). */
+  static isOpenElsewhere(f: StartFailure | null): boolean {
+    return !!f && f.error instanceof DatabaseOpenElsewhereError;
+  }
 
   /** When the state is created. */
   start(): void {
@@ -102,7 +114,9 @@ export class SplashPageState {
   }
 
   /** Runs the failed step again. */
-  retry(): void {
+  retry(failure: StartFailure | null = null): void {
+    // The user asked for this tab: it takes the database over from the other one.
+    if (SplashPageState.isOpenElsewhere(failure)) this.open = { takeOver: true };
     this.onFailure(null);
     const app = read(appInfoProvider).state;
     if (!app.initialised) void this.runInitApp();
