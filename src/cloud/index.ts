@@ -1,1 +1,2 @@
 export { ApiRequest, ApiResult } from './api-types';
+export * from './unsigned';

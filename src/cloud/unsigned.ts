@@ -4,29 +4,9 @@
 import { DeviceMeta, StdRemark, isAuthed, isOfflineAccount, authRecordFromText, APP_VERSION } from '../records';
 import { readSecureValue } from '../platform/secure-store';
 import { log } from '../shell/log';
+import { ApiRequest, ApiResult } from './api-types';
 
-/** The request handed to the request layer: the full URL and the JSON body (null for none). */
-export interface ApiRequest {
-  readonly url: string;
-  readonly data: unknown;
-}
-
-export const ApiRequest = {
-  toJson: (r: ApiRequest): { url: string; data: unknown } => ({ url: r.url, data: r.data }),
-};
-
-/** The result of every cloud call; thrown when the status is not 200. */
-export class ApiResult extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: string = '',
-    readonly raw: Uint8Array = new Uint8Array(),
-    readonly remark: StdRemark = StdRemark.empty,
-  ) {
-    super(`ApiResult ${status}${body ? `: ${body.slice(0, 200)}` : ''}`);
-    this.name = 'ApiResult';
-  }
-}
+export { ApiRequest, ApiResult };
 
 /** The cloud API host from the build (empty: no cloud configured). */
 export function cloudHost(): string {

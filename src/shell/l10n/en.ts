@@ -78,6 +78,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   quickStartManual: 'Quick start manual',
   readMore: 'Read more',
   refresh: 'Refresh',
+  retry: 'Retry',
+  startUpFailed: 'Start-up failed',
   replace: 'Replace',
   save: 'Save',
   saveFailed: 'Save failed',

@@ -101,6 +101,8 @@ export interface AppLocalizations {
   readonly quickStartManual: string;
   readonly readMore: string;
   readonly refresh: string;
+  readonly retry: string;
+  readonly startUpFailed: string;
   readonly replace: string;
   readonly save: string;
   readonly saveFailed: string;

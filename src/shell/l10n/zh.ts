@@ -78,6 +78,8 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   quickStartManual: '快速上手指南',
   readMore: '了解更多',
   refresh: '刷新',
+  retry: '重试',
+  startUpFailed: '启动失败',
   replace: '替换',
   save: '保存',
   saveFailed: '保存失败',

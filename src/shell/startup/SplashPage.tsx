@@ -34,15 +34,14 @@ export function SplashPage() {
     state.build(app, account);
   }, [state, app, account]);
 
-  const texts = t as unknown as Record<string, string | undefined>;
   return (
     <div className="splash" data-testid="splash-page" onClick={() => void state.onTap()}>
       <img className="splash-logo" src={dark ? '/icons/logo-dark.svg' : '/icons/logo.svg'} alt={t.brindolo} draggable={false} />
       {failure && (
         <div className="splash-failure" data-testid="splash-failure" onClick={(e) => e.stopPropagation()}>
-          <p className="splash-failure-text">{texts.startUpFailed ?? 'Start-up failed'}: {describe(failure.error)}</p>
+          <p className="splash-failure-text">{t.startUpFailed}: {describe(failure.error)}</p>
           <button type="button" className="splash-retry" data-testid="splash-retry" onClick={() => state.retry(failure)}>
-            {texts.retry ?? 'Retry'}
+            {t.retry}
           </button>
         </div>
       )}
