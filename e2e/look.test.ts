@@ -1,16 +1,9 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, phoneContext } from './support/chromium';
+import { readFileSync } from 'node:fs';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, useBrowser, phoneContext } from './support/chromium';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync('e2e/screenshots', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const themeCss = readFileSync('src/shell/theme.css', 'utf8');
 
@@ -24,7 +17,7 @@ async function colours(page: Page): Promise<{ menu: string; page: string; scrim:
 
 describe('palette as CSS custom properties', () => {
   test('one attribute switches the look; ARGB alpha survives; without it the device scheme decides', async () => {
-    const ctx = await phoneContext(browser, { colorScheme: 'dark' });
+    const ctx = await phoneContext(browser(), { colorScheme: 'dark' });
     const page = await ctx.newPage();
     await page.setContent(
       `<html><head><style>${themeCss}</style></head><body>` +
@@ -46,7 +39,7 @@ describe('palette as CSS custom properties', () => {
 
 describe('look preview page', () => {
   test('switches language and palette in the running app, and follows the device when told to', async () => {
-    const ctx = await phoneContext(browser, { colorScheme: 'light', locale: 'en-US' });
+    const ctx = await phoneContext(browser(), { colorScheme: 'light', locale: 'en-US' });
     const page = await ctx.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));

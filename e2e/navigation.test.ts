@@ -1,16 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, phoneContext } from './support/chromium';
+import { expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, useBrowser, phoneContext } from './support/chromium';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync('e2e/screenshots', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const path = (page: Page) => {
   const u = new URL(page.url());
@@ -41,7 +33,7 @@ async function atHome(ctx: BrowserContext): Promise<Page> {
 }
 
 test('browser back pops the stack; the page below kept its state', async () => {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(browser());
   const page = await atHome(ctx);
   await page.getByTestId('home-note').fill('kept while away');
   await page.getByTestId('go-/config').click();
@@ -69,7 +61,7 @@ test('browser back pops the stack; the page below kept its state', async () => {
 });
 
 test('a popup takes a stack entry: back closes it and keeps the page', async () => {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(browser());
   const page = await ctx.newPage();
   await page.goto(appUrl('/'));
   await page.getByTestId('consent-panel').waitFor();
@@ -81,7 +73,7 @@ test('a popup takes a stack entry: back closes it and keeps the page', async () 
 });
 
 test('a theme switch keeps the open pages', async () => {
-  const ctx = await phoneContext(browser, { colorScheme: 'light' });
+  const ctx = await phoneContext(browser(), { colorScheme: 'light' });
   const page = await atHome(ctx);
   await page.getByTestId('home-note').fill('still here');
   await page.getByTestId('go-/stat').click();
@@ -103,7 +95,7 @@ test('a theme switch keeps the open pages', async () => {
 });
 
 test('after install the app starts with the network cut', async () => {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(browser());
   const page = await atHome(ctx);
   // Installing precaches every file of the build; that takes a few seconds.
   await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 60000, polling: 500 });

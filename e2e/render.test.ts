@@ -1,19 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, phoneContext } from './support/chromium';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, useBrowser, phoneContext } from './support/chromium';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync('e2e/screenshots', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function openSamples(opts: { colorScheme?: 'light' | 'dark'; query?: string } = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[]; dialogs: string[] }> {
-  const ctx = await phoneContext(browser, { colorScheme: opts.colorScheme });
+  const ctx = await phoneContext(browser(), { colorScheme: opts.colorScheme });
   const page = await ctx.newPage();
   const errors: string[] = [];
   const dialogs: string[] = [];

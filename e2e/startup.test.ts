@@ -1,16 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, phoneContext } from './support/chromium';
+import { expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, useBrowser, phoneContext } from './support/chromium';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync('e2e/screenshots', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 function watchPage(page: Page): { errors: string[]; logs: string[] } {
   const errors: string[] = [];
@@ -75,7 +67,7 @@ async function signedInOffline(ctx: BrowserContext): Promise<Page> {
 }
 
 test('first start: terms, decline opens the scratch pad; a tap on the splash asks again; agree goes to /auth', async () => {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(browser());
   const page = await ctx.newPage();
   const { errors } = watchPage(page);
   await page.goto(appUrl('/'));
@@ -107,7 +99,7 @@ test('first start: terms, decline opens the scratch pad; a tap on the splash ask
 });
 
 test('the offline account enters the app at "/" (its landing notebook above), and a later start lands there directly', async () => {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(browser());
   const page = await ctx.newPage();
   const { errors } = watchPage(page);
   await page.goto(appUrl('/'));
@@ -128,7 +120,7 @@ test('the offline account enters the app at "/" (its landing notebook above), an
 });
 
 test('a cold deeplink "/l?p=%2Fsearch" goes through the splash to "/?p=%2Fsearch", which routes it', async () => {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(browser());
   const first = await signedInOffline(ctx);
   await first.close();
   const page = await ctx.newPage();
@@ -146,7 +138,7 @@ test('a cold deeplink "/l?p=%2Fsearch" goes through the splash to "/?p=%2Fsearch
 });
 
 test('a deeplink before the terms are accepted carries its query to "/auth"', async () => {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(browser());
   const page = await ctx.newPage();
   await page.goto(appUrl('/l?p=%2Fsearch'));
   await agree(page);
@@ -156,7 +148,7 @@ test('a deeplink before the terms are accepted carries its query to "/auth"', as
 });
 
 test('an unknown address shows the error page; its back button returns to the app', async () => {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(browser());
   const first = await signedInOffline(ctx);
   await first.close();
   const page = await ctx.newPage();
@@ -171,7 +163,7 @@ test('an unknown address shows the error page; its back button returns to the ap
 });
 
 test('a home-screen shortcut "/l?qa=action_search" opens the search page over home', async () => {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(browser());
   const first = await signedInOffline(ctx);
   await first.close();
   const page = await ctx.newPage();
@@ -182,7 +174,7 @@ test('a home-screen shortcut "/l?qa=action_search" opens the search page over ho
 });
 
 test('in Chinese and dark the terms panel speaks Chinese', async () => {
-  const ctx = await phoneContext(browser, { locale: 'zh-CN', colorScheme: 'dark' });
+  const ctx = await phoneContext(browser(), { locale: 'zh-CN', colorScheme: 'dark' });
   const page = await ctx.newPage();
   await page.goto(appUrl('/'));
   const panel = page.getByTestId('consent-panel');
@@ -193,7 +185,7 @@ test('in Chinese and dark the terms panel speaks Chinese', async () => {
 });
 
 test('a second tab finds the database open elsewhere: the splash shows it, and Retry takes it over', async () => {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(browser());
   const first = await signedInOffline(ctx);
   const second = await ctx.newPage();
   const { logs } = watchPage(second);

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { inject } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** Finds the system chromium: a setting (BRINDOLO_CHROMIUM) first, then PATH. */
@@ -42,4 +43,20 @@ export async function phoneContext(browser: Browser, opts: { colorScheme?: 'ligh
 
 export function appUrl(path = '/'): string {
   return new URL(path, inject('appUrl')).toString();
+}
+
+/** One browser for a whole test file: launched before its tests and closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    mkdirSync('e2e/screenshots', { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet');
+    return browser;
+  };
 }

@@ -163,34 +163,18 @@ export class UserNoticeNotifier extends Notifier<UserNoticeState> {
       return;
     }
     const t = currentTexts();
-    let confirmed = false;
-    const request: PopupRequest = {
-      brightness: currentBrightness(),
-      context,
-      dismissible: false,
-      child: confirmDialog({
-        title: t.loginExpired,
-        message: t.pleaseLoginAgain,
-        buttons: [
-          dialogButton(t.login, () => {
-            confirmed = true;
-            dismissPopup();
-          }, 'strong'),
-        ],
-      }),
-      onClosed: () => {
-        this.set(UserNoticeState.with(() => null));
-        if (!confirmed) return;
-        void (async () => {
-          try {
-            await deps.logout();
-          } catch (e) {
-            log.error('login expired logout failed: ', String(e));
-          }
-          if (isMounted(context)) context.go?.('/auth');
-        })();
-      },
-    };
+    const request = oneButtonNotice(context, t.loginExpired, t.pleaseLoginAgain, t.login, (confirmed) => {
+      this.set(UserNoticeState.with(() => null));
+      if (!confirmed) return;
+      void (async () => {
+        try {
+          await deps.logout();
+        } catch (e) {
+          log.error('login expired logout failed: ', String(e));
+        }
+        if (isMounted(context)) context.go?.('/auth');
+      })();
+    });
     void showPopup(request);
     this.set(UserNoticeState.with(() => request));
   }
@@ -203,29 +187,41 @@ export class UserNoticeNotifier extends Notifier<UserNoticeState> {
     const t = currentTexts();
     const info = deps.appInfo();
     const deviceMeta = info.deviceMeta;
-    let confirmed = false;
-    const request: PopupRequest = {
-      brightness: currentBrightness(),
-      context,
-      dismissible: false,
-      child: confirmDialog({
-        title: t.appOutdated,
-        message: appOutdatedMessage(t.pleaseUpdateAppToTheLatestVersion, info.latest, info.info),
-        buttons: [
-          dialogButton(t.update, () => {
-            confirmed = true;
-            dismissPopup();
-          }, 'strong'),
-        ],
-      }),
-      onClosed: () => {
-        this.set(UserNoticeState.with(() => null));
-        if (confirmed) void openAppUpdatePage(deviceMeta);
-      },
-    };
+    const message = appOutdatedMessage(t.pleaseUpdateAppToTheLatestVersion, info.latest, info.info);
+    const request = oneButtonNotice(context, t.appOutdated, message, t.update, (confirmed) => {
+      this.set(UserNoticeState.with(() => null));
+      if (confirmed) void openAppUpdatePage(deviceMeta);
+    });
     void showPopup(request);
     this.set(UserNoticeState.with(() => request));
   }
+}
+
+/** A notice that only its one strong button closes; `onClosed` learns whether that button closed it. */
+function oneButtonNotice(
+  context: ViewContext,
+  title: string,
+  message: string,
+  label: string,
+  onClosed: (confirmed: boolean) => void,
+): PopupRequest {
+  let confirmed = false;
+  return {
+    brightness: currentBrightness(),
+    context,
+    dismissible: false,
+    child: confirmDialog({
+      title,
+      message,
+      buttons: [
+        dialogButton(label, () => {
+          confirmed = true;
+          dismissPopup();
+        }, 'strong'),
+      ],
+    }),
+    onClosed: () => onClosed(confirmed),
+  };
 }
 
 /** The outdated text, the latest version in parentheses right after it, and the release note after a blank line. */
