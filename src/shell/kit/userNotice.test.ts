@@ -20,6 +20,8 @@ import {
   userNoticeProvider,
 } from './userNotice';
 import { OwnedViewContext } from './viewContext';
+import { setAppNavigator } from '../navigator/instance';
+import type { Navigator } from '../navigator/navigator';
 import { ApiResult } from '../../cloud';
 import { StdRemark } from '../../records';
 
@@ -109,6 +111,15 @@ describe('reportSilentFail with a view context', () => {
     await vi.waitFor(() => expect(steps).toEqual(['logout']));
     finishLogout();
     await vi.waitFor(() => expect(steps).toEqual(['logout', 'go /auth']));
+  });
+
+  test('a screen that gave no way to navigate still reaches "/auth" through the app navigator', async () => {
+    const went: string[] = [];
+    setAppNavigator({ go: async (path: string) => { went.push(path); return true; } } as unknown as Navigator);
+    undo.push(() => setAppNavigator(null), configureUserNotice({ logout: async () => {} }));
+    await reportSilentFail(apiResult(401), { context: new OwnedViewContext() });
+    pressOnly(shownDialog());
+    await vi.waitFor(() => expect(went).toEqual(['/auth']));
   });
 
   test('closing the login-expired dialog by the back action only clears the slot', async () => {

@@ -11,6 +11,7 @@ import { isMounted, type ViewContext } from './viewContext';
 import { launchExternal } from '../device/launcher';
 import { productSiteHost } from './site';
 import { appInfoProvider } from '../state/app-info';
+import { appNavigatorOrNull } from '../navigator/instance';
 
 /** The parts of a cloud call's result the reporter reads (status, and the server's remark). */
 export interface ApiResultLike {
@@ -172,7 +173,10 @@ export class UserNoticeNotifier extends Notifier<UserNoticeState> {
         } catch (e) {
           log.error('login expired logout failed: ', String(e));
         }
-        if (isMounted(context)) context.go?.('/auth');
+        if (!isMounted(context)) return;
+        // A screen that handed no way to navigate still must not leave a logged-out user on its page.
+        if (context.go) context.go('/auth');
+        else void appNavigatorOrNull()?.go('/auth');
       })();
     });
     void showPopup(request);
