@@ -214,3 +214,33 @@ test('the camera rationale dialog asks the browser after "Confirm" and yields th
 
   await ctx.close();
 });
+
+test('every kit glyph draws the symbol it stands for', async () => {
+  const { ctx, page } = await openKit('light', 'en');
+  const table: Array<[string, string]> = [
+    ['.kit-notice .kit-icon', 'info'],
+    ['.kit-broken-media .kit-icon', 'broken_image'],
+    ['.kit-option[data-end="arrow"] .kit-option-end .kit-icon', 'chevron_right'],
+    ['.kit-option[data-end="nike"] .kit-option-end .kit-icon', 'check'],
+    ['.kit-option[data-end="swap"] .kit-option-end .kit-icon', 'swap_horiz'],
+    ['.kit-copy-row .kit-icon', 'content_copy'],
+    ['.kit-file-ext .kit-icon', 'description'],
+  ];
+  const drawn = await page.evaluate((rows) => {
+    // The font maps symbol names to glyphs by ligature: a code point and its name must draw the same pixels.
+    const draw = (text: string) => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 64;
+      const g = c.getContext('2d')!;
+      g.font = '48px "Material Symbols Outlined"';
+      g.fillText(text, 4, 52);
+      return g.getImageData(0, 0, 64, 64).data.join(',');
+    };
+    return rows.map(([sel, name]) => {
+      const glyph = document.querySelector(sel)?.textContent ?? '';
+      return [sel, glyph !== '' && draw(glyph) === draw(name)];
+    });
+  }, table);
+  expect(drawn).toEqual(table.map(([sel]) => [sel, true]));
+  await ctx.close();
+});

@@ -155,7 +155,7 @@ export function NoticeBox({ text, iconColour, folded = true }: { text: string; i
   const [isFolded, setFolded] = useState(folded);
   return (
     <button type="button" className="kit-notice" aria-expanded={!isFolded} onClick={() => setFolded((f) => !f)}>
-      <Icon code={0xf8b6} size={18} color={iconColour ?? 'var(--palette-textSecondary)'} />
+      <Icon code={0xe88e} size={18} color={iconColour ?? 'var(--palette-textSecondary)'} />
       <span className="kit-notice-text" style={{ WebkitLineClamp: isFolded ? 2 : 50 }}>{text}</span>
     </button>
   );
