@@ -64,6 +64,23 @@ const std = {
   fragmentsJoin: ruleOf<Inline2Fn>(standard.inline.ruler2, 'fragments_join'),
 };
 
+/**
+ * The standard paragraph keeps the blanks at the start of its first line (the standard rule trims both ends): memo
+ * text shows as typed, and an ordered number keeps its leading blanks.
+ */
+function trimOnlyAtEnd(rule: BlockFn): BlockFn {
+  return (state, startLine, endLine, silent) => {
+    const from = state.tokens.length;
+    if (!rule(state, startLine, endLine, silent)) return false;
+    if (silent) return true;
+    for (let i = from; i < state.tokens.length; i++) {
+      const t = state.tokens[i];
+      if (t.type === 'inline' && t.map) t.content = state.getLines(t.map[0], t.map[1], state.blkIndent, false).trimEnd();
+    }
+    return true;
+  };
+}
+
 function setRules<F>(ruler: { __rules__: unknown[]; __cache__: unknown; push(name: string, fn: F, opt?: { alt?: string[] }): void }, list: [string, F, string[]?][]): void {
   ruler.__rules__ = [];
   ruler.__cache__ = null;
@@ -122,7 +139,7 @@ export function createMemoEngine(couldStart: (state: StateInline, pos: number) =
     ['hr', std.hr, ['paragraph']],
     // the standard paragraph; a setext underline under it makes it a heading
     ['lheading', std.lheading],
-    ['paragraph', std.paragraph],
+    ['paragraph', trimOnlyAtEnd(std.paragraph)],
   ]);
   (md.block as unknown as { tokenize: typeof tokenizeBlocks }).tokenize = tokenizeBlocks;
   setRules<InlineFn>(md.inline.ruler as never, [

@@ -33,6 +33,7 @@ describe('parseMemoMarkdown', () => {
     ['numbered lines inside a memo paragraph', 'Steps:\n1. a\n  2.  b', [['p*', 'Steps:\n', order('1'), 'a\n', order('2', '  ', '  '), 'b']]],
     ['"1.x" is no number', '1.x', [['p*', '1.x']]],
     ['bullet lines stay text', '- a\n- b\nhello', [['p', '- a\n- b\nhello']]],
+    ['a standard paragraph is trimmed only at its end', ' 1. a\n  - b  ', [['p', order('1', ' '), 'a\n  - b']]],
     ['"===" under bullet lines: h1', '- a\n- b\n===', [['h1', '- a\n- b']]],
     ['"---" under bullet lines: h2', '- a\n- b\n---', [['h2', '- a\n- b']]],
     ['"===" under memo text stays text', 'text\n===', [['p*', 'text\n===']]],
