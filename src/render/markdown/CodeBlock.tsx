@@ -80,6 +80,8 @@ export function buildCodeBlock(code: string, language: string, opts: { highlight
   return (
     <div className="md-code-block" data-language={language || undefined}>
       {name ? <HighlightedCode code={code} name={name} /> : code}
+      {/* the code's final line feed opens an empty last line, which a browser would not draw */}
+      {code.endsWith('\n') ? <br className="md-end-line" /> : null}
     </div>
   );
 }

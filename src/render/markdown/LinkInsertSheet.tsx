@@ -5,6 +5,7 @@ import { useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { cssColor } from './colors';
 import { linkInsertText } from './mediaLinks';
+import './markdown.css';
 
 export interface LinkInsertSheetProps {
   readonly onConfirm: (linkText: string) => void;

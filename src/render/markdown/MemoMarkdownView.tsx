@@ -216,12 +216,23 @@ function textOf(node: MdNode): string {
   return typeof node === 'string' ? node : node.children.map(textOf).join('');
 }
 
+/**
+ * A browser draws no empty last line after a text block's final line feed; a memo paragraph that ends in a blank line
+ * (before a code block or a heading) must show it, so the block gets an explicit break there.
+ */
+function closingEmptyLine(children: readonly MdNode[]): ReactNode {
+  const last = children[children.length - 1];
+  const opensLine = typeof last === 'string' ? last.endsWith('\n') : last?.tag === 'br';
+  return opensLine ? <br key="end" className="md-end-line" /> : null;
+}
+
 function renderBlock(node: MdElement, ctx: BuildCtx, key: number): ReactNode {
   switch (node.tag) {
     case 'p':
       return (
         <div key={key} className={node.memo ? 'md-p md-memo-p' : 'md-p'}>
           {renderChildren(node.children, ctx)}
+          {closingEmptyLine(node.children)}
         </div>
       );
     case 'h1':
