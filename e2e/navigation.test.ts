@@ -4,6 +4,14 @@ import { appUrl, useBrowser, phoneContext } from './support/chromium';
 
 const browser = useBrowser();
 
+/** A screenshot once every finite animation (a page sliding in, a popup fading in) has ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
 const path = (page: Page) => {
   const u = new URL(page.url());
   return `${u.pathname}${u.search}`;
@@ -44,7 +52,7 @@ test('browser back pops the stack; the page below kept its state', async () => {
   const below = page.locator('section.nav-page[data-route="/"]');
   await expect(below.getAttribute('hidden')).resolves.not.toBeNull();
   await expect(below.evaluate((el) => (el as HTMLElement).inert)).resolves.toBe(true);
-  await page.screenshot({ path: 'e2e/screenshots/navigation-pushed.png' });
+  await shot(page, 'navigation-pushed');
 
   await page.goBack();
   await page.getByTestId('home-page').waitFor();
@@ -86,11 +94,11 @@ test('a theme switch keeps the open pages', async () => {
   expect(await bg()).not.toBe(before);
   expect(path(page)).toBe('/stat');
   await expect(page.locator('[data-page="StatPage"]').isVisible()).resolves.toBe(true);
-  await page.screenshot({ path: 'e2e/screenshots/navigation-dark.png' });
+  await shot(page, 'navigation-dark');
   await page.goBack();
   await page.getByTestId('home-page').waitFor();
   await expect(page.getByTestId('home-note').inputValue()).resolves.toBe('still here');
-  await page.screenshot({ path: 'e2e/screenshots/navigation-dark-home.png' });
+  await shot(page, 'navigation-dark-home');
   await ctx.close();
 });
 
@@ -108,7 +116,7 @@ test('after install the app starts with the network cut', async () => {
   await page.getByTestId('home-page').waitFor({ state: 'attached' });
   await page.waitForTimeout(500);
   expect(['/', 'book/:book_jk']).toContain(await topRoute(page));
-  await page.screenshot({ path: 'e2e/screenshots/navigation-offline.png' });
+  await shot(page, 'navigation-offline');
   // A deeplink opened offline is answered from the cache as well.
   await page.goto(appUrl('/l?p=%2Fsearch'));
   await page.locator('[data-page="SearchPage"]').waitFor();

@@ -4,6 +4,14 @@ import { appUrl, useBrowser, phoneContext } from './support/chromium';
 
 const browser = useBrowser();
 
+/** A screenshot once every finite animation (a page sliding in, a popup fading in) has ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
 function watchPage(page: Page): { errors: string[]; logs: string[] } {
   const errors: string[] = [];
   const logs: string[] = [];
@@ -74,7 +82,16 @@ test('first start: terms, decline opens the scratch pad; a tap on the splash ask
   const panel = page.getByTestId('consent-panel');
   await panel.waitFor();
   expect(path(page)).toBe('/splash');
-  await page.screenshot({ path: 'e2e/screenshots/startup-consent.png' });
+  // The logo: a box a third of the screen wide, centred across, its top at 35% of the height left around it.
+  const [logo, screen] = await Promise.all([
+    page.locator('.splash-logo').boundingBox(),
+    page.getByTestId('splash-page').boundingBox(),
+  ]);
+  expect(logo!.width).toBeCloseTo(screen!.width / 3, 0);
+  expect(logo!.height).toBeCloseTo(screen!.width / 3, 0);
+  expect(logo!.x - screen!.x).toBeCloseTo((screen!.width - logo!.width) / 2, 0);
+  expect(logo!.y - screen!.y).toBeCloseTo((screen!.height - logo!.height) * 0.35, 0);
+  await shot(page, 'startup-consent');
 
   // Agree does nothing until both rows are ticked.
   await panel.locator('.kit-check-row').nth(0).click();
@@ -84,7 +101,7 @@ test('first start: terms, decline opens the scratch pad; a tap on the splash ask
   await panel.getByText('Decline', { exact: true }).click();
   await page.getByTestId('scratch-page').waitFor();
   expect(path(page)).toBe('/scratch');
-  await page.screenshot({ path: 'e2e/screenshots/startup-scratch.png' });
+  await shot(page, 'startup-scratch');
 
   await page.goBack();
   await page.getByTestId('splash-page').waitFor();
@@ -93,7 +110,7 @@ test('first start: terms, decline opens the scratch pad; a tap on the splash ask
   await agree(page);
   await page.getByTestId('auth-page').waitFor();
   expect(path(page)).toBe('/auth');
-  await page.screenshot({ path: 'e2e/screenshots/startup-auth.png' });
+  await shot(page, 'startup-auth');
   expect(errors).toEqual([]);
   await ctx.close();
 });
@@ -106,13 +123,13 @@ test('the offline account enters the app at "/" (its landing notebook above), an
   await agree(page);
   await page.getByTestId('offline-login').click();
   await page.getByTestId('confirm-dialog').waitFor();
-  await page.screenshot({ path: 'e2e/screenshots/startup-offline-confirm.png' });
+  await shot(page, 'startup-offline-confirm');
   await page.getByTestId('confirm-dialog').getByText('Confirm', { exact: true }).click();
   await landed(page);
-  await page.screenshot({ path: 'e2e/screenshots/startup-home.png' });
+  await shot(page, 'startup-home');
   await page.reload();
   await page.waitForFunction(() => (document.querySelector('section.nav-page:not([hidden])') as HTMLElement | null)?.dataset.route === 'book/:book_jk');
-  await page.screenshot({ path: 'e2e/screenshots/startup-landing.png' });
+  await shot(page, 'startup-landing');
   await landed(page);
   await expect(page.getByTestId('consent-panel').count()).resolves.toBe(0);
   expect(errors).toEqual([]);
@@ -155,10 +172,20 @@ test('an unknown address shows the error page; its back button returns to the ap
   await page.goto(appUrl('/no/such/page?x=1'));
   const err = page.getByTestId('router-error-page');
   await err.waitFor();
-  await expect(err.textContent()).resolves.toContain('Error Page: Brindolo: no route for location: /no/such/page?x=1');
-  await page.screenshot({ path: 'e2e/screenshots/startup-error-page.png' });
+  await expect(err.textContent()).resolves.toContain('Error Page: Error: no route for location: /no/such/page?x=1');
+  await shot(page, 'startup-error-page');
   await err.getByTestId('route-back').click();
   await landed(page);
+  await ctx.close();
+});
+
+test('in Chinese the error page keeps its lead-in and gives its title in Chinese', async () => {
+  const ctx = await phoneContext(browser(), { locale: 'zh-CN' });
+  const page = await ctx.newPage();
+  await page.goto(appUrl('/nope'));
+  const err = page.getByTestId('router-error-page');
+  await err.waitFor();
+  await expect(err.locator('.route-error').textContent()).resolves.toBe('Error Page: 错误: no route for location: /nope');
   await ctx.close();
 });
 
@@ -180,7 +207,7 @@ test('in Chinese and dark the terms panel speaks Chinese', async () => {
   const panel = page.getByTestId('consent-panel');
   await panel.waitFor();
   await expect(panel.textContent()).resolves.toContain('同意');
-  await page.screenshot({ path: 'e2e/screenshots/startup-consent-zh-dark.png' });
+  await shot(page, 'startup-consent-zh-dark');
   await ctx.close();
 });
 
@@ -194,7 +221,7 @@ test('a second tab finds the database open elsewhere: the splash shows it, and R
   await failure.waitFor();
   await expect(failure.textContent()).resolves.toContain('open in another tab');
   expect(logs.some((l) => l.startsWith('start-up step initApp failed: '))).toBe(true);
-  await second.screenshot({ path: 'e2e/screenshots/startup-failure-retry.png' });
+  await shot(second, 'startup-failure-retry');
   await second.getByTestId('splash-retry').click();
   await second.getByTestId('home-page').waitFor({ state: 'attached' });
   await expect(second.getByTestId('splash-failure').count()).resolves.toBe(0);

@@ -7,7 +7,8 @@ import { popupStack } from '../shell/kit/popup';
 import { OwnedViewContext } from '../shell/kit/viewContext';
 import type { ConfirmDialog, DialogButton } from '../shell/kit/dialog';
 import { log } from '../shell/log';
-import { confirmOfflineLogin, onLoggedIn } from './session';
+import { MemoryAppBadge, setAppBadge, webAppBadge } from '../views/kanban/badge';
+import { confirmOfflineLogin, onLoggedIn, tryLogout } from './session';
 
 let stores: ReturnType<typeof freshStores>;
 beforeEach(() => {
@@ -83,5 +84,30 @@ describe('onLoggedIn', () => {
     expect(stores.secure.values.has('auth')).toBe(true);
     expect(read(sessionProvider).state.db).toBeUndefined();
     expect(log.texts('error')).toHaveLength(1);
+  });
+});
+
+describe('logout', () => {
+  test.each([
+    ['permitted: the badge is cleared', true, 0],
+    ['not permitted: the badge keeps its count', false, 4],
+  ])('the offline account: database closed, "auth" deleted, session reset; %s', async (_name, granted, count) => {
+    const badge = new MemoryAppBadge();
+    badge.granted = granted;
+    badge.count = 4;
+    setAppBadge(badge);
+    try {
+      await onLoggedIn(new OwnedViewContext(), offlineAccount);
+      const db = read(sessionProvider).state.db!;
+      const close = vi.spyOn(db, 'close');
+      await tryLogout();
+      expect(close).toHaveBeenCalled();
+      expect(stores.secure.values.has('auth')).toBe(false);
+      expect(read(sessionProvider).state.account).toBeUndefined();
+      expect(read(sessionProvider).state.busy).toBe(false);
+      expect(badge.count).toBe(count);
+    } finally {
+      setAppBadge(webAppBadge);
+    }
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '../shell/kit';
 import { booksProvider } from '../notebooks/state/books';
 import { kanbanProvider } from '../views/kanban/kanban';
+import { appBadge } from '../views/kanban/badge';
 import { storeAuthRecord } from './secure';
 
 /** Tells the cloud service about a logout; the request layer installs it. */
@@ -20,6 +21,20 @@ let postLogout: (() => Promise<void>) | null = null;
 
 export function setPostLogout(fn: (() => Promise<void>) | null): void {
   postLogout = fn;
+}
+
+/** Whether notifications are permitted (only read, never asked for). */
+export function hasNotificationPermission(): Promise<boolean> {
+  return appBadge().permitted();
+}
+
+/** Sets the launcher badge to 0; a failure is only logged. */
+export async function clearAppBadge(): Promise<void> {
+  try {
+    await appBadge().clear();
+  } catch (e) {
+    log.error('app badge clear failed: ', e);
+  }
 }
 
 /** Ends the session: closes the account's database, deletes the stored record and resets the session state. */
@@ -45,6 +60,7 @@ export async function tryLogout(): Promise<void> {
       }
     }
     await deleteSecureKey('auth');
+    if (await hasNotificationPermission().catch(() => false)) await clearAppBadge();
     read(sessionProvider).reset();
     invalidate(booksProvider);
     invalidate(kanbanProvider);

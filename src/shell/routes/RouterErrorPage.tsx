@@ -13,8 +13,9 @@ export function RouterErrorPage() {
     <div data-testid="router-error-page">
       <RouteBar title="" onBack={() => leaveErrorPage(navigator)} />
       <div className="route-error">
-        {t.errorPage}
-        {t.brindolo}: {entry.error ?? entry.location}
+        {/* The lead-in is the same in every language; only the title follows the texts. */}
+        {'Error Page: '}
+        {t.error}: {entry.error ?? entry.location}
       </div>
     </div>
   );
