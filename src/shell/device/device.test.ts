@@ -5,7 +5,7 @@ import { MemoryPermissions } from '../../platform/memory/permissions';
 import { AppLocalizationsEn } from '../l10n/en';
 import { setKitSources } from '../kit/current';
 import { isConfirmDialog, type ConfirmDialog, type DialogButton } from '../kit/dialog';
-import { currentPopupRequest, popupBarrierTap, popupStack } from '../kit/popup';
+import { currentPopupRequest, popupBarrierTap, popupStack, showPopup } from '../kit/popup';
 import { attachToastBarHost, resetToastSlot } from '../kit/toast';
 import { ToastBarHost } from '../kit/toastBarHost';
 import { OwnedViewContext } from '../kit/viewContext';
@@ -124,6 +124,45 @@ describe('media permissions', () => {
       expect(await result).toBe(false);
     }
     expect(perms.prompts).toEqual([]);
+  });
+
+  test('a prompt that outlasts its dialog never closes a popup opened since; a second tap asks nothing more', async () => {
+    let answer!: (s: 'granted') => void;
+    const slow = Object.assign(new MemoryPermissions(34), {
+      request(ps: readonly string[]) {
+        slow.prompts.push([...ps] as never);
+        return new Promise<Partial<Record<string, 'granted'>>>((r) => {
+          answer = (s) => r(Object.fromEntries(ps.map((p) => [p, s])));
+        });
+      },
+    });
+    undo.push(installDeviceFacilities({ permissions: slow }));
+    const result = ensureMediaPermission(new OwnedViewContext(), 'shoot');
+    await new Promise((r) => setTimeout(r, 0));
+    const confirm = dialog().buttons[1] as DialogButton;
+    confirm.onPressed();
+    confirm.onPressed();
+    expect(slow.prompts).toEqual([['camera']]);
+    popupBarrierTap();
+    expect(await result).toBe(false);
+    const later = { brightness: 'light' as const, context: new OwnedViewContext(), dismissible: true, child: 'later' };
+    void showPopup(later);
+    answer('granted');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(currentPopupRequest()).toBe(later);
+    expect(popupStack.state.map((e) => e.request)).toEqual([later]);
+  });
+
+  test('a platform that fails while asking closes the dialog and yields false', async () => {
+    const broken = Object.assign(new MemoryPermissions(34), {
+      request: () => Promise.reject(new Error('no prompt')),
+    });
+    undo.push(installDeviceFacilities({ permissions: broken }));
+    const result = ensureMediaPermission(new OwnedViewContext(), 'shoot');
+    await new Promise((r) => setTimeout(r, 0));
+    (dialog().buttons[1] as DialogButton).onPressed();
+    expect(await result).toBe(false);
+    expect(popupStack.canPop()).toBe(false);
   });
 
   test('a page already closed asks the platform directly, no dialog', async () => {

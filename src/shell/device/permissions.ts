@@ -3,7 +3,7 @@
 import { isHeld, type DevicePermission } from '../../platform/web/permissions';
 import { currentBrightness, currentTexts } from '../kit/current';
 import { confirmDialog, dialogButton } from '../kit/dialog';
-import { dismissPopup, showPopup } from '../kit/popup';
+import { currentPopupRequest, dismissPopup, showPopup, type PopupRequest } from '../kit/popup';
 import { isMounted, type ViewContext } from '../kit/viewContext';
 import { deviceFacilities } from './facilities';
 import type { VisualPermMode } from '../../records';
@@ -50,7 +50,8 @@ export async function confirmMediaPermission(context: ViewContext, mode: VisualP
   const t = currentTexts();
   const shoot = mode === 'shoot';
   let granted = false;
-  await showPopup({
+  let asking = false;
+  const request: PopupRequest = {
     brightness: currentBrightness(),
     context,
     dismissible: true,
@@ -60,12 +61,21 @@ export async function confirmMediaPermission(context: ViewContext, mode: VisualP
       buttons: [
         dialogButton(t.cancel, dismissPopup, 'normal'),
         dialogButton(t.confirm, async () => {
-          granted = await requestMediaPermission(mode);
-          dismissPopup();
+          if (asking) return; // a second tap while the prompt is up asks nothing more
+          asking = true;
+          try {
+            granted = await requestMediaPermission(mode);
+          } catch {
+            granted = false; // a platform that fails to ask has not granted anything
+          } finally {
+            // The prompt can outlast the dialog (closed by a tap outside): never close a popup opened since.
+            if (currentPopupRequest() === request) dismissPopup();
+          }
         }, 'strong'),
       ],
     }),
-  });
+  };
+  await showPopup(request);
   return granted;
 }
 
