@@ -99,11 +99,12 @@ describe('rendered memos in the browser', () => {
     // quoted text keeps the body colour; the subtle colour is nearly invisible on the dark page
     const quoteColor = await sample(page, 'quote').locator('blockquote .md-p').evaluate((e) => getComputedStyle(e).color);
     expect(quoteColor).toBe('rgb(224, 224, 224)');
-    // "before", its blank line, the code and the empty line its final line feed opens: two lines each
+    // "before", its blank line, the code and the empty line its final line feed opens: two lines each; the blank
+    // line between two quotes: one line
     const lineHeights = await sample(page, 'gaps')
       .locator('.md-p, .md-code-block')
       .evaluateAll((es) => es.map((e) => Math.round(e.getBoundingClientRect().height / 22.4)));
-    expect(lineHeights).toEqual([2, 2, 1]);
+    expect(lineHeights).toEqual([2, 2, 1, 1, 1, 1]);
     const hint = await page.locator('.link-insert-sheet input[name=address]').evaluate((e) => getComputedStyle(e, '::placeholder').color);
     expect(hint).toBe('rgb(66, 66, 66)');
     await ctx.close();

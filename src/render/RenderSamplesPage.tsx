@@ -53,7 +53,7 @@ export const samples: readonly Sample[] = [
     title: 'Code',
     text: "```js\n// a comment\nconst n = 42;\nfunction greet(name) {\n  return 'hi ' + name;\n}\n```\n\n    indented code\n\nafter code",
   },
-  { id: 'gaps', title: 'Blank lines around code', text: 'before\n\n```\ncode\n```\nafter' },
+  { id: 'gaps', title: 'Blank lines around code', text: 'before\n\n```\ncode\n```\nafter\n> q1\n\n> q2' },
   { id: 'tab', title: 'A tab splits a line', text: 'left.\tright.' },
   {
     id: 'links',

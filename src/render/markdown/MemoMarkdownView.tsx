@@ -217,12 +217,13 @@ function textOf(node: MdNode): string {
 }
 
 /**
- * A browser draws no empty last line after a text block's final line feed; a memo paragraph that ends in a blank line
- * (before a code block or a heading) must show it, so the block gets an explicit break there.
+ * A browser draws no empty last line after a text block's final line feed, and no line at all for an empty block; a
+ * memo paragraph that ends in a blank line (before a code block or a heading) or is one blank line (between two
+ * quotes) must show it, so the block gets an explicit break there.
  */
 function closingEmptyLine(children: readonly MdNode[]): ReactNode {
   const last = children[children.length - 1];
-  const opensLine = typeof last === 'string' ? last.endsWith('\n') : last?.tag === 'br';
+  const opensLine = last === undefined || (typeof last === 'string' ? last.endsWith('\n') : last.tag === 'br');
   return opensLine ? <br key="end" className="md-end-line" /> : null;
 }
 
