@@ -122,6 +122,18 @@ describe('reportSilentFail with a view context', () => {
     await vi.waitFor(() => expect(went).toEqual(['/auth']));
   });
 
+  test.each([401, 990])('the %i notice\'s button still closes it after the screen that asked has gone', async (status) => {
+    const logout = vi.fn(async () => {});
+    undo.push(configureUserNotice({ logout, appInfo: () => ({ latest: '0.5.0', info: '', deviceMeta: { brand: 'x' } }) }));
+    const ctx = new OwnedViewContext();
+    await reportSilentFail(apiResult(status), { context: ctx });
+    ctx.unmount();
+    pressOnly(shownDialog());
+    expect(popupStack.canPop()).toBe(false);
+    await vi.waitFor(() => expect(read(userNoticeProvider).state.shownDialog).toBeNull());
+    if (status === 401) expect(logout).toHaveBeenCalledOnce();
+  });
+
   test('closing the login-expired dialog by the back action only clears the slot', async () => {
     const logout = vi.fn(async () => {});
     undo.push(configureUserNotice({ logout }));

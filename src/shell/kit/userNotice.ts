@@ -5,7 +5,7 @@ import { Notifier, provider, read } from '../providers';
 import { currentBrightness, currentTexts } from './current';
 import { confirmDialog, dialogButton } from './dialog';
 import { errSetText, isErrSet } from './errSet';
-import { showPopup, dismissPopup, type PopupRequest } from './popup';
+import { showPopup, dismissPopup, popupStack, type PopupRequest } from './popup';
 import { showErrorToast, toastDuration } from './toast';
 import { isMounted, type ViewContext } from './viewContext';
 import { launchExternal } from '../device/launcher';
@@ -210,7 +210,7 @@ function oneButtonNotice(
   onClosed: (confirmed: boolean) => void,
 ): PopupRequest {
   let confirmed = false;
-  return {
+  const request: PopupRequest = {
     brightness: currentBrightness(),
     context,
     dismissible: false,
@@ -221,11 +221,15 @@ function oneButtonNotice(
         dialogButton(label, () => {
           confirmed = true;
           dismissPopup();
+          // Once the screen that asked is gone dismissPopup does nothing, and a tap outside never closes this
+          // notice: its button closes its own popup so the user is never stuck behind it.
+          popupStack.remove(request);
         }, 'strong'),
       ],
     }),
     onClosed: () => onClosed(confirmed),
   };
+  return request;
 }
 
 /** The outdated text, the latest version in parentheses right after it, and the release note after a blank line. */
