@@ -7,11 +7,11 @@ import { installShellHooks } from './hooks';
 import { onLifecycleChanged } from './lifecycle';
 
 let uninstall: () => void;
-let inbox: ReturnType<typeof vi.fn>;
+let inbox: ReturnType<typeof vi.fn<() => Promise<void>>>;
 beforeEach(() => {
   resetContainer();
   log.clear();
-  inbox = vi.fn(async () => {});
+  inbox = vi.fn<() => Promise<void>>(async () => {});
   uninstall = installShellHooks({ loadMessages: inbox });
 });
 afterEach(() => uninstall());
