@@ -74,7 +74,7 @@ export class MemoryEngineProvider implements EngineProvider {
       );
       db.checkRc(rc);
     }
-    const runner = new SqlRunner(db);
+    const runner = new SqlRunner(db, sqlite3);
     const engine = new MemorySqlEngine(runner);
     const close = engine.close.bind(engine);
     engine.close = async () => {

@@ -27,7 +27,7 @@ const api = {
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     db.exec('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA synchronous = NORMAL');
-    runner = new SqlRunner(db);
+    runner = new SqlRunner(db, sqlite3);
     return { created, journal: String(runner.query('PRAGMA journal_mode')[0][0]) };
   },
   write(statements: SqlStatement[]): void {

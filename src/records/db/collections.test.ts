@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   MemoDraft, SearchHistory, StdBotSession, StdMsg, StdTag, StdMemo, MsgStatus,
 } from '..';
-import type { UserDatabase } from './api';
+import type { UserDatabase, WriteBatch } from './api';
 import { bookDerived, embeddedDerived, graphemeCount, memoDerived, utf8Length } from './derive';
 import { openUserDatabase } from './open';
 import { book, freshStores, memo } from './testing';
@@ -133,6 +133,40 @@ describe('stored records', () => {
     expect((await db.searchMemos('second')).length).toBe(1);
   });
 
+
+  it('one transaction with repeated and interleaved writes ends as the same writes one by one would', async () => {
+    const a = memo('a', 'b', { content: 'alpha #one ' });
+    const c = memo('c', 'b', { content: 'gamma' });
+    const steps: ((tx: WriteBatch) => void)[] = [
+      (tx) => tx.putMemo(a),
+      (tx) => tx.putMemo(c),
+      (tx) => tx.putMemo({ ...a, content: 'beta #two ' }),            // same ji again
+      (tx) => tx.putMemo(memo('a', 'b', { content: 'delta' })),        // same key under another ji
+      (tx) => tx.putBook(book('b', { name: 'first' })),
+      (tx) => tx.deleteMemo(c.ji),
+      (tx) => tx.putMemo({ ...c, content: 'gamma again' }),
+      (tx) => tx.putBook(book('b', { name: 'second' })),
+      (tx) => tx.putMemo(memo('e', 'b', { title: 'lone \ud800 half', content: 'echo' })),
+    ];
+    // A record later written under a ji that went must not pick up index values left from before.
+    const snapshot = async (d: UserDatabase) => (await d.putMemo({ ...a, jk: 'z', content: 'zeta' }), {
+      memos: (await d.memosPage(0, 100)).map((m) => [m.jk, m.content]),
+      words: await Promise.all(['alpha', 'beta', 'delta', 'gamma', 'echo', 'lone'].map(async (w) => (await d.searchMemos(w)).map((m) => m.jk))),
+      tags: [await d.tagUseCount('b', 'one', false), await d.tagUseCount('b', 'two', false)],
+      books: (await d.searchBooks('first')).length + 10 * (await d.searchBooks('second')).length,
+      count: await d.countBooks(),
+    });
+    await db.write((tx) => steps.forEach((s) => s(tx)));
+    const together = await snapshot(db);
+    freshStores();
+    const other = await openUserDatabase('u2');
+    for (const s of steps) await other.write(s);
+    expect(together).toEqual(await snapshot(other));
+    expect(together.words).toEqual([[], [], ['a'], ['c'], ['e'], ['e']]);
+    expect(together.tags).toEqual([0, 0]);
+    expect(together.books).toBe(10);
+    expect((await db.memoByJk('e'))?.title).toBe('lone \ud800 half');
+  });
   it('unique keys replace: tags by norm, drafts by notebook, bot calls by memo pair, search by pattern, notebooks and messages by key', async () => {
     await db.putTags([StdTag.create({ jk: 't1', name: 'Work', ji: 1n })]);
     await db.putTags([StdTag.create({ jk: 't2', name: 'ＷＯＲＫ', ji: 2n })]);

@@ -78,6 +78,19 @@ function timelineWhere(f: TimelineFilter, parts: { noteOnly: boolean; hideDone: 
 
 const and = (...parts: (string | string[])[]): string => parts.flat().filter((p) => p !== '').join(' AND ');
 
+const KEY_CHUNK = 32;
+const keyInsertCache = new Map<string, string>();
+
+function keyInsert(table: string, rows: number): string {
+  const k = `${table}:${rows}`;
+  let sql = keyInsertCache.get(k);
+  if (!sql) {
+    sql = `INSERT OR IGNORE INTO ${table} (kind, v, ji) VALUES ${Array.from({ length: rows }, () => '(?,?,?)').join(',')}`;
+    keyInsertCache.set(k, sql);
+  }
+  return sql;
+}
+
 class Batch implements WriteBatch {
   readonly statements: SqlStatement[] = [];
   private readonly now = nowMillis();
@@ -115,10 +128,12 @@ class Batch implements WriteBatch {
   }
 
   private pushKeys(table: string, ji: bigint, keys: [number, string][]): void {
-    // One bound JSON text per record: SQLite unpacks it, which is far cheaper than binding every value.
-    if (keys.length) {
-      this.push(`INSERT OR IGNORE INTO ${table} (kind, v, ji) SELECT value ->> 0, value ->> 1, ? FROM json_each(?)`,
-        [ji, JSON.stringify(keys)]);
+    // Multi-row inserts of bound values, in chunks of a fixed size so only a few statement texts are compiled.
+    for (let i = 0; i < keys.length; i += KEY_CHUNK) {
+      const chunk = keys.slice(i, i + KEY_CHUNK);
+      const params: SqlValue[] = [];
+      for (const [kind, v] of chunk) params.push(kind, v, ji);
+      this.push(keyInsert(table, chunk.length), params);
     }
   }
 
