@@ -75,6 +75,8 @@ interface Slot {
   alive: boolean;
   resolve?: (result: unknown) => void;
   onDismiss?: () => void;
+  /** Coming and going unreported to observers (a back-action hold, not a route). */
+  silent?: boolean;
 }
 
 interface Mirrored {
@@ -263,13 +265,17 @@ export class Navigator {
     this.retire(slot, undefined);
     this.publish();
     const below = this.slots[i - 1]?.entry ?? null;
-    this.emit((o) => o.didRemove?.(slot.entry, below));
+    if (!slot.silent) this.emit((o) => o.didRemove?.(slot.entry, below));
     void this.sync();
     return true;
   }
 
-  /** An unnamed entry for a popup or sheet; the back action removes it and calls onDismiss. */
-  pushOverlay(opts: { onDismiss?: () => void } = {}): OverlayHandle {
+  /**
+   * An unnamed entry for a popup or sheet; the back action removes it and calls onDismiss. A silent entry is not
+   * reported to observers when it comes or goes: it only catches one back action for the page below (an item
+   * menu that the back action closes), which is neither left nor shown again.
+   */
+  pushOverlay(opts: { onDismiss?: () => void; silent?: boolean } = {}): OverlayHandle {
     const under = this.topPage;
     const key = `o${++keySeq}`;
     const ctx = this.makeContext(key);
@@ -278,13 +284,13 @@ export class Navigator {
       location: under?.location ?? '/', path: under?.path ?? '/', params: {}, query: new Map(), extra: undefined,
       match: null, error: null, context: ctx.context,
     };
-    const slot: Slot = { entry, alive: true, onDismiss: opts.onDismiss };
+    const slot: Slot = { entry, alive: true, onDismiss: opts.onDismiss, silent: opts.silent };
     ctx.bind(slot);
     const previous = this.top;
     this.slots = [...this.slots, slot];
     this.lastAction = 'push';
     this.publish();
-    this.emit((o) => o.didPush?.(entry, previous));
+    if (!slot.silent) this.emit((o) => o.didPush?.(entry, previous));
     void this.sync();
     return {
       entry,
@@ -386,7 +392,7 @@ export class Navigator {
     this.retire(slot, result);
     this.publish();
     const below = this.top;
-    this.emit((o) => o.didPop?.(slot.entry, below));
+    if (!slot.silent) this.emit((o) => o.didPop?.(slot.entry, below));
   }
 
   private retire(slot: Slot, result: unknown): void {

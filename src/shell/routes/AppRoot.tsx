@@ -19,6 +19,7 @@ import { showMigrationOverlay } from '../startup/MigrationOverlay';
 import { appRoutes } from './table';
 import { renderPage } from './pages';
 import { startRedirect } from './startGate';
+import { holdBackForHomePopup } from './homeBack';
 
 /** Where the app starts: "/splash" for a plain launch ("/"), else the address it was opened at. */
 export function startLocation(location: string): string {
@@ -82,6 +83,7 @@ export function AppRoot({ initialLocation }: { initialLocation: string }) {
     const stops = [
       bindPaletteToDocument(),
       bridgePopups(nav),
+      holdBackForHomePopup(nav),
       lifecycleSource().subscribe(onLifecycleChanged),
       brightnessSource().subscribe((b) => onBrightnessChanged(b)),
       localeSource().subscribe(onLocalesChanged),

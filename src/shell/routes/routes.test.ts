@@ -10,6 +10,7 @@ import { appRoutes } from './table';
 import { authExitGuard, homeExitGuard, leaveErrorPage } from './guards';
 import { startRedirect } from './startGate';
 import { scheduleUnilinkForward, unilinkTarget } from './unilink';
+import { holdBackForHomePopup } from './homeBack';
 
 beforeEach(() => {
   resetContainer();
@@ -102,6 +103,46 @@ describe('exit guards', () => {
     await Promise.resolve();
     expect(alone.top?.name).toBe('/');
     expect(log.texts('info')[0]).toMatch(/^could not pop from error page: .*, goto home$/);
+  });
+});
+
+describe('the back action on the home page with the notebook list menu open', () => {
+  const openMenu = () => {
+    const books = read(booksProvider);
+    const remove = vi.fn();
+    books.replace({ ...books.state, popup: { category: 'book', jk: 'b', index: null, overlay: { remove } } as never });
+    return remove;
+  };
+  const flush = () => new Promise((r) => setTimeout(r, 20));
+
+  test('closes the menu and keeps the home page; unreported to observers', async () => {
+    const history = new MemoryHistory('/');
+    const nav = new Navigator({ routes: appRoutes, history, historyTimeoutMs: 100 });
+    await nav.start('/');
+    const events: string[] = [];
+    nav.addObserver({ didPush: () => events.push('push'), didPop: () => events.push('pop'), didRemove: () => events.push('remove') });
+    const stop = holdBackForHomePopup(nav);
+    const remove = openMenu();
+    await nav.settled();
+    // The home page is the bottom page: only the held entry keeps the browser's back inside the app.
+    expect(history.entries).toHaveLength(2);
+    history.back();
+    await flush();
+    expect(remove).toHaveBeenCalledOnce();
+    expect(read(booksProvider).state.popup).toBeNull();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/']);
+    expect(events).toEqual([]);
+
+    // A menu that closes by itself gives its entry back.
+    openMenu();
+    await nav.settled();
+    expect(nav.stack).toHaveLength(2);
+    read(booksProvider).dismissBooksPopup();
+    await flush();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/']);
+    expect(history.index).toBe(0);
+    expect(events).toEqual([]);
+    stop();
   });
 });
 
