@@ -5,7 +5,8 @@ import {
   BookMemoPair, MemoDraft as Draft, MemoStatus, MemoTransferHistory, MemoVariant, MemoVisual, StdAlert,
   StdMemo as Memo, StdMsg as Msg, StdRel, StdRes,
 } from '..';
-import { indexWords, normWords, splitWords, uniqueWords } from '../../notebooks/words';
+import { normWords, uniqueWords } from '../../notebooks/words';
+import { fastIndexWords as indexWords, fastSplitWords as splitWords } from './words';
 import { normTag, normText } from '../../render/text/tags';
 
 const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
