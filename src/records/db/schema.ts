@@ -122,6 +122,9 @@ export const schemaStatements: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS StdMemo_book_stat ON StdMemo (bookJk, isRecycled, deleted, transferredOut, category, done,
     stashed, abandoned, pinned, priority, urgent, created, chars)`,
   'CREATE INDEX IF NOT EXISTS StdMemo_category_updated ON StdMemo (category, updated)',
+  // A notebook's pins and open or stashed tasks, newest change first, without walking its other memos.
+  'CREATE INDEX IF NOT EXISTS StdMemo_book_pins ON StdMemo (bookJk, updated) WHERE pinned = 1',
+  "CREATE INDEX IF NOT EXISTS StdMemo_book_tasks ON StdMemo (bookJk, stashed, updated) WHERE done = 0 AND category = 'todo'",
   'CREATE INDEX IF NOT EXISTS StdMemo_created ON StdMemo (created)',
   'CREATE INDEX IF NOT EXISTS StdMemo_updated ON StdMemo (updated)',
   'CREATE INDEX IF NOT EXISTS StdMemo_recycled ON StdMemo (isRecycled, recycled)',
