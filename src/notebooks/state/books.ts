@@ -72,15 +72,7 @@ export class BooksNotifier extends Notifier<BooksState> {
   /** The day key of the oldest memo of the database (any state), never before 2023-01-01 00:00 UTC. */
   async firstMemoDay(): Promise<number> {
     const db = notebookEnv().db;
-    let first = 0;
-    if (db) {
-      // Each notebook's oldest memo is one index lookup (the timeline queries test no memo state); the whole
-      // database has no cheaper oldest-memo query yet.
-      for (const b of await db.allBooks()) {
-        const m = await db.timelineOldest(b.jk, {});
-        if (m && (first === 0 || m.created < first)) first = m.created;
-      }
-    }
+    const first = db ? await db.firstMemoCreated() : 0;
     const day = dayStart(first);
     return day > defaultFirstMemoDay - 1 ? day : defaultFirstMemoDay;
   }
@@ -99,13 +91,9 @@ export class BooksNotifier extends Notifier<BooksState> {
   private async readMemoActivity(books: readonly StdBook[]): Promise<void> {
     const db = notebookEnv().db;
     const next = new Map<string, number>();
-    // The database offers no per-notebook newest-updated query yet: each notebook's newest memo (by created, an
-    // index lookup) stands in; writes of this session move it forward exactly.
     if (db) {
-      for (const b of books) {
-        const m = await db.timelineNewest(b.jk, {});
-        if (m) next.set(b.jk, m.updated);
-      }
+      const wanted = new Set(books.map((b) => b.jk));
+      for (const [jk, updated] of await db.lastMemoUpdatedByBook()) if (wanted.has(jk)) next.set(jk, updated);
     }
     for (const [jk, t] of this.memoActivity) if (t > (next.get(jk) ?? 0)) next.set(jk, t);
     this.memoActivity = next;

@@ -173,6 +173,12 @@ export interface UserDatabase {
   recentMemos(hideDone: boolean): Promise<StdMemo[]>;
   /** The recycle bin: memos recycled within 30 days before `now`, newest first. */
   recycleBin(hideDone: boolean, now?: number): Promise<StdMemo[]>;
+  /** Every memo of the notebook (in any state) with a title or content word starting with `word`, in storage order. */
+  memosByWordInBook(bookJk: string, word: string): Promise<StdMemo[]>;
+  /** Per stored notebook key: the largest `updated` of its memos (any state); notebooks without memos are absent. */
+  lastMemoUpdatedByBook(): Promise<Map<string, number>>;
+  /** The `created` of the oldest memo of the database (any state), 0 when there is none. */
+  firstMemoCreated(): Promise<number>;
   /** Memos with a title or content word starting with `word` (a normal-form word), at most 1000. */
   searchMemosByWord(word: string, opts?: MemoSearchOptions): Promise<StdMemo[]>;
   /** The memo search: every word of the pattern, merged by key in order of first appearance. */

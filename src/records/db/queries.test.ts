@@ -90,6 +90,9 @@ describe('stored queries on a seeded fixture', () => {
     ['search by a tag as written', (d) => d.searchMemos('#work'), ['m3', 'm2', 'm1']],
     ['search word matching nothing leaves other results', (d) => d.searchMemos('zzz milk'), ['m3']],
     ['export page of a notebook', (d) => d.bookMemosPage('b_two', 0), ['t1', 't2']],
+    ['word prefix in one notebook, memos in every state', (d) => d.memosByWordInBook(open, 'alph'), ['m1', 'm4', 'm6', 'm7', 'm8', 'm9']],
+    ['word prefix in a protected notebook', (d) => d.memosByWordInBook('b_prot', 'alpha'), ['p1']],
+    ['word prefix in one notebook, other notebooks left out', (d) => d.memosByWordInBook('b_two', 'milk'), []],
   ];
   it.each(cases)('%s', async (_name, run, expected) => {
     const out = await run(db);
@@ -132,6 +135,18 @@ describe('stored queries on a seeded fixture', () => {
     expect(await db.heatCharSums([[day, day + 1500], [day + 1501, day + 1600]])).toEqual([
       'Meeting 会议'.length + 'Alpha #Work '.length, 0,
     ]);
+  });
+
+  it('last memo change per notebook and the first memo of all, in any state', async () => {
+    expect(Object.fromEntries(await db.lastMemoUpdatedByBook())).toEqual({
+      b_open: 1900, b_two: 2300, b_closed: 2000, b_prot: 2100, b_del: 2200,
+    });
+    expect(await db.firstMemoCreated()).toBe(day + 1000);
+    freshStores();
+    const empty = await openUserDatabase('empty');
+    await empty.putBook(book('b_none'));
+    expect((await empty.lastMemoUpdatedByBook()).size).toBe(0);
+    expect(await empty.firstMemoCreated()).toBe(0);
   });
 
   it('landing-activity pieces leave hidden notebooks out', async () => {

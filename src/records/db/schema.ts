@@ -123,6 +123,8 @@ export const schemaStatements: readonly string[] = [
     stashed, abandoned, pinned, priority, urgent, created, chars)`,
   'CREATE INDEX IF NOT EXISTS StdMemo_category_updated ON StdMemo (category, updated)',
   // A notebook's pins and open or stashed tasks, newest change first, without walking its other memos.
+  // The last change of each notebook's memos (the notebook list's order).
+  'CREATE INDEX IF NOT EXISTS StdMemo_book_updated ON StdMemo (bookJk, updated)',
   'CREATE INDEX IF NOT EXISTS StdMemo_book_pins ON StdMemo (bookJk, updated) WHERE pinned = 1',
   "CREATE INDEX IF NOT EXISTS StdMemo_book_tasks ON StdMemo (bookJk, stashed, updated) WHERE done = 0 AND category = 'todo'",
   'CREATE INDEX IF NOT EXISTS StdMemo_created ON StdMemo (created)',

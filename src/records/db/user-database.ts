@@ -561,6 +561,26 @@ export class SqlUserDatabase implements UserDatabase {
       inBook ? [word, prefixEnd(word), opts.bookJk!] : [word, prefixEnd(word)]);
   }
 
+  memosByWordInBook(bookJk: string, word: string): Promise<StdMemo[]> {
+    return this.memos(
+      `${M} WHERE bookJk = ? AND ji IN (SELECT ji FROM MemoKey
+        WHERE kind IN (${MemoKeyKind.titleWord}, ${MemoKeyKind.contentWord}) AND v >= ? AND v <= ?) ORDER BY ji`,
+      [bookJk, word, prefixEnd(word)]);
+  }
+
+  async lastMemoUpdatedByBook(): Promise<Map<string, number>> {
+    // One index lookup per notebook (the newest end of its range) instead of a pass over every memo.
+    const rows = await this.rows(
+      'SELECT jk, (SELECT max(updated) FROM StdMemo WHERE bookJk = b.jk) FROM (SELECT DISTINCT jk FROM StdBook) b');
+    const out = new Map<string, number>();
+    for (const r of rows) if (r[1] !== null) out.set(r[0] as string, num(r[1]));
+    return out;
+  }
+
+  firstMemoCreated(): Promise<number> {
+    return this.count('SELECT min(created) FROM StdMemo');
+  }
+
   async searchMemos(pattern: string, opts: MemoSearchOptions = {}): Promise<StdMemo[]> {
     let out: StdMemo[] = [];
     for (const w of patternWords(pattern)) {

@@ -34,11 +34,7 @@ export async function keywordMemoJks(db: UserDatabase, bookJk: string, keyword: 
   return candidates.filter((m) => m.content.includes(keyword) || m.title.includes(keyword)).map((m) => m.jk);
 }
 
-/**
- * Memos of the notebook with a title or content word equal to or starting with the word. The database's per-word
- * search also leaves out recycled, deleted, moved and hidden-notebook memos (at most 1000), which the notebook page
- * would not show anyway.
- */
+/** Every memo of the notebook (in any state) with a title or content word equal to or starting with the word. */
 function memosOfWord(db: UserDatabase, bookJk: string, word: string): Promise<StdMemo[]> {
-  return db.searchMemosByWord(word, { bookJk, protecting: false, hideDone: false });
+  return db.memosByWordInBook(bookJk, word);
 }
