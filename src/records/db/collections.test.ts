@@ -240,6 +240,28 @@ describe('stored records', () => {
     expect((await db.booksToPush()).map((b) => b.jk)).toEqual(['bp']);
   });
 
+  it('tag use counts follow the memo through recycling, done and moving, and are rebuilt for older databases', async () => {
+    const { engines } = freshStores();
+    let d = await openUserDatabase('tags');
+    const t = memo('t', 'b', { content: '#Idea one', category: 'todo' });
+    await d.putMemos([t, memo('n', 'b', { content: '＃ＩＤＥＡ two' }), memo('x', 'other', { content: '#idea three' })]);
+    const counts = async () => [await d.tagUseCount('b', 'idea', false), await d.tagUseCount('b', 'IDEA', true)];
+    expect(await counts()).toEqual([2, 2]);
+    await d.putMemo({ ...t, status: { ...t.status, done: true } });
+    expect(await counts()).toEqual([2, 1]);
+    await d.putMemo({ ...t, recycled: 5 });
+    expect(await counts()).toEqual([1, 1]);
+    await d.putMemo(t);
+    // A database written before these index values existed gets them when it is opened.
+    await d.close();
+    const raw = (await engines.open('tags')).engine;
+    await raw.write([{ sql: 'DELETE FROM MemoKey WHERE kind IN (6, 7)' }, { sql: 'PRAGMA user_version = 0' }]);
+    await raw.close();
+    d = await openUserDatabase('tags');
+    expect(await counts()).toEqual([2, 2]);
+    expect(await d.tagUseCount('other', 'idea', false)).toBe(1);
+  });
+
   it('a closed database refuses queries', async () => {
     await db.close();
     expect(db.isOpen).toBe(false);

@@ -10,7 +10,27 @@ export const MemoKeyKind = {
   tag: 3,
   rel: 4,
   localRes: 5,
+  /** A live memo's tag within its notebook: "<bookJk>\u0001<norm>" (tag use counts from the index alone). */
+  bookTag: 6,
+  /** The same for a live note or open todo (the counts with done tasks hidden). */
+  bookOpenTag: 7,
 } as const;
+
+/** The key of a tag within a notebook, in the bookTag and bookOpenTag index values. */
+export const bookTagKey = (bookJk: string, norm: string): string => `${bookJk}\u0001${norm}`;
+
+/** Bumped when index values are added that existing databases must be given once when opened. */
+export const INDEX_VERSION = 1;
+
+/** Fills index values that databases written before `INDEX_VERSION` lack (they ran with `PRAGMA user_version` below it). */
+export const indexUpgradeStatements: readonly string[] = [
+  `INSERT OR IGNORE INTO MemoKey (kind, v, ji) SELECT 6, m.bookJk || char(1) || k.v, m.ji FROM MemoKey k
+    JOIN StdMemo m ON m.ji = k.ji WHERE k.kind = 3 AND m.isRecycled = 0 AND m.deleted = 0 AND m.transferredOut = 0`,
+  `INSERT OR IGNORE INTO MemoKey (kind, v, ji) SELECT 7, m.bookJk || char(1) || k.v, m.ji FROM MemoKey k
+    JOIN StdMemo m ON m.ji = k.ji WHERE k.kind = 3 AND m.isRecycled = 0 AND m.deleted = 0 AND m.transferredOut = 0
+    AND (m.done = 0 OR m.category = 'note')`,
+  `PRAGMA user_version = ${INDEX_VERSION}`,
+];
 
 /** Side-table kinds of notebook index values. */
 export const BookKeyKind = {

@@ -12,7 +12,7 @@ import {
   botSessionUk, bookDerived, draftDerived, embeddedDerived, memoDerived, msgDerived, searchHash, tagDerived,
 } from './derive';
 import type { SqlEngine, SqlStatement, SqlValue } from './engine';
-import { BookKeyKind, MemoKeyKind, schemaStatements } from './schema';
+import { BookKeyKind, INDEX_VERSION, MemoKeyKind, bookTagKey, indexUpgradeStatements, schemaStatements } from './schema';
 import { mergeBookResults, patternWords, prefixEnd } from './queries';
 
 type Row = SqlValue[];
@@ -121,6 +121,13 @@ class Batch implements WriteBatch {
     for (const w of d.titleWords) keys.push([MemoKeyKind.titleWord, w]);
     for (const w of d.contentWords) keys.push([MemoKeyKind.contentWord, w]);
     for (const t of d.tagNorms) keys.push([MemoKeyKind.tag, t]);
+    if (!d.isRecycled && !d.deleted && !d.transferredOut) {
+      const open = !d.done || m.category === 'note';
+      for (const t of d.tagNorms) {
+        keys.push([MemoKeyKind.bookTag, bookTagKey(m.bookJk, t)]);
+        if (open) keys.push([MemoKeyKind.bookOpenTag, bookTagKey(m.bookJk, t)]);
+      }
+    }
     for (const r of d.relJks) keys.push([MemoKeyKind.rel, r]);
     // The resource-key index compares without regard to case.
     for (const r of d.localResJks) keys.push([MemoKeyKind.localRes, r.toLowerCase()]);
@@ -236,6 +243,8 @@ class Batch implements WriteBatch {
 /** The schema statements, run once when a database is opened (they change nothing on an existing one). */
 export async function prepareSchema(engine: SqlEngine): Promise<void> {
   await engine.write(schemaStatements.map((sql) => ({ sql })));
+  const version = num((await engine.query('PRAGMA user_version'))[0]?.[0]);
+  if (version < INDEX_VERSION) await engine.write(indexUpgradeStatements.map((sql) => ({ sql })));
 }
 
 export class SqlUserDatabase implements UserDatabase {
@@ -452,21 +461,18 @@ export class SqlUserDatabase implements UserDatabase {
   }
 
   /** Counts a tag's uses in a notebook; `norm` is the SQL of the tag's normal form (a parameter or a column). */
-  private tagCountSql(hideDone: boolean, norm = '?'): string {
-    return `SELECT count(*) FROM MemoKey k JOIN StdMemo m ON m.ji = k.ji WHERE k.kind = ${MemoKeyKind.tag} AND k.v = ${norm}
-      AND m.transferredOut = 0 AND m.isRecycled = 0 AND m.deleted = 0 AND m.bookJk = ?${hideDone
-        ? " AND (m.done = 0 OR m.category = 'note')" : ''}`;
-  }
-
   async bookTags(bookJk: string, hideDone: boolean): Promise<TagUse[]> {
+    // Counted from the index values of live memos' tags within their notebook: a range count, no memo rows read.
+    const kind = hideDone ? MemoKeyKind.bookOpenTag : MemoKeyKind.bookTag;
     const rows = await this.rows(
-      `SELECT t.ji, t.json, (${this.tagCountSql(hideDone, 't.norm')}) AS uses
+      `SELECT t.ji, t.json, (SELECT count(*) FROM MemoKey k WHERE k.kind = ${kind} AND k.v = ? || char(1) || t.norm) AS uses
        FROM StdTag t ORDER BY t.marked DESC`, [bookJk]);
     return rows.filter((r) => num(r[2]) >= 1).map((r) => ({ tag: readTag(r), count: num(r[2]) }));
   }
 
   tagUseCount(bookJk: string, tagName: string, hideDone: boolean): Promise<number> {
-    return this.count(this.tagCountSql(hideDone), [normText(tagName), bookJk]);
+    return this.count('SELECT count(*) FROM MemoKey WHERE kind = ? AND v = ?',
+      [hideDone ? MemoKeyKind.bookOpenTag : MemoKeyKind.bookTag, bookTagKey(bookJk, normText(tagName))]);
   }
 
   async bookStatLite(bookJk: string): Promise<BookStatLite> {
