@@ -87,14 +87,26 @@ function setRules<F>(ruler: { __rules__: unknown[]; __cache__: unknown; push(nam
   for (const [name, fn, alt] of list) ruler.push(name, fn, alt ? { alt } : undefined);
 }
 
+/** A lookup table of start characters (faster than a set in the text rule's per-character scan). */
+function startTable(chars: readonly string[]): (c: number) => boolean {
+  const ascii = new Uint8Array(128);
+  const other = new Set<number>();
+  for (const ch of chars) {
+    const c = ch.charCodeAt(0);
+    if (c < 128) ascii[c] = 1;
+    else other.add(c);
+  }
+  return (c) => (c < 128 ? ascii[c] === 1 : other.has(c));
+}
+
 // "]" ends link labels, which are measured token by token
-const SIMPLE_START = new Set([']', '_', '=', '#', '\uff03', '@', '\uff20', '~', '<', '\\', '*', '`', '&', '[', '!', '\n'].map((c) => c.charCodeAt(0)));
+const SIMPLE_START = startTable([']', '_', '=', '#', '\uff03', '@', '\uff20', '~', '<', '\\', '*', '`', '&', '[', '!', '\n']);
 
 /** Whether some rule of the memo inline list could match at the position. */
 function memoCouldStart(state: StateInline, pos: number): boolean {
   const src = state.src;
   const c = src.charCodeAt(pos);
-  if (SIMPLE_START.has(c)) return true;
+  if (SIMPLE_START(c)) return true;
   const lineStart = pos === 0 || src.charCodeAt(pos - 1) === 0x0a;
   if (c === 0x20) {
     const n = src.charCodeAt(pos + 1);
@@ -104,12 +116,12 @@ function memoCouldStart(state: StateInline, pos: number): boolean {
   return autolinkCouldStart(state, pos, c);
 }
 
-const EDITOR_START = new Set(['`', '*', '_', '~', '=', '#', '\uff03', '@', '\uff20', '[', '!', '<', '\n'].map((c) => c.charCodeAt(0)));
+const EDITOR_START = startTable(['`', '*', '_', '~', '=', '#', '\uff03', '@', '\uff20', '[', '!', '<', '\n']);
 
 function editorCouldStart(state: StateInline, pos: number): boolean {
   const src = state.src;
   const c = src.charCodeAt(pos);
-  if (EDITOR_START.has(c)) return true;
+  if (EDITOR_START(c)) return true;
   const lineStart = pos === 0 || src.charCodeAt(pos - 1) === 0x0a;
   if (lineStart && (c === 0x20 || c === 0x3e || (c >= 0x30 && c <= 0x39))) return true;
   return autolinkCouldStart(state, pos, c);

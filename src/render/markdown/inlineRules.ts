@@ -32,7 +32,9 @@ const WEB_PREFIX = /(?:https?:\/\/|ftp:\/\/|www\.)/iy;
 /** Whether a web address (a scheme and "://", or "www.") starts at the position. */
 function webPrefixAt(src: string, pos: number): boolean {
   const c = src.charCodeAt(pos) | 0x20;
-  if (c !== 0x68 && c !== 0x66 && c !== 0x77) return false; // h, f, w
+  const n = src.charCodeAt(pos + 1) | 0x20;
+  // "ht", "ft" or "ww" first: most letters of a text are ruled out without the pattern
+  if (c === 0x77 ? n !== 0x77 : (c !== 0x68 && c !== 0x66) || n !== 0x74) return false;
   WEB_PREFIX.lastIndex = pos;
   return WEB_PREFIX.test(src);
 }
