@@ -144,8 +144,8 @@ export interface UserDatabase {
   timelineOlder(bookJk: string, filter: TimelineFilter, before: number): Promise<StdMemo[]>;
   /** Newer page: created after `after` (inclusive when asked), oldest 100 first. */
   timelineNewer(bookJk: string, filter: TimelineFilter, after: number, inclusive: boolean): Promise<StdMemo[]>;
-  /** Number of memos created at or after `from`. */
-  timelineCountFrom(bookJk: string, filter: TimelineFilter, from: number): Promise<number>;
+  /** Number of memos created at or after `from`; with `upTo`, counting stops there (enough to compare with it). */
+  timelineCountFrom(bookJk: string, filter: TimelineFilter, from: number, upTo?: number): Promise<number>;
   /** Latest page: created at or before `now`, newest 50 first. */
   timelineLatest(bookJk: string, filter: TimelineFilter, now?: number): Promise<StdMemo[]>;
   timelineNewest(bookJk: string, filter: TimelineFilter): Promise<StdMemo | undefined>;

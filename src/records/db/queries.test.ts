@@ -137,6 +137,12 @@ describe('stored queries on a seeded fixture', () => {
     ]);
   });
 
+  it.each([
+    [undefined, 11], [3, 3], [11, 11], [50, 11], [0, 0],
+  ])('counting from a time on stops at %s when asked', async (upTo, count) => {
+    expect(await db.timelineCountFrom(open, {}, day, upTo)).toBe(count);
+  });
+
   it('last memo change per notebook and the first memo of all, in any state', async () => {
     expect(Object.fromEntries(await db.lastMemoUpdatedByBook())).toEqual({
       b_open: 1900, b_two: 2300, b_closed: 2000, b_prot: 2100, b_del: 2200,

@@ -419,11 +419,14 @@ export class SqlUserDatabase implements UserDatabase {
       [bookJk, ...w.params, after]);
   }
 
-  async timelineCountFrom(bookJk: string, f: TimelineFilter, from: number): Promise<number> {
+  async timelineCountFrom(bookJk: string, f: TimelineFilter, from: number, upTo?: number): Promise<number> {
     const w = this.timeline(f);
     if (!w) return 0;
-    return this.count(`SELECT count(*) FROM StdMemo WHERE ${and('bookJk = ?', w.sql, 'created >= ?')}`,
-      [bookJk, ...w.params, from]);
+    const where = and('bookJk = ?', w.sql, 'created >= ?');
+    return upTo === undefined
+      ? this.count(`SELECT count(*) FROM StdMemo WHERE ${where}`, [bookJk, ...w.params, from])
+      : this.count(`SELECT count(*) FROM (SELECT 1 FROM StdMemo WHERE ${where} LIMIT ?)`,
+        [bookJk, ...w.params, from, Math.max(0, Math.floor(upTo))]);
   }
 
   async timelineLatest(bookJk: string, f: TimelineFilter, now = nowMillis()): Promise<StdMemo[]> {

@@ -113,9 +113,10 @@ export class TimelineLoader {
     return oldestFirst(found);
   }
 
-  countFromAnchor(): Promise<number> {
+  /** Memos from the anchor on; with `upTo` the count stops there (enough to compare with it). */
+  countFromAnchor(upTo?: number): Promise<number> {
     const from = lastEntryCreatedOr(this.host.current());
-    return this.run('countFromAnchor', 0, (db, f) => db.timelineCountFrom(this.bookJk, f, from));
+    return this.run('countFromAnchor', 0, (db, f) => db.timelineCountFrom(this.bookJk, f, from, upTo));
   }
 
   /** Clears the lists under a new filter and anchor and sets the bounds; later steps refill them. */
@@ -153,7 +154,7 @@ export class TimelineLoader {
     if (gen !== this.generation) return;
     await this.loadTodos();
     if (gen !== this.generation) return;
-    if (anchor !== null && (await this.countFromAnchor()) > anchorThreshold) {
+    if (anchor !== null && (await this.countFromAnchor(anchorThreshold + 1)) > anchorThreshold) {
       if (gen !== this.generation) return;
       await this.appendNewer({ inclusive: true });
       if (gen !== this.generation) return;
