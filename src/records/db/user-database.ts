@@ -91,23 +91,61 @@ function keyInsert(table: string, rows: number): string {
   return sql;
 }
 
+type MemoKeyRow = [kind: number, v: string, ji: bigint];
+
+const byKey = (a: MemoKeyRow, b: MemoKeyRow): number =>
+  a[0] - b[0] || (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : a[2] < b[2] ? -1 : a[2] > b[2] ? 1 : 0);
+
 class Batch implements WriteBatch {
-  readonly statements: SqlStatement[] = [];
+  private readonly out: SqlStatement[] = [];
   private readonly now = nowMillis();
+  // Index values of a run of memo puts, inserted after the run's rows in key order: in a large database the word
+  // index is far bigger than the page cache, and sorted inserts touch each of its pages once per run instead of
+  // jumping between them. A run holds each memo ji and key once, so every replaced row (and, through the delete
+  // trigger, its old index values) is gone before the new values arrive.
+  private runKeys: MemoKeyRow[] = [];
+  private readonly runJis = new Set<bigint>();
+  private readonly runJks = new Set<string>();
+
+  /** The statements in write order. */
+  get statements(): SqlStatement[] {
+    this.flushKeys();
+    return this.out;
+  }
+
+  private flushKeys(): void {
+    if (this.runKeys.length) {
+      const keys = this.runKeys.sort(byKey);
+      // Multi-row inserts of bound values, in chunks of a fixed size so only a few statement texts are compiled.
+      for (let i = 0; i < keys.length; i += KEY_CHUNK) {
+        const chunk = keys.slice(i, i + KEY_CHUNK);
+        const params: SqlValue[] = [];
+        for (const [kind, v, ji] of chunk) params.push(kind, v, ji);
+        this.out.push({ sql: keyInsert('MemoKey', chunk.length), params });
+      }
+    }
+    this.runKeys = [];
+    this.runJis.clear();
+    this.runJks.clear();
+  }
 
   private push(sql: string, params: SqlValue[]): void {
-    this.statements.push({ sql, params });
+    this.flushKeys();
+    this.out.push({ sql, params });
   }
 
   putMemo(m: StdMemo): void {
     const d = memoDerived(m, this.now);
-    this.push(
+    if (this.runJis.has(m.ji) || this.runJks.has(m.jk)) this.flushKeys();
+    this.runJis.add(m.ji);
+    this.runJks.add(m.jk);
+    this.out.push({ sql:
       `INSERT OR REPLACE INTO StdMemo (ji, jk, bookJk, botJk, title, category, created, updated, recycled, started,
         ended, synced, size, chars, shouldPush, hasPub, activePubCount, done, abandoned, stashed, deleted, pinned, fold,
         foldRels, priority, urgent, transferredIn, transferredOut, scheduled, hasRes, hasRel, hasVariants, hasTag,
         hasBot, hasAlert, isRecycled, editable, lists, json)
        VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
-      [
+      params: [
         m.ji, m.jk, m.bookJk, m.botJk, m.title, m.category, m.created, m.updated, m.recycled, m.started, m.ended,
         m.synced, d.size, d.chars, b(d.shouldPush), b(d.hasPub), d.activePubCount, b(d.done), b(d.abandoned),
         b(d.stashed), b(d.deleted), b(d.pinned), b(d.fold), b(d.foldRels), b(d.priority), b(d.urgent),
@@ -116,7 +154,7 @@ class Batch implements WriteBatch {
         JSON.stringify({ normTags: d.normTags, botNorms: d.botNorms, embedded: embeddedDerived(m) }),
         recordText(StdMemo.toJson(m)),
       ],
-    );
+    });
     const keys: [number, string][] = [];
     for (const w of d.titleWords) keys.push([MemoKeyKind.titleWord, w]);
     for (const w of d.contentWords) keys.push([MemoKeyKind.contentWord, w]);
@@ -131,7 +169,7 @@ class Batch implements WriteBatch {
     for (const r of d.relJks) keys.push([MemoKeyKind.rel, r]);
     // The resource-key index compares without regard to case.
     for (const r of d.localResJks) keys.push([MemoKeyKind.localRes, r.toLowerCase()]);
-    this.pushKeys('MemoKey', m.ji, keys);
+    for (const [kind, v] of keys) this.runKeys.push([kind, v, m.ji]);
   }
 
   private pushKeys(table: string, ji: bigint, keys: [number, string][]): void {
