@@ -4,7 +4,7 @@ import { storeAuthRecord } from '../../account/secure';
 import { OwnedViewContext } from '../../shell/kit/viewContext';
 import { log } from '../../shell/log';
 import { read, resetContainer } from '../../shell/providers';
-import { sessionProvider } from '../../shell/state/session';
+import { SessionState, sessionProvider } from '../../shell/state/session';
 import { writeSecureValue } from '../../platform/secure-store';
 import type { UserDatabase } from './api';
 import { lastEnteredBookJk, landingPath } from './landing';
@@ -71,6 +71,20 @@ describe('data migration', () => {
     expect(await db.memosToPush()).toEqual([]);
     expect(await db.booksToPush()).toEqual([]);
     expect((await db.searchMemos('word249')).length).toBe(1);
+  });
+
+  it('a failing page write ends the pass with its error and leaves the stored version', async () => {
+    await seed(250, 1);
+    await storeAuthRecord(account);
+    const db = await openUserDatabase('u1');
+    let writes = 0;
+    const putMemos = db.putMemos.bind(db);
+    db.putMemos = (page) => (++writes === 2 ? Promise.reject(new Error('disk full')) : putMemos(page));
+    read(sessionProvider).replace(SessionState.copyWith(read(sessionProvider).state, { db: () => db }));
+    await expect(migrateData(new OwnedViewContext())).rejects.toThrow('disk full');
+    expect(writes).toBe(2);
+    expect(stores.secure.values.get('dbv:u1')).toBeUndefined();
+    expect(migrationLines()).not.toContain('migrated stdMemos: true');
   });
 
   it('does nothing at the current version', async () => {

@@ -1,6 +1,6 @@
 // Start-up of an account's data: open its database, read its settings, bring stored records to the current data
 // version by writing them again (which recomputes every derived index value), and choose the landing path.
-import { isAuthed } from '..';
+import { isAuthed, type StdBook, type StdMemo } from '..';
 import { readAuthRecord } from '../../account/secure';
 import { readSecureValue, writeSecureValue } from '../../platform/secure-store';
 import { currentPopupRequest, dismissPopup } from '../../shell/kit/popup';
@@ -45,25 +45,32 @@ async function resave(kind: 'stdMemos' | 'stdBooks'): Promise<boolean> {
   const db = session().state.db;
   const count = db ? (kind === 'stdMemos' ? await db.countMemos() : await db.countBooks()) : 0;
   log.info(`ready to migrate ${kind}: `, String(count));
+  if (!db) return true;
   const noun = kind === 'stdMemos' ? 'memos' : 'books';
+  const readPage = (after: bigint | undefined): Promise<readonly { readonly ji: bigint }[]> =>
+    kind === 'stdMemos' ? db.memosPageAfter(after, PAGE) : db.booksPageAfter(after, PAGE);
+  const writePage = (page: readonly { readonly ji: bigint }[]): Promise<void> =>
+    kind === 'stdMemos' ? db.putMemos(page as StdMemo[]) : db.putBooks(page as StdBook[]);
   // Pages in storage order, each continuing after the last record of the one before: the same pages as skipping
-  // by offset (every record goes back under its own ji), without rescanning what was already passed.
-  let after: bigint | undefined;
-  for (let offset = 0; db && offset < count; offset += PAGE) {
-    if (kind === 'stdMemos') {
-      const page = await db.memosPageAfter(after, PAGE);
+  // by offset (every record goes back under its own ji), without rescanning what was already passed. The next page
+  // is asked for before this one is written, so its records are derived here while the database writes this one;
+  // one page write at a time is in flight, and a failed one ends the pass.
+  let next = readPage(undefined);
+  let writing: Promise<void> | undefined;
+  try {
+    for (let offset = 0; offset < count; offset += PAGE) {
+      const page = await next;
       log.info(`migrating ${kind} page: `, String(offset), ': ', String(page.length), ` ${noun}`);
       if (!page.length) break;
+      next = offset + PAGE < count ? readPage(page[page.length - 1].ji) : Promise.resolve([]);
+      next.catch(() => undefined);
+      if (writing) await writing;
       // Put back unchanged: the records' own times stay, so nothing becomes pending for sync.
-      await db.putMemos(page);
-      after = page[page.length - 1].ji;
-    } else {
-      const page = await db.booksPageAfter(after, PAGE);
-      log.info(`migrating ${kind} page: `, String(offset), ': ', String(page.length), ` ${noun}`);
-      if (!page.length) break;
-      await db.putBooks(page);
-      after = page[page.length - 1].ji;
+      writing = writePage(page);
+      writing.catch(() => undefined);
     }
+  } finally {
+    if (writing) await writing;
   }
   return true;
 }
