@@ -1,11 +1,9 @@
 // Sample memos covering every memo syntax, for looking at the rendering in a real browser: both looks, both
 // languages, the editor highlighting of the same texts and the link insert sheet.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { FixedBrightness, installBrightnessSource, type Brightness } from '../platform/web/brightness';
-import { FixedLocales, installLocaleSource } from '../platform/web/locale';
+import { DevLookSwitch } from '../shell/palette/DevLookSwitch';
+import { useRef, useState, type ReactNode } from 'react';
 import { StdRes } from '../records/memo-parts';
-import { localizationsProvider, setLoc } from '../shell/l10n/locale';
-import { bindPaletteToDocument, paletteProvider, setBr } from '../shell/palette/notifier';
+import { localizationsProvider } from '../shell/l10n/locale';
 import { useWatch } from '../shell/useWatch';
 import { KitHost } from '../shell/kit';
 import '../shell/theme.css';
@@ -16,11 +14,6 @@ import { highlightMarkdown } from './editor/highlight';
 import { HighlightedText } from './editor/SourceSpans';
 import { memoPlainText } from './cards/plainText';
 
-const query = new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
-const brightness = new FixedBrightness(query.get('br') === 'dark' ? 'dark' : 'light');
-const locales = new FixedLocales([query.get('lang') === 'zh' ? 'zh-Hans-CN' : 'en-US']);
-installBrightnessSource(brightness);
-installLocaleSource(locales);
 
 export interface Sample {
   readonly id: string;
@@ -112,7 +105,6 @@ function Card(props: { id: string; title: string; children: ReactNode }) {
 }
 
 export default function RenderSamplesPage() {
-  const br = useWatch(paletteProvider, (p) => p.brightness);
   const t = useWatch(localizationsProvider, (x) => x);
   const [events, setEvents] = useState<string[]>([]);
   const [inserted, setInserted] = useState<string>('');
@@ -120,15 +112,6 @@ export default function RenderSamplesPage() {
   const note = useRef((e: string) => setEvents((l) => [...l, e])).current;
   const nav = useRef({ navigate: (path: string) => note('navigate ' + path), isAppRoute: (path: string) => path.startsWith('/book/') || path.startsWith('/web?') }).current;
 
-  useEffect(() => bindPaletteToDocument(), []);
-  const setLook = (b: Brightness) => {
-    brightness.set(b);
-    setBr();
-  };
-  const setLanguage = (lang: 'en' | 'zh') => {
-    locales.set([lang === 'zh' ? 'zh-Hans-CN' : 'en-US']);
-    setLoc();
-  };
 
   return (
     <MemoNavigateContext.Provider value={nav}>
@@ -139,10 +122,7 @@ export default function RenderSamplesPage() {
         <div style={{ maxWidth: 600, margin: '0 auto', paddingBottom: 120 }}>
           <header style={{ position: 'sticky', top: 0, zIndex: 5, background: 'var(--palette-surface)', padding: '10px 12px', display: 'flex', gap: 6, alignItems: 'center', borderBottom: '1px solid var(--palette-border)' }}>
             <h1 style={{ fontSize: 17, margin: 0, flex: 1 }}>Rendered memos</h1>
-            <Chip testId="br-light" label="Light" active={br === 'light'} onClick={() => setLook('light')} />
-            <Chip testId="br-dark" label="Dark" active={br === 'dark'} onClick={() => setLook('dark')} />
-            <Chip testId="lang-en" label="EN" active={t.languageCode === 'en'} onClick={() => setLanguage('en')} />
-            <Chip testId="lang-zh" label="中文" active={t.languageCode === 'zh'} onClick={() => setLanguage('zh')} />
+            <DevLookSwitch Chip={Chip} />
           </header>
           {samples.map((s) => (
             <Card key={s.id} id={s.id} title={s.title}>

@@ -1,11 +1,9 @@
 // A page that shows every view of the UI kit and triggers its toasts, dialogs and popups, in either look and
 // language. Reached at "/__dev/kit" (?br=dark&lang=zh pick the start look and language).
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { FixedBrightness, installBrightnessSource, type Brightness } from '../../platform/web/brightness';
-import { FixedLocales, installLocaleSource } from '../../platform/web/locale';
+import { DevLookSwitch } from '../palette/DevLookSwitch';
+import { useRef, useState, type ReactNode } from 'react';
 import { StdRes } from '../../records';
-import { localizationsProvider, setLoc } from '../l10n/locale';
-import { bindPaletteToDocument, paletteProvider, setBr } from '../palette/notifier';
+import { localizationsProvider } from '../l10n/locale';
 import { useWatch } from '../useWatch';
 import '../theme.css';
 import { ensureMediaPermission, openUrlExternally } from '../device';
@@ -47,11 +45,6 @@ import {
 } from './index';
 import type { OptionButtonEnd } from '../../records';
 
-const query = new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
-const brightness = new FixedBrightness(query.get('br') === 'dark' ? 'dark' : 'light');
-const locales = new FixedLocales([query.get('lang') === 'zh' ? 'zh-Hans-CN' : 'en-US']);
-installBrightnessSource(brightness);
-installLocaleSource(locales);
 // The page uses no account: the login-expired dialog's logout does nothing here.
 configureUserNotice({ logout: async () => {} });
 
@@ -117,7 +110,6 @@ function toast(ctx: ViewContext, message: string, actionLabel: string) {
 }
 
 export default function KitPage() {
-  const br = useWatch(paletteProvider, (p) => p.brightness);
   const t = useWatch(localizationsProvider, (x) => x);
   const [goes, setGoes] = useState<string[]>([]);
   const ctx = useViewContext(useRef((path: string) => setGoes((g) => [...g, path])).current);
@@ -126,16 +118,7 @@ export default function KitPage() {
   const [busy, setBusy] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
 
-  useEffect(() => bindPaletteToDocument(), []);
 
-  const setLook = (b: Brightness) => {
-    brightness.set(b);
-    setBr();
-  };
-  const setLanguage = (lang: 'en' | 'zh') => {
-    locales.set([lang === 'zh' ? 'zh-Hans-CN' : 'en-US']);
-    setLoc();
-  };
 
   const confirm = (opts: { scrollable?: boolean; showClose?: boolean; one?: boolean; title?: string }) =>
     showPopup({
@@ -197,10 +180,7 @@ export default function KitPage() {
       <div style={{ maxWidth: 600, margin: '0 auto', paddingBottom: 200 }}>
         <header style={{ position: 'sticky', top: 0, zIndex: 5, background: 'var(--palette-surface)', padding: '12px 16px', display: 'flex', alignItems: 'center', gap: 8, borderBottom: '1px solid var(--palette-border)' }}>
           <h1 style={{ fontSize: 18, margin: 0, flex: 1 }}>UI kit</h1>
-          <Chip testId="br-light" label="Light" active={br === 'light'} onClick={() => setLook('light')} />
-          <Chip testId="br-dark" label="Dark" active={br === 'dark'} onClick={() => setLook('dark')} />
-          <Chip testId="lang-en" label="EN" active={t.languageCode === 'en'} onClick={() => setLanguage('en')} />
-          <Chip testId="lang-zh" label="中文" active={t.languageCode === 'zh'} onClick={() => setLanguage('zh')} />
+          <DevLookSwitch Chip={Chip} />
         </header>
 
         <Section title="Toasts">
