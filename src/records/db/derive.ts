@@ -5,8 +5,7 @@ import {
   BookMemoPair, MemoDraft as Draft, MemoStatus, MemoTransferHistory, MemoVariant, MemoVisual, StdAlert,
   StdMemo as Memo, StdMsg as Msg, StdRel, StdRes,
 } from '..';
-import { normWords, uniqueWords } from '../../notebooks/words';
-import { fastIndexWords as indexWords, fastSplitWords as splitWords } from './words';
+import { indexWords, normWords, splitWords, uniqueWords } from '../../notebooks/words';
 import { normTag, normText } from '../../render/text/tags';
 
 const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });

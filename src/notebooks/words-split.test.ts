@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { indexWords, splitWords } from '../../notebooks/words';
-import { fastIndexWords, fastSplitWords } from './words';
+import { indexWords, normWords, segmentWords, splitWords, uniqueWords } from './words';
 
 // Pieces chosen around the word-break rules: letters and digits, blanks, the joiners inside words (apostrophe, dot,
 // colon, comma, underscore), CR LF, combining marks and joiners, emoji and flags, Chinese, kana, Thai, full width.
@@ -27,8 +26,8 @@ describe('index words without the splitter for plain runs', () => {
     ['#tag @bot x', ['tag', 'bot', 'x']],
     ['cafe\u0301 ok', ['cafe\u0301', 'ok']],
   ])('%j', (text, words) => {
-    expect(fastSplitWords(text)).toEqual(words);
-    expect(fastSplitWords(text)).toEqual(splitWords(text));
+    expect(splitWords(text)).toEqual(words);
+    expect(splitWords(text)).toEqual(segmentWords(text));
   });
 
   it('cuts thousands of mixed texts exactly as the splitter does', () => {
@@ -37,8 +36,8 @@ describe('index words without the splitter for plain runs', () => {
       let text = '';
       const len = 1 + Math.floor(r() * 14);
       for (let p = 0; p < len; p++) text += PIECES[Math.floor(r() * PIECES.length)];
-      expect(fastSplitWords(text), JSON.stringify(text)).toEqual(splitWords(text));
-      expect(fastIndexWords(text)).toEqual(indexWords(text));
+      expect(splitWords(text), JSON.stringify(text)).toEqual(segmentWords(text));
+      expect(indexWords(text)).toEqual(normWords(uniqueWords(segmentWords(text))));
     }
   });
 });
