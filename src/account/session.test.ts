@@ -7,7 +7,7 @@ import { popupStack } from '../shell/kit/popup';
 import { OwnedViewContext } from '../shell/kit/viewContext';
 import type { ConfirmDialog, DialogButton } from '../shell/kit/dialog';
 import { log } from '../shell/log';
-import { MemoryAppBadge, setAppBadge, webAppBadge } from '../views/kanban/badge';
+import { MemoryAppBadge, setAppBadge, webAppBadge } from '../platform/badge';
 import { confirmOfflineLogin, onLoggedIn, tryLogout } from './session';
 
 let stores: ReturnType<typeof freshStores>;

@@ -13,7 +13,7 @@ import {
 } from '../shell/kit';
 import { booksProvider } from '../notebooks/state/books';
 import { kanbanProvider } from '../views/kanban/kanban';
-import { appBadge } from '../views/kanban/badge';
+import { appBadge } from '../platform/badge';
 import { storeAuthRecord } from './secure';
 
 /** Tells the cloud service about a logout; the request layer installs it. */

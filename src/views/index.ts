@@ -3,7 +3,7 @@ export { TimelineLoader, mergeTimeline, type TimelineHost } from './timeline/tim
 export { keywordMemoJks, timelineFilter } from './timeline/conditions';
 export { orderByUrgency } from '../notebooks/state/entries';
 export { KanbanNotifier, KanbanState, copyKanbanState, findKanbanEntry, kanbanProvider, type KanbanChanges } from './kanban/kanban';
-export { MemoryAppBadge, appBadge, setAppBadge, webAppBadge, type AppBadge } from './kanban/badge';
+export { MemoryAppBadge, appBadge, setAppBadge, webAppBadge, type AppBadge } from '../platform/badge';
 export {
   buildTutorialBook, buildTutorialMemo, createTutorialBook, createTutorialMemo, tutorialContent, tutorialKeys,
 } from './books/tutorial';

@@ -4,7 +4,7 @@ import { openUserDatabase, setEngineProvider, type UserDatabase } from '../../re
 import { MemoryEngineProvider } from '../../platform/memory/sqlite';
 import { read, resetContainer } from '../../shell/providers';
 import { sessionProvider, SessionState } from '../../shell/state/session';
-import { MemoryAppBadge, setAppBadge } from '../../views/kanban/badge';
+import { MemoryAppBadge, setAppBadge } from '../../platform/badge';
 
 export const cloudAccount: AuthRecord = Object.freeze({
   jk: 'jk_0cux_0123456789abcdefghij', name: 'tester', token: 'tok', secret: 'sec', expired: 9_000_000_000_000, dialCode: '',

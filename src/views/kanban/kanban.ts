@@ -8,7 +8,7 @@ import { notebookEnv } from '../../notebooks/state/env';
 import { booksProvider } from '../../notebooks/state/books';
 import { bookStatLiteProvider, bookStatProvider } from '../../notebooks/state/stats';
 import { removeOverlay, type OpenPopup } from '../popups';
-import { appBadge } from './badge';
+import { appBadge } from '../../platform/badge';
 
 export interface KanbanState {
   readonly loaded: boolean;
