@@ -4,12 +4,25 @@ import { devPages } from './devPages';
 import { AppRoot } from './shell/routes/AppRoot';
 import { log } from './shell/log';
 import { webQuickActions } from './platform/web/quick-actions';
+import { applyCloudHostOverride, dropSigningKey, postLogout } from './cloud';
+import { setPostLogout } from './account';
 import './shell/theme.css';
 import './shell/routes/app.css';
 
 // Uncaught errors are logged, never dropped silently; a failing start-up step also shows on the splash page.
 window.addEventListener('error', (e) => log.error('uncaught error: ', e.error ?? e.message));
 window.addEventListener('unhandledrejection', (e) => log.error('unhandled rejection: ', e.reason));
+
+// A loopback cloud host given at start-up ("?cloud=") is kept; the session tells the cloud about a logout and
+// forgets the signing key with it.
+applyCloudHostOverride(location.search);
+setPostLogout(async () => {
+  try {
+    await postLogout();
+  } finally {
+    dropSigningKey();
+  }
+});
 
 function startApp(): void {
   log.debug('startApp: binding ready');

@@ -36,4 +36,9 @@ export class ApiResult extends Error {
   static isApiResult(v: unknown): v is ApiResult {
     return v instanceof ApiResult;
   }
+
+  /** {"status", "body", "raw", "remark"}: raw as the array of byte values. */
+  static toJson(r: ApiResult): JsonObject {
+    return { status: r.status, body: r.body, raw: Array.from(r.raw), remark: StdRemark.toJson(r.remark) };
+  }
 }

@@ -1,2 +1,26 @@
+// Cloud: the request layer, sync calls, resource transfers and sync stops. Other subsystems use only this file.
 export { ApiRequest, ApiResult } from './api-types';
 export * from './unsigned';
+export { applyCloudHostOverride, isAllowedAddress, isLoopbackAddress, setCloudHost } from './host';
+export { setJsonCodec, jsonCodec, type JsonCodec } from './codec';
+export { setTransport, fetchTransport, RefusedAddressError, type HeaderList, type Transport, type WireReply, type WireRequest } from './transport';
+export { signRequestBody, dropSigningKey } from './sign';
+export { langCode, encodeMetaHeader, readStoredAuth } from './headers';
+export {
+  postApi, postLogout, isConnected, parseRemark, setConnectivity, type ConnectivitySource,
+} from './request';
+export {
+  BotRequest, BotResource, StalledTransferError, downloadBotRes, postBotApi,
+} from './bot';
+export {
+  CheckRequest, PullRequest, PushBooksRequest, PushMemosRequest, checkBooks, checkMemos, pullBooks, pullMemos,
+  pushBooks, pushMemos, type CheckResult, type PullBooksResult, type PullMemosResult, type PushResult,
+} from './sync-api';
+export { clearSyncStop, failSyncStep, stopSyncOnApiError, syncStopOf } from './stops';
+export {
+  LocalFile, UPLOAD_PATH, downloadRequest, downloadRes, tryDownload, tryUpload, uploadRes, type UploadFragResult,
+} from './transfer';
+export {
+  appendResFile, botResourcePath, documentsDirPath, localFileExists, localFileLength, localResFilePath, localResPath,
+  resSegmentDir, userResDir, writeResFile,
+} from '../records/res-files';

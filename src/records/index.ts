@@ -17,3 +17,4 @@ export {
   APP_VERSION, appVersion, parseVersion, compareVersions, isVersionAtMost, versionEquals, formatVersion,
   type AppVersion, type VersionOrder,
 } from '../shell/version';
+export * from './res-files';

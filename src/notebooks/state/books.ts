@@ -4,7 +4,7 @@ import { invalidate, Notifier, provider, read } from '../../shell/providers';
 import { kanbanProvider } from '../../views/kanban/kanban';
 import { createTutorialBook, createTutorialMemo } from '../../views/books/tutorial';
 import { removeOverlay } from '../../views/popups';
-import { BooksState, defaultFirstMemoDay, newCardKey, sortByActivity, type BookEntry } from './booksState';
+import { BooksState, defaultFirstMemoDay, newCardKey, sortByActivity, type BookEntry, type SyncStop } from './booksState';
 import { notebookEnv } from './env';
 import { bookStatLiteProvider, bookStatProvider } from './stats';
 import { upsertTagsOfMemo } from './tags';
@@ -33,6 +33,11 @@ export class BooksNotifier extends Notifier<BooksState> {
 
   private change(fn: (s: BooksState) => BooksState): void {
     this.update(fn);
+  }
+
+  /** Records why sync stopped; `emptySyncStop` means it runs. */
+  setSyncStop(stop: SyncStop): void {
+    this.change((s) => BooksState.copyWith(s, { syncStop: stop }));
   }
 
   /** Asks for a sync run. Until the sync engine is in place it only counts the request. */
