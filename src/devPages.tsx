@@ -6,4 +6,5 @@ export const devPages: Record<string, LazyExoticComponent<ComponentType>> = {
   kit: lazy(() => import('./shell/kit/KitPage')),
   render: lazy(() => import('./render/RenderSamplesPage')),
   look: lazy(() => import('./shell/palette/LookPreviewPage')),
+  heat: lazy(() => import('./views/HeatDevPage')),
 };

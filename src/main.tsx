@@ -6,6 +6,8 @@ import { log } from './shell/log';
 import { webQuickActions } from './platform/web/quick-actions';
 import { applyCloudHostOverride, dropSigningKey, postLogout } from './cloud';
 import { setPostLogout } from './account';
+import { registerPage } from './shell/routes/pages';
+import { viewPages } from './views/pages';
 import './shell/theme.css';
 import './shell/routes/app.css';
 
@@ -23,6 +25,8 @@ setPostLogout(async () => {
     dropSigningKey();
   }
 });
+
+for (const [name, page] of Object.entries(viewPages)) registerPage(name, page);
 
 function startApp(): void {
   log.debug('startApp: binding ready');

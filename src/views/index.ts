@@ -8,3 +8,14 @@ export {
   buildTutorialBook, buildTutorialMemo, createTutorialBook, createTutorialMemo, tutorialContent, tutorialKeys,
 } from './books/tutorial';
 export { removeOverlay, type MemoFlash, type OpenPopup, type OverlayHandle } from './popups';
+export * from './heat';
+export {
+  OverallStatsRecord, computeOverallStats, overallStatsProvider, daysSinceFirst, statTileTexts,
+} from './stat/overallStats';
+export { OverallStats, StatTile, type OverallStatsProps, type StatTileProps } from './stat/OverallStats';
+export { StatPanel, StatPage, type StatPanelProps } from './stat/StatPage';
+export { KanbanBoard, KanbanColumn, KanbanItemMenu, type KanbanBoardProps, type KanbanColumnProps, type KanbanMode } from './kanban/KanbanBoard';
+export {
+  editKanbanMemo, kanbanMenuAction, kanbanMenuEntries, kanbanMemoRoute, openKanbanItemMenu, openKanbanMemo,
+  placePopupNear, tapKanbanCard, taskBoxValue, toggleKanbanTask, type KanbanCallbacks,
+} from './kanban/handlers';

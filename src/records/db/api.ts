@@ -168,6 +168,8 @@ export interface UserDatabase {
   heatMemos(from: number, to: number): Promise<StdMemo[]>;
   /** Sum of character counts per period [from, to] (inclusive), with the heat filter. */
   heatCharSums(periods: readonly (readonly [number, number])[]): Promise<number[]>;
+  /** (created, chars) of each memo that counts for the heat calendar, created in [from, to] (inclusive). */
+  heatCharPairs(from: number, to: number): Promise<(readonly [number, number])[]>;
   overallStat(): Promise<OverallStat>;
   /** Recently changed memos, newest 100. */
   recentMemos(hideDone: boolean): Promise<StdMemo[]>;

@@ -566,6 +566,12 @@ export class SqlUserDatabase implements UserDatabase {
     return res.map((rows) => num(rows[0]?.[0]));
   }
 
+  async heatCharPairs(from: number, to: number): Promise<(readonly [number, number])[]> {
+    // Two columns instead of whole memos: a month or the strip reads no JSON.
+    const rows = await this.rows(`SELECT created, chars FROM StdMemo WHERE ${SqlUserDatabase.HEAT}`, [from, to]);
+    return rows.map((r) => [num(r[0]), num(r[1])] as const);
+  }
+
   async overallStat(): Promise<OverallStat> {
     if (!this.open) throw new Error(`database ${this.name} is closed`);
     const [books, memos, first] = await this.engine.queryMany([

@@ -1,0 +1,255 @@
+// The kanban drawer's content: two tabs (open tasks, stashed tasks), each a column of task cards; a card opens its
+// memo, a double tap opens it for editing, a long press opens the small item menu, the task box completes it.
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { createPortal } from 'react-dom';
+import type { StdMemo } from '../../records';
+import { read } from '../../shell/providers';
+import { useWatch } from '../../shell/useWatch';
+import { localizationsProvider } from '../../shell/l10n/locale';
+import { formatCountCompact } from '../../shell/format/count';
+import { Icon } from '../../shell/kit/Icon';
+import { LoadingSpinner } from '../../shell/kit/components';
+import { useViewContext } from '../../shell/kit/useViewContext';
+import type { ViewContext } from '../../shell/kit/viewContext';
+import { formatTime } from '../../shell/format/time';
+import { booksProvider } from '../../notebooks/state/books';
+import type { MemoListEntry } from '../../notebooks/state/entries';
+import { kanbanProvider } from './kanban';
+import {
+  editKanbanMemo, kanbanMenuAction, kanbanMenuEntries, openKanbanItemMenu, tapKanbanCard, taskBoxValue,
+  toggleKanbanTask, type KanbanCallbacks, type KanbanMenuOverlay,
+} from './handlers';
+import './kanban.css';
+
+export type KanbanMode = 'tasks' | 'stashed';
+
+export interface KanbanBoardProps extends KanbanCallbacks {
+  /** The scrolling element of each column, for the page's scroll listeners. */
+  readonly tasksScrollRef?: React.RefObject<HTMLDivElement | null>;
+  readonly stashedScrollRef?: React.RefObject<HTMLDivElement | null>;
+}
+
+export function KanbanBoard({ tasksScrollRef, stashedScrollRef, onOpen, onEdit, onSource }: KanbanBoardProps) {
+  const texts = useWatch(localizationsProvider, (t) => t);
+  const [tab, setTab] = useState(0);
+  const counts = useWatch(kanbanProvider, (s) => (tab === 0 ? s.tasks.length : s.stasheds.length));
+  const cb: KanbanCallbacks = { onOpen, onEdit, onSource };
+  const switchTo = (i: number) => {
+    // Any tab change closes an open menu first.
+    read(kanbanProvider).dismissKanbanPopup();
+    setTab(i);
+  };
+  const labels = [texts.todo, texts.hiddenA];
+  return (
+    <div className="kanban-board" data-testid="kanban-board">
+      <div className="kanban-header">
+        <div className="kanban-tabs" role="tablist">
+          {labels.map((l, i) => (
+            <button key={l} type="button" role="tab" aria-selected={tab === i} className={tab === i ? 'active' : ''}
+              data-testid={`kanban-tab-${i}`} onClick={() => switchTo(i)}>
+              {l}
+            </button>
+          ))}
+        </div>
+        <span className="kanban-count" data-testid="kanban-count">{formatCountCompact(counts)}</span>
+      </div>
+      <div className="kanban-columns">
+        {tab === 0 ? (
+          <KanbanColumn key="tasks" mode="tasks" scrollRef={tasksScrollRef} {...cb} />
+        ) : (
+          <KanbanColumn key="stashed" mode="stashed" scrollRef={stashedScrollRef} {...cb} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+export interface KanbanColumnProps extends KanbanCallbacks {
+  readonly mode: KanbanMode;
+  readonly scrollRef?: React.RefObject<HTMLDivElement | null>;
+}
+
+export function KanbanColumn({ mode, scrollRef, ...cb }: KanbanColumnProps) {
+  const entries = useWatch(kanbanProvider, (s) => (mode === 'stashed' ? s.stasheds : s.tasks));
+  const loaded = useWatch(kanbanProvider, (s) => s.loaded);
+  const popup = useWatch(kanbanProvider, (s) => s.popup);
+  const ctx = useViewContext();
+  const own = useRef<HTMLDivElement>(null);
+  const ref = scrollRef ?? own;
+  if (!loaded) {
+    return (
+      <div className="kanban-column kanban-column-empty" data-testid={`kanban-column-${mode}`} data-loaded="false">
+        <LoadingSpinner />
+      </div>
+    );
+  }
+  const menuMemo = popup?.category === 'kanban' ? entries.find((e) => e.memo.jk === popup.jk)?.memo : undefined;
+  return (
+    <div
+      className="kanban-column"
+      ref={ref}
+      data-testid={`kanban-column-${mode}`}
+      data-loaded="true"
+      onClick={(e) => {
+        // A tap on the list outside a card while a menu is open closes it.
+        if (popup && e.target === e.currentTarget) read(kanbanProvider).dismissKanbanPopup();
+      }}
+    >
+      {entries.map((e) => (
+        <KanbanCard key={e.key} entry={e} mode={mode} ctx={ctx} cb={cb} highlighted={popup?.jk === e.memo.jk} />
+      ))}
+      {popup && menuMemo && (
+        <KanbanItemMenu memo={menuMemo} overlay={popup.overlay as KanbanMenuOverlay} ctx={ctx} cb={cb} />
+      )}
+    </div>
+  );
+}
+
+const LONG_PRESS_MS = 500;
+const DOUBLE_TAP_MS = 300;
+
+function KanbanCard({ entry, mode, ctx, cb, highlighted }: {
+  entry: MemoListEntry;
+  mode: KanbanMode;
+  ctx: ViewContext;
+  cb: KanbanCallbacks;
+  highlighted: boolean;
+}) {
+  const memo = entry.memo;
+  const texts = useWatch(localizationsProvider, (t) => t);
+  const book = useWatch(booksProvider, (s) => s.entries.find((b) => b.book.jk === memo.bookJk)?.book ?? null);
+  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean; tapTimer?: ReturnType<typeof setTimeout> }>({ long: false });
+  const el = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const p = press.current;
+    return () => {
+      clearTimeout(p.timer);
+      clearTimeout(p.tapTimer);
+    };
+  }, []);
+
+  const openMenu = () => {
+    const r = el.current?.getBoundingClientRect() ?? null;
+    openKanbanItemMenu(memo.jk, r, { width: window.innerWidth, height: window.innerHeight });
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    press.current.long = false;
+    if (e.button !== 0) return;
+    clearTimeout(press.current.timer);
+    press.current.timer = setTimeout(() => {
+      press.current.long = true;
+      openMenu();
+    }, LONG_PRESS_MS);
+  };
+  const cancelPress = () => clearTimeout(press.current.timer);
+  const onClick = (e: MouseEvent) => {
+    e.stopPropagation();
+    if (press.current.long) return;
+    const p = press.current;
+    if (p.tapTimer !== undefined) {
+      // The second tap of a double tap: edit.
+      clearTimeout(p.tapTimer);
+      p.tapTimer = undefined;
+      void editKanbanMemo(ctx, memo, cb);
+      return;
+    }
+    p.tapTimer = setTimeout(() => {
+      p.tapTimer = undefined;
+      void tapKanbanCard(ctx, memo, cb);
+    }, DOUBLE_TAP_MS);
+  };
+  // The view key of the memo in its column (kept while the card lives).
+  const viewKey = `${mode === 'stashed' ? 'stashed_kanban_viewer:' : 'kanban_viewer:'}${memo.jk}`;
+  const box = taskBoxValue(memo);
+  return (
+    <div
+      ref={el}
+      className={`kanban-card${highlighted ? ' highlighted' : ''}`}
+      data-testid="kanban-card"
+      data-view-key={viewKey}
+      data-jk={memo.jk}
+      data-urgent={memo.status.urgent}
+      role="button"
+      tabIndex={0}
+      onPointerDown={onPointerDown}
+      onPointerUp={cancelPress}
+      onPointerLeave={cancelPress}
+      onPointerCancel={cancelPress}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        cancelPress();
+        if (!press.current.long) openMenu();
+        press.current.long = true;
+      }}
+      onClick={onClick}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') void tapKanbanCard(ctx, memo, cb);
+      }}
+    >
+      <button
+        type="button"
+        className="kanban-taskbox"
+        role="checkbox"
+        aria-checked={box === null ? false : box ? true : 'mixed'}
+        aria-label={texts.done}
+        data-testid="kanban-taskbox"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          e.stopPropagation();
+          void toggleKanbanTask(memo, box);
+        }}
+      >
+        <Icon code={box === null ? 0xe835 : box ? 0xe834 : 0xe909} size={20} />
+      </button>
+      <div className="kanban-card-body">
+        {memo.title && <div className="kanban-card-title">{memo.title}</div>}
+        <div className="kanban-card-text">{memo.content}</div>
+        <div className="kanban-card-meta">
+          {memo.status.urgent && <Icon code={0xe858} size={14} />}
+          <span>{book?.name ?? ''}</span>
+          <span>{formatTime(memo.updated, { format: 'smart', texts })}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const MENU_ICONS = { copy: 0xe14d, urgent: 0xe858, noRush: 0xe857, abandon: 0xf230, hide: 0xe9b8, show: 0xe90f, source: 0xeb64 };
+
+export function KanbanItemMenu({ memo, overlay, ctx, cb }: {
+  memo: StdMemo;
+  overlay: KanbanMenuOverlay;
+  ctx: ViewContext;
+  cb: KanbanCallbacks;
+}) {
+  const texts = useWatch(localizationsProvider, (t) => t);
+  const items = kanbanMenuEntries(memo).map((a) => {
+    switch (a) {
+      case 'copy':
+        return { a, icon: MENU_ICONS.copy, label: texts.copy };
+      case 'urgent':
+        return memo.status.urgent ? { a, icon: MENU_ICONS.noRush, label: texts.noRush } : { a, icon: MENU_ICONS.urgent, label: texts.urgent };
+      case 'abandon':
+        return { a, icon: MENU_ICONS.abandon, label: texts.abandon };
+      case 'stash':
+        return memo.status.stashed ? { a, icon: MENU_ICONS.show, label: texts.showA } : { a, icon: MENU_ICONS.hide, label: texts.hide };
+      default:
+        return { a, icon: MENU_ICONS.source, label: texts.source };
+    }
+  });
+  // Drawn over the whole page (a drawer's transform would move a fixed box), at the placed offset.
+  return createPortal(
+    <div className="kanban-menu" role="menu" data-testid="kanban-menu" style={{ left: overlay.left, top: overlay.top }}
+      onClick={(e) => e.stopPropagation()}>
+      {items.map((it) => (
+        <button key={it.a} type="button" role="menuitem" data-testid={`kanban-menu-${it.a}`}
+          onClick={() => void kanbanMenuAction(it.a, memo, ctx, cb)}>
+          <Icon code={it.icon} size={22} />
+          <span>{it.label}</span>
+        </button>
+      ))}
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,181 @@
+// What the kanban board's cards and item menu do: open a memo on its notebook page (for reading or editing), open
+// the small item menu near the card, complete or reopen a task, and the menu's actions.
+import { MemoStatus, StdMemo, StdRemark } from '../../records';
+import { read } from '../../shell/providers';
+import { appNavigatorOrNull, verifyIdentity, type PageContext } from '../../shell/navigator';
+import { copyToClipboard } from '../../shell/device/clipboard';
+import { showToast, toastRequest, currentTexts } from '../../shell/kit';
+import { log } from '../../shell/log';
+import { graphemeCount } from '../../records/db/derive';
+import { booksProvider } from '../../notebooks/state/books';
+import { notebookEnv } from '../../notebooks/state/env';
+import { hapticImpact } from '../../platform/web/haptics';
+import { findKanbanEntry, kanbanProvider } from './kanban';
+
+/** A screen's liveness as the handlers need it. */
+export interface MountedContext {
+  readonly mounted: boolean;
+}
+
+/** What the page that places the board does after a card opened its memo. */
+export interface KanbanCallbacks {
+  readonly onOpen?: (memoJk: string) => void;
+  readonly onEdit?: (memoJk: string) => void;
+  readonly onSource?: (memoJk: string) => void;
+}
+
+/** The outside services the handlers use; tests replace them. */
+export interface KanbanDeps {
+  verifyIdentity(ctx: MountedContext): Promise<boolean>;
+  push(location: string): void;
+  haptic(kind: 'light' | 'medium'): void;
+}
+
+export const kanbanDeps: KanbanDeps = {
+  verifyIdentity: (ctx) => verifyIdentity(ctx as PageContext),
+  push: (location) => void appNavigatorOrNull()?.push(location),
+  haptic: (kind) => hapticImpact(kind),
+};
+
+const kanban = () => read(kanbanProvider);
+
+function bookOf(memo: StdMemo) {
+  return read(booksProvider).state.entries.find((e) => e.book.jk === memo.bookJk)?.book ?? null;
+}
+
+/** The notebook page's address that reloads around the memo and flashes it (and opens it for editing). */
+export function kanbanMemoRoute(memo: StdMemo, edit: boolean): string {
+  const q = `?anchor=${memo.created}&flash=${encodeURIComponent(memo.jk)}`;
+  return `/book/${encodeURIComponent(memo.bookJk)}${q}${edit ? `&edit=${encodeURIComponent(memo.jk)}` : ''}`;
+}
+
+async function openOnBook(ctx: MountedContext, memo: StdMemo, edit: boolean, done: ((jk: string) => void) | undefined,
+  deps: KanbanDeps): Promise<void> {
+  const book = bookOf(memo);
+  if (book?.status.protected && !(await deps.verifyIdentity(ctx))) {
+    // A refused check leaves the notebook closed; the board still behaves as after an opening.
+    done?.(memo.jk);
+    return;
+  }
+  if (ctx.mounted) deps.push(kanbanMemoRoute(memo, edit));
+  done?.(memo.jk);
+}
+
+export function openKanbanMemo(ctx: MountedContext, memo: StdMemo, cb: KanbanCallbacks = {}, deps = kanbanDeps): Promise<void> {
+  return openOnBook(ctx, memo, false, cb.onOpen, deps);
+}
+
+export function editKanbanMemo(ctx: MountedContext, memo: StdMemo, cb: KanbanCallbacks = {}, deps = kanbanDeps): Promise<void> {
+  return openOnBook(ctx, memo, true, cb.onEdit, deps);
+}
+
+/** A card's tap: with a menu open it only closes the menu. */
+export function tapKanbanCard(ctx: MountedContext, memo: StdMemo, cb: KanbanCallbacks = {}, deps = kanbanDeps): Promise<void> {
+  if (kanban().state.popup) {
+    kanban().dismissKanbanPopup();
+    return Promise.resolve();
+  }
+  return openKanbanMemo(ctx, memo, cb, deps);
+}
+
+/** A rectangle on screen, in CSS pixels. */
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export const kanbanMenuSize = { width: 304, height: 84 } as const;
+
+/** Where a popup of `size` goes next to `anchor`: below when it fits, else above, kept inside the viewport. */
+export function placePopupNear(anchor: Rect, viewport: { width: number; height: number }, size = kanbanMenuSize,
+  gap = 4): { left: number; top: number } {
+  const below = anchor.top + anchor.height + gap;
+  const top = below + size.height <= viewport.height ? below : Math.max(gap, anchor.top - gap - size.height);
+  const left = Math.min(Math.max(gap, anchor.left + anchor.width - size.width), Math.max(gap, viewport.width - size.width - gap));
+  return { left, top };
+}
+
+/** The item menu's overlay: where it is drawn; removing it is clearing the kanban's popup. */
+export interface KanbanMenuOverlay {
+  readonly left: number;
+  readonly top: number;
+  remove(): void;
+}
+
+/** Opens the item menu of a card; a memo that left the lists meanwhile opens nothing. */
+export function openKanbanItemMenu(memoJk: string, anchor: Rect | null, viewport: { width: number; height: number },
+  deps = kanbanDeps): boolean {
+  const k = kanban();
+  k.dismissKanbanPopup();
+  if (notebookEnv().hapticActive) deps.haptic('light');
+  const entry = findKanbanEntry(k.state, memoJk);
+  if (!entry || !anchor) return false;
+  const at = placePopupNear(anchor, viewport);
+  const overlay: KanbanMenuOverlay = { ...at, remove: () => undefined };
+  k.setPopup({ category: 'kanban', jk: memoJk, index: null, overlay });
+  return true;
+}
+
+/** The task box reports none for an open task, true for a done one, false for an abandoned one. */
+export function taskBoxValue(memo: StdMemo): boolean | null {
+  if (!memo.status.done) return null;
+  return !memo.status.abandoned;
+}
+
+/** An open task becomes done; a done or abandoned one becomes open again. */
+export async function toggleKanbanTask(memo: StdMemo, value: boolean | null): Promise<void> {
+  kanban().dismissKanbanPopup();
+  const status = MemoStatus.copyWith(memo.status, { abandoned: false, done: value === null });
+  await kanban().upsertKanbanMemo(StdMemo.copyWith(memo, { status }));
+}
+
+/** Which entries the item menu shows for a memo. */
+export function kanbanMenuEntries(memo: StdMemo): ('copy' | 'urgent' | 'abandon' | 'stash' | 'source')[] {
+  const out: ('copy' | 'urgent' | 'abandon' | 'stash' | 'source')[] = [];
+  const plain = StdRemark.isEmpty(memo.remark);
+  if (StdMemo.isAccessible(memo) && plain) out.push('copy', 'urgent');
+  if (StdMemo.canAbandon(memo)) out.push('abandon');
+  if (StdMemo.canStashTodo(memo)) out.push('stash');
+  out.push('source');
+  return out;
+}
+
+/** The memo's text for the clipboard: title and content. */
+function memoText(m: StdMemo): string {
+  return m.title ? `${m.title}\n${m.content}` : m.content;
+}
+
+export async function kanbanMenuAction(action: 'copy' | 'urgent' | 'abandon' | 'stash' | 'source', memo: StdMemo,
+  ctx: MountedContext, cb: KanbanCallbacks = {}, deps = kanbanDeps): Promise<void> {
+  const k = kanban();
+  k.dismissKanbanPopup();
+  switch (action) {
+    case 'copy': {
+      const text = memoText(memo);
+      try {
+        await copyToClipboard(text);
+      } catch (e) {
+        log.error('copy failed: ', e);
+        return;
+      }
+      const t = currentTexts();
+      showToast('info', toastRequest(ctx, `${t.copied}: ${graphemeCount(text)} ${t.charS}`));
+      return;
+    }
+    case 'urgent':
+      await k.upsertKanbanMemo(StdMemo.copyWith(memo, { status: MemoStatus.copyWith(memo.status, { urgent: !memo.status.urgent }) }));
+      return;
+    case 'abandon':
+      if (notebookEnv().hapticActive) deps.haptic('medium');
+      await k.upsertKanbanMemo(StdMemo.copyWith(memo, { status: MemoStatus.copyWith(memo.status, { done: true, abandoned: true }) }));
+      return;
+    case 'stash':
+      await k.upsertKanbanMemo(StdMemo.copyWith(memo, { status: MemoStatus.copyWith(memo.status, { stashed: !memo.status.stashed }) }));
+      return;
+    case 'source':
+      await openKanbanMemo(ctx, memo, { onOpen: cb.onSource }, deps);
+      return;
+  }
+}
