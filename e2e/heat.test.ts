@@ -187,3 +187,36 @@ describe('kanban board', () => {
     await ctx.close();
   });
 });
+
+describe('statistics page in the app', () => {
+  test('"/stat" shows the card of the offline account with its bar, and back leaves it', async () => {
+    const ctx = await phoneContext(browser());
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(appUrl('/'));
+    const panel = page.getByTestId('consent-panel');
+    await panel.waitFor();
+    await panel.locator('.kit-check-row').nth(0).click();
+    await panel.locator('.kit-check-row').nth(1).click();
+    await panel.getByText('Agree', { exact: true }).click();
+    await page.getByTestId('offline-login').click();
+    await page.getByTestId('confirm-dialog').getByText('Confirm', { exact: true }).click();
+    await page.getByTestId('home-page').waitFor();
+    await page.waitForTimeout(300);
+    await page.locator('section.nav-page:not([hidden]) [data-testid="go-/stat"]').click();
+    const stat = page.locator('section.nav-page:not([hidden]) [data-page="StatPage"]');
+    await stat.waitFor();
+    expect(await stat.locator('.route-bar-title').textContent()).toBe('Statistics');
+    await stat.locator('[data-testid="overall-stats"][data-status="data"]').waitFor();
+    // The tutorial notebook's memos are counted.
+    const tiles = await stat.getByTestId('stat-tile').allTextContents();
+    expect(tiles[2]).toMatch(/^Memo[1-9]/);
+    await stat.locator('.heat-strip svg').waitFor();
+    await page.screenshot({ path: 'e2e/screenshots/stat-page-light-en.png' });
+    await stat.getByTestId('route-back').click();
+    await page.locator('section.nav-page:not([hidden]) [data-testid="home-page"]').waitFor();
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
