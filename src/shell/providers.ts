@@ -130,16 +130,25 @@ export function invalidate(p: Provider<unknown>): void {
 }
 
 /** Marks one more watcher; returns the release. Auto-dispose providers go away with their last watcher. */
+let liveWatches = 0;
+
+/** Watches not yet released (the mount and unmount check of pages reads it). */
+export function liveWatchCount(): number {
+  return liveWatches;
+}
+
 export function watch<N>(p: Provider<N>): { value: N; release: () => void } {
   const value = read(p);
   const slot = slots.get(p as Provider<unknown>)!;
   slot.watchers += 1;
+  liveWatches += 1;
   let released = false;
   return {
     value,
     release: () => {
       if (released) return;
       released = true;
+      liveWatches -= 1;
       const current = slots.get(p as Provider<unknown>);
       if (current !== slot) return;
       slot.watchers -= 1;

@@ -28,6 +28,11 @@ export function registerPage(name: string, page: ComponentType): void {
   registered.set(name, page);
 }
 
+/** The page names that show a built page (the rest show their placeholder). */
+export function builtPageNames(): string[] {
+  return [...new Set([...Object.keys(built), ...registered.keys()])];
+}
+
 export function renderPage(entry: NavEntry): ReactNode {
   if (entry.kind === 'error' || !entry.match) return <RouterErrorPage />;
   const name = entry.match.route.page;
