@@ -19,6 +19,8 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/__dev\//],
         cleanupOutdatedCaches: true,
+        // No source map beside the served worker (see build.sourcemap).
+        sourcemap: false,
         // A new build takes over at once, and the first load after install is controlled without a reload.
         skipWaiting: true,
         clientsClaim: true,
@@ -36,9 +38,15 @@ export default defineConfig({
     }),
   ],
   server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  preview: {
+    host: '127.0.0.1',
+    // No other site may frame the app (clickjacking); a meta tag cannot say this, so the server must.
+    headers: { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' },
+  },
   // The SQLite build loads its own wasm next to its worker; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  // Maps would publish the whole source beside the app; BRINDOLO_SOURCEMAP=1 writes them without a reference in the
+  // files, for local debugging only.
+  build: { target: 'es2022', sourcemap: process.env.BRINDOLO_SOURCEMAP === '1' ? 'hidden' : false },
 });

@@ -16,3 +16,19 @@ test('the built app loads and shows its root view', async () => {
   expect(errors).toEqual([]);
   await ctx.close();
 });
+
+test('the served app refuses to be framed and publishes no source maps', async () => {
+  const res = await fetch(appUrl('/'));
+  expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+  expect(res.headers.get('x-frame-options')).toBe('DENY');
+  const html = await res.text();
+  const scripts = [...html.matchAll(/src="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const path of [...scripts, '/sw.js']) {
+    const js = await (await fetch(appUrl(path))).text();
+    expect(js).not.toMatch(/sourceMappingURL/);
+    const map = await fetch(appUrl(path + '.map'));
+    // The preview server answers an unknown address with the app's page, never with a map.
+    expect(await map.text()).not.toMatch(/"mappings"/);
+  }
+});

@@ -94,6 +94,16 @@ export interface WriteBatch {
  * An account's open database: its seven collections and the stored queries. Reads return fresh records (copies);
  * writes go through `write` (one transaction) or the single-record shortcuts.
  */
+/** One page of a pass over a table in storage order. */
+export interface ScanPage<T> {
+  /** The records of the rows that read. */
+  readonly records: readonly T[];
+  /** The ji of the page's last row, read or not (where the next page starts); undefined when the page is empty. */
+  readonly lastJi: bigint | undefined;
+  /** Rows of the page that did not read; they stay in the table as they are. */
+  readonly skipped: number;
+}
+
 export interface UserDatabase {
   /** The account key the database is named by ("temp" for the offline account). */
   readonly name: string;
@@ -136,6 +146,7 @@ export interface UserDatabase {
   booksPage(offset: number, limit: number): Promise<StdBook[]>;
   /** The next page in storage order after the notebook with that ji (from the start when undefined). */
   booksPageAfter(afterJi: bigint | undefined, limit: number): Promise<StdBook[]>;
+  bookScanAfter(afterJi: bigint | undefined, limit: number): Promise<ScanPage<StdBook>>;
 
   // ---- memos
   memoByJk(jk: string): Promise<StdMemo | undefined>;
@@ -201,6 +212,8 @@ export interface UserDatabase {
   memosPage(offset: number, limit: number): Promise<StdMemo[]>;
   /** The next page in storage order after the memo with that ji (from the start when undefined). */
   memosPageAfter(afterJi: bigint | undefined, limit: number): Promise<StdMemo[]>;
+  /** The same page with the ji of its last row and the number of rows that did not read (a pass over every row). */
+  memoScanAfter(afterJi: bigint | undefined, limit: number): Promise<ScanPage<StdMemo>>;
   /** Latest activity for the landing choice. */
   latestVisibleBook(): Promise<StdBook | undefined>;
   /** Keys of closed, deleted or protected notebooks, each once. */

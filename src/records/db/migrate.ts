@@ -8,6 +8,7 @@ import { isMounted, type ViewContext } from '../../shell/kit/viewContext';
 import { log } from '../../shell/log';
 import { read } from '../../shell/providers';
 import { SessionState, sessionProvider } from '../../shell/state/session';
+import type { ScanPage } from './api';
 import { landingPath } from './landing';
 import { hasLocalDatabase, openUserDatabase, type OpenOptions } from './open';
 import { readSettings } from './settings';
@@ -15,6 +16,7 @@ import { readSettings } from './settings';
 /** The data version this code writes. */
 export const CODE_DBV = 5;
 const PAGE = 100;
+const EMPTY: ScanPage<never> = { records: [], lastJi: undefined, skipped: 0 };
 
 /** Shows the "updating the local database" overlay in a context; the start-up views install it. */
 export type MigrationOverlay = (context: ViewContext) => void;
@@ -47,31 +49,38 @@ async function resave(kind: 'stdMemos' | 'stdBooks'): Promise<boolean> {
   log.info(`ready to migrate ${kind}: `, String(count));
   if (!db) return true;
   const noun = kind === 'stdMemos' ? 'memos' : 'books';
-  const readPage = (after: bigint | undefined): Promise<readonly { readonly ji: bigint }[]> =>
-    kind === 'stdMemos' ? db.memosPageAfter(after, PAGE) : db.booksPageAfter(after, PAGE);
+  const readPage = (after: bigint | undefined): Promise<ScanPage<{ readonly ji: bigint }>> =>
+    kind === 'stdMemos' ? db.memoScanAfter(after, PAGE) : db.bookScanAfter(after, PAGE);
   const writePage = (page: readonly { readonly ji: bigint }[]): Promise<void> =>
     kind === 'stdMemos' ? db.putMemos(page as StdMemo[]) : db.putBooks(page as StdBook[]);
-  // Pages in storage order, each continuing after the last record of the one before: the same pages as skipping
+  // Pages in storage order, each continuing after the last row of the one before: the same pages as skipping
   // by offset (every record goes back under its own ji), without rescanning what was already passed. The next page
   // is asked for before this one is written, so its records are derived here while the database writes this one;
-  // one page write at a time is in flight, and a failed one ends the pass.
+  // one page write at a time is in flight, and a failed one ends the pass. A row that does not read is left as it
+  // is (counted and logged by the database), and the pass goes on after it.
   let next = readPage(undefined);
   let writing: Promise<void> | undefined;
+  let skipped = 0;
   try {
     for (let offset = 0; offset < count; offset += PAGE) {
       const page = await next;
-      log.info(`migrating ${kind} page: `, String(offset), ': ', String(page.length), ` ${noun}`);
-      if (!page.length) break;
-      next = offset + PAGE < count ? readPage(page[page.length - 1].ji) : Promise.resolve([]);
+      const rows = page.records.length + page.skipped;
+      log.info(`migrating ${kind} page: `, String(offset), ': ', String(page.records.length), ` ${noun}`);
+      if (page.lastJi === undefined) break;
+      skipped += page.skipped;
+      next = offset + PAGE < count && rows === PAGE ? readPage(page.lastJi) : Promise.resolve(EMPTY);
       next.catch(() => undefined);
       if (writing) await writing;
       // Put back unchanged: the records' own times stay, so nothing becomes pending for sync.
-      writing = writePage(page);
-      writing.catch(() => undefined);
+      if (page.records.length) {
+        writing = writePage(page.records);
+        writing.catch(() => undefined);
+      }
     }
   } finally {
     if (writing) await writing;
   }
+  if (skipped) log.warn(`migrate ${kind}: skipped unreadable rows: `, String(skipped));
   return true;
 }
 

@@ -45,7 +45,8 @@ export async function openUserDatabase(key: string, opts: OpenOptions = {}): Pro
   const opened = await (await provider()).open(key, opts);
   try {
     await prepareSchema(opened.engine);
-    const db = new SqlUserDatabase(key, opened.engine);
+    const db = new SqlUserDatabase(key, opened.engine, (table, ji, reason) =>
+      log.warn('skipped a stored row that does not read: ', table, ' ji ', ji, ': ', reason));
     const bytes = await db.sizeBytes();
     log.info('opened db ', key, ' at location: ', opened.location, ', size: ', String(bytes / 1024 / 1024), ' MB (',
       String(bytes), ' Bytes)');

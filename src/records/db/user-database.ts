@@ -6,7 +6,7 @@ import {
 } from '..';
 import { normText } from '../../render/text/tags';
 import type {
-  BookStat, BookStatLite, MemoSearchOptions, OverallStat, TagUse, TimelineFilter, UserDatabase, WriteBatch,
+  BookStat, BookStatLite, MemoSearchOptions, OverallStat, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
 } from './api';
 import {
   botSessionUk, bookDerived, draftDerived, embeddedDerived, memoDerived, msgDerived, searchHash, tagDerived,
@@ -39,6 +39,32 @@ const readDraft = (r: Row): MemoDraft => MemoDraft.fromJson(withJi(r[1], r[0]));
 const readMsg = (r: Row): StdMsg => StdMsg.fromJson(withJi(r[1], r[0]));
 const readBot = (r: Row): StdBotSession => StdBotSession.fromJson(withJi(r[1], r[0]));
 const readSearch = (r: Row): SearchHistory => SearchHistory.fromJson(withJi(r[1], r[0]));
+
+/** Turns one row into its record; the table name says where a row that does not read lies. */
+interface RowReader<T> {
+  readonly table: string;
+  readonly read: (r: Row) => T;
+}
+const MEMO: RowReader<StdMemo> = { table: 'StdMemo', read: readMemo };
+const BOOK: RowReader<StdBook> = { table: 'StdBook', read: readBook };
+const TAG: RowReader<StdTag> = { table: 'StdTag', read: readTag };
+const DRAFT: RowReader<MemoDraft> = { table: 'MemoDraft', read: readDraft };
+const MSG: RowReader<StdMsg> = { table: 'StdMsg', read: readMsg };
+const BOT: RowReader<StdBotSession> = { table: 'StdBotSession', read: readBot };
+const SEARCH: RowReader<SearchHistory> = { table: 'SearchHistory', read: readSearch };
+
+/** Told once per open database about each stored row that does not read (its table, its ji and why). */
+export type BadRowReporter = (table: string, ji: string, reason: string) => void;
+
+/**
+ * Why a row did not read, without its content: the JSON parser quotes the text it stopped at, so only the error's
+ * kind is kept for a parse failure; the record readers name the field and the expected type, never the value.
+ */
+function badRowReason(e: unknown): string {
+  if (e instanceof SyntaxError) return 'SyntaxError: the stored JSON text does not parse';
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return 'unreadable';
+}
 
 // The unary plus keeps the planner from choosing the recycle-bin index for what is only a filter here.
 const LIVE = '+isRecycled = 0 AND deleted = 0 AND transferredOut = 0';
@@ -288,7 +314,59 @@ export async function prepareSchema(engine: SqlEngine): Promise<void> {
 export class SqlUserDatabase implements UserDatabase {
   private open = true;
 
-  constructor(readonly name: string, private readonly engine: SqlEngine) {}
+  private readonly reported = new Set<string>();
+
+  constructor(
+    readonly name: string,
+    private readonly engine: SqlEngine,
+    private readonly onBadRow: BadRowReporter = () => {},
+  ) {}
+
+  /**
+   * The records of the rows that read; a row that does not is left out, reported once per open, and left in place
+   * untouched, so one damaged record never hides the others and a later version can still repair it.
+   */
+  private readRows<T>(rows: readonly Row[], reader: RowReader<T>): T[] {
+    const out: T[] = [];
+    for (const r of rows) {
+      try {
+        out.push(reader.read(r));
+      } catch (e) {
+        const ji = String(r[0]);
+        const key = `${reader.table}:${ji}`;
+        if (!this.reported.has(key)) {
+          this.reported.add(key);
+          this.onBadRow(reader.table, ji, badRowReason(e));
+        }
+      }
+    }
+    return out;
+  }
+
+  /** The records of a query's rows (rows that do not read left out). */
+  private async list<T>(reader: RowReader<T>, sql: string, params: SqlValue[] = []): Promise<T[]> {
+    return this.readRows(await this.rows(sql, params), reader);
+  }
+
+  /** One page of a pass in ji order after `afterJi`: a page of rows that do not read still moves the pass on. */
+  private async scan<T>(reader: RowReader<T>, afterJi: bigint | undefined, limit: number): Promise<ScanPage<T>> {
+    const rows = afterJi === undefined
+      ? await this.rows(`SELECT ji, json FROM ${reader.table} ORDER BY ji LIMIT ?`, [limit])
+      : await this.rows(`SELECT ji, json FROM ${reader.table} WHERE ji > ? ORDER BY ji LIMIT ?`, [afterJi, limit]);
+    const records = this.readRows(rows, reader);
+    const last = rows.length ? rows[rows.length - 1][0] : undefined;
+    return {
+      records,
+      lastJi: last === undefined || last === null ? undefined : BigInt(last as number | bigint),
+      skipped: rows.length - records.length,
+    };
+  }
+
+  /** The first row's record; undefined when there is none or it does not read. */
+  private async first<T>(reader: RowReader<T>, sql: string, params: SqlValue[] = []): Promise<T | undefined> {
+    const r = await this.rows(sql, params);
+    return r.length ? this.readRows([r[0]], reader)[0] : undefined;
+  }
 
   get isOpen(): boolean {
     return this.open;
@@ -313,17 +391,16 @@ export class SqlUserDatabase implements UserDatabase {
     return num((await this.rows(sql, params))[0]?.[0]);
   }
 
-  private async memos(sql: string, params: SqlValue[] = []): Promise<StdMemo[]> {
-    return (await this.rows(sql, params)).map(readMemo);
+  private memos(sql: string, params: SqlValue[] = []): Promise<StdMemo[]> {
+    return this.list(MEMO, sql, params);
   }
 
-  private async firstMemo(sql: string, params: SqlValue[] = []): Promise<StdMemo | undefined> {
-    const r = await this.rows(sql, params);
-    return r.length ? readMemo(r[0]) : undefined;
+  private firstMemo(sql: string, params: SqlValue[] = []): Promise<StdMemo | undefined> {
+    return this.first(MEMO, sql, params);
   }
 
-  private async books(sql: string, params: SqlValue[] = []): Promise<StdBook[]> {
-    return (await this.rows(sql, params)).map(readBook);
+  private books(sql: string, params: SqlValue[] = []): Promise<StdBook[]> {
+    return this.list(BOOK, sql, params);
   }
 
   private async keys(sql: string, params: SqlValue[] = []): Promise<string[]> {
@@ -421,6 +498,10 @@ export class SqlUserDatabase implements UserDatabase {
     return this.books('SELECT ji, json FROM StdBook ORDER BY ji LIMIT ? OFFSET ?', [limit, offset]);
   }
 
+  bookScanAfter(afterJi: bigint | undefined, limit: number): Promise<ScanPage<StdBook>> {
+    return this.scan(BOOK, afterJi, limit);
+  }
+
   booksPageAfter(afterJi: bigint | undefined, limit: number): Promise<StdBook[]> {
     return afterJi === undefined
       ? this.books('SELECT ji, json FROM StdBook ORDER BY ji LIMIT ?', [limit])
@@ -508,7 +589,9 @@ export class SqlUserDatabase implements UserDatabase {
     const rows = await this.rows(
       `SELECT t.ji, t.json, (SELECT count(*) FROM MemoKey k WHERE k.kind = ${kind} AND k.v = ? || char(1) || t.norm) AS uses
        FROM StdTag t ORDER BY t.marked DESC`, [bookJk]);
-    return rows.filter((r) => num(r[2]) >= 1).map((r) => ({ tag: readTag(r), count: num(r[2]) }));
+    const counted = rows.filter((r) => num(r[2]) >= 1);
+    const tagOf: RowReader<TagUse> = { table: TAG.table, read: (r) => ({ tag: readTag(r), count: num(r[2]) }) };
+    return this.readRows(counted, tagOf);
   }
 
   tagUseCount(bookJk: string, tagName: string, hideDone: boolean): Promise<number> {
@@ -681,6 +764,10 @@ export class SqlUserDatabase implements UserDatabase {
     return this.memos(`${M} ORDER BY ji LIMIT ? OFFSET ?`, [limit, offset]);
   }
 
+  memoScanAfter(afterJi: bigint | undefined, limit: number): Promise<ScanPage<StdMemo>> {
+    return this.scan(MEMO, afterJi, limit);
+  }
+
   memosPageAfter(afterJi: bigint | undefined, limit: number): Promise<StdMemo[]> {
     return afterJi === undefined
       ? this.memos(`${M} ORDER BY ji LIMIT ?`, [limit])
@@ -701,22 +788,20 @@ export class SqlUserDatabase implements UserDatabase {
       [JSON.stringify(bookJks)]);
   }
 
-  async latestDraftOutside(bookJks: readonly string[]): Promise<MemoDraft | undefined> {
-    const r = await this.rows(
+  latestDraftOutside(bookJks: readonly string[]): Promise<MemoDraft | undefined> {
+    return this.first(DRAFT,
       'SELECT ji, json FROM MemoDraft WHERE bookJk NOT IN (SELECT value FROM json_each(?)) ORDER BY updated DESC LIMIT 1',
       [JSON.stringify(bookJks)]);
-    return r.length ? readDraft(r[0]) : undefined;
   }
 
   // ---- tags
 
   async tagByNorm(norm: string): Promise<StdTag | undefined> {
-    const r = await this.rows('SELECT ji, json FROM StdTag WHERE norm = ? LIMIT 1', [norm]);
-    return r.length ? readTag(r[0]) : undefined;
+    return this.first(TAG, 'SELECT ji, json FROM StdTag WHERE norm = ? LIMIT 1', [norm]);
   }
 
   async tagsByMarked(): Promise<StdTag[]> {
-    return (await this.rows('SELECT ji, json FROM StdTag ORDER BY marked DESC')).map(readTag);
+    return this.list(TAG, 'SELECT ji, json FROM StdTag ORDER BY marked DESC');
   }
 
   async tagSuggestions(typed: string): Promise<StdTag[]> {
@@ -725,24 +810,23 @@ export class SqlUserDatabase implements UserDatabase {
     const rows = p === ''
       ? await this.rows('SELECT ji, json FROM StdTag ORDER BY marked DESC LIMIT 100')
       : await this.rows('SELECT ji, json FROM StdTag WHERE norm >= ? AND norm <= ? ORDER BY marked DESC', [p, prefixEnd(p)]);
-    return rows.map(readTag);
+    return this.readRows(rows, TAG);
   }
 
   // ---- drafts
 
   async draftOf(bookJk: string): Promise<MemoDraft | undefined> {
-    const r = await this.rows('SELECT ji, json FROM MemoDraft WHERE bookJk = ? LIMIT 1', [bookJk]);
-    return r.length ? readDraft(r[0]) : undefined;
+    return this.first(DRAFT, 'SELECT ji, json FROM MemoDraft WHERE bookJk = ? LIMIT 1', [bookJk]);
   }
 
   async draftsByUpdated(): Promise<MemoDraft[]> {
-    return (await this.rows('SELECT ji, json FROM MemoDraft ORDER BY updated DESC')).map(readDraft);
+    return this.list(DRAFT, 'SELECT ji, json FROM MemoDraft ORDER BY updated DESC');
   }
 
   // ---- messages
 
   async msgPage(offset: number, limit = 100): Promise<StdMsg[]> {
-    return (await this.rows('SELECT ji, json FROM StdMsg ORDER BY created DESC LIMIT ? OFFSET ?', [limit, offset])).map(readMsg);
+    return this.list(MSG, 'SELECT ji, json FROM StdMsg ORDER BY created DESC LIMIT ? OFFSET ?', [limit, offset]);
   }
 
   newestMsgCreated(): Promise<number> {
@@ -750,15 +834,15 @@ export class SqlUserDatabase implements UserDatabase {
   }
 
   async unreadMsgs(): Promise<StdMsg[]> {
-    return (await this.rows('SELECT ji, json FROM StdMsg WHERE viewed = 0 AND deleted = 0 ORDER BY created DESC')).map(readMsg);
+    return this.list(MSG, 'SELECT ji, json FROM StdMsg WHERE viewed = 0 AND deleted = 0 ORDER BY created DESC');
   }
 
   async unviewedMsgs(): Promise<StdMsg[]> {
-    return (await this.rows('SELECT ji, json FROM StdMsg WHERE viewed = 0')).map(readMsg);
+    return this.list(MSG, 'SELECT ji, json FROM StdMsg WHERE viewed = 0');
   }
 
   async msgsToPush(): Promise<StdMsg[]> {
-    return (await this.rows('SELECT ji, json FROM StdMsg WHERE shouldPush = 1')).map(readMsg);
+    return this.list(MSG, 'SELECT ji, json FROM StdMsg WHERE shouldPush = 1');
   }
 
   countMsgs(): Promise<number> {
@@ -772,20 +856,19 @@ export class SqlUserDatabase implements UserDatabase {
   // ---- bot calls
 
   async botSessionsToAsk(now = nowMillis()): Promise<StdBotSession[]> {
-    return (await this.rows(
-      "SELECT ji, json FROM StdBotSession WHERE status = 'queued' AND queued > ? ORDER BY queued ASC", [now])).map(readBot);
+    return this.list(BOT, "SELECT ji, json FROM StdBotSession WHERE status = 'queued' AND queued > ? ORDER BY queued ASC", [now]);
   }
 
   async botSessionsByStatus(status: string): Promise<StdBotSession[]> {
-    return (await this.rows('SELECT ji, json FROM StdBotSession WHERE status = ?', [status])).map(readBot);
+    return this.list(BOT, 'SELECT ji, json FROM StdBotSession WHERE status = ?', [status]);
   }
 
   async botSessionsByQuery(queryJk: string): Promise<StdBotSession[]> {
-    return (await this.rows('SELECT ji, json FROM StdBotSession WHERE queryJk = ?', [queryJk])).map(readBot);
+    return this.list(BOT, 'SELECT ji, json FROM StdBotSession WHERE queryJk = ?', [queryJk]);
   }
 
   async botSessionsByReply(replyJk: string): Promise<StdBotSession[]> {
-    return (await this.rows('SELECT ji, json FROM StdBotSession WHERE replyJk = ?', [replyJk])).map(readBot);
+    return this.list(BOT, 'SELECT ji, json FROM StdBotSession WHERE replyJk = ?', [replyJk]);
   }
 
   // ---- search history
@@ -796,7 +879,7 @@ export class SqlUserDatabase implements UserDatabase {
   }
 
   async searchHistory(): Promise<SearchHistory[]> {
-    return (await this.rows('SELECT ji, json FROM SearchHistory ORDER BY updated DESC LIMIT 100')).map(readSearch);
+    return this.list(SEARCH, 'SELECT ji, json FROM SearchHistory ORDER BY updated DESC LIMIT 100');
   }
 
   forgetSearch(pattern: string): Promise<void> {
