@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   tutorialRecordKeys, base32HexDecode, epochJiStamp, formatRecordKey, hexByte, jiText, jiValue, keyIdBytes, keyIdText, newJiStamp, newJk,
-  newNonce, newRecordKey, parseRecordKey, processBytes3, recordKeyShard, resRemotePath, shardOf,
+  localResSegments, newNonce, newRecordKey, parseRecordKey, processBytes3, recordKeyShard, resRemotePath, shardOf,
 } from './keys';
 
 describe('record key ids', () => {
@@ -57,13 +57,15 @@ function bytesOf(id: string): number[] {
 describe('parseRecordKey', () => {
   it.each([
     ['jk_0cux_cl9v2008go1h4d00000g', 'cl9v2008go1h4d00000g'],
-    ['jk_0cux_abc.png', 'abc'],
     ['jk_0cuz_cl9v2008go1h4d00000g_1', 'cl9v2008go1h4d00000g_1'],
   ])('%s has the id %s', (text, id) => {
     expect(parseRecordKey(text)?.id).toBe(id);
   });
 
-  it.each(['jk_0cux_', 'JK_0cux_abc', '', 'user1', 'xjk_0cux_abc', 'jk_0cu_abc'])('%j is no key', (text) => {
+  it.each([
+    'jk_0cux_', 'JK_0cux_abc', '', 'user1', 'xjk_0cux_abc', 'jk_0cu_abc', 'jk_0cux_abc.png',
+    'jk_0cur_abc/../../../../etc/passwd', 'jk_0cux_abc\n', 'jk_0cux_a b',
+  ])('%j is no key', (text) => {
     expect(parseRecordKey(text)).toBeUndefined();
   });
 
@@ -81,9 +83,27 @@ describe('shards and resource paths', () => {
   it.each([
     ['.m4a', 'jk_0cux_cl9v2008go1h4d00000g', 'user1', 'seg/user1/res/0g/jk_0cux_cl9v2008go1h4d00000g.m4a'],
     ['.png', 'jk_0cux_cl9v2008go1h4d00000g', 'jk_0cux_aaaa00000000000000ab', 'ab/jk_0cux_aaaa00000000000000ab/res/0g/jk_0cux_cl9v2008go1h4d00000g.png'],
-    ['.png', 'broken', 'jk_0cux_u1', 'u1/jk_0cux_u1/res/seg/broken.png'],
   ])('resRemotePath(%s, %s, %s)', (ext, res, user, path) => {
     expect(resRemotePath(ext, res, user)).toBe(path);
+  });
+
+  it.each([
+    ['a resource key that is no key', '.png', 'broken', 'jk_0cux_u1'],
+    ['a key with a path after it', '.png', 'jk_0cur_abc/../../../../etc/passwd', 'user1'],
+    ['an extension with a separator', '.p/../x', 'jk_0cux_cl9v2008go1h4d00000g', 'user1'],
+    ['an extension too long', '.verylongext', 'jk_0cux_cl9v2008go1h4d00000g', 'user1'],
+    ['a user key of two dots', '.png', 'jk_0cux_cl9v2008go1h4d00000g', '..'],
+    ['a user key with a slash', '.png', 'jk_0cux_cl9v2008go1h4d00000g', 'a/b'],
+    ['an empty user key', '.png', 'jk_0cux_cl9v2008go1h4d00000g', ''],
+  ])('resRemotePath refuses %s', (_n, ext, res, user) => {
+    expect(resRemotePath(ext, res, user)).toBeUndefined();
+    if (user !== '') expect(localResSegments(ext, res, user)).toBeUndefined();
+  });
+
+  it('the local copy lies under the user key, ".res" and the shard', () => {
+    expect(localResSegments('.m4a', 'jk_0cux_cl9v2008go1h4d00000g', 'temp'))
+      .toEqual(['temp', '.res', '0g', 'jk_0cux_cl9v2008go1h4d00000g.m4a']);
+    expect(localResSegments('', 'jk_0cux_ab', '')).toEqual(['.res', 'ab', 'jk_0cux_ab']);
   });
 });
 

@@ -1,4 +1,5 @@
 // Record keys ("jk") and time stamps ("ji"), made on the device without asking the server.
+import { isSafeSegment, safeResName } from '../text/safe-name';
 
 /** The current time in milliseconds since the epoch, the unit of every time field. */
 export function nowMillis(): number {
@@ -123,9 +124,9 @@ export function newJk(type = 'x'): string {
   return formatRecordKey(newRecordKey({ type }));
 }
 
-const KEY_RE = /jk_(\w)(\w)(\w)(\w)_(\w+)/;
+const KEY_RE = /^jk_(\w)(\w)(\w)(\w)_(\w+)$/;
 
-/** The key in a text, or undefined. Anything after the id (".png") is ignored. */
+/** The key the whole text spells, or undefined (a text with anything after the id, such as ".png", is no key). */
 export function parseRecordKey(text: string): RecordKey | undefined {
   if (!text.startsWith('jk_')) return undefined;
   const m = KEY_RE.exec(text);
@@ -144,9 +145,24 @@ export function shardOf(jk: string): string {
   return k ? recordKeyShard(k) : 'seg';
 }
 
-/** The server path of a resource file, below the download root. */
-export function resRemotePath(ext: string, resJk: string, userJk: string): string {
-  return [shardOf(userJk), userJk, 'res', shardOf(resJk), resJk + ext].join('/');
+/**
+ * The server path of a resource file, below the download root; undefined when the resource key and extension are no
+ * safe file name or the user key is no safe segment, so a name from data never points the address elsewhere.
+ */
+export function resRemotePath(ext: string, resJk: string, userJk: string): string | undefined {
+  const name = safeResName(resJk, ext);
+  if (name === undefined || !isSafeSegment(userJk)) return undefined;
+  return [shardOf(userJk), userJk, 'res', shardOf(resJk), name].join('/');
+}
+
+/**
+ * The folders and file name of a resource's local copy below the documents folder: the user key (empty without an
+ * account), ".res", the shard of the resource key, and the key with its extension; undefined for an unsafe name.
+ */
+export function localResSegments(ext: string, resJk: string, userJk: string): string[] | undefined {
+  const name = safeResName(resJk, ext);
+  if (name === undefined || (userJk !== '' && !isSafeSegment(userJk))) return undefined;
+  return [...(userJk === '' ? [] : [userJk]), '.res', shardOf(resJk), name];
 }
 
 export interface JiStamp {

@@ -174,8 +174,8 @@ describe('derived values of a memo', () => {
   it('lists the keys of resources kept as files, in order with repeats', () => {
     const m = StdMemo.create({
       reses: [
-        StdRes.create({ jk: 'a', path: 'a.png' }), StdRes.create({ jk: 'w', path: 'https://x.org/w.png' }),
-        StdRes.create({ jk: 'f', path: '/abs/f.png' }), StdRes.create({ jk: 'a', path: 'a.png' }),
+        StdRes.create({ jk: 'a', path: 'jk_0cux_a.png' }), StdRes.create({ jk: 'w', path: 'https://x.org/w.png' }),
+        StdRes.create({ jk: 'f', path: '/abs/f.png' }), StdRes.create({ jk: 'a', path: 'jk_0cux_a.png' }),
       ],
     });
     expect(StdMemo.localResJks(m)).toEqual(['a', 'a']);

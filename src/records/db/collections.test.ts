@@ -20,7 +20,7 @@ describe('derived index values of a memo', () => {
     const m = memo('m', 'b', {
       title: 'Plan Plan plan 计划',
       content: 'Ask @Bot please #Work #work ＃ＷＯＲＫ\u3000\\#skip \\\\#kept ok',
-      reses: [res('r1', 'a.png'), res('r2', 'https://x.org/a.png'), res('r3', '/abs/a.png'), res('r1', 'a.png')],
+      reses: [res('r1', 'jk_0cux_r1.png'), res('r2', 'https://x.org/a.png'), res('r3', '/abs/a.png'), res('r1', 'jk_0cux_r1.png')],
       rels: [{ memoJk: 'q1', category: 'quote' }, { memoJk: 'q1', category: 'reply' }, { memoJk: 'q2', category: 'merge' }],
       updated: 10, synced: 9,
     });

@@ -41,11 +41,11 @@ beforeAll(async () => {
     tx.putMemo(memo('d1', 'b_del', { content: 'Alpha del', recycled: NOW - DAY, created: d + 1700, updated: 2200 }));
     tx.putMemo(memo('t1', 'b_two', {
       content: 'Alpha two', created: d + 1800, updated: 2300, rels: [{ memoJk: 'm1', category: 'quote' }],
-      reses: [{ jk: 'RES1', name: 'a', desc: '', path: 'res1.png', meta: { md5: '', w: 0, h: 0, size: 0, duration: 0 }, synced: 0 }],
+      reses: [{ jk: 'RES1', name: 'a', desc: '', path: 'jk_0cux_res1.png', meta: { md5: '', w: 0, h: 0, size: 0, duration: 0 }, synced: 0 }],
     }));
     tx.putMemo(memo('t2', 'b_two', {
       content: 'shares a file', created: d + 1900, updated: 10,
-      reses: [{ jk: 'res1', name: 'a', desc: '', path: 'res1.png', meta: { md5: '', w: 0, h: 0, size: 0, duration: 0 }, synced: 0 }],
+      reses: [{ jk: 'res1', name: 'a', desc: '', path: 'jk_0cux_res1.png', meta: { md5: '', w: 0, h: 0, size: 0, duration: 0 }, synced: 0 }],
     }));
     tx.putTag(StdTag.create({ jk: 'tg1', name: 'Work', marked: 10, ji: 1n }));
     tx.putTag(StdTag.create({ jk: 'tg2', name: 'unused', marked: 20, ji: 2n }));

@@ -10,6 +10,7 @@ import { isHttpUrl, parseUriRef } from '../text/uri';
 import { resCategory } from '../text/resource';
 import type { MediaServices } from '../../editor/media-seam';
 import { log } from '../../shell/log';
+import { isSafeResName } from '../../text/safe-name';
 import { decodeQueryComponent, encodeQueryComponent } from './patterns';
 
 export interface LinkTapTexts {
@@ -39,15 +40,15 @@ export interface LinkTapEnv {
   readonly now?: () => number;
 }
 
-const RES_FILE_RE = /^(jk_[A-Za-z0-9]{4}_[A-Za-z0-9]+)\.([A-Za-z0-9]{1,8})(#t=\d+)?$/;
+const POSITION_RE = /#t=\d+$/;
 
 /**
  * A memo's resource file name: a record key, a short alphanumeric extension and an optional "#t=" position. Only
  * such names are ever used as file names; anything else that merely starts like a key is refused.
  */
 export function isResFileName(address: string): boolean {
-  const m = RES_FILE_RE.exec(address);
-  return !!m && parseRecordKey(m[1]) !== undefined;
+  const name = address.replace(POSITION_RE, '');
+  return name.includes('.') && isSafeResName(name);
 }
 
 /** A single leading "/" and a path of the app; "//host" is an address of another site, never a route. */

@@ -8,13 +8,15 @@ const res = (path: string, meta: Partial<ResMeta> = {}) => StdRes.create({ jk: '
 describe('resource kinds', () => {
   it.each<[string, boolean, string, string, string, string]>([
     // path, local, file name, extension, mime, category
-    ['rec_1.m4a', true, 'rec_1.m4a', '.m4a', 'audio/mp4', 'audio'],
+    ['jk_0cux_rec1.m4a', true, 'jk_0cux_rec1.m4a', '.m4a', 'audio/mp4', 'audio'],
+    ['rec_1.m4a', false, 'rec_1.m4a', '.m4a', 'audio/mp4', 'audio'],
     ['https://x.org/a/x.jpg', false, 'x.jpg', '.jpg', 'image/jpeg', 'image'],
     ['https://x.org/page', false, 'page', '', '', 'link'],
-    ['README', true, 'README', '', '', 'file'],
+    ['jk_0cux_readme', true, 'jk_0cux_readme', '', '', 'file'],
+    ['README', false, 'README', '', '', 'file'],
     ['/abs/doc.PDF', false, 'doc.PDF', '.PDF', 'application/pdf', 'file'],
-    ['clip.MP4?t=1#x', true, 'clip.MP4', '.MP4', 'video/mp4', 'video'],
-    ['.bashrc', true, '.bashrc', '', '', 'file'],
+    ['jk_0cux_clip.MP4?t=1#x', true, 'jk_0cux_clip.MP4', '.MP4', 'video/mp4', 'video'],
+    ['.bashrc', false, '.bashrc', '', '', 'file'],
     ['a%zz.png', false, '', '.png', 'image/png', 'image'],
     ['', false, '', '', '', 'file'],
   ])('%j: local %s, name %j, ext %j, mime %j, %s', (path, local, name, ext, mime, cat) => {
@@ -39,14 +41,14 @@ describe('resource kinds', () => {
   });
 
   it.each<[string, Partial<ResMeta>, boolean]>([
-    ['a.m4a', { size: 1, duration: 1 }, true],
-    ['a.m4a', { size: 1 }, false],
-    ['a.mp4', { size: 1, duration: 1, w: 1 }, false],
-    ['a.mp4', { size: 1, duration: 1, w: 1, h: 1 }, true],
-    ['a.png', { size: 1, w: 1, h: 1 }, true],
-    ['a.png', { w: 1, h: 1 }, false],
-    ['a.zip', { size: 1 }, true],
-    ['a.zip', {}, false],
+    ['jk_0cux_a.m4a', { size: 1, duration: 1 }, true],
+    ['jk_0cux_a.m4a', { size: 1 }, false],
+    ['jk_0cux_a.mp4', { size: 1, duration: 1, w: 1 }, false],
+    ['jk_0cux_a.mp4', { size: 1, duration: 1, w: 1, h: 1 }, true],
+    ['jk_0cux_a.png', { size: 1, w: 1, h: 1 }, true],
+    ['jk_0cux_a.png', { w: 1, h: 1 }, false],
+    ['jk_0cux_a.zip', { size: 1 }, true],
+    ['jk_0cux_a.zip', {}, false],
     ['https://x.org/x.jpg', {}, true],
   ])('%j with %j: metaFull %s', (path, meta, full) => {
     expect(resMetaFull(res(path, meta))).toBe(full);
@@ -71,5 +73,15 @@ describe('addresses', () => {
     expect(parseUriRef('https://u@h:8080/a/b?q=1#f')).toEqual({
       scheme: 'https', authority: 'u@h:8080', path: '/a/b', query: 'q=1', fragment: 'f',
     });
+  });
+});
+
+describe('hostile local names', () => {
+  it.each([
+    '..', '.', 'a\0b.png', 'a%00b.png', '..\\..\\x.png', 'C:\\x.png', 'x'.repeat(5000) + '.png',
+    'jk_0cur_abc/../../../../etc/passwd', 'jk_0cux_a%2F..%2Fb.png', 'jk_0cux_a.png.exe',
+  ])('%j is no local file: it shows as missing and never names one', (path) => {
+    expect(resIsLocal(res(path))).toBe(false);
+    expect(resMetaFull(res(path))).toBe(true);
   });
 });

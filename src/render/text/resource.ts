@@ -2,6 +2,7 @@
 // whether it is a file kept on the device, decided from its path alone.
 import { isHttpUrl, parseUriRef, pathSegments, uriText } from './uri';
 import { mimeOfExtension } from './mime';
+import { isSafeResName } from '../../text/safe-name';
 
 export interface ResPathLike {
   readonly path: string;
@@ -20,14 +21,18 @@ export function resFileName(r: ResPathLike): string {
   return segs && segs.length > 0 ? segs[segs.length - 1] : '';
 }
 
-/** A bare file name kept in the user's resource folder (not an address, not an absolute path). */
+/**
+ * A bare file name kept in the user's resource folder (not an address, not an absolute path), and a safe one: a
+ * record key with a short extension. Any other name ("..", "a\0b.png", "C:\x.png", a 5,000-character text) is no
+ * local file, so it shows as a missing resource and never reaches the file store.
+ */
 export function resIsLocal(r: ResPathLike): boolean {
   const u = parseUriRef(r.path);
   if (!u) return false;
   const segs = pathSegments(u.path);
   if (!segs || segs.length === 0) return false;
   const name = segs[segs.length - 1];
-  return name !== '' && name === u.path;
+  return name !== '' && name === u.path && isSafeResName(name);
 }
 
 function pathPart(path: string): string {

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { isSafeExtension, isSafeRecordKey, isSafeResName, isSafeSegment, safeResName } from './safe-name';
+
+const KEY = 'jk_0cux_cl9v2008go1h4d00000g';
+
+// Names a memo, a server reply, a bot reply or an import could carry to make a path or address point elsewhere.
+const HOSTILE = [
+  '', '.', '..', '../x.png', '..\\..\\x.png', 'C:\\x.png', 'a\0b.png', `${KEY}\0.png`, `${KEY}.png\0`,
+  `${KEY}/../../../../etc/passwd`, 'jk_0cur_abc/../../../../etc/passwd', `${KEY}.png/../x`, `${KEY}\\x.png`,
+  `${KEY}..png`, `${KEY}.png.exe`, `${KEY}.`, `${KEY} .png`, ` ${KEY}.png`, `${KEY}.png\n`, `${KEY}.p%2Fng`,
+  `%2e%2e`, `${KEY}.verylongext`, `jk_0cux_${'a'.repeat(5000)}.png`, 'x'.repeat(5000), `jk_0cux_ａ.png`,
+  `jk_0cu_abc.png`, `JK_0cux_abc.png`, `/${KEY}.png`, `file:${KEY}.png`, `${KEY}.pn g`,
+];
+
+describe('safe resource names', () => {
+  it.each(HOSTILE)('refuses %j', (name) => {
+    expect(isSafeResName(name)).toBe(false);
+  });
+
+  it.each([`${KEY}.png`, `${KEY}.M4A`, KEY, 'jk_0cuz_cl9v2008go1h4d00000g_1.jpeg', `jk_0cux_${'a'.repeat(64)}.mp4`])(
+    'takes %j', (name) => {
+      expect(isSafeResName(name)).toBe(true);
+    });
+
+  it('builds a name only from a whole key and a short extension', () => {
+    expect(safeResName(KEY, '.png')).toBe(`${KEY}.png`);
+    expect(safeResName(KEY, '')).toBe(KEY);
+    expect(safeResName(`${KEY}.png`, '')).toBeUndefined();
+    expect(safeResName(KEY, 'png')).toBeUndefined();
+    expect(safeResName(KEY, '.png/..')).toBeUndefined();
+    expect(isSafeRecordKey(`${KEY}x`)).toBe(true);
+    expect(isSafeRecordKey(`${KEY}.png`)).toBe(false);
+    expect(isSafeExtension('.')).toBe(false);
+  });
+
+  it.each([
+    ['temp', true], ['user1', true], [KEY, true], ['a-b', true],
+    ['', false], ['.', false], ['..', false], ['-x', false], ['a/b', false], ['a\\b', false], ['a\0', false],
+    ['x'.repeat(65), false], ['a b', false],
+  ])('account key %j as a path segment: %s', (text, ok) => {
+    expect(isSafeSegment(text)).toBe(ok);
+  });
+});

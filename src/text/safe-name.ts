@@ -1,0 +1,41 @@
+// Names that come from data (a memo, a server or bot reply, an imported archive) and end up naming a file or a URL
+// path. Only a record key, optionally followed by a short alphanumeric extension, is ever used that way: no dots of
+// its own, no separators, no control characters, a bounded length. Everything else is refused before any path or
+// address is built from it.
+
+const KEY_ID_MAX = 64;
+const EXT_MAX = 8;
+const KEY = `jk_[A-Za-z0-9_]{4}_[A-Za-z0-9_]{1,${KEY_ID_MAX}}`;
+const EXT = `\\.[A-Za-z0-9]{1,${EXT_MAX}}`;
+const KEY_RE = new RegExp(`^${KEY}$`);
+const EXT_RE = new RegExp(`^${EXT}$`);
+const NAME_RE = new RegExp(`^${KEY}(?:${EXT})?$`);
+const SEGMENT_RE = /^[A-Za-z0-9_][A-Za-z0-9_-]{0,63}$/;
+
+/** A whole record key ("jk_" + four word characters + "_" + an id of at most 64 word characters). */
+export function isSafeRecordKey(text: string): boolean {
+  return KEY_RE.test(text);
+}
+
+/** An extension with its dot and 1 to 8 letters or digits, or the empty text (a file without one). */
+export function isSafeExtension(ext: string): boolean {
+  return ext === '' || EXT_RE.test(ext);
+}
+
+/** A resource file name: a record key, optionally followed by a safe extension ("jk_0cux_ab12.png"). */
+export function isSafeResName(name: string): boolean {
+  return NAME_RE.test(name);
+}
+
+/** The file name of a resource key and an extension, or undefined when either is unsafe. */
+export function safeResName(key: string, ext: string): string | undefined {
+  return isSafeRecordKey(key) && isSafeExtension(ext) ? key + ext : undefined;
+}
+
+/**
+ * One folder or address segment named by an account key ("temp", "user1", a record key): letters, digits, "_" and
+ * "-", not starting with "-", at most 64 characters. Never ".", "..", empty or anything with a separator in it.
+ */
+export function isSafeSegment(text: string): boolean {
+  return SEGMENT_RE.test(text);
+}
