@@ -34,3 +34,17 @@ export async function isProtectedBook(bookJk: string): Promise<boolean> {
   if (!lookup || !bookJk) return false;
   return lookup(bookJk);
 }
+
+/** The notebook key of a memo ("" or undefined when unknown); a failure refuses the route. Installed by the app. */
+export type MemoBookLookup = (memoJk: string) => Promise<string | undefined>;
+
+let memoLookup: MemoBookLookup | null = null;
+
+export function setMemoBookLookup(fn: MemoBookLookup | null): void {
+  memoLookup = fn;
+}
+
+export async function memoBookOf(memoJk: string): Promise<string | undefined> {
+  if (!memoLookup || !memoJk) return undefined;
+  return memoLookup(memoJk);
+}

@@ -12,6 +12,8 @@ export interface RouteDef {
   readonly givenState?: boolean;
   readonly exitGuard?: ExitGuard;
   readonly children?: readonly RouteDef[];
+  /** Query keys whose value is a notebook key: the protected-notebook gate checks them as it does "book_jk". */
+  readonly bookQuery?: readonly string[];
 }
 
 export interface RouteMatch {

@@ -7,7 +7,9 @@ import { localizationsProvider } from '../l10n/locale';
 import { paletteProvider, bindPaletteToDocument } from '../palette';
 import { appInfoProvider } from '../state/app-info';
 import { KitHost, popupBackAction, popupStack } from '../kit';
-import { Navigator, browserHistory, protectedBookGate, setAppNavigator, setProtectedBookLookup, type OverlayHandle } from '../navigator';
+import {
+  Navigator, browserHistory, protectedBookGate, setAppNavigator, setMemoBookLookup, setProtectedBookLookup, type OverlayHandle,
+} from '../navigator';
 import { sessionProvider } from '../state/session';
 import { StackView } from '../navigator/StackView';
 import { RouteRefresher, onBrightnessChanged, onLifecycleChanged, onLocalesChanged } from '../lifecycle';
@@ -40,8 +42,14 @@ async function bookIsProtected(bookJk: string): Promise<boolean> {
   }
 }
 
+/** The notebook of a memo of the open account (a failed lookup refuses the route). */
+async function memoBook(memoJk: string): Promise<string | undefined> {
+  return (await read(sessionProvider).state.db?.memoByJk(memoJk))?.bookJk;
+}
+
 export function createAppNavigator(): Navigator {
   setProtectedBookLookup(bookIsProtected);
+  setMemoBookLookup(memoBook);
   const nav: Navigator = new Navigator({
     routes: appRoutes,
     history: browserHistory(),

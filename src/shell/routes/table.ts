@@ -43,7 +43,7 @@ const homeChildren: RouteDef[] = [
   r('search', 'SearchPage', true),
   r('search/:book_jk', 'SearchPage', true),
   r('compose', 'ComposeBookPage', true),
-  r('transfer', 'TransferPage', true),
+  { path: 'transfer', page: 'TransferPage', givenState: true, bookQuery: ['from_book'] },
   r('recent', 'RecentPage'),
   r('share', 'SharePage', true),
   r('stat', 'StatPage'),
