@@ -8,6 +8,7 @@ import { applyCloudHostOverride, dropSigningKey, postLogout } from './cloud';
 import { setPostLogout } from './account';
 import { registerPage } from './shell/routes/pages';
 import { viewPages } from './views/pages';
+import { setSecureStoreWarning } from './platform/secure-store';
 import './shell/theme.css';
 import './shell/routes/app.css';
 
@@ -25,6 +26,7 @@ setPostLogout(async () => {
     dropSigningKey();
   }
 });
+setSecureStoreWarning((text) => log.warn(text));
 
 for (const [name, page] of Object.entries(viewPages)) registerPage(name, page);
 

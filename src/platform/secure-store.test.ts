@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { IdbSecureStore } from './web/secure-store';
 import { MemorySecureStore } from './memory/secure-store';
-import { deleteSecureKey, readSecureValue, setSecureStore, writeSecureValue } from './secure-store';
+import { deleteSecureKey, readSecureValue, setSecureStore, setSecureStoreWarning, writeSecureValue } from './secure-store';
 
 afterEach(() => setSecureStore(undefined));
 
@@ -75,5 +75,62 @@ describe('secure store', () => {
     expect(await readSecureValue('did')).toBe('d1');
     await deleteSecureKey('did');
     expect(await readSecureValue('did')).toBe('');
+  });
+});
+
+describe('values that do not open', () => {
+  async function rawDb(factory: IDBFactory): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const r = factory.open('brindolo-secure');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  }
+  async function change(db: IDBDatabase, store: string, fn: (os: IDBObjectStore) => void): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(store, 'readwrite');
+      fn(tx.objectStore(store));
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  }
+  const warnings: string[] = [];
+  afterEach(() => {
+    warnings.length = 0;
+    setSecureStoreWarning((t) => console.warn(t));
+  });
+
+  it.each([
+    ['one flipped byte', async (db: IDBDatabase) => {
+      const sealed = await new Promise<{ iv: Uint8Array; data: ArrayBuffer }>((resolve) => {
+        const r = db.transaction('values').objectStore('values').get('auth');
+        r.onsuccess = () => resolve(r.result);
+      });
+      const bytes = new Uint8Array(sealed.data.slice(0));
+      bytes[3] ^= 0x01;
+      await change(db, 'values', (os) => os.put({ iv: sealed.iv, data: bytes.buffer }, 'auth'));
+    }],
+    ['a damaged record', (db: IDBDatabase) => change(db, 'values', (os) => os.put('garbage', 'auth'))],
+    ['the key gone (a new one is made)', (db: IDBDatabase) => change(db, 'keys', (os) => os.clear())],
+  ])('%s: the value reads as absent with a warning naming the key; other values still read', async (_n, spoil) => {
+    setSecureStoreWarning((t) => warnings.push(t));
+    const factory = new IDBFactory();
+    const store = new IdbSecureStore(factory);
+    await store.write('auth', '{"token":"t-0123456789"}');
+    await store.write('agreement', '0.4.22');
+    store.close();
+    const db = await rawDb(factory);
+    await spoil(db);
+    db.close();
+    const fresh = new IdbSecureStore(factory);
+    setSecureStore(fresh);
+    expect(await readSecureValue('auth')).toBe('');
+    expect(await readSecureValue('auth')).toBe('');
+    expect(warnings).toEqual(['secure value "auth" could not be read and counts as absent']);
+    expect(warnings.join()).not.toContain('t-0123456789');
+    // writing it again makes it readable
+    await writeSecureValue('auth', 'again');
+    expect(await readSecureValue('auth')).toBe('again');
+    fresh.close();
   });
 });

@@ -1,3 +1,5 @@
+import { UnreadableSecureValueError } from './secure-value-error';
+
 /**
  * Secure key-value storage: small texts (account record, settings, data version, device id...) kept encrypted.
  * One store serves the whole app; every read, write and delete goes through the three functions below.
@@ -7,6 +9,25 @@ export interface SecureStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+}
+
+export { UnreadableSecureValueError };
+
+let warn: (text: string) => void = (text) => console.warn(text);
+
+/** Where warnings about unreadable values go (the app's log); they name the key only, never a value or a cause. */
+export function setSecureStoreWarning(fn: (text: string) => void): void {
+  warn = fn;
+  warned.clear();
+}
+
+const warned = new Set<string>();
+
+/** Warns (once until the key is written again) that the value under the key does not read and counts as absent. */
+export function warnUnreadableSecureValue(key: string): void {
+  if (warned.has(key)) return;
+  warned.add(key);
+  warn(`secure value "${key}" could not be read and counts as absent`);
 }
 
 let store: SecureStore | undefined;
@@ -32,14 +53,24 @@ async function current(): Promise<SecureStore> {
   return store;
 }
 
-/** The text stored under the key; the empty text when the key is missing. Storage failures propagate. */
+/**
+ * The text stored under the key; the empty text when the key is missing or its value cannot be opened (damaged, or
+ * sealed under a key that is gone), so one bad value never stops start-up. Other storage failures propagate.
+ */
 export async function readSecureValue(key: string): Promise<string> {
-  return (await (await current()).read(key)) ?? '';
+  try {
+    return (await (await current()).read(key)) ?? '';
+  } catch (e) {
+    if (!(e instanceof UnreadableSecureValueError)) throw e;
+    warnUnreadableSecureValue(key);
+    return '';
+  }
 }
 
 /** Stores the text under the key; completes when stored. */
 export async function writeSecureValue(key: string, value: string): Promise<void> {
   await (await current()).write(key, value);
+  warned.delete(key);
 }
 
 /** Deletes one key. */

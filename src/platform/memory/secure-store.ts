@@ -1,18 +1,23 @@
 import type { SecureStore } from '../secure-store';
+import { UnreadableSecureValueError } from '../secure-value-error';
 
 /** The in-memory twin of the secure store, for Node tests. */
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
+  /** Keys whose stored value fails to open, as a damaged or foreign-sealed value does in the real store. */
+  readonly unreadable = new Set<string>();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
   async read(key: string): Promise<string | undefined> {
+    if (this.unreadable.has(key)) throw new UnreadableSecureValueError(key);
     return this.values.get(key);
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.unreadable.delete(key);
     this.values.set(key, value);
   }
 

@@ -1,4 +1,5 @@
 import type { SecureStore } from '../secure-store';
+import { UnreadableSecureValueError } from '../secure-value-error';
 
 const DB_NAME = 'brindolo-secure';
 const VALUES = 'values';
@@ -79,11 +80,18 @@ export class IdbSecureStore implements SecureStore {
     const db = await this.db();
     const sealed = await request(db.transaction(VALUES).objectStore(VALUES).get(key)) as SealedValue | undefined;
     if (!sealed) return undefined;
-    const clear = await this.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
-      await this.key(), sealed.data,
-    );
-    return new TextDecoder().decode(clear);
+    const cryptoKey = await this.key();
+    try {
+      const clear = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
+        cryptoKey, sealed.data,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(clear);
+    } catch {
+      // A flipped byte, a value sealed under a key that is gone (a new key was made), or a damaged record: the
+      // value exists but cannot be opened.
+      throw new UnreadableSecureValueError(key);
+    }
   }
 
   async write(key: string, value: string): Promise<void> {

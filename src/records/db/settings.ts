@@ -1,7 +1,14 @@
 import { settingsFromText, settingsStorageKey, type AppSettings } from '..';
-import { readSecureValue } from '../../platform/secure-store';
+import { readSecureValue, warnUnreadableSecureValue } from '../../platform/secure-store';
 
-/** The user's stored settings; the defaults when none are stored. A stored text that does not read fails. */
+/** The user's stored settings; the defaults when none are stored or the stored text does not read. */
 export async function readSettings(userJk: string): Promise<AppSettings> {
-  return settingsFromText(await readSecureValue(settingsStorageKey(userJk)));
+  const key = settingsStorageKey(userJk);
+  const text = await readSecureValue(key);
+  try {
+    return settingsFromText(text);
+  } catch {
+    warnUnreadableSecureValue(key);
+    return settingsFromText('');
+  }
 }

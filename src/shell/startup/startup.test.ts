@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { authRecordToJson, offlineAccount, stringifyJson, type AuthRecord } from '../../records';
+import { authRecordToJson, defaultSettings, offlineAccount, stringifyJson, type AuthRecord } from '../../records';
+import { setSecureStoreWarning } from '../../platform/secure-store';
 import { freshStores } from '../../records/db/testing';
 import { read, resetContainer } from '../providers';
 import { sessionProvider } from '../state/session';
@@ -119,14 +120,14 @@ describe('start-up', () => {
 
   test('a failing step is logged and reported; retry runs it again', async () => {
     stores.secure.values.set('agreement', '0.4.22');
-    stores.secure.values.set('auth', 'not json');
+    // The storage itself fails (not a value that does not open): the step fails and can be retried.
+    const read0 = stores.secure.read.bind(stores.secure);
+    stores.secure.read = async (key) => (key === 'auth' ? Promise.reject(new Error('storage down')) : read0(key));
     const { failures, state } = await runSplash();
     expect(failures[0]?.step).toBe('initApp');
     expect(log.texts('error').some((t) => t.startsWith('start-up step initApp failed: '))).toBe(true);
     expect(read(appInfoProvider).state.initialised).toBe(false);
-    // Stored texts are never repaired: the bad record is still there.
-    expect(stores.secure.values.get('auth')).toBe('not json');
-    stores.secure.values.delete('auth');
+    stores.secure.read = read0;
     const stop = read(appInfoProvider).subscribe((a) => state.build(a, read(sessionProvider).state.account));
     state.retry();
     for (let i = 0; i < 40 && !state.entryRequested; i++) await settle(10);
@@ -141,5 +142,56 @@ describe('start-up', () => {
     const state = new SplashPageState(new OwnedViewContext(), new Map(), () => {});
     await state.onTap();
     expect(popupStack.state).toHaveLength(0);
+  });
+});
+
+describe('start-up over stored values that do not open', () => {
+  const warnings: string[] = [];
+  beforeEach(() => {
+    warnings.length = 0;
+    setSecureStoreWarning((t) => warnings.push(t));
+  });
+  afterEach(() => setSecureStoreWarning((t) => console.warn(t)));
+
+  test.each([
+    ['fails to decrypt', (key: string) => stores.secure.unreadable.add(key)],
+    ['is no account record', (key: string) => stores.secure.values.set(key, '{"jk": tok')],
+  ])('an "auth" value that %s signs out to "/auth" and keeps the database', async (_n, spoil) => {
+    stores.secure.values.set('agreement', '0.4.22');
+    storeAccount({ ...offlineAccount, jk: 'u1', token: 'tok-secret', expired: 9_000_000_000_000 });
+    stores.engines.touch('u1');
+    spoil('auth');
+    const { failures } = await runSplash();
+    expect(failures.filter((f) => f !== null)).toEqual([]);
+    expect(nav.stack.map((e) => e.location)).toEqual(['/auth']);
+    expect(read(sessionProvider).state.account?.jk ?? '').toBe('');
+    expect(await stores.engines.exists('u1')).toBe(true);
+    expect(warnings).toEqual(['secure value "auth" could not be read and counts as absent']);
+  });
+
+  test('an "agreement" value that does not open shows the terms again', async () => {
+    stores.secure.values.set('agreement', '0.4.22');
+    stores.secure.unreadable.add('agreement');
+    await initApp(new OwnedViewContext());
+    await settle();
+    expect(popupStack.state).toHaveLength(1);
+    expect(warnings).toEqual(['secure value "agreement" could not be read and counts as absent']);
+    consentPanel().props.onDecline();
+    await settle();
+  });
+
+  test.each([
+    ['fails to decrypt', (key: string) => stores.secure.unreadable.add(key)],
+    ['is no settings record', (key: string) => stores.secure.values.set(key, '{"br": "purple"}')],
+  ])('a "config" value that %s gives the default settings', async (_n, spoil) => {
+    stores.secure.values.set('agreement', '0.4.22');
+    storeAccount(offlineAccount);
+    stores.secure.values.set('config:temp', '{"lang":"zh"}');
+    spoil('config:temp');
+    const { failures } = await runSplash();
+    expect(failures.filter((f) => f !== null)).toEqual([]);
+    expect(read(sessionProvider).state.settings).toEqual(defaultSettings);
+    expect(nav.stack[0].location).toBe('/');
+    expect(warnings).toEqual(['secure value "config:temp" could not be read and counts as absent']);
   });
 });
