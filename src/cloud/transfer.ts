@@ -1,7 +1,7 @@
 // Resource files up and down: whole up to 8 MiB, larger ones in fragments (4 MiB up, server-chosen down), each
 // exchange bounded by 400 s. A transfer signs its nonce alone, once, and reuses the header set for every fragment.
 import {
-  StdRemark, StdRes, isJsonObject, localFileLength, localResFilePath, newNonce, resRemotePath, writeResFile,
+  StdRemark, StdRes, UnsafeNameError, isJsonObject, localFileLength, localResFilePath, newNonce, resRemotePath, writeResFile,
   type JsonObject,
 } from '../records';
 import { baseName, fileStore } from '../platform/file-store';
@@ -64,7 +64,10 @@ export async function downloadRes(req: ApiRequest): Promise<ApiResult> {
   ];
   const ext = StdRes.extension(res);
   const path = await localResFilePath(ext, res.jk, account.jk);
-  const url = `${cloudUrl('/static')}/${resRemotePath(ext, res.jk, account.jk)}`;
+  const remote = resRemotePath(ext, res.jk, account.jk);
+  // localResFilePath has refused an unsafe name already; the check stays beside the address it guards.
+  if (remote === undefined) throw new UnsafeNameError('resource file name', res.jk + ext);
+  const url = `${cloudUrl('/static')}/${remote}`;
   log.debug('download from url: ', url);
   const size = res.meta.size;
   let result: ApiResult;

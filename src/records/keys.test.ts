@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   tutorialRecordKeys, base32HexDecode, epochJiStamp, formatRecordKey, hexByte, jiText, jiValue, keyIdBytes, keyIdText, newJiStamp, newJk,
-  localResSegments, newNonce, newRecordKey, parseRecordKey, processBytes3, recordKeyShard, resRemotePath, shardOf,
+  newNonce, newRecordKey, parseRecordKey, processBytes3, recordKeyShard, resRemotePath, shardOf,
 } from './keys';
 
 describe('record key ids', () => {
@@ -97,14 +97,8 @@ describe('shards and resource paths', () => {
     ['an empty user key', '.png', 'jk_0cux_cl9v2008go1h4d00000g', ''],
   ])('resRemotePath refuses %s', (_n, ext, res, user) => {
     expect(resRemotePath(ext, res, user)).toBeUndefined();
-    if (user !== '') expect(localResSegments(ext, res, user)).toBeUndefined();
   });
 
-  it('the local copy lies under the user key, ".res" and the shard', () => {
-    expect(localResSegments('.m4a', 'jk_0cux_cl9v2008go1h4d00000g', 'temp'))
-      .toEqual(['temp', '.res', '0g', 'jk_0cux_cl9v2008go1h4d00000g.m4a']);
-    expect(localResSegments('', 'jk_0cux_ab', '')).toEqual(['.res', 'ab', 'jk_0cux_ab']);
-  });
 });
 
 describe('ji stamps', () => {

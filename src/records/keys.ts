@@ -1,5 +1,5 @@
 // Record keys ("jk") and time stamps ("ji"), made on the device without asking the server.
-import { isSafeSegment, safeResName } from '../text/safe-name';
+import { isSafeAccountKey, safeResName } from '../text/safe-name';
 
 /** The current time in milliseconds since the epoch, the unit of every time field. */
 export function nowMillis(): number {
@@ -151,19 +151,10 @@ export function shardOf(jk: string): string {
  */
 export function resRemotePath(ext: string, resJk: string, userJk: string): string | undefined {
   const name = safeResName(resJk, ext);
-  if (name === undefined || !isSafeSegment(userJk)) return undefined;
+  if (name === undefined || !isSafeAccountKey(userJk)) return undefined;
   return [shardOf(userJk), userJk, 'res', shardOf(resJk), name].join('/');
 }
 
-/**
- * The folders and file name of a resource's local copy below the documents folder: the user key (empty without an
- * account), ".res", the shard of the resource key, and the key with its extension; undefined for an unsafe name.
- */
-export function localResSegments(ext: string, resJk: string, userJk: string): string[] | undefined {
-  const name = safeResName(resJk, ext);
-  if (name === undefined || (userJk !== '' && !isSafeSegment(userJk))) return undefined;
-  return [...(userJk === '' ? [] : [userJk]), '.res', shardOf(resJk), name];
-}
 
 export interface JiStamp {
   readonly seconds: number;

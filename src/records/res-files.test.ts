@@ -26,9 +26,10 @@ describe('resource folder', () => {
     expect(await userResDir(user)).toBe(`/${user}/.res`);
   });
 
-  test('a key that is no record key lies under "seg", on the device and on the server', async () => {
-    expect(await localResFilePath('.png', 'plain-name', user)).toBe(`/${user}/.res/seg/plain-name.png`);
-    expect(resRemotePath('.png', 'plain-name', user)).toBe(`uv/${user}/res/seg/plain-name.png`);
+  test('a key that is no record key names no file, on the device or on the server', async () => {
+    await expect(localResFilePath('.png', 'plain-name', user)).rejects.toThrow(UnsafeNameError);
+    expect(resRemotePath('.png', 'plain-name', user)).toBeUndefined();
+    expect(resRemotePath('.png', key, 'user1')).toBe(`seg/user1/res/ij/${key}.png`);
   });
 
   test.each([
@@ -39,8 +40,11 @@ describe('resource folder', () => {
     ['an extension with a slash', './x', key],
     ['an extension too long', '.abcdefghijk', key],
     ['an extension with a dot inside', '.tar.gz', key],
+    ['a key with a path after it', '.png', 'jk_0cur_abc/../../../../etc/passwd'],
+    ['a key of 5,000 characters', '.png', `jk_0cux_${'a'.repeat(5000)}`],
   ])('%s is refused', async (_n, ext, jk) => {
     await expect(localResFilePath(ext, jk, user)).rejects.toThrow(UnsafeNameError);
+    if (jk !== key) await expect(localResPath(StdRes.create({ jk, path: `${jk}${ext}` }), user)).rejects.toThrow(UnsafeNameError);
     expect(await files.list('/')).toEqual([]);
   });
 
@@ -48,6 +52,7 @@ describe('resource folder', () => {
     expect(await botResourcePath('a.png', 'bot-token', user)).toBe(`/${user}/.bot/seg/bot-token/res/a.png`);
     await expect(botResourcePath('../a.png', 'bot-token', user)).rejects.toThrow(UnsafeNameError);
     await expect(botResourcePath('a.png', '../x', user)).rejects.toThrow(UnsafeNameError);
+    await expect(botResourcePath('a.png', 'bot-token', '..')).rejects.toThrow(UnsafeNameError);
   });
 
   test('file writers and length', async () => {

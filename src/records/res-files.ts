@@ -1,23 +1,14 @@
 // Where resource files lie on the device, and the small file operations every subsystem uses on them:
 // documents / <user key> / ".res" / <segment of the resource key> / <resource key><extension>.
-// Keys and extensions from a server or a bot become path segments only when they are safe.
+// Keys and extensions from a server or a bot become path segments only when they are safe: a resource file is always
+// named by a whole record key and a short extension (the shared resource-name check), a user folder by a safe
+// account key.
 import { fileStore, joinPath } from '../platform/file-store';
 import { parseRecordKey, recordKeyShard } from './keys';
 import { StdRes } from './memo-parts';
+import { isSafeAccountKey, isSafePathSegment, safeResName } from '../text/safe-name';
 
-// eslint-disable-next-line no-control-regex
-const UNSAFE_NAME = /[/\\\u0000-\u001f\u007f]/;
-
-/** Whether a text can be one path segment: no separators, no "..", no NUL or control characters. */
-export function isSafeSegment(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !name.includes('..') && !UNSAFE_NAME.test(name) &&
-    name.length <= 200;
-}
-
-/** Whether an extension (leading dot included, or "") is safe: a dot and at most 10 letters or digits. */
-export function isSafeExtension(ext: string): boolean {
-  return ext === '' || /^\.[A-Za-z0-9]{1,10}$/.test(ext);
-}
+export { isSafeExtension, isSafePathSegment as isSafeSegment } from '../text/safe-name';
 
 export class UnsafeNameError extends Error {
   constructor(what: string, value: string) {
@@ -27,8 +18,20 @@ export class UnsafeNameError extends Error {
 }
 
 function safe(what: string, value: string): string {
-  if (!isSafeSegment(value)) throw new UnsafeNameError(what, value);
+  if (!isSafePathSegment(value)) throw new UnsafeNameError(what, value);
   return value;
+}
+
+function safeUser(userJk: string): string {
+  if (!isSafeAccountKey(userJk)) throw new UnsafeNameError('user key', userJk);
+  return userJk;
+}
+
+/** The file name of a resource: its record key and extension, or an error when they are no safe resource name. */
+function resFileName(ext: string, resJk: string): string {
+  const name = safeResName(resJk, ext);
+  if (name === undefined) throw new UnsafeNameError('resource file name', resJk + ext);
+  return name;
 }
 
 /** The segment folder name of a key: its last two characters when it reads as a record key, else "seg". */
@@ -44,14 +47,14 @@ export async function documentsDirPath(): Promise<string> {
 
 /** documents / user key / ".res", created when absent. */
 export async function userResDir(userJk: string): Promise<string> {
-  const dir = joinPath(await documentsDirPath(), safe('user key', userJk), '.res');
+  const dir = joinPath(await documentsDirPath(), safeUser(userJk), '.res');
   await (await fileStore()).mkdirs(dir);
   return dir;
 }
 
 /** The user folder / the resource key's segment, created when absent. */
 export async function resSegmentDir(resJk: string, userJk: string): Promise<string> {
-  const segment = keySegment(safe('resource key', resJk));
+  const segment = keySegment(resFileName('', resJk));
   const dir = joinPath(await userResDir(userJk), segment);
   await (await fileStore()).mkdirs(dir);
   return dir;
@@ -59,9 +62,8 @@ export async function resSegmentDir(resJk: string, userJk: string): Promise<stri
 
 /** The segment folder joined with the resource key followed by its extension. */
 export async function localResFilePath(ext: string, resJk: string, userJk: string): Promise<string> {
-  if (!isSafeExtension(ext)) throw new UnsafeNameError('extension', ext);
-  safe('resource key', resJk);
-  return joinPath(await resSegmentDir(resJk, userJk), safe('resource key', resJk) + ext);
+  const name = resFileName(ext, resJk);
+  return joinPath(await resSegmentDir(resJk, userJk), name);
 }
 
 /** The local file of a resource: the entry every subsystem uses. */
@@ -72,8 +74,7 @@ export function localResPath(res: StdRes, userJk: string): Promise<string> {
 /** documents / user key / ".bot" / segment of the transponder / transponder / "res", created when absent. */
 export async function botResourceDir(transponder: string, userJk: string): Promise<string> {
   const t = safe('transponder', transponder);
-  safe('user key', userJk);
-  const dir = joinPath(await documentsDirPath(), safe('user key', userJk), '.bot', keySegment(t), t, 'res');
+  const dir = joinPath(await documentsDirPath(), safeUser(userJk), '.bot', keySegment(t), t, 'res');
   await (await fileStore()).mkdirs(dir);
   return dir;
 }

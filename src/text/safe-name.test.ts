@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeExtension, isSafeRecordKey, isSafeResName, isSafeSegment, safeResName } from './safe-name';
+import { isSafeAccountKey, isSafeExtension, isSafePathSegment, isSafeRecordKey, isSafeResName, safeResName } from './safe-name';
 
 const KEY = 'jk_0cux_cl9v2008go1h4d00000g';
 
@@ -38,6 +38,16 @@ describe('safe resource names', () => {
     ['', false], ['.', false], ['..', false], ['-x', false], ['a/b', false], ['a\\b', false], ['a\0', false],
     ['x'.repeat(65), false], ['a b', false],
   ])('account key %j as a path segment: %s', (text, ok) => {
-    expect(isSafeSegment(text)).toBe(ok);
+    expect(isSafeAccountKey(text)).toBe(ok);
+  });
+});
+
+describe('other single path segments', () => {
+  it.each([
+    ['a.png', true], ['bot-token', true], ['报告 1.pdf', true],
+    ['', false], ['.', false], ['..', false], ['../a.png', false], ['a/b', false], ['a\\b', false], ['a\0b', false],
+    ['a\nb', false], ['x'.repeat(201), false],
+  ])('%j: %s', (name, ok) => {
+    expect(isSafePathSegment(name)).toBe(ok);
   });
 });

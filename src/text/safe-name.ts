@@ -4,7 +4,7 @@
 // address is built from it.
 
 const KEY_ID_MAX = 64;
-const EXT_MAX = 8;
+const EXT_MAX = 10;
 const KEY = `jk_[A-Za-z0-9_]{4}_[A-Za-z0-9_]{1,${KEY_ID_MAX}}`;
 const EXT = `\\.[A-Za-z0-9]{1,${EXT_MAX}}`;
 const KEY_RE = new RegExp(`^${KEY}$`);
@@ -17,7 +17,7 @@ export function isSafeRecordKey(text: string): boolean {
   return KEY_RE.test(text);
 }
 
-/** An extension with its dot and 1 to 8 letters or digits, or the empty text (a file without one). */
+/** An extension with its dot and 1 to 10 letters or digits, or the empty text (a file without one). */
 export function isSafeExtension(ext: string): boolean {
   return ext === '' || EXT_RE.test(ext);
 }
@@ -36,6 +36,17 @@ export function safeResName(key: string, ext: string): string | undefined {
  * One folder or address segment named by an account key ("temp", "user1", a record key): letters, digits, "_" and
  * "-", not starting with "-", at most 64 characters. Never ".", "..", empty or anything with a separator in it.
  */
-export function isSafeSegment(text: string): boolean {
+export function isSafeAccountKey(text: string): boolean {
   return SEGMENT_RE.test(text);
+}
+
+// eslint-disable-next-line no-control-regex
+const UNSAFE_IN_NAME = /[/\\\u0000-\u001f\u007f]/;
+
+/**
+ * Any other name used as one path segment (a file a bot sent, a bot's transponder): not empty, no "..", no
+ * separators, no NUL or control characters, at most 200 characters.
+ */
+export function isSafePathSegment(name: string): boolean {
+  return name !== '' && name !== '.' && !name.includes('..') && !UNSAFE_IN_NAME.test(name) && name.length <= 200;
 }
