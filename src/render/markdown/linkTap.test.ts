@@ -79,6 +79,14 @@ describe('onMemoLinkTap', () => {
     // an asset path in memo text is no resource and no address
     ['assets/images/logo.png', {}, [INVALID]],
     ['%zz', {}, [INVALID]],
+    // the in-app web page takes only an http(s) address, however the route is reached
+    ['/web?path=javascript:alert(1)', {}, [INVALID]],
+    ['/web?path=javascript%3Aalert(1)', {}, [INVALID]],
+    ['/web?path=data:text/html,x', {}, [INVALID]],
+    ['/web', {}, [INVALID]],
+    ['/web?path=https%3A%2F%2Fx.io%2F', {}, ['navigate /web?path=https%3A%2F%2Fx.io%2F']],
+    // the browser reads a backslash as a path separator, so this goes to evil.io: it does not parse here
+    ['https://evil.io\\@example.com/', {}, [INVALID]],
   ])('%s', async (href, over, expected) => {
     const { env, calls } = setup(over);
     await onMemoLinkTap(href, env);

@@ -11,6 +11,7 @@ import { resCategory } from '../text/resource';
 import type { MediaServices } from '../../editor/media-seam';
 import { log } from '../../shell/log';
 import { isSafeResName } from '../../text/safe-name';
+import { isOpenableAppLocation } from '../../text/address';
 import { decodeQueryComponent, encodeQueryComponent } from './patterns';
 
 export interface LinkTapTexts {
@@ -133,7 +134,8 @@ export async function onMemoLinkTap(rawAddress: string, env: LinkTapEnv): Promis
     }
     log.debug('launching url: ', address);
     if (address.startsWith('/')) {
-      if (!isAppPath(address) || !env.isAppRoute(address)) return invalid(env);
+      // The route table alone would let "/web?path=javascript:..." through: the in-app web page takes only http(s).
+      if (!isAppPath(address) || !env.isAppRoute(address) || !isOpenableAppLocation(address)) return invalid(env);
       await env.navigate(address);
       return;
     }

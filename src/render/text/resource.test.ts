@@ -65,7 +65,10 @@ describe('addresses', () => {
     expect(isHttpUrl(text)).toBe(ok);
   });
 
-  it.each(['a%zz', '%', 'http://h:port/x', '1http://x', 'http://[::1/x'])('%j does not parse', (text) => {
+  it.each([
+    'a%zz', '%', 'http://h:port/x', '1http://x', 'http://[::1/x', 'https://evil.io\\@example.com/',
+    'https://exa mple.com/', 'https://a\tb/',
+  ])('%j does not parse', (text) => {
     expect(parseUriRef(text)).toBeUndefined();
   });
 

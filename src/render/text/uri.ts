@@ -12,6 +12,8 @@ export interface UriRef {
 const URI_RE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 const SCHEME_RE = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const BAD_PERCENT_RE = /%(?![0-9A-Fa-f]{2})/;
+// eslint-disable-next-line no-control-regex
+const BAD_AUTHORITY_RE = /[\\\s\u0000-\u001f\u007f]/;
 
 export function parseUriRef(text: string): UriRef | undefined {
   const m = URI_RE.exec(text);
@@ -20,6 +22,10 @@ export function parseUriRef(text: string): UriRef | undefined {
   if (scheme !== undefined && !SCHEME_RE.test(scheme)) return undefined;
   if (BAD_PERCENT_RE.test(text)) return undefined;
   if (authority !== undefined) {
+    // A backslash, blank or control character has no place in an authority, and browsers read a backslash as a
+    // path separator ("https://evil.io\@example.com/" goes to evil.io): such a text does not parse. Which host an
+    // address reaches is never decided here but by the browser's own parser (text/address).
+    if (BAD_AUTHORITY_RE.test(authority)) return undefined;
     // host[:port], the port digits only; a bracketed IPv6 host must be closed.
     const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
     if (hostPort.startsWith('[') && !hostPort.includes(']')) return undefined;

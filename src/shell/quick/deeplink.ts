@@ -7,6 +7,7 @@ import { sessionProvider } from '../state/session';
 import { appInfoProvider } from '../state/app-info';
 import { appNavigator, matchPath, parseLocation, verifyIdentity, identityVerified, type PageContext } from '../navigator';
 import { appRoutes } from '../routes/table';
+import { isOpenableAppLocation } from '../../text/address';
 
 /** The home page as deeplink routing sees it. */
 export interface HomeHandle {
@@ -39,7 +40,8 @@ function decodeOnce(v: string): string | null {
 
 /**
  * Whether a "p" target may be routed: one path that starts with a single "/" and matches the route table. No
- * scheme, host, "//" start or backslash, so a link cannot leave the app.
+ * scheme, host, "//" start or backslash, so a link cannot leave the app; the in-app web page only with an http(s)
+ * address.
  */
 export function isAppRoutePath(target: string): boolean {
   if (!target.startsWith('/') || target.startsWith('//') || target.includes('\\')) return false;
@@ -47,7 +49,7 @@ export function isAppRoutePath(target: string): boolean {
     const c = target.charCodeAt(i);
     if (c < 0x20 || c === 0x7f) return false;
   }
-  return matchPath(appRoutes, parseLocation(target).path) !== null;
+  return matchPath(appRoutes, parseLocation(target).path) !== null && isOpenableAppLocation(target);
 }
 
 /** Routes the deeplink in a home-page address; true when it navigated. Never throws. */

@@ -161,6 +161,8 @@ describe('tryRouteDeeplink', () => {
   test.each([
     ['/search', true], ['/book/x/memo/y', true], ['/config/cloud/sync/resolve', true], ['/nope', false],
     ['//evil.example', false], ['search', false], ['https://evil.example/', false], ['/\\evil', false],
+    ['/web?path=javascript:alert(1)', false], ['/web?path=data%3Atext%2Fhtml%2Cx', false], ['/web', false],
+    ['/web?path=https%3A%2F%2Fx.io', true],
   ])('route path %s → %s', (p, ok) => {
     expect(isAppRoutePath(p)).toBe(ok);
   });
