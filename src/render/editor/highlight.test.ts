@@ -117,6 +117,16 @@ describe('highlightMarkdown', () => {
     expect(styleOf('**a #b c**', '#b')).toMatchObject({ color: 'link', bold: true });
   });
 
+  it('a NUL character keeps every offset and the highlighting of the rest', () => {
+    const t = 'a\u0000 **b** #t \u0000';
+    const runs = exactRuns(t);
+    expect(runs).not.toBeNull();
+    expect(joined(runs!)).toBe(t);
+    expectContiguous(t, runs!);
+    expect(styleOf(t, 'b')).toMatchObject({ bold: true });
+    expect(styleOf(t, '#t ')).toMatchObject({ color: 'link' });
+  });
+
   it('a tab and CR LF end lines for the syntaxes but stay in the text', () => {
     const t = 'x\t> q\r\n# h';
     const runs = highlightMarkdown(t);

@@ -165,7 +165,10 @@ function offsetMap(input: string): { norm: string; orig: Int32Array } | { norm: 
  */
 export function exactRuns(text: string): HighlightRun[] | null {
   if (text === '') return [];
-  const { norm, orig } = offsetMap(text);
+  const mapped = offsetMap(text);
+  const orig = mapped.orig;
+  // The parser turns U+0000 into U+FFFD; doing that first (one code unit for one) keeps every offset in place.
+  const norm = mapped.norm.includes('\u0000') ? mapped.norm.replace(/\u0000/g, '\ufffd') : mapped.norm;
   const tokens = editorEngine.parseInline(norm, {})[0]?.children ?? [];
   const pieces = build(tokens).pieces;
   const runs: HighlightRun[] = [];

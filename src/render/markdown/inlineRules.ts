@@ -317,6 +317,13 @@ export function textRule(couldStart: (state: StateInline, pos: number) => boolea
     const max = state.posMax;
     let pos = state.pos;
     let c = src.charCodeAt(pos);
+    // A "[" that no rule took is a step of its own: a link label being measured counts the brackets it steps over
+    // one token at a time, so "[Paper [PDF]](…)" is a link only when the inner "[" is not swallowed with its text.
+    if (c === 0x5b) {
+      if (!silent) state.pending += '[';
+      state.pos = pos + 1;
+      return true;
+    }
     let word = pos;
     while (word < max && ((c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a))) c = src.charCodeAt(++word);
     if (word > pos && word < max && /\s/.test(src[word])) pos = word;

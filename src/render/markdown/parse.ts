@@ -122,7 +122,8 @@ export function parseMemoMarkdown(text: string): MdElement[] {
         }
         break;
       case 'fence': {
-        const lang = t.info.trim().split(/\s+/)[0] ?? '';
+        // the info string takes backslash escapes and entities, as any other text does ("foo\+bar" is "foo+bar")
+        const lang = memoEngine.utils.unescapeAll(t.info).trim().split(/\s+/)[0] ?? '';
         top().push(el('pre', {}, [el('code', lang ? { class: 'language-' + lang } : {}, [t.content])]));
         break;
       }
