@@ -168,6 +168,7 @@ export function exactRuns(text: string): HighlightRun[] | null {
   const mapped = offsetMap(text);
   const orig = mapped.orig;
   // The parser turns U+0000 into U+FFFD; doing that first (one code unit for one) keeps every offset in place.
+  // eslint-disable-next-line no-control-regex
   const norm = mapped.norm.includes('\u0000') ? mapped.norm.replace(/\u0000/g, '\ufffd') : mapped.norm;
   const tokens = editorEngine.parseInline(norm, {})[0]?.children ?? [];
   const pieces = build(tokens).pieces;
