@@ -129,6 +129,21 @@ describe('start-up over damaged rows', () => {
     expect(await rawJson('StdBook', 'bad')).toBe('{"jk":');
   });
 
+  it('the latest memo in a damaged notebook lands on home, as a memo of a missing notebook does', async () => {
+    await seedDamaged();
+    const db = await openUserDatabase('u1');
+    await db.write((tx) => {
+      tx.putMemo(memo('late', 'bad', { created: 500, updated: 500 }));
+      tx.putMemo(memo('orphan', 'gone', { created: 400, updated: 400 }));
+    });
+    await db.close();
+    await writeSecureValue('config:u1', settingsWith({ mode: 'last', book: '' }));
+    await storeAuthRecord(account);
+    await initAuth(new OwnedViewContext());
+    expect(read(sessionProvider).state.landing).toBe('/');
+    await read(sessionProvider).state.db!.close();
+  });
+
   it('a page made only of damaged rows does not end the pass early', async () => {
     const db = await openUserDatabase('u1');
     await db.write((tx) => {

@@ -57,6 +57,8 @@ export async function landingPath(settings: AppSettings, db: UserDatabase | unde
     if (found && !isHidden(found)) key = book;
   } else if (mode === 'last') {
     key = await lastEnteredBookJk();
+    // The latest memo or draft may belong to a notebook that is gone or does not read: that lands on home too.
+    if (key !== '' && db && !(await db.bookByJk(key))) key = '';
   }
   if (key === '') return undefined;
   return `/book/${key}${settings.editor_config.autoFocusCreator ? '?focus' : '?scroll'}`;
