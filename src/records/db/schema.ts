@@ -148,6 +148,8 @@ export const schemaStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS StdMemo_book_pins ON StdMemo (bookJk, updated) WHERE pinned = 1',
   "CREATE INDEX IF NOT EXISTS StdMemo_book_tasks ON StdMemo (bookJk, stashed, updated) WHERE done = 0 AND category = 'todo'",
   'CREATE INDEX IF NOT EXISTS StdMemo_created ON StdMemo (created)',
+  // Covers the heat calendar's reads (characters per period), so a month or a year is summed from the index alone.
+  'CREATE INDEX IF NOT EXISTS StdMemo_heat ON StdMemo (created, isRecycled, deleted, transferredOut, bookJk, chars)',
   'CREATE INDEX IF NOT EXISTS StdMemo_updated ON StdMemo (updated)',
   'CREATE INDEX IF NOT EXISTS StdMemo_recycled ON StdMemo (isRecycled, recycled)',
   'CREATE INDEX IF NOT EXISTS StdMemo_push ON StdMemo (shouldPush) WHERE shouldPush = 1',

@@ -656,6 +656,7 @@ export class SqlUserDatabase implements UserDatabase {
   }
 
   async overallStat(): Promise<OverallStat> {
+    // "+isRecycled" keeps the planner off the recycled index: the counts then scan the covering statistics index.
     if (!this.open) throw new Error(`database ${this.name} is closed`);
     const [books, memos, first] = await this.engine.queryMany([
       { sql: 'SELECT count(*) FROM StdBook WHERE closed = 0' },
@@ -663,7 +664,7 @@ export class SqlUserDatabase implements UserDatabase {
         sql: `SELECT count(*), total(category = 'note'), total(done = 0 AND stashed = 0 AND category = 'todo'),
           total(done = 1 AND abandoned = 0 AND category = 'todo'), total(done = 1 AND abandoned = 1 AND category = 'todo'),
           total(done = 0 AND stashed = 1 AND category = 'todo'), total(chars)
-         FROM StdMemo WHERE isRecycled = 0 AND deleted = 0 AND transferredOut = 0
+         FROM StdMemo WHERE +isRecycled = 0 AND deleted = 0 AND transferredOut = 0
           AND bookJk NOT IN (SELECT jk FROM StdBook WHERE closed = 1)`,
       },
       { sql: 'SELECT created FROM StdMemo ORDER BY created ASC LIMIT 1' },

@@ -75,3 +75,4 @@ export {
   type CopyableEntry,
   type ContactsLoader,
 } from './components';
+export { KeyboardDismissOnScroll } from './KeyboardDismissOnScroll';
