@@ -4,6 +4,7 @@ import { MemorySecureStore } from '../../platform/memory/secure-store';
 import { memoryDeviceInfo } from '../../platform/memory/device-info';
 import { memoryMessagingSdk } from '../../platform/memory/messaging-sdk';
 import { ApiResult, setUnsignedTransport } from '../../cloud/unsigned';
+import { setCloudHost } from '../../cloud/host';
 import { read, resetContainer } from '../providers';
 import { appInfoProvider } from '../state/app-info';
 import { log } from '../log';
@@ -24,8 +25,12 @@ beforeEach(() => {
   setDeviceInfoSource(device);
   sdk = memoryMessagingSdk();
   setMessagingSdkPlatform(sdk);
+  setCloudHost('http://cloud.test');
 });
-afterEach(() => setUnsignedTransport(null));
+afterEach(() => {
+  setUnsignedTransport(null);
+  setCloudHost(undefined);
+});
 
 const reply = (body: unknown) => setUnsignedTransport(async () => new ApiResult(200, JSON.stringify(body)));
 
@@ -76,10 +81,18 @@ describe('initServices', () => {
     expect(log.texts().some((t) => t.startsWith('initSysInfo silent fail: '))).toBe(true);
   });
 
-  test('with no cloud host configured the call fails as no network and defaults apply', async () => {
+  test('with no cloud host nothing is asked, the defaults apply and nothing is logged as an error', async () => {
+    setCloudHost('');
+    let asked = 0;
+    setUnsignedTransport(async () => {
+      asked++;
+      throw new ApiResult(503);
+    });
     await initServices();
     await pendingSysInfo();
+    expect(asked).toBe(0);
     expect(read(appInfoProvider).state.sysInfo).toEqual(defaultSysInfo());
+    expect(log.texts('error')).toEqual([]);
   });
 
   test('the stored update marker replaces the reply\'s', async () => {

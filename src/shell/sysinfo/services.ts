@@ -1,6 +1,6 @@
 // The second start-up stage: the device id and description, the system information and the messaging SDK.
 import { DeviceMeta, formatRecordKey, newRecordKey } from '../../records';
-import { ApiResult, cloudUrl, postUnsignedApi, readDeviceId, readDeviceMeta } from '../../cloud/unsigned';
+import { ApiResult, cloudHost, cloudUrl, postUnsignedApi, readDeviceId, readDeviceMeta } from '../../cloud/unsigned';
 import { readSecureValue, writeSecureValue } from '../../platform/secure-store';
 import { webDeviceInfo, type DeviceInfoSource } from '../../platform/web/device-info';
 import { reportSilentFail } from '../kit/userNotice';
@@ -63,6 +63,12 @@ export async function getSysInfo(): Promise<SysInfoResult> {
 }
 
 export async function initSysInfo(): Promise<void> {
+  // Without a cloud host there is no one to ask: the defaults hold, and that is no fault worth an error line.
+  if (cloudHost() === '') {
+    log.info('initSysInfo: no cloud host, default system information');
+    read(appInfoProvider).setSysInfo(defaultSysInfo());
+    return;
+  }
   try {
     const res = await getSysInfo();
     log.info('getSysInfo: ', res.status, ', ver: ', VersionInfo.toJson(res.sysInfo.ver));
