@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { symbolFontPlugin } from './scripts/icon-font';
 
 export default defineConfig({
   plugins: [
+    symbolFontPlugin({ srcDir: 'src', out: 'src/shell/kit/generated/symbols-outlined.woff2' }),
     react(),
     VitePWA({
       strategies: 'generateSW',

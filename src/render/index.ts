@@ -13,7 +13,7 @@ export {
   type MemoMarkdownViewProps,
   type MemoMediaState,
 } from './markdown/MemoMarkdownView';
-export { buildCodeBlock, hljsLanguageName } from './markdown/CodeBlock';
+export { buildCodeBlock } from './markdown/CodeBlock';
 export { parseMemoMarkdown, type MdElement, type MdNode } from './markdown/parse';
 export {
   tagPattern,

@@ -48,8 +48,6 @@ export interface MemoMarkdownViewProps {
   readonly resources?: readonly StdRes[];
   /** Names this view; prefixes the transition tags of media shown from it. */
   readonly idText?: string;
-  /** Colour code blocks by their language; off by default, where code shows as plain monospace text. */
-  readonly highlightCode?: boolean;
   readonly style?: CSSProperties;
   readonly className?: string;
 }
@@ -85,7 +83,6 @@ interface BuildCtx {
   readonly media: MemoMediaState;
   readonly embed: boolean;
   readonly idText: string;
-  readonly highlightCode: boolean;
   /** The running number of picture and video embeds in this build. */
   counter: number;
 }
@@ -251,7 +248,7 @@ function renderBlock(node: MdElement, ctx: BuildCtx, key: number): ReactNode {
       const code = node.children[0];
       const cls = typeof code === 'string' ? '' : (code?.attrs.class ?? '');
       const lang = cls.startsWith('language-') ? cls.slice('language-'.length) : '';
-      return <Fragment key={key}>{buildCodeBlock(textOf(node), lang, { highlight: ctx.highlightCode })}</Fragment>;
+      return <Fragment key={key}>{buildCodeBlock(textOf(node), lang)}</Fragment>;
     }
     case 'blockquote':
       return (
@@ -286,7 +283,6 @@ export function renderMemoMarkdown(
     media?: MemoMediaState;
     embed?: boolean;
     idText?: string;
-    highlightCode?: boolean;
   } = {},
 ): ReactNode[] {
   const ctx: BuildCtx = {
@@ -295,7 +291,6 @@ export function renderMemoMarkdown(
     media: opts.media ?? { resMap: new Map(), linkedMedia: [] },
     embed: opts.embed ?? false,
     idText: opts.idText ?? '',
-    highlightCode: opts.highlightCode ?? false,
     counter: -1,
   };
   return parseMemoMarkdown(source.trim()).map((b, i) => renderBlock(b, ctx, i));
@@ -351,7 +346,6 @@ export function MemoMarkdownView(props: MemoMarkdownViewProps) {
     media,
     embed: resources.length > 0 && ready,
     idText: props.idText ?? '',
-    highlightCode: props.highlightCode,
   });
   return (
     <div className={'memo-md' + (props.className ? ' ' + props.className : '')} style={props.style}>
