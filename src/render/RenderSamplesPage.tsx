@@ -117,7 +117,7 @@ export default function RenderSamplesPage() {
     <MemoNavigateContext.Provider value={nav}>
       <div
         data-testid="render-page"
-        style={{ minHeight: '100dvh', background: 'var(--palette-background)', color: 'var(--palette-text)', fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "PingFang SC", "Noto Sans CJK SC", sans-serif' }}
+        style={{ minHeight: '100dvh', background: 'var(--palette-background)', color: 'var(--palette-text)', fontFamily: 'var(--app-font)' }}
       >
         <div style={{ maxWidth: 600, margin: '0 auto', paddingBottom: 120 }}>
           <header style={{ position: 'sticky', top: 0, zIndex: 5, background: 'var(--palette-surface)', padding: '10px 12px', display: 'flex', gap: 6, alignItems: 'center', borderBottom: '1px solid var(--palette-border)' }}>

@@ -175,7 +175,7 @@ export default function KitPage() {
     <div
       ref={scroller}
       data-testid="kit-page"
-      style={{ height: '100dvh', overflowY: 'auto', background: 'var(--palette-background)', color: 'var(--palette-text)', fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "PingFang SC", "Noto Sans CJK SC", sans-serif' }}
+      style={{ height: '100dvh', overflowY: 'auto', background: 'var(--palette-background)', color: 'var(--palette-text)', fontFamily: 'var(--app-font)' }}
     >
       <div style={{ maxWidth: 600, margin: '0 auto', paddingBottom: 200 }}>
         <header style={{ position: 'sticky', top: 0, zIndex: 5, background: 'var(--palette-surface)', padding: '12px 16px', display: 'flex', alignItems: 'center', gap: 8, borderBottom: '1px solid var(--palette-border)' }}>

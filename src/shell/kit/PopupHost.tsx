@@ -1,4 +1,4 @@
-import { isValidElement, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { isValidElement, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ConfirmDialogView } from './ConfirmDialogView';
 import { isConfirmDialog } from './dialog';
 import { lookVariables } from './lookStyle';
@@ -17,18 +17,28 @@ function PopupSheet({ entry, top }: { entry: PopupEntry; top: boolean }) {
   const sheet = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (!top) return;
-    // Focus moves into the sheet when it opens and back to where it was when it closes.
+    // Focus moves to the sheet itself when it opens (a screen reader reads its name; no control is picked for the
+    // user), and back to where it was when it closes.
     const before = document.activeElement as HTMLElement | null;
-    const el = sheet.current;
-    const first = el?.querySelector<HTMLElement>(focusable);
-    (first ?? el)?.focus({ preventScroll: true });
+    sheet.current?.focus({ preventScroll: true });
     return () => {
       if (before && before.isConnected) before.focus({ preventScroll: true });
     };
   }, [top]);
   const titleId = `kit-popup-title-${entry.id}`;
   const child = entry.request.child;
-  const labelled = isConfirmDialog(child) && child.title !== '';
+  // Every sheet has a name: its dialog's title, else the first heading inside it, else the label it was opened
+  // with, else the app's name.
+  const [name, setName] = useState<{ labelledBy?: string; label?: string }>({});
+  useLayoutEffect(() => {
+    if (isConfirmDialog(child) && child.title !== '') return setName({ labelledBy: titleId });
+    const heading = sheet.current?.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [data-popup-title]');
+    if (heading && heading.textContent?.trim()) {
+      if (!heading.id) heading.id = titleId;
+      return setName({ labelledBy: heading.id });
+    }
+    setName({ label: entry.request.label || document.title || undefined });
+  }, [child, titleId, entry.request.label]);
   const onKeyDown = (e: React.KeyboardEvent) => {
     if (e.key !== 'Tab' || !sheet.current) return;
     const items = [...sheet.current.querySelectorAll<HTMLElement>(focusable)];
@@ -38,7 +48,7 @@ function PopupSheet({ entry, top }: { entry: PopupEntry; top: boolean }) {
     }
     const first = items[0];
     const last = items[items.length - 1];
-    if (e.shiftKey && document.activeElement === first) {
+    if (e.shiftKey && (document.activeElement === first || document.activeElement === sheet.current)) {
       e.preventDefault();
       last.focus();
     } else if (!e.shiftKey && document.activeElement === last) {
@@ -54,7 +64,8 @@ function PopupSheet({ entry, top }: { entry: PopupEntry; top: boolean }) {
         className="kit-popup-sheet"
         role="dialog"
         aria-modal="true"
-        aria-labelledby={labelled ? titleId : undefined}
+        aria-labelledby={name.labelledBy}
+        aria-label={name.labelledBy ? undefined : name.label}
         tabIndex={-1}
         data-testid="popup"
         onKeyDown={onKeyDown}

@@ -11,6 +11,8 @@ export interface PopupRequest {
   readonly dismissible: boolean;
   /** The content: a React element (a dialog, a menu sheet, a form or a progress view). */
   readonly child: unknown;
+  /** The popup's accessible name when its content has no heading (a progress view). */
+  readonly label?: string;
   readonly onClosed?: () => void;
 }
 

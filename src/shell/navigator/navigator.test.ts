@@ -129,18 +129,68 @@ describe('stack and history', () => {
     expect(history.url).toBe('/splash');
   });
 
-  test('browser forward is undone: a page stack has no forward', async () => {
+  const settle = async (nav: Navigator) => {
+    await flush();
+    await nav.settled();
+    await flush();
+    await nav.settled();
+  };
+  const historyUrls = (h: MemoryHistory) => h.entries.slice(0, h.index + 1).map((e) => e.url);
+
+  test('browser forward after back opens the popped page again; stack and history stay in step', async () => {
     const { nav, history } = await started('/');
+    nav.push('/search?k=1');
+    await nav.settled();
+    history.back();
+    await settle(nav);
+    expect(names(nav.stack)).toEqual(['/']);
+    history.go(1);
+    await settle(nav);
+    expect(names(nav.stack)).toEqual(['/', 'search']);
+    expect(nav.top?.location).toBe('/search?k=1');
+    expect(history.index).toBe(1);
+    expect(history.url).toBe('/search?k=1');
+    expect((history.state as { key: string }).key).toBe(nav.top?.key);
+    // and back again pops it as usual
+    history.back();
+    await settle(nav);
+    expect(names(nav.stack)).toEqual(['/']);
+  });
+
+  test('forward by several entries opens the next popped page only', async () => {
+    const { nav, history } = await started('/');
+    nav.push('/config');
+    nav.push('/config/cloud');
+    await nav.settled();
+    history.go(-2);
+    await settle(nav);
+    expect(names(nav.stack)).toEqual(['/']);
+    history.go(2);
+    await settle(nav);
+    expect(names(nav.stack)).toEqual(['/', 'config']);
+    expect(historyUrls(history)).toEqual(['/', '/config']);
+  });
+
+  test.each([
+    ['a closed popup', async (nav: Navigator) => void nav.pushOverlay()],
+    ['a page the gate now refuses', async (nav: Navigator) => void nav.push('/book/jk_locked')],
+  ])('forward to %s drops the forward entries instead', async (_name, open) => {
+    let refuse = false;
+    const { nav, history } = await started('/', { gate: (m) => !(refuse && m.name === 'book/:book_jk') });
     nav.push('/search');
     await nav.settled();
-    nav.pop();
+    await open(nav);
     await nav.settled();
+    history.back();
+    await settle(nav);
+    expect(names(nav.stack)).toEqual(['/', 'search']);
+    refuse = true;
     history.go(1);
-    await flush();
-    await nav.settled();
-    await flush();
-    expect(history.index).toBe(0);
-    expect(names(nav.stack)).toEqual(['/']);
+    await settle(nav);
+    expect(names(nav.stack)).toEqual(['/', 'search']);
+    expect(history.index).toBe(1);
+    expect(history.entries).toHaveLength(2);
+    expect(history.url).toBe('/search');
   });
 
   test('pop of the only page throws', async () => {

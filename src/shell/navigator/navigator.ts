@@ -100,6 +100,9 @@ export class Navigator {
   private unlisten: (() => void) | null = null;
   /** The last change, for the view's page transition. */
   lastAction: NavAction = 'start';
+  /** Whether the last push asked to show without a slide. */
+  lastInstant = false;
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(opts: NavigatorOptions) {
     this.opts = opts;
@@ -142,6 +145,7 @@ export class Navigator {
     const slots = await this.resolve(location, undefined, 'go');
     this.slots = slots ?? [this.errorSlot(location, 'refused: ' + location)];
     this.lastAction = 'start';
+    this.lastInstant = false;
     this.publish();
     const top = this.top;
     if (top) this.emit((o) => o.didPush?.(top, null));
@@ -151,16 +155,43 @@ export class Navigator {
   stop(): void {
     this.unlisten?.();
     this.unlisten = null;
+    this.endHold(false);
   }
 
-  /** Pushes a page; resolves with the result it is popped with (undefined when refused or removed). */
-  push<T = unknown>(location: string, opts: { extra?: unknown } = {}): Promise<T | undefined> {
+  /**
+   * Whether the view keeps the page being left painted over the next change of the whole stack, until the next
+   * page push lands (start-up: the splash stays until the landing notebook is over the home page, so home never
+   * flashes). That push shows without a slide.
+   */
+  get holding(): boolean {
+    return this.holdTimer !== null;
+  }
+
+  /** Holds until the next page push, or at most `ms` milliseconds. */
+  holdForNextPush(ms: number): void {
+    this.endHold(false);
+    this.holdTimer = setTimeout(() => this.endHold(true), ms);
+  }
+
+  private endHold(publish: boolean): void {
+    if (this.holdTimer === null) return;
+    clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+    if (publish) this.publish();
+  }
+
+  /** Pushes a page; resolves with the result it is popped with (undefined when refused or removed). A push with
+   *  `instant` shows without a slide. */
+  push<T = unknown>(location: string, opts: { extra?: unknown; instant?: boolean } = {}): Promise<T | undefined> {
     const r = this.resolve(location, opts.extra, 'push');
-    return r instanceof Promise ? r.then((slots) => this.applyPush<T>(slots)) : this.applyPush<T>(r);
+    const instant = opts.instant ?? false;
+    return r instanceof Promise ? r.then((slots) => this.applyPush<T>(slots, instant)) : this.applyPush<T>(r, instant);
   }
 
-  private applyPush<T>(slots: Slot[] | null): Promise<T | undefined> {
+  private applyPush<T>(slots: Slot[] | null, instant = false): Promise<T | undefined> {
     if (!slots) return Promise.resolve(undefined);
+    this.lastInstant = instant || this.holding;
+    this.endHold(false);
     const slot = slots[slots.length - 1];
     const result = new Promise<T | undefined>((resolve) => {
       slot.resolve = resolve as (r: unknown) => void;
@@ -206,6 +237,7 @@ export class Navigator {
     const kept = new Set(next.map((s) => s.entry.key));
     this.slots = next;
     this.lastAction = 'go';
+    this.lastInstant = false;
     for (const s of old) if (!kept.has(s.entry.key)) this.retire(s, undefined);
     this.publish();
     const newTop = this.top;
@@ -227,6 +259,7 @@ export class Navigator {
     const old = this.slots[this.slots.length - 1];
     this.slots = [...this.slots.slice(0, -1), slot];
     this.lastAction = 'replace';
+    this.lastInstant = false;
     if (old) this.retire(old, undefined);
     this.publish();
     this.emit((o) => o.didReplace?.(slot.entry, old?.entry ?? null));
@@ -262,6 +295,7 @@ export class Navigator {
     const slot = this.slots[i];
     this.slots = [...this.slots.slice(0, i), ...this.slots.slice(i + 1)];
     this.lastAction = 'remove';
+    this.lastInstant = false;
     this.retire(slot, undefined);
     this.publish();
     const below = this.slots[i - 1]?.entry ?? null;
@@ -389,6 +423,7 @@ export class Navigator {
     const slot = this.slots[this.slots.length - 1];
     this.slots = this.slots.slice(0, -1);
     this.lastAction = 'pop';
+    this.lastInstant = false;
     this.retire(slot, result);
     this.publish();
     const below = this.top;
@@ -434,15 +469,46 @@ export class Navigator {
     }
     const current = this.mirror.length - 1;
     if (state.idx > current) {
-      // There is no forward in a page stack: step back to where the stack stands.
       const delta = state.idx - current;
-      this.chain = this.chain.then(() => this.selfMove(-delta));
+      this.chain = this.chain.then(() => this.forwardTo(state, delta));
       return;
     }
     if (state.idx === current) return;
     this.mirror.length = state.idx + 1;
     this.chain = this.chain.then(() => this.backTo(state.idx + 1));
     void this.sync();
+  }
+
+  /**
+   * The browser went forward past the top of the stack. The page that was popped from there opens again when its
+   * address still leads to a page (through the same gate as any push); a popup's entry, or an address that no
+   * longer opens, is dropped with every entry after it, so Forward is never a dead button.
+   */
+  private async forwardTo(target: HistoryState, delta: number): Promise<void> {
+    const current = this.mirror.length - 1;
+    if (delta > 1) await this.selfMove(-(delta - 1));
+    const raw = delta > 1 ? this.history.state : target;
+    const next = isOurState(raw) && raw.idx === current + 1 ? raw : null;
+    let slots: Slot[] | null = null;
+    if (next && next.key.startsWith('p') && next.url.startsWith('/')) {
+      const r = this.resolve(next.url, undefined, 'push');
+      slots = r instanceof Promise ? await r : r;
+      if (slots && slots[slots.length - 1].entry.kind !== 'page') slots = null;
+    }
+    if (slots && this.mirror.length - 1 === current) {
+      const entry = slots[slots.length - 1].entry;
+      this.mirror[current + 1] = { key: entry.key, url: entry.location };
+      this.history.replaceState(this.stateFor(current + 1, this.mirror[current + 1]), entry.location);
+      void this.applyPush(slots);
+      return;
+    }
+    // Drop the forward entries: stand on the entry before the top and push the top again.
+    if (current >= 1) {
+      await this.selfMove(-2);
+      this.history.pushState(this.stateFor(current, this.mirror[current]), this.mirror[current].url);
+    } else {
+      await this.selfMove(-1);
+    }
   }
 
   /** The browser went back: pop down to `length` entries, unless an exit guard keeps a page. */

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import '../theme.css';
 import { AppSettings, defaultSettings } from '../../records';
-import { brightnessSource } from '../../platform/web/brightness';
-import { localeSource } from '../../platform/web/locale';
+import { FixedBrightness, brightnessSource, installBrightnessSource } from '../../platform/web/brightness';
+import { FixedLocales, installLocaleSource, localeSource } from '../../platform/web/locale';
 import { formatCount, formatTime } from '../format';
 import { bindLocaleToDocument, localizationsProvider, setLoc } from '../l10n/locale';
 import { read } from '../providers';
@@ -28,6 +28,12 @@ const setBrightness = (br: 'dark' | 'light' | null) => {
   changeSettings((s) => AppSettings.copyWith(s, { br: () => br }));
   setBr();
 };
+
+// "?br=dark&lang=zh" start the page in that look and language, as on the other dev pages; without them it follows
+// the device.
+const startQuery = new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
+if (startQuery.has('br')) installBrightnessSource(new FixedBrightness(startQuery.get('br') === 'dark' ? 'dark' : 'light'));
+if (startQuery.has('lang')) installLocaleSource(new FixedLocales([startQuery.get('lang') === 'zh' ? 'zh-Hans-CN' : 'en-US']));
 
 const colourMembers = (p: AppPalette) =>
   Object.entries(p).filter(([, v]) => typeof v === 'number') as Array<[string, number]>;

@@ -5,7 +5,7 @@ import { log } from '../log';
 import { Notifier, provider, read } from '../providers';
 import { appInfoProvider, lifecycleText } from '../state/app-info';
 import { sessionProvider } from '../state/session';
-import { paletteFor, type AppPalette, type Brightness } from './palette';
+import { cssColor, paletteFor, type AppPalette, type Brightness } from './palette';
 
 function brightnessText(b: Brightness): string {
   return `Brightness.${b}`;
@@ -72,6 +72,24 @@ export function setBr(): void {
 export function applyPaletteToDocument(p: AppPalette, root: HTMLElement | undefined = globalThis.document?.documentElement): void {
   if (!root) return;
   root.dataset.theme = p.brightness;
+  if (root.ownerDocument?.head) applyThemeColor(p, root.ownerDocument);
+}
+
+/**
+ * The colour an installed app's system bar takes: the page colour of the palette. The page starts with one meta
+ * per device scheme; once the app has chosen, one meta without a media query holds the palette's colour.
+ */
+export function applyThemeColor(p: AppPalette, doc: Document): void {
+  const metas = [...doc.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')];
+  let meta = metas.shift();
+  for (const m of metas) m.remove();
+  if (!meta) {
+    meta = doc.createElement('meta');
+    meta.name = 'theme-color';
+    doc.head.append(meta);
+  }
+  meta.removeAttribute('media');
+  meta.content = cssColor(p.surface).slice(0, 7);
 }
 
 /** Keeps the document's theme attribute in step with `paletteProvider`; returns the stop. */

@@ -6,6 +6,7 @@ export function showMigrationOverlay(context: ViewContext): void {
     brightness: currentBrightness(),
     context,
     dismissible: false,
+    label: currentTexts().updatingLocalDatabasePleaseBePatient,
     child: (
       <div className="migration-overlay" data-testid="migration-overlay" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 24 }}>
         <div style={{ width: 60, display: 'flex', justifyContent: 'center' }}>

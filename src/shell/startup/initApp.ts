@@ -19,6 +19,9 @@ import { initServices } from '../sysinfo/services';
 import { quickActionProvider } from '../quick/state';
 import { runAfterFrame } from '../lifecycle/frame';
 
+/** How long the splash waits at most for the landing page before the home page shows. */
+const landingHoldMs = 1500;
+
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export interface InitAppOptions {
@@ -145,7 +148,14 @@ export class SplashPageState {
     await read(quickActionProvider).initQuickActions();
     if (!this.ctx.mounted) return;
     const q = buildQueryString(this.query);
-    const target = this.account && isAuthed(this.account) ? `/${q}` : `/auth${q}`;
-    await appNavigator().go(target);
+    const authed = !!this.account && isAuthed(this.account);
+    const target = authed ? `/${q}` : `/auth${q}`;
+    const nav = appNavigator();
+    // The home page opens the landing notebook (or the deeplink) over itself at once: the splash stays painted
+    // until that page lands, so a returning start goes straight from the splash to it.
+    const qa = read(quickActionProvider).state;
+    const pushExpected = q !== '' || (read(sessionProvider).state.landing !== '/' && !(qa.initialised && qa.pendingPath !== ''));
+    if (authed && pushExpected) nav.holdForNextPush(landingHoldMs);
+    await nav.go(target);
   }
 }
