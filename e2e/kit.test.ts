@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, useBrowser, phoneContext } from './support/chromium';
@@ -226,21 +228,38 @@ test('every kit glyph draws the symbol it stands for', async () => {
     ['.kit-copy-row .kit-icon', 'content_copy'],
     ['.kit-file-ext .kit-icon', 'description'],
   ];
-  const drawn = await page.evaluate((rows) => {
-    // The font maps symbol names to glyphs by ligature: a code point and its name must draw the same pixels.
-    const draw = (text: string) => {
+  // The app ships the symbol font cut to the glyphs it names, without the name ligatures; the whole font from the
+  // package draws the names, and each code point in the app's font must draw the same pixels.
+  const full = readFileSync(createRequire(import.meta.url).resolve('material-symbols/material-symbols-outlined.woff2')).toString('base64');
+  const drawn = await page.evaluate(async ({ rows, full }) => {
+    const bytes = Uint8Array.from(atob(full), (c) => c.charCodeAt(0));
+    const face = new FontFace('Whole Symbols', bytes);
+    document.fonts.add(await face.load());
+    await document.fonts.load('48px "Material Symbols Outlined"', '\ue88e');
+    const draw = (text: string, family: string) => {
       const c = document.createElement('canvas');
       c.width = c.height = 64;
       const g = c.getContext('2d')!;
-      g.font = '48px "Material Symbols Outlined"';
+      g.font = `48px "${family}"`;
       g.fillText(text, 4, 52);
-      return g.getImageData(0, 0, 64, 64).data.join(',');
+      return g.getImageData(0, 0, 64, 64).data.filter((_, i) => i % 4 === 3);
+    };
+    // The cut font's outlines round a little differently at the edges: the same glyph differs in a tenth of its
+    // ink at most, another glyph in most of it.
+    const differs = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+      let diff = 0;
+      let ink = 0;
+      for (let i = 0; i < a.length; i++) {
+        diff += Math.abs(a[i] - b[i]);
+        ink += Math.max(a[i], b[i]);
+      }
+      return ink === 0 ? 1 : diff / ink;
     };
     return rows.map(([sel, name]) => {
       const glyph = document.querySelector(sel)?.textContent ?? '';
-      return [sel, glyph !== '' && draw(glyph) === draw(name)];
+      return [sel, glyph !== "" && differs(draw(glyph, "Material Symbols Outlined"), draw(name, "Whole Symbols")) < 0.25];
     });
-  }, table);
+  }, { rows: table, full });
   expect(drawn).toEqual(table.map(([sel]) => [sel, true]));
   await ctx.close();
 });

@@ -18,7 +18,7 @@ const path = (page: Page) => {
 };
 
 const topRoute = (page: Page) =>
-  page.evaluate(() => (document.querySelector('section.nav-page:not([hidden])') as HTMLElement | null)?.dataset.route);
+  page.evaluate(() => (document.querySelector('section.nav-page[data-top]') as HTMLElement | null)?.dataset.route);
 
 /** A fresh profile through the terms and the offline account, standing on the home page. */
 async function atHome(ctx: BrowserContext): Promise<Page> {
@@ -47,10 +47,10 @@ test('browser back pops the stack; the page below kept its state', async () => {
   await page.getByTestId('go-/config').click();
   await page.locator('[data-page="ConfigPage"]').waitFor();
   expect(path(page)).toBe('/config');
-  await page.locator('section.nav-page:not([hidden]) [data-page="ConfigPage"]').waitFor();
-  // The page below stays mounted, hidden and inert.
+  await page.locator('section.nav-page[data-top] [data-page="ConfigPage"]').waitFor();
+  // The page below stays mounted, hidden (once the slide is over) and inert.
   const below = page.locator('section.nav-page[data-route="/"]');
-  await expect(below.getAttribute('hidden')).resolves.not.toBeNull();
+  await page.waitForFunction(() => (document.querySelector('section.nav-page[data-route="/"]') as HTMLElement).hidden);
   await expect(below.evaluate((el) => (el as HTMLElement).inert)).resolves.toBe(true);
   await shot(page, 'navigation-pushed');
 
@@ -62,7 +62,7 @@ test('browser back pops the stack; the page below kept its state', async () => {
   // The page's own back button pops as well.
   await page.getByTestId('go-/search').click();
   await page.locator('[data-page="SearchPage"]').waitFor();
-  await page.locator('section.nav-page:not([hidden])').getByTestId('route-back').click();
+  await page.locator('section.nav-page[data-top]').getByTestId('route-back').click();
   await page.getByTestId('home-page').waitFor();
   expect(path(page)).toBe('/');
   await ctx.close();
@@ -86,7 +86,7 @@ test('a theme switch keeps the open pages', async () => {
   await page.getByTestId('home-note').fill('still here');
   await page.getByTestId('go-/stat').click();
   await page.locator('[data-page="StatPage"]').waitFor();
-  const bg = () => page.locator('section.nav-page:not([hidden])').evaluate((el) => getComputedStyle(el).backgroundColor);
+  const bg = () => page.locator('section.nav-page[data-top]').evaluate((el) => getComputedStyle(el).backgroundColor);
   const before = await bg();
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');

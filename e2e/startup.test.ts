@@ -18,8 +18,8 @@ function watchPage(page: Page): { errors: string[]; logs: string[] } {
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
     logs.push(m.text());
-    // A failed system-information call without a cloud host is logged as a silent fail; that is expected here.
-    if (m.type() === 'error' && !m.text().includes('silent fail')) errors.push(m.text());
+    // No cloud host in this build: nothing is asked, so nothing may be logged as an error.
+    if (m.type() === 'error') errors.push(m.text());
   });
   return { errors, logs };
 }
@@ -40,7 +40,7 @@ async function agree(page: Page): Promise<void> {
 
 /** The page on top of the stack (its route name). */
 function topRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => (document.querySelector('section.nav-page:not([hidden])') as HTMLElement | null)?.dataset.route);
+  return page.evaluate(() => (document.querySelector('section.nav-page[data-top]') as HTMLElement | null)?.dataset.route);
 }
 
 /**
@@ -50,7 +50,7 @@ function topRoute(page: Page): Promise<string | undefined> {
 async function landed(page: Page): Promise<void> {
   await page.getByTestId('home-page').waitFor({ state: 'attached' });
   await page.waitForFunction(() => {
-    const r = (document.querySelector('section.nav-page:not([hidden])') as HTMLElement | null)?.dataset.route;
+    const r = (document.querySelector('section.nav-page[data-top]') as HTMLElement | null)?.dataset.route;
     return r === '/' || r === 'book/:book_jk';
   });
   // The landing push comes one frame after the home page; give it that moment.
@@ -128,7 +128,7 @@ test('the offline account enters the app at "/" (its landing notebook above), an
   await landed(page);
   await shot(page, 'startup-home');
   await page.reload();
-  await page.waitForFunction(() => (document.querySelector('section.nav-page:not([hidden])') as HTMLElement | null)?.dataset.route === 'book/:book_jk');
+  await page.waitForFunction(() => (document.querySelector('section.nav-page[data-top]') as HTMLElement | null)?.dataset.route === 'book/:book_jk');
   await shot(page, 'startup-landing');
   await landed(page);
   await expect(page.getByTestId('consent-panel').count()).resolves.toBe(0);

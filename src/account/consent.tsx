@@ -1,5 +1,5 @@
 // The terms consent popup: at start-up over the splash page, and on demand for a login form.
-import { showPopup, dismissPopup, currentBrightness, type ViewContext } from '../shell/kit';
+import { showPopup, dismissPopup, currentBrightness, currentTexts, type ViewContext } from '../shell/kit';
 import { log } from '../shell/log';
 import { acceptAgreement } from './secure';
 import { ConsentPanel } from './ConsentPanel';
@@ -12,6 +12,8 @@ function askConsent(context: ViewContext): Promise<boolean> {
       brightness: currentBrightness(),
       context,
       dismissible: false,
+      // the panel has no title of its own; its name says what it asks about
+      label: `${currentTexts().userAgreement} ${currentTexts().and} ${currentTexts().privacyPolicy}`,
       child: (
         <ConsentPanel
           context={context}

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { MarkdownText } from '../../render/markdown/MarkdownText';
 import {
   Countdown,
@@ -85,27 +85,33 @@ export function CheckboxTextRow({ text, onTap, checked, onLinkTap }: {
   checked: boolean;
   onLinkTap?: (address: string) => void;
 }) {
+  // The box is the checkbox control, named by the row's text; the text's links stay links of their own (a control
+  // may not hold other controls).
+  const textId = useId();
   return (
     <div
       className="kit-check-row"
-      role="checkbox"
-      aria-checked={checked}
-      tabIndex={0}
       onClick={(e) => {
         if ((e.target as HTMLElement).closest('a')) return;
         onTap();
       }}
-      onKeyDown={(e) => {
-        if (e.key === ' ' || e.key === 'Enter') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
     >
-      <span className={`kit-checkbox${checked ? ' checked' : ''}`} aria-hidden="true">
+      <span
+        className={`kit-checkbox${checked ? ' checked' : ''}`}
+        role="checkbox"
+        aria-checked={checked}
+        aria-labelledby={textId}
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.key === ' ' || e.key === 'Enter') {
+            e.preventDefault();
+            onTap();
+          }
+        }}
+      >
         {checked ? <Icon code={0xe5ca} size={16} /> : null}
       </span>
-      <div className="kit-check-text">
+      <div className="kit-check-text" id={textId}>
         <MarkdownText text={text} onLink={onLinkTap} />
       </div>
     </div>

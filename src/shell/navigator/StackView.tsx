@@ -102,7 +102,8 @@ export function StackView({ navigator, renderPage }: { navigator: Navigator; ren
         if (!navigator.holding) end();
       });
     }
-    timer.current = setTimeout(end, slideMs + 60);
+    // The slide ends on its animationend; this only covers an animation that never ends (a hidden tab).
+    timer.current = setTimeout(end, slideMs * 8);
     return () => {
       if (timer.current) clearTimeout(timer.current);
     };
