@@ -204,8 +204,8 @@ describe('statistics page in the app', () => {
     await page.getByTestId('confirm-dialog').getByText('Confirm', { exact: true }).click();
     await page.getByTestId('home-page').waitFor();
     await page.waitForTimeout(300);
-    await page.locator('section.nav-page:not([hidden]) [data-testid="go-/stat"]').click();
-    const stat = page.locator('section.nav-page:not([hidden]) [data-page="StatPage"]');
+    await page.locator('section.nav-page[data-top] [data-testid="go-/stat"]').click();
+    const stat = page.locator('section.nav-page[data-top] [data-page="StatPage"]');
     await stat.waitFor();
     expect(await stat.locator('.route-bar-title').textContent()).toBe('Statistics');
     await stat.locator('[data-testid="overall-stats"][data-status="data"]').waitFor();
@@ -215,7 +215,7 @@ describe('statistics page in the app', () => {
     await stat.locator('.heat-strip svg').waitFor();
     await page.screenshot({ path: 'e2e/screenshots/stat-page-light-en.png' });
     await stat.getByTestId('route-back').click();
-    await page.locator('section.nav-page:not([hidden]) [data-testid="home-page"]').waitFor();
+    await page.locator('section.nav-page[data-top] [data-testid="home-page"]').waitFor();
     expect(errors).toEqual([]);
     await ctx.close();
   });
