@@ -52,6 +52,12 @@ export const fetchTransport: Transport = async (req) => {
 };
 
 let transport: Transport = fetchTransport;
+let timeoutCap: number | null = null;
+
+/** Tests shorten every exchange's time-out to at most this (null: the real bounds). */
+export function setTimeoutCap(ms: number | null): void {
+  timeoutCap = ms;
+}
 
 /** Tests install a transport (null goes back to fetch). */
 export function setTransport(t: Transport | null): void {
@@ -71,5 +77,5 @@ export async function send(req: WireRequest): Promise<WireReply> {
   }
   if (parsed && !isAllowedAddress(req.url)) throw new RefusedAddressError(req.url);
   if (!parsed) throw new TypeError('request failed: the address does not parse');
-  return transport(req);
+  return transport(timeoutCap === null ? req : { ...req, timeoutMs: Math.min(req.timeoutMs, timeoutCap) });
 }
