@@ -9,6 +9,8 @@ export interface SecureStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** The stored keys that start with the prefix, in key order. */
+  keysWithPrefix?(prefix: string): Promise<string[]>;
 }
 
 export { UnreadableSecureValueError };
@@ -71,6 +73,12 @@ export async function readSecureValue(key: string): Promise<string> {
 export async function writeSecureValue(key: string, value: string): Promise<void> {
   await (await current()).write(key, value);
   warned.delete(key);
+}
+
+/** The stored keys starting with the prefix (values stay sealed); undefined when the store cannot list. */
+export async function secureKeysWithPrefix(prefix: string): Promise<string[] | undefined> {
+  const s = await current();
+  return s.keysWithPrefix ? s.keysWithPrefix(prefix) : undefined;
 }
 
 /** Deletes one key. */

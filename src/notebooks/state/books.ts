@@ -123,14 +123,16 @@ export class BooksNotifier extends Notifier<BooksState> {
   }
 
   /** Re-measures and re-sorts the list (each row keeps its card), then asks for a sync run unless skipped. */
-  async refreshBookEntries(skipSync = false): Promise<void> {
-    const activity = await this.lastActivityByBook(this.state.entries.map((e) => e.book));
+  async refreshBookEntries(skipSync = false, draft?: { readonly bookJk: string; readonly updated: number }): Promise<void> {
+    // A stored draft only moves its own notebook's activity forward: no need to read every draft again.
+    const activity = draft ? undefined : await this.lastActivityByBook(this.state.entries.map((e) => e.book));
+    const measure = (e: BookEntry): number =>
+      activity ? activity.get(e.book.jk) ?? e.lastActivity
+        : e.book.jk === draft!.bookJk ? Math.max(e.lastActivity, draft!.updated) : e.lastActivity;
     // Rows added or removed while measuring are respected: the measure is applied to the list as it is now.
     this.change((s) =>
       BooksState.copyWith(s, {
-        entries: sortByActivity(
-          s.entries.map((e) => ({ key: e.key, book: e.book, lastActivity: activity.get(e.book.jk) ?? e.lastActivity })),
-        ),
+        entries: sortByActivity(s.entries.map((e) => ({ key: e.key, book: e.book, lastActivity: measure(e) }))),
       }),
     );
     if (!skipSync) void this.syncAll();

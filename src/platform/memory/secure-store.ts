@@ -24,4 +24,8 @@ export class MemorySecureStore implements SecureStore {
   async delete(key: string): Promise<void> {
     this.values.delete(key);
   }
+
+  async keysWithPrefix(prefix: string): Promise<string[]> {
+    return [...this.values.keys()].filter((k) => k.startsWith(prefix)).sort();
+  }
 }

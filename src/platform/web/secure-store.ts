@@ -114,6 +114,14 @@ export class IdbSecureStore implements SecureStore {
     await done(tx);
   }
 
+  async keysWithPrefix(prefix: string): Promise<string[]> {
+    const db = await this.db();
+    // Keys in [prefix, prefix + U+FFFF): a range scan of the key index, no value is decrypted.
+    const range = IDBKeyRange.bound(prefix, prefix + '\uffff', false, true);
+    const keys = await request(db.transaction(VALUES).objectStore(VALUES).getAllKeys(range)) as IDBValidKey[];
+    return keys.filter((k): k is string => typeof k === 'string' && k.startsWith(prefix));
+  }
+
   /** Closes the connection (tests open a fresh store on the same database to check persistence). */
   close(): void {
     void this.dbp?.then((db) => db.close());

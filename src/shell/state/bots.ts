@@ -178,3 +178,24 @@ export class BotsNotifier extends Notifier<BotsState> {
 }
 
 export const botsProvider = provider('botsProvider', () => new BotsNotifier());
+
+/** Asks a bot named in a new memo for its reply; the bots code installs the real call. */
+export type NewMemoBotQuery = (name: string, memoJk: string) => Promise<void>;
+
+let newMemoBotQuery: NewMemoBotQuery = async (name) => {
+  log.info('no bot service installed; mention of ', name.length, ' characters skipped');
+};
+
+/** Installs the new-memo bot call; returns the restore. */
+export function installNewMemoBotQuery(next: NewMemoBotQuery): () => void {
+  const before = newMemoBotQuery;
+  newMemoBotQuery = next;
+  return () => {
+    newMemoBotQuery = before;
+  };
+}
+
+/** Calls the bot of a mention for a new memo (an unknown bot is skipped by the call with its own log line). */
+export function tryQueryBotForNewMemo(name: string, memoJk: string): Promise<void> {
+  return newMemoBotQuery(name, memoJk);
+}

@@ -1,0 +1,210 @@
+// Every notebook's one composer: the unsaved memo (its draft), stored after every change, the undo history of its
+// content and the pending editor request (the attach bar is open). The inline panel and the create page of one
+// notebook share it.
+import { MemoDraft, newJi, nowMillis, StdRel, type StdMemo, type StdRes } from '../records';
+import { booksProvider, notebookEnv, AsyncValueNotifier } from '../notebooks';
+import { log } from '../shell/log';
+import { family, invalidate, Notifier, read } from '../shell/providers';
+import {
+  confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, showPopup, type ViewContext,
+} from '../shell/kit';
+import { EditHistory } from './editHistory';
+import type { EditorValue } from './textOps';
+
+/** The marker of a pending editor request: only its presence carries meaning. */
+export interface EditorRequest {
+  readonly kind: 'attach';
+}
+
+export interface MemoComposerState {
+  readonly bookJk: string;
+  readonly loaded: boolean;
+  readonly draft: MemoDraft;
+  readonly history: EditHistory;
+  readonly request: EditorRequest | undefined;
+}
+
+export interface MemoComposerChanges {
+  readonly loaded?: boolean;
+  readonly draft?: MemoDraft;
+  readonly history?: EditHistory;
+  readonly request?: () => EditorRequest | undefined;
+}
+
+export const MemoComposerState = {
+  initial: (bookJk: string): MemoComposerState => ({
+    bookJk, loaded: false, draft: MemoDraft.empty, history: EditHistory.empty, request: undefined,
+  }),
+  copyWith: (s: MemoComposerState, c: MemoComposerChanges): MemoComposerState => ({
+    bookJk: s.bookJk,
+    loaded: c.loaded ?? s.loaded,
+    draft: c.draft ?? s.draft,
+    history: c.history ?? s.history,
+    request: c.request ? c.request() : s.request,
+  }),
+  isDraftEmpty: (s: MemoComposerState): boolean => MemoDraft.isEmpty(s.draft),
+};
+
+/** A fresh draft of a notebook: what clearing stores. */
+export function freshDraft(bookJk: string): MemoDraft {
+  return MemoDraft.create({ bookJk, category: 'todo', updated: nowMillis(), ji: newJi() });
+}
+
+const attachRequest: EditorRequest = Object.freeze({ kind: 'attach' });
+
+export class MemoComposerNotifier extends Notifier<MemoComposerState> {
+  /** Stores run one after another, in the order of the changes. */
+  private stores: Promise<void> = Promise.resolve();
+
+  constructor(readonly bookJk: string) {
+    super(MemoComposerState.initial(bookJk));
+  }
+
+  private change(c: MemoComposerChanges): void {
+    this.update((s) => MemoComposerState.copyWith(s, c));
+  }
+
+  async reloadDraft(opts: { keep?: boolean } = {}): Promise<void> {
+    if (!opts.keep) await this.clearDraft();
+    const draft = await this.loadDraft();
+    this.change({ loaded: true, draft, history: EditHistory.empty, request: () => undefined });
+  }
+
+  async loadDraft(): Promise<MemoDraft> {
+    const db = notebookEnv().db;
+    if (!db) {
+      log.error('Skip loadDraft: access db for book: ', this.bookJk, ' failed');
+      return MemoDraft.empty;
+    }
+    const found = await db.draftOf(this.bookJk);
+    return found ?? MemoDraft.copyWith(MemoDraft.empty, { bookJk: this.bookJk, ji: newJi() });
+  }
+
+  async clearDraft(): Promise<void> {
+    if (!notebookEnv().db) {
+      log.error('Skip save draft: access db for book: ', this.bookJk, ' failed');
+      return;
+    }
+    await this.saveDraft(freshDraft(this.bookJk));
+  }
+
+  /** Stores the given draft (for clearing) or, from the change operations, the draft the state holds then. */
+  saveDraft(draft?: MemoDraft): Promise<void> {
+    const run = this.stores.then(() => this.putDraft(draft ?? this.state.draft));
+    this.stores = run.catch(() => undefined);
+    return run;
+  }
+
+  private async putDraft(draft: MemoDraft): Promise<void> {
+    const db = notebookEnv().db;
+    if (!db) log.error('Skip save draft: access db for book: ', this.bookJk, ' failed');
+    else {
+      await db.putDraft(draft);
+      invalidate(bookDraftProvider(this.bookJk));
+    }
+    await read(booksProvider).refreshBookEntries(true, { bookJk: this.bookJk, updated: draft.updated });
+  }
+
+  /** Takes a new content text into the draft and the history, and stores the draft. Selection moves store nothing. */
+  async onTextChanged(value: EditorValue): Promise<void> {
+    const s = this.state;
+    if (value.text === s.draft.content) return;
+    const draft = MemoDraft.copyWith(s.draft, { content: value.text });
+    this.change({ draft, history: s.history.push(value) });
+    await this.saveDraft(draft);
+  }
+
+  async setTitle(title: string): Promise<void> {
+    this.change({ draft: MemoDraft.copyWith(this.state.draft, { title }) });
+    await this.saveDraft();
+  }
+
+  async addQuotes(quotes: readonly StdRel[]): Promise<void> {
+    const d = this.state.draft;
+    const rels = [...d.rels];
+    for (const q of quotes) if (!rels.some((r) => StdRel.equals(r, q))) rels.push(q);
+    this.change({ draft: MemoDraft.copyWith(d, { rels }) });
+    await this.saveDraft();
+  }
+
+  async removeDraftQuotes(positions: readonly number[]): Promise<void> {
+    const d = this.state.draft;
+    const drop = new Set(positions);
+    this.change({ draft: MemoDraft.copyWith(d, { rels: d.rels.filter((_, i) => !drop.has(i)) }) });
+    await this.saveDraft();
+  }
+
+  async confirmClearDraftQuotes(context: ViewContext, opts: { onDone?: () => void } = {}): Promise<void> {
+    const t = currentTexts();
+    let confirmed = false;
+    await showPopup({
+      brightness: currentBrightness(),
+      context,
+      dismissible: true,
+      child: confirmDialog({
+        title: t.confirmClearAllExistingQuotes,
+        message: t.thisActionCanNotBeUndone,
+        buttons: [
+          dialogButton(t.cancel, () => {
+            confirmed = false;
+            dismissPopup();
+          }),
+          dialogButton(t.confirm, () => {
+            confirmed = true;
+            dismissPopup();
+          }),
+        ],
+      }),
+    });
+    if (!confirmed) return;
+    this.change({ draft: MemoDraft.copyWith(this.state.draft, { rels: [] }) });
+    await this.saveDraft();
+    opts.onDone?.();
+  }
+
+  /** Appends a resource without storing: the link the caller then puts into the text stores it. */
+  addDraftRes(res: StdRes): void {
+    const d = this.state.draft;
+    this.change({ draft: MemoDraft.copyWith(d, { reses: [...d.reses, res] }) });
+  }
+
+  postEditorRequest(): void {
+    this.change({ request: () => attachRequest });
+  }
+
+  clearEditorRequest(): void {
+    if (this.state.request !== undefined) this.change({ request: () => undefined });
+  }
+
+  undo(): EditorValue {
+    const history = this.state.history.undoStep();
+    this.change({ history });
+    return history.currentValue;
+  }
+
+  redo(): EditorValue {
+    const history = this.state.history.redoStep();
+    this.change({ history });
+    return history.currentValue;
+  }
+}
+
+export const memoComposerProvider = family('memoComposerProvider', (bookJk: string) => new MemoComposerNotifier(bookJk));
+
+/** The stored draft of a notebook, for showing outside the composer (the notebook list's draft preview). */
+export const bookDraftProvider = family(
+  'bookDraftProvider',
+  (bookJk: string) =>
+    new AsyncValueNotifier<MemoDraft>(async () => {
+      const env = notebookEnv();
+      if (!env.authed) {
+        log.error('bookDraftProvider failed for book: ', bookJk, ', user not authed');
+        return MemoDraft.empty;
+      }
+      if (!env.db) return MemoDraft.empty;
+      return (await env.db.draftOf(bookJk)) ?? MemoDraft.empty;
+    }),
+  { autoDispose: true },
+);
+
+export type { StdMemo };
