@@ -2,9 +2,15 @@
 
 export interface Clipboard {
   writeText(text: string): Promise<void>;
+  /** The clipboard's text; absent where a page may not read it. */
+  readText?(): Promise<string>;
 }
 
 export const webClipboard: Clipboard = {
+  async readText(): Promise<string> {
+    if (!navigator.clipboard?.readText) throw new Error('clipboard read not available');
+    return navigator.clipboard.readText();
+  },
   async writeText(text: string): Promise<void> {
     if (navigator.clipboard?.writeText) {
       try {

@@ -15,6 +15,6 @@ export {
   type VisualPermMode,
 } from './permissions';
 export { openUrlExternally, openTappedLink, launchExternal, externalAddress } from './launcher';
-export { copyToClipboard } from './clipboard';
+export { copyToClipboard, readClipboardText } from './clipboard';
 export { makeRandomKey } from './random';
 export { installDeviceFacilities, deviceFacilities, type DeviceFacilities } from './facilities';
