@@ -9,6 +9,7 @@ import { setPostLogout } from './account';
 import { registerPage } from './shell/routes/pages';
 import { viewPages } from './views/pages';
 import { setSecureStoreWarning } from './platform/secure-store';
+import { editorPages } from './editor/pages';
 import './shell/theme.css';
 import './shell/routes/app.css';
 
@@ -29,6 +30,7 @@ setPostLogout(async () => {
 setSecureStoreWarning((text) => log.warn(text));
 
 for (const [name, page] of Object.entries(viewPages)) registerPage(name, page);
+for (const [name, page] of Object.entries(editorPages)) registerPage(name, page);
 
 function startApp(): void {
   log.debug('startApp: binding ready');

@@ -145,7 +145,6 @@ function RichHost(props: AppTextFieldProps) {
       host = null;
     };
     // The host lives as long as its controller; setting changes of a running field are not needed by the owners.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller, focus]);
   return <div ref={parent} className="app-text-field-host" />;
 }

@@ -4,6 +4,7 @@ import { Annotation, EditorSelection, EditorState, Prec, type Extension } from '
 import { EditorView, keymap, placeholder as placeholderExt } from '@codemirror/view';
 import { defaultKeymap, insertNewline } from '@codemirror/commands';
 import { markdownHighlight, type HighlightRunner } from './cmHighlight';
+import { fieldStyleSheet } from './cmTheme';
 import { EditorValue, noComposing, type TextSelection } from './textOps';
 
 const fromOwner = Annotation.define<boolean>();
@@ -105,8 +106,13 @@ export function createMemoEditor(parent: HTMLElement, o: MemoEditorOptions): Mem
   if (o.readOnly) extensions.push(EditorState.readOnly.of(true));
 
   const initial = o.value;
+  // Its own shadow root: CodeMirror's styles become adopted sheets there (see cmTheme.ts).
+  const shadow = parent.shadowRoot ?? parent.attachShadow({ mode: 'open' });
+  shadow.replaceChildren();
+  shadow.adoptedStyleSheets = [fieldStyleSheet()];
   const view = new EditorView({
-    parent,
+    parent: shadow,
+    root: shadow,
     state: EditorState.create({
       doc: initial.text,
       selection: selectionFor(initial, initial.text.length),

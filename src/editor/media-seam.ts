@@ -1,38 +1,10 @@
-// What the memo view uses of the editor and media subsystem, until that subsystem is built: two small text
-// functions that the view needs now (kept here, in the owner's folder, so they move with it), and typed placeholders
-// for the resolving and the players. While `mediaServices` is `undefined`, the memo view draws every embedded
+// What the memo view uses of the editor and media subsystem: the two text functions of the text operations, and
+// typed placeholders for the resolving and the players. While `mediaServices` is `undefined`, the memo view draws every embedded
 // medium in its placeholder form and resource-file links end in the invalid-address toast.
 import type { StdRes } from '../records/memo-parts';
 
-/** A media link of a memo text: "![", alt, "](", address, an optional quoted title, ")". */
-export interface MediaLink {
-  readonly whole: string;
-  readonly alt: string;
-  readonly target: string;
-  readonly title: string;
-}
-
-const SPECIAL = /[\\`*_{}[\]()#+\-.!<>/:@=~,]/;
-
-/** Whether the text holds a character that Markdown could give a meaning. */
-export function hasMarkdownSpecialChar(text: string): boolean {
-  return SPECIAL.test(text);
-}
-
-// any character but brackets, parentheses, tab, line feed, carriage return and quote marks
-const C = '[^\\[\\]()\\t\\n\\r"\']';
-/** The link pattern: alt (1), target (2, one or more), optional quoted title (3). */
-export const linkPatternSource = '\\[(' + C + '*)\\]\\((' + C + '+)\\s*["\']?(' + C + '*)["\']?\\)';
-const MEDIA_RE = new RegExp('!' + linkPatternSource, 'g');
-
-/** Every media link of a text, in text order; alt, target and title trimmed. Never fails. */
-export function parseMediaLinks(text: string): MediaLink[] {
-  const out: MediaLink[] = [];
-  for (const m of text.matchAll(MEDIA_RE)) {
-    out.push({ whole: m[0], alt: (m[1] ?? '').trim(), target: (m[2] ?? '').trim(), title: (m[3] ?? '').trim() });
-  }
-  return out;
-}
+// The link parsing and the special-character test live with the editor's text operations.
+export { hasMarkdownSpecialChar, linkPatternSource, parseMediaLinks, type MediaLink } from './textOps';
 
 /** The services the media subsystem will provide to the memo view. */
 export interface MediaServices<R = StdRes, V = unknown> {

@@ -535,4 +535,13 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   official: 'official',
   partner: 'partner',
   forTheBrightestStarAndOurDearestLove: 'For the brightest star, and our dearest love.',
+
+  // Memo composer
+  tipMoreFormatsUnderTheButtonOfThe: 'Tip: more formats under the "..." button of the toolbar',
+  mediaComesInALaterVersion: 'Media comes in a later version',
+  theNotebookSMemosWillShowHere: "The notebook's memos will show here.",
+  back: 'Back',
+  clear: 'Clear',
+  undo: 'Undo',
+  redo: 'Redo',
 } satisfies AppLocalizations);

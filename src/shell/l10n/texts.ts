@@ -582,4 +582,16 @@ export interface AppLocalizations {
   readonly partner: string;
   /** Dedication on the about page */
   readonly forTheBrightestStarAndOurDearestLove: string;
+
+  // Memo composer
+  /** Tip under the content placeholder of the create page */
+  readonly tipMoreFormatsUnderTheButtonOfThe: string;
+  /** Shown by the attach and record buttons until media lands */
+  readonly mediaComesInALaterVersion: string;
+  /** The notebook page's placeholder above the compose bar */
+  readonly theNotebookSMemosWillShowHere: string;
+  readonly back: string;
+  readonly clear: string;
+  readonly undo: string;
+  readonly redo: string;
 }

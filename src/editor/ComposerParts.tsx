@@ -1,0 +1,206 @@
+// The small views of the compose bar and the create page: the note/todo switch, the offers strip, the attach bar,
+// the quote tile, count and list sheet.
+import { useEffect, useState } from 'react';
+import { StdMemo, type StdRel } from '../records';
+import { findBookMemo, bookMemosProvider, notebookEnv } from '../notebooks';
+import { MarkdownText } from '../render';
+import { Icon, useViewContext } from '../shell/kit';
+import { localizationsProvider } from '../shell/l10n/locale';
+import type { AppLocalizations } from '../shell/l10n/texts';
+import { read } from '../shell/providers';
+import { useWatch } from '../shell/useWatch';
+import { memoComposerProvider } from './composer';
+import { EditorSuggestion } from './suggestions';
+import { hasMarkdownSpecialChar } from './textOps';
+import './editor.css';
+
+export const useTexts = (): AppLocalizations => useWatch(localizationsProvider, (t) => t);
+
+export function IconButton(props: {
+  code: number;
+  label: string;
+  onTap?: () => void;
+  disabled?: boolean;
+  className?: string;
+  testId?: string;
+  size?: number;
+}) {
+  return (
+    <button
+      type="button"
+      className={'ed-icon-button' + (props.className ? ' ' + props.className : '')}
+      aria-label={props.label}
+      title={props.label}
+      aria-disabled={props.disabled ? true : undefined}
+      data-testid={props.testId}
+      // a tap on a bar button keeps the field's focus (and the phone's keyboard)
+      onPointerDown={(e) => e.preventDefault()}
+      onClick={() => {
+        if (!props.disabled) props.onTap?.();
+      }}
+    >
+      <Icon code={props.code} size={props.size ?? 24} />
+    </button>
+  );
+}
+
+/** The notebook's note/todo switch. */
+export function BookModeSwitch({ category, onTap }: { category: string; onTap: () => void }) {
+  const t = useTexts();
+  const note = category === 'note';
+  return (
+    <button
+      type="button"
+      className="book-mode-switch"
+      data-testid="book-mode-switch"
+      data-category={note ? 'note' : 'todo'}
+      aria-label={note ? t.noteModeTapToSwitch : t.todoModeTapToSwitch}
+      onPointerDown={(e) => e.preventDefault()}
+      onClick={onTap}
+    >
+      <Icon code={note ? 0xe873 : 0xe834} size={20} />
+      <span>{note ? t.note : t.todo}</span>
+    </button>
+  );
+}
+
+/** One row of offers above the style bar, with a close button at its end. */
+export function EditorSuggestionBar({ suggestions, onSelect, onClose }: {
+  suggestions: readonly EditorSuggestion[];
+  onSelect: (s: EditorSuggestion) => void;
+  onClose: () => void;
+}) {
+  const t = useTexts();
+  return (
+    <div className="suggestion-bar" data-testid="suggestion-bar">
+      <div className="suggestion-list">
+        {suggestions.map((s) => (
+          <button
+            key={s.kind + ':' + (s.kind === 'tag' ? s.tag.jk : s.bot.jk)}
+            type="button"
+            className="suggestion-item"
+            onPointerDown={(e) => e.preventDefault()}
+            onClick={() => onSelect(s)}
+          >
+            {EditorSuggestion.text(s)}
+          </button>
+        ))}
+      </div>
+      <IconButton code={0xe5cd} size={20} label={t.close} className="suggestion-close" onTap={onClose} testId="suggestion-close" />
+    </div>
+  );
+}
+
+export type AttachAction = 'album' | 'camera' | 'file' | 'link' | 'draw';
+
+export function AttachActionBar({ onAction }: { onAction: (a: AttachAction) => void }) {
+  const t = useTexts();
+  const items: Array<[AttachAction, number, string]> = [
+    ['album', 0xe413, t.album],
+    ['camera', 0xe412, t.camera],
+    ['file', 0xe226, t.file],
+    ['link', 0xe157, t.link],
+    ['draw', 0xe746, t.draw],
+  ];
+  return (
+    <div className="attach-bar" data-testid="attach-bar">
+      {items.map(([a, code, label]) => (
+        <button key={a} type="button" data-action={a} onClick={() => onAction(a)}>
+          <span className="attach-icon">
+            <Icon code={code} size={26} />
+          </span>
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The quoted memo as the notebook's lists hold it, else as stored; undefined while loading, null when gone. */
+function useQuotedMemo(bookJk: string, rel: StdRel): StdMemo | null | undefined {
+  const listed = findBookMemo(read(bookMemosProvider(bookJk)).state, rel.memoJk)?.memo;
+  const [stored, setStored] = useState<StdMemo | null | undefined>(listed);
+  useEffect(() => {
+    if (listed) return;
+    let live = true;
+    const db = notebookEnv().db;
+    void (db ? db.memoByJk(rel.memoJk) : Promise.resolve(undefined)).then((m) => {
+      if (live) setStored(m && m.recycled === 0 ? m : null);
+    });
+    return () => {
+      live = false;
+    };
+  }, [listed, rel.memoJk]);
+  return listed ?? stored;
+}
+
+/** One line of a quoted memo: its title or the start of its text. */
+export function QuoteText({ bookJk, rel }: { bookJk: string; rel: StdRel }) {
+  const t = useTexts();
+  const memo = useQuotedMemo(bookJk, rel);
+  const text = memo === undefined ? '…' : memo === null ? t.quotedMemoIsNoLongerViewable : (memo.title || memo.content).slice(0, 200);
+  return <span className="quote-text">{text}</span>;
+}
+
+export function ComposerQuoteTile({ bookJk, rel, onRemove }: { bookJk: string; rel: StdRel; onRemove: () => void }) {
+  const t = useTexts();
+  return (
+    <div className="composer-quote-tile" data-testid="composer-quote-tile">
+      <Icon code={0xe244} size={18} />
+      <QuoteText bookJk={bookJk} rel={rel} />
+      <IconButton code={0xe5cd} size={20} label={t.close} onTap={onRemove} testId="quote-remove" />
+    </div>
+  );
+}
+
+export function ComposerQuoteCount({ count, onOpen, onClear }: { count: number; onOpen: () => void; onClear: () => void }) {
+  const t = useTexts();
+  return (
+    <>
+      <button type="button" className="composer-quote-count" data-testid="composer-quote-count" onClick={onOpen}>
+        {t.quoteS} {count}
+      </button>
+      <IconButton code={0xe92e} size={20} label={t.deleteA} onTap={onClear} testId="quote-clear" />
+    </>
+  );
+}
+
+/** The draft's quotes in a sheet: their number, a clear-all button and one removable row per quote. */
+export function ComposerQuotePanel({ bookJk, onCleared }: { bookJk: string; onCleared: () => void }) {
+  const t = useTexts();
+  const context = useViewContext();
+  const rels = useWatch(memoComposerProvider(bookJk), (s) => s.draft.rels);
+  const composer = read(memoComposerProvider(bookJk));
+  return (
+    <div data-testid="quote-panel">
+      <div className="quote-panel-header">
+        <span className="quote-panel-label">
+          {t.quote}
+          <span className="notice-badge">{rels.length}</span>
+        </span>
+        <IconButton
+          code={0xe92e}
+          label={t.deleteA}
+          testId="quote-panel-clear"
+          onTap={() => void composer.confirmClearDraftQuotes(context, { onDone: onCleared })}
+        />
+      </div>
+      <div className="quote-panel-list">
+        {rels.map((r, i) => (
+          <div className="quote-panel-row" key={r.memoJk + ':' + r.category}>
+            <QuoteText bookJk={bookJk} rel={r} />
+            <IconButton code={0xe5cd} size={20} label={t.close} testId="quote-panel-remove" onTap={() => void composer.removeDraftQuotes([i])} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** A text as Markdown when it holds a Markdown character, else as plain 16-point text. */
+export function MarkdownOrPlainText({ text }: { text: string }) {
+  if (hasMarkdownSpecialChar(text)) return <MarkdownText text={text} />;
+  return <div style={{ fontSize: 16, lineHeight: 1.4, whiteSpace: 'pre-wrap' }}>{text}</div>;
+}
+
+export { StdMemo };

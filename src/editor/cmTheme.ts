@@ -1,0 +1,73 @@
+// The styles of a content field's editor. The editor lives in its own shadow root: there its styles are adopted
+// sheets, which the page's Content-Security-Policy allows (it refuses the style elements CodeMirror adds otherwise).
+// Palette colours come in through the inherited custom properties.
+const fieldCss = `
+:host { display: block; }
+.cm-editor {
+  background: transparent;
+  color: inherit;
+  font: inherit;
+}
+.cm-editor.cm-focused {
+  outline: none;
+}
+.cm-editor .cm-scroller {
+  font-family: inherit !important;
+  line-height: inherit !important;
+  min-height: calc(var(--field-min-lines, 1) * 1.4em);
+  max-height: calc(var(--field-max-lines) * 1.4em);
+  scroll-padding: 20px;
+}
+.cm-content {
+  padding: 0;
+  caret-color: var(--palette-text);
+}
+.cm-line {
+  padding: 0;
+}
+.cm-cursor {
+  border-left: 2px solid var(--palette-text);
+}
+.cm-placeholder {
+  color: var(--palette-hint);
+  white-space: pre-wrap;
+}
+.cm-selectionBackground,
+.cm-focused .cm-selectionBackground,
+.cm-content ::selection {
+  background: var(--palette-selection) !important;
+}
+:host-context(.is-readonly) .cm-cursor {
+  display: none;
+}
+
+/* highlighted Markdown marks */
+.md-c-text { color: var(--palette-text); }
+.md-c-textSecondary { color: var(--palette-textSecondary); }
+.md-c-textStrong { color: var(--palette-textStrong); }
+.md-c-link { color: var(--palette-link); }
+.md-c-hint { color: var(--palette-hint); }
+.md-bg-highlight { background: var(--palette-highlight); }
+.md-b { font-weight: 700; }
+.md-i { font-style: italic; }
+.md-mono { font-family: ui-monospace, 'RobotoMono', 'Noto Sans Mono CJK SC', monospace; }
+.md-u { text-decoration: underline; }
+.md-s { text-decoration: line-through; }
+.md-u.md-s { text-decoration: underline line-through; }
+.md-dc-hint { text-decoration-color: var(--palette-hint); }
+.md-dc-text { text-decoration-color: var(--palette-text); }
+.md-dc-textStrong { text-decoration-color: var(--palette-textStrong); }
+.md-dt2 { text-decoration-thickness: 2px; }
+
+`;
+
+let sheet: CSSStyleSheet | undefined;
+
+/** The one shared sheet of every content field. */
+export function fieldStyleSheet(): CSSStyleSheet {
+  if (!sheet) {
+    sheet = new CSSStyleSheet();
+    sheet.replaceSync(fieldCss);
+  }
+  return sheet;
+}

@@ -1,0 +1,158 @@
+// What the compose bar and the create page do alike: the note/todo switch, clearing, recording, the attach actions
+// and the seam through which the media code will pick, shoot and record.
+import { StdBook, type StdRes } from '../records';
+import { booksProvider, findBookEntry, bookMemosProvider } from '../notebooks';
+import { linkInsertText, LinkInsertSheet, mediaMarkdown } from '../render';
+import {
+  confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, reportSilentFail, showInfoToast, showPopup,
+  toastDuration, type ViewContext,
+} from '../shell/kit';
+import { read } from '../shell/providers';
+import { memoComposerProvider } from './composer';
+import type { FocusNode } from './focus';
+import { insertAtCursor, type TextController } from './textOps';
+
+/** The media operations of the editors; the media code installs them. Each returns the Markdown to insert. */
+export interface ComposerMedia {
+  pickGallery(bookJk: string): Promise<string>;
+  takeCamera(bookJk: string): Promise<string>;
+  pickFiles(bookJk: string): Promise<string>;
+  /** Starts recording; throws when it cannot. */
+  startRecording(context: ViewContext): Promise<void>;
+}
+
+let media: ComposerMedia | undefined;
+
+export function installComposerMedia(next: ComposerMedia | undefined): () => void {
+  const before = media;
+  media = next;
+  return () => {
+    media = before;
+  };
+}
+
+function notYet(context: ViewContext): void {
+  const t = currentTexts();
+  showInfoToast({ brightness: currentBrightness(), context, duration: toastDuration, message: t.mediaComesInALaterVersion, actionLabel: t.close });
+}
+
+/** The notebook's category as the list holds it ("todo" when it is not listed). */
+export function bookCategory(bookJk: string): string {
+  return findBookEntry(read(booksProvider).state, bookJk)?.book.category ?? 'todo';
+}
+
+/** Switches the notebook between note and todo; the draft is not touched. */
+export async function toggleBookCategory(bookJk: string): Promise<void> {
+  const entry = findBookEntry(read(booksProvider).state, bookJk);
+  if (!entry) return;
+  const next = entry.book.category === 'note' ? 'todo' : 'note';
+  await read(booksProvider).saveBook(StdBook.copyWith(entry.book, { category: next }));
+}
+
+/** Asks, then empties the fields and starts the draft over (title and quotes too). */
+export async function confirmClearEditor(context: ViewContext, clearFields: () => void, bookJk: string): Promise<void> {
+  const t = currentTexts();
+  let confirmed = false;
+  await showPopup({
+    brightness: currentBrightness(),
+    context,
+    dismissible: true,
+    child: confirmDialog({
+      title: t.confirmClearAllEditorContentAndHistory,
+      message: t.thisActionCanNotBeUndoneExclaim,
+      buttons: [
+        dialogButton(t.cancel, () => {
+          confirmed = false;
+          dismissPopup();
+        }),
+        dialogButton(t.confirm, () => {
+          confirmed = true;
+          dismissPopup();
+        }),
+      ],
+    }),
+  });
+  if (!confirmed) return;
+  clearFields();
+  await read(memoComposerProvider(bookJk)).reloadDraft();
+}
+
+export async function startRecord(bookJk: string, context: ViewContext, focus: FocusNode): Promise<void> {
+  read(bookMemosProvider(bookJk)).closeBookPopup();
+  read(memoComposerProvider(bookJk)).clearEditorRequest();
+  if (!media) return notYet(context);
+  try {
+    await media.startRecording(context);
+    if (!context.mounted) return;
+    const t = currentTexts();
+    showInfoToast({
+      brightness: currentBrightness(),
+      context,
+      duration: toastDuration,
+      message: t.recordingAudioPleaseKeepAppActiveAndDo,
+      actionLabel: t.close,
+      onClosed: () => focus.requestFocus(),
+    });
+  } catch (e) {
+    if (context.mounted) await reportSilentFail(e, { label: 'record', context });
+  }
+}
+
+export interface AttachTarget {
+  readonly bookJk: string;
+  readonly context: ViewContext;
+  readonly controller: TextController;
+  readonly focus: FocusNode;
+  /** Opens a route and waits for its result (the drawing page). */
+  push(location: string): Promise<unknown>;
+}
+
+const isRes = (v: unknown): v is StdRes =>
+  typeof v === 'object' && v !== null && typeof (v as StdRes).path === 'string' && typeof (v as StdRes).jk === 'string';
+
+export async function runAttachAction(target: AttachTarget, action: 'album' | 'camera' | 'file' | 'link' | 'draw'): Promise<void> {
+  const { bookJk, context, controller, focus } = target;
+  read(bookMemosProvider(bookJk)).closeBookPopup();
+  const composer = read(memoComposerProvider(bookJk));
+  if (action === 'link') {
+    await showPopup({
+      brightness: currentBrightness(),
+      context,
+      dismissible: true,
+      child: (
+        <LinkInsertSheet
+          onConfirm={(text: string) => {
+            insertAtCursor(controller, text);
+            focus.requestFocus();
+            dismissPopup();
+          }}
+          onCancel={() => dismissPopup()}
+        />
+      ),
+    });
+    composer.clearEditorRequest();
+    return;
+  }
+  composer.clearEditorRequest();
+  if (action === 'draw') {
+    const result = await target.push('/draw');
+    if (isRes(result)) {
+      insertAtCursor(controller, mediaMarkdown(result));
+      focus.requestFocus();
+    }
+    return;
+  }
+  if (!media) return notYet(context);
+  try {
+    const md = action === 'album' ? await media.pickGallery(bookJk) : action === 'camera' ? await media.takeCamera(bookJk) : await media.pickFiles(bookJk);
+    if (md !== '') insertAtCursor(controller, md);
+    focus.requestFocus();
+  } catch (e) {
+    if (context.mounted) await reportSilentFail(e, { label: action, context });
+  }
+}
+
+export const nextFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
+export const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+export { linkInsertText };
