@@ -6,7 +6,7 @@ import { MemoryEngineProvider } from '../src/platform/memory/sqlite';
 import { read } from '../src/shell/providers';
 import { bookMemosProvider } from '../src/notebooks/state/bookMemos';
 import { booksProvider } from '../src/notebooks/state/books';
-import { kanbanProvider } from '../src/views/kanban/kanban';
+import { kanbanProvider } from '../src/notebooks/state/kanban';
 import { fixtureMemos } from '../src/notebooks/testing/fixture';
 import { startSession } from '../src/notebooks/testing/harness';
 import { log } from '../src/shell/log';

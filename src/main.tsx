@@ -1,17 +1,17 @@
 import { StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { devPages } from './devPages';
-import { AppRoot } from './shell/routes/AppRoot';
+import { devPages } from './app/devPages';
+import { AppRoot } from './app/routes/AppRoot';
 import { log } from './shell/log';
 import { webQuickActions } from './platform/web/quick-actions';
 import { applyCloudHostOverride, dropSigningKey, postLogout } from './cloud';
 import { setPostLogout } from './account';
-import { registerPage } from './shell/routes/pages';
+import { registerPage } from './app/routes/pages';
 import { viewPages } from './views/pages';
 import { setSecureStoreWarning } from './platform/secure-store';
 import { editorPages } from './editor/pages';
 import './shell/theme.css';
-import './shell/routes/app.css';
+import './app/routes/app.css';
 
 // Uncaught errors are logged, never dropped silently; a failing start-up step also shows on the splash page.
 window.addEventListener('error', (e) => log.error('uncaught error: ', e.error ?? e.message));

@@ -1,7 +1,7 @@
 // The account's entries in secure storage: the signed-in account record and the terms agreement.
 import { AUTH_STORAGE_KEY, authRecordFromText, authRecordToJson, stringifyJson, type AuthRecord } from '../records';
 import { readSecureValue, warnUnreadableSecureValue, writeSecureValue } from '../platform/secure-store';
-import { APP_VERSION } from '../shell/version';
+import { APP_VERSION } from '../records/version';
 
 /** Stores the account record under "auth" (after a code, password or offline login). */
 export async function storeAuthRecord(account: AuthRecord): Promise<void> {

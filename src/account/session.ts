@@ -12,7 +12,7 @@ import {
   type ViewContext,
 } from '../shell/kit';
 import { booksProvider } from '../notebooks/state/books';
-import { kanbanProvider } from '../views/kanban/kanban';
+import { kanbanProvider } from '../notebooks/state/kanban';
 import { appBadge } from '../platform/badge';
 import { storeAuthRecord } from './secure';
 

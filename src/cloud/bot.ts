@@ -2,7 +2,7 @@
 import { StdRemark, appendResFile, botResourcePath, isJsonObject, localFileLength, writeResFile } from '../records';
 import { fileStore } from '../platform/file-store';
 import { log } from '../shell/log';
-import { ApiResult } from './api-types';
+import { ApiResult } from '../records/api-types';
 import { jsonCodec } from './codec';
 import { botHeaders, langCode } from './headers';
 import { JSON_TIMEOUT_MS, checkRefusals, resultOf } from './request';

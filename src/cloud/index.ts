@@ -1,5 +1,5 @@
 // Cloud: the request layer, sync calls, resource transfers and sync stops. Other subsystems use only this file.
-export { ApiRequest, ApiResult } from './api-types';
+export { ApiRequest, ApiResult } from '../records/api-types';
 export * from './unsigned';
 export { applyCloudHostOverride, isAllowedAddress, isLoopbackAddress, setCloudHost } from './host';
 export { setJsonCodec, jsonCodec, type JsonCodec } from './codec';

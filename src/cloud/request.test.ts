@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { DeviceMeta, offlineAccount, StdRemark } from '../records';
 import { isErrSet } from '../shell/kit/errSet';
 import { log } from '../shell/log';
-import { ApiRequest, ApiResult } from './api-types';
+import { ApiRequest, ApiResult } from '../records/api-types';
 import { langCode } from './headers';
 import { isAllowedAddress } from './host';
 import { isConnected, parseRemark, postApi, postLogout, postUnsignedApi, setConnectivity } from './request';

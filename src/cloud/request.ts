@@ -2,7 +2,7 @@
 import { StdRemark, isAuthed, isJsonObject, isOfflineAccount, newNonce, type AuthRecord } from '../records';
 import { readSettings } from '../records/db/settings';
 import { log } from '../shell/log';
-import { ApiRequest, ApiResult } from './api-types';
+import { ApiRequest, ApiResult } from '../records/api-types';
 import { jsonCodec } from './codec';
 import {
   accountHeaderValues, readStoredAuth, signedHeaders, unsignedHeaders, type AccountHeaderValues,

@@ -7,7 +7,7 @@ import { AppLocalizationsEn } from '../shell/l10n/en';
 import { AppLocalizationsZh } from '../shell/l10n/zh';
 import type { AppLocalizations } from '../shell/l10n/texts';
 import { log } from '../shell/log';
-import { ApiResult } from './api-types';
+import { ApiResult } from '../records/api-types';
 import { clearSyncStop, failSyncStep, stopSyncOnApiError } from './stops';
 
 let texts: AppLocalizations = AppLocalizationsEn;

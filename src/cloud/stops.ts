@@ -4,7 +4,7 @@ import { booksProvider, emptySyncStop, type SyncStop } from '../notebooks';
 import { StdRemark } from '../records';
 import { read } from '../shell/providers';
 import { currentTexts, reportSilentFail } from '../shell/kit';
-import { ApiResult } from './api-types';
+import { ApiResult } from '../records/api-types';
 
 /** The stop a refused call means, or null for an error that is not an account stop. */
 export function syncStopOf(error: unknown): SyncStop | null {

@@ -2,7 +2,7 @@
 import {
   StdBook, StdMemo, StdRemark, isJsonObject, readInt, readList, readObject, readTextList, type JsonObject,
 } from '../records';
-import { ApiRequest, type ApiResult } from './api-types';
+import { ApiRequest, type ApiResult } from '../records/api-types';
 import { jsonCodec } from './codec';
 import { cloudUrl } from './host';
 import { postApi } from './request';

@@ -6,7 +6,7 @@ import {
 } from '../records';
 import { baseName, fileStore } from '../platform/file-store';
 import { log } from '../shell/log';
-import { ApiRequest, ApiResult } from './api-types';
+import { ApiRequest, ApiResult } from '../records/api-types';
 import { MAX_RESTARTS, StalledTransferError, TRANSFER_TIMEOUT_MS, WHOLE_TRANSFER_LIMIT, downloadInFragments } from './bot';
 import { jsonCodec } from './codec';
 import { accountHeaderValues, langCode, readStoredAuth } from './headers';

@@ -1,6 +1,6 @@
 // The unsigned request and the device identity it sends, under the names the start-up services use. Tests of
 // those services replace the whole call through `setUnsignedTransport`.
-import { ApiRequest, ApiResult } from './api-types';
+import { ApiRequest, ApiResult } from '../records/api-types';
 import { postUnsignedApi as postUnsignedRequest } from './request';
 
 export { ApiRequest, ApiResult };

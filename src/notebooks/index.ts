@@ -23,4 +23,4 @@ export {
 } from './state/statMath';
 export { loadBookTags, upsertTagsOfMemo } from './state/tags';
 export { notebookEnv, type NotebookEnv } from './state/env';
-export { normWords, wordsOf } from './words';
+export { normWords, wordsOf } from '../text/words';

@@ -2,7 +2,7 @@
 import { type JsonObject, type JsonValue, asJsonObject, readBigInt, readBool, readInt, readList, readObject, readText } from './json';
 import { newJi, nowMillis } from './keys';
 import { BookVariant, sameVariantList } from './memo-parts';
-import { normText } from '../render/text/tags';
+import { normText } from '../text/tags';
 
 export interface BookStatus {
   readonly pinned: boolean;

@@ -12,9 +12,9 @@ export * from './search-history';
 export * from './settings';
 export * from './account';
 export * from './time';
-export { stripTagMarker, tagTextOf, normText, normTag, type TagMatch, type MentionMatch } from '../render/text/tags';
+export { stripTagMarker, tagTextOf, normText, normTag, type TagMatch, type MentionMatch } from '../text/tags';
 export {
   APP_VERSION, appVersion, parseVersion, compareVersions, isVersionAtMost, versionEquals, formatVersion,
   type AppVersion, type VersionOrder,
-} from '../shell/version';
+} from './version';
 export * from './res-files';

@@ -1,10 +1,10 @@
 // The small records a memo holds: resources, quotes, remark, task flags, fold state,
 // publications, alerts, kept conflict versions and the move history.
 import { type JsonObject, readBool, readInt, readObject, readText } from './json';
-import { parseUriRef } from '../render/text/uri';
+import { parseUriRef } from '../text/uri';
 import {
   resCategory, resExtension, resFileName, resIsLink, resIsLocal, resMetaFull, resMime, type ResCategory,
-} from '../render/text/resource';
+} from '../text/resource';
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 

@@ -7,8 +7,8 @@ import {
   MemoPub, MemoStatus, MemoTransferHistory, MemoVariant, MemoVisual, StdAlert, StdRel, StdRemark, StdRes,
   sameAlertList, sameRelList, sameResList, sameVariantList,
 } from './memo-parts';
-import * as pred from '../render/text/predicates';
-import { extractTags, parseMentions, normTag, type MentionMatch, type TagMatch } from '../render/text/tags';
+import * as pred from './predicates';
+import { extractTags, parseMentions, normTag, type MentionMatch, type TagMatch } from '../text/tags';
 
 export interface StdMemo {
   readonly jk: string;

@@ -3,7 +3,7 @@ import {
   type JsonObject, type JsonValue, asJsonObject, readBigInt, readBool, readInt, readList, readObject, readText, readTextList,
 } from './json';
 import { newJi, nowMillis } from './keys';
-import { ApiResult } from '../cloud/api-types';
+import { ApiResult } from './api-types';
 
 export interface MsgStatus {
   readonly viewed: boolean;

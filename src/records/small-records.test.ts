@@ -5,7 +5,7 @@ import { MsgPullRequest, MsgStatus, MsgStatusUpdate, readMsgPullResult, StdMsg }
 import { StdBotSession } from './bot-session';
 import { SearchHistory } from './search-history';
 import { StdRel, StdRes } from './memo-parts';
-import { ApiResult } from '../cloud/api-types';
+import { ApiResult } from './api-types';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,5 +1,5 @@
 // Memo rendering: what other subsystems use.
-export * from './text';
+export * from '../text';
 
 export { MarkdownText, type MarkdownTextProps } from './markdown/MarkdownText';
 export {

@@ -18,7 +18,7 @@ import { OverallStats } from './stat/OverallStats';
 import { StatPanel } from './stat/StatPage';
 import { ImageShareBar } from '../editor/ImageShareBar';
 import { KanbanBoard } from './kanban/KanbanBoard';
-import { kanbanProvider } from './kanban/kanban';
+import { kanbanProvider } from '../notebooks/state/kanban';
 
 const query = new URLSearchParams(location.search);
 const show = query.get('show') ?? 'calendar';

@@ -1,13 +1,13 @@
 // Memo views: timeline loading and paging, the kanban and the launcher badge, the tutorial notebook, popups.
-export { TimelineLoader, mergeTimeline, type TimelineHost } from './timeline/timeline';
-export { keywordMemoJks, timelineFilter } from './timeline/conditions';
+export { TimelineLoader, mergeTimeline, type TimelineHost } from '../notebooks/state/timeline';
+export { keywordMemoJks, timelineFilter } from '../notebooks/state/conditions';
 export { orderByUrgency } from '../notebooks/state/entries';
-export { KanbanNotifier, KanbanState, copyKanbanState, findKanbanEntry, kanbanProvider, type KanbanChanges } from './kanban/kanban';
+export { KanbanNotifier, KanbanState, copyKanbanState, findKanbanEntry, kanbanProvider, type KanbanChanges } from '../notebooks/state/kanban';
 export { MemoryAppBadge, appBadge, setAppBadge, webAppBadge, type AppBadge } from '../platform/badge';
 export {
   buildTutorialBook, buildTutorialMemo, createTutorialBook, createTutorialMemo, tutorialContent, tutorialKeys,
-} from './books/tutorial';
-export { removeOverlay, type MemoFlash, type OpenPopup, type OverlayHandle } from './popups';
+} from '../notebooks/state/tutorial';
+export { removeOverlay, type MemoFlash, type OpenPopup, type OverlayHandle } from '../notebooks/state/popups';
 export * from './heat';
 export {
   OverallStatsRecord, computeOverallStats, overallStatsProvider, daysSinceFirst, statTileTexts,

@@ -2,9 +2,9 @@
 // beside bare SQLite statements on a minimal table in the same worker setup.
 import { StdBook, StdMemo, BookStatus, MemoStatus } from '../../../src/records';
 import { openUserDatabase, setEngineProvider, type UserDatabase } from '../../../src/records/db';
-import type { SqlEngine, SqlValue } from '../../../src/records/db/engine';
+import type { SqlEngine, SqlValue } from '../../../src/platform/sql-engine';
 import { WebEngineProvider } from '../../../src/platform/web/sqlite';
-import { indexWords } from '../../../src/notebooks/words';
+import { indexWords } from '../../../src/text/words';
 import { read } from '../../../src/shell/providers';
 import { sessionProvider, SessionState } from '../../../src/shell/state/session';
 import { migrateMemos } from '../../../src/records/db/migrate';

@@ -5,7 +5,7 @@
 import { createRoot } from 'react-dom/client';
 import { BookStatus, MemoStatus, StdBook, StdMemo, defaultSettings, offlineAccount } from '../../../src/records';
 import { openUserDatabase, setEngineProvider } from '../../../src/records/db';
-import type { SqlEngine, SqlValue } from '../../../src/records/db/engine';
+import type { SqlEngine, SqlValue } from '../../../src/platform/sql-engine';
 import { WebEngineProvider } from '../../../src/platform/web/sqlite';
 import { read } from '../../../src/shell/providers';
 import { sessionProvider, SessionState } from '../../../src/shell/state/session';

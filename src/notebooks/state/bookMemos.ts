@@ -3,9 +3,9 @@
 import { nowMillis, StdMemo, type StdTag } from '../../records';
 import { log } from '../../shell/log';
 import { family, invalidate, Notifier, read } from '../../shell/providers';
-import { kanbanProvider } from '../../views/kanban/kanban';
-import { removeOverlay, type MemoFlash, type OpenPopup } from '../../views/popups';
-import { TimelineLoader } from '../../views/timeline/timeline';
+import { kanbanProvider } from './kanban';
+import { removeOverlay, type MemoFlash, type OpenPopup } from './popups';
+import { TimelineLoader } from './timeline';
 import { booksProvider } from './books';
 import { BookMemosState, findBookMemo, findTimelineEntry, hasNewer, hasOlder, type BookSuggestion } from './bookMemosState';
 import type { MemoListEntry } from './entries';

@@ -1,7 +1,7 @@
 // One notebook's memo state: filter, two-way timeline, pins, tasks, tags, selection, popup, flash.
 import type { StdMemo, StdTag } from '../../records';
-import { isBotPlaceholder, isTransferredOut } from '../../render/text';
-import type { MemoFlash, OpenPopup } from '../../views/popups';
+import { isBotPlaceholder, isTransferredOut } from '../../text';
+import type { MemoFlash, OpenPopup } from './popups';
 import { type MemoListEntry } from './entries';
 import { BookFilter } from './filter';
 import type { MemoSelection } from './selection';

@@ -1,9 +1,9 @@
 // The notebook list: loading, saving a notebook, the last-activity order, hidden notebooks and tags of saved memos.
 import { StdBook, type StdMemo } from '../../records';
 import { invalidate, Notifier, provider, read } from '../../shell/providers';
-import { kanbanProvider } from '../../views/kanban/kanban';
-import { createTutorialBook, createTutorialMemo } from '../../views/books/tutorial';
-import { removeOverlay } from '../../views/popups';
+import { kanbanProvider } from './kanban';
+import { createTutorialBook, createTutorialMemo } from './tutorial';
+import { removeOverlay } from './popups';
 import { BooksState, defaultFirstMemoDay, newCardKey, sortByActivity, type BookEntry, type SyncStop } from './booksState';
 import { notebookEnv } from './env';
 import { bookStatLiteProvider, bookStatProvider } from './stats';

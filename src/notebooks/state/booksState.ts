@@ -1,6 +1,6 @@
 // The notebook list and the sync flags that share its state.
 import type { StdBook, SyncStopReason } from '../../records';
-import type { OpenPopup } from '../../views/popups';
+import type { OpenPopup } from './popups';
 
 /** One row of the notebook list. */
 export interface BookEntry {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoStatus, MemoTransferHistory, StdMemo, BookMemoPair } from '../../records';
 import { insertTaskEntry, makeEntry, orderByUrgency, orderTaskList } from './entries';
 import { fileInBookLists, fileInKanbanLists, type BookLists } from './filing';
-import { mergeTimeline } from '../../views/timeline/timeline';
+import { mergeTimeline } from './timeline';
 import { fixtureMemos } from '../testing/fixture';
 
 const B = 'jk_0cux_book';

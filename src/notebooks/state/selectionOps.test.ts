@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { read } from '../../shell/providers';
-import type { OpenPopup } from '../../views/popups';
+import type { OpenPopup } from './popups';
 import { fixtureMemos } from '../testing/fixture';
 import { changeSettings, startSession } from '../testing/harness';
 import { bookMemosProvider } from './bookMemos';

@@ -1,6 +1,6 @@
 // Tag records of saved memos (one per normalised name for the account) and a notebook's tag list.
 import { newJi, newJk, nowMillis, StdTag, type StdMemo } from '../../records';
-import { extractTags, normTag, stripTagMarker } from '../../render/text';
+import { extractTags, normTag, stripTagMarker } from '../../text';
 import { log } from '../../shell/log';
 import { notebookEnv } from './env';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoStatus, MemoVisual, StdMemo } from '../../records';
 import { exists, read } from '../../shell/providers';
-import { kanbanProvider } from '../../views/kanban/kanban';
+import { kanbanProvider } from './kanban';
 import { fixtureMemos } from '../testing/fixture';
 import { startSession, type TestSession } from '../testing/harness';
 import { bookMemosProvider } from './bookMemos';

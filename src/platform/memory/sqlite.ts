@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { EngineProvider, OpenedEngine, SqlEngine, SqlStatement, SqlValue } from '../../records/db/engine';
-import { SqlRunner } from '../../records/db/runner';
+import type { EngineProvider, OpenedEngine, SqlEngine, SqlStatement, SqlValue } from '../sql-engine';
+import { SqlRunner } from '../sql-runner';
 
 let loading: Promise<Sqlite3Static> | undefined;
 

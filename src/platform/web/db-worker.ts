@@ -2,8 +2,8 @@
 // dedicated worker), reached from the page through Comlink. One worker holds one account's database.
 import * as Comlink from 'comlink';
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { SqlStatement, SqlValue } from '../../records/db/engine';
-import { SqlRunner } from '../../records/db/runner';
+import type { SqlStatement, SqlValue } from '../sql-engine';
+import { SqlRunner } from '../sql-runner';
 
 let runner: SqlRunner | undefined;
 let pool: SAHPoolUtil | undefined;

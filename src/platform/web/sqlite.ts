@@ -1,7 +1,7 @@
 // The browser's database engine: one dedicated worker per open account database, a Web Lock per account so one
 // tab at a time holds it (OPFS access handles are exclusive), and persistent storage asked for on first creation.
 import * as Comlink from 'comlink';
-import type { EngineProvider, OpenedEngine, SqlEngine, SqlStatement, SqlValue } from '../../records/db/engine';
+import type { EngineProvider, OpenedEngine, SqlEngine, SqlStatement, SqlValue } from '../sql-engine';
 import { DatabaseOpenElsewhereError } from '../../records/db/open';
 import type { DbWorkerApi } from './db-worker';
 

@@ -5,8 +5,8 @@ import {
   BookMemoPair, MemoDraft as Draft, MemoStatus, MemoTransferHistory, MemoVariant, MemoVisual, StdAlert,
   StdMemo as Memo, StdMsg as Msg, StdRel, StdRes,
 } from '..';
-import { indexWords, normWords, splitWords, uniqueWords } from '../../notebooks/words';
-import { normTag, normText } from '../../render/text/tags';
+import { indexWords, normWords, splitWords, uniqueWords } from '../../text/words';
+import { normTag, normText } from '../../text/tags';
 
 const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
 // Characters that never join a neighbour into one user-perceived character: printable ASCII, tab, line feed (not

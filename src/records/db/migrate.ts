@@ -9,7 +9,7 @@ import { log } from '../../shell/log';
 import { read } from '../../shell/providers';
 import { SessionState, sessionProvider } from '../../shell/state/session';
 import type { ScanPage } from './api';
-import { landingPath } from './landing';
+import { landingPath } from '../../app/startup/landing';
 import { hasLocalDatabase, openUserDatabase, type OpenOptions } from './open';
 import { readSettings } from './settings';
 

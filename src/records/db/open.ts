@@ -1,6 +1,6 @@
 import { log } from '../../shell/log';
 import type { UserDatabase } from './api';
-import { engineProvider, setEngineProvider, type EngineProvider } from './engine';
+import { engineProvider, setEngineProvider, type EngineProvider } from '../../platform/sql-engine';
 import { prepareSchema, SqlUserDatabase } from './user-database';
 
 /** The offline account's key, which names its database. */

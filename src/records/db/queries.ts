@@ -1,5 +1,5 @@
 // Small helpers between the stored queries and their callers.
-import { wordsOf } from '../../notebooks/words';
+import { wordsOf } from '../../text/words';
 
 /** The upper end of a word-prefix range: the word followed by U+FFFFF. */
 export function prefixEnd(word: string): string {

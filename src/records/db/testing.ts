@@ -5,7 +5,7 @@ import {
 import { MemoryEngineProvider } from '../../platform/memory/sqlite';
 import { MemorySecureStore } from '../../platform/memory/secure-store';
 import { setSecureStore } from '../../platform/secure-store';
-import { setEngineProvider } from './engine';
+import { setEngineProvider } from '../../platform/sql-engine';
 
 export function freshStores(): { engines: MemoryEngineProvider; secure: MemorySecureStore } {
   const engines = new MemoryEngineProvider();

@@ -4,14 +4,14 @@ import type { JsonObject } from '../json';
 import {
   MemoDraft, SearchHistory, StdBook, StdBotSession, StdMemo, StdMsg, StdTag, newJi, nowMillis,
 } from '..';
-import { normText } from '../../render/text/tags';
+import { normText } from '../../text/tags';
 import type {
   BookStat, BookStatLite, MemoSearchOptions, OverallStat, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
 } from './api';
 import {
   botSessionUk, bookDerived, draftDerived, embeddedDerived, memoDerived, msgDerived, searchHash, tagDerived,
 } from './derive';
-import type { SqlEngine, SqlStatement, SqlValue } from './engine';
+import type { SqlEngine, SqlStatement, SqlValue } from '../../platform/sql-engine';
 import { BookKeyKind, INDEX_VERSION, MemoKeyKind, bookTagKey, indexUpgradeStatements, schemaStatements } from './schema';
 import { mergeBookResults, patternWords, prefixEnd } from './queries';
 

@@ -2,7 +2,7 @@
 import type { StdMemo } from '../../records/memo';
 import type { AppLocalizations } from '../../shell/l10n/texts';
 import { linkPatternSource, parseMediaLinks, type MediaLink } from '../../editor/media-seam';
-import { resCategory } from '../text/resource';
+import { resCategory } from '../../text/resource';
 
 const LINK_RE = new RegExp(linkPatternSource, 'g');
 

@@ -2,7 +2,7 @@
 // one text block in a column, links handed to the tap handler, media drawn as embeds or placeholders.
 import { createContext, Fragment, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { StdRes } from '../../records/memo-parts';
-import { resCategory, resIsLink, resMime } from '../text/resource';
+import { resCategory, resIsLink, resMime } from '../../text/resource';
 import { parseMediaLinks, mediaServices } from '../../editor/media-seam';
 import { useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';

@@ -1,7 +1,7 @@
 // The media link form of memo texts: "![" description "](" path " '" escaped name "')". Names and descriptions are
 // percent-escaped where a character would break the link, and turned back when a link is read.
 import { markdownEscapeMap, StdRes } from '../../records/memo-parts';
-import { resCategory } from '../text/resource';
+import { resCategory } from '../../text/resource';
 import { encodeFullUri } from './patterns';
 
 export { markdownEscapeMap };

@@ -1,5 +1,5 @@
 // The patterns and encoders that the memo syntaxes share with the editor highlighter.
-import { tagStopChars } from '../text/tags';
+import { tagStopChars } from '../../text/tags';
 
 const CLASS_ESCAPED = new Set(['.', '+', '{', '}', '|', '^', '[', ']', '?', '$', '*', '(', ')', '\\']);
 

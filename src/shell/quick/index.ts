@@ -1,3 +1,3 @@
 export * from './state';
-export * from './deeplink';
-export * from './home';
+export * from '../../app/quick/deeplink';
+export * from '../../app/quick/home';

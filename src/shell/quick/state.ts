@@ -5,7 +5,7 @@ import { sessionProvider } from '../state/session';
 import { log } from '../log';
 import { lastEnteredBookJk } from '../../records/db';
 import { webQuickActions, type QuickActionItem, type QuickActionService } from '../../platform/web/quick-actions';
-import { encodeQueryComponent } from '../routes/query';
+import { encodeQueryComponent } from '../../text/query';
 import { appNavigator } from '../navigator';
 
 export interface QuickActionState {

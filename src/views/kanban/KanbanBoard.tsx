@@ -14,7 +14,7 @@ import type { ViewContext } from '../../shell/kit/viewContext';
 import { formatTime } from '../../shell/format/time';
 import { booksProvider } from '../../notebooks/state/books';
 import type { MemoListEntry } from '../../notebooks/state/entries';
-import { kanbanProvider } from './kanban';
+import { kanbanProvider } from '../../notebooks/state/kanban';
 import {
   editKanbanMemo, kanbanMenuAction, kanbanMenuEntries, openKanbanItemMenu, tapKanbanCard, taskBoxValue,
   toggleKanbanTask, type KanbanCallbacks, type KanbanMenuOverlay,

@@ -3,7 +3,7 @@ import { BookStatus, MemoStatus, StdBook, StdMemo, StdRemark } from '../../recor
 import { read } from '../../shell/providers';
 import { booksProvider } from '../../notebooks/state/books';
 import { startSession, type TestSession } from '../../notebooks/testing/harness';
-import { kanbanProvider } from './kanban';
+import { kanbanProvider } from '../../notebooks/state/kanban';
 import {
   editKanbanMemo, kanbanMenuAction, kanbanMenuEntries, openKanbanItemMenu, placePopupNear, tapKanbanCard, taskBoxValue,
   toggleKanbanTask, type KanbanDeps,

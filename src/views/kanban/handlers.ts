@@ -10,7 +10,7 @@ import { graphemeCount } from '../../records/db/derive';
 import { booksProvider } from '../../notebooks/state/books';
 import { notebookEnv } from '../../notebooks/state/env';
 import { hapticImpact } from '../../platform/web/haptics';
-import { findKanbanEntry, kanbanProvider } from './kanban';
+import { findKanbanEntry, kanbanProvider } from '../../notebooks/state/kanban';
 
 /** A screen's liveness as the handlers need it. */
 export interface MountedContext {

@@ -3,7 +3,7 @@ import { MemoStatus, MemoVisual, StdMemo } from '../../records';
 import { read } from '../../shell/providers';
 import { bookMemosProvider } from '../../notebooks/state/bookMemos';
 import { startSession, type TestSession } from '../../notebooks/testing/harness';
-import type { OpenPopup } from '../popups';
+import type { OpenPopup } from '../../notebooks/state/popups';
 import {
   abandonTaskboardMemo, locateTaskboardMemo, tapTaskboardQuote, taskboardTabChanged, toggleTaskboardQuotesFold,
   toggleTaskboardStash,

@@ -4,7 +4,7 @@ import { useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { paletteProvider } from '../../shell/palette';
 import { formatTime } from '../../shell/format/time';
-import { RouteBar } from '../../shell/routes/RouteBar';
+import { RouteBar } from '../../app/routes/RouteBar';
 import { ImageShareBar } from '../../editor/ImageShareBar';
 import { HeatStrip } from '../heat/HeatStrip';
 import { OverallStats } from './OverallStats';

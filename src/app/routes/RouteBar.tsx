@@ -1,0 +1,16 @@
+import { Icon } from '../../shell/kit';
+import { useRoute } from '../../shell/navigator/StackView';
+
+/** A page's top bar: the back button (the navigator's back action) and the title. */
+export function RouteBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  const { navigator } = useRoute();
+  const back = onBack ?? (() => void navigator.maybePop());
+  return (
+    <header className="route-bar">
+      <button type="button" className="route-back" aria-label="Back" data-testid="route-back" onClick={back}>
+        <Icon code={0xe5c4} />
+      </button>
+      <div className="route-bar-title">{title}</div>
+    </header>
+  );
+}

@@ -1,0 +1,22 @@
+// The router's error page: a back button (leaveErrorPage) and, centred, what went wrong.
+import { useWatch } from '../../shell/useWatch';
+import { localizationsProvider } from '../../shell/l10n/locale';
+import { useRoute } from '../../shell/navigator/StackView';
+import { RouteBar } from './RouteBar';
+import { leaveErrorPage } from './guards';
+import './routes.css';
+
+export function RouterErrorPage() {
+  const { entry, navigator } = useRoute();
+  const t = useWatch(localizationsProvider, (s) => s);
+  return (
+    <div data-testid="router-error-page">
+      <RouteBar title="" onBack={() => leaveErrorPage(navigator)} />
+      <div className="route-error">
+        {/* The lead-in is the same in every language; only the title follows the texts. */}
+        {'Error Page: '}
+        {t.error}: {entry.error ?? entry.location}
+      </div>
+    </div>
+  );
+}

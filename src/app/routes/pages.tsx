@@ -1,0 +1,41 @@
+// Which view each page name of the route table shows. Pages not built yet show their placeholder.
+import { Suspense, type ComponentType, type ReactNode } from 'react';
+import type { NavEntry } from '../../shell/navigator';
+import { PlaceholderPage } from './PlaceholderPage';
+import { RouterErrorPage } from './RouterErrorPage';
+import { UnilinkPage } from './UnilinkPage';
+import { HomePlaceholder } from './HomePlaceholder';
+import { AuthPlaceholder } from './AuthPlaceholder';
+import { ScratchPlaceholder } from './ScratchPlaceholder';
+import { SplashPage } from '../startup/SplashPage';
+
+
+const built: Record<string, ComponentType> = {
+  UnilinkPage,
+  SplashPage,
+  HomePage: HomePlaceholder,
+  AuthPage: AuthPlaceholder,
+  ScratchPage: ScratchPlaceholder,
+};
+
+const registered = new Map<string, ComponentType>();
+
+/**
+ * Shows a built page for a page name of the route table ("BookPage", "SearchPage"...) in place of its
+ * placeholder. Pages read their route with `useRoute()` (params, query, extra, context).
+ */
+export function registerPage(name: string, page: ComponentType): void {
+  registered.set(name, page);
+}
+
+/** The page names that show a built page (the rest show their placeholder). */
+export function builtPageNames(): string[] {
+  return [...new Set([...Object.keys(built), ...registered.keys()])];
+}
+
+export function renderPage(entry: NavEntry): ReactNode {
+  if (entry.kind === 'error' || !entry.match) return <RouterErrorPage />;
+  const name = entry.match.route.page;
+  const Page = registered.get(name) ?? built[name];
+  return <Suspense fallback={null}>{Page ? <Page /> : <PlaceholderPage page={name} />}</Suspense>;
+}

@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BookStatus, MemoStatus, StdBook, StdMemo } from '../../records';
+import { read } from '../../shell/providers';
+import { bookMemosProvider } from './bookMemos';
+import { booksProvider } from './books';
+import { changeSettings, startSession, type TestSession } from '../testing/harness';
+import { kanbanProvider } from './kanban';
+
+let t: TestSession;
+const kanban = () => read(kanbanProvider);
+const jks = (l: readonly { memo: StdMemo }[]) => l.map((e) => e.memo.jk);
+let seq = 0;
+function task(bookJk: string, p: Partial<MemoStatus> = {}, updated = 1000): StdMemo {
+  seq += 1;
+  return StdMemo.create({
+    jk: `k${seq}`, bookJk, content: `task ${seq}`, category: 'todo', created: seq, updated,
+    status: MemoStatus.copyWith(MemoStatus.empty, p), ji: BigInt(seq),
+  });
+}
+const flag = (f: Partial<BookStatus>) => BookStatus.copyWith(BookStatus.empty, f);
+let bookSeq = 0;
+const book = (jk: string, status = BookStatus.empty): StdBook => ({ ...StdBook.blank, jk, name: jk, status, updated: 1, ji: BigInt(++bookSeq) });
+
+beforeEach(async () => {
+  t = await startSession();
+});
+
+describe('kanban lists', () => {
+  it('hold open and stashed tasks of visible notebooks, most pressing first', async () => {
+    await t.db.putBooks([book('open'), book('closed', flag({ closed: true })), book('locked', flag({ protected: true })), book('gone', flag({ deleted: true }))]);
+    const urgentOnly = task('open', { urgent: true }, 9000);
+    const both = task('open', { urgent: true, priority: true }, 10);
+    const stashed = task('open', { stashed: true });
+    const hidden = ['closed', 'locked', 'gone'].map((b) => task(b));
+    const recycled = StdMemo.copyWith(task('open'), { recycled: 5 });
+    const note = StdMemo.copyWith(task('open'), { category: 'note' });
+    await t.db.putMemos([urgentOnly, both, stashed, ...hidden, recycled, note]);
+    await kanban().reloadKanban();
+    expect(kanban().state.loaded).toBe(true);
+    expect(jks(kanban().state.tasks)).toEqual([both.jk, urgentOnly.jk]);
+    expect(jks(kanban().state.stasheds)).toEqual([stashed.jk]);
+  });
+
+  it('skips a reload while loaded and shown in the open drawer', async () => {
+    await kanban().reloadKanban();
+    kanban().setDrawerOpen(true);
+    await t.db.putMemo(task('open'));
+    await kanban().reloadKanban();
+    expect(kanban().state.tasks).toEqual([]);
+    kanban().setDrawerOpen(false);
+    await kanban().reloadKanban();
+    expect(kanban().state.tasks).toHaveLength(1);
+  });
+
+  it('closing a notebook takes its tasks off at the next reload (through saveBook)', async () => {
+    await t.db.putBook(book('nb'));
+    await t.db.putMemo(task('nb'));
+    await read(booksProvider).loadBooks();
+    await kanban().reloadKanban();
+    expect(kanban().state.tasks).toHaveLength(1);
+    await read(booksProvider).saveBook(StdBook.copyWith(book('nb'), { status: flag({ closed: true }) }));
+    expect(kanban().state.tasks).toEqual([]);
+  });
+
+  it('hidden notebook keys follow the protecting flag', async () => {
+    await t.db.putBooks([book('closed', flag({ closed: true })), book('locked', flag({ protected: true })), book('fine')]);
+    expect((await read(booksProvider).hiddenBookJks()).sort()).toEqual(['closed', 'locked']);
+    expect(await read(booksProvider).hiddenBookJks(false)).toEqual(['closed']);
+    expect((await read(booksProvider).hiddenBooks()).map((b) => b.jk).sort()).toEqual(['closed', 'locked']);
+  });
+
+  it('a quote fold change keeps the entry and the updated time', async () => {
+    const m = task('open', {}, 777);
+    await t.db.putMemo(m);
+    await kanban().reloadKanban();
+    const key = kanban().state.tasks[0].key;
+    await kanban().setKanbanRelFold(false, m.jk);
+    expect(kanban().state.tasks[0]).toMatchObject({ key, memo: { updated: 777, visual: { fold: false, foldRels: false } } });
+    expect((await t.db.memoByJk(m.jk))!.visual.foldRels).toBe(false);
+  });
+});
+
+describe('launcher badge', () => {
+  it('shows the open tasks while the setting is on, clears it when none are left or the setting is off', async () => {
+    changeSettings({ badge_config: { active: true } });
+    const tasks = [task('b'), task('b'), task('b')];
+    await t.db.putMemos(tasks);
+    await kanban().reloadKanban();
+    expect(t.badge.count).toBe(3);
+    const nb = read(bookMemosProvider('b'));
+    for (const m of tasks) await nb.upsertMemo(StdMemo.copyWith(m, { status: MemoStatus.copyWith(m.status, { done: true }) }));
+    expect(t.badge.count).toBe(0);
+    await nb.upsertMemo(task('b'));
+    expect(t.badge.count).toBe(1);
+    changeSettings({ badge_config: { active: false } });
+    await kanban().updateAppBadge();
+    expect(t.badge.count).toBe(0);
+  });
+
+  it('without notification permission is neither set nor cleared, and is never asked for', async () => {
+    changeSettings({ badge_config: { active: true } });
+    t.badge.granted = false;
+    await t.db.putMemo(task('b'));
+    await kanban().reloadKanban();
+    await read(bookMemosProvider('b')).upsertMemo(task('b'));
+    expect(t.badge.calls).toBe(0);
+    expect(t.badge.count).toBeNull();
+  });
+});

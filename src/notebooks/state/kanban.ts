@@ -1,0 +1,176 @@
+// The kanban: open and stashed tasks of every visible notebook, most pressing first, and the launcher badge.
+import { StdMemo } from '../../records';
+import { log } from '../../shell/log';
+import { invalidate, Notifier, provider, read } from '../../shell/providers';
+import { makeEntries, orderByUrgency, type MemoListEntry } from './entries';
+import { fileInKanbanLists, replaceKeepingKey } from './filing';
+import { notebookEnv } from './env';
+import { booksProvider } from './books';
+import { bookStatLiteProvider, bookStatProvider } from './stats';
+import { removeOverlay, type OpenPopup } from './popups';
+import { appBadge } from '../../platform/badge';
+
+export interface KanbanState {
+  readonly loaded: boolean;
+  readonly tasks: readonly MemoListEntry[];
+  readonly stasheds: readonly MemoListEntry[];
+  readonly popup: OpenPopup | null;
+  readonly drawerOpen: boolean;
+}
+
+export interface KanbanChanges {
+  loaded?: boolean;
+  tasks?: readonly MemoListEntry[];
+  stasheds?: readonly MemoListEntry[];
+  popup?: () => OpenPopup | null;
+  drawerOpen?: boolean;
+}
+
+export const KanbanState = {
+  initial: Object.freeze({ loaded: false, tasks: [], stasheds: [], popup: null, drawerOpen: false }) as KanbanState,
+};
+
+export function copyKanbanState(s: KanbanState, c: KanbanChanges): KanbanState {
+  return {
+    loaded: c.loaded ?? s.loaded,
+    tasks: c.tasks ?? s.tasks,
+    stasheds: c.stasheds ?? s.stasheds,
+    popup: c.popup ? c.popup() : s.popup,
+    drawerOpen: c.drawerOpen ?? s.drawerOpen,
+  };
+}
+
+export function findKanbanEntry(s: KanbanState, jk: string): MemoListEntry | null {
+  return s.tasks.find((e) => e.memo.jk === jk) ?? s.stasheds.find((e) => e.memo.jk === jk) ?? null;
+}
+
+export class KanbanNotifier extends Notifier<KanbanState> {
+  constructor() {
+    super(KanbanState.initial);
+  }
+
+  private change(c: KanbanChanges): void {
+    this.update((s) => copyKanbanState(s, c));
+  }
+
+  /** Reloads both columns, unless they are loaded and shown in the open drawer. */
+  async reloadKanban(): Promise<void> {
+    if (this.state.loaded && this.state.drawerOpen) {
+      log.info('kanban is shown and loaded, reload skipped');
+      return;
+    }
+    await this.resetKanban();
+    await this.loadKanban();
+    this.change({ loaded: true });
+  }
+
+  async resetKanban(): Promise<void> {
+    this.change({ loaded: false, tasks: [], stasheds: [], popup: () => null, drawerOpen: false });
+    await this.updateAppBadge();
+  }
+
+  async loadKanban(): Promise<void> {
+    const tasks = orderByUrgency(makeEntries(await this.kanbanTaskMemos(false)));
+    const stasheds = orderByUrgency(makeEntries(await this.kanbanTaskMemos(true)));
+    this.change({ tasks, stasheds });
+    await this.updateAppBadge();
+  }
+
+  /** The task memos of one column over the notebooks that are not hidden (protected ones included in hidden). */
+  async kanbanTaskMemos(stashed: boolean): Promise<StdMemo[]> {
+    const env = notebookEnv();
+    if (!env.authed) {
+      log.error('kanbanTaskMemos failed, user not authed!');
+      return [];
+    }
+    if (!env.db) return [];
+    return env.db.kanbanTasks(stashed);
+  }
+
+  setDrawerOpen(open: boolean): void {
+    this.dismissKanbanPopup();
+    if (this.state.drawerOpen !== open) this.change({ drawerOpen: open });
+  }
+
+  dismissKanbanPopup(): void {
+    const p = this.state.popup;
+    if (!p) return;
+    removeOverlay(p);
+    this.change({ popup: () => null });
+  }
+
+  setPopup(p: OpenPopup): void {
+    removeOverlay(this.state.popup);
+    this.change({ popup: () => p });
+  }
+
+  /** Stores a memo's quote fold state without changing its updated time (nothing to sync). */
+  async setKanbanRelFold(fold: boolean, memoJk: string): Promise<void> {
+    const entry = findKanbanEntry(this.state, memoJk);
+    if (!entry) return;
+    const memo = StdMemo.withVisual(entry.memo, { ...entry.memo.visual, foldRels: fold });
+    const db = notebookEnv().db;
+    if (db) await db.putMemo(memo);
+    this.update((s) =>
+      copyKanbanState(s, { tasks: replaceKeepingKey(s.tasks, memo), stasheds: replaceKeepingKey(s.stasheds, memo) }),
+    );
+  }
+
+  /** Re-files one memo in both columns without storing it; any notebook's task is filed. */
+  fileInKanban(memo: StdMemo): void {
+    this.update((s) => copyKanbanState(s, fileInKanbanLists(s, memo)));
+  }
+
+  /** Stores a memo changed from the kanban and re-files it; refreshes the list, statistics, tags and badge. */
+  async upsertKanbanMemo(memo: StdMemo): Promise<void> {
+    const db = notebookEnv().db;
+    if (db) await db.putMemo(memo);
+    read(booksProvider).noteMemoActivity(memo);
+    await this.afterStored(memo, true);
+  }
+
+  /**
+   * The kanban step after a memo is stored: file it, refresh its notebook's statistics (which asks for a sync),
+   * refresh its tags when they were not just refreshed, update the badge.
+   */
+  async afterStored(memo: StdMemo, refreshTags: boolean): Promise<void> {
+    this.fileInKanban(memo);
+    await this.refreshBookStatsOf(memo.bookJk);
+    if (refreshTags) await read(booksProvider).upsertTagsOfMemo(memo);
+    await this.updateAppBadge();
+  }
+
+  async refreshBookStatsOf(bookJk: string): Promise<void> {
+    await read(booksProvider).refreshBookEntries();
+    invalidate(bookStatProvider(bookJk));
+    invalidate(bookStatLiteProvider(bookJk));
+  }
+
+  /** Shows the number of open tasks on the launcher badge when the setting is on; only checks the permission. */
+  async updateAppBadge(): Promise<void> {
+    const badge = appBadge();
+    let permitted: boolean;
+    try {
+      permitted = await badge.permitted();
+    } catch {
+      permitted = false;
+    }
+    if (!permitted) return;
+    const count = this.state.tasks.length;
+    if (notebookEnv().badgeActive && count > 0) {
+      try {
+        await badge.set(count);
+      } catch (e) {
+        log.error('app badge set failed: ', e);
+      }
+    } else {
+      try {
+        await badge.clear();
+      } catch (e) {
+        log.error('app badge clear failed: ', e);
+      }
+    }
+  }
+}
+
+export const kanbanProvider = provider('kanbanProvider', () => new KanbanNotifier());

@@ -1,0 +1,172 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoStatus, StdMemo } from '../../records';
+import { read } from '../../shell/providers';
+import { log } from '../../shell/log';
+import { bookMemosProvider } from './bookMemos';
+import { BookFilter } from './filter';
+import { booksProvider } from './books';
+import { hasNewer, hasOlder } from './bookMemosState';
+import { fixtureMemos } from '../testing/fixture';
+import { changeSettings, startSession } from '../testing/harness';
+
+const B = 'jk_0cux_timelinebook';
+const fx = fixtureMemos({ bookJk: B, count: 400 });
+const nb = () => read(bookMemosProvider(B));
+const created = () => nb().state.timeline.map((e) => e.memo.created);
+const ascending = (xs: number[]) => xs.every((x, i) => i === 0 || xs[i - 1] <= x);
+
+beforeEach(async () => {
+  await startSession({ memos: fx });
+});
+
+describe('loadTimeline', () => {
+  it('without an anchor loads the latest 50 and anchors at the newest, with pins, tasks and tags', async () => {
+    for (const m of fx) await read(booksProvider).upsertTagsOfMemo(m);
+    await nb().loadTimeline();
+    const s = nb().state;
+    expect(s.loaded).toBe(true);
+    expect(created()).toEqual(fx.slice(-50).map((m) => m.created));
+    expect(s.anchor).toBe(fx[fx.length - 1].created);
+    expect(s.oldestCreated).toBe(fx[0].created);
+    expect(s.newestCreated).toBe(fx[fx.length - 1].created);
+    const livePins = fx.filter((m) => m.status.pinned && m.recycled === 0).map((m) => m.jk).sort();
+    expect(s.pins.map((e) => e.memo.jk).sort()).toEqual(livePins);
+    const open = fx.filter((m) => m.category === 'todo' && !m.status.done && !m.status.stashed && m.recycled === 0);
+    expect(s.openTasks).toHaveLength(open.length);
+    expect(s.tags.map((t) => t.name).sort()).toEqual(['Plan', 'home', 'idea', 'work'].sort());
+  });
+
+  it('around a middle anchor with more than 50 memos on either side loads 100 from it and 100 before', async () => {
+    const anchor = fx[200].created;
+    await nb().loadTimeline({ anchor });
+    const s = nb().state;
+    expect(s.anchor).toBe(anchor);
+    expect(created()).toEqual(fx.slice(100, 300).map((m) => m.created));
+    expect(hasOlder(s)).toBe(true);
+    expect(hasNewer(s)).toBe(true);
+  });
+
+  it.each([
+    [50, 'latest'],
+    [51, 'anchored'],
+  ])('with %i memos at or after the anchor loads the %s window', async (after, kind) => {
+    const anchor = fx[fx.length - after].created;
+    await nb().loadTimeline({ anchor });
+    const s = nb().state;
+    if (kind === 'latest') {
+      expect(created()).toEqual(fx.slice(-50).map((m) => m.created));
+      expect(s.anchor).toBe(fx[fx.length - 1].created);
+    } else {
+      expect(created()).toEqual(fx.slice(fx.length - 51 - 100).map((m) => m.created));
+      expect(s.anchor).toBe(anchor);
+    }
+  });
+
+  it('pages both ways to the ends without filing a memo twice, one query per direction at a time', async () => {
+    await nb().loadTimeline({ anchor: fx[200].created });
+    log.clear();
+    const [a, b] = await Promise.all([nb().prependOlder(), nb().prependOlder()]);
+    expect(a).toBe(b);
+    expect(log.texts('info').filter((l) => l.startsWith('getOlder'))).toHaveLength(1);
+    expect(created()).toEqual(fx.slice(0, 300).map((m) => m.created));
+    expect(hasOlder(nb().state)).toBe(false);
+    expect(await nb().prependOlder()).toEqual([]);
+    while (hasNewer(nb().state)) await nb().appendNewer();
+    expect(created()).toEqual(fx.map((m) => m.created));
+    expect(await nb().appendNewer()).toEqual([]);
+    expect(new Set(nb().state.timeline.map((e) => e.memo.jk)).size).toBe(fx.length);
+  });
+
+  it('a page that finishes after a new load is dropped', async () => {
+    await nb().loadTimeline({ anchor: fx[200].created });
+    const paging = nb().prependOlder();
+    const reload = nb().loadTimeline();
+    await Promise.all([paging, reload]);
+    expect(created()).toEqual(fx.slice(-50).map((m) => m.created));
+  });
+
+  it('an empty notebook is loaded with zero bounds and empty lists', async () => {
+    const empty = read(bookMemosProvider('jk_0cux_empty'));
+    await empty.loadTimeline();
+    expect(empty.state).toMatchObject({ loaded: true, oldestCreated: 0, newestCreated: 0, anchor: 0, timeline: [], pins: [] });
+    await empty.loadTimeline({ anchor: 12345 });
+    expect(empty.state).toMatchObject({ oldestCreated: 12345, newestCreated: 12345, anchor: 12345 });
+  });
+});
+
+describe('filters', () => {
+  const load = async (f: Parameters<typeof BookFilter.copyWith>[1]) => {
+    await nb().loadTimeline({ filter: BookFilter.copyWith(BookFilter.initial, f) });
+    return nb().state;
+  };
+
+  it('the empty tag shows only untagged memos; a tag matches its normal form', async () => {
+    const untagged = await load({ tag: () => '' });
+    expect(untagged.timeline.length).toBeGreaterThan(0);
+    expect(untagged.timeline.every((e) => !e.memo.content.includes('#'))).toBe(true);
+    const plan = await load({ tag: () => 'ＰＬＡＮ' });
+    expect(plan.timeline.length).toBeGreaterThan(0);
+    expect(plan.timeline.every((e) => e.memo.content.startsWith('#Plan '))).toBe(true);
+  });
+
+  it('notes only empties the task lists', async () => {
+    const s = await load({ noteOnly: true });
+    expect(s.openTasks).toEqual([]);
+    expect(s.stashedTasks).toEqual([]);
+    expect(s.timeline.every((e) => e.memo.category === 'note')).toBe(true);
+  });
+
+  it('hideDone hides done tasks but never notes', async () => {
+    changeSettings({ memo_config: { hideDone: true, deleteMerged: false, autoFold: false } });
+    const s = await load({});
+    expect(s.timeline.some((e) => e.memo.category === 'note')).toBe(true);
+    expect(s.timeline.every((e) => !(e.memo.category === 'todo' && e.memo.status.done))).toBe(true);
+  });
+
+  it('a keyword must match as typed; an unknown second word narrows by the first only', async () => {
+    const s = await load({ keyword: 'memo 12 ' });
+    expect(s.timeline.length).toBeGreaterThan(0);
+    expect(s.timeline.every((e) => e.memo.content.includes('memo 12 '))).toBe(true);
+    expect((await load({ keyword: 'nothingmatches' })).timeline).toEqual([]);
+    const target = fx.find((m) => m.recycled === 0)!;
+    const word = target.content.split(' ').pop()!;
+    const s2 = await load({ keyword: `${word} zzzz` });
+    expect(s2.timeline).toEqual([]); // the whole keyword is not in any text
+    expect(s2.loaded).toBe(true);
+  });
+});
+
+describe('without an account', () => {
+  it('each query logs its refusal and the notebook still ends loaded and empty', async () => {
+    await startSession({ account: null, memos: fx });
+    log.clear();
+    await nb().loadTimeline();
+    expect(nb().state.loaded).toBe(true);
+    expect(nb().state.timeline).toEqual([]);
+    expect(log.texts('error')).toContain(`getLatest for book ${B} failed, user not authed!`);
+  });
+});
+
+describe('saving a memo outside the loaded window', () => {
+  it('leaves it to the paging, so paging to the start shows every memo once with the new version', async () => {
+    await nb().loadTimeline();
+    const edited = StdMemo.copyWith(fx[10], { content: 'edited old memo' });
+    await nb().upsertMemo(edited);
+    expect(nb().state.timeline.map((e) => e.memo.jk)).not.toContain(edited.jk);
+    while (hasOlder(nb().state)) await nb().prependOlder();
+    expect(created()).toEqual(fx.map((m) => m.created));
+    expect(nb().state.timeline[10].memo.content).toBe('edited old memo');
+  });
+});
+
+describe('a task saved while a timeline loads', () => {
+  it('is in the lists once the load ends', async () => {
+    const todo = StdMemo.create({
+      jk: 'late', bookJk: B, content: 'late', category: 'todo', created: fx[399].created + 1, updated: fx[399].created + 1,
+      status: MemoStatus.empty, ji: 99n,
+    });
+    await Promise.all([nb().loadTimeline(), nb().upsertMemo(todo)]);
+    expect(nb().state.timeline.map((e) => e.memo.jk)).toContain('late');
+    expect(ascending(created())).toBe(true);
+  });
+});

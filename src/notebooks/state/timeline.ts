@@ -1,0 +1,269 @@
+// Loading and paging of one notebook's timeline, pins and tasks. The notebook's state holder owns one loader.
+import { nowMillis } from '../../records';
+import { log } from '../../shell/log';
+import { read } from '../../shell/providers';
+import type { StdMemo } from '../../records';
+import { BookMemosState, firstTimelineCreated, lastEntryCreatedOr } from './bookMemosState';
+import { byCreatedAsc, makeEntries, orderByUrgency, type MemoListEntry } from './entries';
+import type { BookFilter } from './filter';
+import { notebookEnv, type NotebookEnv } from './env';
+import type { TimelineFilter, UserDatabase } from '../../records/db';
+import { booksProvider } from './books';
+import { findBookEntry } from './booksState';
+import { keywordMemoJks, timelineFilter } from './conditions';
+
+/** What the loader needs of the notebook's state holder. */
+export interface TimelineHost {
+  readonly bookJk: string;
+  current(): BookMemosState;
+  apply(change: (s: BookMemosState) => BookMemosState): void;
+  loadBookTags(): Promise<BookMemosState['tags']>;
+}
+
+/** More memos than this at or after an anchor: load around the anchor instead of the latest. */
+const anchorThreshold = 50;
+
+interface InFlight {
+  readonly generation: number;
+  readonly promise: Promise<StdMemo[]>;
+}
+
+export class TimelineLoader {
+  /** Bumped by every reset: work started under an older generation publishes nothing. */
+  private generation = 0;
+  private newer: InFlight | null = null;
+  /** The keyword's memo keys, looked up once per load (and reused by its pages). */
+  private keywordJks: { generation: number; keyword: string; jks: Promise<string[]> } | null = null;
+  private older: InFlight | null = null;
+
+  constructor(private readonly host: TimelineHost) {}
+
+  private get bookJk(): string {
+    return this.host.bookJk;
+  }
+
+  /** The session's database when an account is signed in; logs the refusal otherwise. */
+  private source(label: string): { env: NotebookEnv; db: UserDatabase } | null {
+    const env = notebookEnv();
+    if (!env.authed) {
+      log.error(label, ' for book ', this.bookJk, ' failed, user not authed!');
+      return null;
+    }
+    if (!env.db) return null;
+    return { env, db: env.db };
+  }
+
+  /** The conditions of the current filter; null when a keyword matches no memo (every query is then empty). */
+  private async conditions(env: NotebookEnv, db: UserDatabase): Promise<TimelineFilter | null> {
+    const filter = this.host.current().filter;
+    let jks: string[] | null = null;
+    if (filter.keyword !== '') {
+      const k = this.keywordJks;
+      if (!k || k.generation !== this.generation || k.keyword !== filter.keyword) {
+        this.keywordJks = { generation: this.generation, keyword: filter.keyword, jks: keywordMemoJks(db, this.bookJk, filter.keyword) };
+      }
+      jks = await this.keywordJks!.jks;
+      if (jks.length === 0) return null;
+    }
+    return timelineFilter(filter, env.hideDone, jks);
+  }
+
+  private async run<T>(label: string, empty: T, q: (db: UserDatabase, f: TimelineFilter) => Promise<T>): Promise<T> {
+    const src = this.source(label);
+    if (!src) return empty;
+    const c = await this.conditions(src.env, src.db);
+    if (!c) return empty;
+    return q(src.db, c);
+  }
+
+  getOldest(): Promise<StdMemo | null> {
+    return this.run('getOldest', null, async (db, f) => (await db.timelineOldest(this.bookJk, f)) ?? null);
+  }
+
+  getNewest(): Promise<StdMemo | null> {
+    return this.run('getNewest', null, async (db, f) => (await db.timelineNewest(this.bookJk, f)) ?? null);
+  }
+
+  getPins(): Promise<StdMemo[]> {
+    return this.run('getPins', [], (db, f) => db.pinnedMemos(this.bookJk, f));
+  }
+
+  getTasks(stashed: boolean): Promise<StdMemo[]> {
+    if (this.host.current().filter.noteOnly) return Promise.resolve([]);
+    return this.run('getTasks', [], (db, f) => db.bookTasks(this.bookJk, stashed, f));
+  }
+
+  async getOlder(): Promise<StdMemo[]> {
+    const before = firstTimelineCreated(this.host.current());
+    const found = await this.run('getOlder', [] as StdMemo[], (db, f) => db.timelineOlder(this.bookJk, f, before));
+    log.info('getOlder for book ', this.bookJk, ': ', found.length, ', anchor: ', this.host.current().anchor);
+    return oldestFirst(found);
+  }
+
+  async getNewer(inclusive: boolean): Promise<StdMemo[]> {
+    const after = lastEntryCreatedOr(this.host.current());
+    const found = await this.run('getNewer', [] as StdMemo[], (db, f) => db.timelineNewer(this.bookJk, f, after, inclusive));
+    log.info('getNewer for book ', this.bookJk, ': ', found.length, ', anchor: ', this.host.current().anchor);
+    return oldestFirst(found);
+  }
+
+  async getLatest(): Promise<StdMemo[]> {
+    const now = nowMillis();
+    const found = await this.run('getLatest', [] as StdMemo[], (db, f) => db.timelineLatest(this.bookJk, f, now));
+    return oldestFirst(found);
+  }
+
+  /** Memos from the anchor on; with `upTo` the count stops there (enough to compare with it). */
+  countFromAnchor(upTo?: number): Promise<number> {
+    const from = lastEntryCreatedOr(this.host.current());
+    return this.run('countFromAnchor', 0, (db, f) => db.timelineCountFrom(this.bookJk, f, from, upTo));
+  }
+
+  /** Clears the lists under a new filter and anchor and sets the bounds; later steps refill them. */
+  async resetTimeline(anchor: number | null, filter: BookFilter): Promise<boolean> {
+    const gen = ++this.generation;
+    const entry = findBookEntry(read(booksProvider).state, this.bookJk);
+    this.host.apply((s) => BookMemosState.copyWith(s, { filter, mode: entry?.book.mode ?? s.mode, loaded: false }));
+    const oldest = await this.getOldest();
+    const newest = await this.getNewest();
+    if (gen !== this.generation) return false;
+    const fallback = anchor ?? 0;
+    this.host.apply((s) =>
+      BookMemosState.copyWith(s, {
+        oldestCreated: oldest ? oldest.created : fallback,
+        newestCreated: newest ? newest.created : fallback,
+        anchor: anchor ?? 0,
+        pins: [],
+        openTasks: [],
+        timeline: [],
+        selection: () => null,
+        popup: () => null,
+        flash: () => null,
+      }),
+    );
+    return true;
+  }
+
+  /** Full reload of every list: around the anchor when enough memos follow it, else the latest memos. */
+  async loadTimeline(opts: { anchor?: number | null; filter?: BookFilter } = {}): Promise<void> {
+    const anchor = opts.anchor ?? null;
+    const filter = opts.filter ?? this.host.current().filter;
+    if (!(await this.resetTimeline(anchor, filter))) return;
+    const gen = this.generation;
+    await this.loadPins();
+    if (gen !== this.generation) return;
+    await this.loadTodos();
+    if (gen !== this.generation) return;
+    if (anchor !== null && (await this.countFromAnchor(anchorThreshold + 1)) > anchorThreshold) {
+      if (gen !== this.generation) return;
+      await this.appendNewer({ inclusive: true });
+      if (gen !== this.generation) return;
+      await this.prependOlder();
+    } else {
+      if (gen !== this.generation) return;
+      await this.loadLatest();
+    }
+    if (gen !== this.generation) return;
+    const tags = await this.host.loadBookTags();
+    if (gen !== this.generation) return;
+    this.host.apply((s) => BookMemosState.copyWith(s, { tags, loaded: true }));
+  }
+
+  async loadPins(): Promise<void> {
+    const gen = this.generation;
+    const pins = orderByUrgency(makeEntries(await this.getPins()));
+    if (gen === this.generation) this.host.apply((s) => BookMemosState.copyWith(s, { pins }));
+  }
+
+  async loadTodos(): Promise<void> {
+    const gen = this.generation;
+    const open = orderByUrgency(makeEntries(await this.getTasks(false)));
+    const stashed = orderByUrgency(makeEntries(await this.getTasks(true)));
+    if (gen === this.generation) {
+      this.host.apply((s) => BookMemosState.copyWith(s, { openTasks: open, stashedTasks: stashed }));
+    }
+  }
+
+  async loadLatest(): Promise<void> {
+    const gen = this.generation;
+    const memos = await this.getLatest();
+    if (gen !== this.generation || memos.length === 0) return;
+    this.host.apply((s) => {
+      const timeline = mergeTimeline(s.timeline, memos, 'after');
+      return BookMemosState.copyWith(s, { timeline, anchor: timeline[timeline.length - 1].memo.created });
+    });
+  }
+
+  /** The next page after the last loaded memo. A second call while one runs shares the running one. */
+  appendNewer(opts: { inclusive?: boolean } = {}): Promise<StdMemo[]> {
+    const gen = this.generation;
+    if (this.newer && this.newer.generation === gen) return this.newer.promise;
+    const promise = (async () => {
+      const memos = await this.getNewer(opts.inclusive ?? false);
+      if (gen === this.generation && memos.length > 0) {
+        this.host.apply((s) => BookMemosState.copyWith(s, { timeline: mergeTimeline(s.timeline, memos, 'after') }));
+      }
+      return memos;
+    })();
+    const flight: InFlight = { generation: gen, promise };
+    this.newer = flight;
+    const clear = () => {
+      if (this.newer === flight) this.newer = null;
+    };
+    promise.then(clear, clear);
+    return promise;
+  }
+
+  /** The next page before the first loaded memo. A second call while one runs shares the running one. */
+  prependOlder(): Promise<StdMemo[]> {
+    const gen = this.generation;
+    if (this.older && this.older.generation === gen) return this.older.promise;
+    const promise = (async () => {
+      const memos = await this.getOlder();
+      if (gen === this.generation && memos.length > 0) {
+        this.host.apply((s) => BookMemosState.copyWith(s, { timeline: mergeTimeline(s.timeline, memos, 'before') }));
+      }
+      return memos;
+    })();
+    const flight: InFlight = { generation: gen, promise };
+    this.older = flight;
+    const clear = () => {
+      if (this.older === flight) this.older = null;
+    };
+    promise.then(clear, clear);
+    return promise;
+  }
+
+  /** Keys of memos matching the filter's keyword; empty without a keyword. */
+  async keywordMemoJks(): Promise<string[]> {
+    const keyword = this.host.current().filter.keyword;
+    if (keyword === '') return [];
+    const src = this.source('keywordMemoJks');
+    if (!src) return [];
+    return keywordMemoJks(src.db, this.bookJk, keyword);
+  }
+}
+
+/** A page in created-ascending order, whatever order the query handed it back in. */
+function oldestFirst(memos: StdMemo[]): StdMemo[] {
+  return memos.sort((a, b) => a.created - b.created);
+}
+
+/**
+ * Adds a page to the timeline without filing any memo twice (a memo already listed keeps its entry) and keeps the
+ * created-ascending order even when a memo saved meanwhile sits at the page's edge.
+ */
+export function mergeTimeline(
+  timeline: readonly MemoListEntry[],
+  page: readonly StdMemo[],
+  side: 'before' | 'after',
+): MemoListEntry[] {
+  const listed = new Set(timeline.map((e) => e.memo.jk));
+  const fresh = makeEntries(page.filter((m) => !listed.has(m.jk) && (listed.add(m.jk), true)));
+  if (fresh.length === 0) return [...timeline];
+  const out = side === 'after' ? [...timeline, ...fresh] : [...fresh, ...timeline];
+  for (let i = 1; i < out.length; i++) {
+    if (out[i - 1].memo.created > out[i].memo.created) return out.sort(byCreatedAsc);
+  }
+  return out;
+}

@@ -1,0 +1,199 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlStatement, SqlValue } from './sql-engine';
+
+/** The C functions of the SQLite build that the runner calls directly (pointers are plain numbers in this build). */
+interface RawApi {
+  sqlite3_bind_null(st: number, i: number): number;
+  sqlite3_bind_int(st: number, i: number, v: number): number;
+  sqlite3_bind_int64(st: number, i: number, v: bigint): number;
+  sqlite3_bind_double(st: number, i: number, v: number): number;
+  sqlite3_bind_text(st: number, i: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_parameter_count(st: number): number;
+  sqlite3_step(st: number): number;
+  sqlite3_reset(st: number): number;
+  sqlite3_clear_bindings(st: number): number;
+  sqlite3_column_count(st: number): number;
+  sqlite3_column_type(st: number, i: number): number;
+  sqlite3_column_int64(st: number, i: number): bigint;
+  sqlite3_column_double(st: number, i: number): number;
+  sqlite3_column_text(st: number, i: number): number;
+  sqlite3_column_bytes(st: number, i: number): number;
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_RANGE = 25;
+const INTEGER = 1;
+const FLOAT = 2;
+const TEXT = 3;
+const NULL = 5;
+// SQLITE_TRANSIENT: SQLite copies the bound text at once, so one scratch buffer serves every value.
+const TRANSIENT = -1;
+
+interface Compiled {
+  readonly st: PreparedStatement;
+  readonly ptr: number;
+  readonly params: number;
+  readonly columns: number;
+}
+
+/**
+ * Executes statements on an open SQLite handle, in the worker or in memory. Prepared statements are cached by their
+ * text, so the stored queries are compiled once per open database. Values are bound and read through the C API
+ * directly: the object wrapper's per-value checks cost many times what SQLite spends on a row.
+ */
+export class SqlRunner {
+  private readonly cache = new Map<string, Compiled>();
+  private readonly raw: RawApi;
+  private readonly encoder = new TextEncoder();
+  private readonly decoder = new TextDecoder();
+  private scratch = 0;
+  private scratchSize = 0;
+
+  constructor(private readonly db: Database, private readonly sqlite3: Sqlite3Static) {
+    this.raw = sqlite3.wasm.exports as unknown as RawApi;
+    // A row removed by a replacing unique constraint must fire the delete triggers that clean its side rows.
+    db.exec('PRAGMA recursive_triggers = ON');
+    // Index pages of a large account stay in memory (32 MiB) instead of being read again for each write.
+    db.exec('PRAGMA cache_size = -32768');
+    // Sorts and temporary indexes of a query stay in memory.
+    db.exec('PRAGMA temp_store = MEMORY');
+  }
+
+  private prepared(sql: string): Compiled {
+    let c = this.cache.get(sql);
+    if (!c) {
+      const st = this.db.prepare(sql);
+      const ptr = Number(st.pointer);
+      c = { st, ptr, params: this.raw.sqlite3_bind_parameter_count(ptr), columns: this.raw.sqlite3_column_count(ptr) };
+      this.cache.set(sql, c);
+    }
+    return c;
+  }
+
+  private check(rc: number): void {
+    if (rc !== 0) this.db.checkRc(rc);
+  }
+
+  private bindText(ptr: number, i: number, text: string): number {
+    const max = text.length * 3;
+    if (max > this.scratchSize) {
+      if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+      this.scratchSize = Math.max(max, 4096);
+      this.scratch = Number(this.sqlite3.wasm.alloc(this.scratchSize));
+    }
+    const { written } = this.encoder.encodeInto(text, this.sqlite3.wasm.heap8u().subarray(this.scratch, this.scratch + max));
+    return this.raw.sqlite3_bind_text(ptr, i, this.scratch, written, TRANSIENT);
+  }
+
+  private bind(c: Compiled, params: readonly SqlValue[]): void {
+    if (params.length > c.params) this.check(SQLITE_RANGE);
+    const r = this.raw;
+    for (let i = 0; i < params.length; i++) {
+      const v = params[i];
+      const k = i + 1;
+      let rc: number;
+      if (v === null || v === undefined) rc = r.sqlite3_bind_null(c.ptr, k);
+      else if (typeof v === 'string') rc = this.bindText(c.ptr, k, v);
+      else if (typeof v === 'bigint') rc = r.sqlite3_bind_int64(c.ptr, k, BigInt.asIntN(64, v) === v ? v : this.tooBig(v));
+      else if ((v | 0) === v) rc = r.sqlite3_bind_int(c.ptr, k, v);
+      else if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) rc = r.sqlite3_bind_int64(c.ptr, k, BigInt(v));
+      else rc = r.sqlite3_bind_double(c.ptr, k, v);
+      this.check(rc);
+    }
+  }
+
+  private tooBig(v: bigint): never {
+    throw new RangeError(`integer too big for 64 bits: ${v}`);
+  }
+
+  private column(ptr: number, i: number): SqlValue {
+    const r = this.raw;
+    switch (r.sqlite3_column_type(ptr, i)) {
+      case NULL:
+        return null;
+      case INTEGER: {
+        const v = r.sqlite3_column_int64(ptr, i);
+        return v >= Number.MIN_SAFE_INTEGER && v <= Number.MAX_SAFE_INTEGER ? Number(v) : v;
+      }
+      case FLOAT:
+        return r.sqlite3_column_double(ptr, i);
+      case TEXT: {
+        const p = r.sqlite3_column_text(ptr, i);
+        const n = r.sqlite3_column_bytes(ptr, i);
+        return n ? this.decoder.decode(this.sqlite3.wasm.heap8u().subarray(p, p + n)) : '';
+      }
+      default:
+        throw new Error(`unexpected column type in column ${i}`);
+    }
+  }
+
+  private runOne(sql: string, params: readonly SqlValue[] | undefined, rows: SqlValue[][] | undefined): void {
+    const c = this.prepared(sql);
+    const r = this.raw;
+    try {
+      if (params && params.length) this.bind(c, params);
+      for (;;) {
+        const rc = r.sqlite3_step(c.ptr);
+        if (rc === SQLITE_DONE) break;
+        if (rc !== SQLITE_ROW) this.db.checkRc(rc);
+        if (rows) {
+          const row: SqlValue[] = new Array(c.columns);
+          for (let i = 0; i < c.columns; i++) row[i] = this.column(c.ptr, i);
+          rows.push(row);
+        }
+      }
+    } finally {
+      r.sqlite3_reset(c.ptr);
+      r.sqlite3_clear_bindings(c.ptr);
+    }
+  }
+
+  /** Runs the statements as one transaction; rolls back on any failure. */
+  write(statements: readonly SqlStatement[]): void {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      for (const s of statements) this.runOne(s.sql, s.params, undefined);
+      this.db.exec('COMMIT');
+    } catch (e) {
+      this.db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): SqlValue[][] {
+    const rows: SqlValue[][] = [];
+    this.runOne(sql, params, rows);
+    return rows;
+  }
+
+  queryMany(statements: readonly SqlStatement[]): SqlValue[][][] {
+    if (statements.length === 1) return [this.query(statements[0].sql, statements[0].params)];
+    this.db.exec('BEGIN');
+    try {
+      return statements.map((s) => this.query(s.sql, s.params));
+    } finally {
+      this.db.exec('COMMIT');
+    }
+  }
+
+  /** Plain DDL or pragmas, run once at open. */
+  execScript(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  sizeBytes(): number {
+    const pages = Number(this.query('PRAGMA page_count')[0][0]);
+    const size = Number(this.query('PRAGMA page_size')[0][0]);
+    return pages * size;
+  }
+
+  close(): void {
+    for (const c of this.cache.values()) c.st.finalize();
+    this.cache.clear();
+    if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
+    this.scratch = 0;
+    this.scratchSize = 0;
+    this.db.close();
+  }
+}

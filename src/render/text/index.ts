@@ -1,6 +1,0 @@
-// Tag and mention text, memo predicates and resource kinds.
-export * from './tags';
-export * from './predicates';
-export * from './resource';
-export * from './uri';
-export * from './mime';

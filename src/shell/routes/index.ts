@@ -1,9 +1,0 @@
-// The route table and what pages and other subsystems use of it.
-export { appRoutes, preStartRoutes } from './table';
-export { buildQueryString, encodeQueryComponent } from './query';
-export { homeExitGuard, authExitGuard, leaveErrorPage } from './guards';
-export { startRedirect } from './startGate';
-export { unilinkTarget } from './unilink';
-export { registerPage } from './pages';
-export { useRoute, type RouteView } from '../navigator/StackView';
-export { RouteBar } from './RouteBar';
