@@ -28,6 +28,8 @@ function vitest(name, args, out) {
 
 if (want('typecheck') && !run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) { broken.push('typecheck'); failed += 1; }
 if (want('lint') && !run('lint', 'npx', ['eslint', '.', '--max-warnings=0'])) { broken.push('lint'); failed += 1; }
+// The layers' direction: a wrong-way import fails here, named by its rule.
+if (want('deps') && !run('deps', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs'])) { broken.push('deps'); failed += 1; }
 if (want('unit')) vitest('unit', [], 'test-results/unit.json');
 if (want('e2e')) vitest('e2e', ['--config', 'vitest.e2e.config.ts'], 'test-results/e2e.json');
 

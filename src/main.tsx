@@ -1,7 +1,6 @@
 import { StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { devPages } from './app/devPages';
-import { AppRoot } from './app/routes/AppRoot';
+import { AppRoot, devPages, installApp } from './app';
 import { log } from './shell/log';
 import { webQuickActions } from './platform/web/quick-actions';
 import { applyCloudHostOverride, dropSigningKey, postLogout } from './cloud';
@@ -33,6 +32,7 @@ for (const [name, page] of Object.entries(viewPages)) registerPage(name, page);
 for (const [name, page] of Object.entries(editorPages)) registerPage(name, page);
 
 function startApp(): void {
+  installApp();
   log.debug('startApp: binding ready');
   // Portrait only where the platform lets a page ask (an installed app); a refusal changes nothing.
   void (screen.orientation as { lock?: (o: string) => Promise<void> } | undefined)?.lock?.('portrait-primary').catch(() => undefined);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { StdBook, StdMemo } from '../src/records';
-import { ApiRequest, ApiResult } from '../src/cloud/api-types';
+import { ApiRequest, ApiResult } from '../src/records/api-types';
 import { postApi, postUnsignedApi } from '../src/cloud/request';
 import { checkBooks, checkMemos, pullMemos, pushBooks, pushMemos, CheckRequest } from '../src/cloud/sync-api';
 import { signInByCode, startCloudSession, type CloudSession } from '../src/cloud/testing/cloud';

@@ -1,6 +1,8 @@
-// What other subsystems use of the account subsystem.
+// Feature account: sign-in, consent, the account's data start-up and log-out; may use shell/ and below, and other
+// features' index.ts.
 export { storeAuthRecord, readAuthRecord, isAgreementAccepted, acceptAgreement, deleteSecureKey } from './secure';
 export { confirmOfflineLogin, onLoggedIn, tryLogout, setPostLogout, hasNotificationPermission, clearAppBadge } from './session';
 export { showAgreementPopup, requireAgreement, type AgreementOutcome } from './consent';
 export { ConsentPanel } from './ConsentPanel';
 export { agreementAddress, privacyAddress } from './addresses';
+export { initAuth, migrateData, migrateMemos, migrateBooks, setMigrationOverlay, type MigrationOverlay } from './start';

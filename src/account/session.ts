@@ -1,6 +1,6 @@
 // The account operations start-up needs: the offline sign-in, storing a signed-in account and logging out.
 import { isAuthed, isCloudEnabled, offlineAccount, type AuthRecord } from '../records';
-import { initAuth } from '../records/db';
+import { initAuth } from './start';
 import { deleteSecureKey } from '../platform/secure-store';
 import { invalidate, read } from '../shell/providers';
 import { sessionProvider } from '../shell/state/session';
@@ -11,8 +11,7 @@ import {
   confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, reportSilentFail, showPopup,
   type ViewContext,
 } from '../shell/kit';
-import { booksProvider } from '../notebooks/state/books';
-import { kanbanProvider } from '../notebooks/state/kanban';
+import { booksProvider, kanbanProvider } from '../notebooks';
 import { appBadge } from '../platform/badge';
 import { storeAuthRecord } from './secure';
 

@@ -1,4 +1,5 @@
-// Cloud: the request layer, sync calls, resource transfers and sync stops. Other subsystems use only this file.
+// Feature cloud: the request layer, sync calls, resource transfers and sync stops; may use shell/ and below, and
+// other features' index.ts. Other subsystems use only this file.
 export { ApiRequest, ApiResult } from '../records/api-types';
 export * from './unsigned';
 export { applyCloudHostOverride, isAllowedAddress, isLoopbackAddress, setCloudHost } from './host';

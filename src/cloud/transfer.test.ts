@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { booksProvider, emptySyncStop } from '../notebooks';
 import { localResPath, offlineAccount, AUTH_STORAGE_KEY, authRecordToJson, stringifyJson, StdRes, ResMeta } from '../records';
 import { read, resetContainer } from '../shell/providers';
-import { ApiRequest, ApiResult } from './api-types';
+import { ApiRequest, ApiResult } from '../records/api-types';
 import { BotRequest, BotResource, StalledTransferError, downloadBotRes, postBotApi } from './bot';
 import { setConnectivity, postApi } from './request';
 import { LocalFile, downloadRequest, downloadRes, tryDownload, tryUpload, uploadRes, UPLOAD_PATH } from './transfer';

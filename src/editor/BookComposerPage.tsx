@@ -2,7 +2,8 @@
 // listeners the notebook page gives it.
 import { useEffect } from 'react';
 import { bookMemosProvider, booksProvider, findBookEntry } from '../notebooks';
-import { RouteBar, useRoute } from '../shell/routes';
+import { RouteBar } from '../shell/navigator/RouteBar';
+import { useRoute } from '../shell/navigator/StackView';
 import { read } from '../shell/providers';
 import { useWatch } from '../shell/useWatch';
 import { useTexts } from './ComposerParts';

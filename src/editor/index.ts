@@ -1,5 +1,5 @@
-// The memo editor: text operations, edit history, the notebook composer with its draft, saving new memos, offers,
-// the app's text field and the compose bar and create page.
+// Feature editor: the memo editor, text operations, edit history, the notebook composer with its draft, saving new memos, offers,
+// the app's text field and the compose bar and create page; may use shell/ and below, and other features' index.ts.
 export {
   applyStyleAction, collapsed, continueOrderedList, EditorValue, emptyOrderedItemPattern, graphemeLength, hasMarkdownSpecialChar,
   HighlightTextController, insertAtCursor, moveCursorToEnd, noComposing, noSelection, orderedItemPattern, parseMediaLinks,
@@ -29,3 +29,5 @@ export { InlineComposer, useComposerControllers, useComposerField, type InlineCo
 export { CreateMemoPage } from './CreateMemoPage';
 export { BookComposerPage } from './BookComposerPage';
 export { installComposerMedia, type ComposerMedia } from './composerActions';
+export { installMediaServices, mediaServices, type MediaServices } from '../render';
+export { ImageShareBar, type ImageShareBarProps } from './ImageShareBar';

@@ -15,7 +15,7 @@ import { read } from '../shell/providers';
 import { sessionProvider } from '../shell/state/session';
 import { tryQueryBotForNewMemo } from '../shell/state/bots';
 import { showErrorToast, toastDuration, type ViewContext } from '../shell/kit';
-import { mediaServices } from './media-seam';
+import { mediaServices } from '../render';
 import { memoComposerProvider } from './composer';
 import { graphemeLength, parseMediaLinks } from './textOps';
 

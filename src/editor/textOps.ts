@@ -2,6 +2,8 @@
 // replacing the whole text, continuing a numbered list, wrapping the selection in style markers, finding media
 // links, and counting user-perceived characters. Nothing here knows about memos.
 
+export { hasMarkdownSpecialChar, linkPatternSource, parseMediaLinks, type MediaLink } from '../text/media-links';
+
 export type Affinity = 'upstream' | 'downstream';
 
 export interface TextSelection {
@@ -218,36 +220,6 @@ export function applyStyleAction(c: TextController, action: StyleAction): void {
     const at = c.selection.base - s.back;
     c.value = EditorValue.of(c.text, collapsed(at), c.value.composing);
   }
-}
-
-/** A media link of a text: "![", alt, "](", address, an optional quoted title, ")". */
-export interface MediaLink {
-  readonly whole: string;
-  readonly alt: string;
-  readonly target: string;
-  readonly title: string;
-}
-
-const SPECIAL = /[\\`*_{}[\]()#+\-.!<>/:@=~,]/;
-
-/** Whether the text holds a character that Markdown could give a meaning. */
-export function hasMarkdownSpecialChar(text: string): boolean {
-  return SPECIAL.test(text);
-}
-
-// any character but brackets, parentheses, tab, line feed, carriage return and quote marks
-const C = '[^\\[\\]()\\t\\n\\r"\']';
-/** The link pattern: alt (1), target (2, one or more), optional quoted title (3). */
-export const linkPatternSource = '\\[(' + C + '*)\\]\\((' + C + '+)\\s*["\']?(' + C + '*)["\']?\\)';
-const MEDIA_RE = new RegExp('!' + linkPatternSource, 'g');
-
-/** Every media link of a text, in text order; alt, target and title trimmed. Never fails. */
-export function parseMediaLinks(text: string): MediaLink[] {
-  const out: MediaLink[] = [];
-  for (const m of text.matchAll(MEDIA_RE)) {
-    out.push({ whole: m[0], alt: (m[1] ?? '').trim(), target: (m[2] ?? '').trim(), title: (m[3] ?? '').trim() });
-  }
-  return out;
 }
 
 let segmenter: Intl.Segmenter | undefined;

@@ -1,4 +1,5 @@
-// Notebooks: per-notebook memo state and the single memo write path, tags, statistics and the notebook list.
+// Feature notebooks: per-notebook memo state and the single memo write path, tags, statistics, the notebook list, and
+// the timeline and kanban state the write path keeps current; may use shell/ and below, and other features' index.ts.
 export { BookMemosNotifier, bookMemosProvider, type UpsertOptions } from './state/bookMemos';
 export {
   BookMemosState, findBookMemo, findTimelineEntry, firstTimelineCreated, hasNewer, hasOlder, isBookEmpty,
@@ -24,3 +25,11 @@ export {
 export { loadBookTags, upsertTagsOfMemo } from './state/tags';
 export { notebookEnv, type NotebookEnv } from './state/env';
 export { normWords, wordsOf } from '../text/words';
+export { TimelineLoader, mergeTimeline, type TimelineHost } from './state/timeline';
+export { keywordMemoJks, timelineFilter } from './state/conditions';
+export { KanbanNotifier, KanbanState, copyKanbanState, findKanbanEntry, kanbanProvider, type KanbanChanges } from './state/kanban';
+export {
+  buildTutorialBook, buildTutorialMemo, createTutorialBook, createTutorialMemo, tutorialContent, tutorialKeys,
+} from './state/tutorial';
+export { removeOverlay, type MemoFlash, type OpenPopup, type OverlayHandle } from './state/popups';
+export { bookMemoProvider, BookMemoLookup } from './state/book-memo';

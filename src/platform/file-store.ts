@@ -116,25 +116,14 @@ export async function readAllBytes(stream: ReadableStream<Uint8Array>): Promise<
 }
 
 let store: FileStore | undefined;
-let loading: Promise<FileStore> | undefined;
 
-/** Installs the store (tests install the in-memory twin; undefined goes back to the default). */
+/** Installs the store (start-up the browser's, tests the in-memory twin; undefined removes it). */
 export function setFileStore(impl: FileStore | undefined): void {
   store = impl;
-  loading = undefined;
 }
 
-/** The app's file store: OPFS where the browser has it, else the in-memory twin. */
+/** The app's file store, as start-up installed it. */
 export async function fileStore(): Promise<FileStore> {
-  if (store) return store;
-  loading ??= (async () => {
-    if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
-      const { OpfsFileStore } = await import('./web/file-store');
-      return new OpfsFileStore();
-    }
-    const { MemoryFileStore } = await import('./memory/file-store');
-    return new MemoryFileStore();
-  })();
-  store = await loading;
+  if (!store) throw new Error('no file store installed');
   return store;
 }

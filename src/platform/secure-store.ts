@@ -1,9 +1,11 @@
-import { UnreadableSecureValueError } from './secure-value-error';
-
 /**
  * Secure key-value storage: small texts (account record, settings, data version, device id...) kept encrypted.
- * One store serves the whole app; every read, write and delete goes through the three functions below.
+ * One store serves the whole app; every read, write and delete goes through the three functions below. Start-up
+ * installs the encrypted browser store; until one is installed (Node tests) the in-memory twin answers.
  */
+import { MemorySecureStore } from './memory/secure-store';
+import { UnreadableSecureValueError } from './secure-value-error';
+
 export interface SecureStore {
   /** The stored text, or undefined when the key is missing. */
   read(key: string): Promise<string | undefined>;
@@ -33,25 +35,14 @@ export function warnUnreadableSecureValue(key: string): void {
 }
 
 let store: SecureStore | undefined;
-let loading: Promise<SecureStore> | undefined;
 
-/** Installs the store (tests install the in-memory twin; passing undefined goes back to the default). */
+/** Installs the store (start-up the browser's, tests the in-memory twin; undefined goes back to the default). */
 export function setSecureStore(impl: SecureStore | undefined): void {
   store = impl;
-  loading = undefined;
 }
 
 async function current(): Promise<SecureStore> {
-  if (store) return store;
-  loading ??= (async () => {
-    if (typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle) {
-      const { IdbSecureStore } = await import('./web/secure-store');
-      return new IdbSecureStore();
-    }
-    const { MemorySecureStore } = await import('./memory/secure-store');
-    return new MemorySecureStore();
-  })();
-  store = await loading;
+  store ??= new MemorySecureStore();
   return store;
 }
 

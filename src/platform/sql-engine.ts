@@ -31,9 +31,24 @@ export interface OpenedEngine {
   readonly location: string;
 }
 
+export interface OpenEngineOptions {
+  /** Take the database over from the tab that holds it (that tab closes it and is told). */
+  readonly takeOver?: boolean;
+  /** Called when another tab takes this database over; the handle is closed by then. */
+  readonly onLost?: () => void;
+}
+
+/** Another tab holds this account's database; opening it with `takeOver` moves it here. */
+export class DatabaseOpenElsewhereError extends Error {
+  constructor(readonly key: string) {
+    super(`database ${key} is open in another tab`);
+    this.name = 'DatabaseOpenElsewhereError';
+  }
+}
+
 /** Opens or creates the database named by an account key; knows whether one exists. */
 export interface EngineProvider {
-  open(name: string, opts?: { readonly takeOver?: boolean; readonly onLost?: () => void }): Promise<OpenedEngine>;
+  open(name: string, opts?: OpenEngineOptions): Promise<OpenedEngine>;
   exists(name: string): Promise<boolean>;
 }
 

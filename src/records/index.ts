@@ -1,4 +1,4 @@
-// What other subsystems use of the records.
+// Layer 3, records: records, JSON forms, keys, stamps and memo predicates; may use platform/ and text/.
 export * from './json';
 export * from './keys';
 export * from './enums';

@@ -1,5 +1,6 @@
-// Memo rendering: what other subsystems use.
+// Feature render: Markdown and memo rendering; may use shell/ and below, and other features' index.ts.
 export * from '../text';
+export * from '../records/predicates';
 
 export { MarkdownText, type MarkdownTextProps } from './markdown/MarkdownText';
 export {
@@ -39,3 +40,4 @@ export { memoColors, cssColor, type PaletteColor } from './markdown/colors';
 export { highlightMarkdown, highlightField, type HighlightRun, type RunStyle, type ComposingRange } from './editor/highlight';
 export { HighlightedText, OrderSpan, ViewUnderlineSpan, ViewMarkSpan, ViewStrikeSpan, runCss } from './editor/SourceSpans';
 export { memoPlainText, parseTextLinks } from './cards/plainText';
+export { installMediaServices, mediaServices, type MediaServices } from './media-seam';

@@ -1,1 +1,2 @@
+// Feature settings: storing and applying the app's settings; may use shell/ and below, and other features' index.ts.
 export * from './save';

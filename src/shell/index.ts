@@ -1,3 +1,5 @@
+// Layer 4, shell: the frame's services (providers, log, texts, palette, formatting, navigator, UI kit, session
+// state); may use records/, platform/ and text/, never a feature or app/.
 export * from './providers';
 export * from './useWatch';
 export * from './log';

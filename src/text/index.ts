@@ -1,6 +1,5 @@
-// Tag and mention text, memo predicates and resource kinds.
+// Layer 1, text: pure rules over strings (tags, mentions, words, addresses, resource names, MIME types); imports nothing of the app.
 export * from './tags';
-export * from '../records/predicates';
 export * from './resource';
 export * from './uri';
 export * from './mime';

@@ -1,13 +1,14 @@
-// Memo views: timeline loading and paging, the kanban and the launcher badge, the tutorial notebook, popups.
-export { TimelineLoader, mergeTimeline, type TimelineHost } from '../notebooks/state/timeline';
-export { keywordMemoJks, timelineFilter } from '../notebooks/state/conditions';
-export { orderByUrgency } from '../notebooks/state/entries';
-export { KanbanNotifier, KanbanState, copyKanbanState, findKanbanEntry, kanbanProvider, type KanbanChanges } from '../notebooks/state/kanban';
+// Feature views: the memo pages and their views (the list state they show lives in notebooks); may use shell/ and
+// below, and other features' index.ts.
+export { TimelineLoader, mergeTimeline, type TimelineHost } from '../notebooks';
+export { keywordMemoJks, timelineFilter } from '../notebooks';
+export { orderByUrgency } from '../notebooks';
+export { KanbanNotifier, KanbanState, copyKanbanState, findKanbanEntry, kanbanProvider, type KanbanChanges } from '../notebooks';
 export { MemoryAppBadge, appBadge, setAppBadge, webAppBadge, type AppBadge } from '../platform/badge';
 export {
   buildTutorialBook, buildTutorialMemo, createTutorialBook, createTutorialMemo, tutorialContent, tutorialKeys,
-} from '../notebooks/state/tutorial';
-export { removeOverlay, type MemoFlash, type OpenPopup, type OverlayHandle } from '../notebooks/state/popups';
+} from '../notebooks';
+export { removeOverlay, type MemoFlash, type OpenPopup, type OverlayHandle } from '../notebooks';
 export * from './heat';
 export {
   OverallStatsRecord, computeOverallStats, overallStatsProvider, daysSinceFirst, statTileTexts,

@@ -3,6 +3,10 @@ import { StdMemo } from '../../../src/records';
 import {
   DatabaseOpenElsewhereError, hasLocalDatabase, openUserDatabase, type UserDatabase,
 } from '../../../src/records/db';
+import { installWebPlatform } from '../../../src/app/platform';
+
+// The app's own choice of engine and secure store, as start-up makes it.
+installWebPlatform();
 
 let db: UserDatabase | undefined;
 let lost = false;

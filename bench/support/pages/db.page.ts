@@ -7,7 +7,7 @@ import { WebEngineProvider } from '../../../src/platform/web/sqlite';
 import { indexWords } from '../../../src/text/words';
 import { read } from '../../../src/shell/providers';
 import { sessionProvider, SessionState } from '../../../src/shell/state/session';
-import { migrateMemos } from '../../../src/records/db/migrate';
+import { migrateMemos } from '../../../src/account/start';
 import { benchArgs, median, progress, reportError, reportResult } from '../page';
 
 export interface DbFigure {

@@ -5,7 +5,7 @@ import { appInfoProvider, lifecycleText } from '../../shell/state/app-info';
 import { setBr } from '../../shell/palette';
 import { setLoc } from '../../shell/l10n/locale';
 import { log } from '../../shell/log';
-import { booksProvider } from '../../notebooks/state/books';
+import { booksProvider } from '../../notebooks';
 import { runAfterFrame } from './frame';
 import { shellHooks } from './hooks';
 

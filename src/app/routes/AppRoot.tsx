@@ -16,7 +16,7 @@ import { RouteRefresher, onBrightnessChanged, onLifecycleChanged, onLocalesChang
 import { lifecycleSource } from '../../platform/web/lifecycle';
 import { brightnessSource } from '../../platform/web/brightness';
 import { localeSource } from '../../platform/web/locale';
-import { setMigrationOverlay } from '../../records/db';
+import { setMigrationOverlay } from '../../account';
 import { showMigrationOverlay } from '../startup/MigrationOverlay';
 import { appRoutes } from './table';
 import { renderPage } from './pages';

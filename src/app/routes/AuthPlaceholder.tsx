@@ -3,7 +3,7 @@ import { useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { sessionProvider } from '../../shell/state/session';
 import { useRoute } from '../../shell/navigator/StackView';
-import { confirmOfflineLogin } from '../../account/session';
+import { confirmOfflineLogin } from '../../account';
 import { buildQueryString } from '../../text/query';
 import './routes.css';
 

@@ -1,6 +1,6 @@
 // The page of a route whose own page is not built yet: its page name, route and parameters.
 import { useRoute } from '../../shell/navigator/StackView';
-import { RouteBar } from './RouteBar';
+import { RouteBar } from '../../shell/navigator/RouteBar';
 import './routes.css';
 
 export function PlaceholderPage({ page }: { page: string }) {

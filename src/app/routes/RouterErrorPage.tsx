@@ -2,7 +2,7 @@
 import { useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
-import { RouteBar } from './RouteBar';
+import { RouteBar } from '../../shell/navigator/RouteBar';
 import { leaveErrorPage } from './guards';
 import './routes.css';
 

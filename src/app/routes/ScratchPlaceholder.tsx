@@ -1,7 +1,7 @@
 // The scratch pad until its page is built: what it is for, and the way back to the terms.
 import { useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
-import { RouteBar } from './RouteBar';
+import { RouteBar } from '../../shell/navigator/RouteBar';
 import './routes.css';
 
 export function ScratchPlaceholder() {

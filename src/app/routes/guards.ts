@@ -1,7 +1,7 @@
 // The exit guards of "/" and "/auth", and the back action of the error page.
 import { isAuthed } from '../../records';
 import { exists, read } from '../../shell/providers';
-import { booksProvider } from '../../notebooks/state/books';
+import { booksProvider } from '../../notebooks';
 import { sessionProvider } from '../../shell/state/session';
 import { log } from '../../shell/log';
 import type { Navigator } from '../../shell/navigator';

@@ -2,7 +2,7 @@
 // stays. The home page is the bottom of the stack, where a browser's back would leave the app, so while the menu is
 // open a silent entry holds that back action for the exit guard of "/".
 import { onProviderReset, read } from '../../shell/providers';
-import { booksProvider } from '../../notebooks/state/books';
+import { booksProvider } from '../../notebooks';
 import type { Navigator, OverlayHandle } from '../../shell/navigator';
 import { homeExitGuard } from './guards';
 

@@ -6,4 +6,4 @@ export { startRedirect } from './startGate';
 export { unilinkTarget } from './unilink';
 export { registerPage } from './pages';
 export { useRoute, type RouteView } from '../../shell/navigator/StackView';
-export { RouteBar } from './RouteBar';
+export { RouteBar } from '../../shell/navigator/RouteBar';

@@ -1,11 +1,10 @@
 // Start-up: the terms consent, the account and its database, then theme and language; and the entry into the app.
 import { isAuthed, type AuthRecord } from '../../records';
-import { initAuth, DatabaseOpenElsewhereError } from '../../records/db';
+import { DatabaseOpenElsewhereError } from '../../records/db';
 
 /** How the account's database is opened (the second parameter of `initAuth`). */
 type OpenOptions = NonNullable<Parameters<typeof initAuth>[1]>;
-import { isAgreementAccepted } from '../../account/secure';
-import { showAgreementPopup } from '../../account/consent';
+import { initAuth, isAgreementAccepted, showAgreementPopup } from '../../account';
 import { read } from '../../shell/providers';
 import { appInfoProvider, type AppInfoState } from '../../shell/state/app-info';
 import { sessionProvider } from '../../shell/state/session';

@@ -1,6 +1,6 @@
 // The second start-up stage: the device id and description, the system information and the messaging SDK.
 import { DeviceMeta, formatRecordKey, newRecordKey } from '../../records';
-import { ApiResult, cloudHost, cloudUrl, postUnsignedApi, readDeviceId, readDeviceMeta } from '../../cloud/unsigned';
+import { ApiResult, cloudHost, cloudUrl, postUnsignedApi, readDeviceId, readDeviceMeta } from '../../cloud';
 import { readSecureValue, writeSecureValue } from '../../platform/secure-store';
 import { webDeviceInfo, type DeviceInfoSource } from '../../platform/web/device-info';
 import { reportSilentFail } from '../../shell/kit/userNotice';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AUTH_STORAGE_KEY, authRecordFromJson, authRecordToJson, stringifyJson, type AuthRecord } from '../../records';
 import { removeDataDir, startTestCloud, type TestCloud } from '../../../testcloud/server';
-import { ApiRequest } from '../api-types';
+import { ApiRequest } from '../../records/api-types';
 import { setCloudHost } from '../host';
 import { postUnsignedApi } from '../request';
 import { fetchTransport, setTimeoutCap, setTransport } from '../transport';

@@ -2,6 +2,8 @@
 import { isAuthed, type StdMemo } from '../../records';
 import { family, read } from '../../shell/providers';
 import { sessionProvider } from '../../shell/state/session';
+import { bookMemosProvider } from './bookMemos';
+import { findBookMemo } from './bookMemosState';
 
 /** Holds the memo once found (undefined: not found, or no signed-in account with an open database). */
 export class BookMemoLookup {
@@ -14,8 +16,6 @@ export class BookMemoLookup {
 }
 
 async function lookup(bookJk: string, memoJk: string): Promise<StdMemo | undefined> {
-  // Loaded lazily: the notebook state reads this package's index itself.
-  const { bookMemosProvider, findBookMemo } = await import('..');
   const entry = findBookMemo(read(bookMemosProvider(bookJk)).state, memoJk);
   if (entry) return entry.memo;
   const { account, db } = read(sessionProvider).state;

@@ -1,6 +1,6 @@
 // One notebook's memo state: filter, two-way timeline, pins, tasks, tags, selection, popup, flash.
 import type { StdMemo, StdTag } from '../../records';
-import { isBotPlaceholder, isTransferredOut } from '../../text';
+import { isBotPlaceholder, isTransferredOut } from '../../records/predicates';
 import type { MemoFlash, OpenPopup } from './popups';
 import { type MemoListEntry } from './entries';
 import { BookFilter } from './filter';

@@ -1,7 +1,6 @@
 // The notebook list: loading, saving a notebook, the last-activity order, hidden notebooks and tags of saved memos.
 import { StdBook, type StdMemo } from '../../records';
-import { invalidate, Notifier, provider, read } from '../../shell/providers';
-import { kanbanProvider } from './kanban';
+import { invalidate, Notifier, provider } from '../../shell/providers';
 import { createTutorialBook, createTutorialMemo } from './tutorial';
 import { removeOverlay } from './popups';
 import { BooksState, defaultFirstMemoDay, newCardKey, sortByActivity, type BookEntry, type SyncStop } from './booksState';
@@ -14,6 +13,14 @@ function dayStart(ms: number): number {
   const d = new Date(ms);
   d.setHours(0, 0, 0, 0);
   return d.getTime();
+}
+
+// The kanban reads the notebook list, so it registers its reload here rather than being imported by it.
+let afterBookSaved: () => Promise<void> = async () => {};
+
+/** Sets what runs after a notebook is saved and the list rebuilt (the kanban's reload); undefined clears it. */
+export function setAfterBookSaved(run: (() => Promise<void>) | undefined): void {
+  afterBookSaved = run ?? (async () => {});
 }
 
 export class BooksNotifier extends Notifier<BooksState> {
@@ -156,7 +163,7 @@ export class BooksNotifier extends Notifier<BooksState> {
     });
     invalidate(bookStatProvider(book.jk));
     invalidate(bookStatLiteProvider(book.jk));
-    await read(kanbanProvider).reloadKanban();
+    await afterBookSaved();
     if (!skipSync) void this.syncAll();
   }
 

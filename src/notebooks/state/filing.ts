@@ -1,6 +1,6 @@
 // Where a saved memo belongs: the pure filing rules of the notebook lists and of the kanban.
 import type { StdMemo } from '../../records';
-import { isAccessible } from '../../text';
+import { isAccessible } from '../../records/predicates';
 import { insertByCreated, insertTaskEntry, makeEntry, withoutMemo, type MemoListEntry } from './entries';
 
 export interface BookLists {

@@ -5,7 +5,7 @@ import { invalidate, Notifier, provider, read } from '../../shell/providers';
 import { makeEntries, orderByUrgency, type MemoListEntry } from './entries';
 import { fileInKanbanLists, replaceKeepingKey } from './filing';
 import { notebookEnv } from './env';
-import { booksProvider } from './books';
+import { booksProvider, setAfterBookSaved } from './books';
 import { bookStatLiteProvider, bookStatProvider } from './stats';
 import { removeOverlay, type OpenPopup } from './popups';
 import { appBadge } from '../../platform/badge';
@@ -174,3 +174,6 @@ export class KanbanNotifier extends Notifier<KanbanState> {
 }
 
 export const kanbanProvider = provider('kanbanProvider', () => new KanbanNotifier());
+
+// A saved notebook can change which memos the kanban shows.
+setAfterBookSaved(() => read(kanbanProvider).reloadKanban());

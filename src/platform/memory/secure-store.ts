@@ -1,8 +1,7 @@
-import type { SecureStore } from '../secure-store';
 import { UnreadableSecureValueError } from '../secure-value-error';
 
-/** The in-memory twin of the secure store, for Node tests. */
-export class MemorySecureStore implements SecureStore {
+/** The in-memory twin of the secure store, for Node tests (it answers the store's interface by shape). */
+export class MemorySecureStore {
   readonly values = new Map<string, string>();
   /** Keys whose stored value fails to open, as a damaged or foreign-sealed value does in the real store. */
   readonly unreadable = new Set<string>();

@@ -1,10 +1,18 @@
 // The device description from the browser: client hints where the browser gives them, the user-agent text
 // (parsed with ua-parser-js) otherwise. The record keeps the os value the cloud service expects.
 import { UAParser } from 'ua-parser-js';
-import { DeviceMeta } from '../../records';
+
+/** The device description the cloud service is told (the fields of the device record). */
+export interface DeviceFacts {
+  readonly os: string;
+  readonly ver: string;
+  readonly brand: string;
+  readonly model: string;
+  readonly physical: boolean;
+}
 
 export interface DeviceInfoSource {
-  collectDeviceMeta(): Promise<DeviceMeta>;
+  collectDeviceMeta(): Promise<DeviceFacts>;
 }
 
 interface HighEntropy {
@@ -25,7 +33,7 @@ interface UADataLike {
 const join = (...parts: Array<string | undefined | null>) => parts.map((p) => p ?? '').join('_');
 
 export const webDeviceInfo: DeviceInfoSource = {
-  async collectDeviceMeta(): Promise<DeviceMeta> {
+  async collectDeviceMeta(): Promise<DeviceFacts> {
     const nav = globalThis.navigator as (Navigator & { userAgentData?: UADataLike }) | undefined;
     const ua = new UAParser(nav?.userAgent ?? '').getResult();
     let hints: HighEntropy = {};
@@ -43,6 +51,6 @@ export const webDeviceInfo: DeviceInfoSource = {
     const ver = join(osName, '', osVersion, browser ? `${browser.brand} ${browser.version}` : `${ua.browser.name ?? ''} ${ua.browser.version ?? ''}`.trim(), 'null');
     const brand = ua.device.vendor ?? '';
     const model = join(ua.device.model ?? hints.model ?? '', hints.model ?? '', hints.architecture ?? ua.cpu.architecture ?? '');
-    return DeviceMeta.create({ os: 'android', ver, brand, model, physical: true });
+    return { os: 'android', ver, brand, model, physical: true };
   },
 };

@@ -6,7 +6,7 @@ import { OwnedViewContext } from '../../shell/kit/viewContext';
 import { log } from '../../shell/log';
 import { read, resetContainer } from '../../shell/providers';
 import { sessionProvider } from '../../shell/state/session';
-import { initAuth } from './migrate';
+import { initAuth } from '../../account';
 import { openUserDatabase } from './open';
 import { book, freshStores, memo } from './testing';
 

@@ -1,38 +1,28 @@
-import { log } from '../../shell/log';
 import type { UserDatabase } from './api';
-import { engineProvider, setEngineProvider, type EngineProvider } from '../../platform/sql-engine';
-import { prepareSchema, SqlUserDatabase } from './user-database';
+import { DatabaseOpenElsewhereError, engineProvider, type OpenEngineOptions } from '../../platform/sql-engine';
+import { prepareSchema, SqlUserDatabase, type BadRowReporter } from './user-database';
 
 /** The offline account's key, which names its database. */
 export const OFFLINE_DB = 'temp';
 
-/** Another tab holds this account's database; `openUserDatabase(key, { takeOver: true })` moves it here. */
-export class DatabaseOpenElsewhereError extends Error {
-  constructor(readonly key: string) {
-    super(`database ${key} is open in another tab`);
-    this.name = 'DatabaseOpenElsewhereError';
-  }
+export { DatabaseOpenElsewhereError };
+export type OpenOptions = OpenEngineOptions;
+
+/** Told of every database opened (its key, where it lies, its size) and of stored rows that do not read; logged above. */
+export interface OpenReporter {
+  opened(key: string, location: string, bytes: number): void;
+  skippedRow: BadRowReporter;
+}
+const silent: OpenReporter = { opened: () => {}, skippedRow: () => {} };
+let reporter: OpenReporter = silent;
+
+export function setOpenReporter(report: OpenReporter | undefined): void {
+  reporter = report ?? silent;
 }
 
-export interface OpenOptions {
-  /** Take the database over from the tab that holds it (that tab closes it and is told). */
-  readonly takeOver?: boolean;
-  /** Called when another tab takes this database over; the handle is closed by then. */
-  readonly onLost?: () => void;
-}
-
-async function provider(): Promise<EngineProvider> {
-  try {
-    return engineProvider();
-  } catch {
-    // Nothing installed: the browser's worker engine when the platform has one, else the in-memory engine.
-    const canOpfs = typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
-    const p = canOpfs
-      ? new (await import('../../platform/web/sqlite')).WebEngineProvider()
-      : new (await import('../../platform/memory/sqlite')).MemoryEngineProvider();
-    setEngineProvider(p);
-    return p;
-  }
+// Which engine serves the database is installed at start-up (the worker in the browser, memory in Node tests).
+async function provider() {
+  return engineProvider();
 }
 
 /** Whether the offline account's database exists on this device. */
@@ -45,11 +35,8 @@ export async function openUserDatabase(key: string, opts: OpenOptions = {}): Pro
   const opened = await (await provider()).open(key, opts);
   try {
     await prepareSchema(opened.engine);
-    const db = new SqlUserDatabase(key, opened.engine, (table, ji, reason) =>
-      log.warn('skipped a stored row that does not read: ', table, ' ji ', ji, ': ', reason));
-    const bytes = await db.sizeBytes();
-    log.info('opened db ', key, ' at location: ', opened.location, ', size: ', String(bytes / 1024 / 1024), ' MB (',
-      String(bytes), ' Bytes)');
+    const db = new SqlUserDatabase(key, opened.engine, (table, ji, reason) => reporter.skippedRow(table, ji, reason));
+    reporter.opened(key, opened.location, await db.sizeBytes());
     return db;
   } catch (e) {
     await opened.engine.close();

@@ -1,7 +1,7 @@
 // The plain-text preview of a memo: media links become a bracketed label, ordinary links their text.
 import type { StdMemo } from '../../records/memo';
 import type { AppLocalizations } from '../../shell/l10n/texts';
-import { linkPatternSource, parseMediaLinks, type MediaLink } from '../../editor/media-seam';
+import { linkPatternSource, parseMediaLinks, type MediaLink } from '../media-seam';
 import { resCategory } from '../../text/resource';
 
 const LINK_RE = new RegExp(linkPatternSource, 'g');

@@ -3,7 +3,7 @@
 import type { Token } from 'markdown-it';
 import { editorEngine } from '../markdown/engine';
 import { lineSplitPattern } from '../markdown/patterns';
-import { hasMarkdownSpecialChar } from '../../editor/media-seam';
+import { hasMarkdownSpecialChar } from '../media-seam';
 import type { PaletteColor } from '../markdown/colors';
 
 export interface RunStyle {

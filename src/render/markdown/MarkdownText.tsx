@@ -1,6 +1,6 @@
 // The shared Markdown text block of the memo views: a text with any Markdown character is rendered, any other text is
 // shown as it stands.
-import { hasMarkdownSpecialChar } from '../../editor/media-seam';
+import { hasMarkdownSpecialChar } from '../media-seam';
 import { MemoMarkdownView, type MemoMarkdownViewProps } from './MemoMarkdownView';
 import './markdown.css';
 

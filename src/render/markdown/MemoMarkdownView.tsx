@@ -3,7 +3,7 @@
 import { createContext, Fragment, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { StdRes } from '../../records/memo-parts';
 import { resCategory, resIsLink, resMime } from '../../text/resource';
-import { parseMediaLinks, mediaServices } from '../../editor/media-seam';
+import { parseMediaLinks, mediaServices } from '../media-seam';
 import { useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { paletteProvider } from '../../shell/palette/notifier';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { offlineAccount } from '../../records/account';
 import { StdRes } from '../../records/memo-parts';
-import type { MediaServices } from '../../editor/media-seam';
+import type { MediaServices } from '../media-seam';
 import { isResFileName, onMemoLinkTap, openLinkResource, type LinkTapEnv } from './linkTap';
 
 const KEY = 'jk_0cur_dckgingo0hpe07u9k8eg';

@@ -8,7 +8,7 @@ import { isAuthed } from '../../records/account';
 import type { StdRes } from '../../records/memo-parts';
 import { isHttpUrl, parseUriRef } from '../../text/uri';
 import { resCategory } from '../../text/resource';
-import type { MediaServices } from '../../editor/media-seam';
+import type { MediaServices } from '../media-seam';
 import { log } from '../../shell/log';
 import { isSafeResName } from '../../text/safe-name';
 import { isOpenableAppLocation } from '../../text/address';

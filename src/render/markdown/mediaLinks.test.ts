@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StdRes } from '../../records/memo-parts';
 import { escapeMarkdownName, linkInsertText, markdownUnescapeMap, mediaMarkdown } from './mediaLinks';
-import { parseMediaLinks } from '../../editor/media-seam';
+import { parseMediaLinks } from '../media-seam';
 
 describe('mediaMarkdown', () => {
   it.each<[string, Partial<StdRes>, string]>([

@@ -1,5 +1,5 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { MarkdownText } from '../../render/markdown/MarkdownText';
+import { DialogText } from './dialogText';
 import {
   Countdown,
   isCountdownDialogButton,
@@ -51,7 +51,7 @@ function renderButton(b: unknown, i: number): ReactNode {
 /** A title, a Markdown message, optional extra views and the buttons. */
 export function ConfirmDialogView({ dialog, titleId }: { dialog: ConfirmDialog; titleId?: string }) {
   const message = (
-    <MarkdownText text={dialog.message} onLink={dialog.onLinkTap} style={{ fontSize: 16, lineHeight: 1.4 }} />
+    <DialogText text={dialog.message} onLink={dialog.onLinkTap} style={{ fontSize: 16, lineHeight: 1.4 }} />
   );
   return (
     <div className="kit-dialog" data-testid="confirm-dialog">
@@ -112,7 +112,7 @@ export function CheckboxTextRow({ text, onTap, checked, onLinkTap }: {
         {checked ? <Icon code={0xe5ca} size={16} /> : null}
       </span>
       <div className="kit-check-text" id={textId}>
-        <MarkdownText text={text} onLink={onLinkTap} />
+        <DialogText text={text} onLink={onLinkTap} />
       </div>
     </div>
   );

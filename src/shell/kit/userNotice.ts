@@ -73,8 +73,8 @@ let deps: UserNoticeDeps = {
     const s = read(appInfoProvider).state;
     return { latest: s.sysInfo.ver.latest, info: s.sysInfo.ver.info, deviceMeta: s.deviceMeta };
   },
-  // Loaded on first use: the account module itself reports through this one.
-  logout: async () => (await import('../../account')).tryLogout(),
+  // Start-up installs the account's log-out; without it the dialog still goes to the sign-in page.
+  logout: async () => log.warn('login expired: no log-out installed'),
 };
 
 /** Wires the reporter to the app information state and the session; returns the undo. */

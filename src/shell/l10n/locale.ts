@@ -57,14 +57,6 @@ export function onLanguageChanged(fn: LanguageListener): () => void {
   return () => languageListeners.delete(fn);
 }
 
-// The home-screen shortcut titles follow the language. Loaded on demand: the quick actions read this module's
-// provider, so a static import would tie the two modules in a cycle.
-function refreshQuickActionTitles(): void {
-  void import('../quick/state')
-    .then((m) => read(m.quickActionProvider).setQuickActionItems())
-    .catch((e: unknown) => log.error('setQuickActionItems failed: ', e));
-}
-
 export class LocaleNotifier extends Notifier<AppLocalizations> {
   constructor() {
     super(loadAppLocalizations(effectiveLocale()));
@@ -84,7 +76,6 @@ export class LocaleNotifier extends Notifier<AppLocalizations> {
         if (next.languageCode !== current) {
           this.set(next);
           for (const fn of [...languageListeners]) fn(next);
-          refreshQuickActionTitles();
           return;
         }
       }

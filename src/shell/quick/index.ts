@@ -1,3 +1,2 @@
+// Home-screen quick actions: their state and what choosing one does.
 export * from './state';
-export * from '../../app/quick/deeplink';
-export * from '../../app/quick/home';

@@ -1,9 +1,9 @@
 // Home-screen quick actions: the four shortcut items and what choosing one does.
 import { Notifier, provider, read } from '../providers';
-import { localizationsProvider } from '../l10n/locale';
+import { localizationsProvider, onLanguageChanged } from '../l10n/locale';
 import { sessionProvider } from '../state/session';
 import { log } from '../log';
-import { lastEnteredBookJk } from '../../records/db';
+import { lastEnteredBookJk } from '../state/landing';
 import { webQuickActions, type QuickActionItem, type QuickActionService } from '../../platform/web/quick-actions';
 import { encodeQueryComponent } from '../../text/query';
 import { appNavigator } from '../navigator';
@@ -128,3 +128,8 @@ export const quickActionProvider = provider('quickActionProvider', () => new Qui
 export function setQuickActionService(s: QuickActionService): void {
   service = s;
 }
+
+// The home-screen shortcut titles follow the language: the language state tells its listeners, this one among them.
+onLanguageChanged(() => {
+  read(quickActionProvider).setQuickActionItems().catch((e: unknown) => log.error('setQuickActionItems failed: ', e));
+});

@@ -4,7 +4,7 @@ import { useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import type { AppLocalizations } from '../../shell/l10n/texts';
 import { Icon } from '../../shell/kit/Icon';
-import { booksProvider } from '../../notebooks/state/books';
+import { booksProvider } from '../../notebooks';
 import {
   addMonths, daysInMonth, firstWeekdayOffset, firstYearOfPage, heatLevel, monthHeatLevel, monthOfPage,
   monthStartOfPage, pageNumbering, sameDay, sameMonth, yearHeatLevel, yearOf, yearOfMonthPage, yearOfPage, yearStart,

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { useWatch } from '../../shell/useWatch';
 import { LoadingSpinner } from '../../shell/kit/components';
-import { booksProvider } from '../../notebooks/state/books';
+import { booksProvider } from '../../notebooks';
 import { heatLevel, sameDay, todayStartMs } from './calendar';
 import { stripHeatValues, type HeatStripData } from './values';
 import './heat.css';

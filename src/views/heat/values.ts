@@ -2,7 +2,7 @@
 // Only memos that count: live (not recycled, deleted or moved out) and outside hidden notebooks (deleted, closed,
 // protected).
 import { log } from '../../shell/log';
-import { notebookEnv } from '../../notebooks/state/env';
+import { notebookEnv } from '../../notebooks';
 import { addMonths, dayKeyOf, stripSpan, yearStart, type StripSpan } from './calendar';
 
 export interface HeatStripData extends StripSpan {

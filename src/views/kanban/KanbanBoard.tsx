@@ -12,9 +12,9 @@ import { LoadingSpinner } from '../../shell/kit/components';
 import { useViewContext } from '../../shell/kit/useViewContext';
 import type { ViewContext } from '../../shell/kit/viewContext';
 import { formatTime } from '../../shell/format/time';
-import { booksProvider } from '../../notebooks/state/books';
-import type { MemoListEntry } from '../../notebooks/state/entries';
-import { kanbanProvider } from '../../notebooks/state/kanban';
+import { booksProvider } from '../../notebooks';
+import type { MemoListEntry } from '../../notebooks';
+import { kanbanProvider } from '../../notebooks';
 import {
   editKanbanMemo, kanbanMenuAction, kanbanMenuEntries, openKanbanItemMenu, tapKanbanCard, taskBoxValue,
   toggleKanbanTask, type KanbanCallbacks, type KanbanMenuOverlay,

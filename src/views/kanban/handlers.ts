@@ -7,10 +7,10 @@ import { copyToClipboard } from '../../shell/device/clipboard';
 import { showToast, toastRequest, currentTexts } from '../../shell/kit';
 import { log } from '../../shell/log';
 import { graphemeCount } from '../../records/db/derive';
-import { booksProvider } from '../../notebooks/state/books';
-import { notebookEnv } from '../../notebooks/state/env';
+import { booksProvider } from '../../notebooks';
+import { notebookEnv } from '../../notebooks';
 import { hapticImpact } from '../../platform/web/haptics';
-import { findKanbanEntry, kanbanProvider } from '../../notebooks/state/kanban';
+import { findKanbanEntry, kanbanProvider } from '../../notebooks';
 
 /** A screen's liveness as the handlers need it. */
 export interface MountedContext {

@@ -2,8 +2,8 @@
 // The notebook page supplies going to a memo in its timeline, opening a quoted memo and closing its drawer.
 import { MemoStatus, StdMemo } from '../../records';
 import { read } from '../../shell/providers';
-import { bookMemosProvider } from '../../notebooks/state/bookMemos';
-import { notebookEnv } from '../../notebooks/state/env';
+import { bookMemosProvider } from '../../notebooks';
+import { notebookEnv } from '../../notebooks';
 import { hapticImpact } from '../../platform/web/haptics';
 import type { MountedContext } from './handlers';
 

@@ -2,8 +2,8 @@
 import { log } from '../../shell/log';
 import { provider } from '../../shell/providers';
 import { formatCount, formatCountCompact } from '../../shell/format/count';
-import { notebookEnv } from '../../notebooks/state/env';
-import { AsyncValueNotifier } from '../../notebooks/state/stats';
+import { notebookEnv } from '../../notebooks';
+import { AsyncValueNotifier } from '../../notebooks';
 
 export interface OverallStatsRecord {
   readonly openBooks: number;

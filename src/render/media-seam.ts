@@ -1,10 +1,10 @@
-// What the memo view uses of the editor and media subsystem: the two text functions of the text operations, and
-// typed placeholders for the resolving and the players. While `mediaServices` is `undefined`, the memo view draws every embedded
+// The hook through which the memo view reaches the media subsystem, which installs its resolving and players here at
+// start-up (the view sits below it). While `mediaServices` is `undefined`, the memo view draws every embedded
 // medium in its placeholder form and resource-file links end in the invalid-address toast.
 import type { StdRes } from '../records/memo-parts';
 
-// The link parsing and the special-character test live with the editor's text operations.
-export { hasMarkdownSpecialChar, linkPatternSource, parseMediaLinks, type MediaLink } from './textOps';
+// The link parsing and the special-character test are text rules.
+export { hasMarkdownSpecialChar, linkPatternSource, parseMediaLinks, type MediaLink } from '../text/media-links';
 
 /** The services the media subsystem will provide to the memo view. */
 export interface MediaServices<R = StdRes, V = unknown> {

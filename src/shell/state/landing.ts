@@ -1,8 +1,9 @@
+// The notebook to land on: the one entered last, or the one the settings name.
 import { isAuthed, type AppSettings, type StdBook } from '../../records';
 import { readSecureValue } from '../../platform/secure-store';
-import { read } from '../../shell/providers';
-import { log } from '../../shell/log';
-import { sessionProvider } from '../../shell/state/session';
+import { read } from '../providers';
+import { log } from '../log';
+import { sessionProvider } from './session';
 import type { UserDatabase } from '../../records/db/api';
 
 const isHidden = (b: StdBook): boolean => b.status.closed || b.status.deleted || b.status.protected;

@@ -1,5 +1,5 @@
-import { Icon } from '../../shell/kit';
-import { useRoute } from '../../shell/navigator/StackView';
+import { Icon } from '../kit';
+import { useRoute } from './StackView';
 
 /** A page's top bar: the back button (the navigator's back action) and the title. */
 export function RouteBar({ title, onBack }: { title: string; onBack?: () => void }) {

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings, offlineAccount, settingsToJson, stringifyJson, MemoDraft, type AppSettings } from '../../records';
-import { storeAuthRecord } from '../../account/secure';
-import { OwnedViewContext } from '../../shell/kit/viewContext';
-import { log } from '../../shell/log';
-import { read, resetContainer } from '../../shell/providers';
-import { SessionState, sessionProvider } from '../../shell/state/session';
-import { writeSecureValue } from '../../platform/secure-store';
-import type { UserDatabase } from '../../records/db/api';
-import { lastEnteredBookJk, landingPath } from './landing';
-import { initAuth, migrateData, setMigrationOverlay } from '../../records/db/migrate';
-import { openUserDatabase } from '../../records/db/open';
-import { book, freshStores, memo } from '../../records/db/testing';
+import { defaultSettings, offlineAccount, settingsToJson, stringifyJson, MemoDraft, type AppSettings } from '../records';
+import { storeAuthRecord } from './secure';
+import { OwnedViewContext } from '../shell/kit/viewContext';
+import { log } from '../shell/log';
+import { read, resetContainer } from '../shell/providers';
+import { SessionState, sessionProvider } from '../shell/state/session';
+import { writeSecureValue } from '../platform/secure-store';
+import type { UserDatabase } from '../records/db/api';
+import { lastEnteredBookJk, landingPath } from '../shell/state/landing';
+import { initAuth, migrateData, setMigrationOverlay } from './start';
+import { openUserDatabase } from '../records/db/open';
+import { book, freshStores, memo } from '../records/db/testing';
 
 const account = { ...offlineAccount, jk: 'u1', name: 'Ann', expired: 9_000_000_000_000 };
 

@@ -1,0 +1,18 @@
+// What start-up installs before the first view: the device facilities, and the hooks through which a lower layer
+// asks a higher one (a notice asking for a log-out, a dialog asking for Markdown).
+import { MarkdownText, type MarkdownTextProps } from '../render';
+import { tryLogout } from '../account';
+import { configureUserNotice } from '../shell/kit/userNotice';
+import { setDialogTextView, type DialogTextProps } from '../shell/kit/dialogText';
+import { installWebPlatform } from './platform';
+
+function DialogMarkdown(props: DialogTextProps) {
+  const md: MarkdownTextProps = { text: props.text, onLink: props.onLink, style: props.style };
+  return <MarkdownText {...md} />;
+}
+
+export function installApp(): void {
+  installWebPlatform();
+  configureUserNotice({ logout: tryLogout });
+  setDialogTextView(DialogMarkdown);
+}

@@ -1,0 +1,8 @@
+// Layer 2, platform: device facilities, each an interface with a web implementation (web/) and an in-memory twin
+// (memory/); may use text/ only. Which implementation serves the app is chosen at the top (app/platform.ts).
+export { deleteSecureKey, readSecureValue, setSecureStore, writeSecureValue, type SecureStore } from './secure-store';
+export {
+  DatabaseOpenElsewhereError, engineProvider, setEngineProvider,
+  type EngineProvider, type OpenEngineOptions, type OpenedEngine, type SqlEngine, type SqlStatement, type SqlValue,
+} from './sql-engine';
+export { MemoryAppBadge, appBadge, setAppBadge, webAppBadge, type AppBadge } from './badge';
