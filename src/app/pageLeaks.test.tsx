@@ -11,15 +11,15 @@ import { MemoryHistory } from '../shell/navigator/history';
 import type { RouteDef } from '../shell/navigator/match';
 import { Navigator } from '../shell/navigator/navigator';
 import { StackView } from '../shell/navigator/StackView';
-import { appRoutes } from '../app/routes/table';
-import { builtPageNames, registerPage, renderPage } from '../app/routes/pages';
+import { appRoutes } from './routes/table';
+import { builtPageNames, registerPage, renderPage } from './routes/pages';
 import { startDevCount } from '../shell/devCount';
-import { viewPages } from './pages';
-import { HeatCalendar } from './heat/HeatCalendar';
-import { HeatStrip } from './heat/HeatStrip';
-import { YearProgressBar } from './heat/YearProgressBar';
-import { OverallStats } from './stat/OverallStats';
-import { KanbanBoard } from './kanban/KanbanBoard';
+import { viewPages } from '../views/pages';
+import { HeatCalendar } from '../views/heat/HeatCalendar';
+import { HeatStrip } from '../views/heat/HeatStrip';
+import { YearProgressBar } from '../views/heat/YearProgressBar';
+import { OverallStats } from '../views/stat/OverallStats';
+import { KanbanBoard } from '../views/kanban/KanbanBoard';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
