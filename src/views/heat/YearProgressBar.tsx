@@ -16,7 +16,7 @@ export function YearProgressBar() {
         <span>{`${p.year} · ${p.percent}%`}</span>
         <span>{`${p.remainingDays}${unit}`}</span>
       </div>
-      <div className="year-progress-bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={p.percent}>
+      <div className="year-progress-bar" role="progressbar" aria-label={`${p.year}`} aria-valuemin={0} aria-valuemax={100} aria-valuenow={p.percent}>
         {p.elapsed > 0 && <span className="year-progress-elapsed" style={{ flex: `${p.elapsed} 1 0` }} />}
         {p.remaining > 0 && <span style={{ flex: `${p.remaining} 1 0` }} />}
       </div>

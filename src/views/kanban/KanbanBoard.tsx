@@ -170,8 +170,6 @@ function KanbanCard({ entry, mode, ctx, cb, highlighted }: {
       data-view-key={viewKey}
       data-jk={memo.jk}
       data-urgent={memo.status.urgent}
-      role="button"
-      tabIndex={0}
       onPointerDown={onPointerDown}
       onPointerUp={cancelPress}
       onPointerLeave={cancelPress}
@@ -183,9 +181,6 @@ function KanbanCard({ entry, mode, ctx, cb, highlighted }: {
         press.current.long = true;
       }}
       onClick={onClick}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') void tapKanbanCard(ctx, memo, cb);
-      }}
     >
       <button
         type="button"
@@ -202,7 +197,19 @@ function KanbanCard({ entry, mode, ctx, cb, highlighted }: {
       >
         <Icon code={box === null ? 0xe835 : box ? 0xe834 : 0xe909} size={20} />
       </button>
-      <div className="kanban-card-body">
+      <div
+        className="kanban-card-body"
+        role="button"
+        tabIndex={0}
+        onKeyDown={(e) => {
+          // Enter opens, the context-menu key (or Shift+F10) opens the item menu.
+          if (e.key === 'Enter') void tapKanbanCard(ctx, memo, cb);
+          else if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
+            e.preventDefault();
+            openMenu();
+          }
+        }}
+      >
         {memo.title && <div className="kanban-card-title">{memo.title}</div>}
         <div className="kanban-card-text">{memo.content}</div>
         <div className="kanban-card-meta">
