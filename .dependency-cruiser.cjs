@@ -88,7 +88,6 @@ module.exports = {
     // Type-only imports count: a circle of types is still a circle.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    exclude: { path: '(^|/)node_modules/' },
     moduleSystems: ['es6'],
     reporterOptions: {
       dot: {
