@@ -13,7 +13,7 @@ export default defineConfig({
       injectRegister: false,
       filename: 'sw.js',
       manifest: false,
-      includeAssets: ['icons/*.svg', 'icons/*.png', 'manifest.webmanifest'],
+      includeAssets: ['icons/*.svg', 'icons/*.png', 'manifest*.webmanifest'],
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

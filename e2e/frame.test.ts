@@ -215,6 +215,21 @@ describe('desktop column and system colours', () => {
     await ctx.close();
   });
 
+  test.each([
+    ['en-US', '/manifest.webmanifest', 'Search'],
+    ['zh-CN', '/manifest.zh.webmanifest', '搜索'],
+  ])('the page picks the manifest of its language (%s)', async (loc, href, search) => {
+    const ctx = await phoneContext(browser(), { locale: loc });
+    const page = await ctx.newPage();
+    await page.goto(appUrl('/'));
+    await page.getByTestId('consent-panel').waitFor();
+    const link = await page.evaluate(() => document.querySelector('link[rel="manifest"]')!.getAttribute('href'));
+    expect(link).toBe(href);
+    const m = await page.evaluate(async (h) => (await fetch(h)).json(), href);
+    expect(m.shortcuts.map((x: { name: string }) => x.name)).toContain(search);
+    await ctx.close();
+  });
+
   test('buttons and inputs use the page font', async () => {
     const ctx = await phoneContext(browser(), { locale: 'zh-CN' });
     const page = await ctx.newPage();

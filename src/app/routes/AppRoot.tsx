@@ -23,6 +23,11 @@ import { renderPage } from './pages';
 import { startRedirect } from './startGate';
 import { holdBackForHomePopup } from './homeBack';
 
+/** The web app manifest in a language. */
+export function manifestFor(languageCode: string): string {
+  return languageCode === 'zh' ? '/manifest.zh.webmanifest' : '/manifest.webmanifest';
+}
+
 /** Where the app starts: "/splash" for a plain launch ("/"), else the address it was opened at. */
 export function startLocation(location: string): string {
   const q = location.indexOf('?');
@@ -83,6 +88,9 @@ export function AppRoot({ initialLocation }: { initialLocation: string }) {
   useEffect(() => {
     document.title = texts.brindolo;
     document.documentElement.lang = texts.languageCode === 'zh' ? 'zh-Hans-CN' : 'en-US';
+    // The install prompt and the home-screen shortcuts speak the app's language: one manifest per language.
+    const manifest = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    if (manifest) manifest.setAttribute('href', manifestFor(texts.languageCode));
   }, [texts]);
 
   useEffect(() => {
