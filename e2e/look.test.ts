@@ -73,3 +73,16 @@ describe('look preview page', () => {
     await ctx.close();
   });
 });
+
+test('"?br=dark&lang=zh" start the look preview in that look and language, as on the other dev pages', async () => {
+  const ctx = await phoneContext(browser(), { colorScheme: 'light', locale: 'en-US' });
+  const page = await ctx.newPage();
+  await page.goto(appUrl('/__dev/look?br=dark&lang=zh'));
+  const root = page.getByTestId('look-preview');
+  await root.waitFor({ timeout: 20000 });
+  expect(await root.getAttribute('data-lang')).toBe('zh');
+  expect(await root.getAttribute('data-brightness')).toBe('dark');
+  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+  await page.screenshot({ path: 'e2e/screenshots/look-query-zh-dark.png', fullPage: true });
+  await ctx.close();
+});
