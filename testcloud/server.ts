@@ -70,6 +70,8 @@ export interface TestCloud {
   release(): void;
   /** How many calls of each path were answered or held. */
   readonly hits: Map<string, number>;
+  /** The request headers of the last call of each path (kept in memory only, never logged). */
+  readonly lastHeaders: Map<string, IncomingMessage['headers']>;
   close(): Promise<void>;
 }
 
@@ -162,6 +164,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
   const codes = new Map<string, string>();
   const faults: Fault[] = [];
   const hits = new Map<string, number>();
+  const lastHeaders = new Map<string, IncomingMessage['headers']>();
   let held: (() => void)[] = [];
   const open = new Set<ServerResponse>();
 
@@ -623,6 +626,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
       return;
     }
     hits.set(path, (hits.get(path) ?? 0) + 1);
+    lastHeaders.set(path, req.headers);
     const fault = takeFault(path);
     let status = 200;
     try {
@@ -739,7 +743,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
   log(`listening on ${url}`);
 
   const handleApi: TestCloud = {
-    url, port, adminToken, store, log: lines, hits,
+    url, port, adminToken, store, log: lines, hits, lastHeaders,
     codeFor: (phone) => codes.get(phone),
     fault(path, action, count = 1) {
       if (!path.startsWith('/') || !action || typeof action !== 'object') throw new Error('a fault needs a path and an action');
