@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, useBrowser, phoneContext } from './support/chromium';
+import { axeFindings } from './support/axe';
 
 const browser = useBrowser();
 
@@ -37,6 +38,7 @@ describe.each([
     await shot(page, `kit-${look}-${lang}-lower`);
     await page.getByTestId('kit-page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(page, `kit-${look}-${lang}-bottom`);
+    expect(await axeFindings(page)).toEqual([]);
     expect(errors).toEqual([]);
     await ctx.close();
   });

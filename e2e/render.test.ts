@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, useBrowser, phoneContext } from './support/chromium';
+import { axeFindings } from './support/axe';
 
 const browser = useBrowser();
 
@@ -36,10 +37,12 @@ describe('rendered memos in the browser', () => {
     await sample(page, 'code').locator('.md-code-block').first().waitFor({ timeout: 10000 });
     expect(await sample(page, 'code').locator('.hljs-keyword').count()).toBe(0);
     await screenshots(page, 'render-light');
+    expect(await axeFindings(page)).toEqual([]);
     const linkLight = await sample(page, 'tags').locator('a[data-href="/tag?raw=%23shop"]').evaluate((a) => getComputedStyle(a).color);
     await page.getByTestId('br-dark').click();
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
     await screenshots(page, 'render-dark');
+    expect(await axeFindings(page)).toEqual([]);
     const linkDark = await sample(page, 'tags').locator('a[data-href="/tag?raw=%23shop"]').evaluate((a) => getComputedStyle(a).color);
     expect(linkLight).toBe('rgb(0, 80, 235)');
     expect(linkDark).toBe('rgb(17, 112, 255)');

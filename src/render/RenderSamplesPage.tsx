@@ -135,6 +135,7 @@ export default function RenderSamplesPage() {
           <Card id="editor" title="Editor highlighting">
             <textarea
               data-testid="editor-input"
+              aria-label="Editor highlighting"
               value={editorText}
               onChange={(e) => setEditorText(e.target.value)}
               rows={3}

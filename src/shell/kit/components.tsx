@@ -55,10 +55,12 @@ export function KeepOffIcon({ color }: { color: string }) {
 
 /** A circular progress indicator, stroke 2, as large as its parent. */
 export function LoadingSpinner({ color }: { color?: string }) {
+  const label = useWatch(localizationsProvider, (t) => t.loadingPlain);
   return (
     <div
       className="kit-spinner"
       role="progressbar"
+      aria-label={label}
       aria-busy="true"
       style={{ color: color ?? 'var(--palette-textSecondary)' }}
     />
