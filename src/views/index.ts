@@ -20,3 +20,5 @@ export {
   editKanbanMemo, kanbanMenuAction, kanbanMenuEntries, kanbanMemoRoute, openKanbanItemMenu, openKanbanMemo,
   placePopupNear, tapKanbanCard, taskBoxValue, toggleKanbanTask, type KanbanCallbacks,
 } from './kanban/handlers';
+export { listMenuSource, listMenuTogglePin, type ListMenuSourceDeps } from './menus/listMemoActions';
+export { abandonTaskboardMemo, locateTaskboardMemo, tapTaskboardQuote, taskboardTabChanged, toggleTaskboardQuotesFold, toggleTaskboardStash, type TaskboardDeps } from './kanban/taskboard';
