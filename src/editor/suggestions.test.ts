@@ -19,8 +19,11 @@ const names = (l: EditorSuggestion[]) => l.map(EditorSuggestion.text);
 beforeEach(async () => {
   await startSession();
   let ji = 1n;
-  const put = (bookJk: string, content: string, t: number) =>
-    read(bookMemosProvider(bookJk)).upsertMemo(StdMemo.create({ jk: 'm' + ji, bookJk, content, created: t, updated: t, ji: ji++ }));
+  // tags are marked with the time of the save: apart by a few milliseconds, their order is fixed
+  const put = async (bookJk: string, content: string, t: number) => {
+    await new Promise((r) => setTimeout(r, 3));
+    await read(bookMemosProvider(bookJk)).upsertMemo(StdMemo.create({ jk: 'm' + ji, bookJk, content, created: t, updated: t, ji: ji++ }));
+  };
   await put(B, '#Work', 10);
   await put(B, '#world', 15);
   await put(B, '#abc', 20);
