@@ -4,6 +4,8 @@ import { appUrl, phoneContext, useBrowser } from './support/chromium';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_e2ecomposerbook';
+type Look = 'light' | 'dark';
+type Lang = 'en' | 'zh';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
@@ -12,43 +14,168 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
 
-/** A fresh profile through the terms and the offline account, then on a notebook page. */
-async function atBook(ctx: BrowserContext, lang: 'en' | 'zh' = 'en'): Promise<Page> {
+async function open(look: Look = 'light', lang: Lang = 'en', size?: { width: number; height: number }): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = size
+    ? await browser().newContext({ viewport: size, colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' })
+    : await phoneContext(browser(), { colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
   const page = await ctx.newPage();
   await page.goto(appUrl('/'));
   const panel = page.getByTestId('consent-panel');
   await panel.waitFor();
   await panel.locator('.kit-check-row').nth(0).click();
   await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('.kit-dialog-button, button').last().click();
+  await panel.locator('button').last().click();
   await page.getByTestId('offline-login').click();
   await page.getByTestId('confirm-dialog').locator('button').last().click();
   await page.getByTestId('home-page').waitFor();
   await page.goto(appUrl(`/book/${BOOK}`));
   await page.getByTestId('inline-composer').waitFor();
-  void lang;
-  return page;
+  // a typed address passes the splash steps first
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  return { ctx, page };
 }
 
-const field = (page: Page) => page.getByTestId('composer-field').locator('.cm-content');
+const top = (page: Page) => page.locator('section.nav-page:not([hidden])');
+const field = (page: Page) => top(page).getByTestId('composer-field').locator('.cm-content');
+/** The field's text as its lines hold it (the placeholder left out). */
+const linesOf = (el: Element) =>
+  [...el.querySelectorAll('.cm-line')]
+    .map((l) => {
+      const c = l.cloneNode(true) as Element;
+      c.querySelectorAll('.cm-placeholder').forEach((x) => x.remove());
+      return c.textContent ?? '';
+    })
+    .join('\n');
+const text = (page: Page) => field(page).evaluate(linesOf);
 
 test('typing highlights Markdown, continues a numbered list, and the draft survives a reload', async () => {
-  const ctx = await phoneContext(browser());
-  const page = await atBook(ctx);
+  const { ctx, page } = await open();
   await field(page).click();
   await page.keyboard.type('1. **milk**');
   await page.keyboard.press('Enter');
   await page.keyboard.type('eggs');
-  await expect.poll(() => field(page).innerText()).toBe('1. **milk**\n2. eggs');
+  await expect.poll(() => text(page)).toBe('1. **milk**\n2. eggs');
   // the bold run is drawn bold, its markers in the subtle colour
   const marks = await field(page).evaluate((el) =>
     [...el.querySelectorAll('span')].map((s) => [s.textContent, getComputedStyle(s).fontWeight, s.className]));
   expect(marks).toContainEqual(['milk', '700', expect.stringContaining('md-b')]);
   expect(marks).toContainEqual(['**', '700', expect.stringContaining('md-c-textSecondary')]);
-  await shot(page, 'composer-bar-typed');
+  // an empty item ends the list
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => text(page)).toBe('1. **milk**\n2. eggs\n');
   await page.waitForTimeout(300);
   await page.reload();
   await page.getByTestId('inline-composer').waitFor();
-  await expect.poll(() => field(page).innerText()).toBe('1. **milk**\n2. eggs');
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await expect.poll(() => text(page)).toBe('1. **milk**\n2. eggs\n');
+  // undo and redo through the style bar's second page
+  await top(page).getByTestId('style-more').click();
+  await page.waitForTimeout(400);
+  await expect(top(page).getByTestId('style-undo').getAttribute('aria-disabled')).resolves.toBe('true');
+  await ctx.close();
+});
+
+test('the send button saves, offers complete a tag, and the field empties', async () => {
+  const { ctx, page } = await open();
+  await field(page).click();
+  await page.keyboard.type('first #work');
+  // Enter breaks the line (multi-line composing is the default); the send button saves
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('more');
+  await expect.poll(() => text(page)).toBe('first #work\nmore');
+  await top(page).getByTestId('composer-send').click();
+  await expect.poll(() => text(page)).toBe('');
+  await page.keyboard.type('then #w');
+  const bar = top(page).getByTestId('suggestion-bar');
+  await bar.getByText('#work', { exact: true }).waitFor();
+  await shot(page, 'composer-offers');
+  await bar.getByText('#work', { exact: true }).click();
+  await expect.poll(() => text(page)).toBe('then #work ');
+  await expect.poll(() => bar.count()).toBe(0);
+  await ctx.close();
+});
+
+test('attach bar opens after the keyboard and closes when the field is tapped; clear empties the draft', async () => {
+  const { ctx, page } = await open();
+  await field(page).click();
+  await page.keyboard.type('to clear');
+  await top(page).getByTestId('style-attach').click();
+  await top(page).getByTestId('attach-bar').waitFor();
+  await expect(page.evaluate(() => document.activeElement?.closest('[data-testid=composer-field]') ? 'field' : 'other')).resolves.toBe('other');
+  await shot(page, 'composer-attach-bar');
+  await field(page).click();
+  await expect.poll(() => top(page).getByTestId('attach-bar').count()).toBe(0);
+  await top(page).getByTestId('style-more').click();
+  await page.waitForTimeout(400);
+  await top(page).getByTestId('style-reset').click();
+  await page.getByTestId('confirm-dialog').locator('button').last().click();
+  await expect.poll(() => text(page)).toBe('');
+  await ctx.close();
+});
+
+test('expand to the create page and back keeps the text; saving from the page closes it and empties the bar', async () => {
+  const { ctx, page } = await open();
+  await field(page).click();
+  await page.keyboard.type('from the bar');
+  await top(page).getByTestId('style-expand').click();
+  const create = page.getByTestId('create-memo-page');
+  await create.waitFor();
+  const content = create.getByTestId('content-field').locator('.cm-content');
+  await expect.poll(() => content.evaluate(linesOf)).toBe('from the bar');
+  await page.keyboard.type(' and *page*');
+  await page.goBack();
+  await page.getByTestId('create-memo-page').waitFor({ state: 'detached' });
+  await expect.poll(() => text(page)).toBe('from the bar and *page*');
+  // again, this time with a title, a preview and a save
+  await top(page).getByTestId('style-expand').click();
+  await create.waitFor();
+  await create.getByTestId('title-field').locator('textarea').fill('A title');
+  await shot(page, 'create-page');
+  await create.getByTestId('preview-toggle').click();
+  await create.getByTestId('memo-preview').waitFor();
+  await shot(page, 'create-page-preview');
+  await create.getByTestId('memo-preview').click();
+  await create.getByTestId('save-memo').click();
+  await page.getByTestId('create-memo-page').waitFor({ state: 'detached' });
+  await expect.poll(() => text(page)).toBe('');
+  await expect.poll(() => top(page).getByTestId('composer-title').count()).toBe(0);
+  await ctx.close();
+});
+
+test('a composition typed through the input method commits intact', async () => {
+  const { ctx, page } = await open();
+  await field(page).click();
+  await page.keyboard.type('**b** ');
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+  await cdp.send('Input.imeSetComposition', { text: 'nihao', selectionStart: 5, selectionEnd: 5 });
+  await cdp.send('Input.insertText', { text: '你好' });
+  await page.keyboard.type('!');
+  await expect.poll(() => text(page)).toBe('**b** 你好!');
+  await page.waitForTimeout(200);
+  await page.reload();
+  await page.getByTestId('inline-composer').waitFor();
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await expect.poll(() => text(page)).toBe('**b** 你好!');
+  await ctx.close();
+});
+
+test('screens in both looks and languages, phone and desktop', async () => {
+  for (const [look, lang] of [['light', 'en'], ['dark', 'zh'], ['dark', 'en'], ['light', 'zh']] as const) {
+    const { ctx, page } = await open(look, lang);
+    await field(page).click();
+    await page.keyboard.type('# Plan\n1. **bold** and `code` ==mark== #tag');
+    await shot(page, `composer-bar-${look}-${lang}`);
+    await top(page).getByTestId('style-expand').click();
+    await page.getByTestId('create-memo-page').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, `create-page-${look}-${lang}`);
+    await ctx.close();
+  }
+  const { ctx, page } = await open('light', 'en', { width: 1280, height: 800 });
+  await field(page).click();
+  await page.keyboard.type('desktop **memo**');
+  await shot(page, 'composer-bar-desktop');
   await ctx.close();
 });
