@@ -134,10 +134,12 @@ describe('kanban board', () => {
   test('a card opens its menu on a long press, completes its task and hides one to the stashed tab', async () => {
     const { ctx, page, errors } = await open('kanban', 'light', 'en');
     const cards = page.getByTestId('kanban-card');
-    await expect.poll(() => cards.count()).toBe(3);
+    await expect.poll(() => cards.count()).toBe(4);
     // Urgent first; the protected and the closed notebooks' tasks are not on the board.
     expect(await cards.first().textContent()).toContain('plumber');
-    expect(await page.getByTestId('kanban-count').textContent()).toBe('3');
+    expect(await page.getByTestId('kanban-count').textContent()).toBe('4');
+    // A failed bot reply shows its remark line (its bot is not among the user's bots).
+    expect(await page.getByTestId('memo-remark-line').textContent()).toBe('Bot reply failed: the bot did not answer in time');
     await page.screenshot({ path: 'e2e/screenshots/kanban-light-en.png' });
 
     // Long press: the menu, the card highlighted.
@@ -159,21 +161,21 @@ describe('kanban board', () => {
     // Hide to the stashed tab.
     await milk.click({ button: 'right' });
     await page.getByTestId('kanban-menu-stash').click();
-    await expect.poll(() => cards.count()).toBe(2);
+    await expect.poll(() => cards.count()).toBe(3);
     await page.getByTestId('kanban-tab-1').click();
     await expect.poll(() => cards.allTextContents()).toEqual([expect.stringContaining('Buy milk'), expect.stringContaining('mountains')]);
 
     // The task box completes a task: it leaves the board.
     await page.getByTestId('kanban-tab-0').click();
     await cards.filter({ hasText: 'report' }).getByTestId('kanban-taskbox').click();
-    await expect.poll(() => cards.count()).toBe(1);
+    await expect.poll(() => cards.count()).toBe(2);
     expect(errors).toEqual([]);
     await ctx.close();
   });
 
   test('looks right in the dark palette and in Chinese', async () => {
     const { ctx, page } = await open('kanban', 'dark', 'zh');
-    await expect.poll(() => page.getByTestId('kanban-card').count()).toBe(3);
+    await expect.poll(() => page.getByTestId('kanban-card').count()).toBe(4);
     await page.getByTestId('kanban-card').first().click({ button: 'right' });
     await page.getByTestId('kanban-menu').waitFor();
     expect(await page.getByTestId('kanban-tab-0').textContent()).toBe('待办');

@@ -2,7 +2,7 @@
 // database kept in memory (nothing is stored): "/__dev/heat?show=calendar|picker|strip|stat|kanban&br=dark&lang=zh".
 import { useEffect, useRef, useState } from 'react';
 import '../shell/theme.css';
-import { BookStatus, MemoStatus, StdBook, StdMemo, defaultSettings, offlineAccount } from '../records';
+import { BookStatus, MemoStatus, StdBook, StdMemo, StdRemark, defaultSettings, offlineAccount } from '../records';
 import { openUserDatabase, setEngineProvider } from '../records/db';
 import { MemoryEngineProvider } from '../platform/memory/sqlite';
 import { read } from '../shell/providers';
@@ -67,6 +67,11 @@ function seed(): Promise<void> {
     add('dev_daily', Date.now() - 10000_000, 'Plan the trip to the mountains', 'todo', { stashed: true });
     add('dev_daily', Date.now() - 11000_000, 'Old idea, dropped', 'todo', { done: true, abandoned: true });
     add('dev_locked', Date.now() - 5000_000, 'A protected task', 'todo');
+    memos.push(StdMemo.create({
+      jk: 'dev_bot_reply', bookJk: 'dev_daily', botJk: 'dev_gone_bot', content: '', category: 'todo',
+      created: Date.now() - 12000_000, updated: Date.now() - 12000_000, ji: 99_999n,
+      remark: StdRemark.create({ title: 'Bot reply failed', content: 'the bot did not answer in time' }),
+    }));
     add('dev_shut', Date.now() - 5000_000, 'A closed notebook task', 'todo');
     await db.putMemos(memos);
     read(sessionProvider).replace(SessionState.copyWith(SessionState.initial, {

@@ -22,3 +22,5 @@ export {
 } from './kanban/handlers';
 export { listMenuSource, listMenuTogglePin, type ListMenuSourceDeps } from './menus/listMemoActions';
 export { abandonTaskboardMemo, locateTaskboardMemo, tapTaskboardQuote, taskboardTabChanged, toggleTaskboardQuotesFold, toggleTaskboardStash, type TaskboardDeps } from './kanban/taskboard';
+export { MemoRemarkLine } from './tiles/MemoRemarkLine';
+export { findBotByJk, remarkLineText } from './tiles/remark';

@@ -19,6 +19,8 @@ import {
   editKanbanMemo, kanbanMenuAction, kanbanMenuEntries, openKanbanItemMenu, tapKanbanCard, taskBoxValue,
   toggleKanbanTask, type KanbanCallbacks, type KanbanMenuOverlay,
 } from './handlers';
+import { MemoRemarkLine } from '../tiles/MemoRemarkLine';
+import { hasRemark } from '../tiles/remark';
 import './kanban.css';
 
 export type KanbanMode = 'tasks' | 'stashed';
@@ -211,7 +213,7 @@ function KanbanCard({ entry, mode, ctx, cb, highlighted }: {
         }}
       >
         {memo.title && <div className="kanban-card-title">{memo.title}</div>}
-        <div className="kanban-card-text">{memo.content}</div>
+        {hasRemark(memo) ? <MemoRemarkLine memo={memo} /> : <div className="kanban-card-text">{memo.content}</div>}
         <div className="kanban-card-meta">
           {memo.status.urgent && <Icon code={0xe858} size={14} />}
           <span>{book?.name ?? ''}</span>
