@@ -621,6 +621,35 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
       res.writeHead(origin ? 204 : 403).end();
       return;
     }
+    // Plain transfers for benchmarks: a sink that reads and drops a body, and a source of n bytes.
+    if (path === '/bench/sink' && req.method === 'POST') {
+      let size = 0;
+      req.on('data', (c: Buffer) => {
+        size += c.length;
+      });
+      req.on('end', () => sendJson(res, 200, { size }));
+      return;
+    }
+    const benchBytes = /^\/bench\/bytes\/(\d{1,9})$/.exec(path);
+    if (benchBytes && req.method === 'GET') {
+      const n = Number(benchBytes[1]);
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': n });
+      const chunk = Buffer.alloc(Math.min(n, 1 << 20), 7);
+      let left = n;
+      const pump = () => {
+        while (left > 0) {
+          const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
+          left -= part.length;
+          if (!res.write(part)) {
+            res.once('drain', pump);
+            return;
+          }
+        }
+        res.end();
+      };
+      pump();
+      return;
+    }
     if (path.startsWith('/__admin/')) {
       await admin(req, res, path);
       return;
