@@ -1,6 +1,6 @@
 // Requests to a bot's own server: the bot's token instead of the account's signature, and its file downloads.
-import { StdRemark, appendResFile, botResourcePath, isJsonObject, localFileLength, writeResFile } from '../records';
-import { fileStore } from '../platform/file-store';
+import { StdRemark, botResourcePath, isJsonObject, localFileLength, writeResFile } from '../records';
+import { fileStore, type FileAppender } from '../platform/file-store';
 import { log } from '../shell/log';
 import { ApiResult } from '../records/api-types';
 import { jsonCodec } from './codec';
@@ -85,32 +85,51 @@ export interface FragmentedDownload {
 export async function downloadInFragments(d: FragmentedDownload): Promise<ApiResult> {
   const files = await fileStore();
   const sizeHeader: [string, string] = ['Size', String(d.size)];
-  let offset = await localFileLength(d.path);
-  log.info('res of size: ', d.size, ' has local file of size: ', offset, ', starting with this offset');
-  let count = 0;
-  let restarts = 0;
+  const start = await localFileLength(d.path);
+  log.info('res of size: ', d.size, ' has local file of size: ', start, ', starting with this offset');
   let result = new ApiResult(0);
-  while (offset < d.size) {
-    log.info('downloading res: ', d.name, ' of size: ', d.size, ', frag ', count, ', offset ', offset);
-    const headers: HeaderList = [...d.headers, sizeHeader, ['Offset', String(offset)]];
-    const reply = await send({ method: d.method, url: d.url, headers, body: d.body, timeoutMs: TRANSFER_TIMEOUT_MS });
-    if (reply.status !== 200) {
-      const failed = await resultOf(reply.status, reply.body);
-      if (reply.status === 416 && restarts < MAX_RESTARTS) {
-        restarts += 1;
-        // The restart appends from offset 0, so the file must hold nothing before it.
-        await files.truncate(d.path, 0);
-        offset = 0;
-        count = 0;
-        continue;
+  if (start >= d.size) return result;
+  // One open file for the whole transfer, opened with the first bytes (a transfer that gets none leaves no file
+  // behind); closing it keeps every fragment written, also after a failure, so a later download resumes from there.
+  let file: FileAppender | undefined;
+  let length = start;
+  // A fragment is written while the next one is fetched; each write waits for the one before.
+  let writing: Promise<void> = Promise.resolve();
+  try {
+    let count = 0;
+    let restarts = 0;
+    while (length < d.size) {
+      const offset = length;
+      log.info('downloading res: ', d.name, ' of size: ', d.size, ', frag ', count, ', offset ', offset);
+      const headers: HeaderList = [...d.headers, sizeHeader, ['Offset', String(offset)]];
+      const reply = await send({ method: d.method, url: d.url, headers, body: d.body, timeoutMs: TRANSFER_TIMEOUT_MS });
+      if (reply.status !== 200) {
+        const failed = await resultOf(reply.status, reply.body);
+        if (reply.status === 416 && restarts < MAX_RESTARTS) {
+          restarts += 1;
+          // The restart appends from offset 0, so the file must hold nothing before it.
+          await writing;
+          if (file) await file.reset();
+          else await files.truncate(d.path, 0);
+          length = 0;
+          count = 0;
+          continue;
+        }
+        throw failed;
       }
-      throw failed;
+      if (reply.body.byteLength === 0) throw new StalledTransferError(`empty fragment at offset ${offset}`);
+      result = new ApiResult(200, '', reply.body);
+      file ??= await files.openAppender(d.path);
+      const target = file;
+      await writing;
+      writing = target.write(reply.body);
+      length += reply.body.byteLength;
+      count += 1;
     }
-    if (reply.body.byteLength === 0) throw new StalledTransferError(`empty fragment at offset ${offset}`);
-    result = new ApiResult(200, '', reply.body);
-    await appendResFile(reply.body, d.path);
-    offset = await localFileLength(d.path);
-    count += 1;
+    await writing;
+  } finally {
+    await writing.catch(() => undefined);
+    await file?.close();
   }
   return result;
 }

@@ -164,6 +164,10 @@ describe('upload and download', () => {
     const e = (await downloadRes(downloadRequest(res)).catch((x: unknown) => x)) as ApiResult;
     expect([e.status, e.remark.code]).toEqual([404, '404400']);
     expect(await s.env.files.kind(path)).toBeNull();
+    // A fragmented download that gets nothing leaves no (empty) file that would pass for a downloaded one.
+    const big = StdRes.copyWith(res, { meta: ResMeta.create({ size: 9 * MiB }) });
+    await expect(downloadRes(downloadRequest(big))).rejects.toBeInstanceOf(ApiResult);
+    expect(await s.env.files.kind(path)).toBeNull();
 
     setTimeoutCap(200);
     s.cloud.fault('/static', { kind: 'timeout' }, 1);

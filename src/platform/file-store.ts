@@ -14,6 +14,14 @@ export interface FileEntry {
   readonly modified: number;
 }
 
+export interface FileAppender {
+  readonly length: number;
+  write(bytes: Uint8Array): Promise<void>;
+  /** Empties the file; later writes start at 0. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
 /** What a write takes: bytes, a blob, or a stream that is written to disk as it arrives. */
 export type FileData = Uint8Array | Blob | ReadableStream<Uint8Array>;
 
@@ -30,6 +38,12 @@ export interface FileStore {
   write(path: string, data: FileData): Promise<void>;
   /** Creates the file and its folders when missing and adds the data at its end. */
   append(path: string, data: FileData): Promise<void>;
+  /**
+   * Opens a file for a run of appends (created with its folders when missing): one open file for many pieces, so a
+   * transfer in fragments does not reopen (and, on OPFS, copy) the file per piece. `close` keeps what was written,
+   * also after a failure; `length` is the file's length with everything written so far.
+   */
+  openAppender(path: string): Promise<FileAppender>;
   /** Cuts a file to the given length (0 empties it); a missing file is created empty. */
   truncate(path: string, length: number): Promise<void>;
   /** Creates the folder with all missing parents. */

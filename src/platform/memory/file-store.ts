@@ -1,5 +1,6 @@
 import {
-  FileNotFoundError, pathSegments, readAllBytes, type FileData, type FileEntry, type FileKind, type FileStore,
+  FileNotFoundError, pathSegments, readAllBytes, type FileAppender, type FileData, type FileEntry, type FileKind,
+  type FileStore,
 } from '../file-store';
 
 interface Node {
@@ -94,6 +95,35 @@ export class MemoryFileStore implements FileStore {
     next.set(before, 0);
     next.set(add, before.byteLength);
     this.put(path, next);
+  }
+
+  async openAppender(path: string): Promise<FileAppender> {
+    if ((await this.length(path)) === null) await this.write(path, new Uint8Array());
+    const chunks: Uint8Array[] = [];
+    let base = (await this.length(path)) ?? 0;
+    let added = 0;
+    let closed = false;
+    return {
+      get length() {
+        return base + added;
+      },
+      write: async (bytes) => {
+        if (closed) throw new Error('appender is closed');
+        chunks.push(bytes.slice());
+        added += bytes.byteLength;
+      },
+      reset: async () => {
+        chunks.length = 0;
+        added = 0;
+        base = 0;
+        await this.truncate(path, 0);
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        for (const c of chunks) await this.append(path, c);
+      },
+    };
   }
 
   async truncate(path: string, length: number): Promise<void> {

@@ -1,7 +1,7 @@
 // The file store over the origin's private file system: writes go through writable streams, so a body arriving
 // from the network is written to disk as it comes instead of being held whole in memory.
 import {
-  FileNotFoundError, pathSegments, type FileData, type FileEntry, type FileKind, type FileStore,
+  FileNotFoundError, pathSegments, type FileAppender, type FileData, type FileEntry, type FileKind, type FileStore,
 } from '../file-store';
 
 function isNotFound(e: unknown): boolean {
@@ -93,6 +93,33 @@ export class OpfsFileStore implements FileStore {
     const w = await fh.createWritable({ keepExistingData: true });
     await w.seek(size);
     await writeData(w, data);
+  }
+
+  async openAppender(path: string): Promise<FileAppender> {
+    const fh = await this.fileHandle(path, true);
+    let length = (await fh.getFile()).size;
+    const w = await fh.createWritable({ keepExistingData: true });
+    await w.seek(length);
+    let closed = false;
+    return {
+      get length() {
+        return length;
+      },
+      async write(bytes) {
+        await w.write(bytes as Uint8Array<ArrayBuffer>);
+        length += bytes.byteLength;
+      },
+      async reset() {
+        await w.truncate(0);
+        await w.seek(0);
+        length = 0;
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        await w.close();
+      },
+    };
   }
 
   async truncate(path: string, length: number): Promise<void> {
