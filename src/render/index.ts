@@ -41,3 +41,13 @@ export { highlightMarkdown, highlightField, type HighlightRun, type RunStyle, ty
 export { HighlightedText, OrderSpan, ViewUnderlineSpan, ViewMarkSpan, ViewStrikeSpan, runCss } from './editor/SourceSpans';
 export { memoPlainText, parseTextLinks } from './cards/plainText';
 export { installMediaServices, mediaServices, type MediaServices } from './media-seam';
+export {
+  MemoListTile, MemoTileFrame, MemoTileText, MemoStatusIcons, TaskStateBox, MemoTextView, MemoRemarkLine,
+  taskStateOf, hasRemark, isFinishedTask, previewText, showsNotSynced, remarkLineText,
+  type TaskState, type MemoListTileProps,
+} from './cards/MemoListTile';
+export {
+  bindMenu, timelineMenu, copySourceMenu, pinboardMenu, kanbanMenu, quoteMenu, copiedMessage, isTodoCategory,
+  type MenuAction, type MenuEntry, type TimelineMenuId, type ListMenuId, type QuoteMenuId, type QuoteMenuInput,
+} from './menus/menus';
+export { MenuEntryView, PopupMenuSheet } from './menus/MenuViews';

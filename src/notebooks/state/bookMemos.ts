@@ -193,6 +193,24 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
     if (popup) this.change({ popup: () => popup });
   }
 
+  /**
+   * A long press on a quote row under a memo of one of the notebook's lists: refused during a multi-select; the
+   * screen presents the quote menu for the host memo's entry and the popup is recorded.
+   */
+  openRelPopup(memoJk: string, list: 'memo' | 'pins' | 'tasks', present: (entry: MemoListEntry) => OpenPopup | null): void {
+    if (this.state.selection) {
+      log.debug('quote row popup refused during multi-select: ', memoJk);
+      return;
+    }
+    this.closeBookPopup();
+    const s = this.state;
+    const entries = list === 'memo' ? s.timeline : list === 'pins' ? s.pins : [...s.openTasks, ...s.stashedTasks];
+    const entry = entries.find((e) => e.memo.jk === memoJk);
+    if (!entry) return;
+    const popup = present(entry);
+    if (popup) this.change({ popup: () => popup });
+  }
+
   setFlash(flash: MemoFlash | null): void {
     this.change({ flash: () => flash });
   }

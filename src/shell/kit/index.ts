@@ -76,3 +76,9 @@ export {
   type ContactsLoader,
 } from './components';
 export { KeyboardDismissOnScroll } from './KeyboardDismissOnScroll';
+export { type SheetRequest, showAppSheet, closeAppSheet, currentAppSheet, appSheetBackAction, appSheetStack } from './appSheet';
+export { AppSheetHost } from './AppSheetHost';
+export { ActionSheet, ActionSheetGroup, ActionSheetTitle, actionSheetGap, NoticeBadge, NoticeDot, NavBackButton } from './ActionSheet';
+export { CyclingText, TabPairHeader, PickOrderToggle } from './smallViews';
+export { PressTracker, doubleTapMs, longPressMs, type PressHandlers } from './pressGestures';
+export { usePressGestures } from './usePressGestures';

@@ -1,0 +1,252 @@
+// The notebook's memos as one two-way list around the anchor: older pages land above without moving what is on
+// screen, newer ones below; a long press opens the memo menu next to the memo.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
+import type { StdMemo } from '../../records';
+import { EmptyPlaceholder, LoadingSpinner } from '../../shell/kit/components';
+import type { ViewContext } from '../../shell/kit/viewContext';
+import { localizationsProvider } from '../../shell/l10n/locale';
+import { log } from '../../shell/log';
+import { read } from '../../shell/providers';
+import { sessionProvider } from '../../shell/state/session';
+import { useWatch } from '../../shell/useWatch';
+import { bookMemosProvider } from '../../notebooks/state/bookMemos';
+import { isBookEmpty } from '../../notebooks/state/bookMemosState';
+import { booksProvider } from '../../notebooks/state/books';
+import type { MemoListEntry } from '../../notebooks/state/entries';
+import { BookFilter } from '../../notebooks/state/filter';
+import { filterByTag, hapticTick, openMemo, openMemoForEdit, openMemoPreview, taskMarkTap, toggleQuotesFold, unfoldMemo } from './actions';
+import { BookViewerItem, type ItemHandlers, type PickView } from './BookViewerItem';
+import type { TimelineController } from './controller';
+import { firstItemIndex, PagingEnds, timelineItems, type PagingEnd } from './itemRule';
+import { MemoMenuButton, QuoteMenuSheet } from './MemoMenuButton';
+import { placePopupNear } from './rows';
+import './timeline.css';
+
+/** The anchor's entry always has this index, whatever lands above it. */
+const baseIndex = 100_000_000;
+/** Rows from an end at which the next page is asked for (about 4000 px of typical rows). */
+const pagingRows = 25;
+/** Rows built beyond the visible area, in px: about a screen. */
+const overscanPx = 900;
+
+interface Overlay {
+  readonly id: number;
+  readonly left: number;
+  readonly top: number;
+  readonly view: ReactNode;
+}
+
+let overlaySeq = 0;
+
+/** No keyword, no tag, no flag. */
+function isDefaultFilter(f: BookFilter): boolean {
+  return f.keyword === '' && f.tag === null && !f.noteOnly && !f.important && !f.urgent && !f.hasVariants;
+}
+
+function isEditing(el: Element | null): el is HTMLElement {
+  return el instanceof HTMLElement && (el.isContentEditable || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA');
+}
+
+export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; controller: TimelineController; ctx: ViewContext }) {
+  const state = useWatch(bookMemosProvider(bookJk), (s) => s);
+  const hideDone = useWatch(sessionProvider, (s) => s.settings?.memo_config.hideDone ?? false);
+  const pickOrder = useWatch(sessionProvider, (s) => s.settings?.pick_config.order ?? 'picked');
+  const syncRunning = useWatch(booksProvider, (s) => s.running);
+  const texts = useWatch(localizationsProvider, (t) => t);
+  const [overlay, setOverlay] = useState<Overlay | null>(null);
+  const listRef = useRef<VirtuosoHandle>(null);
+  const scrollerEl = useRef<HTMLElement | null>(null);
+  const ends = useRef(new PagingEnds());
+
+  const drawn = useMemo(() => timelineItems(state, hideDone), [state.timeline, state.anchor, hideDone]);
+  controller.setDrawn(drawn.items);
+  const first = firstItemIndex(baseIndex, drawn);
+
+  const handlers = useMemo<ItemHandlers>(() => {
+    const n = () => read(bookMemosProvider(bookJk));
+    const present = (entry: MemoListEntry, size: { width: number; height: number }, view: ReactNode, quoteRow?: number) => {
+      const item = controller.rows.element(entry.key);
+      const el = quoteRow === undefined ? item : (item?.querySelectorAll('.rel-strip-row')[quoteRow] ?? null);
+      if (!el) return null;
+      const pos = placePopupNear(el.getBoundingClientRect(), size, { width: window.innerWidth, height: window.innerHeight });
+      const id = ++overlaySeq;
+      setOverlay({ id, ...pos, view });
+      return { remove: () => setOverlay((o) => (o?.id === id ? null : o)) };
+    };
+    return {
+      tap: (m) => {
+        const s = n().state;
+        if (s.popup) n().closeBookPopup();
+        else if (s.selection) n().togglePickedMemo(m.jk);
+        else if (m.visual.fold) void unfoldMemo(m);
+        else void openMemoPreview(m);
+      },
+      doubleTap: (m) => void openMemoForEdit(m),
+      longPress: (entry) => {
+        n().openBookItemPopup(entry.memo.jk, (e) => {
+          const handle = present(e, { width: 304, height: 186 }, <MemoMenuButton ctx={ctx} bookJk={bookJk} memoJk={e.memo.jk} />);
+          if (!handle) return null;
+          hapticTick();
+          return { category: 'bookElement', jk: e.memo.jk, index: null, overlay: handle };
+        });
+      },
+      taskTap: (m, s) => void taskMarkTap(m, s),
+      tag: (m, tag) => void filterByTag(m, tag, ctx, () => controller.scrollToEnd()),
+      foldQuotes: (m) => toggleQuotesFold(m),
+      quoteTap: (viewable, quoted) => {
+        const s = n().state;
+        if (s.popup) {
+          n().closeBookPopup();
+          return;
+        }
+        if (!viewable) return;
+        n().exitMemoSelection();
+        n().closeBookPopup();
+        openMemo(bookJk, ctx, quoted);
+      },
+      quoteLongPress: (entry, index, viewable, quoted) => {
+        n().openRelPopup(entry.memo.jk, 'memo', (e) => {
+          const handle = present(e, { width: 304, height: 84 }, (
+            <QuoteMenuSheet
+              ctx={ctx}
+              bookJk={bookJk}
+              memoJk={e.memo.jk}
+              index={index}
+              quoted={quoted}
+              viewable={viewable}
+              gotoMemo={(jk) => controller.gotoMemo(jk, () => ctx.mounted)}
+            />
+          ), index);
+          if (!handle) return null;
+          hapticTick();
+          return { category: 'rel', jk: e.memo.jk, index, overlay: handle };
+        });
+      },
+      pick: (m) => n().togglePickedMemo(m.jk),
+      haptic: () => hapticTick(),
+    };
+  }, [bookJk, controller, ctx]);
+
+  const page = (end: PagingEnd) => {
+    const n = read(bookMemosProvider(bookJk));
+    if (!ends.current.wants(n.state, end)) return;
+    const run = end === 'newer' ? n.appendNewer() : n.prependOlder();
+    run.then(
+      (memos) => ends.current.landed(read(bookMemosProvider(bookJk)).state, end, memos.length),
+      (e: unknown) => log.error('timeline paging failed: ', e),
+    );
+  };
+
+  const onRange = (r: ListRange) => {
+    const from = r.startIndex - first;
+    const to = r.endIndex - first;
+    if (from < pagingRows) page('older');
+    if (drawn.items.length - 1 - to < pagingRows) page('newer');
+  };
+
+  // A scroll the user starts drops the keyboard focus and closes an open popup; scrolls made by the app do not.
+  useEffect(() => {
+    const el = scrollerEl.current;
+    if (!el) return;
+    const onUserScroll = () => {
+      const focused = document.activeElement;
+      if (isEditing(focused)) focused.blur();
+      const n = read(bookMemosProvider(bookJk));
+      if (n.state.popup) n.closeBookPopup();
+    };
+    el.addEventListener('wheel', onUserScroll, { passive: true });
+    el.addEventListener('touchmove', onUserScroll, { passive: true });
+    return () => {
+      el.removeEventListener('wheel', onUserScroll);
+      el.removeEventListener('touchmove', onUserScroll);
+    };
+  }, [bookJk, state.loaded]);
+
+  useEffect(() => () => controller.attach(null, null), [controller]);
+
+  if (!state.loaded) {
+    return (
+      <div className="book-timeline loading" data-testid="book-timeline-loading">
+        <div className="book-timeline-loading">
+          <LoadingSpinner />
+        </div>
+      </div>
+    );
+  }
+
+  const empty = isBookEmpty(state);
+  const ends0 = ends.current;
+  const olderLoading = ends0.wants(state, 'older');
+  const newerLoading = ends0.wants(state, 'newer');
+  const pickOf = (m: StdMemo): PickView | null => {
+    const sel = state.selection;
+    if (!sel) return null;
+    const pos = sel.picked.indexOf(m.jk);
+    const picked = pos >= 0;
+    // The marker's gate: an inaccessible or excluded memo, or a 100th one, cannot be picked.
+    const enabled = !sel.excluded.includes(m.jk) && (picked || sel.picked.length < 99);
+    return { order: pickOrder, position: pos + 1, picked, enabled };
+  };
+  const flash = state.flash;
+  const popup = state.popup;
+
+  return (
+    <div className="book-timeline" data-testid="book-timeline">
+      <Virtuoso<MemoListEntry>
+        key={`${state.anchor}|${state.filter.tag}|${state.filter.keyword}`}
+        className="book-timeline-list"
+        ref={listRef}
+        scrollerRef={(el) => {
+          scrollerEl.current = el instanceof HTMLElement ? el : null;
+          controller.attach(scrollerEl.current, {
+            scrollToIndex: (index, align) => listRef.current?.scrollToIndex({ index, align, behavior: 'auto' }),
+          });
+        }}
+        data={drawn.items as MemoListEntry[]}
+        firstItemIndex={first}
+        initialTopMostItemIndex={Math.min(drawn.beforeAnchor, Math.max(0, drawn.items.length - 1))}
+        computeItemKey={(_i, e) => e.key}
+        increaseViewportBy={{ top: overscanPx, bottom: overscanPx }}
+        rangeChanged={onRange}
+        data-testid="book-timeline-list"
+        components={{
+          Header: () => (olderLoading ? <div className="book-timeline-loading" data-testid="older-loading"><LoadingSpinner /></div> : null),
+          Footer: () => (
+            <>
+              {newerLoading && <div className="book-timeline-loading" data-testid="newer-loading"><LoadingSpinner /></div>}
+              {empty && (isDefaultFilter(state.filter) ? <EmptyPlaceholder text={texts.thisNotebookIsStillEmptyJustPerfectFor} /> : <div className="book-timeline-empty" data-testid="empty-placeholder" />)}
+              <div className="book-timeline-gap" />
+            </>
+          ),
+        }}
+        itemContent={(_i, entry) => {
+          const jk = entry.memo.jk;
+          const highlight =
+            flash?.memoJk === jk ? flash.color : popup?.category === 'bookElement' && popup.jk === jk ? 'var(--palette-flashHighlight)' : undefined;
+          const openRow = popup?.category === 'rel' && popup.jk === jk && popup.index !== null ? popup.index : -1;
+          return (
+            <BookViewerItem
+              entry={entry}
+              highlight={highlight}
+              openRow={openRow}
+              pick={pickOf(entry.memo)}
+              handlers={handlers}
+              rows={controller.rows}
+              syncRunning={syncRunning}
+            />
+          );
+        }}
+      />
+      {overlay && popup && (
+        <>
+          <div className="book-popup-barrier" data-testid="popup-barrier" onPointerDown={() => read(bookMemosProvider(bookJk)).closeBookPopup()} />
+          <div className="book-popup" style={{ left: overlay.left, top: overlay.top }}>
+            {overlay.view}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+

@@ -1,0 +1,95 @@
+import { memo as memoView, useCallback } from 'react';
+import type { PickOrder, StdMemo } from '../../records';
+import { editable, isTransferredOut } from '../../render/text';
+import { MemoListTile, type TaskState } from '../../render/cards/MemoListTile';
+import { PickOrderToggle } from '../../shell/kit/smallViews';
+import type { MemoListEntry } from '../../notebooks/state/entries';
+import { MemoRelStrip } from './QuoteTile';
+import type { TimelineRows } from './rows';
+
+/** What every item hands its gestures to; each reads the notebook's state when it runs. */
+export interface ItemHandlers {
+  tap(m: StdMemo): void;
+  doubleTap(m: StdMemo): void;
+  longPress(entry: MemoListEntry): void;
+  taskTap(m: StdMemo, state: TaskState): void;
+  tag(m: StdMemo, tag: string): void;
+  foldQuotes(m: StdMemo): void;
+  quoteTap(viewable: boolean, quoted: StdMemo | null): void;
+  quoteLongPress(entry: MemoListEntry, index: number, viewable: boolean, quoted: StdMemo | null): void;
+  pick(m: StdMemo): void;
+  haptic(): void;
+}
+
+/** The pick marker's inputs during a multi-select. */
+export interface PickView {
+  readonly order: PickOrder;
+  readonly position: number;
+  readonly picked: boolean;
+  readonly enabled: boolean;
+}
+
+/** One memo of the timeline: its tile, then its quotes. Drawn again only when one of its inputs changed. */
+export const BookViewerItem = memoView(function BookViewerItem({ entry, highlight, openRow, pick, handlers, rows, syncRunning }: {
+  entry: MemoListEntry;
+  /** The card's colour: the flash, or the highlight while its popup is open. */
+  highlight?: string;
+  /** The quote row whose popup is open (-1: none). */
+  openRow: number;
+  pick: PickView | null;
+  handlers: ItemHandlers;
+  rows: TimelineRows;
+  syncRunning: boolean;
+}) {
+  const m = entry.memo;
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el) {
+        rows.register(entry.key, el);
+        return () => rows.unregister(entry.key, el);
+      }
+      return undefined;
+    },
+    [rows, entry.key],
+  );
+  return (
+    <div className="book-viewer-item" ref={ref} data-memo-jk={m.jk} data-testid="book-viewer-item">
+      <div className="book-viewer-row">
+        {pick && (
+          <PickOrderToggle order={pick.order} position={pick.position} selected={pick.picked} onChanged={pick.enabled ? () => handlers.pick(m) : undefined} />
+        )}
+        <div className="book-viewer-tile">
+          <MemoListTile
+            itemKey={`book_viewer:${m.jk}`}
+            memo={m}
+            viewId={`book_viewer:${m.jk}`}
+            background={highlight}
+            onTap={() => handlers.tap(m)}
+            onDoubleTap={editable(m) ? () => handlers.doubleTap(m) : undefined}
+            onLongPress={isTransferredOut(m) ? undefined : () => handlers.longPress(entry)}
+            onTaskTap={(s) => handlers.taskTap(m, s)}
+            onTag={(t) => handlers.tag(m, t)}
+            timeMode="created"
+            syncRunning={syncRunning}
+            haptic={handlers.haptic}
+          />
+        </div>
+      </div>
+      <MemoRelStrip
+        memo={m}
+        onFoldedTap={() => handlers.foldQuotes(m)}
+        onQuoteTap={(v, _i, q) => handlers.quoteTap(v, q)}
+        onQuoteLongPress={(v, i, q) => handlers.quoteLongPress(entry, i, v, q)}
+        openRow={openRow}
+        highlight="var(--palette-flashHighlight)"
+      />
+    </div>
+  );
+}, (a, b) =>
+  a.entry === b.entry && a.highlight === b.highlight && a.openRow === b.openRow && a.handlers === b.handlers &&
+  a.rows === b.rows && a.syncRunning === b.syncRunning && samePick(a.pick, b.pick));
+
+function samePick(a: PickView | null, b: PickView | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.order === b.order && a.position === b.position && a.picked === b.picked && a.enabled === b.enabled;
+}
