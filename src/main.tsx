@@ -28,8 +28,8 @@ setPostLogout(async () => {
 });
 setSecureStoreWarning((text) => log.warn(text));
 
-for (const [name, page] of Object.entries(viewPages)) registerPage(name, page);
 for (const [name, page] of Object.entries(editorPages)) registerPage(name, page);
+for (const [name, page] of Object.entries(viewPages)) registerPage(name, page);
 
 function startApp(): void {
   installApp();

@@ -16,9 +16,10 @@ import { booksProvider } from '../../notebooks/state/books';
 import type { MemoListEntry } from '../../notebooks/state/entries';
 import { BookFilter } from '../../notebooks/state/filter';
 import { filterByTag, hapticTick, openMemo, openMemoForEdit, openMemoPreview, taskMarkTap, toggleQuotesFold, unfoldMemo } from './actions';
-import { BookViewerItem, type ItemHandlers, type PickView } from './BookViewerItem';
+import { BookViewerItem, type ItemHandlers } from './BookViewerItem';
+import type { PickView } from './itemRule';
 import type { TimelineController } from './controller';
-import { firstItemIndex, PagingEnds, timelineItems, type PagingEnd } from './itemRule';
+import { firstItemIndex, PagingEnds, mayTogglePick, pickViewOf, timelineItems, type PagingEnd } from './itemRule';
 import { MemoMenuButton, QuoteMenuSheet } from './MemoMenuButton';
 import { placePopupNear } from './rows';
 import './timeline.css';
@@ -78,7 +79,10 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
       tap: (m) => {
         const s = n().state;
         if (s.popup) n().closeBookPopup();
-        else if (s.selection) n().togglePickedMemo(m.jk);
+        else if (s.selection) {
+          // a tap passes the marker's gate: an excluded memo (the one quotes are added to) is never picked
+          if (mayTogglePick(s.selection, m)) n().togglePickedMemo(m.jk);
+        }
         else if (m.visual.fold) void unfoldMemo(m);
         else void openMemoPreview(m);
       },
@@ -123,7 +127,9 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
           return { category: 'rel', jk: e.memo.jk, index, overlay: handle };
         });
       },
-      pick: (m) => n().togglePickedMemo(m.jk),
+      pick: (m) => {
+        if (mayTogglePick(n().state.selection, m)) n().togglePickedMemo(m.jk);
+      },
       haptic: () => hapticTick(),
     };
   }, [bookJk, controller, ctx]);
@@ -179,15 +185,7 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
   const ends0 = ends.current;
   const olderLoading = ends0.wants(state, 'older');
   const newerLoading = ends0.wants(state, 'newer');
-  const pickOf = (m: StdMemo): PickView | null => {
-    const sel = state.selection;
-    if (!sel) return null;
-    const pos = sel.picked.indexOf(m.jk);
-    const picked = pos >= 0;
-    // The marker's gate: an inaccessible or excluded memo, or a 100th one, cannot be picked.
-    const enabled = !sel.excluded.includes(m.jk) && (picked || sel.picked.length < 99);
-    return { order: pickOrder, position: pos + 1, picked, enabled };
-  };
+  const pickOf = (m: StdMemo): PickView | null => pickViewOf(state.selection, m, pickOrder);
   const flash = state.flash;
   const popup = state.popup;
 

@@ -1,5 +1,6 @@
 import { memo as memoView, useCallback } from 'react';
-import type { PickOrder, StdMemo } from '../../records';
+import type { StdMemo } from '../../records';
+import type { PickView } from './itemRule';
 import { editable, isTransferredOut } from '../../render/text';
 import { MemoListTile, type TaskState } from '../../render/cards/MemoListTile';
 import { PickOrderToggle } from '../../shell/kit/smallViews';
@@ -21,13 +22,6 @@ export interface ItemHandlers {
   haptic(): void;
 }
 
-/** The pick marker's inputs during a multi-select. */
-export interface PickView {
-  readonly order: PickOrder;
-  readonly position: number;
-  readonly picked: boolean;
-  readonly enabled: boolean;
-}
 
 /** One memo of the timeline: its tile, then its quotes. Drawn again only when one of its inputs changed. */
 export const BookViewerItem = memoView(function BookViewerItem({ entry, highlight, openRow, pick, handlers, rows, syncRunning }: {

@@ -32,6 +32,7 @@ export function hapticTick(): void {
 }
 
 function dropFocus(): void {
+  if (typeof document === 'undefined') return;
   const el = document.activeElement;
   if (el instanceof HTMLElement) el.blur();
 }
@@ -103,7 +104,7 @@ export async function filterByTag(m: Memo, tag: string, ctx: ViewContext, scroll
   if (!nav) return;
   await nav.go('/');
   const gate = await passesBookGate(m.bookJk, ctx);
-  await new Promise((r) => requestAnimationFrame(() => r(null)));
+  await new Promise((r) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => r(null)) : setTimeout(r, 16)));
   if (!gate.ok || !ctx.mounted) return;
   await push(`/book/${m.bookJk}?scroll&tag=${encodeURIComponent(name)}`, gate.verified ? identityVerified(m.bookJk) : undefined);
 }

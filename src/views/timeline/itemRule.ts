@@ -1,5 +1,6 @@
 // Which timeline entries get an item, and when the list asks for the next page at either end.
-import type { StdMemo } from '../../records';
+import type { PickOrder, StdMemo } from '../../records';
+import type { MemoSelection } from '../../notebooks/state/selection';
 import { isAccessible } from '../../render/text';
 import { hasNewer, hasOlder, type BookMemosState } from '../../notebooks/state/bookMemosState';
 import type { MemoListEntry } from '../../notebooks/state/entries';
@@ -81,4 +82,32 @@ export class PagingEnds {
   reset(): void {
     this.load = null;
   }
+}
+
+/** The pick marker's inputs during a multi-select. */
+export interface PickView {
+  readonly order: PickOrder;
+  readonly position: number;
+  readonly picked: boolean;
+  readonly enabled: boolean;
+}
+
+/** At most this many memos can be picked. */
+export const maxPicked = 99;
+
+/**
+ * The marker of a memo during a multi-select (null without one). It is disabled for a memo that is not accessible,
+ * is excluded (the memo quotes are added to, and its quotes) or would be one more than the most that can be picked.
+ */
+export function pickViewOf(sel: MemoSelection | null, m: StdMemo, order: PickOrder): PickView | null {
+  if (!sel) return null;
+  const pos = sel.picked.indexOf(m.jk);
+  const picked = pos >= 0;
+  const enabled = isAccessible(m) && !sel.excluded.includes(m.jk) && (picked || sel.picked.length < maxPicked);
+  return { order, position: pos + 1, picked, enabled };
+}
+
+/** Whether a tap on the memo may toggle it during the multi-select: the same gate as its marker. */
+export function mayTogglePick(sel: MemoSelection | null, m: StdMemo): boolean {
+  return pickViewOf(sel, m, 'picked')?.enabled ?? false;
 }
