@@ -1,5 +1,5 @@
 // The browser tests' timeline page: "?lang=zh&count=600&anchor=<i>" picks the corpus and where it opens.
-import { defaultSettings } from '../../src/records';
+import { defaultSettings, StdMemo } from '../../src/records';
 import { harnessBookJk, startHarness } from './timelineHarness';
 import { corpusMemos } from '../../src/notebooks/testing/corpus';
 import { read } from '../../src/shell/providers';
@@ -23,6 +23,13 @@ startHarness({ count, lang, location: target, settings: q.get('hideDone') ? { me
       state: () => read(bookMemosProvider(harnessBookJk)).state,
       session: () => read(sessionProvider).state,
       bookJk: harnessBookJk,
+      /** Moves a memo of the notebook to the recycle bin, as another screen would. */
+      recycle: (jk: string) => {
+        const n = read(bookMemosProvider(harnessBookJk));
+        const e = n.state.timeline.find((x) => x.memo.jk === jk);
+        if (!e) return Promise.resolve(false);
+        return n.upsertMemo(StdMemo.copyWith(e.memo, { recycled: Date.now() })).then(() => true);
+      },
     };
     document.title = 'ready';
   },

@@ -10,16 +10,16 @@ import { log } from '../../shell/log';
 import { read } from '../../shell/providers';
 import { sessionProvider } from '../../shell/state/session';
 import { useWatch } from '../../shell/useWatch';
-import { bookMemosProvider } from '../../notebooks/state/bookMemos';
-import { isBookEmpty } from '../../notebooks/state/bookMemosState';
-import { booksProvider } from '../../notebooks/state/books';
-import type { MemoListEntry } from '../../notebooks/state/entries';
-import { BookFilter } from '../../notebooks/state/filter';
+import { bookMemosProvider } from '../../notebooks';
+import { isBookEmpty } from '../../notebooks';
+import { booksProvider } from '../../notebooks';
+import type { MemoListEntry } from '../../notebooks';
+import { BookFilter } from '../../notebooks';
 import { filterByTag, hapticTick, openMemo, openMemoForEdit, openMemoPreview, taskMarkTap, toggleQuotesFold, unfoldMemo } from './actions';
 import { BookViewerItem, type ItemHandlers } from './BookViewerItem';
 import type { PickView } from './itemRule';
 import type { TimelineController } from './controller';
-import { firstItemIndex, PagingEnds, mayTogglePick, pickViewOf, timelineItems, type PagingEnd } from './itemRule';
+import { estimateItemHeight, firstItemIndex, PagingEnds, mayTogglePick, pickViewOf, timelineItems, type PagingEnd } from './itemRule';
 import { MemoMenuButton, QuoteMenuSheet } from './MemoMenuButton';
 import { placePopupNear } from './rows';
 import './timeline.css';
@@ -39,6 +39,37 @@ interface Overlay {
 }
 
 let overlaySeq = 0;
+
+/** What the list's header and footer show; passed as the list's context so the parts themselves stay the same. */
+interface ListContext {
+  readonly olderLoading: boolean;
+  readonly newerLoading: boolean;
+  readonly empty: boolean;
+  /** The empty-notebook hint; null under a filter (the placeholder shows no text). */
+  readonly emptyText: string | null;
+}
+
+// Defined once: new part components on every render would make the list rebuild its rows.
+const listParts = {
+  // The header keeps its height whether it spins or not: a header that came and went would move every row.
+  Header: ({ context }: { context: ListContext }) => (
+    <div className="book-timeline-loading" data-testid={context.olderLoading ? 'older-loading' : undefined}>
+      {context.olderLoading && <LoadingSpinner />}
+    </div>
+  ),
+  Footer: ({ context }: { context: ListContext }) => (
+    <>
+      {context.newerLoading && (
+        <div className="book-timeline-loading" data-testid="newer-loading">
+          <LoadingSpinner />
+        </div>
+      )}
+      {context.empty &&
+        (context.emptyText !== null ? <EmptyPlaceholder text={context.emptyText} /> : <div className="book-timeline-empty" data-testid="empty-placeholder" />)}
+      <div className="book-timeline-gap" />
+    </>
+  ),
+};
 
 /** No keyword, no tag, no flag. */
 function isDefaultFilter(f: BookFilter): boolean {
@@ -62,6 +93,7 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
 
   const drawn = useMemo(() => timelineItems(state, hideDone), [state.timeline, state.anchor, hideDone]);
   controller.setDrawn(drawn.items);
+  const estimates = useMemo(() => drawn.items.map((e) => estimateItemHeight(e.memo)), [drawn]);
   const first = firstItemIndex(baseIndex, drawn);
 
   const handlers = useMemo<ItemHandlers>(() => {
@@ -191,7 +223,7 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
 
   return (
     <div className="book-timeline" data-testid="book-timeline">
-      <Virtuoso<MemoListEntry>
+      <Virtuoso<MemoListEntry, ListContext>
         key={`${state.anchor}|${state.filter.tag}|${state.filter.keyword}`}
         className="book-timeline-list"
         ref={listRef}
@@ -208,16 +240,8 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
         increaseViewportBy={{ top: overscanPx, bottom: overscanPx }}
         rangeChanged={onRange}
         data-testid="book-timeline-list"
-        components={{
-          Header: () => (olderLoading ? <div className="book-timeline-loading" data-testid="older-loading"><LoadingSpinner /></div> : null),
-          Footer: () => (
-            <>
-              {newerLoading && <div className="book-timeline-loading" data-testid="newer-loading"><LoadingSpinner /></div>}
-              {empty && (isDefaultFilter(state.filter) ? <EmptyPlaceholder text={texts.thisNotebookIsStillEmptyJustPerfectFor} /> : <div className="book-timeline-empty" data-testid="empty-placeholder" />)}
-              <div className="book-timeline-gap" />
-            </>
-          ),
-        }}
+        components={listParts}
+        context={{ olderLoading, newerLoading, empty, emptyText: isDefaultFilter(state.filter) ? texts.thisNotebookIsStillEmptyJustPerfectFor : null }}
         itemContent={(_i, entry) => {
           const jk = entry.memo.jk;
           const highlight =

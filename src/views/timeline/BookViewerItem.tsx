@@ -1,10 +1,10 @@
 import { memo as memoView, useCallback } from 'react';
 import type { StdMemo } from '../../records';
 import type { PickView } from './itemRule';
-import { editable, isTransferredOut } from '../../render/text';
-import { MemoListTile, type TaskState } from '../../render/cards/MemoListTile';
+import { editable, isTransferredOut } from '../../render';
+import { MemoListTile, type TaskState } from '../../render';
 import { PickOrderToggle } from '../../shell/kit/smallViews';
-import type { MemoListEntry } from '../../notebooks/state/entries';
+import type { MemoListEntry } from '../../notebooks';
 import { MemoRelStrip } from './QuoteTile';
 import type { TimelineRows } from './rows';
 

@@ -1,13 +1,13 @@
 // The long-press panel of a timeline memo (two pages of entries) and the quote-row menu.
 import { useRef, useState } from 'react';
 import type { StdMemo } from '../../records';
-import { bindMenu, quoteMenu, timelineMenu, type MenuAction } from '../../render/menus/menus';
-import { MenuEntryView, PopupMenuSheet } from '../../render/menus/MenuViews';
+import { bindMenu, quoteMenu, timelineMenu, type MenuAction } from '../../render';
+import { MenuEntryView, PopupMenuSheet } from '../../render';
 import type { ViewContext } from '../../shell/kit/viewContext';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useWatch } from '../../shell/useWatch';
-import { bookMemosProvider } from '../../notebooks/state/bookMemos';
-import { findBookMemo } from '../../notebooks/state/bookMemosState';
+import { bookMemosProvider } from '../../notebooks';
+import { findBookMemo } from '../../notebooks';
 import { quoteMenuHandlers, timelineMenuHandlers } from './actions';
 
 export function MemoMenuButton({ ctx, bookJk, memoJk }: { ctx: ViewContext; bookJk: string; memoJk: string }) {

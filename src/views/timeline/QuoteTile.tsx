@@ -6,9 +6,9 @@ import { localizationsProvider } from '../../shell/l10n/locale';
 import { read } from '../../shell/providers';
 import { sessionProvider } from '../../shell/state/session';
 import { useWatch } from '../../shell/useWatch';
-import { bookMemosProvider } from '../../notebooks/state/bookMemos';
-import { findBookMemo } from '../../notebooks/state/bookMemosState';
-import { booksProvider } from '../../notebooks/state/books';
+import { bookMemosProvider } from '../../notebooks';
+import { findBookMemo } from '../../notebooks';
+import { booksProvider } from '../../notebooks';
 import { quotedKey, quotedMemoProvider, quoteRowView } from './quoted';
 import './timeline.css';
 

@@ -1,7 +1,7 @@
 // What the timeline's items, menus and quote rows do: each works on the notebook's state holder when it runs.
 import { nowMillis, StdMemo, MemoStatus, StdRel, stripTagMarker, type StdMemo as Memo } from '../../records';
-import { editable, memoCopyText } from '../../render/text';
-import { copiedMessage, isTodoCategory } from '../../render/menus/menus';
+import { editable, memoCopyText } from '../../render';
+import { copiedMessage, isTodoCategory } from '../../render';
 import { copyToClipboard } from '../../shell/device/clipboard';
 import { confirmDialog, dialogButton } from '../../shell/kit/dialog';
 import { dismissPopup, showPopup } from '../../shell/kit/popup';
@@ -12,12 +12,12 @@ import { log } from '../../shell/log';
 import { appNavigatorOrNull, identityVerified, verifyIdentity } from '../../shell/navigator';
 import { read } from '../../shell/providers';
 import { mediumImpact } from '../../platform/haptics';
-import { bookMemosProvider, type BookMemosNotifier } from '../../notebooks/state/bookMemos';
-import { findBookMemo } from '../../notebooks/state/bookMemosState';
-import { booksProvider } from '../../notebooks/state/books';
-import { findBookEntry } from '../../notebooks/state/booksState';
-import { BookFilter } from '../../notebooks/state/filter';
-import { MemoSelection } from '../../notebooks/state/selection';
+import { bookMemosProvider, type BookMemosNotifier } from '../../notebooks';
+import { findBookMemo } from '../../notebooks';
+import { booksProvider } from '../../notebooks';
+import { findBookEntry } from '../../notebooks';
+import { BookFilter } from '../../notebooks';
+import { MemoSelection } from '../../notebooks';
 import { sessionProvider } from '../../shell/state/session';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

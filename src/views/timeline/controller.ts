@@ -3,10 +3,10 @@
 import { read } from '../../shell/providers';
 import { currentPalette } from '../../shell/kit/current';
 import { cssColor } from '../../shell/palette/palette';
-import { bookMemosProvider } from '../../notebooks/state/bookMemos';
-import { BookFilter } from '../../notebooks/state/filter';
-import { notebookEnv } from '../../notebooks/state/env';
-import type { MemoListEntry } from '../../notebooks/state/entries';
+import { bookMemosProvider } from '../../notebooks';
+import { BookFilter } from '../../notebooks';
+import { notebookEnv } from '../../notebooks';
+import type { MemoListEntry } from '../../notebooks';
 import { gotoMemo, scrollToEndStepwise, type GotoHost, type TimelineScroller } from './goto';
 import { TimelineRows } from './rows';
 

@@ -1,7 +1,7 @@
 // Bringing one memo's row into view in a lazily built list: reload around the memo when it is not loaded, scroll
 // to its index (or walk in 4000 px jumps as a fallback) until its row is built, align it, then flash it.
 import { log } from '../../shell/log';
-import type { MemoListEntry } from '../../notebooks/state/entries';
+import type { MemoListEntry } from '../../notebooks';
 
 /** What going to a memo needs of the list's scroll position. */
 export interface TimelineScroller {

@@ -1,15 +1,15 @@
 // The memo a quote names, and what its row says: the quoted memo's title or preview, or why it cannot be shown.
 import type { StdMemo } from '../../records';
-import { isAccessible, isTransferredOut } from '../../render/text';
-import { memoPlainText } from '../../render/cards/plainText';
+import { isAccessible, isTransferredOut } from '../../render';
+import { memoPlainText } from '../../render';
 import type { AppLocalizations } from '../../shell/l10n/texts';
 import { family, read } from '../../shell/providers';
-import { AsyncValueNotifier } from '../../notebooks/state/stats';
-import { bookMemosProvider } from '../../notebooks/state/bookMemos';
-import { findBookMemo } from '../../notebooks/state/bookMemosState';
-import { notebookEnv } from '../../notebooks/state/env';
-import type { BooksState } from '../../notebooks/state/booksState';
-import { findBookEntry } from '../../notebooks/state/booksState';
+import { AsyncValueNotifier } from '../../notebooks';
+import { bookMemosProvider } from '../../notebooks';
+import { findBookMemo } from '../../notebooks';
+import { notebookEnv } from '../../notebooks';
+import type { BooksState } from '../../notebooks';
+import { findBookEntry } from '../../notebooks';
 
 /** The quoted memo: from the notebook's loaded lists, else from the database (any notebook), else none. */
 export async function lookUpQuoted(bookJk: string, memoJk: string): Promise<StdMemo | null> {
