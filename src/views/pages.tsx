@@ -3,4 +3,6 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 export const viewPages: Record<string, LazyExoticComponent<ComponentType>> = {
   StatPage: lazy(() => import('./stat/StatPage').then((m) => ({ default: m.StatPage }))),
+  // the notebook route until the notebook page is built: its timeline over the compose bar
+  BookPage: lazy(() => import('./timeline/BookPage').then((m) => ({ default: m.BookPage }))),
 };

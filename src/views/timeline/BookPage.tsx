@@ -9,6 +9,8 @@ import { useWatch } from '../../shell/useWatch';
 import { bookMemosProvider } from '../../notebooks';
 import { booksProvider } from '../../notebooks';
 import { findBookEntry } from '../../notebooks';
+import { InlineComposer, memoComposerProvider, useComposerControllers, useComposerField } from '../../editor';
+import { setAddQuotesToDraft } from './actions';
 import { BookTimelineView } from './BookTimelineView';
 import { TimelineController } from './controller';
 import './timeline.css';
@@ -25,8 +27,15 @@ export function BookPage() {
   const ctx = useViewContext((path) => void navigator.go(path));
   const controller = useMemo(() => new TimelineController(bookJk), [bookJk]);
   const name = useWatch(booksProvider, (s) => findBookEntry(s, bookJk)?.book.name ?? '');
+  const { controller: field, focus } = useComposerControllers();
+  useComposerField(bookJk, field, focus);
   const anchor = anchorQuery(entry.query.get('anchor'));
   const flash = entry.query.get('flash') ?? '';
+  useEffect(() => {
+    // "Quote" in the memo menu quotes into this notebook's draft
+    setAddQuotesToDraft((jk, rels) => void read(memoComposerProvider(jk)).addQuotes(rels));
+    return () => setAddQuotesToDraft(null);
+  }, []);
   useEffect(() => {
     let live = true;
     void read(bookMemosProvider(bookJk))
@@ -39,12 +48,13 @@ export function BookPage() {
     };
   }, [bookJk, anchor, flash, controller]);
   return (
-    <div className="book-page" data-testid="book-page">
+    <div className="book-page" data-testid="book-page" data-page="BookPage">
       <header className="book-page-bar">
         <NavBackButton onPressed={() => (navigator.canPop() ? void navigator.maybePop() : void navigator.go('/'))} />
         <div className="book-page-title">{name}</div>
       </header>
       <BookTimelineView bookJk={bookJk} controller={controller} ctx={ctx} />
+      <InlineComposer bookJk={bookJk} controller={field} focus={focus} />
     </div>
   );
 }

@@ -19,7 +19,7 @@ import { filterByTag, hapticTick, openMemo, openMemoForEdit, openMemoPreview, ta
 import { BookViewerItem, type ItemHandlers } from './BookViewerItem';
 import type { PickView } from './itemRule';
 import type { TimelineController } from './controller';
-import { estimateItemHeight, firstItemIndex, PagingEnds, mayTogglePick, pickViewOf, timelineItems, type PagingEnd } from './itemRule';
+import { firstItemIndex, PagingEnds, mayTogglePick, pickViewOf, timelineItems, type PagingEnd } from './itemRule';
 import { MemoMenuButton, QuoteMenuSheet } from './MemoMenuButton';
 import { placePopupNear } from './rows';
 import './timeline.css';
@@ -93,7 +93,6 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
 
   const drawn = useMemo(() => timelineItems(state, hideDone), [state.timeline, state.anchor, hideDone]);
   controller.setDrawn(drawn.items);
-  const estimates = useMemo(() => drawn.items.map((e) => estimateItemHeight(e.memo)), [drawn]);
   const first = firstItemIndex(baseIndex, drawn);
 
   const handlers = useMemo<ItemHandlers>(() => {
