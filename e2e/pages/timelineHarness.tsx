@@ -13,13 +13,13 @@ import { KitHost } from '../../src/shell/kit';
 import { bindPaletteToDocument } from '../../src/shell/palette';
 import { MemoryHistory, Navigator, setAppNavigator } from '../../src/shell/navigator';
 import { StackView } from '../../src/shell/navigator/StackView';
-import { appRoutes } from '../../src/shell/routes/table';
-import { registerPage, renderPage } from '../../src/shell/routes/pages';
+import { appRoutes } from '../../src/app/routes/table';
+import { registerPage, renderPage } from '../../src/app/routes/pages';
 import { booksProvider } from '../../src/notebooks';
 import { corpusBook, corpusMemos, type CorpusLanguage } from '../../src/notebooks/testing/corpus';
 import { BookPage } from '../../src/views/timeline/BookPage';
 import '../../src/shell/theme.css';
-import '../../src/shell/routes/app.css';
+import '../../src/app/routes/app.css';
 
 export interface HarnessOptions {
   readonly count: number;

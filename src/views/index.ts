@@ -24,3 +24,19 @@ export { listMenuSource, listMenuTogglePin, type ListMenuSourceDeps } from './me
 export { abandonTaskboardMemo, locateTaskboardMemo, tapTaskboardQuote, taskboardTabChanged, toggleTaskboardQuotesFold, toggleTaskboardStash, type TaskboardDeps } from './kanban/taskboard';
 export { MemoRemarkLine } from './tiles/MemoRemarkLine';
 export { findBotByJk, remarkLineText } from './tiles/remark';
+export { SyncStateIcon } from './common/SyncStateIcon';
+export { syncMarkOf, type SyncMark } from './common/syncState';
+export { BookTimelineView } from './timeline/BookTimelineView';
+export { BookViewerItem, type ItemHandlers } from './timeline/BookViewerItem';
+export { MemoMenuButton, QuoteMenuSheet } from './timeline/MemoMenuButton';
+export { QuoteTile, QuoteCountChip, MemoRelStrip, type QuoteCallback } from './timeline/QuoteTile';
+export { quotedMemoProvider, quotedKey, quoteRowView, lookUpQuoted, type QuoteRowView } from './timeline/quoted';
+export { TimelineController, type ListHandle } from './timeline/controller';
+export { TimelineRows, placePopupNear as placeItemPopupNear, type ItemRect } from './timeline/rows';
+export { gotoMemo, scrollToMemo, flashAfterGoto, scrollStep, scrollToEndStepwise, type TimelineScroller, type GotoHost, type RenderedRows } from './timeline/goto';
+export { showsItem, timelineItems, firstItemIndex, PagingEnds, pickViewOf, mayTogglePick, type PickView } from './timeline/itemRule';
+export {
+  copyMemoAction, copyText, openMemoSource, openMemo, confirmOpenInOtherNotebook, openMemoPreview, openMemoForEdit,
+  unfoldMemo, toggleQuotesFold, filterByTag, taskMarkTap, sourceRoute, hapticTick, setAddQuotesToDraft,
+  timelineMenuHandlers, quoteMenuHandlers, confirmDeleteMemo, confirmDeleteQuote,
+} from './timeline/actions';

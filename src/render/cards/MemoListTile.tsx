@@ -12,7 +12,7 @@ import { CyclingText } from '../../shell/kit/smallViews';
 import { usePressGestures } from '../../shell/kit/usePressGestures';
 import { useWatch } from '../../shell/useWatch';
 import { MarkdownText } from '../markdown/MarkdownText';
-import { hasResolvableVariants, isFoldable } from '../text/predicates';
+import { hasResolvableVariants, isFoldable } from '../../records/predicates';
 import { memoPlainText } from './plainText';
 import './tiles.css';
 

@@ -5,8 +5,8 @@ import type { DataSeries } from '../../records/enums';
 import type { AppLocalizations } from '../../shell/l10n/texts';
 import {
   canAbandon, canStashTodo, editable, hasResolvableVariants, isAbandonedTask, isActionable, isFoldable,
-} from '../text/predicates';
-import { normText } from '../text/tags';
+} from '../../records/predicates';
+import { normText } from '../../text/tags';
 
 /** One menu entry: a glyph (or an image asset) over a label; without an action it shows disabled. */
 export interface MenuAction {

@@ -112,26 +112,3 @@ export function mayTogglePick(sel: MemoSelection | null, m: StdMemo): boolean {
   return pickViewOf(sel, m, 'picked')?.enabled ?? false;
 }
 
-/** Characters of a 16 px line on a phone-wide card: Latin text and wide (CJK) characters. */
-const latinPerLine = 40;
-const widePerLine = 21;
-
-/**
- * A first guess of an item's height before it is measured, from its text: close guesses keep rows still while
- * rows above the screen are built and measured for the first time.
- */
-export function estimateItemHeight(m: StdMemo): number {
-  let h = 6 + 12 + 8 + 25; // item gap, card top, footer
-  if (m.title.trim() !== '') h += 31 + 8;
-  const lines = m.content.trim().split('\n');
-  if (m.visual.fold || (m.category === 'todo' && m.status.done)) h += 22 * Math.min(2, lines.length) + (m.visual.fold ? 20 : 0);
-  else {
-    for (const line of lines) {
-      let units = 0;
-      for (const ch of line) units += ch.charCodeAt(0) > 0x2e80 ? latinPerLine / widePerLine : 1;
-      h += 22.4 * Math.max(1, Math.ceil(units / latinPerLine));
-    }
-  }
-  if (m.rels.length > 0) h += m.rels.length >= 2 && m.visual.foldRels ? 32 : 32 * m.rels.length;
-  return Math.round(h);
-}
