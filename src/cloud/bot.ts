@@ -154,6 +154,7 @@ export async function downloadBotRes(req: BotRequest): Promise<ApiResult> {
     log.info('rs: ', res.name, ' of size ', size, ' is too large, will be downloaded in frags');
     result = await downloadInFragments({ url: req.url, method: 'POST', headers, body, path, size, name: res.name });
   }
-  log.info('get ', res.name, ' success, saved into ', path, ', size: ', await localFileLength(path));
+  // The bot folder is named by the transponder, a credential: the line names the file, not its path.
+  log.info('get ', res.name, ' success, saved into the bot download folder, size: ', await localFileLength(path));
   return result;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { booksProvider, emptySyncStop } from '../notebooks';
 import { localResPath, offlineAccount, AUTH_STORAGE_KEY, authRecordToJson, stringifyJson, StdRes, ResMeta } from '../records';
 import { read, resetContainer } from '../shell/providers';
+import { log } from '../shell/log';
 import { ApiRequest, ApiResult } from '../records/api-types';
 import { BotRequest, BotResource, StalledTransferError, downloadBotRes, postBotApi } from './bot';
 import { setConnectivity, postApi } from './request';
@@ -236,6 +237,7 @@ describe('bot server', () => {
     expect(d.status).toBe(200);
     const landed = `/${s.account.jk}/.bot/${transponder.slice(-2)}/${transponder}/res/${name}`;
     expectSame(await s.env.files.read(landed), pattern(9 * MiB, 11));
+    expect(log.texts().join('\n')).not.toContain(transponder);
     const frags = s.env.sent.filter((q) => q.url.endsWith('/download'));
     expect(frags.map((f) => headerMap(f).get('Size'))).toEqual([String(9 * MiB), String(9 * MiB), String(9 * MiB)]);
   });
