@@ -60,6 +60,15 @@ export const defaultRunner: HighlightRunner = {
 
 const applyHighlight = StateEffect.define<null>();
 
+/** The highlighting of each view, for asking whether it has caught up with the text (benchmarks, tests). */
+const states = new WeakMap<EditorView, { stale: boolean; running: boolean }>();
+
+/** Whether the view's marks were made for its current text. */
+export function highlightCaughtUp(view: EditorView): boolean {
+  const s = states.get(view);
+  return !!s && !s.stale && !s.running;
+}
+
 /** The highlighting plugin; `runner` decides where long texts are highlighted. */
 export function markdownHighlight(runner: HighlightRunner = defaultRunner) {
   return ViewPlugin.fromClass(
@@ -77,6 +86,7 @@ export function markdownHighlight(runner: HighlightRunner = defaultRunner) {
         this.decorations = text.length <= syncHighlightLimit ? decorationsOf(highlightTriples(text), text.length) : Decoration.none;
         if (text.length > syncHighlightLimit) this.schedule();
         view.contentDOM.addEventListener('compositionend', this.onCompositionEnd);
+        states.set(view, this);
       }
 
       update(u: ViewUpdate): void {
