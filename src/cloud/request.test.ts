@@ -198,10 +198,12 @@ describe('refusals send nothing', () => {
     }
   });
 
-  test('no cloud host: the address does not parse and nothing is sent', async () => {
+  test('no cloud host: the call refuses with 503 and nothing is sent', async () => {
     await env.signIn();
-    const e = await caught(postApi(ApiRequest.create('/user/x')));
-    expect(e).toBeInstanceOf(TypeError);
+    for (const call of [postApi, postUnsignedApi]) {
+      const e = await caught(call(ApiRequest.create('/user/x')));
+      expect((e as ApiResult).status).toBe(503);
+    }
     expect(env.sent).toHaveLength(0);
   });
 });

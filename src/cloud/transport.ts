@@ -1,5 +1,6 @@
 // The one seam between the request layer and the network. Headers travel as an ordered list, so tests can assert
 // the exact set and order a call builds (fetch itself keeps no order on the wire).
+import { ApiResult } from '../records/api-types';
 import { isAllowedAddress } from './host';
 
 export type HeaderList = readonly (readonly [string, string])[];
@@ -65,8 +66,8 @@ export function setTransport(t: Transport | null): void {
 }
 
 /**
- * Sends one exchange. An address outside https and loopback http is refused before anything leaves, and an
- * address that does not parse fails as the network would.
+ * Sends one exchange. An address outside https and loopback http is refused before anything leaves; an address that
+ * does not parse (no cloud host) is the 503 of a call that could not be sent.
  */
 export async function send(req: WireRequest): Promise<WireReply> {
   let parsed: URL | undefined;
@@ -76,6 +77,7 @@ export async function send(req: WireRequest): Promise<WireReply> {
     parsed = undefined;
   }
   if (parsed && !isAllowedAddress(req.url)) throw new RefusedAddressError(req.url);
-  if (!parsed) throw new TypeError('request failed: the address does not parse');
+  // No cloud host configured (or an address that does not parse): there is nowhere to send it.
+  if (!parsed) throw new ApiResult(503);
   return transport(timeoutCap === null ? req : { ...req, timeoutMs: Math.min(req.timeoutMs, timeoutCap) });
 }
