@@ -1,25 +1,12 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { removeDataDir, startTestCloud, type TestCloud } from '../testcloud/server';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { cloudAppUrl, untilCloud as until, useTestCloud } from './support/cloud';
 
 const browser = useBrowser();
-let cloud: TestCloud;
-let dataDir: string;
+const testCloud = useTestCloud();
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'brindolo-e2e-cloud-'));
-  cloud = await startTestCloud({ dataDir });
-});
-afterAll(async () => {
-  await cloud.close();
-  removeDataDir(dataDir);
-});
-
-/** The terms panel shown before the first start: both boxes ticked, then the agree button (the second button). */
+/** The terms panel shown before the first start: both boxes ticked, then "同意" (the context is in Chinese). */
 async function agree(page: Page): Promise<void> {
   const panel = page.getByTestId('consent-panel');
   await panel.waitFor();
@@ -29,20 +16,13 @@ async function agree(page: Page): Promise<void> {
   await panel.getByText('同意', { exact: true }).click();
 }
 
-async function until(check: () => boolean, ms = 15000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 test('the app given a loopback cloud host at start-up loads its system information from it, and keeps the host', async () => {
   const context = await phoneContext(browser(), { locale: 'zh-CN' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(appUrl(`/?cloud=${encodeURIComponent(cloud.url)}`));
+  const cloud = testCloud();
+  await page.goto(cloudAppUrl(cloud));
   await agree(page);
   await until(() => (cloud.hits.get('/auth/get_sys_info') ?? 0) >= 1);
   await until(() => cloud.log.includes('POST /auth/get_sys_info 200'));
@@ -63,6 +43,7 @@ test('the app given a loopback cloud host at start-up loads its system informati
 test('a start-up host that is not a loopback address is ignored', async () => {
   const context = await phoneContext(browser());
   const page = await context.newPage();
+  const cloud = testCloud();
   const before = cloud.hits.get('/auth/get_sys_info') ?? 0;
   await page.goto(appUrl('/?cloud=https%3A%2F%2Fevil.example'));
   await page.waitForTimeout(1500);

@@ -1,0 +1,43 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { removeDataDir, startTestCloud, type TestCloud } from '../../testcloud/server';
+import { appUrl } from './chromium';
+
+/**
+ * One test cloud for a whole test file, in a temporary folder: started before its tests, stopped and removed after.
+ * Open the app with `cloudAppUrl(cloud(), path)` the first time in a browser context; the page keeps the host.
+ */
+export function useTestCloud(): () => TestCloud {
+  let cloud: TestCloud | undefined;
+  let dataDir = '';
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'brindolo-e2e-cloud-'));
+    cloud = await startTestCloud({ dataDir });
+  });
+  afterAll(async () => {
+    await cloud?.close();
+    if (dataDir) removeDataDir(dataDir);
+  });
+  return () => {
+    if (!cloud) throw new Error('the test cloud is not started yet');
+    return cloud;
+  };
+}
+
+/** The app address that points this browser context at the cloud (a loopback start-up override). */
+export function cloudAppUrl(cloud: TestCloud, path = '/'): string {
+  const u = new URL(appUrl(path));
+  u.searchParams.set('cloud', cloud.url);
+  return u.toString();
+}
+
+/** Waits until a condition on the cloud's state holds (its log, hits or store). */
+export async function untilCloud(check: () => boolean, ms = 15000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting for the test cloud');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
