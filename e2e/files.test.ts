@@ -20,6 +20,8 @@ test('the private-file-system store writes, appends, streams, lists, moves, copi
     fileMoved: [null, 'a'],
     copied: 'a',
     removed: null,
+    appender: [6, 'XY'],
+    freshAppender: 'n',
     readMissing: 'NotFoundError',
     badPath: 'FilePathError',
   });

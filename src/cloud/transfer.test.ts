@@ -149,6 +149,9 @@ describe('upload and download', () => {
     s.cloud.fault(UPLOAD_PATH, { kind: 'status', status: 416 }, 1);
     await upload(path);
     expect(sentTo(UPLOAD_PATH).map((r) => headerMap(r).get('Offset'))).toEqual(['0', '0', '4194304', '8388608']);
+    s.cloud.fault(UPLOAD_PATH, { kind: 'status', status: 416 }, 4);
+    expect(((await upload(path).catch((x: unknown) => x)) as ApiResult).status).toBe(416);
+    s.cloud.clearFaults();
 
     setTransport(async (req) => {
       s.env.sent.push(req);
