@@ -74,10 +74,10 @@ describe('page stack transitions', () => {
     const ctx = await phoneContext(browser());
     const page = await ctx.newPage();
     await atHome(page);
-    await page.getByTestId('home-note').fill('painted below');
+    await page.getByTestId('home-page').evaluate((el) => ((el as HTMLElement).dataset.kept = 'painted below'));
     await animationRate(ctx, page, 0.1);
 
-    await page.getByTestId('go-/config').click();
+    await page.getByTestId('home-search').click();
     await page.waitForTimeout(700);
     const mid = await page.evaluate(() => {
       const home = document.querySelector('section.nav-page[data-route="/"]') as HTMLElement;
@@ -87,10 +87,10 @@ describe('page stack transitions', () => {
     });
     expect(mid.homeHidden).toBe(false);
     expect(mid.homeShown).toBe(true);
-    expect(mid.topRoute).toBe('config');
+    expect(mid.topRoute).toBe('search');
     expect(mid.topX).toBeGreaterThan(5);
     expect(mid.topX).toBeLessThan(385);
-    await expect(page.getByTestId('home-note').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('home-title').isVisible()).resolves.toBe(true);
     await page.screenshot({ path: 'e2e/screenshots/frame-push-mid.png' });
     await settled(page);
     await page.waitForFunction(() => (document.querySelector('section.nav-page[data-route="/"]') as HTMLElement).hidden);
@@ -98,10 +98,10 @@ describe('page stack transitions', () => {
     await page.goBack();
     await page.waitForTimeout(700);
     const back = await page.evaluate(() => {
-      const leaving = document.querySelector('section.nav-page[data-route="config"]') as HTMLElement | null;
+      const leaving = document.querySelector('section.nav-page[data-route="search"]') as HTMLElement | null;
       const home = document.querySelector('section.nav-page[data-route="/"]') as HTMLElement;
       return {
-        leavingHasContent: !!leaving?.querySelector('[data-page="ConfigPage"]') && leaving.checkVisibility(),
+        leavingHasContent: !!leaving?.querySelector('[data-page="SearchPage"]') && leaving.checkVisibility(),
         leavingX: leaving ? new DOMMatrix(getComputedStyle(leaving).transform).m41 : -1,
         homeTop: home.dataset.top,
         homeShown: home.checkVisibility(),
@@ -114,8 +114,8 @@ describe('page stack transitions', () => {
     expect(back.homeShown).toBe(true);
     await page.screenshot({ path: 'e2e/screenshots/frame-pop-mid.png' });
     await settled(page);
-    await page.locator('section.nav-page[data-route="config"]').waitFor({ state: 'detached' });
-    await expect(page.getByTestId('home-note').inputValue()).resolves.toBe('painted below');
+    await page.locator('section.nav-page[data-route="search"]').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('home-page').getAttribute('data-kept')).resolves.toBe('painted below');
     await ctx.close();
   });
 
@@ -123,12 +123,12 @@ describe('page stack transitions', () => {
     const ctx = await browser().newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
     const page = await ctx.newPage();
     await atHome(page);
-    await page.getByTestId('go-/config').click();
-    await page.locator('[data-page="ConfigPage"]').waitFor();
+    await page.getByTestId('home-search').click();
+    await page.locator('[data-page="SearchPage"]').waitFor();
     expect(await page.evaluate(() => [document.getAnimations().length, (document.querySelector('section.nav-page[data-route="/"]') as HTMLElement).hidden])).toEqual([0, true]);
     await page.goBack();
     await page.getByTestId('home-page').waitFor();
-    expect(await page.locator('section.nav-page[data-route="config"]').count()).toBe(0);
+    expect(await page.locator('section.nav-page[data-route="search"]').count()).toBe(0);
     await ctx.close();
   });
 
@@ -162,14 +162,14 @@ describe('page stack transitions', () => {
     const ctx = await phoneContext(browser());
     const page = await ctx.newPage();
     await atHome(page);
-    await page.getByTestId('go-/config').click();
-    await page.locator('section.nav-page[data-top] [data-page="ConfigPage"]').waitFor();
+    await page.getByTestId('home-search').click();
+    await page.locator('section.nav-page[data-top] [data-page="SearchPage"]').waitFor();
     await page.goBack();
     await page.waitForFunction(() => (document.querySelector('section.nav-page[data-top]') as HTMLElement | null)?.dataset.route === '/');
     expect(path(page)).toBe('/');
     await page.goForward();
-    await page.locator('section.nav-page[data-top] [data-page="ConfigPage"]').waitFor();
-    expect(path(page)).toBe('/config');
+    await page.locator('section.nav-page[data-top] [data-page="SearchPage"]').waitFor();
+    expect(path(page)).toBe('/search');
     await page.waitForTimeout(300);
     expect(await page.locator('section.nav-page').count()).toBe(2);
     // the app's own back button still pops to home, and the history is back on "/"
@@ -236,10 +236,12 @@ describe('desktop column and system colours', () => {
     await atHome(page);
     const fonts = await page.evaluate(() => {
       const f = (el: Element | null) => (el ? getComputedStyle(el).fontFamily : '');
-      return { body: f(document.body), button: f(document.querySelector('[data-testid="go-/config"]')), input: f(document.querySelector('[data-testid="home-note"]')) };
+      return { body: f(document.body), button: f(document.querySelector('[data-testid="home-title"]')) };
     });
+    await page.getByTestId('home-new-book').click();
+    const input = await page.getByTestId('book-name').evaluate((el) => getComputedStyle(el).fontFamily);
     expect(fonts.button).toBe(fonts.body);
-    expect(fonts.input).toBe(fonts.body);
+    expect(input).toBe(fonts.body);
     expect(fonts.body).toContain('Noto Sans CJK SC');
     await ctx.close();
   });
@@ -276,8 +278,8 @@ describe('accessibility of every screen', () => {
       await page.getByTestId('home-page').waitFor();
       await check('home page');
     }
-    await page.getByTestId('go-/config').click();
-    await page.locator('section.nav-page[data-top] [data-page="ConfigPage"]').waitFor();
+    await page.getByTestId('home-search').click();
+    await page.locator('section.nav-page[data-top] [data-page="SearchPage"]').waitFor();
     await check('pushed page');
     await page.goto(appUrl('/nope'));
     await page.getByTestId('router-error-page').waitFor();

@@ -206,7 +206,8 @@ describe('statistics page in the app', () => {
     await page.getByTestId('confirm-dialog').getByText('Confirm', { exact: true }).click();
     await page.getByTestId('home-page').waitFor();
     await page.waitForTimeout(300);
-    await page.locator('section.nav-page[data-top] [data-testid="go-/stat"]').click();
+    await page.getByTestId('home-menu-button').click();
+    await page.getByTestId('home-stats').click();
     const stat = page.locator('section.nav-page[data-top] [data-page="StatPage"]');
     await stat.waitFor();
     expect(await stat.locator('.route-bar-title').textContent()).toBe('Statistics');

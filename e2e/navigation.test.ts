@@ -43,11 +43,12 @@ async function atHome(ctx: BrowserContext): Promise<Page> {
 test('browser back pops the stack; the page below kept its state', async () => {
   const ctx = await phoneContext(browser());
   const page = await atHome(ctx);
-  await page.getByTestId('home-note').fill('kept while away');
-  await page.getByTestId('go-/config').click();
-  await page.locator('[data-page="ConfigPage"]').waitFor();
-  expect(path(page)).toBe('/config');
-  await page.locator('section.nav-page[data-top] [data-page="ConfigPage"]').waitFor();
+  // A mark on the home page's own element: it is still there after coming back only if the page stayed mounted.
+  await page.getByTestId('home-page').evaluate((el) => ((el as HTMLElement).dataset.kept = 'kept while away'));
+  await page.getByTestId('home-search').click();
+  await page.locator('[data-page="SearchPage"]').waitFor();
+  expect(path(page)).toBe('/search');
+  await page.locator('section.nav-page[data-top] [data-page="SearchPage"]').waitFor();
   // The page below stays mounted, hidden (once the slide is over) and inert.
   const below = page.locator('section.nav-page[data-route="/"]');
   await page.waitForFunction(() => (document.querySelector('section.nav-page[data-route="/"]') as HTMLElement).hidden);
@@ -57,11 +58,11 @@ test('browser back pops the stack; the page below kept its state', async () => {
   await page.goBack();
   await page.getByTestId('home-page').waitFor();
   expect(path(page)).toBe('/');
-  await expect(page.getByTestId('home-note').inputValue()).resolves.toBe('kept while away');
+  await expect(page.getByTestId('home-page').getAttribute('data-kept')).resolves.toBe('kept while away');
 
   // The page's own back button pops as well.
-  await page.getByTestId('go-/search').click();
-  await page.locator('[data-page="SearchPage"]').waitFor();
+  await page.getByTestId('home-new-book').click();
+  await page.locator('[data-page="ComposeBookPage"]').waitFor();
   await page.locator('section.nav-page[data-top]').getByTestId('route-back').click();
   await page.getByTestId('home-page').waitFor();
   expect(path(page)).toBe('/');
@@ -83,8 +84,9 @@ test('a popup takes a stack entry: back closes it and keeps the page', async () 
 test('a theme switch keeps the open pages', async () => {
   const ctx = await phoneContext(browser(), { colorScheme: 'light' });
   const page = await atHome(ctx);
-  await page.getByTestId('home-note').fill('still here');
-  await page.getByTestId('go-/stat').click();
+  await page.getByTestId('home-page').evaluate((el) => ((el as HTMLElement).dataset.kept = 'still here'));
+  await page.getByTestId('home-menu-button').click();
+  await page.getByTestId('home-stats').click();
   await page.locator('[data-page="StatPage"]').waitFor();
   const bg = () => page.locator('section.nav-page[data-top]').evaluate((el) => getComputedStyle(el).backgroundColor);
   const before = await bg();
@@ -97,7 +99,7 @@ test('a theme switch keeps the open pages', async () => {
   await shot(page, 'navigation-dark');
   await page.goBack();
   await page.getByTestId('home-page').waitFor();
-  await expect(page.getByTestId('home-note').inputValue()).resolves.toBe('still here');
+  await expect(page.getByTestId('home-page').getAttribute('data-kept')).resolves.toBe('still here');
   await shot(page, 'navigation-dark-home');
   await ctx.close();
 });

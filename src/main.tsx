@@ -61,4 +61,7 @@ function registerServiceWorker(): void {
   navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e) => log.warn('service worker not registered: ', e));
 }
 
+// Test builds carry the browser tests' set-up calls; the shipped build drops this branch.
+if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./testHooks');
+
 startApp();

@@ -44,7 +44,11 @@ export default async function setup({ provide }: TestProject): Promise<() => Pro
   // Each run builds into its own folder, so runs started side by side never serve each other's half-built files.
   const outDir = process.env.BRINDOLO_E2E_DIST ?? mkdtempSync(join(tmpdir(), 'brindolo-e2e-'));
   if (!process.env.BRINDOLO_E2E_DIST) {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+      stdio: 'inherit',
+      // The test build carries the set-up calls of the browser tests (corpus, identity check).
+      env: { ...process.env, VITE_TEST_HOOKS: '1' },
+    });
   }
   const port = await freePort();
   preview = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', outDir], {

@@ -4,16 +4,20 @@ import type { NavEntry } from '../../shell/navigator';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RouterErrorPage } from './RouterErrorPage';
 import { UnilinkPage } from './UnilinkPage';
-import { HomePlaceholder } from './HomePlaceholder';
 import { AuthPlaceholder } from './AuthPlaceholder';
 import { ScratchPlaceholder } from './ScratchPlaceholder';
 import { SplashPage } from '../startup/SplashPage';
+import { HomePage } from '../../views/home/HomePage';
+import { ArchivePage } from '../../views/home/ArchivePage';
+import { ComposeBookPage } from '../../notebooks/book/ComposeBookPage';
 
 
 const built: Record<string, ComponentType> = {
   UnilinkPage,
   SplashPage,
-  HomePage: HomePlaceholder,
+  HomePage,
+  ArchivePage,
+  ComposeBookPage,
   AuthPage: AuthPlaceholder,
   ScratchPage: ScratchPlaceholder,
 };

@@ -22,7 +22,8 @@ const configChildren: RouteDef[] = [
   ]),
   r('contact', 'ContactPage'),
   r('recycle', 'RecyclePage'),
-  r('archive', 'ArchivePage'),
+  // Back with a notebook popup open closes the popup only.
+  { path: 'archive', page: 'ArchivePage', givenState: false, exitGuard: homeExitGuard },
   r('about', 'AboutPage'),
   r('docs', 'DocsPage'),
   r('exchange', 'ExchangePage'),

@@ -5,7 +5,7 @@ import { createTutorialBook, createTutorialMemo } from './tutorial';
 import { removeOverlay } from './popups';
 import { BooksState, defaultFirstMemoDay, newCardKey, sortByActivity, type BookEntry, type SyncStop } from './booksState';
 import { notebookEnv } from './env';
-import { bookStatLiteProvider, bookStatProvider } from './stats';
+import { bookStatLiteProvider, bookStatProvider, dropPrimed, primeCardData } from './stats';
 import { upsertTagsOfMemo } from './tags';
 
 /** The local midnight that starts the day of a time. */
@@ -69,6 +69,8 @@ export class BooksNotifier extends Notifier<BooksState> {
     const entries = sortByActivity(
       books.map((book) => ({ key: newCardKey(), book, lastActivity: activity.get(book.jk) ?? 0 })),
     );
+    // The cards' counts and draft lines come from one grouped pass, started before the cards are drawn.
+    primeCardData(entries.map((e) => e.book.jk));
     this.change((s) =>
       BooksState.copyWith(s, {
         loaded: true,
@@ -113,6 +115,7 @@ export class BooksNotifier extends Notifier<BooksState> {
 
   /** Records that a memo was written (the write path and sync call it). */
   noteMemoActivity(memo: StdMemo): void {
+    dropPrimed(memo.bookJk);
     if (memo.updated > (this.memoActivity.get(memo.bookJk) ?? 0)) this.memoActivity.set(memo.bookJk, memo.updated);
   }
 

@@ -1,7 +1,8 @@
 // A notebook's statistics as providers that compute on first read and again after each invalidation (or once no
 // view watches them any more).
 import { log } from '../../shell/log';
-import { family, Notifier } from '../../shell/providers';
+import { exists, family, Notifier } from '../../shell/providers';
+import type { MemoDraft } from '../../records';
 import { notebookEnv } from './env';
 import { zeroBookStat, zeroBookStatLite, type BookStat, type BookStatLite } from './statMath';
 
@@ -26,7 +27,47 @@ export class AsyncValueNotifier<T> extends Notifier<AsyncValue<T>> {
   }
 }
 
+// Counts and drafts of the whole notebook list, read in one grouped pass when the list loads. Each value is taken
+// once by the first compute of its notebook; any later compute (after an invalidation) asks the database again.
+const primedLite = new Map<string, Promise<BookStatLite>>();
+const primedDraft = new Map<string, Promise<MemoDraft | null>>();
+
+/** Starts one grouped count and one read of all drafts for these notebooks, for their cards to take. */
+export function primeCardData(bookJks: readonly string[]): void {
+  const env = notebookEnv();
+  if (!env.authed || !env.db) return;
+  const db = env.db;
+  const counts = db.bookStatLiteAll();
+  const drafts = db.draftsByUpdated().then((all) => new Map(all.map((d) => [d.bookJk, d])));
+  counts.catch(() => undefined);
+  drafts.catch(() => undefined);
+  for (const jk of bookJks) {
+    // A member already computed keeps its own value; only cards still to be drawn take the batch.
+    if (!exists(bookStatLiteProvider(jk))) {
+      primedLite.set(jk, counts.then((m) => {
+        const v = m.get(jk);
+        return v ? { notes: v.notes, openTasks: v.openTodos, important: v.important, urgent: v.urgent } : zeroBookStatLite;
+      }));
+    }
+    if (!exists(bookDraftProvider(jk))) primedDraft.set(jk, drafts.then((m) => m.get(jk) ?? null));
+  }
+}
+
+/** A notebook's memos or draft changed: its batch values are out of date. */
+export function dropPrimed(bookJk: string): void {
+  primedLite.delete(bookJk);
+  primedDraft.delete(bookJk);
+}
+
+function takePrimed<T>(m: Map<string, Promise<T>>, jk: string): Promise<T> | undefined {
+  const p = m.get(jk);
+  m.delete(jk);
+  return p;
+}
+
 async function computeLite(bookJk: string): Promise<BookStatLite> {
+  const primed = takePrimed(primedLite, bookJk);
+  if (primed) return primed;
   const env = notebookEnv();
   if (!env.authed) {
     log.error('bookStatLiteProvider failed for book: ', bookJk, ', user not authed');
@@ -67,5 +108,17 @@ export const bookStatLiteProvider = family('bookStatLiteProvider', (bookJk: stri
 
 /** The eleven values of a notebook's statistics strip. */
 export const bookStatProvider = family('bookStatProvider', (bookJk: string) => new AsyncValueNotifier(() => computeFull(bookJk)), {
+  autoDispose: true,
+});
+
+async function computeDraft(bookJk: string): Promise<MemoDraft | null> {
+  const primed = takePrimed(primedDraft, bookJk);
+  if (primed) return primed;
+  const db = notebookEnv().db;
+  return db ? ((await db.draftOf(bookJk)) ?? null) : null;
+}
+
+/** A notebook's draft (null when it has none), for the card's second line. */
+export const bookDraftProvider = family('bookDraftProvider', (bookJk: string) => new AsyncValueNotifier(() => computeDraft(bookJk)), {
   autoDispose: true,
 });

@@ -170,6 +170,8 @@ export interface UserDatabase {
   /** Use count of one tag (by its name) in a notebook. */
   tagUseCount(bookJk: string, tagName: string, hideDone: boolean): Promise<number>;
   bookStatLite(bookJk: string): Promise<BookStatLite>;
+  /** The card counts of every notebook with live memos, in one grouped pass. */
+  bookStatLiteAll(): Promise<Map<string, BookStatLite>>;
   bookStat(bookJk: string): Promise<BookStat>;
   /** The kanban: live todos not done, stashed or not, of notebooks that are not hidden; updated descending. */
   kanbanTasks(stashed: boolean): Promise<StdMemo[]>;

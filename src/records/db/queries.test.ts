@@ -123,6 +123,10 @@ describe('stored queries on a seeded fixture', () => {
 
   it('statistics of a notebook and overall', async () => {
     expect(await db.bookStatLite(open)).toEqual({ notes: 2, openTodos: 2, important: 1, urgent: 1 });
+    // The grouped pass gives every notebook the same counts as its own query.
+    const all = await db.bookStatLiteAll();
+    expect(all.get(open)).toEqual(await db.bookStatLite(open));
+    for (const [jk, v] of all) expect(v).toEqual(await db.bookStatLite(jk));
     const s = await db.bookStat(open);
     expect(s).toMatchObject({ total: 7, pinned: 2, notes: 2, open: 2, done: 1, abandoned: 1, stashed: 1, important: 1, urgent: 1 });
     expect(s.firstCreated).toBe(day + 1000);

@@ -607,6 +607,15 @@ export class SqlUserDatabase implements UserDatabase {
     return { notes: num(r[0]), openTodos: num(r[1]), important: num(r[2]), urgent: num(r[3]) };
   }
 
+  async bookStatLiteAll(): Promise<Map<string, BookStatLite>> {
+    const rows = await this.rows(
+      `SELECT bookJk, total(category = 'note'), total(done = 0 AND stashed = 0 AND category = 'todo'),
+        total(priority = 1 AND ${NOTE_OR_OPEN_TODO}), total(urgent = 1 AND ${NOTE_OR_OPEN_TODO})
+       FROM StdMemo WHERE ${LIVE} GROUP BY bookJk`);
+    return new Map(rows.map((r) => [r[0] as string,
+      { notes: num(r[1]), openTodos: num(r[2]), important: num(r[3]), urgent: num(r[4]) }]));
+  }
+
   async bookStat(bookJk: string): Promise<BookStat> {
     const [r] = await this.rows(
       `SELECT min(created), total(chars), count(*), total(pinned), total(category = 'note'),

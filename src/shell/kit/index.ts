@@ -82,3 +82,5 @@ export { ActionSheet, ActionSheetGroup, ActionSheetTitle, actionSheetGap, Notice
 export { CyclingText, TabPairHeader, PickOrderToggle } from './smallViews';
 export { PressTracker, doubleTapMs, longPressMs, type PressHandlers } from './pressGestures';
 export { usePressGestures } from './usePressGestures';
+export { AppBar, BarButton } from './AppBar';
+export { SideDrawer, DrawerBody } from './SideDrawer';

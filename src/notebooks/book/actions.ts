@@ -1,0 +1,238 @@
+// What the entries of a notebook's action panel do: edit, pin, lock, close, restore, delete forever, conflicts.
+import { StdBook, BookStatus, StdMemo, StdRes } from '../../records';
+import type { UserDatabase } from '../../records/db';
+import { log } from '../../shell/log';
+import { fileStore } from '../../platform/file-store';
+import { localResPath } from '../../records/res-files';
+import { invalidate, read } from '../../shell/providers';
+import { appNavigatorOrNull } from '../../shell/navigator/instance';
+import {
+  confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, isMounted, showErrorToast, showPopup,
+  showSuccessToast, toastRequest, type ViewContext,
+} from '../../shell/kit';
+import { sessionProvider } from '../../shell/state/session';
+import { authenticateBiometric } from '../../settings/biometric';
+import { kanbanProvider } from '../../views/kanban/kanban';
+import { booksProvider } from '../state/books';
+import { BooksState, findBookEntry } from '../state/booksState';
+import { notebookEnv } from '../state/env';
+import { bookStatLiteProvider, bookStatProvider } from '../state/stats';
+
+/** Asks a Cancel / Confirm question; true only when Confirm closed it. */
+export async function askConfirm(context: ViewContext, title: string, message: string): Promise<boolean> {
+  const t = currentTexts();
+  let answer = false;
+  await showPopup({
+    brightness: currentBrightness(),
+    context,
+    dismissible: true,
+    child: confirmDialog({
+      title,
+      message,
+      buttons: [
+        dialogButton(t.cancel, () => {
+          answer = false;
+          dismissPopup();
+        }),
+        dialogButton(t.confirm, () => {
+          answer = true;
+          dismissPopup();
+        }),
+      ],
+    }),
+  });
+  return answer;
+}
+
+function books() {
+  return read(booksProvider);
+}
+
+function rowOf(bookJk: string): StdBook | null {
+  return findBookEntry(books().state, bookJk)?.book ?? null;
+}
+
+function withStatus(book: StdBook, c: Partial<BookStatus>): StdBook {
+  return StdBook.copyWith(book, { status: BookStatus.copyWith(book.status, c) });
+}
+
+function isLanding(bookJk: string): boolean {
+  const landing = read(sessionProvider).state.settings?.landing.book ?? '';
+  return landing !== '' && landing === bookJk;
+}
+
+function toast(kind: 'error' | 'success', context: ViewContext, message: string): void {
+  if (!isMounted(context)) return;
+  (kind === 'error' ? showErrorToast : showSuccessToast)(toastRequest(context, message));
+}
+
+export function editBook(_context: ViewContext, bookJk: string): void {
+  books().dismissBooksPopup();
+  if (!rowOf(bookJk)) return;
+  void appNavigatorOrNull()?.push(`/book/${bookJk}/compose`);
+}
+
+async function setFlag(bookJk: string, c: Partial<BookStatus>): Promise<void> {
+  books().dismissBooksPopup();
+  const book = rowOf(bookJk);
+  if (!book) return;
+  await books().saveBook(withStatus(book, c));
+}
+
+export const pinBook = (_c: ViewContext, bookJk: string) => setFlag(bookJk, { pinned: true });
+export const unpinBook = (_c: ViewContext, bookJk: string) => setFlag(bookJk, { pinned: false });
+export const restoreBook = (_c: ViewContext, bookJk: string) => setFlag(bookJk, { closed: false });
+
+export async function closeBook(context: ViewContext, bookJk: string): Promise<void> {
+  const t = currentTexts();
+  books().dismissBooksPopup();
+  if (isLanding(bookJk)) {
+    toast('error', context, t.unableToCloseThisNotebookItHasBeen);
+    return;
+  }
+  if (!rowOf(bookJk) || !isMounted(context)) return;
+  if (!(await askConfirm(context, t.confirmCloseNotebook, t.memosInsideClosedNotebookWillBeRemovedFrom))) return;
+  const book = rowOf(bookJk);
+  if (book) void books().saveBook(withStatus(book, { closed: true }));
+}
+
+export async function lockBook(context: ViewContext, bookJk: string): Promise<void> {
+  const t = currentTexts();
+  books().dismissBooksPopup();
+  if (isLanding(bookJk)) {
+    toast('error', context, t.unableToLockThisNotebookItHasBeen);
+    return;
+  }
+  if (!rowOf(bookJk) || !isMounted(context)) return;
+  if (!(await askConfirm(context, t.confirmLockingNotebook, t.clickConfirmWillTurnOnProtectionModeFor))) return;
+  if (!(await authenticateBiometric(t.pleaseVerifyIdToLockNotebook))) {
+    toast('error', context, t.failedToVerifyIdPleaseConfirmYourDevice);
+    return;
+  }
+  const book = rowOf(bookJk);
+  if (!book) return;
+  await books().saveBook(withStatus(book, { protected: true }));
+  toast('success', context, t.notebookProtected);
+}
+
+export async function unlockBook(context: ViewContext, bookJk: string): Promise<void> {
+  const t = currentTexts();
+  books().dismissBooksPopup();
+  if (!rowOf(bookJk)) return;
+  if (!(await authenticateBiometric(t.pleaseVerifyIdToUnlockNotebook))) {
+    toast('error', context, t.failedToVerifyIdPleaseConfirmYourDevice);
+    return;
+  }
+  const book = rowOf(bookJk);
+  if (!book) return;
+  await books().saveBook(withStatus(book, { protected: false }));
+  toast('success', context, t.notebookUnlocked);
+}
+
+export function openBookConflicts(context: ViewContext, bookJk: string): void {
+  books().dismissBooksPopup();
+  if (!rowOf(bookJk) || !isMounted(context)) return;
+  void appNavigatorOrNull()?.push(`/bva/${bookJk}`);
+}
+
+// A resource key as this app writes it, and a short alphanumeric extension: anything else (a key from sync naming
+// "../x") never reaches the file store.
+const safeResKey = /^jk_[0-9a-z]{4}_[0-9a-zA-Z]{1,64}$/;
+const safeResExt = /^\.[0-9a-zA-Z]{1,8}$/;
+
+export function isSafeResFile(res: StdRes): boolean {
+  return safeResKey.test(res.jk) && safeResExt.test(StdRes.extension(res));
+}
+
+const keyInText = /jk_[0-9a-z]{4}_[0-9a-zA-Z]{1,64}/g;
+
+/** Every record key written anywhere in a value (its texts and resource lists), in lower case. */
+function linkedKeys(value: unknown): string[] {
+  const text = JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v));
+  return [...(text ?? '').matchAll(keyInText)].map((m) => m[0].toLowerCase());
+}
+
+/** Keys of resources a draft links (its resources and the links in its texts); such files are still in use. */
+async function draftResKeys(db: UserDatabase): Promise<Set<string>> {
+  const out = new Set<string>();
+  for (const d of await db.draftsByUpdated()) {
+    for (const k of linkedKeys(d)) out.add(k);
+  }
+  return out;
+}
+
+/**
+ * Deletes the local files that only this memo uses; returns the resources whose files were deleted. A file another
+ * memo, a draft or a kept variant links keeps its file (copied links share keys).
+ */
+export async function deleteExclusiveResources(
+  db: UserDatabase, memo: StdMemo, userJk: string, keep: ReadonlySet<string> = new Set(),
+): Promise<StdRes[]> {
+  const mine = StdMemo.localResJks(memo);
+  const shared = new Set<string>();
+  for (const other of await db.memosSharingRes(memo.jk, mine)) {
+    for (const k of StdMemo.localResJks(other)) shared.add(k.toLowerCase());
+  }
+  const deleted: StdRes[] = [];
+  for (const res of memo.reses) {
+    const key = res.jk.toLowerCase();
+    if (shared.has(key) || keep.has(key) || res.path === '' || !StdRes.isLocal(res)) continue;
+    if (!isSafeResFile(res)) {
+      log.warn('res file kept, unsafe key or extension: ', res.jk);
+      continue;
+    }
+    await (await fileStore()).remove(await localResPath(res, userJk));
+    log.info('deleted res: ', JSON.stringify(StdRes.toJson(res)), ' local file forever');
+    deleted.push(res);
+  }
+  return deleted;
+}
+
+/** Keys linked by kept variants of memos (their raw texts); such files stay. */
+function variantResKeys(memos: readonly StdMemo[]): Set<string> {
+  const out = new Set<string>();
+  for (const m of memos) {
+    for (const k of linkedKeys(m.variants)) out.add(k);
+  }
+  return out;
+}
+
+export async function deleteBookForever(context: ViewContext, bookJk: string): Promise<void> {
+  const t = currentTexts();
+  books().dismissBooksPopup();
+  const book = rowOf(bookJk);
+  if (!book) return;
+  if (!(await askConfirm(context, t.confirmDeleteBookForever, t.allMemosInTheBookWillNoLonger))) return;
+  const name = book.name;
+  log.debug('ready to delete book: ', name);
+  const env = notebookEnv();
+  const tomb = StdBook.copyWith(book, { status: BookStatus.copyWith(book.status, { deleted: true }), name: '', desc: '' });
+  if (env.db) await env.db.putBook(tomb);
+  const b = books();
+  b.replace(BooksState.copyWith(b.state, { entries: b.state.entries.filter((e) => e.book.jk !== bookJk) }));
+  log.debug('deleted book: ', name);
+  // The tombstone skips the save path, so the lists that hold the notebook's tasks and counts are refreshed here.
+  invalidate(bookStatProvider(bookJk));
+  invalidate(bookStatLiteProvider(bookJk));
+  await read(kanbanProvider).reloadKanban();
+  const memos = env.db ? await env.db.memosOfBook(bookJk) : [];
+  if (env.db && memos.length) {
+    const keep = new Set([...(await draftResKeys(env.db)), ...variantResKeys(memos)]);
+    for (const m of memos) {
+      const gone = await deleteExclusiveResources(env.db, m, env.userJk, keep);
+      log.info('delete book memo: ', m.jk, "'s exclusive reses: ", gone.length, ' deleted!');
+    }
+  }
+  log.debug('sync deleted book: ', name);
+  await b.syncAll();
+  toast('success', context, t.successfullyDeletedSelectedBookForever);
+}
+
+/** Runs a panel entry. */
+export function runBookAction(action: string, context: ViewContext, bookJk: string): void {
+  const ops: Record<string, (c: ViewContext, jk: string) => unknown> = {
+    edit: editBook, pin: pinBook, unpin: unpinBook, lock: lockBook, unlock: unlockBook, close: closeBook,
+    restore: restoreBook, delete: deleteBookForever, conflicts: openBookConflicts,
+  };
+  void ops[action]?.(context, bookJk);
+}

@@ -1,0 +1,84 @@
+// Calls the browser tests use to set up a corpus and a passing identity check. Only test builds load this module
+// (VITE_TEST_HOOKS=1 at build time); the shipped app never contains it.
+import { BookStatus, MemoDraft, StdBook, newJi, type StdMemo } from './records';
+import { read } from './shell/providers';
+import { sessionProvider } from './shell/state/session';
+import { booksProvider } from './notebooks/state/books';
+import { fixtureMemos } from './notebooks/testing/fixture';
+import { setBiometricCheck } from './settings/biometric';
+import { setVerifyIdentity } from './shell/navigator/identity';
+
+export interface SeedBook {
+  readonly jk: string;
+  readonly name: string;
+  readonly desc?: string;
+  readonly rgba?: string;
+  readonly symbol?: string;
+  readonly pinned?: boolean;
+  readonly closed?: boolean;
+  readonly protected?: boolean;
+  readonly unsynced?: boolean;
+  readonly variants?: number;
+  readonly memos?: number;
+  readonly draft?: string;
+  /** Minutes before now of its last change. */
+  readonly ago?: number;
+}
+
+const hooks = {
+  async seedBooks(books: readonly SeedBook[]): Promise<void> {
+    const db = read(sessionProvider).state.db;
+    if (!db) throw new Error('no database open');
+    const now = Date.now();
+    const records: StdBook[] = [];
+    const memos: StdMemo[] = [];
+    const drafts: MemoDraft[] = [];
+    books.forEach((b, i) => {
+      const updated = now - (b.ago ?? i * 7) * 60_000;
+      records.push(StdBook.create({
+        jk: b.jk, name: b.name, desc: b.desc ?? '', rgba: b.rgba ?? '', symbol: b.symbol ?? 'Symbols.book',
+        status: BookStatus.copyWith(BookStatus.empty, { pinned: !!b.pinned, closed: !!b.closed, protected: !!b.protected }),
+        mode: 'chat', category: 'todo',
+        variants: Array.from({ length: b.variants ?? 0 }, () => ({ updated, raw: '{}' })),
+        updated, synced: b.unsynced ? 0 : updated, ji: newJi(),
+      }));
+      if (b.memos) {
+        for (const m of fixtureMemos({ bookJk: b.jk, count: b.memos, seed: i + 1, start: updated - b.memos * 60_000 - 3_600_000 })) {
+          memos.push({ ...m, updated: Math.min(m.updated, updated - 60_000), recycled: 0 });
+        }
+      }
+      if (b.draft) drafts.push(MemoDraft.create({ bookJk: b.jk, content: b.draft, updated: updated - 30_000, ji: newJi() }));
+    });
+    await db.write((tx) => {
+      records.forEach((r) => tx.putBook(r));
+      memos.forEach((m) => tx.putMemo(m));
+      drafts.forEach((d) => tx.putDraft(d));
+    });
+    await read(booksProvider).reloadBooksAndSync();
+  },
+  passIdentity(): void {
+    setBiometricCheck(async () => true);
+    setVerifyIdentity(async () => true);
+  },
+  books(): Array<{ jk: string; name: string; pinned: boolean; closed: boolean; protected: boolean }> {
+    return read(booksProvider).state.entries.map((e) => ({
+      jk: e.book.jk, name: e.book.name, pinned: e.book.status.pinned, closed: e.book.status.closed, protected: e.book.status.protected,
+    }));
+  },
+  async storedBook(jk: string): Promise<{ name: string; deleted: boolean; rgba: string; symbol: string } | null> {
+    const b = await read(sessionProvider).state.db?.bookByJk(jk);
+    return b ? { name: b.name, deleted: b.status.deleted, rgba: b.rgba, symbol: b.symbol } : null;
+  },
+  async setSettings(change: Record<string, unknown>): Promise<void> {
+    const n = read(sessionProvider);
+    const s = n.state.settings;
+    if (!s) throw new Error('no settings');
+    const { saveSettings } = await import('./settings/save');
+    const next = { ...s } as Record<string, unknown>;
+    for (const [k, v] of Object.entries(change)) next[k] = { ...(s as unknown as Record<string, object>)[k], ...(v as object) };
+    await saveSettings(next as unknown as typeof s);
+  },
+};
+
+(globalThis as { brindoloTest?: typeof hooks }).brindoloTest = hooks;
+export type BrindoloTest = typeof hooks;
