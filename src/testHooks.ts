@@ -1,10 +1,9 @@
 // Calls the browser tests use to set up a corpus and a passing identity check. Only test builds load this module
 // (VITE_TEST_HOOKS=1 at build time); the shipped app never contains it.
-import { BookStatus, MemoDraft, StdBook, newJi, type StdMemo } from './records';
+import { BookStatus, MemoDraft, MemoStatus, StdBook, StdMemo, newJi } from './records';
 import { read } from './shell/providers';
 import { sessionProvider } from './shell/state/session';
 import { booksProvider } from './notebooks/state/books';
-import { fixtureMemos } from './notebooks/testing/fixture';
 import { setBiometricCheck } from './settings/biometric';
 import { setVerifyIdentity } from './shell/navigator/identity';
 
@@ -42,10 +41,15 @@ const hooks = {
         variants: Array.from({ length: b.variants ?? 0 }, () => ({ updated, raw: '{}' })),
         updated, synced: b.unsynced ? 0 : updated, ji: newJi(),
       }));
-      if (b.memos) {
-        for (const m of fixtureMemos({ bookJk: b.jk, count: b.memos, seed: i + 1, start: updated - b.memos * 60_000 - 3_600_000 })) {
-          memos.push({ ...m, updated: Math.min(m.updated, updated - 60_000), recycled: 0 });
-        }
+      // Every memo a little older than its notebook's last change; todos, notes, important and urgent ones mixed.
+      for (let k = 0; k < (b.memos ?? 0); k++) {
+        const created = updated - (b.memos! - k) * 60_000 - 60_000;
+        const todo = k % 2 === 0;
+        memos.push(StdMemo.create({
+          jk: `${b.jk}_m${k}`, bookJk: b.jk, content: `memo ${k} of ${b.name}`, category: todo ? 'todo' : 'note',
+          status: MemoStatus.copyWith(MemoStatus.empty, { done: todo && k % 6 === 0, priority: k % 5 === 1, urgent: k % 7 === 2 }),
+          created, updated: created, ji: newJi(),
+        }));
       }
       if (b.draft) drafts.push(MemoDraft.create({ bookJk: b.jk, content: b.draft, updated: updated - 30_000, ji: newJi() }));
     });

@@ -5,6 +5,9 @@ import { tryLogout } from '../account';
 import { configureUserNotice } from '../shell/kit/userNotice';
 import { setDialogTextView, type DialogTextProps } from '../shell/kit/dialogText';
 import { installWebPlatform } from './platform';
+import { installHomeServices } from '../views';
+import { onHomeInit } from './quick/home';
+import { shellHooks } from './lifecycle/hooks';
 
 function DialogMarkdown(props: DialogTextProps) {
   const md: MarkdownTextProps = { text: props.text, onLink: props.onLink, style: props.style };
@@ -15,4 +18,9 @@ export function installApp(): void {
   installWebPlatform();
   configureUserNotice({ logout: tryLogout });
   setDialogTextView(DialogMarkdown);
+  installHomeServices({
+    runHomeStartup: onHomeInit,
+    loadMessages: async () => shellHooks().loadMessages?.(),
+    refreshBots: async () => shellHooks().refreshBots?.(),
+  });
 }

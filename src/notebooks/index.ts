@@ -33,3 +33,21 @@ export {
 } from './state/tutorial';
 export { removeOverlay, type MemoFlash, type OpenPopup, type OverlayHandle } from './state/popups';
 export { bookMemoProvider, BookMemoLookup } from './state/book-memo';
+export { bookDraftProvider, primeCardData } from './state/stats';
+export {
+  bookSymbols, bookSymbolIcon, parseBookColor, bookColorText, randomBookColor, hasOpenConflicts, bookPanelActions,
+  bookFormError, bookAddress, showsUnsynced, type Argb, type BookAction,
+} from './book/look';
+export {
+  askConfirm, editBook, pinBook, unpinBook, restoreBook, closeBook, lockBook, unlockBook, deleteBookForever,
+  openBookConflicts, deleteExclusiveResources, runBookAction,
+} from './book/actions';
+export { BookEditorNotifier, BookEditorState, bookEditorModelProvider, newComposedBook, saveComposedBook } from './book/editor';
+export { bookPanelSize, bookPanelStore, showBookPanel, type PanelSpot } from './book/panel';
+export { BookIcon, BookCard, BookDraftLine, BookStatBadges, useHideBookIcon } from './book/BookCard';
+export { BookPickList, pickListRows } from './book/BookPickList';
+export { BookActionsPanel } from './book/BookActionsPanel';
+export { BookStatView, bookStatItems } from './book/BookStatView';
+export { ComposeBookPage } from './book/ComposeBookPage';
+export { openIconColorSheet, colorLabels } from './book/IconColorSheet';
+export { PresetColorPalette, ColorSwatch, BookIconGrid, BookIconCell, presetColorRows, iconGridRows } from './book/pickers';

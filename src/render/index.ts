@@ -51,3 +51,5 @@ export {
   type MenuAction, type MenuEntry, type TimelineMenuId, type ListMenuId, type QuoteMenuId, type QuoteMenuInput,
 } from './menus/menus';
 export { MenuEntryView, PopupMenuSheet } from './menus/MenuViews';
+export { RefreshHeader, refreshAnimation } from './refresh/RefreshHeader';
+export { runRefresh, pullExtent, refreshTrigger, refreshRest, refreshMinOpenMs } from './refresh/refresh';

@@ -1,6 +1,6 @@
 // Whether an app update should be announced: the running version is below the latest and the last announced one is
 // below it too.
-import { compareVersions, parseVersion, type AppVersion } from '../shell/version';
+import { compareVersions, parseVersion, type AppVersion } from '../records/version';
 
 export function shouldAlertUpdate(ver: { min: string; latest: string; alerted: string }, running: AppVersion): boolean {
   if (ver.latest === '') return false;

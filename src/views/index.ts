@@ -40,3 +40,4 @@ export {
   unfoldMemo, toggleQuotesFold, filterByTag, taskMarkTap, sourceRoute, hapticTick, setAddQuotesToDraft,
   timelineMenuHandlers, quoteMenuHandlers, confirmDeleteMemo, confirmDeleteQuote,
 } from './timeline/actions';
+export { installHomeServices, openBookPopup, openBookMenu, openNotebook, openArchivedNotebook, toggleHeatMode, openCloudSettings, refreshBooksAndBots, closedBookEntries, type HomeServices } from './home/home';

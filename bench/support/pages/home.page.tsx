@@ -6,7 +6,7 @@ import { createRef } from 'react';
 import { flushSync } from 'react-dom';
 import { MemoDraft, MemoStatus, StdBook, StdMemo, defaultSettings, offlineAccount } from '../../../src/records';
 import { openUserDatabase } from '../../../src/records/db';
-import type { SqlEngine, SqlValue } from '../../../src/records/db/engine';
+import type { SqlEngine, SqlValue } from '../../../src/platform/sql-engine';
 import { WebEngineProvider } from '../../../src/platform/web/sqlite';
 import { read, resetContainer } from '../../../src/shell/providers';
 import { sessionProvider, SessionState } from '../../../src/shell/state/session';

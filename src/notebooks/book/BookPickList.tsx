@@ -4,7 +4,7 @@ import type { StdBook } from '../../records';
 import { EmptyPlaceholder } from '../../shell/kit';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useWatch } from '../../shell/useWatch';
-import { RefreshHeader } from '../../render/refresh/RefreshHeader';
+import { RefreshHeader } from '../../render';
 import { booksProvider } from '../state/books';
 import type { BookEntry } from '../state/booksState';
 import { useNotifier } from '../../shell/useWatch';

@@ -8,7 +8,7 @@ import { isConfirmDialog, type DialogButton } from '../../shell/kit/dialog';
 import { currentToastRequest } from '../../shell/kit/toast';
 import { read } from '../../shell/providers';
 import { setBiometricCheck } from '../../settings/biometric';
-import { kanbanProvider } from '../../views/kanban/kanban';
+import { kanbanProvider } from '../state/kanban';
 import { booksProvider } from '../state/books';
 import { startSession, cloudAccount, type TestSession } from '../testing/harness';
 import { closeBook, deleteBookForever, deleteExclusiveResources, lockBook, pinBook, restoreBook, unlockBook } from './actions';

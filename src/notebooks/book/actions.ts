@@ -11,8 +11,8 @@ import {
   showSuccessToast, toastRequest, type ViewContext,
 } from '../../shell/kit';
 import { sessionProvider } from '../../shell/state/session';
-import { authenticateBiometric } from '../../settings/biometric';
-import { kanbanProvider } from '../../views/kanban/kanban';
+import { authenticateBiometric } from '../../settings';
+import { kanbanProvider } from '../state/kanban';
 import { booksProvider } from '../state/books';
 import { BooksState, findBookEntry } from '../state/booksState';
 import { notebookEnv } from '../state/env';

@@ -1,16 +1,12 @@
 // The archive "/config/archive": closed notebooks, newest activity first; a tap opens one, a long press its panel.
 import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import { BookStatus, type StdBook } from '../../records';
-import { booksProvider } from '../../notebooks/state/books';
-import type { BookEntry } from '../../notebooks/state/booksState';
-import { BookCard } from '../../notebooks/book/BookCard';
-import { BookActionsPanel } from '../../notebooks/book/BookActionsPanel';
-import { openBookPopup } from '../../notebooks/book/panel';
+import { BookActionsPanel, BookCard, booksProvider, type BookEntry } from '../../notebooks';
 import { AppBar, BarButton, useViewContext } from '../../shell/kit';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
 import { useNotifier, useWatch } from '../../shell/useWatch';
-import { closedBookEntries, openArchivedNotebook } from './home';
+import { closedBookEntries, openArchivedNotebook, openBookPopup } from './home';
 import './home.css';
 
 /** The entry as the archive shows it: never pinned. */

@@ -5,15 +5,14 @@ import { formatTime } from '../../shell/format';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { appNavigatorOrNull } from '../../shell/navigator/instance';
 import { productSiteHost } from '../../shell/kit';
-import { shellHooks } from '../../shell/lifecycle/hooks';
 import { sessionProvider } from '../../shell/state/session';
 import { useWatch } from '../../shell/useWatch';
-import { SyncStopBanner } from '../../settings/placeholders';
+import { SyncStopBanner } from '../../settings';
 import { HeatCalendar, HeatStrip, YearProgressBar } from '../heat';
 import { OverallStats } from '../stat/OverallStats';
-import { cloudFlags, cloudIcon, openCloudSettings, todayStartMs, toggleHeatMode } from './home';
+import { cloudFlags, cloudIcon, homeServices, openCloudSettings, todayStartMs, toggleHeatMode } from './home';
 import { NoticeDot } from './standIns';
-import { useUnreadCount, useUpdateDue } from './HomePage';
+import { useUnreadCount, useUpdateDue } from './useHome';
 
 
 const push = (path: string) => void appNavigatorOrNull()?.push(path);
@@ -60,7 +59,7 @@ export function HomeMenu() {
   const heatMode = useWatch(sessionProvider, (s) => s.settings?.general_config.heatMode);
   useEffect(() => {
     // The messages dot is current while the menu shows.
-    const timer = setTimeout(() => void shellHooks().loadMessages?.(), 10);
+    const timer = setTimeout(() => void homeServices().loadMessages(), 10);
     return () => clearTimeout(timer);
   }, []);
   const today = todayStartMs();

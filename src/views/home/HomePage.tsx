@@ -1,35 +1,18 @@
 // The home page "/": the notebook list, the menu drawer at the start edge and the kanban drawer at the end edge.
 import { useEffect, useRef } from 'react';
-import { isEmptySyncStop } from '../../notebooks/state/booksState';
-import { booksProvider } from '../../notebooks/state/books';
-import { BookPickList } from '../../notebooks/book/BookPickList';
-import { BookActionsPanel } from '../../notebooks/book/BookActionsPanel';
-import { openBookPopup } from '../../notebooks/book/panel';
+import { BookActionsPanel, BookPickList, booksProvider, isEmptySyncStop, kanbanProvider } from '../../notebooks';
 import { AppBar, BarButton, DrawerBody, SideDrawer, useViewContext } from '../../shell/kit';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
-import { onHomeInit } from '../../shell/quick/home';
-import { appInfoProvider } from '../../shell/state/app-info';
-import { msgInboxProvider } from '../../shell/state/msg-inbox';
 import { useNotifier, useWatch } from '../../shell/useWatch';
-import { appVersion } from '../../shell/version';
-import { shouldAlertUpdate } from '../../settings/update';
-import { kanbanProvider } from '../kanban/kanban';
 import { KanbanBoard } from '../kanban/KanbanBoard';
-import { homeDrawersProvider, openNotebook, refreshBooksAndBots, titleBadgeText } from './home';
+import { homeDrawersProvider, homeServices, openBookPopup, openNotebook, refreshBooksAndBots, titleBadgeText } from './home';
 import { HomeMenu } from './HomeMenu';
 import { NoticeBadge, NoticeDot, SyncStateIcon } from './standIns';
+import { useUnreadCount, useUpdateDue } from './useHome';
 import './home.css';
 
 const startedHomes = new Set<string>();
-
-export function useUpdateDue(): boolean {
-  return useWatch(appInfoProvider, (s) => shouldAlertUpdate(s.sysInfo.ver, appVersion));
-}
-
-export function useUnreadCount(): number {
-  return useWatch(msgInboxProvider, (s) => s.unread.length);
-}
 
 export function HomePage() {
   const { entry } = useRoute();
@@ -53,7 +36,7 @@ export function HomePage() {
     // Once per home entry: the reloads, then a deeplink or the landing notebook.
     if (startedHomes.has(entry.key)) return;
     startedHomes.add(entry.key);
-    void onHomeInit(entry.context, entry.context, entry.location);
+    void homeServices().runHomeStartup(entry.context, entry.context, entry.location);
   }, [entry]);
 
   useEffect(() => {

@@ -1,17 +1,37 @@
 // The home page's state and operations: its two drawers, opening notebooks, the heat view switch, the cloud row.
 import { defaultSettings, hasOnlineAccount, type AppSettings, type StdBook } from '../../records';
+import { hapticTick } from '../../platform/haptic';
 import { Notifier, provider, read } from '../../shell/providers';
 import { sessionProvider, type SessionState } from '../../shell/state/session';
 import { verifyIdentity, type PageContext } from '../../shell/navigator';
 import { appNavigatorOrNull } from '../../shell/navigator/instance';
-import { shellHooks } from '../../shell/lifecycle/hooks';
 import { formatCount, formatCountCompact } from '../../shell/format';
 import { currentTexts, showErrorToast, toastRequest, type ViewContext } from '../../shell/kit';
-import { saveSettings } from '../../settings/save';
-import { booksProvider } from '../../notebooks/state/books';
-import type { BookEntry } from '../../notebooks/state/booksState';
-import { bookAddress } from '../../notebooks/book/look';
-import { kanbanProvider } from '../kanban/kanban';
+import { saveSettings } from '../../settings';
+import {
+  bookAddress, bookPanelSize, booksProvider, findBookEntry, kanbanProvider, showBookPanel, type BookEntry,
+} from '../../notebooks';
+import { placePopupNear } from '../kanban/handlers';
+import type { PageContext as HomeContext } from '../../shell/navigator';
+
+/** What the home page asks of the app above it: its start-up follow-ups and the inbox and bots reloads. */
+export interface HomeServices {
+  readonly runHomeStartup: (home: HomeContext, ctx: HomeContext, uri: string) => Promise<void>;
+  readonly loadMessages: () => Promise<void>;
+  readonly refreshBots: () => Promise<void>;
+}
+
+const idle = async () => undefined;
+let services: HomeServices = { runHomeStartup: idle, loadMessages: idle, refreshBots: idle };
+
+/** The app installs these at start. */
+export function installHomeServices(s: HomeServices): void {
+  services = s;
+}
+
+export function homeServices(): HomeServices {
+  return services;
+}
 
 export interface HomeDrawers {
   readonly menuDrawerOpen: boolean;
@@ -56,7 +76,7 @@ export async function openArchivedNotebook(ctx: PageContext, book: StdBook): Pro
 /** Reloads the notebook list, asks for a sync, then reloads the bots (pull to refresh). */
 export async function refreshBooksAndBots(): Promise<void> {
   await read(booksProvider).reloadBooksAndSync();
-  await shellHooks().refreshBots?.();
+  await services.refreshBots();
 }
 
 /** Closed notebooks, most recent activity first, shown without their pin. */
@@ -120,3 +140,23 @@ export function todayStartMs(now = Date.now()): number {
   d.setHours(0, 0, 0, 0);
   return d.getTime();
 }
+
+/** The row's rectangle on the top page; all zeros when the row is not drawn. */
+export function locateBookRow(bookJk: string): { left: number; top: number; width: number; height: number } {
+  const el = typeof document === 'undefined' ? null : document.querySelector(`section.nav-page[data-top] [data-book="${CSS.escape(bookJk)}"]`);
+  if (!el) return { left: 0, top: 0, width: 0, height: 0 };
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+}
+
+/** Opens a notebook's action panel next to its row (a long press on the home or archive list). */
+export function openBookPopup(context: ViewContext, bookJk: string): void {
+  const books = read(booksProvider);
+  books.dismissBooksPopup();
+  if (read(sessionProvider).state.settings?.haptic_config.active) hapticTick();
+  if (!findBookEntry(books.state, bookJk)) return;
+  const screen = typeof window === 'undefined' ? { width: 390, height: 844 } : { width: window.innerWidth, height: window.innerHeight };
+  showBookPanel(bookJk, placePopupNear(locateBookRow(bookJk), screen, bookPanelSize), context);
+}
+
+export const openBookMenu = openBookPopup;
