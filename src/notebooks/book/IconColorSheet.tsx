@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { RgbaColorPicker, type RgbaColor } from 'react-colorful';
 import { colord } from 'colord';
-import { currentBrightness, dismissPopup, Icon, showPopup, type ViewContext } from '../../shell/kit';
+import { closeAppSheet, currentBrightness, Icon, showAppSheet, type ViewContext } from '../../shell/kit';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { paletteFor } from '../../shell/palette/palette';
 import { useWatch } from '../../shell/useWatch';
@@ -45,13 +45,13 @@ function IconColorSheet({ editor, initialSymbol, initialColor }: { editor: BookE
   const apply = () => {
     if (!hideIcon) editor.setEditedSymbol(symbol);
     editor.setEditedRgba(color != null ? bookColorText(color) : '');
-    dismissPopup();
+    closeAppSheet();
   };
   const labels = colorLabels(color ?? bodyText);
   return (
     <div className="bk-sheet" data-testid="icon-color-sheet">
       <div className="bk-sheet-top">
-        <button type="button" className="kit-bar-button" aria-label={t.close} data-testid="sheet-close" onClick={() => dismissPopup()}>
+        <button type="button" className="kit-bar-button" aria-label={t.close} data-testid="sheet-close" onClick={() => closeAppSheet()}>
           <Icon code={0xe5cd} />
         </button>
         <button type="button" className="kit-bar-button" aria-label={t.confirm} data-testid="sheet-confirm" onClick={apply}>
@@ -102,7 +102,7 @@ function IconColorSheet({ editor, initialSymbol, initialColor }: { editor: BookE
 export function openIconColorSheet(context: ViewContext, editor: BookEditorNotifier): void {
   const e = editor.state.edited;
   const initialColor = parseBookColor(e.rgba) ?? paletteFor(currentBrightness()).text;
-  void showPopup({
+  void showAppSheet({
     brightness: currentBrightness(),
     context,
     dismissible: true,

@@ -11,7 +11,7 @@ import { SyncStopBanner } from '../../settings';
 import { HeatCalendar, HeatStrip, YearProgressBar } from '../heat';
 import { OverallStats } from '../stat/OverallStats';
 import { cloudFlags, cloudIcon, homeServices, openCloudSettings, todayStartMs, toggleHeatMode } from './home';
-import { NoticeDot } from './standIns';
+import { DotAt } from './DotAt';
 import { useUnreadCount, useUpdateDue } from './useHome';
 
 
@@ -34,11 +34,11 @@ export function HomeActions() {
       <span className="home-actions-end">
         <button type="button" className="home-box" aria-label={t.messages} data-testid="home-msgs" onClick={() => push('/msgs')}>
           <Icon code={0xe159} size={22} />
-          <NoticeDot on={unread >= 1} />
+          <DotAt on={unread >= 1} />
         </button>
         <button type="button" className="home-box" aria-label={t.config} data-testid="home-config" onClick={() => push('/config')}>
           <Icon code={0xe8b8} size={22} />
-          <NoticeDot on={updateDue} />
+          <DotAt on={updateDue} />
         </button>
       </span>
     </div>

@@ -1,14 +1,15 @@
 // The home page "/": the notebook list, the menu drawer at the start edge and the kanban drawer at the end edge.
 import { useEffect, useRef } from 'react';
 import { BookActionsPanel, BookPickList, booksProvider, isEmptySyncStop, kanbanProvider } from '../../notebooks';
-import { AppBar, BarButton, DrawerBody, SideDrawer, useViewContext } from '../../shell/kit';
+import { AppBar, BarButton, DrawerBody, NoticeBadge, SideDrawer, useViewContext } from '../../shell/kit';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
 import { useNotifier, useWatch } from '../../shell/useWatch';
 import { KanbanBoard } from '../kanban/KanbanBoard';
 import { homeDrawersProvider, homeServices, openBookPopup, openNotebook, refreshBooksAndBots, titleBadgeText } from './home';
 import { HomeMenu } from './HomeMenu';
-import { NoticeBadge, NoticeDot, SyncStateIcon } from './standIns';
+import { SyncStateIcon } from '../common/SyncStateIcon';
+import { DotAt } from './DotAt';
 import { useUnreadCount, useUpdateDue } from './useHome';
 import './home.css';
 
@@ -21,7 +22,6 @@ export function HomePage() {
   const drawers = useNotifier(homeDrawersProvider);
   const { menuDrawerOpen, kanbanDrawerOpen } = useWatch(homeDrawersProvider, (s) => s);
   const syncStop = useWatch(booksProvider, (s) => s.syncStop);
-  const running = useWatch(booksProvider, (s) => s.running);
   const kanbanLoaded = useWatch(kanbanProvider, (s) => s.loaded);
   const openTasks = useWatch(kanbanProvider, (s) => s.tasks.length);
   const unread = useUnreadCount();
@@ -70,7 +70,7 @@ export function HomePage() {
                 drawers.setMenuDrawerOpen(true);
               }}
             >
-              <NoticeDot on={dot} />
+              <DotAt on={dot} />
             </BarButton>
           }
           title={
@@ -84,9 +84,9 @@ export function HomePage() {
                 drawers.setKanbanDrawerOpen(true);
               }}
             >
-              <SyncStateIcon running={running} />
+              <SyncStateIcon tappable={false} />
               <span className="home-title-text">{t.brindolo}</span>
-              {openTasks > 0 && <NoticeBadge text={titleBadgeText(openTasks)} />}
+              {openTasks > 0 && <span data-testid="title-badge"><NoticeBadge text={titleBadgeText(openTasks)} /></span>}
             </button>
           }
           actions={
