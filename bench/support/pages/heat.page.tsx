@@ -131,14 +131,22 @@ async function runSize(provider: WebEngineProvider, n: number, figures: HeatFigu
     const step = () => (test() ? res() : requestAnimationFrame(step));
     step();
   });
-  let t = performance.now();
-  root.render(<HeatCalendar />);
-  await waitFor(shaded);
-  await new Promise((r) => requestAnimationFrame(() => r(null)));
-  const paint = performance.now() - t;
+  // The first opening runs cold; later openings (the home menu opened again) are measured too.
+  const paints: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    root.render(<></>);
+    await waitFor(() => !host.querySelector('.heat-calendar'));
+    const t0 = performance.now();
+    root.render(<HeatCalendar key={i} />);
+    await waitFor(shaded);
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    paints.push(performance.now() - t0);
+  }
+  const paint = paints[0];
+  const paintLater = [...paints.slice(1)].sort((a, b) => a - b)[2];
   const pages = Number(host.querySelectorAll('.heat-page').length);
   longTasks.length = 0;
-  t = performance.now();
+  const t = performance.now();
   for (let p = pages - 1; p > 0; p -= 1) {
     const title = host.querySelector('[data-testid="heat-title"]')!.textContent;
     (host.querySelector('[data-testid="heat-up"]') as HTMLButtonElement).click();
@@ -148,7 +156,8 @@ async function runSize(provider: WebEngineProvider, n: number, figures: HeatFigu
   obs.disconnect();
   root.unmount();
   host.remove();
-  figures.push({ size: n, op: 'calendar first paint', ours: paint, bare: NaN });
+  figures.push({ size: n, op: 'calendar first paint (cold)', ours: paint, bare: NaN });
+  figures.push({ size: n, op: 'calendar first paint (again, median)', ours: paintLater, bare: NaN });
   figures.push({ size: n, op: `walk ${pages} month pages`, ours: walk, bare: NaN });
   notes.push(`${n}: ${pages} month pages; long tasks while paging: ${longTasks.length}` +
     (longTasks.length ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : ''));
