@@ -139,7 +139,7 @@ describe('kanban board', () => {
     expect(await cards.first().textContent()).toContain('plumber');
     expect(await page.getByTestId('kanban-count').textContent()).toBe('4');
     // A failed bot reply shows its remark line (its bot is not among the user's bots).
-    expect(await page.getByTestId('memo-remark-line').textContent()).toBe('Bot reply failed: the bot did not answer in time');
+    expect(await page.getByTestId('remark-line').textContent()).toBe('Bot reply failed: the bot did not answer in time');
     await page.screenshot({ path: 'e2e/screenshots/kanban-light-en.png' });
 
     // Long press: the menu, the card highlighted.

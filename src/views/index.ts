@@ -22,8 +22,6 @@ export {
 } from './kanban/handlers';
 export { listMenuSource, listMenuTogglePin, type ListMenuSourceDeps } from './menus/listMemoActions';
 export { abandonTaskboardMemo, locateTaskboardMemo, tapTaskboardQuote, taskboardTabChanged, toggleTaskboardQuotesFold, toggleTaskboardStash, type TaskboardDeps } from './kanban/taskboard';
-export { MemoRemarkLine } from './tiles/MemoRemarkLine';
-export { findBotByJk, remarkLineText } from './tiles/remark';
 export { SyncStateIcon } from './common/SyncStateIcon';
 export { syncMarkOf, type SyncMark } from './common/syncState';
 export { BookTimelineView } from './timeline/BookTimelineView';

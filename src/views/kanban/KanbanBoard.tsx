@@ -19,8 +19,7 @@ import {
   editKanbanMemo, kanbanMenuAction, kanbanMenuEntries, openKanbanItemMenu, tapKanbanCard, taskBoxValue,
   toggleKanbanTask, type KanbanCallbacks, type KanbanMenuOverlay,
 } from './handlers';
-import { MemoRemarkLine } from '../tiles/MemoRemarkLine';
-import { hasRemark } from '../tiles/remark';
+import { MemoRemarkLine, hasRemark } from '../../render';
 import './kanban.css';
 
 export type KanbanMode = 'tasks' | 'stashed';
