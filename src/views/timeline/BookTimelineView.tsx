@@ -90,6 +90,12 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
   const listRef = useRef<VirtuosoHandle>(null);
   const scrollerEl = useRef<HTMLElement | null>(null);
   const ends = useRef(new PagingEnds());
+  // Where the list opened, per load: later pages must not move the list's starting point.
+  const opened = useRef<{ key: string; index: number } | null>(null);
+  const openAt = (key: string, index: number) => {
+    if (opened.current?.key !== key) opened.current = { key, index };
+    return opened.current.index;
+  };
 
   const drawn = useMemo(() => timelineItems(state, hideDone), [state.timeline, state.anchor, hideDone]);
   controller.setDrawn(drawn.items);
@@ -213,6 +219,7 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
   }
 
   const empty = isBookEmpty(state);
+  const listKey = `${state.anchor}|${String(state.filter.tag)}|${state.filter.keyword}`;
   const ends0 = ends.current;
   const olderLoading = ends0.wants(state, 'older');
   const newerLoading = ends0.wants(state, 'newer');
@@ -223,7 +230,7 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
   return (
     <div className="book-timeline" data-testid="book-timeline">
       <Virtuoso<MemoListEntry, ListContext>
-        key={`${state.anchor}|${state.filter.tag}|${state.filter.keyword}`}
+        key={listKey}
         className="book-timeline-list"
         ref={listRef}
         scrollerRef={(el) => {
@@ -234,7 +241,7 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
         }}
         data={drawn.items as MemoListEntry[]}
         firstItemIndex={first}
-        initialTopMostItemIndex={Math.min(drawn.beforeAnchor, Math.max(0, drawn.items.length - 1))}
+        initialTopMostItemIndex={openAt(listKey, Math.min(drawn.beforeAnchor, Math.max(0, drawn.items.length - 1)))}
         computeItemKey={(_i, e) => e.key}
         increaseViewportBy={{ top: overscanPx, bottom: overscanPx }}
         rangeChanged={onRange}
