@@ -87,8 +87,15 @@ describe('press gestures', () => {
     a.t.move(10, 30);
     vi.advanceTimersByTime(600);
     expect(a.calls).toEqual(['long']);
+    // a touch's own context menu right after its long press is the same press; a later one (a mouse) is a new one
+    a.t.down(10, 10);
+    vi.advanceTimersByTime(500);
     expect(a.t.contextMenu()).toBe(true);
     expect(a.calls).toEqual(['long', 'long']);
+    vi.advanceTimersByTime(1000);
+    expect(a.t.contextMenu()).toBe(true);
+    expect(a.t.contextMenu()).toBe(true);
+    expect(a.calls).toEqual(['long', 'long', 'long', 'long']);
     expect(track({ tap: true }).t.contextMenu()).toBe(false);
     vi.useRealTimers();
   });

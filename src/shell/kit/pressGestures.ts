@@ -20,6 +20,8 @@ export class PressTracker {
   private start: { x: number; y: number } | null = null;
   /** A long press fired: the click that ends it is no tap. */
   private longFired = false;
+  /** When the timer last fired a long press: a touch's own context menu right after it is the same press. */
+  private longAt = -Infinity;
 
   constructor(private handlers: () => PressHandlers) {}
 
@@ -30,6 +32,7 @@ export class PressTracker {
     if (!this.handlers().onLongPress) return;
     this.pressTimer = setTimeout(() => {
       this.pressTimer = null;
+      this.longAt = Date.now();
       this.fireLong();
     }, longPressMs);
   }
@@ -47,9 +50,9 @@ export class PressTracker {
   }
 
   /** The browser's context menu (a mouse's right button, a touch held): a long press when one is offered. */
-  contextMenu(): boolean {
+  contextMenu(now: number = Date.now()): boolean {
     if (!this.handlers().onLongPress) return false;
-    if (!this.longFired) this.fireLong();
+    if (now - this.longAt > longPressMs) this.fireLong();
     return true;
   }
 
