@@ -143,6 +143,27 @@ test('expand to the create page and back keeps the text; saving from the page cl
   await ctx.close();
 });
 
+test('pasted Windows line ends arrive as line feeds; the selection menu selects in the app language', async () => {
+  const { ctx, page } = await open('light', 'zh');
+  await field(page).click();
+  await field(page).evaluate((el) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', '1. one\r\n2. two\rthree');
+    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  });
+  await expect.poll(() => text(page)).toBe('1. one\n2. two\nthree');
+  // the app's own menu on a right click / long press, labelled in Chinese
+  await field(page).click({ button: 'right' });
+  const menu = top(page).getByTestId('selection-menu');
+  await menu.waitFor();
+  await expect(menu.locator('button').allInnerTexts()).resolves.toEqual(expect.arrayContaining(['粘贴', '全选', '选择']));
+  await shot(page, 'composer-selection-menu-zh');
+  await menu.getByText('选择', { exact: true }).click();
+  await page.keyboard.type('X');
+  await expect.poll(() => text(page)).toBe('1. one\n2. two\nthreX');
+  await ctx.close();
+});
+
 test('a composition typed through the input method commits intact', async () => {
   const { ctx, page } = await open();
   await field(page).click();

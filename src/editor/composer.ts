@@ -90,19 +90,25 @@ export class MemoComposerNotifier extends Notifier<MemoComposerState> {
 
   /** Stores the given draft (for clearing) or, from the change operations, the draft the state holds then. */
   saveDraft(draft?: MemoDraft): Promise<void> {
-    const run = this.stores.then(() => this.putDraft(draft ?? this.state.draft));
+    let stored = draft ?? this.state.draft;
+    const run = this.stores.then(() => {
+      stored = draft ?? this.state.draft;
+      return this.putDraft(stored);
+    });
     this.stores = run.catch(() => undefined);
-    return run;
+    // Only the stores queue up: the notebook list is re-sorted beside them, so a key's store never waits for the
+    // list refresh of the key before it.
+    return run.then(() => read(booksProvider).refreshBookEntries(true, { bookJk: this.bookJk, updated: stored.updated }));
   }
 
   private async putDraft(draft: MemoDraft): Promise<void> {
     const db = notebookEnv().db;
-    if (!db) log.error('Skip save draft: access db for book: ', this.bookJk, ' failed');
-    else {
-      await db.putDraft(draft);
-      invalidate(bookDraftProvider(this.bookJk));
+    if (!db) {
+      log.error('Skip save draft: access db for book: ', this.bookJk, ' failed');
+      return;
     }
-    await read(booksProvider).refreshBookEntries(true, { bookJk: this.bookJk, updated: draft.updated });
+    await db.putDraft(draft);
+    invalidate(bookDraftProvider(this.bookJk));
   }
 
   /** Takes a new content text into the draft and the history, and stores the draft. Selection moves store nothing. */

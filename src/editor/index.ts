@@ -27,7 +27,6 @@ export {
 export { ComposerToolbar, MemoErrorView, type ComposerToolbarProps } from './ComposerToolbar';
 export { InlineComposer, useComposerControllers, useComposerField, type InlineComposerProps } from './InlineComposer';
 export { CreateMemoPage } from './CreateMemoPage';
-export { BookComposerPage } from './BookComposerPage';
 export { installComposerMedia, type ComposerMedia } from './composerActions';
 export { installMediaServices, mediaServices, type MediaServices } from '../render';
 export { ImageShareBar, type ImageShareBarProps } from './ImageShareBar';

@@ -2,7 +2,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 export const editorPages: Record<string, LazyExoticComponent<ComponentType>> = {
-  // the notebook route until the notebook page is built: its compose bar
-  BookPage: lazy(() => import('./BookComposerPage').then((m) => ({ default: m.BookComposerPage }))),
   CreateMemoPage: lazy(() => import('./CreateMemoPage').then((m) => ({ default: m.CreateMemoPage }))),
 };

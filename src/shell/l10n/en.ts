@@ -539,7 +539,6 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   // Memo composer
   tipMoreFormatsUnderTheButtonOfThe: 'Tip: more formats under the "..." button of the toolbar',
   mediaComesInALaterVersion: 'Media comes in a later version',
-  theNotebookSMemosWillShowHere: "The notebook's memos will show here.",
   back: 'Back',
   clear: 'Clear',
   undo: 'Undo',

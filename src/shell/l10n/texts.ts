@@ -588,8 +588,6 @@ export interface AppLocalizations {
   readonly tipMoreFormatsUnderTheButtonOfThe: string;
   /** Shown by the attach and record buttons until media lands */
   readonly mediaComesInALaterVersion: string;
-  /** The notebook page's placeholder above the compose bar */
-  readonly theNotebookSMemosWillShowHere: string;
   readonly back: string;
   readonly clear: string;
   readonly undo: string;

@@ -539,7 +539,6 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   // Memo composer
   tipMoreFormatsUnderTheButtonOfThe: '提示：更多格式见工具栏的"..."按钮',
   mediaComesInALaterVersion: '媒体功能将在后续版本提供',
-  theNotebookSMemosWillShowHere: '本笔记本的笔记将显示在这里。',
   back: '返回',
   clear: '清空',
   undo: '撤销',
