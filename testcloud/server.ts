@@ -365,7 +365,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
     if (fault?.kind === 'short') count = Math.floor(count / 2);
     res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': count });
     if (count === 0) res.end();
-    else createReadStream(file, { start, end: start + count - 1 }).pipe(res);
+    else createReadStream(file, { start, end: start + count - 1, highWaterMark: 1 << 20 }).pipe(res);
     return { start, count };
   };
 
