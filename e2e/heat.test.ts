@@ -149,7 +149,7 @@ describe('kanban board', () => {
     await page.mouse.down();
     await page.getByTestId('kanban-menu').waitFor();
     await page.mouse.up();
-    expect(await milk.getAttribute('class')).toContain('highlighted');
+    expect(await milk.getAttribute('data-highlighted')).toBe('true');
     expect(await page.getByTestId('kanban-menu').locator('button').allTextContents()).toEqual(
       expect.arrayContaining([expect.stringContaining('Copy'), expect.stringContaining('Hide'), expect.stringContaining('Source')]));
     await page.screenshot({ path: 'e2e/screenshots/kanban-menu-light-en.png' });
@@ -167,7 +167,7 @@ describe('kanban board', () => {
 
     // The task box completes a task: it leaves the board.
     await page.getByTestId('kanban-tab-0').click();
-    await cards.filter({ hasText: 'report' }).getByTestId('kanban-taskbox').click();
+    await cards.filter({ hasText: 'report' }).getByTestId('task-box').click();
     await expect.poll(() => cards.count()).toBe(2);
     expect(errors).toEqual([]);
     await ctx.close();

@@ -1,6 +1,6 @@
 // The kanban drawer's content: two tabs (open tasks, stashed tasks), each a column of task cards; a card opens its
 // memo, a double tap opens it for editing, a long press opens the small item menu, the task box completes it.
-import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { StdMemo } from '../../records';
 import { read } from '../../shell/providers';
@@ -11,15 +11,15 @@ import { Icon } from '../../shell/kit/Icon';
 import { LoadingSpinner } from '../../shell/kit/components';
 import { useViewContext } from '../../shell/kit/useViewContext';
 import type { ViewContext } from '../../shell/kit/viewContext';
-import { formatTime } from '../../shell/format/time';
 import { booksProvider } from '../../notebooks';
 import type { MemoListEntry } from '../../notebooks';
 import { kanbanProvider } from '../../notebooks';
 import {
-  editKanbanMemo, kanbanMenuAction, kanbanMenuEntries, openKanbanItemMenu, tapKanbanCard, taskBoxValue,
+  editKanbanMemo, kanbanMenuAction, kanbanMenuEntries, openKanbanItemMenu, tapKanbanCard,
   toggleKanbanTask, type KanbanCallbacks, type KanbanMenuOverlay,
 } from './handlers';
-import { MemoRemarkLine, hasRemark } from '../../render';
+import { MemoListTile } from '../../render';
+import { MemoRelStrip } from '../timeline/QuoteTile';
 import './kanban.css';
 
 export type KanbanMode = 'tasks' | 'stashed';
@@ -106,9 +106,6 @@ export function KanbanColumn({ mode, scrollRef, ...cb }: KanbanColumnProps) {
   );
 }
 
-const LONG_PRESS_MS = 500;
-const DOUBLE_TAP_MS = 300;
-
 function KanbanCard({ entry, mode, ctx, cb, highlighted }: {
   entry: MemoListEntry;
   mode: KanbanMode;
@@ -117,108 +114,59 @@ function KanbanCard({ entry, mode, ctx, cb, highlighted }: {
   highlighted: boolean;
 }) {
   const memo = entry.memo;
-  const texts = useWatch(localizationsProvider, (t) => t);
   const book = useWatch(booksProvider, (s) => s.entries.find((b) => b.book.jk === memo.bookJk)?.book ?? null);
-  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean; tapTimer?: ReturnType<typeof setTimeout> }>({ long: false });
   const el = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const p = press.current;
-    return () => {
-      clearTimeout(p.timer);
-      clearTimeout(p.tapTimer);
-    };
-  }, []);
-
   const openMenu = () => {
     const r = el.current?.getBoundingClientRect() ?? null;
     openKanbanItemMenu(memo.jk, r, { width: window.innerWidth, height: window.innerHeight });
   };
-  const onPointerDown = (e: PointerEvent) => {
-    press.current.long = false;
-    if (e.button !== 0) return;
-    clearTimeout(press.current.timer);
-    press.current.timer = setTimeout(() => {
-      press.current.long = true;
-      openMenu();
-    }, LONG_PRESS_MS);
-  };
-  const cancelPress = () => clearTimeout(press.current.timer);
-  const onClick = (e: MouseEvent) => {
-    e.stopPropagation();
-    if (press.current.long) return;
-    const p = press.current;
-    if (p.tapTimer !== undefined) {
-      // The second tap of a double tap: edit.
-      clearTimeout(p.tapTimer);
-      p.tapTimer = undefined;
-      void editKanbanMemo(ctx, memo, cb);
-      return;
-    }
-    p.tapTimer = setTimeout(() => {
-      p.tapTimer = undefined;
-      void tapKanbanCard(ctx, memo, cb);
-    }, DOUBLE_TAP_MS);
-  };
-  // The view key of the memo in its column (kept while the card lives).
+  const popupOpen = () => read(kanbanProvider).state.popup !== null;
+  // The view key of the memo in its column.
   const viewKey = `${mode === 'stashed' ? 'stashed_kanban_viewer:' : 'kanban_viewer:'}${memo.jk}`;
-  const box = taskBoxValue(memo);
   return (
     <div
       ref={el}
-      className={`kanban-card${highlighted ? ' highlighted' : ''}`}
+      className="kanban-card"
       data-testid="kanban-card"
       data-view-key={viewKey}
       data-jk={memo.jk}
       data-urgent={memo.status.urgent}
-      onPointerDown={onPointerDown}
-      onPointerUp={cancelPress}
-      onPointerLeave={cancelPress}
-      onPointerCancel={cancelPress}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        cancelPress();
-        if (!press.current.long) openMenu();
-        press.current.long = true;
+      data-highlighted={highlighted}
+      onClick={(e) => e.stopPropagation()}
+      onKeyDown={(e) => {
+        // The context-menu key (or Shift+F10) opens the item menu.
+        if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
+          e.preventDefault();
+          openMenu();
+        }
       }}
-      onClick={onClick}
     >
-      <button
-        type="button"
-        className="kanban-taskbox"
-        role="checkbox"
-        aria-checked={box === null ? false : box ? true : 'mixed'}
-        aria-label={texts.done}
-        data-testid="kanban-taskbox"
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={(e) => {
-          e.stopPropagation();
-          void toggleKanbanTask(memo, box);
+      <MemoListTile
+        itemKey={viewKey}
+        memo={memo}
+        viewId={viewKey}
+        book={book}
+        timeMode="updated"
+        background={highlighted ? 'var(--palette-highlight)' : undefined}
+        onTap={() => void tapKanbanCard(ctx, memo, cb)}
+        onDoubleTap={() => void editKanbanMemo(ctx, memo, cb)}
+        onLongPress={openMenu}
+        onTaskTap={(state) => void toggleKanbanTask(memo, state)}
+      />
+      <MemoRelStrip
+        memo={memo}
+        onFoldedTap={() => {
+          const k = read(kanbanProvider);
+          if (popupOpen()) k.dismissKanbanPopup();
+          else void k.setKanbanRelFold(!memo.visual.foldRels, memo.jk);
         }}
-      >
-        <Icon code={box === null ? 0xe835 : box ? 0xe834 : 0xe909} size={20} />
-      </button>
-      <div
-        className="kanban-card-body"
-        role="button"
-        tabIndex={0}
-        onKeyDown={(e) => {
-          // Enter opens, the context-menu key (or Shift+F10) opens the item menu.
-          if (e.key === 'Enter') void tapKanbanCard(ctx, memo, cb);
-          else if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
-            e.preventDefault();
-            openMenu();
-          }
+        onQuoteTap={() => {
+          if (popupOpen()) read(kanbanProvider).dismissKanbanPopup();
         }}
-      >
-        {memo.title && <div className="kanban-card-title">{memo.title}</div>}
-        {hasRemark(memo) ? <MemoRemarkLine memo={memo} /> : <div className="kanban-card-text">{memo.content}</div>}
-        <div className="kanban-card-meta">
-          {memo.status.urgent && <Icon code={0xe858} size={14} />}
-          <span>{book?.name ?? ''}</span>
-          <span>{formatTime(memo.updated, { format: 'smart', texts })}</span>
-        </div>
-      </div>
+        onQuoteLongPress={() => undefined}
+        openRow={-1}
+        highlight="var(--palette-flashHighlight)"
+      />
     </div>
   );
 }
