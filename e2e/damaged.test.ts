@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { tickTerms } from './support/auth';
 
 const browser = useBrowser();
 
@@ -36,6 +37,7 @@ async function signInOffline(page: Page, withTerms = true): Promise<string> {
     await panel.locator('.kit-check-row').nth(1).click();
     await panel.getByText('Agree', { exact: true }).click();
   }
+  await tickTerms(page);
   await page.getByTestId('offline-login').click();
   await page.getByTestId('confirm-dialog').locator('button').last().click();
   await page.getByTestId('home-page').waitFor({ state: 'attached' });
@@ -170,6 +172,7 @@ test.each([
   await shot(page, `damaged-auth-signin-${colorScheme}-${locale}`);
 
   // signing in again opens the same database: the landing notebook is the one from before
+  await tickTerms(page);
   await page.getByTestId('offline-login').click();
   await page.getByTestId('confirm-dialog').locator('button').last().click();
   await page.getByTestId('home-page').waitFor({ state: 'attached' });

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, useBrowser, phoneContext } from './support/chromium';
 import { axeFindings } from './support/axe';
+import { tickTerms } from './support/auth';
 
 const browser = useBrowser();
 
@@ -50,6 +51,7 @@ async function agree(page: Page): Promise<void> {
 }
 
 async function offlineLogin(page: Page): Promise<void> {
+  await tickTerms(page);
   await page.getByTestId('offline-login').click();
   // the confirming button stands at the dialog's end
   await page.getByTestId('confirm-dialog').getByRole('button').last().click();
@@ -266,6 +268,7 @@ describe('accessibility of every screen', () => {
     await agree(page);
     await page.getByTestId('auth-page').waitFor();
     await check('sign-in page');
+    await tickTerms(page);
     await page.getByTestId('offline-login').click();
     await page.getByTestId('confirm-dialog').waitFor();
     await check('offline account dialog');

@@ -3,6 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { tickTerms } from './support/auth';
 
 const browser = useBrowser();
 
@@ -202,6 +203,7 @@ describe('statistics page in the app', () => {
     await panel.locator('.kit-check-row').nth(0).click();
     await panel.locator('.kit-check-row').nth(1).click();
     await panel.getByText('Agree', { exact: true }).click();
+    await tickTerms(page);
     await page.getByTestId('offline-login').click();
     await page.getByTestId('confirm-dialog').getByText('Confirm', { exact: true }).click();
     await page.getByTestId('home-page').waitFor();

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, useBrowser, phoneContext } from './support/chromium';
+import { tickTerms } from './support/auth';
 
 const browser = useBrowser();
 
@@ -29,6 +30,7 @@ async function atHome(ctx: BrowserContext): Promise<Page> {
   await panel.locator('.kit-check-row').nth(0).click();
   await panel.locator('.kit-check-row').nth(1).click();
   await panel.getByText('Agree', { exact: true }).click();
+  await tickTerms(page);
   await page.getByTestId('offline-login').click();
   await page.getByTestId('confirm-dialog').getByText('Confirm', { exact: true }).click();
   await page.getByTestId('home-page').waitFor();

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, useBrowser, phoneContext } from './support/chromium';
+import { tickTerms } from './support/auth';
 
 const browser = useBrowser();
 
@@ -68,6 +69,7 @@ async function signedInOffline(ctx: BrowserContext): Promise<Page> {
   const page = await ctx.newPage();
   await page.goto(appUrl('/'));
   await agree(page);
+  await tickTerms(page);
   await page.getByTestId('offline-login').click();
   await page.getByTestId('confirm-dialog').getByText('Confirm', { exact: true }).click();
   await landed(page);
@@ -121,6 +123,7 @@ test('the offline account enters the app at "/" (its landing notebook above), an
   const { errors } = watchPage(page);
   await page.goto(appUrl('/'));
   await agree(page);
+  await tickTerms(page);
   await page.getByTestId('offline-login').click();
   await page.getByTestId('confirm-dialog').waitFor();
   await shot(page, 'startup-offline-confirm');

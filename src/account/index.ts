@@ -6,3 +6,11 @@ export { showAgreementPopup, requireAgreement, type AgreementOutcome } from './c
 export { ConsentPanel } from './ConsentPanel';
 export { agreementAddress, privacyAddress } from './addresses';
 export { initAuth, migrateData, migrateMemos, migrateBooks, setMigrationOverlay, type MigrationOverlay } from './start';
+export {
+  CODE_COUNTDOWN_MS, CodeCountdownNotifier, CodeCountdownState, codeCountdownProvider, resetCodeCountdown, startCodeCountdown,
+} from './countdown';
+export {
+  BadSignInReplyError, DEFAULT_DIAL_CODE, afterLoginTarget, codeLogin, leaveRegisterMode, passLogin, phoneValue, readAuthResult,
+  registerAccount, sendLoginCode, sendUserCode, setDefaultDialCode, signInRecordFault, switchAuthMode, switchToCodeMode,
+  type AuthResult, type CodeLoginRequest, type CodeRequest, type PassLoginRequest, type RegisterRequest,
+} from './operations';

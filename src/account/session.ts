@@ -14,6 +14,7 @@ import {
 import { booksProvider, kanbanProvider } from '../notebooks';
 import { appBadge } from '../platform/badge';
 import { storeAuthRecord } from './secure';
+import { resetCodeCountdown } from './countdown';
 
 /** Tells the cloud service about a logout; the request layer installs it. */
 let postLogout: (() => Promise<void>) | null = null;
@@ -36,29 +37,44 @@ export async function clearAppBadge(): Promise<void> {
   }
 }
 
-/** Ends the session: closes the account's database, deletes the stored record and resets the session state. */
+/** Whether the session holds an account or an open database that a logout has to end. */
+function hasSession(): boolean {
+  const s = read(sessionProvider).state;
+  return (!!s.account && s.account.jk !== '') || !!s.db;
+}
+
+/**
+ * Ends the session: tells the cloud (an authed account with cloud on), closes the account's database (releasing its
+ * tab lock), deletes the stored record and resets the session state. An expired record is ended the same way: a
+ * logout never leaves its token, secret or database behind.
+ */
 export async function tryLogout(): Promise<void> {
   const session = read(sessionProvider);
   const ownBusy = !session.state.busy;
   if (ownBusy) session.setBusy(true);
   const state = session.state;
-  if (state.account && isAuthed(state.account)) {
-    if (isCloudEnabled(state) && postLogout) {
-      try {
-        await postLogout();
-      } catch (e) {
-        await reportSilentFail(e, { label: 'tryLogout' }).catch(() => undefined);
-      }
+  if (state.account && isAuthed(state.account) && isCloudEnabled(state) && postLogout) {
+    try {
+      await postLogout();
+    } catch (e) {
+      await reportSilentFail(e, { label: 'tryLogout' }).catch(() => undefined);
     }
-    const db = read(sessionProvider).state.db;
-    if (db) {
-      try {
-        await db.close();
-      } catch {
-        log.error('close db fail, has db open: ', db.name, ', ignore and keep going with logout');
-      }
+  }
+  const present = hasSession();
+  const db = read(sessionProvider).state.db;
+  if (db) {
+    try {
+      await db.close();
+    } catch {
+      log.error('close db fail, has db open: ', db.name, ', ignore and keep going with logout');
     }
+  }
+  try {
     await deleteSecureKey('auth');
+  } catch (e) {
+    log.error('tryLogout: deleting the stored account failed: ', e);
+  }
+  if (present) {
     if (await hasNotificationPermission().catch(() => false)) await clearAppBadge();
     read(sessionProvider).reset();
     invalidate(booksProvider);
@@ -70,10 +86,9 @@ export async function tryLogout(): Promise<void> {
   log.info('tryLogout done');
 }
 
-/** Ends a current session, stores the new account and opens its data. */
+/** Ends any present session (expired or not), stores the new account and opens its data. */
 export async function onLoggedIn(context: ViewContext, record: AuthRecord): Promise<void> {
-  const current = read(sessionProvider).state.account;
-  if (current && isAuthed(current)) await tryLogout();
+  if (hasSession()) await tryLogout();
   await storeAuthRecord(record);
   if (!context.mounted) {
     log.error('onLoggedIn: the page is gone, the session starts at the next start');
@@ -116,9 +131,11 @@ export async function confirmOfflineLogin(context: ViewContext, continuation: ()
     await onLoggedIn(context, offlineAccount);
   } catch (e) {
     read(sessionProvider).setBusy(false);
+    resetCodeCountdown();
     await reportSilentFail(e, { label: 'confirmOfflineLogin', context });
     return;
   }
   read(sessionProvider).setBusy(false);
+  resetCodeCountdown();
   continuation();
 }

@@ -7,4 +7,5 @@ export const devPages: Record<string, LazyExoticComponent<ComponentType>> = {
   render: lazy(() => import('../render/RenderSamplesPage')),
   look: lazy(() => import('../shell/palette/LookPreviewPage')),
   heat: lazy(() => import('../views/HeatDevPage')),
+  auth: lazy(() => import('../account/AuthFormsDevPage')),
 };

@@ -39,6 +39,10 @@ export interface AppTextFieldProps {
   /** The owner's undo and redo (Ctrl/Cmd-Z, Ctrl/Cmd-Shift-Z); a content field has no history of its own. */
   readonly onUndo?: () => void;
   readonly onRedo?: () => void;
+  /** Plain fields only: the keyboard and the browser's autofill for what is typed (phone, code, password). */
+  readonly inputType?: 'text' | 'tel';
+  readonly inputMode?: 'text' | 'tel' | 'numeric';
+  readonly autoComplete?: string;
 }
 
 const normalise = (t: string) => (t.includes('\r') ? t.replace(/\r\n?/g, '\n') : t);
@@ -215,9 +219,12 @@ function PlainHost(props: AppTextFieldProps) {
     className: 'app-text-field-input',
     placeholder: props.hint,
     readOnly: props.readOnly,
-    autoCorrect: 'on',
-    autoCapitalize: 'sentences',
-    spellCheck: true,
+    // Autofilled values (numbers, codes, passwords) are taken as typed: no correction, no capitals.
+    autoCorrect: props.autoComplete ? 'off' : 'on',
+    autoCapitalize: props.autoComplete ? 'none' : 'sentences',
+    spellCheck: !props.autoComplete,
+    autoComplete: props.autoComplete,
+    inputMode: props.inputMode,
     enterKeyHint: enterHint(props) as 'enter',
     'aria-label': props.ariaLabel ?? props.hint,
     onInput: take,
@@ -241,7 +248,7 @@ function PlainHost(props: AppTextFieldProps) {
     },
   };
   if (props.multiline) return <textarea {...common} rows={props.minLines ?? 1} />;
-  return <input {...common} type={props.obscure ? 'password' : 'text'} />;
+  return <input {...common} type={props.obscure ? 'password' : (props.inputType ?? 'text')} />;
 }
 
 /** The app's own selection menu, in the app's language. */

@@ -4,8 +4,9 @@ import type { NavEntry } from '../../shell/navigator';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RouterErrorPage } from './RouterErrorPage';
 import { UnilinkPage } from './UnilinkPage';
-import { AuthPlaceholder } from './AuthPlaceholder';
+import { AuthPage } from '../../account/AuthPage';
 import { ScratchPlaceholder } from './ScratchPlaceholder';
+import { ConfigPlaceholder } from './ConfigPlaceholder';
 import { SplashPage } from '../startup/SplashPage';
 import { HomePage } from '../../views/home/HomePage';
 import { ArchivePage } from '../../views/home/ArchivePage';
@@ -18,8 +19,9 @@ const built: Record<string, ComponentType> = {
   HomePage,
   ArchivePage,
   ComposeBookPage,
-  AuthPage: AuthPlaceholder,
+  AuthPage,
   ScratchPage: ScratchPlaceholder,
+  ConfigPage: ConfigPlaceholder,
 };
 
 const registered = new Map<string, ComponentType>();
