@@ -1,9 +1,11 @@
 // The page of "/auth": the sign-in forms by the session's mode. The page owns the inputs and the ticks the forms
 // share, so a number typed in one form and the ticks stay when the user switches to another.
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { isAuthed } from '../records';
 import { FocusNode, TextController } from '../editor';
 import { cloudHost } from '../cloud';
+import { hasLocalDatabase } from '../records/db';
+import { read } from '../shell/providers';
 import { localizationsProvider } from '../shell/l10n/locale';
 import { log } from '../shell/log';
 import { useRoute } from '../shell/navigator/StackView';
@@ -40,6 +42,20 @@ export function AuthPage() {
   const [privacyTicked, setPrivacy] = useState(false);
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   const [phone, code, password, confirm] = state.controllers;
+  // A logout resets the session, so the page asks the device again whether the offline database exists.
+  useEffect(() => {
+    let live = true;
+    void hasLocalDatabase().then(
+      (has) => {
+        const s = read(sessionProvider);
+        if (live && s.state.hasLocalDb !== has) s.change({ hasLocalDb: has });
+      },
+      (e: unknown) => log.warn('auth page: offline database check failed: ', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   const [phoneFocus, codeFocus, passwordFocus, confirmFocus] = state.focusNodes;
 
   const unfocus = () => {

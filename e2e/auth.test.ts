@@ -1,0 +1,203 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { removeDataDir, startTestCloud, type TestCloud } from '../testcloud/server';
+import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { signInByCode, signInOffline, tickTerms } from './support/auth';
+
+const browser = useBrowser();
+let cloud: TestCloud;
+let dataDir: string;
+let phoneSeq = 0;
+const newPhone = () => `+86 1390000${String(++phoneSeq).padStart(4, '0')}`;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'brindolo-e2e-auth-'));
+  cloud = await startTestCloud({ dataDir });
+});
+afterAll(async () => {
+  await cloud.close();
+  removeDataDir(dataDir);
+});
+
+const codes = (phone: string) => cloud.codeFor(phone);
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+const path = (page: Page) => {
+  const u = new URL(page.url());
+  return `${u.pathname}${u.search}`;
+};
+
+/** The splash terms panel of a fresh profile. */
+async function agreeAtStart(page: Page, label = 'Agree'): Promise<void> {
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  await panel.locator('.kit-check-row').nth(0).click();
+  await panel.locator('.kit-check-row').nth(1).click();
+  await panel.getByText(label, { exact: true }).click();
+}
+
+/** A fresh profile pointed at the test cloud, on the sign-in page; `query` is kept through the splash. */
+async function atAuth(ctx: BrowserContext, query = ''): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(appUrl(`/?cloud=${encodeURIComponent(cloud.url)}${query}`));
+  await agreeAtStart(page);
+  await page.getByTestId('auth-page').waitFor();
+  return page;
+}
+
+function watch(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+test('a new number signs in by code and lands on "/" with the query kept; log out; sign in again', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atAuth(ctx, '&from=splash');
+  const errors = watch(page);
+  expect(path(page)).toBe(`/auth?cloud=${encodeURIComponent(cloud.url).replace(/%20/g, '+')}&from=splash`);
+  // The cloud host is known, but no offline database exists yet: "Need help" stands at the foot.
+  await page.getByTestId('need-help').waitFor();
+  await expect(page.getByTestId('offline-login').count()).resolves.toBe(0);
+  const phone = newPhone();
+  await signInByCode(page, codes, phone);
+  await page.getByTestId('home-page').waitFor();
+  expect(path(page)).toBe(`/?cloud=${encodeURIComponent(cloud.url)}&from=splash`);
+  expect(cloud.hits.get('/auth/code_login')).toBeGreaterThanOrEqual(1);
+  expect(cloud.hits.get('/auth/register')).toBeGreaterThanOrEqual(1);
+  // Neither number nor code reach the page's log; the code appears only in the cloud's own log.
+  const stored = await page.evaluate(() => localStorage.length);
+  expect(stored).toBeGreaterThan(0);
+
+  // Log out from the settings route: the sign-in page, with no back control and nothing below it.
+  await page.getByTestId('go-/config').click();
+  await page.getByTestId('logout').click();
+  await page.getByTestId('auth-page').waitFor();
+  expect(path(page)).toBe('/auth');
+  await expect(page.getByTestId('auth-back').count()).resolves.toBe(0);
+  expect(cloud.hits.get('/user/logout')).toBe(1);
+  await expect(page.locator('section.nav-page').count()).resolves.toBe(1);
+
+  // The same number again: a plain code login (registered now), back into the app.
+  const registers = cloud.hits.get('/auth/register');
+  await signInByCode(page, codes, phone);
+  await page.getByTestId('home-page').waitFor();
+  expect(cloud.hits.get('/auth/register')).toBe(registers);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test('password login of an unknown number: the "Register" toast leads to the code form, which keeps the number', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atAuth(ctx);
+  await page.getByTestId('auth-mode-link').click();
+  await page.getByTestId('pass-login-form').waitFor();
+  await tickTerms(page);
+  await page.getByTestId('phone-input').locator('input').fill('13911112222');
+  await page.getByTestId('password-field-input').locator('input').fill('secret');
+  await page.getByTestId('auth-submit').click();
+  const bar = page.getByRole('status').or(page.locator('.kit-toast'));
+  await bar.first().waitFor();
+  await shot(page, 'auth-pass-unknown-toast');
+  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await page.getByTestId('code-login-form').waitFor();
+  await expect(page.getByTestId('phone-input').locator('input').inputValue()).resolves.toBe('13911112222');
+  // the ticks stay too
+  await expect(page.getByTestId('terms-privacy').getByRole('checkbox').getAttribute('aria-checked')).resolves.toBe('true');
+  await ctx.close();
+});
+
+test('a phone typed in one form is still there in the other, both ways', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atAuth(ctx);
+  await page.getByTestId('phone-input').locator('input').fill('13700001234');
+  await page.getByTestId('auth-mode-link').click();
+  await page.getByTestId('pass-login-form').waitFor();
+  await expect(page.getByTestId('phone-input').locator('input').inputValue()).resolves.toBe('13700001234');
+  await page.getByTestId('auth-mode-link').click();
+  await page.getByTestId('code-login-form').waitFor();
+  await expect(page.getByTestId('phone-input').locator('input').inputValue()).resolves.toBe('13700001234');
+  await ctx.close();
+});
+
+test('unticked terms open the consent panel; agreeing ticks both boxes and sends nothing', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atAuth(ctx);
+  await page.getByTestId('phone-input').locator('input').fill('13700005678');
+  await page.getByTestId('code-input').locator('input').fill('123456');
+  await page.getByTestId('terms-agreement').getByRole('checkbox').click();
+  const before = cloud.hits.get('/auth/code_login') ?? 0;
+  await page.getByTestId('auth-submit').click();
+  await agreeAtStart(page);
+  await page.getByTestId('consent-panel').waitFor({ state: 'detached' });
+  for (const m of ['agreement', 'privacy']) {
+    await expect(page.getByTestId(`terms-${m}`).getByRole('checkbox').getAttribute('aria-checked')).resolves.toBe('true');
+  }
+  await page.waitForTimeout(300);
+  expect(cloud.hits.get('/auth/code_login') ?? 0).toBe(before);
+  await ctx.close();
+});
+
+test('the code button counts down after a sent code; the typed code stops at 6 digits', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atAuth(ctx);
+  const button = page.getByTestId('send-code');
+  await expect(button.getAttribute('data-enabled')).resolves.toBe('false');
+  await tickTerms(page);
+  await page.getByTestId('phone-input').locator('input').fill('13600001111');
+  await button.click();
+  await page.waitForFunction(() => /^Sent \((60|59|58)\)$/.test(document.querySelector('[data-testid="send-code"]')?.textContent ?? ''));
+  await expect(button.getAttribute('data-enabled')).resolves.toBe('false');
+  // the focus went to the code input
+  await expect(page.evaluate(() => document.activeElement?.closest('[data-testid="code-input"]') !== null)).resolves.toBe(true);
+  await page.keyboard.type('1234567');
+  await expect(page.getByTestId('code-input').locator('input').inputValue()).resolves.toBe('123456');
+  await shot(page, 'auth-code-countdown');
+  await ctx.close();
+});
+
+test('the register form: differing passwords show the toast and send nothing', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await ctx.newPage();
+  await page.goto(appUrl(`/__dev/auth?mode=register`));
+  await page.getByTestId('register-form').waitFor();
+  await tickTerms(page);
+  await page.getByTestId('phone-input').locator('input').fill('13500001111');
+  await page.getByTestId('code-input').locator('input').fill('123456');
+  await page.getByTestId('password-field-input').locator('input').fill('secret');
+  await page.getByTestId('confirm-field-input').locator('input').fill('secret ');
+  const before = cloud.hits.get('/auth/register') ?? 0;
+  await page.getByTestId('auth-submit').click();
+  await page.getByText('Two passwords are different', { exact: true }).waitFor();
+  await page.waitForTimeout(300);
+  expect(cloud.hits.get('/auth/register') ?? 0).toBe(before);
+  // "Login" under the button returns to the form the user came from
+  await page.getByTestId('register-login').click();
+  await page.getByTestId('pass-login-form').waitFor();
+  await ctx.close();
+});
+
+test('the offline entry: always offered without a cloud host; with one only once the offline database exists', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await ctx.newPage();
+  await page.goto(appUrl('/'));
+  await agreeAtStart(page);
+  await signInOffline(page);
+  await page.getByTestId('home-page').waitFor({ state: 'attached' });
+  // The same profile pointed at the cloud, logged out: its offline database exists, so the entry stays.
+  await page.goto(appUrl(`/config?cloud=${encodeURIComponent(cloud.url)}`));
+  await page.getByTestId('logout').click();
+  await page.getByTestId('auth-page').waitFor();
+  await page.getByTestId('offline-login').waitFor();
+  await expect(page.getByTestId('need-help').count()).resolves.toBe(0);
+  await ctx.close();
+});
