@@ -79,13 +79,14 @@ test('a new number signs in by code and lands on "/" with the query kept; log ou
   expect(stored).toBeGreaterThan(0);
 
   // Log out from the settings route: the sign-in page, with no back control and nothing below it.
-  await page.getByTestId('go-/config').click();
+  await page.goto(appUrl('/config'));
   await page.getByTestId('logout').click();
   await page.getByTestId('auth-page').waitFor();
   expect(path(page)).toBe('/auth');
   await expect(page.getByTestId('auth-back').count()).resolves.toBe(0);
   expect(cloud.hits.get('/user/logout')).toBe(1);
-  await expect(page.locator('section.nav-page').count()).resolves.toBe(1);
+  // Nothing lies below it once the page change has ended.
+  await page.waitForFunction(() => document.querySelectorAll('section.nav-page').length === 1, undefined, { timeout: 5000 });
 
   // The same number again: a plain code login (registered now), back into the app.
   const registers = cloud.hits.get('/auth/register');

@@ -4,6 +4,7 @@ import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import type { BrindoloTest, SeedBook } from '../src/testHooks';
+import { tickTerms } from './support/auth';
 
 const browser = useBrowser();
 
@@ -44,6 +45,7 @@ async function atHome(ctx: BrowserContext, zh = false): Promise<Page> {
   await panel.locator('.kit-check-row').nth(0).click();
   await panel.locator('.kit-check-row').nth(1).click();
   await panel.locator('button').last().click();
+  await tickTerms(page);
   await page.getByTestId('offline-login').click();
   await page.getByTestId('confirm-dialog').locator('button').last().click();
   await page.getByTestId('home-page').waitFor();
