@@ -166,6 +166,37 @@ test('pasted Windows line ends arrive as line feeds; the selection menu selects 
   await ctx.close();
 });
 
+test('quotes from the memo menu: one shows its tile, two their count and the sheet, where one is removed', async () => {
+  const { ctx, page } = await open();
+  for (const memo of ['first memo', 'second memo']) {
+    await field(page).click();
+    await page.keyboard.type(memo);
+    await top(page).getByTestId('composer-send').click();
+    await expect.poll(() => text(page)).toBe('');
+  }
+  const quote = async (memo: string) => {
+    const tile = page.locator('[data-memo-jk]').filter({ hasText: memo }).locator('.memo-tile-gesture').first();
+    await tile.click({ button: 'right', position: { x: 12, y: 12 } });
+    await page.getByTestId('memo-menu').getByRole('button', { name: 'Quote', exact: true }).click();
+  };
+  await quote('first memo');
+  await top(page).getByTestId('composer-quote-tile').getByText('first memo').waitFor();
+  await quote('second memo');
+  const count = top(page).getByTestId('composer-quote-count');
+  await expect.poll(() => count.innerText()).toContain('2');
+  await count.click();
+  const sheet = page.getByTestId('quote-panel');
+  await sheet.waitFor();
+  await expect(sheet.locator('.notice-badge').innerText()).resolves.toBe('2');
+  await shot(page, 'composer-quote-sheet');
+  await sheet.getByTestId('quote-panel-remove').first().click();
+  await expect.poll(() => sheet.locator('.notice-badge').innerText()).toBe('1');
+  await expect(sheet.locator('.quote-panel-row').innerText()).resolves.toContain('second memo');
+  await page.keyboard.press('Escape');
+  await top(page).getByTestId('composer-quote-tile').getByText('second memo').waitFor();
+  await ctx.close();
+});
+
 test('a composition typed through the input method commits intact', async () => {
   const { ctx, page } = await open();
   await field(page).click();
