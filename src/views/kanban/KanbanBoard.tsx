@@ -15,10 +15,10 @@ import { booksProvider } from '../../notebooks';
 import type { MemoListEntry } from '../../notebooks';
 import { kanbanProvider } from '../../notebooks';
 import {
-  editKanbanMemo, kanbanMenuAction, kanbanMenuEntries, openKanbanItemMenu, tapKanbanCard,
-  toggleKanbanTask, type KanbanCallbacks, type KanbanMenuOverlay,
+  editKanbanMemo, kanbanMenuAction, openKanbanItemMenu, tapKanbanCard,
+  toggleKanbanTask, type KanbanCallbacks, type KanbanMenuAction, type KanbanMenuOverlay,
 } from './handlers';
-import { MemoListTile } from '../../render';
+import { MemoListTile, kanbanMenu } from '../../render';
 import { MemoRelStrip } from '../timeline/QuoteTile';
 import './kanban.css';
 
@@ -171,7 +171,6 @@ function KanbanCard({ entry, mode, ctx, cb, highlighted }: {
   );
 }
 
-const MENU_ICONS = { copy: 0xe14d, urgent: 0xe858, noRush: 0xe857, abandon: 0xf230, hide: 0xe9b8, show: 0xe90f, source: 0xeb64 };
 
 export function KanbanItemMenu({ memo, overlay, ctx, cb }: {
   memo: StdMemo;
@@ -180,20 +179,8 @@ export function KanbanItemMenu({ memo, overlay, ctx, cb }: {
   cb: KanbanCallbacks;
 }) {
   const texts = useWatch(localizationsProvider, (t) => t);
-  const items = kanbanMenuEntries(memo).map((a) => {
-    switch (a) {
-      case 'copy':
-        return { a, icon: MENU_ICONS.copy, label: texts.copy };
-      case 'urgent':
-        return memo.status.urgent ? { a, icon: MENU_ICONS.noRush, label: texts.noRush } : { a, icon: MENU_ICONS.urgent, label: texts.urgent };
-      case 'abandon':
-        return { a, icon: MENU_ICONS.abandon, label: texts.abandon };
-      case 'stash':
-        return memo.status.stashed ? { a, icon: MENU_ICONS.show, label: texts.showA } : { a, icon: MENU_ICONS.hide, label: texts.hide };
-      default:
-        return { a, icon: MENU_ICONS.source, label: texts.source };
-    }
-  });
+  // The shared menu rules give the entries, their icons and labels.
+  const items = kanbanMenu(memo, texts).map((e) => ({ a: e.id as KanbanMenuAction, icon: e.icon ?? 0, label: e.label }));
   // Drawn over the whole page (a drawer's transform would move a fixed box), at the placed offset.
   return createPortal(
     <div className="kanban-menu" role="menu" data-testid="kanban-menu" style={{ left: overlay.left, top: overlay.top }}

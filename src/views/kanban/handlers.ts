@@ -1,6 +1,7 @@
 // What the kanban board's cards and item menu do: open a memo on its notebook page (for reading or editing), open
 // the small item menu near the card, complete or reopen a task, and the menu's actions.
-import { MemoStatus, StdMemo, StdRemark } from '../../records';
+import { MemoStatus, StdMemo } from '../../records';
+import { kanbanMenu } from '../../render';
 import { read } from '../../shell/providers';
 import { appNavigatorOrNull, verifyIdentity, type PageContext } from '../../shell/navigator';
 import { copyToClipboard } from '../../shell/device/clipboard';
@@ -131,15 +132,11 @@ export async function toggleKanbanTask(memo: StdMemo, value: boolean | null): Pr
   await kanban().upsertKanbanMemo(StdMemo.copyWith(memo, { status }));
 }
 
-/** Which entries the item menu shows for a memo. */
-export function kanbanMenuEntries(memo: StdMemo): ('copy' | 'urgent' | 'abandon' | 'stash' | 'source')[] {
-  const out: ('copy' | 'urgent' | 'abandon' | 'stash' | 'source')[] = [];
-  const plain = StdRemark.isEmpty(memo.remark);
-  if (StdMemo.isAccessible(memo) && plain) out.push('copy', 'urgent');
-  if (StdMemo.canAbandon(memo)) out.push('abandon');
-  if (StdMemo.canStashTodo(memo)) out.push('stash');
-  out.push('source');
-  return out;
+export type KanbanMenuAction = 'copy' | 'urgent' | 'abandon' | 'stash' | 'source';
+
+/** Which entries the item menu shows for a memo (the shared menu rules), in their order. */
+export function kanbanMenuEntries(memo: StdMemo): KanbanMenuAction[] {
+  return kanbanMenu(memo, currentTexts()).map((e) => e.id as KanbanMenuAction);
 }
 
 /** The memo's text for the clipboard: title and content. */
@@ -147,7 +144,7 @@ function memoText(m: StdMemo): string {
   return m.title ? `${m.title}\n${m.content}` : m.content;
 }
 
-export async function kanbanMenuAction(action: 'copy' | 'urgent' | 'abandon' | 'stash' | 'source', memo: StdMemo,
+export async function kanbanMenuAction(action: KanbanMenuAction, memo: StdMemo,
   ctx: MountedContext, cb: KanbanCallbacks = {}, deps = kanbanDeps): Promise<void> {
   const k = kanban();
   k.dismissKanbanPopup();
