@@ -51,3 +51,5 @@ export { BookStatView, bookStatItems } from './book/BookStatView';
 export { ComposeBookPage } from './book/ComposeBookPage';
 export { openIconColorSheet, colorLabels } from './book/IconColorSheet';
 export { PresetColorPalette, ColorSwatch, BookIconGrid, BookIconCell, presetColorRows, iconGridRows } from './book/pickers';
+export { DayStatStrip } from './book/DayStatStrip';
+export { dayStatItems, dayDoneRate, daysSinceFirstMemo, type DayStat } from './book/dayStat';
