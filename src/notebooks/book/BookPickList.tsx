@@ -1,5 +1,5 @@
 // The one list of open notebooks: pinned first, each group by last activity; pull to refresh on the home page.
-import { useMemo, type RefObject } from 'react';
+import { useCallback, useMemo, useRef, type RefObject } from 'react';
 import type { StdBook } from '../../records';
 import { EmptyPlaceholder } from '../../shell/kit';
 import { localizationsProvider } from '../../shell/l10n/locale';
@@ -37,6 +37,17 @@ export function BookPickList({ useEntryKeys, listScroll, leftOut = [], onSelect,
   const books = useNotifier(booksProvider);
   const rows = useMemo(() => pickListRows(entries, leftOut), [entries, leftOut]);
   const openJk = popup && popup.category === 'book' ? popup.jk : null;
+  // Stable callbacks, so a re-sort redraws only the cards whose own values changed.
+  const latest = useRef({ onSelect, onHold });
+  latest.current = { onSelect, onHold };
+  const tap = useCallback((b: StdBook) => {
+    if (books.state.popup) {
+      books.dismissBooksPopup();
+      return;
+    }
+    latest.current.onSelect(b);
+  }, [books]);
+  const hold = useCallback((b: StdBook) => latest.current.onHold?.(b), []);
   return (
     <div
       className="bk-list"
@@ -55,14 +66,8 @@ export function BookPickList({ useEntryKeys, listScroll, leftOut = [], onSelect,
           book={e.book}
           lastActivity={e.lastActivity}
           highlighted={openJk === e.book.jk || currentJk === e.book.jk}
-          onTap={(b) => {
-            if (books.state.popup) {
-              books.dismissBooksPopup();
-              return;
-            }
-            onSelect(b);
-          }}
-          onHold={onHold ? (b) => onHold(b) : undefined}
+          onTap={tap}
+          onHold={onHold ? hold : undefined}
         />
       ))}
       {rows.length === 0 && (
