@@ -197,6 +197,22 @@ test('quotes from the memo menu: one shows its tile, two their count and the she
   await ctx.close();
 });
 
+test('on the create page, back with the attach bar open closes the bar and keeps the page; a second back leaves', async () => {
+  const { ctx, page } = await open();
+  await top(page).getByTestId('style-expand').click();
+  const create = page.getByTestId('create-memo-page');
+  await create.waitFor();
+  await page.waitForTimeout(300);
+  await create.getByTestId('style-attach').click();
+  await create.getByTestId('attach-bar').waitFor();
+  await page.goBack();
+  await expect.poll(() => create.getByTestId('attach-bar').count()).toBe(0);
+  await expect(create.count()).resolves.toBe(1);
+  await page.goBack();
+  await create.waitFor({ state: 'detached' });
+  await ctx.close();
+});
+
 test('a composition typed through the input method commits intact', async () => {
   const { ctx, page } = await open();
   await field(page).click();
