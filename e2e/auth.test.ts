@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { removeDataDir, startTestCloud, type TestCloud } from '../testcloud/server';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
@@ -201,4 +201,57 @@ test('the offline entry: always offered without a cloud host; with one only once
   await page.getByTestId('offline-login').waitFor();
   await expect(page.getByTestId('need-help').count()).resolves.toBe(0);
   await ctx.close();
+});
+
+test('while a sign-in runs the inputs are read-only, the button shows its indicator and the controls are inert', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atAuth(ctx);
+  await tickTerms(page);
+  await page.getByTestId('phone-input').locator('input').fill('13400001111');
+  await page.getByTestId('code-input').locator('input').fill('000000');
+  cloud.fault('/auth/code_login', { kind: 'hold' });
+  await page.getByTestId('auth-submit').click();
+  await page.getByTestId('auth-submit').locator('[role="progressbar"]').waitFor();
+  for (const id of ['phone-input', 'code-input']) {
+    await expect(page.getByTestId(id).locator('input').getAttribute('readonly')).resolves.not.toBeNull();
+  }
+  await expect(page.getByTestId('send-code').textContent()).resolves.toBe('');
+  // (forced: the controls say they are disabled, which the driver would otherwise wait out)
+  await page.getByTestId('auth-mode-link').click({ force: true });
+  await page.getByTestId('terms-agreement').getByRole('checkbox').click({ force: true });
+  await expect(page.getByTestId('terms-agreement').getByRole('checkbox').getAttribute('aria-checked')).resolves.toBe('true');
+  await shot(page, 'auth-busy');
+  expect(await page.getByTestId('code-login-form').count()).toBe(1);
+  cloud.release();
+  // The held call answers (a wrong code): the form is back with its texts.
+  await page.getByTestId('auth-submit').locator('[role="progressbar"]').waitFor({ state: 'detached' });
+  await expect(page.getByTestId('code-input').locator('input').inputValue()).resolves.toBe('000000');
+  await ctx.close();
+});
+
+describe('looks', () => {
+  const looks = [['light', 'en'], ['dark', 'en'], ['light', 'zh'], ['dark', 'zh']] as const;
+  test.each(looks)('the three forms and the account forms at phone size, %s %s', async (br, lang) => {
+    const ctx = await phoneContext(browser(), { colorScheme: br, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+    const page = await ctx.newPage();
+    for (const mode of ['code', 'pass', 'register']) {
+      await page.goto(appUrl(`/__dev/auth?mode=${mode}&br=${br}&lang=${lang}`));
+      await page.getByTestId(`${mode === 'code' ? 'code-login' : mode === 'pass' ? 'pass-login' : 'register'}-form`).waitFor();
+      await page.waitForFunction(() => document.querySelector('[data-testid="dial-code"]')?.textContent === '+86');
+      await shot(page, `auth-${mode}-${br}-${lang}`);
+    }
+    await page.goto(appUrl(`/__dev/auth?forms=account&br=${br}&lang=${lang}`));
+    await page.getByTestId('account-forms').waitFor();
+    await shot(page, `auth-account-forms-${br}-${lang}`);
+    await ctx.close();
+  });
+
+  test.each(looks)('the code form on a desktop, %s %s', async (br, lang) => {
+    const ctx = await browser().newContext({ viewport: { width: 1280, height: 800 }, colorScheme: br, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+    const page = await ctx.newPage();
+    await page.goto(appUrl(`/__dev/auth?mode=code&br=${br}&lang=${lang}`));
+    await page.getByTestId('code-login-form').waitFor();
+    await shot(page, `auth-desktop-${br}-${lang}`);
+    await ctx.close();
+  });
 });

@@ -23,6 +23,11 @@ export function setPostLogout(fn: (() => Promise<void>) | null): void {
   postLogout = fn;
 }
 
+/** Forgets the stored account record. */
+export function deleteAuthKey(): Promise<void> {
+  return deleteSecureKey('auth');
+}
+
 /** Whether notifications are permitted (only read, never asked for). */
 export function hasNotificationPermission(): Promise<boolean> {
   return appBadge().permitted();
@@ -70,7 +75,7 @@ export async function tryLogout(): Promise<void> {
     }
   }
   try {
-    await deleteSecureKey('auth');
+    await deleteAuthKey();
   } catch (e) {
     log.error('tryLogout: deleting the stored account failed: ', e);
   }
