@@ -1,6 +1,6 @@
 // Which way the code may depend. Layers, lowest first: text, platform, records, shell, the features, app; a layer
 // imports only from the layers below it and from itself. `npm test` runs this; a wrong import names its rule.
-const FEATURES = '(render|cloud|notebooks|editor|views|account|bots|settings)';
+const FEATURES = '(render|cloud|notebooks|editor|views|account|bots|settings|media)';
 // Tests may reach into lower helpers and fixtures of any layer below the app; the direction rules judge the code.
 const TEST = '\\.test\\.tsx?$';
 const HELPER = '(^|/)testing(/|\\.tsx?$)';
@@ -88,10 +88,12 @@ module.exports = {
     // Type-only imports count: a circle of types is still a circle.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
+    // package subpaths ("media-chrome/react") resolve through the packages' export maps
+    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'] },
     moduleSystems: ['es6'],
     reporterOptions: {
       dot: {
-        collapsePattern: '^src/(text|platform|records|shell|app|render|cloud|notebooks|editor|views|account|bots|settings)/[^/]+|^src/[^/]+\\.tsx?$',
+        collapsePattern: '^src/(text|platform|records|shell|app|render|cloud|notebooks|editor|views|account|bots|settings|media)/[^/]+|^src/[^/]+\\.tsx?$',
       },
     },
   },

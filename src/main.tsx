@@ -9,6 +9,7 @@ import { registerPage } from './app/routes/pages';
 import { viewPages } from './views/pages';
 import { setSecureStoreWarning } from './platform/secure-store';
 import { editorPages } from './editor/pages';
+import { mediaPages } from './media/pages';
 import './shell/theme.css';
 import './app/routes/app.css';
 
@@ -29,6 +30,7 @@ setPostLogout(async () => {
 setSecureStoreWarning((text) => log.warn(text));
 
 for (const [name, page] of Object.entries(editorPages)) registerPage(name, page);
+for (const [name, page] of Object.entries(mediaPages)) registerPage(name, page);
 for (const [name, page] of Object.entries(viewPages)) registerPage(name, page);
 
 function startApp(): void {

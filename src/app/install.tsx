@@ -8,6 +8,7 @@ import { installWebPlatform } from './platform';
 import { installHomeServices } from '../views';
 import { onHomeInit } from './quick/home';
 import { shellHooks } from './lifecycle/hooks';
+import { installMedia } from '../media';
 
 function DialogMarkdown(props: DialogTextProps) {
   const md: MarkdownTextProps = { text: props.text, onLink: props.onLink, style: props.style };
@@ -23,4 +24,5 @@ export function installApp(): void {
     loadMessages: async () => shellHooks().loadMessages?.(),
     refreshBots: async () => shellHooks().refreshBots?.(),
   });
+  installMedia();
 }

@@ -12,7 +12,7 @@ import { useWatch } from '../shell/useWatch';
 import { AttachActionBar, EditorSuggestionBar, IconButton, useTexts } from './ComposerParts';
 import { ComposerToolbar } from './ComposerToolbar';
 import { memoComposerProvider } from './composer';
-import { confirmClearEditor, delay, nextFrame, runAttachAction, startRecord, toggleBookCategory } from './composerActions';
+import { ComposerMediaPanels, confirmClearEditor, delay, nextFrame, runAttachAction, startRecord, toggleBookCategory } from './composerActions';
 import { FocusNode } from './focus';
 import { MarkdownStyleBar } from './MarkdownStyleBar';
 import { buildMemo, submitComposer } from './submit';
@@ -211,6 +211,7 @@ export function CreateMemoPage() {
             />
           </div>
           <div className="create-memo-tools">
+            <ComposerMediaPanels bookJk={bookJk} controller={fields.content} focus={fields.contentFocus} />
             {offers.length > 0 && (
               <EditorSuggestionBar
                 suggestions={offers}

@@ -1,5 +1,6 @@
 // What the compose bar and the create page do alike: the note/todo switch, clearing, recording, the attach actions
 // and the seam through which the media code will pick, shoot and record.
+import type { ComponentType } from 'react';
 import { StdBook, type StdRes } from '../records';
 import { booksProvider, findBookEntry, bookMemosProvider } from '../notebooks';
 import { linkInsertText, LinkInsertSheet, mediaMarkdown } from '../render';
@@ -14,11 +15,30 @@ import { insertAtCursor, type TextController } from './textOps';
 
 /** The media operations of the editors; the media code installs them. Each returns the Markdown to insert. */
 export interface ComposerMedia {
-  pickGallery(bookJk: string): Promise<string>;
-  takeCamera(bookJk: string): Promise<string>;
-  pickFiles(bookJk: string): Promise<string>;
+  pickGallery(bookJk: string, context?: ViewContext): Promise<string>;
+  takeCamera(bookJk: string, context?: ViewContext): Promise<string>;
+  pickFiles(bookJk: string, context?: ViewContext): Promise<string>;
   /** Starts recording; throws when it cannot. */
   startRecording(context: ViewContext): Promise<void>;
+  /** The recorder strip and the audio player bar an editor shows above its tools. */
+  Panels?: ComponentType<ComposerMediaPanelsProps>;
+}
+
+export interface ComposerMediaPanelsProps {
+  /** The notebook whose draft takes a finished recording; undefined for an editor that adds resources itself. */
+  readonly bookJk?: string;
+  readonly controller: TextController;
+  readonly focus: FocusNode;
+  /** Takes a finished recording's resource (the memo page's own list); the draft takes it when not given. */
+  readonly onRes?: (res: StdRes) => void;
+  /** Puts "\n" after inserted links (the notebook page's compose bar). */
+  readonly newline?: boolean;
+}
+
+/** The media code's recorder and player bars, or nothing until it is installed. */
+export function ComposerMediaPanels(props: ComposerMediaPanelsProps) {
+  const Panels = media?.Panels;
+  return Panels ? <Panels {...props} /> : null;
 }
 
 let media: ComposerMedia | undefined;
@@ -144,7 +164,8 @@ export async function runAttachAction(target: AttachTarget, action: 'album' | 'c
   }
   if (!media) return notYet(context);
   try {
-    const md = action === 'album' ? await media.pickGallery(bookJk) : action === 'camera' ? await media.takeCamera(bookJk) : await media.pickFiles(bookJk);
+    const md =
+      action === 'album' ? await media.pickGallery(bookJk, context) : action === 'camera' ? await media.takeCamera(bookJk, context) : await media.pickFiles(bookJk, context);
     if (md !== '') insertAtCursor(controller, md);
     focus.requestFocus();
   } catch (e) {

@@ -27,6 +27,5 @@ export {
 export { ComposerToolbar, MemoErrorView, type ComposerToolbarProps } from './ComposerToolbar';
 export { InlineComposer, useComposerControllers, useComposerField, type InlineComposerProps } from './InlineComposer';
 export { CreateMemoPage } from './CreateMemoPage';
-export { installComposerMedia, type ComposerMedia } from './composerActions';
+export { ComposerMediaPanels, installComposerMedia, type ComposerMedia, type ComposerMediaPanelsProps } from './composerActions';
 export { installMediaServices, mediaServices, type MediaServices } from '../render';
-export { ImageShareBar, type ImageShareBarProps } from './ImageShareBar';

@@ -16,7 +16,7 @@ import { HeatStrip } from './heat/HeatStrip';
 import { YearProgressBar } from './heat/YearProgressBar';
 import { OverallStats } from './stat/OverallStats';
 import { StatPanel } from './stat/StatPage';
-import { ImageShareBar } from '../editor';
+import { ImageShareBar } from '../media';
 import { KanbanBoard } from './kanban/KanbanBoard';
 import { kanbanProvider } from '../notebooks';
 

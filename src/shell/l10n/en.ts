@@ -543,4 +543,21 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   clear: 'Clear',
   undo: 'Undo',
   redo: 'Redo',
+
+  // Media
+  play: 'Play',
+  pause: 'Pause',
+  insertTimeLink: 'Insert time link',
+  position: 'Position',
+  fileActions: 'File actions',
+  pen: 'Pen',
+  brush: 'Brush',
+  line: 'Line',
+  rectangle: 'Rectangle',
+  ellipse: 'Ellipse',
+  eraser: 'Eraser',
+  colour: 'Colour',
+  strokeWidth: 'Stroke width',
+  previous: 'Previous',
+  next: 'Next',
 } satisfies AppLocalizations);

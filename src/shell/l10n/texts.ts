@@ -592,4 +592,21 @@ export interface AppLocalizations {
   readonly clear: string;
   readonly undo: string;
   readonly redo: string;
+
+  // Media
+  readonly play: string;
+  readonly pause: string;
+  readonly insertTimeLink: string;
+  readonly position: string;
+  readonly fileActions: string;
+  readonly pen: string;
+  readonly brush: string;
+  readonly line: string;
+  readonly rectangle: string;
+  readonly ellipse: string;
+  readonly eraser: string;
+  readonly colour: string;
+  readonly strokeWidth: string;
+  readonly previous: string;
+  readonly next: string;
 }

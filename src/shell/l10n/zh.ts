@@ -543,4 +543,21 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   clear: '清空',
   undo: '撤销',
   redo: '重做',
+
+  // Media
+  play: '播放',
+  pause: '暂停',
+  insertTimeLink: '插入时间链接',
+  position: '进度',
+  fileActions: '文件操作',
+  pen: '钢笔',
+  brush: '画笔',
+  line: '直线',
+  rectangle: '矩形',
+  ellipse: '椭圆',
+  eraser: '橡皮擦',
+  colour: '颜色',
+  strokeWidth: '笔画粗细',
+  previous: '上一个',
+  next: '下一个',
 } satisfies AppLocalizations);

@@ -5,7 +5,7 @@ import { localizationsProvider } from '../../shell/l10n/locale';
 import { paletteProvider } from '../../shell/palette';
 import { formatTime } from '../../shell/format/time';
 import { RouteBar } from '../../shell/navigator/RouteBar';
-import { ImageShareBar } from '../../editor';
+import { ImageShareBar } from '../../media';
 import { HeatStrip } from '../heat/HeatStrip';
 import { OverallStats } from './OverallStats';
 import logoLight from '../../../assets/images/logo/raw/logo_t_512.png';

@@ -1,0 +1,116 @@
+import { expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, phoneContext, useBrowser } from './support/chromium';
+
+const browser = useBrowser();
+const BOOK = 'jk_0cux_e2emediabook';
+type Look = 'light' | 'dark';
+type Lang = 'en' | 'zh';
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+async function open(look: Look = 'light', lang: Lang = 'en', size?: { width: number; height: number }): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = size
+    ? await browser().newContext({ viewport: size, colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' })
+    : await phoneContext(browser(), { colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+  await ctx.grantPermissions(['microphone'], { origin: new URL(appUrl('/')).origin });
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(appUrl('/'));
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  await panel.locator('.kit-check-row').nth(0).click();
+  await panel.locator('.kit-check-row').nth(1).click();
+  await panel.locator('button').last().click();
+  await page.getByTestId('offline-login').click();
+  await page.getByTestId('confirm-dialog').locator('button').last().click();
+  await page.getByTestId('home-page').waitFor();
+  await page.goto(appUrl(`/book/${BOOK}`));
+  await page.getByTestId('inline-composer').waitFor();
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  return { ctx, page, errors };
+}
+
+const top = (page: Page) => page.locator('section.nav-page:not([hidden])');
+const field = (page: Page) => top(page).getByTestId('composer-field').locator('.cm-content');
+const linesOf = (el: Element) =>
+  [...el.querySelectorAll('.cm-line')]
+    .map((l) => {
+      const c = l.cloneNode(true) as Element;
+      c.querySelectorAll('.cm-placeholder').forEach((x) => x.remove());
+      return c.textContent ?? '';
+    })
+    .join('\n');
+const text = (page: Page) => field(page).evaluate(linesOf);
+
+/** The size of a file of the private file system, or -1. */
+const opfsSize = (page: Page, path: string) =>
+  page.evaluate(async (p) => {
+    let d = await navigator.storage.getDirectory();
+    const parts = p.split('/').filter(Boolean);
+    try {
+      for (const s of parts.slice(0, -1)) d = await d.getDirectoryHandle(s);
+      return (await (await d.getFileHandle(parts[parts.length - 1])).getFile()).size;
+    } catch {
+      return -1;
+    }
+  }, path);
+
+test('record, pause, link the moment, save: the m4a file joins the draft and plays from the memo', async () => {
+  const { ctx, page, errors } = await open();
+  await field(page).click();
+  await top(page).getByTestId('style-mic').click();
+  const panel = top(page).getByTestId('audio-recorder-panel');
+  await panel.waitFor();
+  await expect.poll(() => panel.getByTestId('recorder-clock').textContent(), { timeout: 8000 }).toBe('00:02');
+  await shot(page, 'media-recorder-light-en');
+  await panel.getByTestId('recorder-pause').click();
+  await expect.poll(() => panel.getAttribute('data-paused')).toBe('true');
+  const paused = await panel.getByTestId('recorder-clock').textContent();
+  await page.waitForTimeout(1500);
+  expect(await panel.getByTestId('recorder-clock').textContent()).toBe(paused);
+  await panel.getByTestId('recorder-link').click();
+  await expect.poll(() => text(page)).toMatch(/^\[00:0\d\]\(jk_[^)]+\.m4a#t=\d+000\)\n$/);
+  await panel.getByTestId('recorder-pause').click();
+  await page.waitForTimeout(1200);
+  await panel.getByTestId('recorder-save').click();
+  await panel.waitFor({ state: 'detached' });
+  const t = await text(page);
+  const key = /!\[\]\((jk_[^)]+)\.m4a\)/.exec(t)?.[1];
+  expect(key, t).toBeTruthy();
+  // the file lies in the resource folder and is an MP4 (its first box is "ftyp")
+  const head = await page.evaluate(async (k) => {
+    const root = await navigator.storage.getDirectory();
+    for await (const [user, h] of root.entries()) {
+      if (h.kind !== 'directory') continue;
+      try {
+        const res = await (h as FileSystemDirectoryHandle).getDirectoryHandle('.res');
+        const seg = await res.getDirectoryHandle(k.slice(-2));
+        const f = await (await seg.getFileHandle(k + '.m4a')).getFile();
+        return { user, size: f.size, box: new TextDecoder().decode(new Uint8Array(await f.slice(4, 8).arrayBuffer())) };
+      } catch {
+        // another folder
+      }
+    }
+    return null;
+  }, key!);
+  expect(head?.box).toBe('ftyp');
+  expect(head!.size).toBeGreaterThan(1000);
+  expect(await opfsSize(page, `/${head!.user}/.res/${key!.slice(-2)}/${key}.m4a`)).toBe(head!.size);
+  // sent, the memo shows the recording as a chip that plays it
+  await top(page).getByTestId('composer-send').click();
+  const chip = page.getByTestId('audio-chip').first();
+  await chip.waitFor({ timeout: 10000 });
+  await chip.click();
+  const bar = top(page).getByTestId('memo-audio-player');
+  await bar.waitFor();
+  await expect.poll(() => chip.getAttribute('data-loaded')).toBe('true');
+  await expect.poll(() => bar.getByTestId('player-duration').textContent()).toMatch(/^00:0[2-9]$/);
+  await shot(page, 'media-player-light-en');
+  expect(errors).toEqual([]);
+  await ctx.close();
+});

@@ -1,0 +1,319 @@
+// The full-screen gallery of a memo's pictures and videos: pages swiped sideways, pictures pinched, panned and
+// double-tapped, slid out vertically to leave; videos play in place. The tile flies into its page through a view
+// transition named by the tile's tag.
+import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { StdRes } from '../records/memo-parts';
+import { fileStore } from '../platform/file-store';
+import { appNavigatorOrNull, type OverlayHandle } from '../shell/navigator';
+import { currentTexts, EmptyPlaceholder, Icon, type ViewContext } from '../shell/kit';
+import { isHttpUrl } from '../text/uri';
+import { clamp, doubleTapTarget, galleryGestureConfig, mediaTransitionTag, transitionName, type GestureConfig } from './gesture';
+import { ImageWithStates, useBlobUrl, VideoThumbnail } from './pictures';
+import { openGalleryMoreSheet } from './sheets';
+import { VideoResourcePlayer } from './video';
+
+export { mediaTransitionTag, transitionName };
+
+export interface ResGalleryProps {
+  readonly index: number;
+  readonly resources: readonly StdRes[];
+  readonly localPaths: ReadonlyMap<string, string>;
+  readonly prefix: string;
+  readonly onClose: () => void;
+}
+
+function PictureView({ res, path, tag, active, context, onClose }: {
+  res: StdRes;
+  path: string | undefined;
+  tag: string;
+  active: boolean;
+  context: ViewContext;
+  onClose: () => void;
+}) {
+  const img = useBlobUrl(path ? async () => (await fileStore()).blob(path) : undefined, [path]);
+  const src = path ? img.url : isHttpUrl(res.path) ? res.path : /^(resource|assets)\//.test(res.path) && !res.path.includes('..') ? '/' + res.path : null;
+  const box = useRef<HTMLDivElement>(null);
+  const [natural, setNatural] = useState<{ w: number; h: number } | null>(null);
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0, animate: false });
+  const config = useRef<GestureConfig | null>(null);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const gesture = useRef<{ startScale: number; startDist: number; startX: number; startY: number; px: number; py: number; moved: boolean; t0: number } | null>(null);
+  const lastTap = useRef(0);
+  const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    if (!natural || !box.current) return;
+    const r = box.current.getBoundingClientRect();
+    const c = galleryGestureConfig({ w: r.width, h: r.height }, natural);
+    config.current = c;
+    // a tall picture starts as wide as the screen, at its top
+    const fittedH = (r.width / Math.max(1, natural.w)) * natural.h / c.initialScale;
+    setView({ scale: c.initialScale, x: 0, y: c.alignTop ? (fittedH * c.initialScale - r.height) / 2 : 0, animate: false });
+  }, [natural]);
+
+  useEffect(() => () => {
+    clearTimeout(tapTimer.current);
+    clearTimeout(pressTimer.current);
+  }, []);
+
+  const zoomTo = (target: number) => setView((v) => ({ scale: target, x: target === v.scale ? v.x : 0, y: target === v.scale ? v.y : 0, animate: true }));
+
+  const onDown = (e: ReactPointerEvent) => {
+    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const pts = [...pointers.current.values()];
+    const dist = pts.length > 1 ? Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y) : 0;
+    gesture.current = { startScale: view.scale, startDist: dist, startX: view.x, startY: view.y, px: e.clientX, py: e.clientY, moved: false, t0: Date.now() };
+    clearTimeout(pressTimer.current);
+    if (pts.length === 1) pressTimer.current = setTimeout(() => {
+      if (!gesture.current?.moved) {
+        gesture.current = null;
+        openGalleryMoreSheet(res, context);
+      }
+    }, 550);
+  };
+  const onMove = (e: ReactPointerEvent) => {
+    if (!pointers.current.has(e.pointerId) || !gesture.current) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const g = gesture.current;
+    const pts = [...pointers.current.values()];
+    const c = config.current;
+    if (pts.length > 1 && g.startDist > 0 && c) {
+      g.moved = true;
+      clearTimeout(pressTimer.current);
+      const d = Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y);
+      setView((v) => ({ ...v, scale: clamp(g.startScale * (d / g.startDist), c.minOvershoot, c.maxOvershoot), animate: false }));
+      return;
+    }
+    const dx = e.clientX - g.px;
+    const dy = e.clientY - g.py;
+    if (Math.hypot(dx, dy) > 8) {
+      g.moved = true;
+      clearTimeout(pressTimer.current);
+    }
+    if (view.scale > (c?.initialScale ?? 1) + 0.01 || (c?.tall && g.moved)) {
+      e.stopPropagation();
+      setView((v) => ({ ...v, x: g.startX + dx, y: g.startY + dy, animate: false }));
+    }
+  };
+  const onUp = (e: ReactPointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    clearTimeout(pressTimer.current);
+    const g = gesture.current;
+    const c = config.current;
+    if (c) setView((v) => ({ ...v, scale: clamp(v.scale, c.minScale, c.maxScale), animate: true }));
+    if (pointers.current.size > 0 || !g) return;
+    gesture.current = null;
+    if (g.moved || Date.now() - g.t0 > 500) return;
+    const now = Date.now();
+    if (now - lastTap.current < 300) {
+      clearTimeout(tapTimer.current);
+      lastTap.current = 0;
+      zoomTo(doubleTapTarget(view.scale));
+      return;
+    }
+    lastTap.current = now;
+    tapTimer.current = setTimeout(() => onClose(), 300);
+  };
+
+  return (
+    <div
+      ref={box}
+      className="gallery-picture"
+      data-testid="gallery-picture"
+      data-scale={view.scale.toFixed(2)}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onUp}
+    >
+      <div
+        className="gallery-picture-inner"
+        style={{
+          transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+          transition: view.animate ? 'transform 140ms ease-out' : 'none',
+          viewTransitionName: active ? transitionName(tag) : undefined,
+        }}
+      >
+        <ImageWithStates
+          src={src}
+          alt={res.desc}
+          fit="contain"
+          failedExternally={!!path && img.failed}
+          onRetry={img.retry}
+          style={{ width: '100%', height: '100%' }}
+        />
+        {src && (
+          <img className="gallery-probe" src={src} alt="" aria-hidden="true" onLoad={(e) => setNatural({ w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight })} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function VideoPage({ res, path, closing, onClose }: { res: StdRes; path: string | undefined; closing: boolean; onClose: () => void }) {
+  const t = currentTexts();
+  return (
+    <div className="gallery-video" data-testid="gallery-video">
+      {closing ? <VideoThumbnail res={res} localPath={path ?? ''} /> : path ? <VideoResourcePlayer res={res} localPath={path} /> : <Icon code={0xe3ad} size={48} />}
+      <button type="button" className="gallery-close" aria-label={t.close} data-testid="gallery-close" onClick={onClose}>
+        <Icon code={0xe5cd} size={16} />
+      </button>
+    </div>
+  );
+}
+
+export function ResGallery({ index, resources, localPaths, prefix, onClose }: ResGalleryProps) {
+  const [page, setPage] = useState(() => clamp(index, 0, Math.max(0, resources.length - 1)));
+  const [drag, setDrag] = useState<{ dx: number; dy: number } | null>(null);
+  const [closing, setClosing] = useState(false);
+  const start = useRef<{ x: number; y: number; axis: 'x' | 'y' | null } | null>(null);
+  const context = useRef<ViewContext>({ mounted: true }).current;
+  useEffect(() => () => {
+    (context as { mounted: boolean }).mounted = false;
+  }, [context]);
+  const go = useCallback((to: number) => setPage(clamp(to, 0, resources.length - 1)), [resources.length]);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'ArrowRight') go(page + 1);
+      else if (e.key === 'ArrowLeft') go(page - 1);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [page, go]);
+  if (resources.length === 0) return <div className="res-gallery"><EmptyPlaceholder /></div>;
+  const many = resources.length > 1;
+  const closeVideo = () => {
+    setClosing(true);
+    setTimeout(onClose, 10);
+  };
+  const onDown = (e: ReactPointerEvent) => {
+    start.current = { x: e.clientX, y: e.clientY, axis: null };
+  };
+  const onMove = (e: ReactPointerEvent) => {
+    const s = start.current;
+    if (!s) return;
+    const dx = e.clientX - s.x;
+    const dy = e.clientY - s.y;
+    if (!s.axis && Math.hypot(dx, dy) > 10) s.axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y';
+    if (s.axis === 'x' && many) setDrag({ dx, dy: 0 });
+    else if (s.axis === 'y') setDrag({ dx: 0, dy });
+  };
+  const onUp = () => {
+    const d = drag;
+    start.current = null;
+    setDrag(null);
+    if (!d) return;
+    const w = window.innerWidth;
+    if (d.dx < -w * 0.2) go(page + 1);
+    else if (d.dx > w * 0.2) go(page - 1);
+    else if (Math.abs(d.dy) > 120) onClose();
+  };
+  const fade = drag ? 1 - Math.min(0.7, Math.abs(drag.dy) / 400) : 1;
+  return (
+    <div className="res-gallery" data-testid="res-gallery" data-page={page} style={{ backgroundColor: `rgba(0,0,0,${fade})` }}>
+      <div
+        className="res-gallery-track"
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={onUp}
+        style={{
+          transform: `translateX(calc(${-page * 100}% + ${drag?.dx ?? 0}px))`,
+          transition: drag ? 'none' : 'transform 220ms ease-out',
+        }}
+      >
+        {resources.map((res, i) => {
+          const tag = mediaTransitionTag(res.jk, i, prefix);
+          const kind = StdRes.category(res);
+          const path = localPaths.get(res.jk);
+          const near = Math.abs(i - page) <= 1;
+          return (
+            <div
+              key={res.jk + '_' + i}
+              className="res-gallery-page"
+              data-testid="gallery-page"
+              data-index={i}
+              aria-hidden={i !== page}
+              style={i === page && drag?.dy ? { transform: `translateY(${drag.dy}px)`, transition: 'none' } : { transition: 'transform 500ms ease-out' }}
+            >
+              {!near ? null : kind === 'video' ? (
+                <VideoPage res={res} path={path} closing={closing} onClose={closeVideo} />
+              ) : kind === 'image' ? (
+                <PictureView res={res} path={path} tag={tag} active={i === page} context={context} onClose={onClose} />
+              ) : (
+                <div className="gallery-notice">{res.name || res.path}</div>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- the layer over everything
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+let overlay: OverlayHandle | null = null;
+
+type TransitionDocument = Document & { startViewTransition?: (update: () => void) => { finished: Promise<void> } };
+
+function withTransition(update: () => void): void {
+  const doc = document as TransitionDocument;
+  if (doc.startViewTransition && !matchMedia('(prefers-reduced-motion: reduce)').matches) doc.startViewTransition(() => flushSync(update));
+  else update();
+}
+
+function tileOf(name: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-media-tag="${CSS.escape(name)}"]`);
+}
+
+export function closeGallery(): void {
+  if (!root) return;
+  const h = overlay;
+  overlay = null;
+  h?.remove();
+  const r = root;
+  const page = host?.querySelector<HTMLElement>('[data-testid="res-gallery"]');
+  const name = page?.querySelector<HTMLElement>('.gallery-picture-inner[style*="view-transition-name"]')?.style.viewTransitionName;
+  withTransition(() => {
+    r.render(null);
+    const tile = name ? tileOf(name) : null;
+    if (tile) tile.style.viewTransitionName = name!;
+  });
+  root = null;
+  if (name) setTimeout(() => {
+    const tile = tileOf(name);
+    if (tile) tile.style.viewTransitionName = '';
+  }, 600);
+  setTimeout(() => r.unmount(), 0);
+}
+
+/** Shows the gallery over everything on one resource of the list; the back action leaves it. */
+export function showMediaGallery(index: number, list: readonly StdRes[], localPaths: ReadonlyMap<string, string>, prefix: string): void {
+  if (root) closeGallery();
+  if (!host) {
+    host = document.createElement('div');
+    host.className = 'res-gallery-host';
+    document.body.append(host);
+  }
+  const r = createRoot(host);
+  root = r;
+  overlay = appNavigatorOrNull()?.pushOverlay({ onDismiss: () => {
+    overlay = null;
+    closeGallery();
+  } }) ?? null;
+  const res = list[index];
+  const name = res ? transitionName(mediaTransitionTag(res.jk, index, prefix)) : '';
+  const tile = name ? tileOf(name) : null;
+  if (tile) tile.style.viewTransitionName = name;
+  withTransition(() => {
+    if (tile) tile.style.viewTransitionName = '';
+    r.render(<ResGallery index={index} resources={list} localPaths={localPaths} prefix={prefix} onClose={closeGallery} />);
+  });
+}

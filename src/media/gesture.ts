@@ -1,0 +1,41 @@
+// Gesture rules of the gallery's pictures: the scale a tall picture opens at, the zoom limits, and the double tap.
+
+/** "<resource key>_<prefix>_<index>": the tile and its gallery page carry the same tag. */
+export function mediaTransitionTag(resJk: string, index: number, prefix: string): string {
+  return `${resJk}_${prefix}_${index}`;
+}
+
+/** A CSS identifier for a tag (view transition names are identifiers). */
+export function transitionName(tag: string): string {
+  return 'mt-' + tag.replace(/[^A-Za-z0-9_-]/g, '_');
+}
+
+export interface GestureConfig {
+  readonly tall: boolean;
+  readonly initialScale: number;
+  readonly minScale: number;
+  readonly maxScale: number;
+  /** How far a pinch may overshoot before the picture springs back. */
+  readonly minOvershoot: number;
+  readonly maxOvershoot: number;
+  readonly alignTop: boolean;
+}
+
+/**
+ * A picture taller than the screen's proportions opens as wide as the screen, at its top; any other fits inside.
+ * Scales are relative to the fitted size.
+ */
+export function galleryGestureConfig(screen: { w: number; h: number }, picture: { w: number; h: number }): GestureConfig {
+  const screenRatio = screen.w / Math.max(1, screen.h);
+  const pictureRatio = picture.h === 0 ? 1 : picture.w / picture.h;
+  const tall = screenRatio > pictureRatio;
+  const r = tall && picture.w > 0 ? (picture.h * (screen.w / picture.w)) / screen.h : 1;
+  return { tall, initialScale: r, minScale: r * 0.5, maxScale: r * 3, minOvershoot: r * 0.3, maxOvershoot: r * 3.2, alignTop: tall };
+}
+
+/** The double tap: from exactly 1 to 2, from anything else back to 1. */
+export function doubleTapTarget(current: number | undefined): number {
+  return (current ?? 0) === 1 ? 2 : 1;
+}
+
+export const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));

@@ -1,0 +1,60 @@
+// Start-up of the media code: the browser's devices, probes and pickers, the memo view's media services and the
+// editors' media actions and panels.
+import { installMediaServices, type MediaServices } from '../render';
+import { installComposerMedia } from '../editor';
+import type { StdRes } from '../records/memo-parts';
+import { showPopup, currentBrightness, currentTexts, type ViewContext } from '../shell/kit';
+import { setMediaDevices } from './devices';
+import { setMediaProbe } from './meta';
+import { setFilePickers, setLoadingOverlay, captureIntoDraft, pickFilesIntoDraft, pickGalleryIntoDraft } from './pick';
+import { resolveMediaLinks } from './links';
+import { localPathOf, openResFile } from './files';
+import { initAudioPlayerForRes } from './player';
+import { audioRecorderProvider } from './recorder';
+import { read } from '../shell/providers';
+import { showMediaGallery } from './gallery';
+import { MemoMediaTile } from './tiles';
+import { AudioLinkChip, EditorMediaPanels } from './audio';
+import { webFilePickers, webMediaDevices, webMediaProbe } from './web/devices';
+import './media.css';
+
+const always: ViewContext = { mounted: true };
+
+function LoadingOverlay() {
+  const t = currentTexts();
+  return (
+    <div className="media-loading-overlay" data-testid="media-loading">
+      <span className="media-loading-dot" />
+      <div>{t.loading}...</div>
+    </div>
+  );
+}
+
+export const mediaServices: MediaServices<StdRes, unknown> = {
+  resolveMediaLinks: (text, userKey) => resolveMediaLinks(text, userKey),
+  localResPath: (res, userKey) => localPathOf(res, userKey),
+  initAudioPlayerForRes: async (res) => {
+    await initAudioPlayerForRes(res);
+  },
+  openResFile: (res) => openResFile(res, always),
+  showMediaGallery,
+  MemoMediaTile: (p) => <MemoMediaTile index={p.index} list={p.list} idText={p.idText} />,
+  ResAudioTile: (p) => <AudioLinkChip res={p.res} />,
+};
+
+export function installMedia(): void {
+  setMediaDevices(webMediaDevices);
+  setMediaProbe(webMediaProbe);
+  setFilePickers(webFilePickers);
+  setLoadingOverlay((context) => {
+    void showPopup({ brightness: currentBrightness(), context, dismissible: false, label: currentTexts().loading, child: <LoadingOverlay /> });
+  });
+  installMediaServices(mediaServices as MediaServices);
+  installComposerMedia({
+    pickFiles: (bookJk, context) => pickFilesIntoDraft(bookJk, context ?? always),
+    pickGallery: (bookJk, context) => pickGalleryIntoDraft(bookJk, context ?? always),
+    takeCamera: (bookJk, context) => captureIntoDraft(bookJk, context ?? always),
+    startRecording: (context) => read(audioRecorderProvider).startRecording(context),
+    Panels: EditorMediaPanels,
+  });
+}
