@@ -112,8 +112,8 @@ export function VideoThumbnail({ res, localPath }: { res: StdRes; localPath: str
     };
   }, [res.jk, res.path, localPath]);
   const img = useBlobUrl(path ? async () => (await fileStore()).blob(path) : undefined, [path]);
-  if (path === null) return <span className="media-image-state"><LoadingSpinner /></span>;
-  if (path === '') return <span className="media-image-state"><Icon code={0xe3ad} /></span>;
+  if (path === null) return <span className="media-state-box"><span className="media-image-state"><LoadingSpinner /></span></span>;
+  if (path === '') return <span className="media-state-box"><span className="media-image-state"><Icon code={0xe3ad} /></span></span>;
   return (
     <span className="video-thumbnail" data-testid="video-thumbnail">
       <ImageWithStates src={img.url} alt="" fit="cover" failedExternally={img.failed} onRetry={img.retry} />

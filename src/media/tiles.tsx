@@ -72,7 +72,7 @@ export function MemoMediaTile({ index, list, idText }: MemoMediaTileProps) {
     [res?.jk, local],
   );
   if (!res) return <Icon code={0xe3ad} />;
-  if (!paths) return <span className="media-image-state"><LoadingSpinner /></span>;
+  if (!paths) return <span className="media-state-box"><span className="media-image-state"><LoadingSpinner /></span></span>;
   if (paths.path !== '' && !paths.exists) {
     return <ResFetchButton res={res} onFetched={(p) => setPaths({ path: p || paths.path, exists: p !== '' })} />;
   }
