@@ -15,6 +15,7 @@ import { appRoutes } from './routes/table';
 import { builtPageNames, registerPage, renderPage } from './routes/pages';
 import { startDevCount } from '../shell/devCount';
 import { viewPages } from '../views/pages';
+import { mediaPages } from '../media/pages';
 import { HeatCalendar } from '../views/heat/HeatCalendar';
 import { HeatStrip } from '../views/heat/HeatStrip';
 import { YearProgressBar } from '../views/heat/YearProgressBar';
@@ -24,6 +25,7 @@ import { KanbanBoard } from '../views/kanban/KanbanBoard';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 for (const [name, page] of Object.entries(viewPages)) registerPage(name, page);
+for (const [name, page] of Object.entries(mediaPages)) registerPage(name, page);
 
 /** A location of the first route that shows the page, its parameters filled in. */
 function locationOf(page: string, routes: readonly RouteDef[] = appRoutes, base = ''): string | null {

@@ -1,7 +1,7 @@
 // The full-screen gallery of a memo's pictures and videos: pages swiped sideways, pictures pinched, panned and
 // double-tapped, slid out vertically to leave; videos play in place. The tile flies into its page through a view
 // transition named by the tile's tag.
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { StdRes } from '../records/memo-parts';
@@ -12,7 +12,8 @@ import { isHttpUrl } from '../text/uri';
 import { clamp, doubleTapTarget, galleryGestureConfig, mediaTransitionTag, transitionName, type GestureConfig } from './gesture';
 import { ImageWithStates, useBlobUrl, VideoThumbnail } from './pictures';
 import { openGalleryMoreSheet } from './sheets';
-import { VideoResourcePlayer } from './video';
+// the video controls load with the first video shown
+const VideoResourcePlayer = lazy(() => import('./video').then((m) => ({ default: m.VideoResourcePlayer })));
 
 export { mediaTransitionTag, transitionName };
 
@@ -158,7 +159,7 @@ function VideoPage({ res, path, closing, onClose }: { res: StdRes; path: string 
   const t = currentTexts();
   return (
     <div className="gallery-video" data-testid="gallery-video">
-      {closing ? <VideoThumbnail res={res} localPath={path ?? ''} /> : path ? <VideoResourcePlayer res={res} localPath={path} /> : <Icon code={0xe3ad} size={48} />}
+      {closing ? <VideoThumbnail res={res} localPath={path ?? ''} /> : path ? <Suspense fallback={null}><VideoResourcePlayer res={res} localPath={path} /></Suspense> : <Icon code={0xe3ad} size={48} />}
       <button type="button" className="gallery-close" aria-label={t.close} data-testid="gallery-close" onClick={onClose}>
         <Icon code={0xe5cd} size={16} />
       </button>
