@@ -31,6 +31,8 @@ export interface PageRun {
   /** How long the page may take, in ms (default 10 minutes). */
   readonly timeoutMs?: number;
   readonly keepOpen?: boolean;
+  /** A phone-sized page (390 x 844, touch) instead of the default desktop window. */
+  readonly phone?: boolean;
 }
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -95,12 +97,13 @@ export async function serveFolder(dir: string): Promise<{ url: string; server: S
 }
 
 /** Opens a built page in headless Chromium (fresh profile) and waits for its result. */
-export async function runBuiltPage<T>(url: string, args: unknown, timeoutMs: number, keepOpen = false): Promise<T> {
+export async function runBuiltPage<T>(url: string, args: unknown, timeoutMs: number, keepOpen = false, phone = false): Promise<T> {
   // A persistent profile in a fresh folder: a plain new context is off the record, and there OPFS lives in memory
   // behind a per-call IPC (milliseconds per file access), which is not what an installed app gets.
   const profile = mkdtempSync(join(tmpdir(), 'brindolo-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(), headless: true, args: chromiumArgs,
+    ...(phone ? { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } : {}),
   });
   try {
     const page: Page = context.pages()[0] ?? await context.newPage();
@@ -134,7 +137,7 @@ export async function runPage<T>(run: PageRun): Promise<T> {
   try {
     // The page keeps its place under the repository root in the build.
     return await runBuiltPage<T>(`${url}bench/out/.pages/${run.name}.html`, run.args ?? null,
-      run.timeoutMs ?? 600_000, run.keepOpen);
+      run.timeoutMs ?? 600_000, run.keepOpen, run.phone);
   } finally {
     server.close();
   }
