@@ -125,7 +125,11 @@ describe('paging', () => {
     await shot(page, 'latest-en-light');
     const s0 = await state(page);
     expect(s0.last).toBe(s0.newest);
-    const lastJk = await page.evaluate(() => (window as unknown as { harness: { state(): { timeline: { memo: { jk: string } }[] } } }).harness.state().timeline.at(-1)!.memo.jk);
+    const lastJk = await page.evaluate(() =>
+      (window as unknown as { harness: { state(): { timeline: { memo: { jk: string; recycled: number } }[] } } }).harness
+        .state()
+        .timeline.filter((e) => e.memo.recycled === 0)
+        .at(-1)!.memo.jk);
     const lastBox = await page.locator(`[data-memo-jk="${lastJk}"]`).boundingBox();
     expect(lastBox!.y).toBeLessThan(844);
     let landed = 0;
