@@ -164,7 +164,8 @@ test('lock needs the identity check; delete forever from the archive leaves a to
   await longPress(page, 'jk_0cux_bktravel');
   await page.getByTestId('book-panel').locator('[data-action="lock"]').click();
   await page.getByTestId('confirm-dialog').locator('button').last().click();
-  await page.locator('.kit-toast').first().waitFor();
+  await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.querySelector('.kit-toast') !== null);
   expect((await call(page, (api) => api.books())).find((b) => b.jk === 'jk_0cux_bktravel')?.protected).toBe(false);
 
   await call(page, (api) => api.passIdentity());
@@ -180,6 +181,7 @@ test('lock needs the identity check; delete forever from the archive leaves a to
   await page.getByTestId('archive-page').waitFor();
   await longPress(page, 'jk_0cux_bkold2');
   await page.getByTestId('book-panel').locator('[data-action="delete"]').click();
+  await page.getByTestId('confirm-dialog').waitFor();
   await page.getByTestId('confirm-dialog').locator('button').last().click();
   await page.locator('[data-testid="archive-list"] [data-book="jk_0cux_bkold2"]').waitFor({ state: 'detached' });
   await page.waitForFunction(async () => {
