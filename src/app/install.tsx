@@ -9,6 +9,7 @@ import { installHomeServices } from '../views';
 import { onHomeInit } from './quick/home';
 import { shellHooks } from './lifecycle/hooks';
 import { installMedia } from '../media';
+import { installSyncEngine } from '../cloud';
 
 function DialogMarkdown(props: DialogTextProps) {
   const md: MarkdownTextProps = { text: props.text, onLink: props.onLink, style: props.style };
@@ -17,6 +18,7 @@ function DialogMarkdown(props: DialogTextProps) {
 
 export function installApp(): void {
   installWebPlatform();
+  installSyncEngine();
   configureUserNotice({ logout: tryLogout });
   setDialogTextView(DialogMarkdown);
   installHomeServices({

@@ -25,3 +25,9 @@ export {
   appendResFile, botResourcePath, documentsDirPath, localFileExists, localFileLength, localResFilePath, localResPath,
   resSegmentDir, userResDir, writeResFile,
 } from '../records/res-files';
+export {
+  applySyncedMemo, lastSyncRun, maxSyncedBook, maxSyncedMemo, pendingBooksPage, pendingMemosPage, resetSyncBackoff,
+  runSync, setMemoSynced, trySync, trySyncBooks, tryCheckBooks, tryCheckMemos, tryPullBooks, tryPullMemos, tryPushBooks,
+  tryPushMemos, updateMemoResSynceds, installSyncEngine, type SyncRun,
+} from './sync/engine';
+export { bookVariantOf, memoVariantOf, mergeBookVariants, mergeVariants } from './sync/variants';

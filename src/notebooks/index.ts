@@ -13,7 +13,7 @@ export {
 export { BookFilter, type BookFilterChanges } from './state/filter';
 export { MemoSelection } from './state/selection';
 export { fileInBookLists, fileInKanbanLists, isOpenTask, replaceKeepingKey, type BookLists, type KanbanLists, type TimelineEnds } from './state/filing';
-export { BooksNotifier, booksProvider } from './state/books';
+export { BooksNotifier, booksProvider, setSyncRunner } from './state/books';
 export {
   BooksState, defaultFirstMemoDay, emptySyncStop, findBookEntry, isEmptySyncStop, newCardKey, sortByActivity,
   type BookEntry, type BooksChanges, type SyncStop,

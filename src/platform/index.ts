@@ -6,3 +6,4 @@ export {
   type EngineProvider, type OpenEngineOptions, type OpenedEngine, type SqlEngine, type SqlStatement, type SqlValue,
 } from './sql-engine';
 export { MemoryAppBadge, appBadge, setAppBadge, webAppBadge, type AppBadge } from './badge';
+export { MemoryWakeLock, WebWakeLock, setWakeLock, wakeLock, type WakeLock } from './wake-lock';

@@ -1,6 +1,6 @@
 // The notebook and tag records.
 import { type JsonObject, type JsonValue, asJsonObject, readBigInt, readBool, readInt, readList, readObject, readText } from './json';
-import { newJi, nowMillis } from './keys';
+import { changeStamp, newJi } from './keys';
 import { BookVariant, sameVariantList } from './memo-parts';
 import { normText } from '../text/tags';
 
@@ -113,7 +113,7 @@ export const StdBook = {
       mode: b.mode,
       category: c.category ?? b.category,
       variants: c.variants ?? b.variants,
-      updated: c.updated ?? nowMillis(),
+      updated: c.updated ?? changeStamp(b),
       synced: c.synced ?? b.synced,
       ji: ji === 0n ? newJi() : ji,
     };

@@ -1,9 +1,24 @@
 // Record keys ("jk") and time stamps ("ji"), made on the device without asking the server.
 import { isSafeAccountKey, safeResName } from '../text/safe-name';
 
+let clockOffset = 0;
+
 /** The current time in milliseconds since the epoch, the unit of every time field. */
 export function nowMillis(): number {
-  return Date.now();
+  return Date.now() + clockOffset;
+}
+
+/** Moves this process's clock by an offset (tests of devices whose clock is off); 0 puts it back. */
+export function setClockOffset(ms: number): void {
+  clockOffset = ms;
+}
+
+/**
+ * The `updated` of a local change: now, but never at or below the record's own `synced` or previous `updated`, so a
+ * change is pending whatever the device clock says (a clock behind the server would otherwise leave it unpushed).
+ */
+export function changeStamp(prev: { readonly updated: number; readonly synced: number }): number {
+  return Math.max(nowMillis(), prev.synced + 1, prev.updated + 1);
 }
 
 /** A secure random integer drawn uniformly from [0, bound), bound at most 2^32. */

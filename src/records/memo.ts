@@ -2,7 +2,7 @@
 import {
   type JsonObject, type JsonValue, asJsonObject, readBigInt, readInt, readList, readObject, readText,
 } from './json';
-import { newJi, nowMillis } from './keys';
+import { changeStamp, newJi, nowMillis } from './keys';
 import {
   MemoPub, MemoStatus, MemoTransferHistory, MemoVariant, MemoVisual, StdAlert, StdRel, StdRemark, StdRes,
   sameAlertList, sameRelList, sameResList, sameVariantList,
@@ -147,7 +147,7 @@ function copyWith(m: StdMemo, c: StdMemoChanges = {}): StdMemo {
     rels: c.rels ?? m.rels,
     variants: c.variants ?? m.variants,
     created: c.created ?? m.created,
-    updated: c.updated ?? nowMillis(),
+    updated: c.updated ?? changeStamp(m),
     recycled: c.recycled ?? m.recycled,
     started: m.started,
     ended: m.ended,

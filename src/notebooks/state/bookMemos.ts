@@ -87,11 +87,25 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
     return run;
   }
 
+  /** Files a memo that sync already stored into the loaded lists (no write, no list refresh, no sync request). */
+  fileStoredMemo(memo: StdMemo): Promise<void> {
+    const run = this.writes.then(() => this.fileInLists(memo));
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+
   private async writeMemo(memo: StdMemo, skipRefresh: boolean): Promise<void> {
     const db = notebookEnv().db;
     if (db) await db.putMemo(memo);
     read(booksProvider).noteMemoActivity(memo);
     await read(booksProvider).upsertTagsOfMemo(memo);
+    await this.fileInLists(memo);
+    if (!skipRefresh) await this.refreshBookStats();
+    // The memo is stored and its tags refreshed already; the kanban step files it and refreshes the rest.
+    await read(kanbanProvider).afterStored(memo, false);
+  }
+
+  private async fileInLists(memo: StdMemo): Promise<void> {
     if (this.state.loaded) {
       const tags = await this.loadBookTags();
       // Filed into the lists as they are now: a page or another change published meanwhile is kept.
@@ -107,9 +121,6 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
         });
       }
     }
-    if (!skipRefresh) await this.refreshBookStats();
-    // The memo is stored and its tags refreshed already; the kanban step files it and refreshes the rest.
-    await read(kanbanProvider).afterStored(memo, false);
   }
 
   /** Re-measures the notebook list (asking for a sync) and invalidates the notebook's statistics. */

@@ -7,6 +7,7 @@ import { BooksState, defaultFirstMemoDay, newCardKey, sortByActivity, type BookE
 import { notebookEnv } from './env';
 import { bookStatLiteProvider, bookStatProvider, dropPrimed, primeCardData } from './stats';
 import { upsertTagsOfMemo } from './tags';
+import type { UserDatabase } from '../../records/db';
 
 /** The local midnight that starts the day of a time. */
 function dayStart(ms: number): number {
@@ -21,6 +22,14 @@ let afterBookSaved: () => Promise<void> = async () => {};
 /** Sets what runs after a notebook is saved and the list rebuilt (the kanban's reload); undefined clears it. */
 export function setAfterBookSaved(run: (() => Promise<void>) | undefined): void {
   afterBookSaved = run ?? (async () => {});
+}
+
+// The sync engine lives above the notebooks and installs itself here; without it a request is only counted.
+let syncRunner: ((books: BooksNotifier) => Promise<void>) | undefined;
+
+/** Sets what `syncAll` runs (the sync engine); undefined goes back to counting. */
+export function setSyncRunner(run: ((books: BooksNotifier) => Promise<void>) | undefined): void {
+  syncRunner = run;
 }
 
 export class BooksNotifier extends Notifier<BooksState> {
@@ -47,9 +56,10 @@ export class BooksNotifier extends Notifier<BooksState> {
     this.change((s) => BooksState.copyWith(s, { syncStop: stop }));
   }
 
-  /** Asks for a sync run. Until the sync engine is in place it only counts the request. */
+  /** Asks for a sync run (the installed engine runs it; each request is counted). */
   async syncAll(): Promise<void> {
     this.syncRequests += 1;
+    if (syncRunner) await syncRunner(this);
   }
 
   /** Reads the notebook list; an offline account without notebooks first gets the tutorial notebook. */
@@ -148,10 +158,18 @@ export class BooksNotifier extends Notifier<BooksState> {
     if (!skipSync) void this.syncAll();
   }
 
-  /** Stores a notebook and rebuilds the list (a deleted notebook leaves it), then reloads the kanban. */
-  async saveBook(book: StdBook, skipSync = false): Promise<void> {
-    const db = notebookEnv().db;
-    if (db) await db.putBook(book);
+  /**
+   * Stores a notebook and rebuilds the list (a deleted notebook leaves it), then reloads the kanban. With `expect`
+   * (sync), it is stored only if the stored notebook still has that updated (null: none); else StaleRecordError.
+   */
+  async saveBook(book: StdBook, skipSync = false, expect?: { readonly updated: number | null; readonly db?: UserDatabase }): Promise<void> {
+    const db = expect?.db ?? notebookEnv().db;
+    if (db && expect) {
+      await db.write((tx) => {
+        tx.expectBook(book.jk, expect.updated);
+        tx.putBook(book);
+      });
+    } else if (db) await db.putBook(book);
     const others = this.state.entries.filter((e) => e.book.jk !== book.jk).map((e) => e.book);
     const measured = book.status.deleted ? others : [book, ...others];
     const activity = await this.lastActivityByBook(measured);

@@ -73,6 +73,13 @@ export interface MemoSearchOptions {
  * and are applied all or none. Derived index values are computed here, from the records alone.
  */
 export interface WriteBatch {
+  /**
+   * The transaction goes ahead only if the stored memo with that key still has this `updated` (null: there is none);
+   * otherwise none of it is applied and `write` rejects with `StaleRecordError`.
+   */
+  expectMemo(jk: string, updated: number | null): void;
+  /** The same for a notebook. */
+  expectBook(jk: string, updated: number | null): void;
   putMemo(memo: StdMemo): void;
   deleteMemo(ji: bigint): void;
   putBook(book: StdBook): void;
@@ -141,6 +148,10 @@ export interface UserDatabase {
   searchBooks(pattern: string): Promise<StdBook[]>;
   /** Notebooks waiting to be pushed (synced below updated). */
   booksToPush(): Promise<StdBook[]>;
+  /** The oldest pending notebooks first (updated ascending), at most `limit`. */
+  pendingBooksPage(limit: number): Promise<StdBook[]>;
+  /** The highest `synced` of any notebook, 0 when there is none. */
+  maxSyncedBook(): Promise<number>;
   countBooks(): Promise<number>;
   /** A page of notebooks in storage order. */
   booksPage(offset: number, limit: number): Promise<StdBook[]>;
@@ -209,6 +220,10 @@ export interface UserDatabase {
   memosSharingRes(memoJk: string, resJks: readonly string[]): Promise<StdMemo[]>;
   /** Memos waiting to be pushed (synced below updated), in storage order. */
   memosToPush(): Promise<StdMemo[]>;
+  /** The oldest pending memos first (updated ascending), at most `limit`. */
+  pendingMemosPage(limit: number): Promise<StdMemo[]>;
+  /** The highest `synced` of any memo, 0 when there is none. */
+  maxSyncedMemo(): Promise<number>;
   countMemos(): Promise<number>;
   /** A page of memos in storage order. */
   memosPage(offset: number, limit: number): Promise<StdMemo[]>;
@@ -261,4 +276,12 @@ export interface UserDatabase {
   searchHistory(): Promise<SearchHistory[]>;
   forgetSearch(pattern: string): Promise<void>;
   clearSearchHistory(): Promise<void>;
+}
+
+/** A conditional write found the stored record changed since it was read; nothing of the transaction was applied. */
+export class StaleRecordError extends Error {
+  constructor() {
+    super('the stored record changed since it was read');
+    this.name = 'StaleRecordError';
+  }
 }

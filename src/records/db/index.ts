@@ -11,3 +11,4 @@ export { CODE_DBV, passesFor, readDataVersion, resaveRecords, writeDataVersion }
 export type { PassProgress, ResaveKind } from './migrate';
 export { readSettings } from './settings';
 export { mergeBookResults, patternWords } from './queries';
+export { StaleRecordError } from './api';

@@ -153,6 +153,13 @@ export const schemaStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS StdMemo_updated ON StdMemo (updated)',
   'CREATE INDEX IF NOT EXISTS StdMemo_recycled ON StdMemo (isRecycled, recycled)',
   'CREATE INDEX IF NOT EXISTS StdMemo_push ON StdMemo (shouldPush) WHERE shouldPush = 1',
+  // Sync: the oldest pending changes first, and the highest stamp (the pull cursor) without a scan.
+  'CREATE INDEX IF NOT EXISTS StdMemo_pending ON StdMemo (updated) WHERE shouldPush = 1',
+  'CREATE INDEX IF NOT EXISTS StdMemo_synced ON StdMemo (synced)',
+  'CREATE INDEX IF NOT EXISTS StdBook_pending ON StdBook (updated) WHERE shouldPush = 1',
+  'CREATE INDEX IF NOT EXISTS StdBook_synced ON StdBook (synced)',
+  // A conditional write checks the stored record here: a row that breaks the check aborts its whole transaction.
+  `CREATE TABLE IF NOT EXISTS WriteGuard (ok INTEGER NOT NULL, CONSTRAINT stale_record CHECK (ok = 1))`,
   'CREATE INDEX IF NOT EXISTS StdTag_marked ON StdTag (marked)',
   'CREATE INDEX IF NOT EXISTS SearchHistory_updated ON SearchHistory (updated)',
   'CREATE INDEX IF NOT EXISTS MemoDraft_updated ON MemoDraft (updated)',

@@ -8,6 +8,7 @@ import { normText } from '../../text/tags';
 import type {
   BookStat, BookStatLite, MemoSearchOptions, OverallStat, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
 } from './api';
+import { StaleRecordError } from './api';
 import {
   botSessionUk, bookDerived, draftDerived, embeddedDerived, memoDerived, msgDerived, searchHash, tagDerived,
 } from './derive';
@@ -158,6 +159,22 @@ class Batch implements WriteBatch {
   private push(sql: string, params: SqlValue[]): void {
     this.flushKeys();
     this.out.push({ sql, params });
+  }
+
+  private expect(table: string, jk: string, updated: number | null): void {
+    const test = updated === null
+      ? `NOT EXISTS (SELECT 1 FROM ${table} WHERE jk = ?)`
+      : `EXISTS (SELECT 1 FROM ${table} WHERE jk = ? AND updated = ?)`;
+    this.push(`INSERT INTO WriteGuard (ok) SELECT CASE WHEN ${test} THEN 1 ELSE 0 END`, updated === null ? [jk] : [jk, updated]);
+    this.push('DELETE FROM WriteGuard', []);
+  }
+
+  expectMemo(jk: string, updated: number | null): void {
+    this.expect('StdMemo', jk, updated);
+  }
+
+  expectBook(jk: string, updated: number | null): void {
+    this.expect('StdBook', jk, updated);
   }
 
   putMemo(m: StdMemo): void {
@@ -411,7 +428,13 @@ export class SqlUserDatabase implements UserDatabase {
     if (!this.open) throw new Error(`database ${this.name} is closed`);
     const batch = new Batch();
     fill(batch);
-    if (batch.statements.length) await this.engine.write(batch.statements);
+    if (!batch.statements.length) return;
+    try {
+      await this.engine.write(batch.statements);
+    } catch (e) {
+      if (String((e as Error)?.message ?? e).includes('stale_record')) throw new StaleRecordError();
+      throw e;
+    }
   }
 
   putMemo(memo: StdMemo): Promise<void> {
@@ -488,6 +511,14 @@ export class SqlUserDatabase implements UserDatabase {
 
   booksToPush(): Promise<StdBook[]> {
     return this.books('SELECT ji, json FROM StdBook WHERE shouldPush = 1');
+  }
+
+  pendingBooksPage(limit: number): Promise<StdBook[]> {
+    return this.books('SELECT ji, json FROM StdBook INDEXED BY StdBook_pending WHERE shouldPush = 1 ORDER BY updated LIMIT ?', [limit]);
+  }
+
+  maxSyncedBook(): Promise<number> {
+    return this.count('SELECT max(synced) FROM StdBook');
   }
 
   countBooks(): Promise<number> {
@@ -764,6 +795,14 @@ export class SqlUserDatabase implements UserDatabase {
 
   memosToPush(): Promise<StdMemo[]> {
     return this.memos(`${M} WHERE shouldPush = 1 ORDER BY ji`);
+  }
+
+  pendingMemosPage(limit: number): Promise<StdMemo[]> {
+    return this.memos('SELECT ji, json FROM StdMemo INDEXED BY StdMemo_pending WHERE shouldPush = 1 ORDER BY updated LIMIT ?', [limit]);
+  }
+
+  maxSyncedMemo(): Promise<number> {
+    return this.count('SELECT max(synced) FROM StdMemo');
   }
 
   countMemos(): Promise<number> {

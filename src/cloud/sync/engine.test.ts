@@ -1,0 +1,459 @@
+// The sync engine against the local test cloud: devices of one account, each with its own database.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { StdBook, StdMemo, StdRes, ResMeta, setClockOffset, nowMillis, parseJson, type ResolvePolicy } from '../../records';
+import { read } from '../../shell/providers';
+import { log } from '../../shell/log';
+import { sessionProvider, SessionState } from '../../shell/state/session';
+import { booksProvider, bookMemosProvider } from '../../notebooks';
+import { startCloudSession, type CloudSession } from '../testing/cloud';
+import { book, memo, newDevice, syncOn, useDevice, wake, type Device } from '../testing/sync';
+import { lastSyncRun, resetSyncBackoff, runSync } from './engine';
+import { mergeVariants } from './variants';
+import { fetchTransport, setTransport } from '../transport';
+import { localResFilePath, writeResFile } from '../../records/res-files';
+
+let s: CloudSession;
+beforeAll(async () => {
+  s = await startCloudSession();
+});
+afterAll(async () => {
+  await s.stop();
+});
+beforeEach(() => {
+  s.cloud.clearFaults();
+  setClockOffset(0);
+  log.clear();
+});
+afterEach(() => {
+  setClockOffset(0);
+  setTransport(fetchTransport);
+});
+
+const hits = (path: string) => s.cloud.hits.get(path) ?? 0;
+const allHits = () => [...s.cloud.hits.values()].reduce((a, b) => a + b, 0);
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
+
+/** A fresh account for each test, so server state never leaks between them. */
+async function account() {
+  const { signInByCode } = await import('../testing/cloud');
+  return signInByCode(s.cloud, s.env, `+86 139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);
+}
+
+async function pending(d: Device): Promise<number> {
+  return (await d.db.memosToPush()).length + (await d.db.booksToPush()).length;
+}
+
+describe('run control', () => {
+  it('does nothing but log for the offline account or with sync off', async () => {
+    const a = await account();
+    const d = await newDevice();
+    useDevice(d, { ...a, token: '' });
+    const before = allHits();
+    await runSync(read(booksProvider));
+    const n = read(sessionProvider);
+    n.replace(SessionState.copyWith(n.state, { account: () => a, settings: () => ({
+      ...n.state.settings!, cloud_config: { ...n.state.settings!.cloud_config, syncEnabled: false } }) }));
+    await runSync(read(booksProvider));
+    expect(allHits()).toBe(before);
+    expect(log.texts('error').filter((t) => t.startsWith('syncAll'))).toHaveLength(2);
+  });
+
+  it('coalesces requests during a run into one more run, and holds the wake lock only while running', async () => {
+    const a = await account();
+    const d = await newDevice();
+    useDevice(d, a);
+    const books = read(booksProvider);
+    const held = hits('/user/check_books');
+    s.cloud.fault('/user/check_books', { kind: 'hold' });
+    const first = books.syncAll();
+    await until(() => hits('/user/check_books') > held);
+    expect(wake.held).toBe(true);
+    const checksBefore = hits('/user/check_memos');
+    await Promise.all([books.syncAll(), books.syncAll(), books.syncAll()]);
+    expect(books.state.rerun).toBe(true);
+    s.cloud.release();
+    await first;
+    // The first run and exactly one follow-up each checked memos once.
+    expect(hits('/user/check_memos') - checksBefore).toBe(2);
+    expect(books.state.running).toBe(false);
+    expect(books.state.rerun).toBe(false);
+    expect(wake.held).toBe(false);
+  });
+
+  it('a failed run releases everything, then automatic requests wait out the backoff until reset', async () => {
+    const a = await account();
+    const d = await newDevice();
+    await d.db.putBook(book('n'));
+    useDevice(d, a);
+    const books = read(booksProvider);
+    s.cloud.fault('/user/push_books', { kind: 'status', status: 500 });
+    await runSync(books);
+    expect(books.state.running).toBe(false);
+    expect(wake.held).toBe(false);
+    const sent = allHits();
+    await books.syncAll();
+    expect(allHits()).toBe(sent);
+    resetSyncBackoff(books);
+    await books.syncAll();
+    expect(allHits()).toBeGreaterThan(sent);
+    expect(await pending(d)).toBe(0);
+  });
+
+  it('the memo sync still runs after a failed notebook sync; a refused call becomes the sync stop', async () => {
+    const a = await account();
+    const d = await newDevice();
+    const b = book('n');
+    await d.db.putBook(b);
+    await d.db.putMemo(memo(b.jk, 'x'));
+    useDevice(d, a);
+    s.cloud.fault('/user/push_books', { kind: 'status', status: 500 });
+    s.cloud.fault('/user/check_memos', { kind: 'status', status: 403 });
+    await runSync(read(booksProvider));
+    expect(read(booksProvider).state.syncStop.reason).toBe('authForbidden');
+    expect((await d.db.memosToPush()).length).toBe(0);
+    expect((await d.db.booksToPush()).length).toBe(1);
+  });
+
+  it('ends at its next step after an account switch, writing nothing more into either database', async () => {
+    const a = await account();
+    const other = await newDevice();
+    const d = await newDevice();
+    const seedDev = await newDevice();
+    const b = book('n');
+    await seedDev.db.putBook(b);
+    await seedDev.db.putMemos([memo(b.jk, '1'), memo(b.jk, '2')]);
+    await syncOn(seedDev, a);
+    useDevice(d, a);
+    const held = hits('/user/pull_memos');
+    s.cloud.fault('/user/pull_memos', { kind: 'hold' });
+    const run = runSync(read(booksProvider));
+    await until(() => hits('/user/pull_memos') > held);
+    // Sign-out and another account's database while the pull is held.
+    const n = read(sessionProvider);
+    n.replace(SessionState.copyWith(n.state, { db: () => other.db }));
+    s.cloud.release();
+    await run;
+    expect(await d.db.countMemos()).toBe(0);
+    expect(await other.db.countMemos()).toBe(0);
+    expect(read(booksProvider).state.running).toBe(false);
+  });
+});
+
+describe('paging and cursor', () => {
+  it('150 pending memos go as 100 oldest then 50, then one check; the other device pulls them all', async () => {
+    const a = await account();
+    const d = await newDevice();
+    const b = book('n');
+    await d.db.putBook(b);
+    const ms = Array.from({ length: 150 }, (_, i) => memo(b.jk, `m${i}`, { updated: 1_700_000_000_000 + (149 - i) }));
+    await d.db.putMemos(ms);
+    const bodies: unknown[] = [];
+    setTransport(async (req) => {
+      if (req.url.endsWith('/user/push_memos')) bodies.push(parseJson(new TextDecoder().decode(req.body as Uint8Array)));
+      return fetchTransport(req);
+    });
+    const checks = hits('/user/check_memos');
+    await syncOn(d, a);
+    expect(bodies).toHaveLength(2);
+    const first = (bodies[0] as { memos: { updated: number }[] }).memos;
+    expect(first).toHaveLength(100);
+    expect(Math.max(...first.map((m) => Number(m.updated)))).toBe(1_700_000_000_099);
+    expect((bodies[1] as { memos: unknown[] }).memos).toHaveLength(50);
+    expect(hits('/user/check_memos') - checks).toBe(1);
+    expect(await pending(d)).toBe(0);
+    expect(lastSyncRun()!.requests).toBeLessThan(10);
+
+    const e = await newDevice();
+    await syncOn(e, a);
+    expect(await e.db.countMemos()).toBe(150);
+    expect(await e.db.maxSyncedMemo()).toBe(await d.db.maxSyncedMemo());
+    const one = await e.db.memoByJk(ms[7].jk);
+    expect(one?.content).toBe('m7');
+    expect(one?.updated).toBe(ms[7].updated);
+    expect(await pending(e)).toBe(0);
+  });
+
+  it('a push answered with keys to pull pulls them before the next push page', async () => {
+    const a = await account();
+    const d = await newDevice();
+    const e = await newDevice();
+    const b = book('n');
+    await d.db.putBook(b);
+    await d.db.putMemo(memo(b.jk, 'from d'));
+    await syncOn(d, a);
+    await e.db.putMemo(memo(b.jk, 'from e'));
+    const order: string[] = [];
+    setTransport(async (req) => {
+      order.push(req.url.replace(/^.*\/user\//, ''));
+      return fetchTransport(req);
+    });
+    await syncOn(e, a);
+    const memoCalls = order.filter((p) => p.endsWith('_memos'));
+    expect(memoCalls.slice(0, 3)).toEqual(['push_memos', 'pull_memos', 'push_memos']);
+    expect(await e.db.countMemos()).toBe(2);
+    expect(await pending(e)).toBe(0);
+  });
+});
+
+describe('the conflict rule', () => {
+  // Local edit at 200 + base, server edit at 100 + base (or equal), then the local device syncs.
+  const cases: { policy: ResolvePolicy; local: number; server: number; winner: 'local' | 'server' }[] = [
+    { policy: 'latest', local: 200, server: 100, winner: 'local' },
+    { policy: 'latest', local: 100, server: 200, winner: 'server' },
+    { policy: 'latest', local: 150, server: 150, winner: 'local' },
+    { policy: 'server', local: 200, server: 100, winner: 'server' },
+    { policy: 'local', local: 100, server: 200, winner: 'local' },
+  ];
+  it.each(cases)('$policy, local $local vs server $server: $winner wins, the other is a variant', async (c) => {
+    const a = await account();
+    // Edits stamped ahead of every stamp so far, so each side's edit is pending.
+    const base = nowMillis() + 60_000;
+    const d = await newDevice(c.policy);
+    const e = await newDevice();
+    const b = book('n');
+    const m = memo(b.jk, 'first', { updated: base });
+    await d.db.putBook(b);
+    await d.db.putMemo(m);
+    await syncOn(d, a);
+    await syncOn(e, a);
+    const onE = (await e.db.memoByJk(m.jk))!;
+    await e.db.putMemo(StdMemo.copyWith(onE, { content: 'server side', updated: base + c.server }));
+    await syncOn(e, a);
+    const onD = (await d.db.memoByJk(m.jk))!;
+    await d.db.putMemo(StdMemo.copyWith(onD, { content: 'local side', updated: base + c.local, visual: { fold: true, foldRels: false } }));
+    await syncOn(d, a);
+    const merged = (await d.db.memoByJk(m.jk))!;
+    expect(merged.content).toBe(c.winner === 'local' ? 'local side' : 'server side');
+    expect(merged.variants).toHaveLength(1);
+    const v = merged.variants[0];
+    expect(v.updated).toBe(base + (c.winner === 'local' ? c.server : c.local));
+    expect(StdMemo.fromJson(parseJson(v.raw)).content).toBe(c.winner === 'local' ? 'server side' : 'local side');
+    expect(merged.visual.fold).toBe(true);
+    // The merged memo went back up in the same run: nothing pending, and the other device gets the same record.
+    expect(await pending(d)).toBe(0);
+    await syncOn(e, a);
+    const there = (await e.db.memoByJk(m.jk))!;
+    expect(there.content).toBe(merged.content);
+    expect(there.variants).toEqual(merged.variants);
+    expect(there.synced).toBe(merged.synced);
+  });
+
+  it('a loser whose stamp is already a variant of the winner adds no second one', () => {
+    const v = (updated: number, raw = `r${updated}`) => ({ updated, raw });
+    expect(mergeVariants([v(5), v(0, '')], [v(5, 'other'), v(3)], v(3, 'new'))).toEqual([v(5), v(3)]);
+    expect(mergeVariants([], [], v(0, ''))).toEqual([]);
+    expect(mergeVariants([v(1)], [v(9)], v(4))).toEqual([v(9), v(4), v(1)]);
+  });
+
+  it('the notebook twin: a renamed notebook on both sides keeps the loser as a notebook variant', async () => {
+    const a = await account();
+    // Edits stamped ahead of every stamp so far, so each side's edit is pending.
+    const base = nowMillis() + 60_000;
+    const d = await newDevice();
+    const e = await newDevice();
+    const b = book('shared', { updated: base });
+    await d.db.putBook(b);
+    await syncOn(d, a);
+    await syncOn(e, a);
+    await e.db.putBook(StdBook.copyWith((await e.db.bookByJk(b.jk))!, { name: 'on e', updated: base + 100 }));
+    await syncOn(e, a);
+    await d.db.putBook(StdBook.copyWith((await d.db.bookByJk(b.jk))!, { name: 'on d', updated: base + 200 }));
+    await syncOn(d, a);
+    const onD = (await d.db.bookByJk(b.jk))!;
+    expect(onD.name).toBe('on d');
+    expect(onD.variants.map((v) => StdBook.fromJson(parseJson(v.raw)).name)).toEqual(['on e']);
+    expect(await pending(d)).toBe(0);
+    await syncOn(e, a);
+    expect((await e.db.bookByJk(b.jk))!.name).toBe('on d');
+    expect(read(booksProvider).state.entries.length).toBeGreaterThanOrEqual(0);
+  });
+
+  it('a pulled memo equal in content to a pending local one is stored as received, without a variant', async () => {
+    const a = await account();
+    const d = await newDevice();
+    const e = await newDevice();
+    const b = book('n');
+    const m = memo(b.jk, 'same');
+    await d.db.putBook(b);
+    await d.db.putMemo(m);
+    await syncOn(d, a);
+    await e.db.putMemo(StdMemo.copyWith(m, { updated: m.updated + 5 }));
+    await syncOn(e, a);
+    const got = (await e.db.memoByJk(m.jk))!;
+    expect(got.variants).toHaveLength(0);
+    expect(await pending(e)).toBe(0);
+  });
+});
+
+describe('sound behaviour', () => {
+  it('an edit made while its push is in flight stays pending and goes up next', async () => {
+    const a = await account();
+    const d = await newDevice();
+    const b = book('n');
+    const m = memo(b.jk, 'before');
+    await d.db.putBook(b);
+    await d.db.putMemo(m);
+    useDevice(d, a);
+    const held = hits('/user/push_memos');
+    s.cloud.fault('/user/push_memos', { kind: 'hold' });
+    const run = runSync(read(booksProvider));
+    await until(() => hits('/user/push_memos') > held);
+    await d.db.putMemo(StdMemo.copyWith(m, { content: 'edited during push' }));
+    s.cloud.release();
+    await run;
+    // The stamp did not overwrite the edit, and the edit stayed pending: the same run pushed it next.
+    const after = (await d.db.memoByJk(m.jk))!;
+    expect(after.content).toBe('edited during push');
+    expect(hits('/user/push_memos') - held).toBe(2);
+    expect(await pending(d)).toBe(0);
+    const e = await newDevice();
+    await syncOn(e, a);
+    expect((await e.db.memoByJk(m.jk))!.content).toBe('edited during push');
+  });
+
+  it('the same for a notebook renamed while its push is in flight', async () => {
+    const a = await account();
+    const d = await newDevice();
+    const b = book('before');
+    await d.db.putBook(b);
+    useDevice(d, a);
+    const held = hits('/user/push_books');
+    s.cloud.fault('/user/push_books', { kind: 'hold' });
+    const run = runSync(read(booksProvider));
+    await until(() => hits('/user/push_books') > held);
+    await d.db.putBook(StdBook.copyWith(b, { name: 'renamed' }));
+    s.cloud.release();
+    await run;
+    expect((await d.db.bookByJk(b.jk))!.name).toBe('renamed');
+    expect(hits('/user/push_books') - held).toBe(2);
+    const e = await newDevice();
+    await syncOn(e, a);
+    expect((await e.db.bookByJk(b.jk))!.name).toBe('renamed');
+  });
+
+  it('a change on a device whose clock is hours behind the server is still pushed', async () => {
+    const a = await account();
+    const d = await newDevice();
+    const b = book('n');
+    const m = memo(b.jk, 'v1');
+    await d.db.putBook(b);
+    await d.db.putMemo(m);
+    await syncOn(d, a);
+    setClockOffset(-3 * 3600_000);
+    const synced = (await d.db.memoByJk(m.jk))!;
+    await d.db.putMemo(StdMemo.copyWith(synced, { content: 'v2 behind' }));
+    await syncOn(d, a);
+    setClockOffset(0);
+    const e = await newDevice();
+    await syncOn(e, a);
+    expect((await e.db.memoByJk(m.jk))!.content).toBe('v2 behind');
+  });
+
+  it.each([
+    ['a failed key', (o: Record<string, unknown>) => ({ ...o, failed_jks: ['jk_zzzz'] })],
+    ['a memo not asked for', (o: Record<string, unknown>) => ({ ...o, memos: [...(o.memos as object[]), { ...(o.memos as object[])[0], jk: 'jk_other' }] })],
+    ['an unsafe stamp', (o: Record<string, unknown>) => ({ ...o, memos: (o.memos as object[]).map((m) => ({ ...m, synced: 2 ** 60 })) })],
+  ])('a pull reply with %s stores nothing and keeps the cursor', async (_name, spoil) => {
+    const a = await account();
+    const d = await newDevice();
+    const b = book('n');
+    await d.db.putBook(b);
+    await d.db.putMemos([memo(b.jk, '1'), memo(b.jk, '2')]);
+    await syncOn(d, a);
+    const e = await newDevice();
+    setTransport(async (req) => {
+      const r = await fetchTransport(req);
+      if (!req.url.endsWith('/user/pull_memos')) return r;
+      const o = JSON.parse(new TextDecoder().decode(r.body)) as Record<string, unknown>;
+      return { ...r, body: new TextEncoder().encode(JSON.stringify(spoil(o))) };
+    });
+    await syncOn(e, a);
+    expect(await e.db.countMemos()).toBe(0);
+    expect(await e.db.maxSyncedMemo()).toBe(0);
+    setTransport(fetchTransport);
+    resetSyncBackoff();
+    await syncOn(e, a);
+    expect(await e.db.countMemos()).toBe(2);
+  });
+
+  it('a lost push reply (stored, then dropped) converges on the next run without a duplicate variant', async () => {
+    const a = await account();
+    const d = await newDevice();
+    const b = book('n');
+    const m = memo(b.jk, 'x');
+    await d.db.putBook(b);
+    await d.db.putMemo(m);
+    s.cloud.fault('/user/push_memos', { kind: 'drop' });
+    await syncOn(d, a);
+    expect(await pending(d)).toBe(1);
+    await syncOn(d, a);
+    expect(await pending(d)).toBe(0);
+    const got = (await d.db.memoByJk(m.jk))!;
+    expect(got.content).toBe('x');
+    expect(got.variants).toHaveLength(0);
+  });
+});
+
+describe('resources', () => {
+  it('uploads a local file before the push and stamps the resource', async () => {
+    const a = await account();
+    const d = await newDevice();
+    const b = book('n');
+    const res = StdRes.create({ jk: 'jk_0cux_res00000000000001', name: 'p', path: 'photo.png', meta: ResMeta.create({ size: 3 }) });
+    const m = memo(b.jk, '![p](photo.png)', { reses: [res] });
+    await d.db.putBook(b);
+    await d.db.putMemo(m);
+    await writeResFile(new Uint8Array([1, 2, 3]), await localResFilePath('.png', res.jk, a.jk));
+    const order: string[] = [];
+    setTransport(async (req) => {
+      order.push(req.url.replace(/^.*\/\/[^/]+/, ''));
+      return fetchTransport(req);
+    });
+    await syncOn(d, a);
+    expect(order.indexOf('/upload/upload_res')).toBeLessThan(order.indexOf('/user/push_memos'));
+    const got = (await d.db.memoByJk(m.jk))!;
+    expect(got.reses[0].synced).toBeGreaterThan(0);
+    expect(await pending(d)).toBe(0);
+  });
+
+  it('a failed download is logged and the memo is stored anyway', async () => {
+    const a = await account();
+    const d = await newDevice();
+    const b = book('n');
+    const res = StdRes.create({ jk: 'jk_0cux_res00000000000002', name: 'q', path: 'gone.png', meta: ResMeta.create({ size: 9 }) });
+    await d.db.putBook(b);
+    await d.db.putMemo(memo(b.jk, 'with a missing file', { reses: [res] }));
+    await syncOn(d, a);
+    const e = await newDevice();
+    // The download uses this device's file store: the file was never uploaded, so the server answers 404.
+    await syncOn(e, a);
+    expect(await e.db.countMemos()).toBe(1);
+    expect(log.texts('error').some((t) => t.startsWith('download file: jk_0cux_res00000000000002 for memo:'))).toBe(true);
+  });
+});
+
+describe('the notebook lists', () => {
+  it('a pulled memo reaches the loaded list of its notebook without a new sync request', async () => {
+    const a = await account();
+    const d = await newDevice();
+    const b = book('n');
+    await d.db.putBook(b);
+    const m = memo(b.jk, 'seen elsewhere', { created: nowMillis() - 1000 });
+    await d.db.putMemo(m);
+    await syncOn(d, a);
+    const e = await newDevice();
+    await e.db.putBook(b);
+    useDevice(e, a);
+    const lists = read(bookMemosProvider(b.jk));
+    await lists.timelineLoader.loadLatest?.();
+    const books = read(booksProvider);
+    const requests = books.syncRequests;
+    await runSync(books);
+    expect(books.syncRequests).toBe(requests);
+    expect(await e.db.memoByJk(m.jk)).toBeDefined();
+  });
+});

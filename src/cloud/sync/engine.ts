@@ -1,0 +1,642 @@
+// The sync engine: one run at a time brings the notebooks, then the memos, in step with the cloud. A record is
+// pending while its synced is below its updated; a run pushes pending pages, then asks what changed on the server
+// and pulls it. A pulled record that clashes with an unpushed local change keeps the losing side as a variant.
+//
+// Every store is conditional on the record read before it (a user edit that lands meanwhile is never overwritten),
+// every loop has a round cap and a no-progress test, and a run ends at its next step once the account or database
+// it started with is gone.
+import {
+  BookMemosNotifier, bookMemosProvider, bookStatLiteProvider, bookStatProvider, booksProvider, findBookEntry,
+  kanbanProvider, setSyncRunner, upsertTagsOfMemo, type BooksNotifier,
+} from '../../notebooks';
+import {
+  StdBook, StdMemo, StdRemark, StdRes, isAuthed, nowMillis, type ResolvePolicy,
+} from '../../records';
+import { StaleRecordError, type UserDatabase } from '../../records/db';
+import { localFileExists, localFileLength, localResFilePath } from '../../records/res-files';
+import { wakeLock } from '../../platform/wake-lock';
+import { log } from '../../shell/log';
+import { exists, invalidate, read } from '../../shell/providers';
+import { ErrSet } from '../../shell/kit';
+import { isSyncEnabled, sessionProvider } from '../../shell/state/session';
+import { failSyncStep, clearSyncStop } from '../stops';
+import {
+  CheckRequest, SYNC_PAGE, checkBooks, checkMemos, pullBooks, pullMemos, pushBooks, pushMemos,
+  type PushResult,
+} from '../sync-api';
+import { LocalFile, tryDownload, tryUpload } from '../transfer';
+import { bookVariantOf, mergeBookVariants, mergeVariants, memoVariantOf } from './variants';
+
+/** Rounds of one loop (push pages, check rounds) before the step gives up; 100,000 pending records need 1,000. */
+export const ROUND_CAP = 5000;
+/** Tries of a conditional store whose record keeps changing underneath it. */
+const STORE_TRIES = 8;
+const RES_PACE_MS = 100;
+export const BACKOFF_FIRST_MS = 1000;
+export const BACKOFF_MAX_MS = 5 * 60 * 1000;
+
+/** The account and database a run started with; a step ends the run once either is gone. */
+export interface SyncRun {
+  readonly db: UserDatabase;
+  readonly userJk: string;
+  readonly policy: ResolvePolicy;
+  /** Requests sent by this run (the fuzzer's budget). */
+  requests: number;
+}
+
+class RunEnded extends Error {
+  constructor() {
+    super('sync run ended: the account or database changed');
+    this.name = 'RunEnded';
+  }
+}
+
+/** Why a reply cannot be used: its records are not what was asked or do not read. */
+class BadReply extends Error {}
+
+function ensureLive(run: SyncRun): void {
+  const s = read(sessionProvider).state;
+  if (s.db !== run.db || !run.db.isOpen || s.account?.jk !== run.userJk) throw new RunEnded();
+}
+
+const isSafeStamp = (n: number): boolean => Number.isSafeInteger(n) && n >= 0;
+
+// ---------------------------------------------------------------- run control
+
+interface EngineState {
+  failures: number;
+  /** Automatic requests before this time wait for it. */
+  notBefore: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  lastRun: SyncRun | undefined;
+}
+
+const engines = new WeakMap<BooksNotifier, EngineState>();
+
+function engineOf(books: BooksNotifier): EngineState {
+  let e = engines.get(books);
+  if (!e) {
+    e = { failures: 0, notBefore: 0, timer: undefined, lastRun: undefined };
+    engines.set(books, e);
+  }
+  return e;
+}
+
+/** A success, a sign-in, "Sync to cloud now" and switching sync on: the next request runs at once. */
+export function resetSyncBackoff(books: BooksNotifier = read(booksProvider)): void {
+  const e = engineOf(books);
+  e.failures = 0;
+  e.notBefore = 0;
+  clearTimeout(e.timer);
+  e.timer = undefined;
+}
+
+/** The last run's request count (tests). */
+export function lastSyncRun(books: BooksNotifier = read(booksProvider)): SyncRun | undefined {
+  return engineOf(books).lastRun;
+}
+
+function setFlags(books: BooksNotifier, c: { running?: boolean; rerun?: boolean; firstMemoDay?: number }): void {
+  const s = books.state;
+  books.replace({ ...s, ...c });
+}
+
+/** The whole run: notebooks, then memos, then the list; one at a time, requests during a run give one more. */
+export async function runSync(books: BooksNotifier): Promise<void> {
+  const s = read(sessionProvider).state;
+  const account = s.account;
+  if (!account || !isAuthed(account) || !isSyncEnabled(s) || !s.db || !s.db.isOpen) {
+    log.error('syncAll: not signed in to the cloud, or sync is off');
+    return;
+  }
+  if (books.state.running) {
+    log.warn('syncAll: a run is active, one more follows it');
+    setFlags(books, { rerun: true });
+    return;
+  }
+  const engine = engineOf(books);
+  const wait = engine.notBefore - nowMillis();
+  if (wait > 0) {
+    // After a failure automatic requests wait out the backoff: one run is kept for its end.
+    if (!engine.timer) {
+      engine.timer = setTimeout(() => {
+        engine.timer = undefined;
+        // A reset container (sign-out, tests) has a new notebook list: this one is no longer asked for.
+        if (exists(booksProvider) && read(booksProvider) === books) void books.syncAll();
+      }, wait);
+    }
+    return;
+  }
+  const run: SyncRun = {
+    db: s.db, userJk: account.jk, policy: s.settings?.cloud_config.resolvePolicy ?? 'latest', requests: 0,
+  };
+  engine.lastRun = run;
+  setFlags(books, { running: true });
+  const lock = wakeLock();
+  let ok: boolean;
+  try {
+    await lock.acquire().catch(() => undefined);
+    const booksOk = await trySyncBooks(run, books);
+    const memosOk = await trySync(run);
+    ok = booksOk && memosOk;
+    ensureLive(run);
+    await books.refreshBookEntries(true);
+  } catch (e) {
+    if (!(e instanceof RunEnded)) log.error('syncAll failed: ', e);
+    ok = false;
+  } finally {
+    await lock.release().catch(() => undefined);
+    let firstMemoDay = books.state.firstMemoDay;
+    try {
+      if (run.db.isOpen && read(sessionProvider).state.db === run.db) firstMemoDay = await books.firstMemoDay();
+    } catch (e) {
+      log.error('syncAll: first memo day failed: ', e);
+    }
+    setFlags(books, { running: false, firstMemoDay });
+  }
+  if (ok) {
+    engine.failures = 0;
+    engine.notBefore = 0;
+  } else {
+    engine.failures += 1;
+    engine.notBefore = nowMillis() + Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** (engine.failures - 1));
+  }
+  if (books.state.rerun) {
+    setFlags(books, { rerun: false });
+    await books.syncAll();
+  }
+}
+
+// ---------------------------------------------------------------- shared pieces
+
+function keyList(keys: readonly string[]): string {
+  return `[${keys.join(', ')}]`;
+}
+
+function reasonText(r: StdRemark): string {
+  return `{code: ${r.code}, category: ${r.category}, status: ${r.status}, name: ${r.name}, desc: ${r.desc}, title: ${r.title}, content: ${r.content}}`;
+}
+
+/** Errors of a step: a refusal becomes the stop, anything else a log line; the run's end is passed on. */
+async function stepFailed(label: string, e: unknown): Promise<false> {
+  if (e instanceof RunEnded) throw e;
+  if (e instanceof StaleRecordError || e instanceof BadReply) log.error(`${label}: `, e.message);
+  return failSyncStep(label, e);
+}
+
+// ---------------------------------------------------------------- memos
+
+/** Stores a memo that sync received or stamped, if the stored one still has `expected` (null: none). */
+export async function applySyncedMemo(run: SyncRun, memo: StdMemo, expected: number | null): Promise<void> {
+  ensureLive(run);
+  await run.db.write((tx) => {
+    tx.expectMemo(memo.jk, expected);
+    tx.putMemo(memo);
+  });
+  const books = read(booksProvider);
+  books.noteMemoActivity(memo);
+  const lists = bookMemosProvider(memo.bookJk);
+  if (exists(lists)) {
+    const n: BookMemosNotifier = read(lists);
+    if (n.state.loaded) await n.fileStoredMemo(memo);
+  }
+  if (exists(kanbanProvider) && read(kanbanProvider).state.loaded) read(kanbanProvider).fileInKanban(memo);
+  await upsertTagsOfMemo(memo);
+  invalidate(bookStatProvider(memo.bookJk));
+  invalidate(bookStatLiteProvider(memo.bookJk));
+}
+
+export function pendingMemosPage(run: SyncRun): Promise<StdMemo[]> {
+  return run.db.pendingMemosPage(SYNC_PAGE);
+}
+
+export function maxSyncedMemo(run: SyncRun): Promise<number> {
+  return run.db.maxSyncedMemo();
+}
+
+function notFound(key: string): never {
+  log.error(`updateMemoResSynceds failed, memo: ${key} not found or user not authed`);
+  throw ErrSet.pushFail;
+}
+
+/**
+ * The stamp of a pushed memo on the stored one. The stored memo may have been edited while the push was in flight:
+ * it keeps its edit and stays pending (updated above the stamp).
+ */
+export async function setMemoSynced(run: SyncRun, key: string, pushed: StdMemo, stamp: number): Promise<void> {
+  if (stamp < pushed.updated) log.error(`push stamp ${stamp} of memo ${key} is below its pushed updated ${pushed.updated}`);
+  for (let i = 0; i < STORE_TRIES; i++) {
+    const cur = await run.db.memoByJk(key);
+    if (!cur) notFound(key);
+    if (cur.synced >= stamp) return;
+    const edited = cur.updated !== pushed.updated;
+    const next = StdMemo.copyWith(cur, { synced: stamp, updated: edited ? Math.max(cur.updated, stamp + 1) : cur.updated });
+    try {
+      await applySyncedMemo(run, next, cur.updated);
+      return;
+    } catch (e) {
+      if (!(e instanceof StaleRecordError)) throw e;
+    }
+  }
+  throw new StaleRecordError();
+}
+
+/** Copies the uploaded resources' stamps onto the stored memo; its updated stays. */
+export async function updateMemoResSynceds(run: SyncRun, key: string, reses: readonly StdRes[]): Promise<StdMemo> {
+  for (let i = 0; i < STORE_TRIES; i++) {
+    const cur = await run.db.memoByJk(key);
+    if (!cur) notFound(key);
+    const byKey = new Map(reses.map((r) => [r.jk, r.synced]));
+    const next = StdMemo.copyWith(cur, {
+      reses: cur.reses.map((r) => (byKey.has(r.jk) ? { ...r, synced: byKey.get(r.jk)! } : r)),
+      updated: cur.updated,
+    });
+    try {
+      await applySyncedMemo(run, next, cur.updated);
+      return next;
+    } catch (e) {
+      if (!(e instanceof StaleRecordError)) throw e;
+    }
+  }
+  throw new StaleRecordError();
+}
+
+/** A bare file name: a resource kept on this device and not yet on the server. */
+function isBareFileName(path: string): boolean {
+  if (path === '' || path.includes('/') || path.includes('\\') || path.includes(':')) return false;
+  return true;
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+async function uploadLocalRes(run: SyncRun, memo: StdMemo): Promise<StdMemo> {
+  const uploaded: StdRes[] = [];
+  const kept: StdRes[] = [];
+  for (const res of memo.reses) {
+    if (!isBareFileName(res.path) || res.synced !== 0) {
+      kept.push(res);
+      continue;
+    }
+    const started = Date.now();
+    const path = await localResFilePath(StdRes.extension(res), res.jk, run.userJk);
+    if (await localFileExists(path)) {
+      ensureLive(run);
+      run.requests += 1;
+      if (!(await tryUpload(new LocalFile(path)))) throw ErrSet.uploadFail;
+      log.debug(`res uploaded: ${res.path}`);
+      uploaded.push({ ...res, synced: nowMillis() });
+    } else kept.push(res);
+    const spent = Date.now() - started;
+    if (spent < RES_PACE_MS) await sleep(RES_PACE_MS - spent);
+  }
+  if (!uploaded.length) return memo;
+  return updateMemoResSynceds(run, memo.jk, [...uploaded, ...kept]);
+}
+
+/** The memo push loop, then the memo check loop. */
+export async function trySync(run: SyncRun): Promise<boolean> {
+  let lastPage = '';
+  for (let round = 0; round < ROUND_CAP; round++) {
+    ensureLive(run);
+    const page = await pendingMemosPage(run);
+    if (!page.length) {
+      log.info('trySync: nothing to push, checking');
+      return tryCheckMemos(run);
+    }
+    // A page that comes back unchanged with the cursor where it was made no progress: nothing was stamped or pulled.
+    const sig = `${await maxSyncedMemo(run)}|${page.map((m) => `${m.jk}:${m.updated}:${m.synced}`).join(',')}`;
+    if (sig === lastPage) {
+      log.error('trySync: a push round moved nothing, ending the memo push');
+      return false;
+    }
+    lastPage = sig;
+    log.info(`trySync processing push pending page element: ${page.length}`);
+    if (!(await tryPushMemos(run, page))) {
+      log.error('trySync: memo push failed');
+      return false;
+    }
+  }
+  log.error('trySync: round cap reached');
+  return false;
+}
+
+export async function tryPushMemos(run: SyncRun, page: readonly StdMemo[]): Promise<boolean> {
+  try {
+    const cursor = await maxSyncedMemo(run);
+    const toPush: StdMemo[] = [];
+    for (const m of page) toPush.push(await uploadLocalRes(run, m));
+    ensureLive(run);
+    run.requests += 1;
+    const reply = await pushMemos({ synced: cursor, memos: toPush });
+    ensureLive(run);
+    clearSyncStop();
+    await applyStamps(run, reply, toPush);
+    if (!reply.pullJks.length) {
+      if (!reply.failedJks.length) return true;
+      log.error(`push failed: ${keyList(reply.failedJks)}, ${reasonText(reply.reason)}`);
+      throw ErrSet.pushFail;
+    }
+    if (!(await tryPullMemos(run, reply.pullJks))) {
+      log.error('tryPushMemos: pull before the next push failed');
+      return false;
+    }
+    return true;
+  } catch (e) {
+    return stepFailed('tryPushMemos', e);
+  }
+}
+
+async function applyStamps(run: SyncRun, reply: PushResult, pushed: readonly StdMemo[]): Promise<void> {
+  const byKey = new Map(pushed.map((m) => [m.jk, m]));
+  for (const [key, stamp] of reply.synceds) {
+    const m = byKey.get(key);
+    if (!m) continue;
+    if (!isSafeStamp(stamp)) throw new BadReply(`push stamp of ${key} is not a usable integer`);
+    await setMemoSynced(run, key, m, stamp);
+  }
+}
+
+export async function tryCheckMemos(run: SyncRun): Promise<boolean> {
+  try {
+    let last = -1;
+    for (let round = 0; round < ROUND_CAP; round++) {
+      ensureLive(run);
+      const cursor = await maxSyncedMemo(run);
+      if (cursor === last) {
+        log.error('tryCheckMemos: a check round moved nothing, ending the memo check');
+        return false;
+      }
+      last = cursor;
+      run.requests += 1;
+      const reply = await checkMemos(CheckRequest.create(cursor));
+      ensureLive(run);
+      clearSyncStop();
+      if (!reply.pullJks.length) return true;
+      if (!(await tryPullMemos(run, reply.pullJks))) {
+        log.error('tryCheckMemos: pull failed');
+        return false;
+      }
+    }
+    log.error('tryCheckMemos: round cap reached');
+    return false;
+  } catch (e) {
+    return stepFailed('tryCheckMemos', e);
+  }
+}
+
+function checkPulledMemo(m: StdMemo, asked: ReadonlySet<string>): void {
+  if (!asked.has(m.jk)) throw new BadReply(`pulled memo ${m.jk} was not asked for`);
+  if (!isSafeStamp(m.updated) || !isSafeStamp(m.synced) || !isSafeStamp(m.created)) {
+    throw new BadReply(`pulled memo ${m.jk} has unusable stamps`);
+  }
+}
+
+export async function tryPullMemos(run: SyncRun, keys: readonly string[]): Promise<boolean> {
+  try {
+    ensureLive(run);
+    run.requests += 1;
+    const reply = await pullMemos({ jks: keys });
+    ensureLive(run);
+    clearSyncStop();
+    // Storing part of a reply would move the cursor past the failed keys for good: store none of it.
+    if (reply.failedJks.length) {
+      log.error(`tryPullMemos pull failed: ${keyList(reply.failedJks)}, ${reasonText(reply.reason)}`);
+      throw ErrSet.pullFail;
+    }
+    const asked = new Set(keys);
+    for (const m of reply.memos) checkPulledMemo(m, asked);
+    for (const s of reply.memos) {
+      await downloadPulledRes(run, s);
+      await storePulledMemo(run, s);
+    }
+    if (exists(kanbanProvider) && read(kanbanProvider).state.loaded) await read(kanbanProvider).reloadKanban();
+    return true;
+  } catch (e) {
+    return stepFailed('tryPullMemos', e);
+  }
+}
+
+async function downloadPulledRes(run: SyncRun, s: StdMemo): Promise<void> {
+  if (StdMemo.isMemoGone(s)) return;
+  const entry = findBookEntry(read(booksProvider).state, s.bookJk);
+  if (entry?.book.status.deleted) return;
+  for (const res of s.reses) {
+    if (!isBareFileName(res.path)) continue;
+    const path = await localResFilePath(StdRes.extension(res), res.jk, run.userJk);
+    const have = (await localFileExists(path)) ? await localFileLength(path) : -1;
+    if (have >= 0 && have === res.meta.size) continue;
+    ensureLive(run);
+    run.requests += 1;
+    if (!(await tryDownload(res))) log.error(`download file: ${res.jk} for memo: ${s.jk} failed, skipped!`);
+  }
+}
+
+function winnerIsLocal(policy: ResolvePolicy, local: { updated: number }, server: { updated: number }): boolean {
+  if (policy === 'server') return false;
+  if (policy === 'local') return true;
+  return local.updated >= server.updated;
+}
+
+/** The conflict test and the store, rerun while the local memo keeps changing under it. */
+async function storePulledMemo(run: SyncRun, s: StdMemo): Promise<void> {
+  for (let i = 0; i < STORE_TRIES; i++) {
+    const l = (await run.db.memoByJk(s.jk)) ?? StdMemo.blank;
+    const expected = l.jk === '' ? null : l.updated;
+    let next: StdMemo;
+    if (l.jk !== '' && l.synced < l.updated && !StdMemo.sameAs(l, s)) {
+      log.warn(`pulled memo conflict: server.updated (${s.updated}), server.synced (${s.synced}) ; local.updated (${l.updated}), local.synced (${l.synced})`);
+      const localWins = winnerIsLocal(run.policy, l, s);
+      const [winner, loser] = localWins ? [l, s] : [s, l];
+      const variants = mergeVariants(winner.variants, loser.variants, memoVariantOf(loser));
+      next = StdMemo.copyWith(winner, {
+        synced: s.synced,
+        visual: l.visual,
+        variants,
+        // Pending again whatever the clock: above the server's stamp and both sides' updated.
+        updated: Math.max(nowMillis(), s.synced + 1, l.updated + 1, s.updated + 1),
+        ji: l.ji === 0n ? undefined : l.ji,
+      });
+    } else {
+      next = StdMemo.copyWith(s, { visual: l.jk === '' ? s.visual : l.visual, updated: s.updated, ji: l.jk === '' ? undefined : l.ji });
+    }
+    try {
+      await applySyncedMemo(run, next, expected);
+      return;
+    } catch (e) {
+      if (!(e instanceof StaleRecordError)) throw e;
+    }
+  }
+  throw new StaleRecordError();
+}
+
+// ---------------------------------------------------------------- notebooks
+
+export function pendingBooksPage(run: SyncRun): Promise<StdBook[]> {
+  return run.db.pendingBooksPage(SYNC_PAGE);
+}
+
+export function maxSyncedBook(run: SyncRun): Promise<number> {
+  return run.db.maxSyncedBook();
+}
+
+async function saveSyncedBook(run: SyncRun, books: BooksNotifier, book: StdBook, expected: number | null): Promise<void> {
+  ensureLive(run);
+  await books.saveBook(book, true, { updated: expected, db: run.db });
+}
+
+export async function trySyncBooks(run: SyncRun, books: BooksNotifier): Promise<boolean> {
+  let lastPage = '';
+  for (let round = 0; round < ROUND_CAP; round++) {
+    ensureLive(run);
+    const page = await pendingBooksPage(run);
+    if (!page.length) {
+      log.info('trySyncBooks: nothing to push, checking');
+      return tryCheckBooks(run, books);
+    }
+    const sig = `${await maxSyncedBook(run)}|${page.map((b) => `${b.jk}:${b.updated}:${b.synced}`).join(',')}`;
+    if (sig === lastPage) {
+      log.error('trySyncBooks: a push round moved nothing, ending the notebook push');
+      return false;
+    }
+    lastPage = sig;
+    log.info(`trySyncBooks processing push pending page element: ${page.length}`);
+    if (!(await tryPushBooks(run, books, page))) {
+      log.error('trySyncBooks: notebook push failed');
+      return false;
+    }
+  }
+  log.error('trySyncBooks: round cap reached');
+  return false;
+}
+
+export async function tryPushBooks(run: SyncRun, books: BooksNotifier, page: readonly StdBook[]): Promise<boolean> {
+  try {
+    const cursor = await maxSyncedBook(run);
+    ensureLive(run);
+    run.requests += 1;
+    const reply = await pushBooks({ synced: cursor, books: page });
+    ensureLive(run);
+    clearSyncStop();
+    const byKey = new Map(page.map((b) => [b.jk, b]));
+    for (const [key, stamp] of reply.synceds) {
+      const pushed = byKey.get(key);
+      if (!pushed) continue;
+      if (!isSafeStamp(stamp)) throw new BadReply(`push stamp of ${key} is not a usable integer`);
+      await setBookSynced(run, books, pushed, stamp);
+    }
+    if (!reply.pullJks.length) {
+      if (!reply.failedJks.length) return true;
+      log.error(`push failed: ${keyList(reply.failedJks)}, ${reasonText(reply.reason)}`);
+      throw ErrSet.pushFail;
+    }
+    if (!(await tryPullBooks(run, books, reply.pullJks))) {
+      log.error('tryPushBooks: pull before the next push failed');
+      return false;
+    }
+    return true;
+  } catch (e) {
+    return stepFailed('tryPushBooks', e);
+  }
+}
+
+/** As for memos: the stored notebook is read again, so a change made during the push stays (and stays pending). */
+async function setBookSynced(run: SyncRun, books: BooksNotifier, pushed: StdBook, stamp: number): Promise<void> {
+  if (stamp < pushed.updated) log.error(`push stamp ${stamp} of notebook ${pushed.jk} is below its pushed updated ${pushed.updated}`);
+  for (let i = 0; i < STORE_TRIES; i++) {
+    const cur = await run.db.bookByJk(pushed.jk);
+    if (!cur || cur.synced >= stamp) return;
+    const edited = cur.updated !== pushed.updated;
+    const next = StdBook.copyWith(cur, { synced: stamp, updated: edited ? Math.max(cur.updated, stamp + 1) : cur.updated });
+    try {
+      await saveSyncedBook(run, books, next, cur.updated);
+      return;
+    } catch (e) {
+      if (!(e instanceof StaleRecordError)) throw e;
+    }
+  }
+  throw new StaleRecordError();
+}
+
+export async function tryCheckBooks(run: SyncRun, books: BooksNotifier): Promise<boolean> {
+  try {
+    let last = -1;
+    for (let round = 0; round < ROUND_CAP; round++) {
+      ensureLive(run);
+      const cursor = await maxSyncedBook(run);
+      if (cursor === last) {
+        log.error('tryCheckBooks: a check round moved nothing, ending the notebook check');
+        return false;
+      }
+      last = cursor;
+      run.requests += 1;
+      const reply = await checkBooks(CheckRequest.create(cursor));
+      ensureLive(run);
+      clearSyncStop();
+      if (!reply.pullJks.length) return true;
+      if (!(await tryPullBooks(run, books, reply.pullJks))) {
+        log.error('tryCheckBooks: pull failed');
+        return false;
+      }
+    }
+    log.error('tryCheckBooks: round cap reached');
+    return false;
+  } catch (e) {
+    return stepFailed('tryCheckBooks', e);
+  }
+}
+
+export async function tryPullBooks(run: SyncRun, books: BooksNotifier, keys: readonly string[]): Promise<boolean> {
+  try {
+    ensureLive(run);
+    run.requests += 1;
+    const reply = await pullBooks({ jks: keys });
+    ensureLive(run);
+    clearSyncStop();
+    if (reply.failedJks.length) {
+      log.error(`pull failed: ${keyList(reply.failedJks)}, ${reasonText(reply.reason)}`);
+      throw ErrSet.pullFail;
+    }
+    const asked = new Set(keys);
+    for (const b of reply.books) {
+      if (!asked.has(b.jk)) throw new BadReply(`pulled notebook ${b.jk} was not asked for`);
+      if (!isSafeStamp(b.updated) || !isSafeStamp(b.synced)) throw new BadReply(`pulled notebook ${b.jk} has unusable stamps`);
+    }
+    for (const s of reply.books) await storePulledBook(run, books, s);
+    return true;
+  } catch (e) {
+    return stepFailed('tryPullBooks', e);
+  }
+}
+
+async function storePulledBook(run: SyncRun, books: BooksNotifier, s: StdBook): Promise<void> {
+  for (let i = 0; i < STORE_TRIES; i++) {
+    const l = (await run.db.bookByJk(s.jk)) ?? StdBook.blank;
+    const expected = l.jk === '' ? null : l.updated;
+    let next: StdBook;
+    if (l.jk !== '' && l.synced < l.updated && !StdBook.sameContent(l, s)) {
+      log.warn(`pulled book conflict: server.updated (${s.updated}), server.synced (${s.synced}) : local.updated (${l.updated}), local.synced (${l.synced})`);
+      const localWins = winnerIsLocal(run.policy, l, s);
+      const [winner, loser] = localWins ? [l, s] : [s, l];
+      next = StdBook.copyWith(winner, {
+        synced: s.synced,
+        variants: mergeBookVariants(winner.variants, loser.variants, bookVariantOf(loser)),
+        updated: Math.max(nowMillis(), s.synced + 1, l.updated + 1, s.updated + 1),
+        ji: l.ji === 0n ? undefined : l.ji,
+      });
+    } else {
+      next = l.jk === '' ? s : StdBook.copyWith(s, { updated: s.updated, ji: l.ji });
+    }
+    try {
+      await saveSyncedBook(run, books, next, expected);
+      return;
+    } catch (e) {
+      if (!(e instanceof StaleRecordError)) throw e;
+    }
+  }
+  throw new StaleRecordError();
+}
+
+/** Makes `BooksNotifier.syncAll` run the engine (start-up, and tests that sync). */
+export function installSyncEngine(): void {
+  setSyncRunner(runSync);
+}
