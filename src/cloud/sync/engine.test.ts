@@ -29,6 +29,10 @@ afterEach(() => {
   setTransport(fetchTransport);
 });
 
+// Edits stamped ahead of every stamp so far (the server's clock is shared by every test), so each side's is pending.
+let ahead = nowMillis() + 60_000;
+const later = () => (ahead += 100_000);
+
 const hits = (path: string) => s.cloud.hits.get(path) ?? 0;
 const allHits = () => [...s.cloud.hits.values()].reduce((a, b) => a + b, 0);
 
@@ -210,8 +214,7 @@ describe('the conflict rule', () => {
   ];
   it.each(cases)('$policy, local $local vs server $server: $winner wins, the other is a variant', async (c) => {
     const a = await account();
-    // Edits stamped ahead of every stamp so far, so each side's edit is pending.
-    const base = nowMillis() + 60_000;
+    const base = later();
     const d = await newDevice(c.policy);
     const e = await newDevice();
     const b = book('n');
@@ -251,8 +254,7 @@ describe('the conflict rule', () => {
 
   it('the notebook twin: a renamed notebook on both sides keeps the loser as a notebook variant', async () => {
     const a = await account();
-    // Edits stamped ahead of every stamp so far, so each side's edit is pending.
-    const base = nowMillis() + 60_000;
+    const base = later();
     const d = await newDevice();
     const e = await newDevice();
     const b = book('shared', { updated: base });
