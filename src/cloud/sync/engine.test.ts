@@ -63,7 +63,7 @@ describe('run control', () => {
       ...n.state.settings!, cloud_config: { ...n.state.settings!.cloud_config, syncEnabled: false } }) }));
     await runSync(read(booksProvider));
     expect(allHits()).toBe(before);
-    expect(log.texts('error').filter((t) => t.startsWith('syncAll'))).toHaveLength(2);
+    expect(log.texts().filter((t) => t.startsWith('syncAll: not signed in'))).toHaveLength(2);
   });
 
   it('coalesces requests during a run into one more run, and holds the wake lock only while running', async () => {

@@ -106,7 +106,8 @@ export async function runSync(books: BooksNotifier): Promise<void> {
   const s = read(sessionProvider).state;
   const account = s.account;
   if (!account || !isAuthed(account) || !isSyncEnabled(s) || !s.db || !s.db.isOpen) {
-    log.error('syncAll: not signed in to the cloud, or sync is off');
+    // Every save of the offline account asks for a run: routine, so not an error line.
+    log.info('syncAll: not signed in to the cloud, or sync is off');
     return;
   }
   if (books.state.running) {
