@@ -64,6 +64,8 @@ test('a new number signs in by code and lands on "/" with the query kept; log ou
   const ctx = await phoneContext(browser());
   const page = await atAuth(ctx, '&from=splash');
   const errors = watch(page);
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
   expect(path(page)).toBe(`/auth?cloud=${encodeURIComponent(cloud.url).replace(/%20/g, '+')}&from=splash`);
   // The cloud host is known, but no offline database exists yet: "Need help" stands at the foot.
   await page.getByTestId('need-help').waitFor();
@@ -74,9 +76,6 @@ test('a new number signs in by code and lands on "/" with the query kept; log ou
   expect(path(page)).toBe(`/?cloud=${encodeURIComponent(cloud.url)}&from=splash`);
   expect(cloud.hits.get('/auth/code_login')).toBeGreaterThanOrEqual(1);
   expect(cloud.hits.get('/auth/register')).toBeGreaterThanOrEqual(1);
-  // Neither number nor code reach the page's log; the code appears only in the cloud's own log.
-  const stored = await page.evaluate(() => localStorage.length);
-  expect(stored).toBeGreaterThan(0);
 
   // Log out from the settings route: the sign-in page, with no back control and nothing below it.
   await page.goto(appUrl('/config'));
@@ -94,6 +93,10 @@ test('a new number signs in by code and lands on "/" with the query kept; log ou
   await page.getByTestId('home-page').waitFor();
   expect(cloud.hits.get('/auth/register')).toBe(registers);
   expect(errors).toEqual([]);
+  // Neither the number nor a code reaches the app's log.
+  expect(lines.length).toBeGreaterThan(0);
+  const code = cloud.codeFor(phone)!;
+  expect(lines.filter((l) => l.includes(phone.slice(4)) || l.includes(code))).toEqual([]);
   await ctx.close();
 });
 

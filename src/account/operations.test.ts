@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { offlineAccount, type AuthRecord } from '../records';
+import { AppSettings, offlineAccount, stringifyJson, type AuthRecord } from '../records';
+import { paletteProvider } from '../shell/palette/notifier';
+import { localizationsProvider } from '../shell/l10n/locale';
+import { FixedBrightness, installBrightnessSource } from '../platform/web/brightness';
 import { cloudTestEnv, jsonReply, testAccount, type CloudTestEnv } from '../cloud/testing/env';
 import type { WireRequest } from '../cloud';
 import { MemoryEngineProvider } from '../platform/memory/sqlite';
@@ -20,6 +23,7 @@ import { ApiResult } from '../records/api-types';
 const HOST = 'https://cloud.example';
 let env: CloudTestEnv;
 let ctx: OwnedViewContext;
+let undoLook: () => void;
 
 const newAccount: AuthRecord = {
   jk: 'jk_0cux_newuser00000000000ab', name: 'New', token: 'tok-new', secret: 'sec-new', expired: 9_000_000_000_000, dialCode: '+86',
@@ -40,9 +44,11 @@ beforeEach(() => {
   env = cloudTestEnv(HOST);
   setEngineProvider(new MemoryEngineProvider());
   ctx = new OwnedViewContext();
+  undoLook = installBrightnessSource(new FixedBrightness('light'));
 });
 afterEach(async () => {
   setPostLogout(null);
+  undoLook();
   await read(sessionProvider).state.db?.close();
   read(codeCountdownProvider).reset();
   env.restore();
@@ -189,6 +195,16 @@ describe('the reply is checked before anything is stored', () => {
 });
 
 describe('onLoggedIn and tryLogout', () => {
+  test('a sign-in takes the account\'s stored theme and language; logout goes back to the device\'s', async () => {
+    env.secure.values.set(AppSettings.storageKey(newAccount.jk),
+      stringifyJson(AppSettings.toJson(AppSettings.copyWith(AppSettings.default, { br: () => 'dark', lang: () => 'chinese' }))));
+    answer({ '/auth/code_login': () => jsonReply(200, accountJson(newAccount)) });
+    expect(await codeLogin(ctx, { phone: '+86 1', code: '1' })).toBe(true);
+    expect([read(paletteProvider).state.brightness, read(localizationsProvider).state.languageCode]).toEqual(['dark', 'zh']);
+    await tryLogout();
+    expect([read(paletteProvider).state.brightness, read(localizationsProvider).state.languageCode]).toEqual(['light', 'en']);
+  });
+
   test('signing in over an online account logs it out first, with its logout call', async () => {
     const postLogout = vi.fn(async () => {});
     setPostLogout(postLogout);

@@ -14,6 +14,7 @@ import {
 import { booksProvider, kanbanProvider } from '../notebooks';
 import { appBadge } from '../platform/badge';
 import { storeAuthRecord } from './secure';
+import { dropSigningKey } from '../cloud';
 import { resetCodeCountdown } from './countdown';
 
 /** Tells the cloud service about a logout; the request layer installs it. */
@@ -85,6 +86,8 @@ export async function tryLogout(): Promise<void> {
     invalidate(booksProvider);
     invalidate(kanbanProvider);
   }
+  // The imported signing key goes with the session, whether or not the cloud heard of the logout.
+  dropSigningKey();
   if (ownBusy) read(sessionProvider).setBusy(false);
   setBr();
   setLoc();

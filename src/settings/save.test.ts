@@ -51,6 +51,15 @@ describe('saveSettings', () => {
     expect(log.texts('error')).toHaveLength(1);
   });
 
+  it('saving twice in a row leaves the second record stored and in the session', async () => {
+    const session = read(sessionProvider);
+    session.change({ account: () => online, settings: () => defaultSettings });
+    const second = AppSettings.copyWith(dark, { lang: () => 'chinese' });
+    await Promise.all([saveSettings(dark), saveSettings(second)]);
+    expect(settingsFromText(store.values.get('config:u1')!)).toEqual(second);
+    expect(session.state.settings).toBe(second);
+  });
+
   it('a failed write leaves the session as it was', async () => {
     setSecureStore({ read: async () => undefined, write: async () => Promise.reject(new Error('disk full')), delete: async () => {} });
     const session = read(sessionProvider);
