@@ -4,6 +4,7 @@ import { AppRoot, devPages, installApp } from './app';
 import { log } from './shell/log';
 import { webQuickActions } from './platform/web/quick-actions';
 import { applyCloudHostOverride, dropSigningKey, postLogout } from './cloud';
+import { cloudPages } from './cloud/variants/pages';
 import { setPostLogout } from './account';
 import { registerPage } from './app/routes/pages';
 import { viewPages } from './views/pages';
@@ -32,6 +33,7 @@ setSecureStoreWarning((text) => log.warn(text));
 for (const [name, page] of Object.entries(editorPages)) registerPage(name, page);
 for (const [name, page] of Object.entries(mediaPages)) registerPage(name, page);
 for (const [name, page] of Object.entries(viewPages)) registerPage(name, page);
+for (const [name, page] of Object.entries(cloudPages)) registerPage(name, page);
 
 function startApp(): void {
   installApp();

@@ -9,7 +9,8 @@ import { installHomeServices } from '../views';
 import { onHomeInit } from './quick/home';
 import { shellHooks } from './lifecycle/hooks';
 import { installMedia } from '../media';
-import { installSyncEngine } from '../cloud';
+import { closeVariantPopups, installSyncEngine } from '../cloud';
+import { installShellHooks } from './lifecycle/hooks';
 
 function DialogMarkdown(props: DialogTextProps) {
   const md: MarkdownTextProps = { text: props.text, onLink: props.onLink, style: props.style };
@@ -19,6 +20,7 @@ function DialogMarkdown(props: DialogTextProps) {
 export function installApp(): void {
   installWebPlatform();
   installSyncEngine();
+  installShellHooks({ closeMemoVariantPopup: closeVariantPopups.memo, closeBookVariantPopup: closeVariantPopups.book });
   configureUserNotice({ logout: tryLogout });
   setDialogTextView(DialogMarkdown);
   installHomeServices({

@@ -31,3 +31,7 @@ export {
   tryPushMemos, updateMemoResSynceds, installSyncEngine, type SyncRun,
 } from './sync/engine';
 export { bookVariantOf, memoVariantOf, mergeBookVariants, mergeVariants } from './sync/variants';
+export {
+  BookVariantNotifier, MemoVariantsNotifier, bookFromJsonText, bookVariantModelProvider, memoFromJsonText,
+  memoVariantsProvider, mergedMemo, MERGE_SEPARATOR, closeVariantPopups, type BookVariantState, type MemoVariantsState,
+} from './variants/state';
