@@ -5,6 +5,8 @@ import { tryLogout } from '../account';
 import { configureUserNotice } from '../shell/kit/userNotice';
 import { setDialogTextView, type DialogTextProps } from '../shell/kit/dialogText';
 import { installWebPlatform } from './platform';
+import { deviceIdentityCheck, setBiometricCheck, verifyIdentityWithPrompt } from '../settings';
+import { setVerifyIdentity } from '../shell/navigator';
 import { installHomeServices } from '../views';
 import { onHomeInit } from './quick/home';
 import { shellHooks } from './lifecycle/hooks';
@@ -23,6 +25,8 @@ export function installApp(): void {
   installShellHooks({ closeMemoVariantPopup: closeVariantPopups.memo, closeBookVariantPopup: closeVariantPopups.book });
   configureUserNotice({ logout: tryLogout });
   setDialogTextView(DialogMarkdown);
+  setBiometricCheck(deviceIdentityCheck);
+  setVerifyIdentity(verifyIdentityWithPrompt);
   installHomeServices({
     runHomeStartup: onHomeInit,
     loadMessages: async () => shellHooks().loadMessages?.(),

@@ -6,6 +6,8 @@ import { setEngineProvider, type EngineProvider } from '../platform/sql-engine';
 import { setFileStore } from '../platform/file-store';
 import { OpfsFileStore } from '../platform/web/file-store';
 import { MemoryFileStore } from '../platform/memory/file-store';
+import { setIdentityCheck } from '../platform/identity';
+import { WebAuthnIdentityCheck } from '../platform/web/identity';
 
 /** The browser's worker engine when the page has one, else the in-memory engine; loaded on first use. */
 function lazyEngineProvider(): EngineProvider {
@@ -32,4 +34,7 @@ export function installWebPlatform(): void {
   // The origin's private file system where the browser has it, else files that last as long as the page.
   const hasOpfs = typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
   setFileStore(hasOpfs ? new OpfsFileStore() : new MemoryFileStore());
+  // WebAuthn where the page has it (a secure context); without it the in-memory twin has no authenticator, so the
+  // identity check falls back to the app passcode.
+  if (typeof PublicKeyCredential !== 'undefined' && typeof location !== 'undefined') setIdentityCheck(new WebAuthnIdentityCheck());
 }

@@ -7,3 +7,9 @@ export {
 } from './sql-engine';
 export { MemoryAppBadge, appBadge, setAppBadge, webAppBadge, type AppBadge } from './badge';
 export { MemoryWakeLock, WebWakeLock, setWakeLock, wakeLock, type WakeLock } from './wake-lock';
+export { identityCheck, identityCredentialKey, setIdentityCheck, type IdentityAccount, type IdentityCheck } from './identity';
+export { MemoryIdentityCheck } from './memory/identity';
+export {
+  PASSCODE_FREE_TRIES, PASSCODE_MIN_LENGTH, checkPasscode, forgetPasscode, hasPasscode, passcodeKey, passcodeWaitMs, setPasscode,
+  setPasscodeIterations, type PasscodeAnswer,
+} from './passcode';

@@ -3,3 +3,4 @@ export * from './save';
 export { authenticateBiometric, setBiometricCheck, type BiometricCheck } from './biometric';
 export { shouldAlertUpdate } from './update';
 export { SyncStopBanner } from './placeholders';
+export * from './identity';

@@ -560,4 +560,14 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   strokeWidth: 'Stroke width',
   previous: 'Previous',
   next: 'Next',
+  // Identity check: the app passcode
+  setAnAppPasscode: 'Set an app passcode',
+  enterTheAppPasscode: 'Enter the app passcode',
+  thisDeviceHasNoFingerprintOrFaceCheck: 'This device has no fingerprint or face check, so protected notebooks open with an app passcode. It cannot be recovered: if you forget it, only "Unlock all notebooks" with your login password removes the protection.',
+  passcode: 'Passcode',
+  passcodeAgain: 'Passcode again',
+  theTwoPasscodesDiffer: 'The two passcodes differ',
+  useAtLeast4Characters: 'Use at least 4 characters',
+  wrongPasscode: 'Wrong passcode',
+  tooManyWrongTriesSecondsToWait: 'Too many wrong tries. Seconds to wait: ',
 } satisfies AppLocalizations);

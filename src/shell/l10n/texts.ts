@@ -609,4 +609,16 @@ export interface AppLocalizations {
   readonly strokeWidth: string;
   readonly previous: string;
   readonly next: string;
+  // Identity check: the app passcode
+  /** Title of the passcode set-up where the device has no fingerprint or face check */
+  readonly setAnAppPasscode: string;
+  readonly enterTheAppPasscode: string;
+  readonly thisDeviceHasNoFingerprintOrFaceCheck: string;
+  readonly passcode: string;
+  readonly passcodeAgain: string;
+  readonly theTwoPasscodesDiffer: string;
+  readonly useAtLeast4Characters: string;
+  readonly wrongPasscode: string;
+  /** Followed by the seconds left */
+  readonly tooManyWrongTriesSecondsToWait: string;
 }

@@ -560,4 +560,14 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   strokeWidth: '笔画粗细',
   previous: '上一个',
   next: '下一个',
+  // Identity check: the app passcode
+  setAnAppPasscode: '设置应用密码',
+  enterTheAppPasscode: '输入应用密码',
+  thisDeviceHasNoFingerprintOrFaceCheck: '此设备没有指纹或面容识别，受保护的笔记本将使用应用密码打开。应用密码无法找回：忘记后只能在账户页用登录密码"解锁全部笔记本"来解除保护。',
+  passcode: '应用密码',
+  passcodeAgain: '再次输入应用密码',
+  theTwoPasscodesDiffer: '两次输入的密码不一致',
+  useAtLeast4Characters: '请至少使用 4 个字符',
+  wrongPasscode: '密码错误',
+  tooManyWrongTriesSecondsToWait: '错误次数过多，需等待秒数：',
 } satisfies AppLocalizations);
