@@ -1,5 +1,5 @@
 // The in-memory twin of the identity check: no authenticator unless a test says so, and then the answer it is given.
-import type { IdentityAccount, IdentityCheck } from '../identity';
+import type { IdentityAccount, IdentityCheck } from '../identity-check';
 
 export class MemoryIdentityCheck implements IdentityCheck {
   available = false;

@@ -4,7 +4,8 @@
  * to sign a fresh challenge, verified here before it counts.
  */
 import { deleteSecureKey, readSecureValue, writeSecureValue } from '../secure-store';
-import { identityCredentialKey, type IdentityAccount, type IdentityCheck } from '../identity';
+import { identityCredentialKey } from '../identity';
+import type { IdentityAccount, IdentityCheck } from '../identity-check';
 import {
   ES256, RS256, authenticatorDataMatches, clientDataMatches, fromBase64Url, toBase64Url, verifyAssertion, type Expected, type StoredCredential,
 } from './webauthn-verify';
