@@ -29,6 +29,12 @@ function readStored(text: string): StoredCredential | null {
   return null;
 }
 
+/** Whether a host can be a relying party id: a domain name, not an IPv4 or IPv6 address. */
+export function isDomainRpId(host: string): boolean {
+  if (!host || host.includes(':') || host.startsWith('[')) return false;
+  return !/^\d{1,3}(\.\d{1,3}){3}$/.test(host);
+}
+
 export class WebAuthnIdentityCheck implements IdentityCheck {
   constructor(
     private readonly origin = location.origin,
@@ -38,6 +44,8 @@ export class WebAuthnIdentityCheck implements IdentityCheck {
   async canUseBiometrics(): Promise<boolean> {
     try {
       if (typeof PublicKeyCredential === 'undefined' || !navigator.credentials) return false;
+      // A relying party must be a domain: served from a bare IP address no credential can be made.
+      if (!isDomainRpId(this.rpId)) return false;
       return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
     } catch {
       return false;

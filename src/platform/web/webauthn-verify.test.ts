@@ -106,3 +106,17 @@ describe('DER signatures', () => {
     expect(derToRawSignature(Uint8Array.from(der as number[]))).toBeNull();
   });
 });
+
+describe('relying party ids', () => {
+  it.each([
+    ['localhost', true],
+    ['app.example', true],
+    ['127.0.0.1', false],
+    ['[::1]', false],
+    ['::1', false],
+    ['', false],
+  ])('%s can hold credentials: %s', async (host, ok) => {
+    const { isDomainRpId } = await import('./identity');
+    expect(isDomainRpId(host)).toBe(ok);
+  });
+});
