@@ -160,11 +160,11 @@ test('long press opens the panel; pin moves the card up, close sends it to the a
 test('lock needs the identity check; delete forever from the archive leaves a tombstone', async () => {
   const ctx = await phoneContext(browser());
   const page = await atHome(ctx);
-  // Without a check installed the lock is refused and nothing changes.
+  // This browser has no authenticator: the check asks for the app passcode; cancelling it refuses the lock.
   await longPress(page, 'jk_0cux_bktravel');
   await page.getByTestId('book-panel').locator('[data-action="lock"]').click();
   await page.getByTestId('confirm-dialog').locator('button').last().click();
-  await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('passcode-prompt').getByRole('button').first().click();
   await page.waitForFunction(() => document.querySelector('.kit-toast') !== null);
   expect((await call(page, (api) => api.books())).find((b) => b.jk === 'jk_0cux_bktravel')?.protected).toBe(false);
 
@@ -236,6 +236,8 @@ test('create a notebook with an icon, a preset and a free colour, and land on it
 test('drawers open by their buttons only; back closes a drawer first, then leaves', async () => {
   const ctx = await phoneContext(browser(), { locale: 'zh-CN' });
   const page = await atHome(ctx, true);
+  // The swipe below ends over the protected notebook's card: its check refuses without a prompt.
+  await call(page, (api) => api.refuseIdentity());
   // An edge swipe opens nothing.
   await page.mouse.move(2, 400);
   await page.mouse.down();

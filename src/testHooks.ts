@@ -64,6 +64,10 @@ const hooks = {
     setBiometricCheck(async () => true);
     setVerifyIdentity(async () => true);
   },
+  /** Every identity check refuses at once (no prompt): for tests whose stray taps may land on a protected card. */
+  refuseIdentity(): void {
+    setBiometricCheck(async () => false);
+  },
   books(): Array<{ jk: string; name: string; pinned: boolean; closed: boolean; protected: boolean }> {
     return read(booksProvider).state.entries.map((e) => ({
       jk: e.book.jk, name: e.book.name, pinned: e.book.status.pinned, closed: e.book.status.closed, protected: e.book.status.protected,

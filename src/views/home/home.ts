@@ -3,7 +3,7 @@ import { defaultSettings, hasOnlineAccount, type AppSettings, type StdBook } fro
 import { hapticTick } from '../../platform/haptic';
 import { Notifier, provider, read } from '../../shell/providers';
 import { sessionProvider, type SessionState } from '../../shell/state/session';
-import { verifyIdentity, type PageContext } from '../../shell/navigator';
+import { identityVerified, verifyIdentity, type PageContext } from '../../shell/navigator';
 import { appNavigatorOrNull } from '../../shell/navigator/instance';
 import { formatCount, formatCountCompact } from '../../shell/format';
 import { currentTexts, showErrorToast, toastRequest, type ViewContext } from '../../shell/kit';
@@ -62,7 +62,10 @@ export async function openNotebook(ctx: PageContext, book: StdBook): Promise<voi
   if (book.status.protected && !(await verifyIdentity(ctx))) return;
   if (!ctx.mounted) return;
   const auto = read(sessionProvider).state.settings?.editor_config.autoFocusCreator;
-  ctx.go(bookAddress(book.jk, auto));
+  // The check just passed: the route gate takes it instead of asking a second time.
+  const nav = book.status.protected ? appNavigatorOrNull() : null;
+  if (nav) void nav.go(bookAddress(book.jk, auto), { extra: identityVerified(book.jk) });
+  else ctx.go(bookAddress(book.jk, auto));
 }
 
 /** Opens a closed notebook from the archive: pushed, so back returns to the archive. */
@@ -70,7 +73,7 @@ export async function openArchivedNotebook(ctx: PageContext, book: StdBook): Pro
   if (book.status.protected && !(await verifyIdentity(ctx))) return;
   if (!ctx.mounted) return;
   const auto = read(sessionProvider).state.settings?.editor_config.autoFocusCreator;
-  await appNavigatorOrNull()?.push(bookAddress(book.jk, auto));
+  await appNavigatorOrNull()?.push(bookAddress(book.jk, auto), book.status.protected ? { extra: identityVerified(book.jk) } : undefined);
 }
 
 /** Reloads the notebook list, asks for a sync, then reloads the bots (pull to refresh). */
