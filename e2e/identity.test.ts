@@ -4,6 +4,7 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { tickTerms } from './support/auth';
 import type { BrindoloTest, SeedBook } from '../src/testHooks';
 
 const browser = useBrowser();
@@ -39,6 +40,7 @@ async function atHome(ctx: BrowserContext, base: (p: string) => string, zh = fal
   await panel.locator('.kit-check-row').nth(0).click();
   await panel.locator('.kit-check-row').nth(1).click();
   await panel.locator('button').last().click();
+  await tickTerms(page);
   await page.getByTestId('offline-login').click();
   await page.getByTestId('confirm-dialog').locator('button').last().click();
   await page.getByTestId('home-page').waitFor();
@@ -79,6 +81,20 @@ test('with a platform authenticator: the first check makes the credential, later
     auth = await addAuthenticator(p);
   });
   const { cdp, id } = auth!;
+  // Locking a notebook from home makes the account's credential.
+  const panel = async () => {
+    const box = (await card(page, 'jk_0cux_bkwork').boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.up();
+    await page.getByTestId('book-panel').waitFor();
+  };
+  await panel();
+  await page.getByTestId('book-panel').locator('[data-action="lock"]').click();
+  await page.getByTestId('confirm-dialog').locator('button').last().click();
+  await card(page, 'jk_0cux_bkwork').locator('[aria-label="locked"]').waitFor();
+  // Opening a protected notebook is an assertion of that credential.
   await card(page, DIARY).click();
   await page.waitForFunction((jk) => location.pathname === `/book/${jk}`, DIARY);
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId: id });
@@ -86,7 +102,7 @@ test('with a platform authenticator: the first check makes the credential, later
   expect(credentials[0].rpId).toBe('localhost');
   await backHome(page);
 
-  // The second entry is an assertion of the same credential.
+  // The next entry is signed again by the same credential.
   await card(page, DIARY).click();
   await page.waitForFunction((jk) => location.pathname === `/book/${jk}`, DIARY);
   const after = await cdp.send('WebAuthn.getCredentials', { authenticatorId: id });
@@ -111,20 +127,6 @@ test('with a platform authenticator: the first check makes the credential, later
   await page.goto(localhostUrl(`/book/${DIARY}`));
   await page.waitForFunction((jk) => location.pathname === `/book/${jk}`, DIARY, { timeout: 15000 });
 
-  // Locking a notebook from home asks the authenticator too.
-  await backHome(page);
-  const panel = async () => {
-    const box = (await card(page, 'jk_0cux_bkwork').boundingBox())!;
-    await page.mouse.move(box.x + 40, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(650);
-    await page.mouse.up();
-    await page.getByTestId('book-panel').waitFor();
-  };
-  await panel();
-  await page.getByTestId('book-panel').locator('[data-action="lock"]').click();
-  await page.getByTestId('confirm-dialog').locator('button').last().click();
-  await card(page, 'jk_0cux_bkwork').locator('[aria-label="locked"]').waitFor();
   await ctx.close();
 });
 
