@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { tickTerms } from './support/auth';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_e2emediabook';
@@ -26,6 +27,7 @@ async function open(look: Look = 'light', lang: Lang = 'en', size?: { width: num
   await panel.locator('.kit-check-row').nth(0).click();
   await panel.locator('.kit-check-row').nth(1).click();
   await panel.locator('button').last().click();
+  await tickTerms(page);
   await page.getByTestId('offline-login').click();
   await page.getByTestId('confirm-dialog').locator('button').last().click();
   await page.getByTestId('home-page').waitFor();
