@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { removeDataDir, startTestCloud, type TestCloud } from '../testcloud/server';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
-import { signInByCode, signInOffline, tickTerms } from './support/auth';
+import { adminCodes, signInByCode, signInOffline, tickTerms } from './support/auth';
 
 const browser = useBrowser();
 let cloud: TestCloud;
@@ -230,6 +230,16 @@ test('while a sign-in runs the inputs are read-only, the button shows its indica
   await page.getByTestId('auth-submit').locator('[role="progressbar"]').waitFor({ state: 'detached' });
   await expect(page.getByTestId('code-input').locator('input').inputValue()).resolves.toBe('000000');
   await ctx.close();
+});
+
+test('the admin-log code source finds the last code sent to a phone, as the in-process handle does', async () => {
+  const phone = newPhone();
+  const send = () => fetch(`${cloud.url}/auth/get_code`, { method: 'POST', body: JSON.stringify({ phone }), headers: { 'Content-Type': 'application/json' } });
+  await send();
+  await send();
+  const fromLog = await adminCodes(cloud.url, cloud.adminToken)(phone);
+  expect(fromLog).toMatch(/^\d{6}$/);
+  expect(fromLog).toBe(cloud.codeFor(phone));
 });
 
 describe('looks', () => {
