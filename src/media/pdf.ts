@@ -8,11 +8,6 @@ export function openPdf(data: Uint8Array): Promise<PDFDocumentProxy> {
   return getDocument({ data, isEvalSupported: false, enableXfa: false }).promise;
 }
 
-/** The page (counted from 0) the viewer opens at: the link's index plus one, within the document. */
-export function initialPdfPage(anchorIndex: number, pageCount: number): number {
-  return Math.max(0, Math.min(anchorIndex + 1, pageCount - 1));
-}
-
 /** Draws one page (counted from 1) into the canvas at the given CSS width. */
 export async function renderPdfPage(doc: PDFDocumentProxy, pageNumber: number, canvas: HTMLCanvasElement, cssWidth: number): Promise<void> {
   const page = await doc.getPage(pageNumber);

@@ -155,7 +155,8 @@ export function initAudioPlayerForRes(res: StdRes): Promise<number> {
 export function playerTimeLink(a: LoadedAudio, positionMs: number): string {
   let target = a.res.path;
   const anchor = anchorOfRes(a.res);
-  if (anchor.offset > 0) target = target.replace('#' + anchor.fragment, '');
+  // a start of 0 is dropped too: kept, it would be the first "t=" read back and win over the new one
+  if (anchor.offset > 0 || /t=\d+/.test(anchor.fragment)) target = target.replace('#' + anchor.fragment, '');
   const ms = Math.max(0, Math.floor(positionMs));
   return '[' + formatClock(ms) + '](' + target + '#t=' + ms + ')';
 }

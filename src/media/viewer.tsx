@@ -25,6 +25,11 @@ export const isTextFamily = (r: StdRes) => mime(r).split('/')[0] === 'text';
 export const isPreviewable = (r: StdRes) => isPdf(r) || isMarkdown(r) || isJson(r) || isXml(r) || isTextFamily(r);
 export const isTextLike = (r: StdRes) => isPlainText(r) || isMarkdown(r) || isJson(r) || isXml(r) || isTextFamily(r);
 
+/** The page (counted from 0) the viewer opens at: the link's index plus one, within the document. */
+export function initialPdfPage(anchorIndex: number, pageCount: number): number {
+  return Math.max(0, Math.min(anchorIndex + 1, pageCount - 1));
+}
+
 export type ViewerKind = 'pdf' | 'text' | 'web' | 'card';
 
 export function viewerKind(res: StdRes): ViewerKind {
@@ -90,7 +95,7 @@ export function PdfResourceView({ res }: { res: StdRes }) {
     let opened: PDFDocumentProxy | null = null;
     void (async () => {
       try {
-        const { openPdf, initialPdfPage } = await import('./pdf');
+        const { openPdf } = await import('./pdf');
         const data = await (await fileStore()).read(path);
         opened = await openPdf(data);
         const first = await opened.getPage(1);
