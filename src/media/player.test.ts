@@ -96,7 +96,7 @@ describe('the audio player', () => {
   it('a missing file that does not download fails the load; the next load releases the old player', async () => {
     const res = rec();
     const p0 = devices.newPlayer();
-    (p0 as { failSource: boolean }).failSource = true;
+    (p0 as unknown as { failSource: boolean }).failSource = true;
     devices.newPlayer = () => p0;
     await expect(player().initAudioPlayerForRes(res)).rejects.toThrow();
     const { tryDownload } = await import('../cloud');
