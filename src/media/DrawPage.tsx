@@ -285,7 +285,8 @@ export function DrawPage() {
     if (empty) return;
     const handle = navigator.pushOverlay({ onDismiss: () => {
       guard.current = null;
-      void onBack().finally(() => setGuardRound((n) => n + 1));
+      // after the navigator has settled the back step, which closes any popup it finds
+      setTimeout(() => void onBack().finally(() => setGuardRound((n) => n + 1)), 0);
     } });
     guard.current = handle;
     return () => {

@@ -275,36 +275,36 @@ function tileOf(name: string): HTMLElement | null {
 }
 
 export function closeGallery(): void {
-  if (!root) return;
-  const h = overlay;
-  overlay = null;
-  h?.remove();
   const r = root;
-  const page = host?.querySelector<HTMLElement>('[data-testid="res-gallery"]');
-  const name = page?.querySelector<HTMLElement>('.gallery-picture-inner[style*="view-transition-name"]')?.style.viewTransitionName;
+  const h = host;
+  if (!r || !h) return;
+  root = null;
+  host = null;
+  const o = overlay;
+  overlay = null;
+  o?.remove();
+  const name = h.querySelector<HTMLElement>('.gallery-picture-inner[style*="view-transition-name"]')?.style.viewTransitionName;
   withTransition(() => {
-    r.render(null);
+    r.unmount();
+    h.remove();
     const tile = name ? tileOf(name) : null;
     if (tile) tile.style.viewTransitionName = name!;
   });
-  root = null;
   if (name) setTimeout(() => {
     const tile = tileOf(name);
     if (tile) tile.style.viewTransitionName = '';
   }, 600);
-  setTimeout(() => r.unmount(), 0);
 }
 
 /** Shows the gallery over everything on one resource of the list; the back action leaves it. */
 export function showMediaGallery(index: number, list: readonly StdRes[], localPaths: ReadonlyMap<string, string>, prefix: string): void {
   if (root) closeGallery();
-  if (!host) {
-    host = document.createElement('div');
-    host.className = 'res-gallery-host';
-    document.body.append(host);
-  }
-  const r = createRoot(host);
+  const h = document.createElement('div');
+  h.className = 'res-gallery-host';
+  document.body.append(h);
+  const r = createRoot(h);
   root = r;
+  host = h;
   overlay = appNavigatorOrNull()?.pushOverlay({ onDismiss: () => {
     overlay = null;
     closeGallery();
@@ -315,6 +315,6 @@ export function showMediaGallery(index: number, list: readonly StdRes[], localPa
   if (tile) tile.style.viewTransitionName = name;
   withTransition(() => {
     if (tile) tile.style.viewTransitionName = '';
-    r.render(<ResGallery index={index} resources={list} localPaths={localPaths} prefix={prefix} onClose={closeGallery} />);
+    if (root === r) r.render(<ResGallery index={index} resources={list} localPaths={localPaths} prefix={prefix} onClose={closeGallery} />);
   });
 }

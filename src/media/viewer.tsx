@@ -1,6 +1,6 @@
 // The resource viewer: a PDF's pages, a text file's lines, a web address in a sandboxed frame, or a card that offers
 // to open the file with another app; and the resource page around it.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { StdRes } from '../records/memo-parts';
 import { fileStore } from '../platform/file-store';
@@ -50,7 +50,7 @@ function useLocalPath(res: StdRes): string {
     return () => {
       live = false;
     };
-  }, [res]);
+  }, [res.jk, res.path]);
   return path;
 }
 
@@ -110,7 +110,7 @@ export function PdfResourceView({ res }: { res: StdRes }) {
       live = false;
       void opened?.destroy();
     };
-  }, [path, res]);
+  }, [path, res.path]);
   useEffect(() => {
     const el = column.current;
     if (!el) return;
@@ -225,7 +225,10 @@ export function ResPage() {
   const ctx = useViewContext();
   const t = currentTexts();
   const given = entry.extra;
-  const res = isResLike(given) ? StdRes.create({ ...given, meta: { ...StdRes.empty.meta, ...(given.meta ?? {}) } }) : StdRes.empty;
+  const res = useMemo(
+    () => (isResLike(given) ? StdRes.create({ ...given, meta: { ...StdRes.empty.meta, ...(given.meta ?? {}) } }) : StdRes.empty),
+    [given],
+  );
   return (
     <div className="res-page" data-testid="res-page" data-page="ResPage">
       <header className="res-page-bar">

@@ -79,7 +79,16 @@ export function FileResourceTile({ res, onOpen }: { res: StdRes; onOpen?: (res: 
   const name = res.name || res.path;
   const hasDesc = res.desc !== '';
   return (
-    <button type="button" className="kit-file-tile" onClick={() => (onOpen ? onOpen(res) : openResourcePage(res))}>
+    <button
+      type="button"
+      className="kit-file-tile"
+      onClick={(e) => {
+        // the tile opens its file, not the memo card it sits in
+        e.stopPropagation();
+        if (onOpen) onOpen(res);
+        else openResourcePage(res);
+      }}
+    >
       <span className="kit-file-ext">{ext ? ext : <Icon code={0xe873} size={32} />}</span>
       <span className="kit-file-text">
         <span className="kit-file-name" style={{ WebkitLineClamp: hasDesc ? 1 : 2 }}>{name}</span>
