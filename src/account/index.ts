@@ -3,6 +3,7 @@
 export { storeAuthRecord, readAuthRecord, isAgreementAccepted, acceptAgreement, deleteSecureKey } from './secure';
 export {
   confirmOfflineLogin, onLoggedIn, tryLogout, setPostLogout, hasNotificationPermission, clearAppBadge, deleteAuthKey,
+  OfflineAccountDialog,
 } from './session';
 export { showAgreementPopup, requireAgreement, type AgreementOutcome } from './consent';
 export { ConsentPanel } from './ConsentPanel';

@@ -9,7 +9,7 @@ import { setLoc } from '../shell/l10n/locale';
 import { log } from '../shell/log';
 import {
   confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, reportSilentFail, showPopup,
-  type ViewContext,
+  type ConfirmDialog, type ViewContext,
 } from '../shell/kit';
 import { booksProvider, kanbanProvider } from '../notebooks';
 import { appBadge } from '../platform/badge';
@@ -108,28 +108,38 @@ export async function onLoggedIn(context: ViewContext, record: AuthRecord): Prom
   log.info('auth logged in: ', record.jk, ':', record.name);
 }
 
+/**
+ * The confirmation before the offline sign-in: what the offline account cannot do, "Cancel" (strong) and "Confirm".
+ * Each button records its answer and closes the popup.
+ */
+export function OfflineAccountDialog(answer: (confirmed: boolean) => void): ConfirmDialog {
+  const t = currentTexts();
+  return confirmDialog({
+    title: t.offlineAccount,
+    message: t.offlineAccountDoesNotHaveAccessToCloud,
+    buttons: [
+      dialogButton(t.cancel, () => {
+        answer(false);
+        dismissPopup();
+      }, 'strong'),
+      dialogButton(t.confirm, () => {
+        answer(true);
+        dismissPopup();
+      }, 'normal'),
+    ],
+  });
+}
+
 /** Asks for confirmation, then signs in to the offline account and runs the continuation. */
 export async function confirmOfflineLogin(context: ViewContext, continuation: () => void): Promise<void> {
   if (!context.mounted) return;
-  const t = currentTexts();
   let confirmed = false;
   await showPopup({
     brightness: currentBrightness(),
     context,
     dismissible: true,
-    child: confirmDialog({
-      title: t.offlineAccount,
-      message: t.offlineAccountDoesNotHaveAccessToCloud,
-      buttons: [
-        dialogButton(t.cancel, () => {
-          confirmed = false;
-          dismissPopup();
-        }, 'strong'),
-        dialogButton(t.confirm, () => {
-          confirmed = true;
-          dismissPopup();
-        }, 'normal'),
-      ],
+    child: OfflineAccountDialog((answer) => {
+      confirmed = answer;
     }),
   });
   if (!confirmed) return;
