@@ -232,6 +232,52 @@ test('while a sign-in runs the inputs are read-only, the button shows its indica
   await ctx.close();
 });
 
+test('registering a number that has an account: the "Login" toast leads back to the code form', async () => {
+  const ctx = await phoneContext(browser());
+  const first = await atAuth(ctx);
+  const phone = newPhone();
+  await signInByCode(first, codes, phone);
+  const page = await ctx.newPage();
+  await page.goto(appUrl(`/__dev/auth?mode=register&cloud=${encodeURIComponent(cloud.url)}`));
+  await page.getByTestId('register-form').waitFor();
+  await tickTerms(page);
+  await page.getByTestId('phone-input').locator('input').fill(phone.slice(4));
+  await page.getByTestId('code-input').locator('input').fill('123456');
+  await page.getByTestId('password-field-input').locator('input').fill('pw');
+  await page.getByTestId('confirm-field-input').locator('input').fill('pw');
+  await page.getByTestId('auth-submit').click();
+  await page.getByText(/^409200: /).waitFor();
+  await page.getByRole('button', { name: 'Login', exact: true }).last().click();
+  await page.getByTestId('code-login-form').waitFor();
+  await expect(page.getByTestId('phone-input').locator('input').inputValue()).resolves.toBe(phone.slice(4));
+  await ctx.close();
+});
+
+test('refusing the consent of the password form clears both boxes; of the code form keeps the one ticked', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atAuth(ctx);
+  const decline = async () => {
+    const panel = page.getByTestId('consent-panel');
+    await panel.waitFor();
+    await panel.getByText('Decline', { exact: true }).click();
+    await panel.waitFor({ state: 'detached' });
+  };
+  const ticked = (m: string) => page.getByTestId(`terms-${m}`).getByRole('checkbox').getAttribute('aria-checked');
+  await page.getByTestId('phone-input').locator('input').fill('13300001111');
+  await page.getByTestId('code-input').locator('input').fill('1');
+  await page.getByTestId('terms-agreement').getByRole('checkbox').click();
+  await page.getByTestId('auth-submit').click();
+  await decline();
+  await expect(ticked('agreement')).resolves.toBe('true');
+  await page.getByTestId('auth-mode-link').click();
+  await page.getByTestId('password-field-input').locator('input').fill('pw');
+  await page.getByTestId('auth-submit').click();
+  await decline();
+  await expect(ticked('agreement')).resolves.toBe('false');
+  await expect(ticked('privacy')).resolves.toBe('false');
+  await ctx.close();
+});
+
 test('the admin-log code source finds the last code sent to a phone, as the in-process handle does', async () => {
   const phone = newPhone();
   const send = () => fetch(`${cloud.url}/auth/get_code`, { method: 'POST', body: JSON.stringify({ phone }), headers: { 'Content-Type': 'application/json' } });
