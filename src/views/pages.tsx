@@ -5,4 +5,6 @@ export const viewPages: Record<string, LazyExoticComponent<ComponentType>> = {
   StatPage: lazy(() => import('./stat/StatPage').then((m) => ({ default: m.StatPage }))),
   // the notebook route until the notebook page is built: its timeline over the compose bar
   BookPage: lazy(() => import('./timeline/BookPage').then((m) => ({ default: m.BookPage }))),
+  SearchPage: lazy(() => import('./search/SearchPage').then((m) => ({ default: m.SearchPage }))),
+  RecyclePage: lazy(() => import('./recycle/RecyclePage').then((m) => ({ default: m.RecyclePage }))),
 };

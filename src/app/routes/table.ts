@@ -1,6 +1,7 @@
 // The whole route table: which path shows which page, and which pages are given the router state.
 import { appNavigatorOrNull, type RouteDef } from '../../shell/navigator';
 import { authExitGuard, homeExitGuard } from './guards';
+import { recycleExitGuard, searchExitGuard } from '../../views';
 
 const r = (path: string, page: string, givenState = false, children?: RouteDef[]): RouteDef =>
   children ? { path, page, givenState, children } : { path, page, givenState };
@@ -21,7 +22,7 @@ const configChildren: RouteDef[] = [
     r('landing', 'LandingConfigPage', false, [r('designate', 'DesignateBookPage')]),
   ]),
   r('contact', 'ContactPage'),
-  r('recycle', 'RecyclePage'),
+  { path: 'recycle', page: 'RecyclePage', givenState: false, exitGuard: recycleExitGuard },
   // Back with a notebook popup open closes the popup only.
   { path: 'archive', page: 'ArchivePage', givenState: false, exitGuard: homeExitGuard },
   r('about', 'AboutPage'),
@@ -41,8 +42,8 @@ const homeChildren: RouteDef[] = [
   r('config', 'ConfigPage', false, configChildren),
   r('msgs', 'MessagesPage'),
   r('reply', 'ReplyPage', true),
-  r('search', 'SearchPage', true),
-  r('search/:book_jk', 'SearchPage', true),
+  { path: 'search', page: 'SearchPage', givenState: true, exitGuard: searchExitGuard },
+  { path: 'search/:book_jk', page: 'SearchPage', givenState: true, exitGuard: searchExitGuard },
   r('compose', 'ComposeBookPage', true),
   { path: 'transfer', page: 'TransferPage', givenState: true, bookQuery: ['from_book'] },
   r('recent', 'RecentPage'),

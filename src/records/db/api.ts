@@ -209,6 +209,18 @@ export interface UserDatabase {
   searchMemosByWord(word: string, opts?: MemoSearchOptions): Promise<StdMemo[]>;
   /** The memo search: every word of the pattern, merged by key in order of first appearance. */
   searchMemos(pattern: string, opts?: MemoSearchOptions): Promise<StdMemo[]>;
+  /**
+   * The memos holding every word of `words` that finds anything (a word finding nothing is skipped), in one
+   * statement: newest updated first, at most 1000.
+   */
+  searchMemosAllWords(words: readonly string[], opts?: MemoSearchOptions): Promise<StdMemo[]>;
+  /**
+   * The memos relating to any of the memos with these keys, in one read, grouped per key in the order of the keys
+   * (each group updated descending); hidden notebooks by `protecting` (default true).
+   */
+  memosQuotingAny(memoJks: readonly string[], hideDone: boolean, protecting?: boolean): Promise<Map<string, StdMemo[]>>;
+  /** Memos created in [dayStart, dayEnd] (both ms, inclusive), created ascending. */
+  memosBetween(dayStart: number, dayEnd: number, hideDone: boolean): Promise<StdMemo[]>;
   /** Memos that relate to (quote, reply to, merge) the memo with that key; not hidden, updated descending. */
   memosQuoting(memoJk: string, hideDone: boolean): Promise<StdMemo[]>;
   /** The notebook's memos for export, created ascending, one page. */

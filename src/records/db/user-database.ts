@@ -767,6 +767,41 @@ export class SqlUserDatabase implements UserDatabase {
     return out;
   }
 
+  searchMemosAllWords(words: readonly string[], opts: MemoSearchOptions = {}): Promise<StdMemo[]> {
+    if (!words.length) return Promise.resolve([]);
+    const inBook = !!opts.bookJk;
+    const filter = and(inBook ? 'm.bookJk = ?' : '', '+m.isRecycled = 0 AND m.deleted = 0 AND m.transferredOut = 0',
+      `m.${notHidden(opts.protecting ?? true)}`, opts.hideDone ? "(m.done = 0 OR m.category = 'note')" : '');
+    const params: SqlValue[] = [];
+    // One set per word (with the filters, so "finds anything" means finds a listed memo); an empty set is skipped.
+    const ctes = words.map((w, i) => {
+      params.push(w, prefixEnd(w));
+      if (inBook) params.push(opts.bookJk!);
+      return `w${i} AS (SELECT DISTINCT k.ji FROM MemoKey k JOIN StdMemo m ON m.ji = k.ji WHERE k.kind IN (${MemoKeyKind.titleWord}, ${MemoKeyKind.contentWord}) AND k.v >= ? AND k.v <= ? AND ${filter})`;
+    });
+    const need = words.map((_, i) => `(NOT EXISTS (SELECT 1 FROM w${i}) OR ji IN (SELECT ji FROM w${i}))`);
+    const any = words.map((_, i) => `SELECT ji FROM w${i}`).join(' UNION ');
+    return this.memos(
+      `WITH ${ctes.join(', ')} ${M} WHERE ji IN (${any}) AND ${need.join(' AND ')} ORDER BY updated DESC LIMIT 1000`,
+      params);
+  }
+
+  async memosQuotingAny(memoJks: readonly string[], hideDone: boolean, protecting = true): Promise<Map<string, StdMemo[]>> {
+    const out = new Map<string, StdMemo[]>();
+    if (!memoJks.length) return out;
+    const found = await this.memos(
+      `${M} WHERE ${and(`ji IN (SELECT ji FROM MemoKey WHERE kind = ${MemoKeyKind.rel} AND v IN (SELECT value FROM json_each(?)))`,
+        notHidden(protecting), hideDone ? OPEN_ONLY : '')} ORDER BY updated DESC`, [JSON.stringify(memoJks)]);
+    for (const jk of memoJks) out.set(jk, found.filter((m) => m.rels.some((r) => r.memoJk === jk)));
+    return out;
+  }
+
+  memosBetween(dayStart: number, dayEnd: number, hideDone: boolean): Promise<StdMemo[]> {
+    return this.memos(
+      `${M} WHERE ${and('created BETWEEN ? AND ?', LIVE, notHidden(true), hideDone ? OPEN_ONLY : '')} ORDER BY created ASC`,
+      [dayStart, dayEnd]);
+  }
+
   memosQuoting(memoJk: string, hideDone: boolean): Promise<StdMemo[]> {
     return this.memos(
       `${M} WHERE ${and(`ji IN (SELECT ji FROM MemoKey WHERE kind = ${MemoKeyKind.rel} AND v = ?)`, notHidden(true),

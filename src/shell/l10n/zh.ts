@@ -286,7 +286,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   scratchPad: '草稿纸',
   searchHistory: '搜索历史',
   successfullyDeletedAllPickedMemosForever: '已成功将选中笔记永久删除',
-  successfullyEmptiedRecycleBin: '已成功将选中笔记永久删除',
+  successfullyEmptiedRecycleBin: '已成功清空回收站',
   successfullyRestoredAllPickedMemos: '已成功将选中笔记恢复',
   thisPageProvidesBasicNoteTakingFunctionsContent: '本页提供基础笔记服务\n内容只在本地保存\n请后退并授权以使用澜岚手帖完整功能',
   unread: '未读',

@@ -1,0 +1,108 @@
+// A virtual list of memo tiles for the find-again pages (search, recent, day, recycle bin): each row carries its
+// item key for locating it on screen; rows whose memo is not accessible are left empty.
+import { forwardRef, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { StdMemo, type StdMemo as Memo } from '../../records';
+import { MemoListTile, PopupMenuSheet, type MenuAction } from '../../render';
+import { useWatch } from '../../shell/useWatch';
+import { booksProvider, type MemoListEntry } from '../../notebooks';
+import { MemoRelStrip } from '../timeline/QuoteTile';
+import { placePopupNear } from '../kanban/handlers';
+import './find.css';
+
+export interface RowHandlers {
+  onTap?(memo: Memo): void;
+  onDoubleTap?(memo: Memo): void;
+  onLongPress(memo: Memo, rect: DOMRect | null): void;
+  onFoldedTap?(memo: Memo): void;
+  onQuoteTap?(memo: Memo): void;
+}
+
+export interface MemoRowsProps {
+  readonly entries: readonly MemoListEntry[];
+  readonly keyPrefix: string;
+  readonly timeMode: 'updated' | 'created' | 'recycled';
+  readonly highlightJk: string | null;
+  readonly handlers: RowHandlers;
+  readonly header?: ReactNode;
+  readonly trailing?: (memo: Memo) => ReactNode;
+  readonly onScroll?: () => void;
+  readonly onListTap?: () => void;
+  readonly testId: string;
+  readonly listRef?: React.RefObject<VirtuosoHandle | null>;
+}
+
+const Gap = () => <div style={{ height: 8 }} />;
+
+export function MemoRows(props: MemoRowsProps) {
+  const { entries, header, testId } = props;
+  return (
+    <div className="find-list" data-testid={testId} onClickCapture={props.onListTap}>
+      <Virtuoso
+        ref={props.listRef}
+        style={{ height: '100%' }}
+        data={entries as MemoListEntry[]}
+        increaseViewportBy={4000}
+        computeItemKey={(_, e) => e.key}
+        onScroll={props.onScroll}
+        components={{ Header: header ? () => <>{header}</> : undefined, Footer: Gap }}
+        itemContent={(_, e) => <MemoRow entry={e} {...props} />}
+      />
+    </div>
+  );
+}
+
+function MemoRow({ entry, keyPrefix, timeMode, highlightJk, handlers, trailing }: MemoRowsProps & { entry: MemoListEntry }) {
+  const memo = entry.memo;
+  const book = useWatch(booksProvider, (s) => s.entries.find((b) => b.book.jk === memo.bookJk)?.book ?? null);
+  const el = useRef<HTMLDivElement>(null);
+  const viewKey = `${keyPrefix}${memo.jk}`;
+  if (!StdMemo.isAccessible(memo) && timeMode !== 'recycled') return <div className="find-row-empty" />;
+  if (book?.status.closed) return <div className="find-row-empty" />;
+  const highlighted = highlightJk === memo.jk;
+  return (
+    <div ref={el} className="find-row" data-testid="find-row" data-view-key={viewKey} data-jk={memo.jk}
+      data-highlighted={highlighted}>
+      <div className="find-row-tile">
+        <MemoListTile
+          itemKey={viewKey}
+          memo={memo}
+          viewId={viewKey}
+          book={book}
+          timeMode={timeMode}
+          background={highlighted ? 'var(--palette-highlight)' : undefined}
+          onTap={() => handlers.onTap?.(memo)}
+          onDoubleTap={handlers.onDoubleTap ? () => handlers.onDoubleTap?.(memo) : undefined}
+          onLongPress={() => handlers.onLongPress(memo, el.current?.getBoundingClientRect() ?? null)}
+        />
+        {trailing?.(memo)}
+      </div>
+      <MemoRelStrip
+        memo={memo}
+        onFoldedTap={() => handlers.onFoldedTap?.(memo)}
+        onQuoteTap={() => handlers.onQuoteTap?.(memo)}
+        onQuoteLongPress={() => undefined}
+        openRow={-1}
+        highlight="var(--palette-flashHighlight)"
+      />
+    </div>
+  );
+}
+
+/** Where an item popup of 304 x 84 goes next to a row. */
+export function popupPlace(rect: DOMRect | null): { left: number; top: number } | null {
+  if (!rect) return null;
+  return placePopupNear(rect, { width: window.innerWidth, height: window.innerHeight });
+}
+
+export const ItemPopup = forwardRef<HTMLDivElement, { at: { left: number; top: number }; entries: readonly MenuAction[]; testId: string }>(
+  function ItemPopup({ at, entries, testId }, ref) {
+    return createPortal(
+      <div ref={ref} className="find-popup" style={{ left: at.left, top: at.top }} onClick={(e) => e.stopPropagation()}>
+        <PopupMenuSheet entries={entries} testId={testId} />
+      </div>,
+      document.body,
+    );
+  },
+);

@@ -1,0 +1,292 @@
+// The search: memos and notebooks found by the words of one text, memos holding the whole text first, and the
+// history of submitted texts. The three states live for the whole run (the page reopens on the last results).
+import { SearchHistory, StdMemo, newJi, nowMillis, type AppSettings, type StdBook } from '../../records';
+import type { UserDatabase } from '../../records/db';
+import { wordsOf } from '../../text/words';
+import { Notifier, provider, read } from '../../shell/providers';
+import { sessionProvider } from '../../shell/state/session';
+import { log } from '../../shell/log';
+import { makeEntry, removeOverlay, type MemoListEntry, type OpenPopup } from '../../notebooks';
+import type { BookEntry } from '../../notebooks';
+import { newEntryKey } from '../../notebooks';
+import { saveSettings } from '../../settings';
+
+export const patternLimit = 32;
+
+/**
+ * The applied pattern: trimmed; beyond 32 user-perceived characters cut to 31 code units (a cut through a surrogate
+ * pair drops the lone half) and trimmed again. `cut` tells whether it was cut.
+ */
+export function applyPattern(pattern: string): { text: string; cut: boolean } {
+  const trimmed = pattern.trim();
+  if (graphemes(trimmed) <= patternLimit) return { text: trimmed, cut: false };
+  let cut = trimmed.slice(0, patternLimit - 1);
+  const last = cut.charCodeAt(cut.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
+  return { text: cut.trim(), cut: true };
+}
+
+const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
+function graphemes(s: string): number {
+  if (!segmenter) return [...s].length;
+  let n = 0;
+  for (const _ of segmenter.segment(s)) n += 1;
+  return n;
+}
+
+/** The index words of a pattern: split by the word splitter, full-width ASCII mapped, lower-cased, each once. */
+export function patternWords(pattern: string): string[] {
+  return [...new Set(wordsOf(pattern).map((w) => w.replace(/[\uFF01-\uFF5E]/g,
+    (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0)).toLowerCase()))];
+}
+
+interface SearchEnv {
+  readonly authed: boolean;
+  readonly db: UserDatabase | null;
+  readonly settings: AppSettings | undefined;
+  readonly protecting: boolean;
+  readonly hideDone: boolean;
+}
+
+function searchEnv(): SearchEnv {
+  const s = read(sessionProvider).state;
+  return {
+    authed: s.account !== undefined,
+    db: s.db && s.db.isOpen ? s.db : null,
+    settings: s.settings,
+    protecting: s.settings?.search_config.protecting ?? true,
+    hideDone: s.settings?.memo_config.hideDone ?? false,
+  };
+}
+
+function isPlaceholder(m: StdMemo): boolean {
+  return StdMemo.isBotPlaceholder(m);
+}
+
+/** The ranked memos of a pattern: whole-text matches, then the memos quoting them, then the other matches. */
+export async function getData(bookJk: string, pattern: string): Promise<MemoListEntry[]> {
+  const env = searchEnv();
+  if (!env.authed) {
+    log.error(`getData for book ${bookJk}, pattern: ${pattern} failed, user not authed!`);
+    return [];
+  }
+  if (!env.db) return [];
+  const words = patternWords(pattern);
+  const found = await env.db.searchMemosAllWords(words, { bookJk, protecting: env.protecting, hideDone: env.hideDone });
+  const whole = new Map<string, StdMemo>();
+  const other = new Map<string, StdMemo>();
+  for (const m of found) {
+    if (!StdMemo.isAccessible(m) || isPlaceholder(m)) continue;
+    if (m.content.includes(pattern) || m.title.includes(pattern)) whole.set(m.jk, m);
+    else other.set(m.jk, m);
+  }
+  const quoting = new Map<string, StdMemo>();
+  const groups = await env.db.memosQuotingAny([...whole.keys()], env.hideDone, env.protecting);
+  for (const jk of whole.keys()) {
+    for (const q of groups.get(jk) ?? []) if (!quoting.has(q.jk)) quoting.set(q.jk, q);
+  }
+  const out: MemoListEntry[] = [...whole.values()].map(makeEntry);
+  for (const [jk, m] of quoting) if (!whole.has(jk)) out.push(makeEntry(m));
+  for (const [jk, m] of other) if (!whole.has(jk) && !quoting.has(jk)) out.push(makeEntry(m));
+  return out;
+}
+
+export interface BookSearchQuery {
+  readonly book_jk: string;
+  readonly pattern: string;
+}
+
+export interface MemoSearchState {
+  readonly bookJk: string;
+  readonly pattern: string;
+  readonly loaded: boolean;
+  readonly entries: readonly MemoListEntry[];
+  readonly accessibleCount: number;
+  readonly popup: OpenPopup | null;
+}
+
+export const initialMemoSearch: MemoSearchState = {
+  bookJk: '', pattern: '', loaded: false, entries: [], accessibleCount: 0, popup: null,
+};
+
+export class MemoSearchNotifier extends Notifier<MemoSearchState> {
+  private seq = 0;
+
+  constructor() {
+    super(initialMemoSearch);
+  }
+
+  /** Runs a search; an older search still running when a newer one starts publishes nothing. */
+  async search(query: BookSearchQuery): Promise<void> {
+    const mine = ++this.seq;
+    this.update((s) => ({ ...s, loaded: false }));
+    const { text, cut } = applyPattern(query.pattern);
+    if (cut) log.warn(`user input search pattern: ${query.pattern} exceeded limit: ${patternLimit}, trim to ${text}`);
+    this.update((s) => ({ ...s, bookJk: query.book_jk, pattern: text }));
+    if (text) {
+      const entries = await getData(query.book_jk, text);
+      if (mine !== this.seq) return;
+      this.closeSearchPopup();
+      this.update((s) => ({ ...s, entries, accessibleCount: entries.filter((e) => StdMemo.isAccessible(e.memo)).length }));
+    } else {
+      this.closeSearchPopup();
+      this.update((s) => ({ ...s, entries: [], accessibleCount: 0 }));
+    }
+    this.update((s) => ({ ...s, loaded: true }));
+  }
+
+  closeSearchPopup(): void {
+    const p = this.state.popup;
+    if (!p) return;
+    removeOverlay(p);
+    this.update((s) => ({ ...s, popup: null }));
+  }
+
+  setPopup(popup: OpenPopup): void {
+    this.update((s) => ({ ...s, popup }));
+  }
+
+  async setQuoteFold(foldRels: boolean, memoJk: string): Promise<void> {
+    const i = this.state.entries.findIndex((e) => e.memo.jk === memoJk);
+    if (i < 0) return;
+    const e = this.state.entries[i];
+    const memo = StdMemo.withVisual(e.memo, { ...e.memo.visual, foldRels });
+    const db = searchEnv().db;
+    if (db) await db.write((tx) => tx.putMemo(memo));
+    this.update((s) => ({ ...s, entries: s.entries.map((x) => (x.key === e.key ? { key: x.key, memo } : x)) }));
+  }
+
+  /** Show or hide the memos of protected notebooks; showing asks the identity check first. */
+  async toggleProtected(check: () => Promise<boolean>): Promise<boolean> {
+    const env = searchEnv();
+    if (!env.settings) return false;
+    if (env.protecting) {
+      const ok = await check();
+      if (ok) await this.setProtecting(false);
+      return ok;
+    }
+    await this.setProtecting(undefined);
+    return true;
+  }
+
+  async setProtecting(value: boolean | undefined): Promise<void> {
+    const s = read(sessionProvider).state;
+    if (!s.account || !s.settings) return;
+    const flag = value ?? !s.settings.search_config.protecting;
+    await saveSettings({ ...s.settings, search_config: { protecting: flag } });
+    await this.search({ book_jk: this.state.bookJk, pattern: this.state.pattern });
+  }
+}
+
+export const memoSearchProvider = provider('memoSearchProvider', () => new MemoSearchNotifier());
+
+// ---- notebooks
+
+export interface BookSearchState {
+  readonly pattern: string;
+  readonly loaded: boolean;
+  readonly results: readonly BookEntry[];
+}
+
+export async function getBookData(pattern: string): Promise<BookEntry[]> {
+  const env = searchEnv();
+  if (!env.authed) {
+    log.error(`getData for book search pattern: ${pattern} failed, user not authed!`);
+    return [];
+  }
+  if (!env.db) return [];
+  let running: StdBook[] = [];
+  for (const w of patternWords(pattern)) {
+    const found = await env.db.searchBooksByWord(w);
+    if (!found.length) continue;
+    if (!running.length) running = found;
+    else {
+      const keys = new Set(found.map((b) => b.jk));
+      running = running.filter((b) => keys.has(b.jk));
+    }
+  }
+  const whole = new Map<string, StdBook>();
+  const other = new Map<string, StdBook>();
+  for (const b of running) {
+    if (b.status.closed) continue;
+    if (b.name.includes(pattern) || b.desc.includes(pattern)) whole.set(b.jk, b);
+    else other.set(b.jk, b);
+  }
+  const out: BookEntry[] = [...whole.values()].map((book) => ({ key: newEntryKey(), book, lastActivity: 0 }));
+  for (const [jk, book] of other) if (!whole.has(jk)) out.push({ key: newEntryKey(), book, lastActivity: 0 });
+  return out;
+}
+
+export class BookSearchNotifier extends Notifier<BookSearchState> {
+  private seq = 0;
+
+  constructor() {
+    super({ pattern: '', loaded: false, results: [] });
+  }
+
+  async search(pattern: string): Promise<void> {
+    const mine = ++this.seq;
+    this.update((s) => ({ ...s, loaded: false }));
+    const { text, cut } = applyPattern(pattern);
+    if (cut) log.warn(`user input book search pattern: ${pattern} exceeded limit: ${patternLimit}, trim to ${text}`);
+    this.update((s) => ({ ...s, pattern: text }));
+    const results = text ? await getBookData(text) : [];
+    if (mine !== this.seq) return;
+    this.update((s) => ({ ...s, results, loaded: true }));
+  }
+}
+
+export const bookSearchProvider = provider('bookSearchProvider', () => new BookSearchNotifier());
+
+// ---- history
+
+export interface SearchHistoryState {
+  readonly loaded: boolean;
+  readonly entries: readonly SearchHistory[];
+}
+
+export class SearchHistoryNotifier extends Notifier<SearchHistoryState> {
+  constructor() {
+    super({ loaded: false, entries: [] });
+  }
+
+  reset(): void {
+    this.set({ loaded: false, entries: [] });
+  }
+
+  async load(): Promise<void> {
+    const db = searchEnv().db;
+    const entries = db ? await db.searchHistory() : [];
+    this.update((s) => ({ ...s, entries }));
+  }
+
+  markLoaded(): void {
+    this.update((s) => ({ ...s, loaded: true }));
+  }
+
+  async add(pattern: string): Promise<void> {
+    const entry = SearchHistory.create(pattern, nowMillis(), newJi());
+    const db = searchEnv().db;
+    if (db) await db.write((tx) => tx.putSearch(entry));
+    this.update((s) => ({ ...s, entries: [entry, ...s.entries.filter((e) => e.pattern !== pattern)] }));
+  }
+
+  async deleteEntry(pattern: string): Promise<void> {
+    const db = searchEnv().db;
+    if (db) await db.write((tx) => tx.deleteSearchPattern(pattern));
+    this.update((s) => ({ ...s, entries: s.entries.filter((e) => e.pattern !== pattern) }));
+  }
+
+  async clearAll(): Promise<void> {
+    const db = searchEnv().db;
+    if (db) await db.write((tx) => tx.clearSearchHistory());
+    this.update((s) => ({ ...s, entries: [] }));
+  }
+}
+
+export const searchHistoryProvider = provider('searchHistoryProvider', () => new SearchHistoryNotifier());
+
+export function addSearchHistory(pattern: string): Promise<void> {
+  return read(searchHistoryProvider).add(pattern);
+}
+
