@@ -86,6 +86,22 @@ const hooks = {
     for (const [k, v] of Object.entries(change)) next[k] = { ...(s as unknown as Record<string, object>)[k], ...(v as object) };
     await saveSettings(next as unknown as typeof s);
   },
+  async seedMemos(memos: ReadonlyArray<{ jk: string; bookJk: string; content: string; title?: string; recycledAgo?: number; ago?: number; quotes?: string[] }>): Promise<void> {
+    const db = read(sessionProvider).state.db;
+    if (!db) throw new Error('no database open');
+    const now = Date.now();
+    await db.write((tx) => memos.forEach((m) => tx.putMemo(StdMemo.create({
+      jk: m.jk, bookJk: m.bookJk, content: m.content, title: m.title ?? '', category: 'note',
+      rels: (m.quotes ?? []).map((q) => ({ memoJk: q, category: 'quote' })),
+      recycled: m.recycledAgo === undefined ? 0 : now - m.recycledAgo * 60_000,
+      created: now - (m.ago ?? 1) * 60_000, updated: now - (m.ago ?? 1) * 60_000, ji: newJi(),
+    }))));
+    await read(booksProvider).reloadBooksAndSync();
+  },
+  async storedMemo(jk: string): Promise<{ content: string; recycled: number; deleted: boolean } | null> {
+    const m = await read(sessionProvider).state.db?.memoByJk(jk);
+    return m ? { content: m.content, recycled: m.recycled, deleted: m.status.deleted } : null;
+  },
 };
 
 (globalThis as { brindoloTest?: typeof hooks }).brindoloTest = hooks;

@@ -39,5 +39,4 @@ export {
   timelineMenuHandlers, quoteMenuHandlers, confirmDeleteMemo, confirmDeleteQuote,
 } from './timeline/actions';
 export { installHomeServices, openBookPopup, openBookMenu, openNotebook, openArchivedNotebook, toggleHeatMode, openCloudSettings, refreshBooksAndBots, closedBookEntries, type HomeServices } from './home/home';
-export { searchExitGuard } from './search/SearchPage';
-export { recycleExitGuard } from './recycle/RecyclePage';
+export { searchExitGuard, recycleExitGuard } from './search/guards';

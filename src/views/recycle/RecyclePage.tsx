@@ -5,7 +5,6 @@ import { read } from '../../shell/providers';
 import { useNotifier, useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
-import { exists } from '../../shell/providers';
 import { AppBar, BarButton, Icon, LoadingSpinner, NoticeBox, PickOrderToggle, useViewContext, type ViewContext } from '../../shell/kit';
 import { confirmDialog, dialogButton } from '../../shell/kit/dialog';
 import { dismissPopup, showPopup } from '../../shell/kit/popup';
@@ -20,16 +19,6 @@ import { recycleBinProvider, type RecycleBinNotifier } from './recycleState';
 import '../search/find.css';
 
 const bin = () => read(recycleBinProvider);
-
-/** Back in pick mode or with a popup open leaves pick mode and closes the popup, and stays. */
-export function recycleExitGuard(): boolean {
-  if (!exists(recycleBinProvider)) return true;
-  const s = bin().state;
-  if (!s.selection && !s.popup) return true;
-  if (s.selection) bin().clearPicks();
-  if (s.popup) bin().closeRecyclePopup();
-  return false;
-}
 
 /** The three dialog texts. */
 export function confirmDeleteForeverPicked(n: number): { title: string; message: string } {

@@ -136,7 +136,7 @@ export class RecycleBinNotifier extends Notifier<RecycleBinState> {
       if (editDrafts.some((v) => v?.includes(r.jk))) continue;
       try {
         const path = await localResPath(r, e.account.jk);
-        if ((await store.length(path)) === undefined) continue; // already gone
+        if ((await store.length(path)) == null) continue; // already gone
         await store.remove(path);
         log.info(`deleted res: ${JSON.stringify(StdRes.toJson(r))} local file forever`);
         out.push(r);

@@ -27,13 +27,6 @@ import './find.css';
 
 const memoSearch = () => read(memoSearchProvider);
 
-/** Back with a result popup open closes the popup and stays. */
-export function searchExitGuard(): boolean {
-  if (!memoSearch().state.popup) return true;
-  memoSearch().closeSearchPopup();
-  return false;
-}
-
 function memoRoute(m: StdMemo, edit: boolean): string {
   const q = `?anchor=${m.created}&flash=${encodeURIComponent(m.jk)}`;
   return `/book/${encodeURIComponent(m.bookJk)}${q}${edit ? `&edit=${encodeURIComponent(m.jk)}` : ''}`;

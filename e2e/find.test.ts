@@ -1,0 +1,227 @@
+// Finding memos again in a real browser: the search page (typing, tabs, history chips, a result popup and back, opening
+// a result) and the recycle bin (restore, pick and delete for good, empty); screenshots in both looks and languages.
+import { expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import type { BrindoloTest, SeedBook } from '../src/testHooks';
+import { tickTerms } from './support/auth';
+
+const browser = useBrowser();
+const top = 'section.nav-page[data-top]';
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+const call = <R>(page: Page, fn: (api: BrindoloTest, arg: unknown) => Promise<R> | R, arg?: unknown): Promise<R> =>
+  page.evaluate(`(${fn.toString()})(window.brindoloTest, ${JSON.stringify(arg ?? null)})`) as Promise<R>;
+
+const topRoute = (page: Page) =>
+  page.evaluate(() => (document.querySelector('section.nav-page[data-top]') as HTMLElement | null)?.dataset.route);
+
+const W = 'jk_0cux_findwork';
+const L = 'jk_0cux_findlock';
+const C = 'jk_0cux_findshut';
+
+function corpus(zh: boolean) {
+  const books: SeedBook[] = [
+    { jk: W, name: zh ? '工作' : 'Work', ago: 5 },
+    { jk: L, name: zh ? '私密' : 'Private', protected: true, ago: 6 },
+    { jk: C, name: zh ? '旧' : 'Old', closed: true, ago: 7 },
+  ];
+  const memos = [
+    { jk: 'm_whole', bookJk: W, title: zh ? '季度计划' : 'Garden plan', content: zh ? '季度计划：种番茄和罗勒' : 'Garden plan: tomatoes and basil by the fence', ago: 30 },
+    { jk: 'm_apart', bookJk: W, content: zh ? '计划去看花园里的季度展' : 'The plan for the garden shed is on hold', ago: 20 },
+    { jk: 'm_quote', bookJk: W, content: zh ? '见上一条' : 'See the memo above', quotes: ['m_whole'], ago: 10 },
+    { jk: 'm_locked', bookJk: L, content: zh ? '私密的季度计划' : 'Private garden plan', ago: 15 },
+    { jk: 'm_closed', bookJk: C, content: zh ? '旧的季度计划' : 'Old garden plan', ago: 16 },
+    ...[1, 2, 3, 4].map((i) => ({ jk: `m_bin${i}`, bookJk: W, content: zh ? `回收的笔记 ${i}` : `Recycled note ${i}`, recycledAgo: i * 10, ago: 100 + i })),
+  ];
+  return { books, memos };
+}
+
+async function atHome(ctx: BrowserContext, zh = false): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(appUrl('/'));
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  await panel.locator('.kit-check-row').nth(0).click();
+  await panel.locator('.kit-check-row').nth(1).click();
+  await panel.locator('button').last().click();
+  await tickTerms(page);
+  await page.getByTestId('offline-login').click();
+  await page.getByTestId('confirm-dialog').locator('button').last().click();
+  await page.getByTestId('home-page').waitFor();
+  await page.waitForTimeout(300);
+  if ((await topRoute(page)) !== '/') {
+    await page.goBack();
+    await page.getByTestId('home-page').waitFor();
+  }
+  await page.waitForFunction(() => 'brindoloTest' in window);
+  const c = corpus(zh);
+  await call(page, (api, b) => api.seedBooks(b as SeedBook[]), c.books);
+  await call(page, (api, m) => api.seedMemos(m as Parameters<BrindoloTest['seedMemos']>[0]), c.memos);
+  return page;
+}
+
+const resultJks = (page: Page) =>
+  page.locator(`${top} [data-testid="memo-search-results"] [data-testid="find-row"]`).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.jk));
+
+async function openRecycle(page: Page): Promise<void> {
+  // Back from a page opened from the menu finds the menu still open.
+  if (!(await page.getByTestId('entry-recycle').isVisible())) await page.locator(`${top} [data-testid="home-menu-button"]`).click();
+  await page.getByTestId('entry-recycle').click();
+  await page.locator(`${top} [data-testid="recycle-page"][data-loaded="true"]`).waitFor();
+}
+
+async function longPress(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing at ${selector}`);
+  await page.mouse.move(box.x + 40, box.y + Math.min(20, box.height / 2));
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+}
+
+test('search: typing shows both tabs at once, whole-text matches first, history chips, popup and back, opening a result', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atHome(ctx);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.getByTestId('home-search').click();
+  const box = page.locator(`${top} [data-testid="search-box"]`);
+  await box.waitFor();
+  await box.pressSequentially('g');
+  await page.locator(`${top} [data-testid="search-tab-0"]`).waitFor();
+  await box.fill('Garden plan');
+  await page.waitForFunction(() => document.querySelectorAll('section.nav-page[data-top] [data-testid="find-row"]').length >= 3);
+  // The protected and closed notebooks' memos stay out; the quoting memo follows the whole-text match.
+  expect(await resultJks(page)).toEqual(['m_whole', 'm_quote', 'm_apart']);
+  await shot(page, 'search-results-light-en');
+  // The notebook tab.
+  await page.locator(`${top} [data-testid="search-tab-1"]`).click();
+  await page.locator(`${top} [data-testid="search-tab-0"]`).click();
+  // Submitting records the text; emptying the box shows it as a chip.
+  await box.press('Enter');
+  await box.fill('');
+  await page.locator(`${top} [data-testid="search-history-chip"]`).first().waitFor();
+  expect(await page.locator(`${top} [data-testid="search-history-chip"]`).allTextContents()).toEqual(['Garden plan']);
+  await box.fill('basil');
+  await box.press('Enter');
+  await box.fill('');
+  await page.waitForFunction(() => document.querySelectorAll('section.nav-page[data-top] [data-testid="search-history-chip"]').length === 2);
+  await shot(page, 'search-history-light-en');
+  // A long press marks a chip; its close mark deletes it.
+  await longPress(page, `${top} [data-testid="search-history-chip"] >> text=basil`);
+  await page.locator(`${top} [data-testid="search-history-chip-delete"]`).click();
+  await page.waitForFunction(() => document.querySelectorAll('section.nav-page[data-top] [data-testid="search-history-chip"]').length === 1);
+  // A tap on a chip searches it again.
+  await page.locator(`${top} [data-testid="search-history-chip"]`).first().click();
+  expect(await box.inputValue()).toBe('Garden plan');
+  await page.waitForFunction(() => document.querySelectorAll('section.nav-page[data-top] [data-testid="find-row"]').length >= 3);
+  // A long press opens the result popup; back closes it and stays.
+  await longPress(page, `${top} [data-view-key="memo_search_viewer:m_apart"]`);
+  await page.getByTestId('search-item-menu').waitFor();
+  await shot(page, 'search-popup-light-en');
+  await page.goBack();
+  await page.getByTestId('search-item-menu').waitFor({ state: 'detached' });
+  expect(await topRoute(page)).toBe('search');
+  // Opening a result goes to its notebook at the memo.
+  await page.locator(`${top} [data-view-key="memo_search_viewer:m_apart"]`).click();
+  await page.waitForFunction(() => (document.querySelector('section.nav-page[data-top]') as HTMLElement | null)?.dataset.route?.startsWith('book/'));
+  expect(decodeURIComponent(page.url())).toContain('flash=m_apart');
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test('search screens in both looks and languages, and the protected switch after the identity check', async () => {
+  for (const [scheme, locale] of [['dark', 'en-US'], ['light', 'zh-CN'], ['dark', 'zh-CN']] as const) {
+    const ctx = await phoneContext(browser(), { colorScheme: scheme, locale });
+    const zh = locale === 'zh-CN';
+    const page = await atHome(ctx, zh);
+    await page.getByTestId('home-search').click();
+    const box = page.locator(`${top} [data-testid="search-box"]`);
+    await box.fill(zh ? '季度计划' : 'Garden plan');
+    await box.press('Enter');
+    await page.waitForFunction(() => document.querySelectorAll('section.nav-page[data-top] [data-testid="find-row"]').length >= 2);
+    if (scheme === 'dark' && !zh) {
+      await call(page, (api) => api.passIdentity());
+      await page.locator(`${top} [data-testid="search-protect"]`).click();
+      await page.waitForFunction(() => !!document.querySelector('section.nav-page[data-top] [data-jk="m_locked"]'));
+    }
+    await shot(page, `search-results-${scheme}-${locale}`);
+    await box.fill('');
+    await page.locator(`${top} [data-testid="search-history-chip"]`).first().waitFor();
+    await shot(page, `search-history-${scheme}-${locale}`);
+    if (scheme === 'light') {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await shot(page, 'search-history-desktop');
+    }
+    await ctx.close();
+  }
+});
+
+test('recycle bin: restore one, pick three and delete them forever, empty the bin', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atHome(ctx);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await openRecycle(page);
+  const rows = () => page.locator(`${top} [data-testid="recycle-list"] [data-testid="find-row"]`).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.jk));
+  await page.waitForFunction(() => document.querySelectorAll('section.nav-page[data-top] [data-testid="find-row"]').length === 4);
+  expect(await rows()).toEqual(['m_bin1', 'm_bin2', 'm_bin3', 'm_bin4']);
+  await shot(page, 'recycle-light-en');
+  // Restore from the popup.
+  await longPress(page, `${top} [data-view-key="recycle_viewer:m_bin1"]`);
+  await page.getByTestId('recycle-item-menu').waitFor();
+  await shot(page, 'recycle-popup-light-en');
+  await page.getByTestId('recycle-item-menu').getByText('Restore', { exact: true }).click();
+  await page.waitForFunction(() => document.querySelectorAll('section.nav-page[data-top] [data-testid="find-row"]').length === 3);
+  expect((await call(page, (api) => api.storedMemo('m_bin1')))?.recycled).toBe(0);
+  // Pick three: the first from the popup, two by taps.
+  await longPress(page, `${top} [data-view-key="recycle_viewer:m_bin2"]`);
+  await page.getByTestId('recycle-item-menu').getByText('Pick', { exact: true }).click();
+  await page.locator(`${top} [data-view-key="recycle_viewer:m_bin4"]`).click();
+  await page.locator(`${top} [data-view-key="recycle_viewer:m_bin3"]`).click();
+  await page.getByTestId('recycle-pick-bar').waitFor();
+  await shot(page, 'recycle-picking-light-en');
+  await page.getByTestId('recycle-delete-picked').click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await dialog.waitFor();
+  expect(await dialog.textContent()).toContain('Confirm delete  3 Memo(s) forever?');
+  await dialog.getByText('Confirm', { exact: true }).click();
+  await page.waitForFunction(() => document.querySelectorAll('section.nav-page[data-top] [data-testid="find-row"]').length === 0);
+  await page.getByTestId('recycle-pick-bar').waitFor({ state: 'detached' });
+  for (const jk of ['m_bin2', 'm_bin3', 'm_bin4']) {
+    expect(await call(page, (api, k) => api.storedMemo(k as string), jk)).toEqual({ content: '', recycled: expect.any(Number), deleted: true });
+  }
+  // The bin is empty now: the empty action is disabled. Recycle one more and empty the bin.
+  expect(await page.locator(`${top} [data-testid="recycle-empty"]`).isDisabled()).toBe(true);
+  await call(page, (api) => api.seedMemos([{ jk: 'm_bin5', bookJk: 'jk_0cux_findwork', content: 'Another', recycledAgo: 1 }]));
+  await page.locator(`${top} [data-testid="route-back"]`).click();
+  await page.locator(`${top} [data-testid="home-page"]`).waitFor();
+  await openRecycle(page);
+  await page.waitForFunction(() => document.querySelectorAll('section.nav-page[data-top] [data-testid="find-row"]').length === 1);
+  await page.locator(`${top} [data-testid="recycle-empty"]`).click();
+  await dialog.waitFor();
+  await dialog.getByText('Confirm', { exact: true }).click();
+  await page.getByText('Successfully emptied recycle bin').waitFor();
+  expect((await call(page, (api) => api.storedMemo('m_bin5')))?.deleted).toBe(true);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test('recycle bin screens in both looks and languages', async () => {
+  for (const [scheme, locale] of [['dark', 'en-US'], ['light', 'zh-CN'], ['dark', 'zh-CN']] as const) {
+    const ctx = await phoneContext(browser(), { colorScheme: scheme, locale });
+    const page = await atHome(ctx, locale === 'zh-CN');
+    await openRecycle(page);
+    await page.waitForFunction(() => document.querySelectorAll('section.nav-page[data-top] [data-testid="find-row"]').length === 4);
+    await longPress(page, `${top} [data-view-key="recycle_viewer:m_bin2"]`);
+    await page.getByTestId('recycle-item-menu').locator('.menu-entry').nth(2).click();
+    await page.locator(`${top} [data-view-key="recycle_viewer:m_bin3"]`).click();
+    await shot(page, `recycle-picking-${scheme}-${locale}`);
+    await ctx.close();
+  }
+});
