@@ -225,3 +225,31 @@ test('recycle bin screens in both looks and languages', async () => {
     await ctx.close();
   }
 });
+
+test('recent: newest first, a popup that back closes, opening a memo; both looks and languages', async () => {
+  for (const [scheme, locale] of [['light', 'en-US'], ['dark', 'en-US'], ['light', 'zh-CN'], ['dark', 'zh-CN']] as const) {
+    const ctx = await phoneContext(browser(), { colorScheme: scheme, locale });
+    const page = await atHome(ctx, locale === 'zh-CN');
+    await page.locator(`${top} [data-testid="home-menu-button"]`).click();
+    await page.getByTestId('entry-recent').click();
+    await page.locator(`${top} [data-testid="recent-page"][data-loaded="true"]`).waitFor();
+    await page.locator(`${top} [data-view-key="recent_viewer:m_quote"]`).waitFor();
+    const order = await page.locator(`${top} [data-testid="recent-list"] [data-testid="find-row"]`)
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.jk));
+    // Seeded ones newest first; the protected notebook's and the binned memos nowhere.
+    expect(order.filter((jk) => jk?.startsWith('m_'))).toEqual(['m_quote', 'm_apart', 'm_whole']);
+    await shot(page, `recent-${scheme}-${locale}`);
+    if (scheme === 'light' && locale === 'en-US') {
+      await longPress(page, `${top} [data-view-key="recent_viewer:m_apart"]`);
+      await page.getByTestId('recent-item-menu').waitFor();
+      await shot(page, 'recent-popup-light-en');
+      await page.goBack();
+      await page.getByTestId('recent-item-menu').waitFor({ state: 'detached' });
+      expect(await topRoute(page)).toBe('recent');
+      await page.locator(`${top} [data-view-key="recent_viewer:m_apart"]`).click();
+      await page.waitForFunction(() => (document.querySelector('section.nav-page[data-top]') as HTMLElement | null)?.dataset.route?.startsWith('book/'));
+      expect(decodeURIComponent(page.url())).toContain('flash=m_apart');
+    }
+    await ctx.close();
+  }
+});

@@ -39,4 +39,4 @@ export {
   timelineMenuHandlers, quoteMenuHandlers, confirmDeleteMemo, confirmDeleteQuote,
 } from './timeline/actions';
 export { installHomeServices, openBookPopup, openBookMenu, openNotebook, openArchivedNotebook, toggleHeatMode, openCloudSettings, refreshBooksAndBots, closedBookEntries, type HomeServices } from './home/home';
-export { searchExitGuard, recycleExitGuard } from './search/guards';
+export { searchExitGuard, recycleExitGuard, recentExitGuard } from './search/guards';

@@ -1,7 +1,7 @@
 // The whole route table: which path shows which page, and which pages are given the router state.
 import { appNavigatorOrNull, type RouteDef } from '../../shell/navigator';
 import { authExitGuard, homeExitGuard } from './guards';
-import { recycleExitGuard, searchExitGuard } from '../../views';
+import { recentExitGuard, recycleExitGuard, searchExitGuard } from '../../views';
 
 const r = (path: string, page: string, givenState = false, children?: RouteDef[]): RouteDef =>
   children ? { path, page, givenState, children } : { path, page, givenState };
@@ -46,7 +46,7 @@ const homeChildren: RouteDef[] = [
   { path: 'search/:book_jk', page: 'SearchPage', givenState: true, exitGuard: searchExitGuard },
   r('compose', 'ComposeBookPage', true),
   { path: 'transfer', page: 'TransferPage', givenState: true, bookQuery: ['from_book'] },
-  r('recent', 'RecentPage'),
+  { path: 'recent', page: 'RecentPage', givenState: false, exitGuard: recentExitGuard },
   r('share', 'SharePage', true),
   r('stat', 'StatPage'),
   r('bva/:bvjk', 'BookVariantPage', true),

@@ -22,3 +22,4 @@ export function recycleExitGuard(): boolean {
   if (s.popup) n.closeRecyclePopup();
   return false;
 }
+export { recentExitGuard } from '../recent/recentState';
