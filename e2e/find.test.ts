@@ -76,6 +76,8 @@ async function openRecycle(page: Page): Promise<void> {
 }
 
 async function longPress(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`nothing at ${selector}`);
   await page.mouse.move(box.x + 40, box.y + Math.min(20, box.height / 2));

@@ -7,7 +7,8 @@ import { applyCloudHostOverride, dropSigningKey, postLogout } from './cloud';
 import { cloudPages } from './cloud/variants/pages';
 import { setPostLogout } from './account';
 import { registerPage } from './app/routes/pages';
-import { viewPages } from './views/pages';
+import { viewExitGuards, viewPages } from './views/pages';
+import { setPageExitGuard } from './app/routes/guards';
 import { setSecureStoreWarning } from './platform/secure-store';
 import { editorPages } from './editor/pages';
 import { mediaPages } from './media/pages';
@@ -33,6 +34,7 @@ setSecureStoreWarning((text) => log.warn(text));
 for (const [name, page] of Object.entries(editorPages)) registerPage(name, page);
 for (const [name, page] of Object.entries(mediaPages)) registerPage(name, page);
 for (const [name, page] of Object.entries(viewPages)) registerPage(name, page);
+for (const [name, guard] of Object.entries(viewExitGuards)) setPageExitGuard(name, guard);
 for (const [name, page] of Object.entries(cloudPages)) registerPage(name, page);
 
 function startApp(): void {

@@ -39,4 +39,3 @@ export {
   timelineMenuHandlers, quoteMenuHandlers, confirmDeleteMemo, confirmDeleteQuote,
 } from './timeline/actions';
 export { installHomeServices, openBookPopup, openBookMenu, openNotebook, openArchivedNotebook, toggleHeatMode, openCloudSettings, refreshBooksAndBots, closedBookEntries, type HomeServices } from './home/home';
-export { searchExitGuard, recycleExitGuard, recentExitGuard } from './search/guards';

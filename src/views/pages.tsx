@@ -9,3 +9,13 @@ export const viewPages: Record<string, LazyExoticComponent<ComponentType>> = {
   RecentPage: lazy(() => import('./recent/RecentPage').then((m) => ({ default: m.RecentPage }))),
   RecyclePage: lazy(() => import('./recycle/RecyclePage').then((m) => ({ default: m.RecyclePage }))),
 };
+
+export { searchExitGuard, recycleExitGuard, recentExitGuard } from './search/guards';
+import { searchExitGuard, recycleExitGuard, recentExitGuard } from './search/guards';
+
+/** The back guards of the pages above, by page name. */
+export const viewExitGuards: Record<string, () => boolean> = {
+  SearchPage: searchExitGuard,
+  RecyclePage: recycleExitGuard,
+  RecentPage: recentExitGuard,
+};

@@ -36,3 +36,16 @@ export function leaveErrorPage(nav: Navigator): void {
     void nav.go('/');
   }
 }
+
+const pageGuards = new Map<string, () => boolean>();
+
+/** Installs the back guard a feature page brings (registered with its page, so the table loads no feature early). */
+export function setPageExitGuard(page: string, guard: (() => boolean) | undefined): void {
+  if (guard) pageGuards.set(page, guard);
+  else pageGuards.delete(page);
+}
+
+/** The route's exit guard: the page's installed guard, or leave freely. */
+export function pageExitGuard(page: string): () => boolean {
+  return () => pageGuards.get(page)?.() ?? true;
+}

@@ -1,7 +1,6 @@
 // The whole route table: which path shows which page, and which pages are given the router state.
 import { appNavigatorOrNull, type RouteDef } from '../../shell/navigator';
-import { authExitGuard, homeExitGuard } from './guards';
-import { recentExitGuard, recycleExitGuard, searchExitGuard } from '../../views';
+import { authExitGuard, homeExitGuard, pageExitGuard } from './guards';
 
 const r = (path: string, page: string, givenState = false, children?: RouteDef[]): RouteDef =>
   children ? { path, page, givenState, children } : { path, page, givenState };
@@ -22,7 +21,7 @@ const configChildren: RouteDef[] = [
     r('landing', 'LandingConfigPage', false, [r('designate', 'DesignateBookPage')]),
   ]),
   r('contact', 'ContactPage'),
-  { path: 'recycle', page: 'RecyclePage', givenState: false, exitGuard: recycleExitGuard },
+  { path: 'recycle', page: 'RecyclePage', givenState: false, exitGuard: pageExitGuard('RecyclePage') },
   // Back with a notebook popup open closes the popup only.
   { path: 'archive', page: 'ArchivePage', givenState: false, exitGuard: homeExitGuard },
   r('about', 'AboutPage'),
@@ -42,11 +41,11 @@ const homeChildren: RouteDef[] = [
   r('config', 'ConfigPage', false, configChildren),
   r('msgs', 'MessagesPage'),
   r('reply', 'ReplyPage', true),
-  { path: 'search', page: 'SearchPage', givenState: true, exitGuard: searchExitGuard },
-  { path: 'search/:book_jk', page: 'SearchPage', givenState: true, exitGuard: searchExitGuard },
+  { path: 'search', page: 'SearchPage', givenState: true, exitGuard: pageExitGuard('SearchPage') },
+  { path: 'search/:book_jk', page: 'SearchPage', givenState: true, exitGuard: pageExitGuard('SearchPage') },
   r('compose', 'ComposeBookPage', true),
   { path: 'transfer', page: 'TransferPage', givenState: true, bookQuery: ['from_book'] },
-  { path: 'recent', page: 'RecentPage', givenState: false, exitGuard: recentExitGuard },
+  { path: 'recent', page: 'RecentPage', givenState: false, exitGuard: pageExitGuard('RecentPage') },
   r('share', 'SharePage', true),
   r('stat', 'StatPage'),
   r('bva/:bvjk', 'BookVariantPage', true),

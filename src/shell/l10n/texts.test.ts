@@ -146,7 +146,7 @@ describe('text tables', () => {
     ['documents', 'Documents', '使用说明'],
     ['userManual', 'User manual', '使用说明'],
     ['importData', 'Import data', '确定导入数据库'],
-    ['successfullyEmptiedRecycleBin', 'Successfully emptied recycle bin', '已成功将选中笔记永久删除'],
+    ['successfullyEmptiedRecycleBin', 'Successfully emptied recycle bin', '已成功清空回收站'],
     ['successfullyDeletedAllPickedMemosForever', 'Successfully deleted all picked memos forever', '已成功将选中笔记永久删除'],
     ['confirmLockingNotebook', 'Confirm Locking notebook', '开启保护模式'],
     ['memoWillBeMovedIntoRecycleBin', 'Memo will be moved into Recycle bin', '删除后可前往 回收站 中查看'],

@@ -6,6 +6,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { StdMemo, type StdMemo as Memo } from '../../records';
 import { MemoListTile, PopupMenuSheet, type MenuAction } from '../../render';
 import { useWatch } from '../../shell/useWatch';
+import { EmptyPlaceholder } from '../../shell/kit';
 import { booksProvider, type MemoListEntry } from '../../notebooks';
 import { MemoRelStrip } from '../timeline/QuoteTile';
 import { placePopupNear } from '../kanban/handlers';
@@ -37,6 +38,8 @@ const Gap = () => <div style={{ height: 8 }} />;
 
 export function MemoRows(props: MemoRowsProps) {
   const { entries, header, testId } = props;
+  // An empty list says so instead of mounting the virtual list.
+  if (!entries.length && !header) return <div className="find-list" data-testid={testId}><div className="find-empty"><EmptyPlaceholder /></div></div>;
   return (
     <div className="find-list" data-testid={testId} onClickCapture={props.onListTap}>
       <Virtuoso
