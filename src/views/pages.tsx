@@ -3,8 +3,7 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 export const viewPages: Record<string, LazyExoticComponent<ComponentType>> = {
   StatPage: lazy(() => import('./stat/StatPage').then((m) => ({ default: m.StatPage }))),
-  // the notebook route until the notebook page is built: its timeline over the compose bar
-  BookPage: lazy(() => import('./timeline/BookPage').then((m) => ({ default: m.BookPage }))),
+  BookPage: lazy(() => import('./book/NotebookPage').then((m) => ({ default: m.BookPage }))),
   SearchPage: lazy(() => import('./search/SearchPage').then((m) => ({ default: m.SearchPage }))),
   RecentPage: lazy(() => import('./recent/RecentPage').then((m) => ({ default: m.RecentPage }))),
   RecyclePage: lazy(() => import('./recycle/RecyclePage').then((m) => ({ default: m.RecyclePage }))),

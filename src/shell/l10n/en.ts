@@ -570,4 +570,17 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   useAtLeast4Characters: 'Use at least 4 characters',
   wrongPasscode: 'Wrong passcode',
   tooManyWrongTriesSecondsToWait: 'Too many wrong tries. Seconds to wait: ',
+  // Notebook page
+  bookFilterTitle: 'Filter memos',
+  filterOptions: 'Options',
+  pinboard: 'Pinboard',
+  openTasks: 'Open tasks',
+  stashedTasks: 'Hidden tasks',
+  clearKeyword: 'Clear keyword',
+  moreBookActions: 'Notebook settings',
+  pinboardEmpty: 'No pinned memos yet. Long press a memo and choose Pin to keep it here.',
+  noOpenTasks: 'No open tasks in this notebook.',
+  noStashedTasks: 'No hidden tasks in this notebook.',
+  resetFilter: 'Reset filter',
+  recordingRunsSaveOrDiscardBelow: 'A recording is running: save or discard it in the recorder bar above the compose bar',
 } satisfies AppLocalizations);

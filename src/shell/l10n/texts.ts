@@ -621,4 +621,18 @@ export interface AppLocalizations {
   readonly wrongPasscode: string;
   /** Followed by the seconds left */
   readonly tooManyWrongTriesSecondsToWait: string;
+
+  // Notebook page
+  readonly bookFilterTitle: string;
+  readonly filterOptions: string;
+  readonly pinboard: string;
+  readonly openTasks: string;
+  readonly stashedTasks: string;
+  readonly clearKeyword: string;
+  readonly moreBookActions: string;
+  readonly pinboardEmpty: string;
+  readonly noOpenTasks: string;
+  readonly noStashedTasks: string;
+  readonly resetFilter: string;
+  readonly recordingRunsSaveOrDiscardBelow: string;
 }

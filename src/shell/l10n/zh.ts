@@ -570,4 +570,17 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   useAtLeast4Characters: '请至少使用 4 个字符',
   wrongPasscode: '密码错误',
   tooManyWrongTriesSecondsToWait: '错误次数过多，需等待秒数：',
+  // Notebook page
+  bookFilterTitle: '筛选笔记',
+  filterOptions: '选项',
+  pinboard: '置顶笔记',
+  openTasks: '待办任务',
+  stashedTasks: '隐藏任务',
+  clearKeyword: '清除关键词',
+  moreBookActions: '笔记本设置',
+  pinboardEmpty: '还没有置顶笔记。长按笔记并选择“置顶”即可放在这里。',
+  noOpenTasks: '这个笔记本没有待办任务。',
+  noStashedTasks: '这个笔记本没有隐藏任务。',
+  resetFilter: '重置筛选',
+  recordingRunsSaveOrDiscardBelow: '正在录音：请在输入框上方的录音栏中保存或丢弃',
 } satisfies AppLocalizations);

@@ -27,7 +27,13 @@ export function parseAnchor(v: string | null | undefined): number | null {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-export function readBookPageParams(pathJk: string | undefined, query: URLSearchParams): BookPageParams {
+/** The route's query, as a map or as search parameters. */
+export interface QueryKeys {
+  has(key: string): boolean;
+  get(key: string): string | null | undefined;
+}
+
+export function readBookPageParams(pathJk: string | undefined, query: QueryKeys): BookPageParams {
   return {
     bookJk: pathJk ?? '',
     focus: query.has('focus'),

@@ -1,0 +1,58 @@
+// The item popups of the list screens: where an item is on screen and where its small action sheet goes.
+import { log } from '../../shell/log';
+
+/** An item's place in viewport coordinates; all zero when the item is not built. */
+export interface ScreenRect {
+  readonly top: number;
+  readonly bottom: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export const zeroRect: ScreenRect = Object.freeze({ top: 0, bottom: 0, width: 0, height: 0 });
+
+/** The rectangle of the element carrying this item key, or the all-zero one when it is not built. */
+export function locateItemRect(key: string, root: ParentNode | null = typeof document === 'undefined' ? null : document): ScreenRect {
+  try {
+    const el = root?.querySelector(`[data-item-key="${CSS.escape(key)}"]`);
+    if (!el) {
+      log.debug('locate of item ', key, ': not built');
+      return zeroRect;
+    }
+    const r = el.getBoundingClientRect();
+    return { top: r.top, bottom: r.top + r.height, width: r.width, height: r.height };
+  } catch (e) {
+    log.error('locate of global key ', key, ' failed, it might not have been rendered, returning null: ', e);
+    return zeroRect;
+  }
+}
+
+/** The screen for placing: its size, and the keyboard's height when the caller counts it. */
+export function popupScreen(countKeyboard: boolean): { width: number; height: number } {
+  const width = window.innerWidth;
+  let height = window.innerHeight;
+  const vv = window.visualViewport;
+  // The on-screen keyboard shrinks the visual viewport; take its height off the usable height.
+  if (countKeyboard && vv) height = Math.min(height, vv.height + vv.offsetTop);
+  return { width, height };
+}
+
+export const popupMargin = 100;
+export const popupGap = 4;
+
+/**
+ * A popup centred across the screen, above the item when it fits below the top margin, else below it when it fits
+ * above the bottom margin, else in the middle of the band between the margins. Comparisons are strict.
+ */
+export function placePopupNear(item: ScreenRect, screen: { width: number; height: number }, size: { width: number; height: number }): { left: number; top: number } {
+  const left = Math.max(0, (screen.width - size.width) / 2);
+  const limit = screen.height - popupMargin;
+  if (item.top > popupMargin + size.height + popupGap) return { left, top: Math.max(0, item.top - size.height - popupGap) };
+  if (item.bottom < limit - size.height - popupGap) return { left, top: item.bottom + popupGap };
+  return { left, top: Math.max(0, (limit - popupMargin) / 2) };
+}
+
+/** The popup height for a number of actions: rows of five, 80 px each, plus 4. */
+export function popupHeightFor(actions: number): number {
+  return Math.ceil(Math.max(1, actions) / 5) * 80 + 4;
+}
