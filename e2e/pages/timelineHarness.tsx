@@ -1,7 +1,7 @@
 // A test-only host of the notebook timeline (never part of the app's build): seeds an account database in the
 // browser with the corpus notebooks, signs the offline account in and shows "/book/<jk>" with the app's own page,
 // navigator and kit layers.
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { defaultSettings, offlineAccount, StdBook, type AppSettings } from '../../src/records';
 import { openUserDatabase, setEngineProvider } from '../../src/records/db';
@@ -26,6 +26,8 @@ export interface HarnessOptions {
   readonly lang: CorpusLanguage;
   readonly settings?: Partial<AppSettings>;
   readonly location?: string;
+  /** The page shown for "/book/<jk>" (the bare timeline host by default). */
+  readonly page?: ComponentType;
 }
 
 export const harnessBookJk = 'jk_book_main';
@@ -64,7 +66,7 @@ export async function startHarness(o: HarnessOptions): Promise<Harness> {
     userBots: [{ jk: botJk, name: o.lang === 'zh' ? '小助手' : 'Helper' } as BotsState['userBots'][number]],
   }));
   await read(booksProvider).loadBooks();
-  registerPage('BookPage', BookPage);
+  registerPage('BookPage', o.page ?? BookPage);
   const nav = new Navigator({ routes: appRoutes, history: new MemoryHistory('/') });
   setAppNavigator(nav);
   bindPaletteToDocument();

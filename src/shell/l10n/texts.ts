@@ -623,16 +623,16 @@ export interface AppLocalizations {
   readonly tooManyWrongTriesSecondsToWait: string;
 
   // Notebook page
-  readonly bookFilterTitle: string;
-  readonly filterOptions: string;
+  readonly filterMemos: string;
+  readonly options: string;
   readonly pinboard: string;
   readonly openTasks: string;
-  readonly stashedTasks: string;
+  readonly hiddenTasks: string;
   readonly clearKeyword: string;
-  readonly moreBookActions: string;
-  readonly pinboardEmpty: string;
-  readonly noOpenTasks: string;
-  readonly noStashedTasks: string;
+  readonly notebookSettings: string;
+  readonly noPinnedMemosYetLongPressAMemo: string;
+  readonly noOpenTasksInThisNotebook: string;
+  readonly noHiddenTasksInThisNotebook: string;
   readonly resetFilter: string;
-  readonly recordingRunsSaveOrDiscardBelow: string;
+  readonly aRecordingIsRunningSaveOrDiscardIt: string;
 }

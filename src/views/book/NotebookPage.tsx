@@ -111,7 +111,7 @@ export function BookPage() {
     pop: () => void navigator.maybePop(),
     showRecorderSheet: async () => {
       // the recorder strip above the compose bar holds its own save and discard
-      if (ctx.mounted) showInfoToast(toastRequest(ctx, t.recordingRunsSaveOrDiscardBelow));
+      if (ctx.mounted) showInfoToast(toastRequest(ctx, t.aRecordingIsRunningSaveOrDiscardIt));
     },
     resetAudioPlayer: () => resetAudioPlayer(),
     clearEditorRequest: () => read(memoComposerProvider(bookJk)).clearEditorRequest(),
@@ -302,7 +302,7 @@ export function BookPage() {
                   {chip.text !== null && <span className="book-filter-chip-text">{chip.text}</span>}
                   {chip.icon !== null && <Icon code={chip.icon} size={chip.text !== null ? 16 : 24} />}
                 </button>
-                <BarButton code={0xe5d4} label={t.moreBookActions} testId="book-more" onClick={() => void openNotebookForm()} />
+                <BarButton code={0xe5d4} label={t.notebookSettings} testId="book-more" onClick={() => void openNotebookForm()} />
               </>
             )}
           </header>
@@ -324,7 +324,7 @@ export function BookPage() {
       <SideDrawer side="start" open={startOpen} onClose={() => setStartOpen(false)} label={t.pinboard} testId="pin-drawer">
         <PinboardPanel bookJk={bookJk} s={services} />
       </SideDrawer>
-      <SideDrawer side="end" open={endOpen} onClose={() => setEndOpen(false)} label={endMode === 'tag' ? t.bookFilterTitle : t.openTasks} testId={endMode === 'tag' ? 'tag-drawer' : 'task-drawer'}>
+      <SideDrawer side="end" open={endOpen} onClose={() => setEndOpen(false)} label={endMode === 'tag' ? t.filterMemos : t.openTasks} testId={endMode === 'tag' ? 'tag-drawer' : 'task-drawer'}>
         {endMode === 'tag' ? (
           <BookTagDrawer bookJk={bookJk} keyword={keyword} onKeyword={onKeyword} filter={filter} callbacks={filterCallbacks}
             canReset={isFilterActive(filter)} />

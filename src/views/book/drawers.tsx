@@ -113,7 +113,7 @@ export function BookTagDrawer({ bookJk, keyword, onKeyword, filter, callbacks, c
     <div className="book-drawer-scroll" data-testid="book-tag-drawer"
       onPointerDown={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
       <div className="book-drawer-title">
-        <span>{t.bookFilterTitle}</span>
+        <span>{t.filterMemos}</span>
         <button type="button" className="book-reset" aria-label={t.resetFilter} data-testid="book-filter-reset" disabled={!canReset}
           onClick={() => canReset && void callbacks.onReset()}>
           <Icon code={0xeb32} size={22} />
@@ -124,7 +124,7 @@ export function BookTagDrawer({ bookJk, keyword, onKeyword, filter, callbacks, c
       </div>
       <button type="button" className="book-section-row" aria-expanded={!optionsCollapsed} data-testid="book-options-row"
         onClick={() => loaded && setOptionsCollapsed((c) => !c)}>
-        <span>{t.filterOptions}</span>
+        <span>{t.options}</span>
         {on > 0 ? <NoticeBadge text={String(on)} /> : <span className="book-spacer" />}
         <Icon code={optionsCollapsed ? 0xe5cf : 0xe5ce} size={22} />
       </button>
@@ -199,7 +199,7 @@ function TaskboardColumn({ bookJk, mode, s }: { bookJk: string; mode: 'tasks' | 
     b.openRelPopup(found.memo.jk, 'tasks', () => ({ category: 'task', jk: found.memo.jk, index: null, overlay }));
   };
   if (shown.length === 0) {
-    return <div className="book-drawer-empty" data-testid={`task-column-${mode}`}>{mode === 'stasheds' ? t.noStashedTasks : t.noOpenTasks}</div>;
+    return <div className="book-drawer-empty" data-testid={`task-column-${mode}`}>{mode === 'stasheds' ? t.noHiddenTasksInThisNotebook : t.noOpenTasksInThisNotebook}</div>;
   }
   return (
     <div className="task-column" data-testid={`task-column-${mode}`}
@@ -253,7 +253,7 @@ export function BookTaskDrawer({ bookJk, s }: { bookJk: string; s: DrawerService
     <div className="book-task-drawer" data-testid="book-task-drawer">
       <div className="book-drawer-title">
         <div className="book-tabs" role="tablist">
-          {[t.openTasks, t.stashedTasks].map((l, i) => (
+          {[t.openTasks, t.hiddenTasks].map((l, i) => (
             <button key={i} type="button" role="tab" aria-selected={tab === i} className={tab === i ? 'active' : ''}
               data-testid={`task-tab-${i}`} onClick={() => switchTo(i)}>{l}</button>
           ))}
@@ -317,7 +317,7 @@ export function PinboardList({ bookJk, s }: { bookJk: string; s: DrawerServices 
   const book = useWatch(booksProvider, (st) => findBookEntry(st, bookJk)?.book ?? null);
   const t = useWatch(localizationsProvider, (x) => x);
   const shown = pins.filter(shownEntry);
-  if (shown.length === 0) return <div className="book-drawer-empty">{t.pinboardEmpty}</div>;
+  if (shown.length === 0) return <div className="book-drawer-empty">{t.noPinnedMemosYetLongPressAMemo}</div>;
   return (
     <div className="pin-list" data-testid="pin-list" onClick={() => n(bookJk).state.popup && undefined}>
       {shown.map((e) => {

@@ -1,0 +1,35 @@
+// The browser tests' notebook page: the full page over the seeded corpus; "?lang=zh&count=300&go=<location>".
+import { harnessBookJk, startHarness } from './timelineHarness';
+import { read } from '../../src/shell/providers';
+import { bookMemosProvider, upsertTagsOfMemo } from '../../src/notebooks';
+import { memoComposerProvider } from '../../src/editor';
+import { corpusMemos } from '../../src/notebooks/testing/corpus';
+import { BookPage } from '../../src/views/book/NotebookPage';
+
+const q = new URLSearchParams(location.search);
+const lang = q.get('lang') === 'zh' ? 'zh' : 'en';
+const count = Number(q.get('count') ?? '300');
+const go = (q.get('go') ?? '').replaceAll('{jk}', harnessBookJk);
+const w = window as unknown as Record<string, unknown>;
+startHarness({ count, lang, location: go !== '' ? go : `/book/${harnessBookJk}`, page: BookPage }).then(
+  async (h) => {
+    // the corpus is stored directly: file the tags of the memos, as saving them would
+    if (q.get('tags') !== null) {
+      for (const m of corpusMemos({ bookJk: harnessBookJk, count, lang }).slice(-60)) await upsertTagsOfMemo(m);
+      await new Promise((r) => setTimeout(r, 600));
+      await read(bookMemosProvider(harnessBookJk)).loadTimeline({ anchor: null });
+    }
+    w.harness = {
+      navigator: h.navigator,
+      state: () => read(bookMemosProvider(harnessBookJk)).state,
+      draft: () => read(memoComposerProvider(harnessBookJk)).state.draft,
+      memoAt: (i: number) => corpusMemos({ bookJk: harnessBookJk, count, lang })[i],
+      bookJk: harnessBookJk,
+    };
+    document.title = 'ready';
+  },
+  (e: unknown) => {
+    document.title = 'failed';
+    console.error(e);
+  },
+);
