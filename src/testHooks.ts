@@ -77,6 +77,14 @@ const hooks = {
     const b = await read(sessionProvider).state.db?.bookByJk(jk);
     return b ? { name: b.name, deleted: b.status.deleted, rgba: b.rgba, symbol: b.symbol } : null;
   },
+  /** Starts "Export local data" as the settings row does (its confirmation first). */
+  startExport(): void {
+    void import('./settings/exchange/ExchangePage').then((m) => m.runExport({ mounted: true }));
+  },
+  /** Starts "Import local data": the exchange page, then the import of the folder picked there. */
+  startImport(): void {
+    void import('./settings/exchange/ExchangePage').then((m) => m.openImport({ mounted: true }));
+  },
   async setSettings(change: Record<string, unknown>): Promise<void> {
     const n = read(sessionProvider);
     const s = n.state.settings;

@@ -4,6 +4,9 @@
  */
 export type SqlValue = string | number | bigint | null;
 
+/** The steps of a transaction that spans many calls. */
+export type StagedStep = 'begin' | 'commit' | 'rollback';
+
 export interface SqlStatement {
   readonly sql: string;
   readonly params?: readonly SqlValue[];
@@ -17,6 +20,8 @@ export interface SqlEngine {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
   /** Runs several reads in one round trip (one read transaction), each giving its rows. */
   queryMany(statements: readonly SqlStatement[]): Promise<SqlValue[][][]>;
+  /** Opens or ends one transaction spanning many later calls (see `SqlRunner.staged`). */
+  staged(step: StagedStep): Promise<void>;
   /** The database size in bytes. */
   sizeBytes(): Promise<number>;
   close(): Promise<void>;

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlStatement, SqlValue } from './sql-engine';
+import type { SqlStatement, SqlValue, StagedStep } from './sql-engine';
 
 /** The C functions of the SQLite build that the runner calls directly (pointers are plain numbers in this build). */
 interface RawApi {
@@ -149,16 +149,38 @@ export class SqlRunner {
     }
   }
 
-  /** Runs the statements as one transaction; rolls back on any failure. */
+  /** True while a staged transaction is open: writes nest in it as savepoints. */
+  private stagedOpen = false;
+
+  /** Runs the statements as one transaction (a savepoint inside a staged one); rolls back on any failure. */
   write(statements: readonly SqlStatement[]): void {
-    this.db.exec('BEGIN IMMEDIATE');
+    const [begin, commit, rollback] = this.stagedOpen
+      ? ['SAVEPOINT w', 'RELEASE w', 'ROLLBACK TO w; RELEASE w']
+      : ['BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'];
+    this.db.exec(begin);
     try {
       for (const s of statements) this.runOne(s.sql, s.params, undefined);
-      this.db.exec('COMMIT');
+      this.db.exec(commit);
     } catch (e) {
-      this.db.exec('ROLLBACK');
+      this.db.exec(rollback);
       throw e;
     }
+  }
+
+  /**
+   * One transaction over many writes (a whole import): 'begin' opens it, later writes become its savepoints, and
+   * 'commit' or 'rollback' ends it, so a failure or a cancel half way leaves the database as it was.
+   */
+  staged(step: StagedStep): void {
+    if (step === 'begin') {
+      if (this.stagedOpen) throw new Error('a staged transaction is already open');
+      this.db.exec('BEGIN IMMEDIATE');
+      this.stagedOpen = true;
+      return;
+    }
+    if (!this.stagedOpen) return;
+    this.stagedOpen = false;
+    this.db.exec(step === 'commit' ? 'COMMIT' : 'ROLLBACK');
   }
 
   query(sql: string, params?: readonly SqlValue[]): SqlValue[][] {
@@ -168,7 +190,7 @@ export class SqlRunner {
   }
 
   queryMany(statements: readonly SqlStatement[]): SqlValue[][][] {
-    if (statements.length === 1) return [this.query(statements[0].sql, statements[0].params)];
+    if (statements.length === 1 || this.stagedOpen) return statements.map((s) => this.query(s.sql, s.params));
     this.db.exec('BEGIN');
     try {
       return statements.map((s) => this.query(s.sql, s.params));

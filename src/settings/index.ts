@@ -4,3 +4,7 @@ export { authenticateBiometric, setBiometricCheck, type BiometricCheck } from '.
 export { shouldAlertUpdate } from './update';
 export { SyncStopBanner } from './placeholders';
 export * from './identity';
+export {
+  exportDatabase, importDatabase, listExportedDatabases, readExportMeta, parseExportMeta, makeExportMeta, ExportMeta,
+  ExportUser, exportFolderName, EXPORT_ROOT, type ExportProgress,
+} from './exchange/dbTransfer';

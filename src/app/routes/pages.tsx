@@ -11,6 +11,7 @@ import { SplashPage } from '../startup/SplashPage';
 import { HomePage } from '../../views/home/HomePage';
 import { ArchivePage } from '../../views/home/ArchivePage';
 import { ComposeBookPage } from '../../notebooks/book/ComposeBookPage';
+import { ExchangePage } from '../../settings/exchange/ExchangePage';
 
 
 const built: Record<string, ComponentType> = {
@@ -19,6 +20,7 @@ const built: Record<string, ComponentType> = {
   HomePage,
   ArchivePage,
   ComposeBookPage,
+  ExchangePage,
   AuthPage,
   ScratchPage: ScratchPlaceholder,
   ConfigPage: ConfigPlaceholder,

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { EngineProvider, OpenedEngine, SqlEngine, SqlStatement, SqlValue } from '../sql-engine';
+import type { EngineProvider, OpenedEngine, SqlEngine, SqlStatement, SqlValue, StagedStep } from '../sql-engine';
 import { SqlRunner } from '../sql-runner';
 
 let loading: Promise<Sqlite3Static> | undefined;
@@ -30,6 +30,10 @@ export class MemorySqlEngine implements SqlEngine {
 
   async queryMany(statements: readonly SqlStatement[]): Promise<SqlValue[][][]> {
     return this.live().queryMany(statements);
+  }
+
+  async staged(step: StagedStep): Promise<void> {
+    this.live().staged(step);
   }
 
   async sizeBytes(): Promise<number> {

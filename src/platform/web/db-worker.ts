@@ -2,7 +2,7 @@
 // dedicated worker), reached from the page through Comlink. One worker holds one account's database.
 import * as Comlink from 'comlink';
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { SqlStatement, SqlValue } from '../sql-engine';
+import type { SqlStatement, SqlValue, StagedStep } from '../sql-engine';
 import { SqlRunner } from '../sql-runner';
 
 let runner: SqlRunner | undefined;
@@ -38,6 +38,9 @@ const api = {
   },
   queryMany(statements: SqlStatement[]): SqlValue[][][] {
     return live().queryMany(statements);
+  },
+  staged(step: StagedStep): void {
+    live().staged(step);
   },
   /** A round trip with no work, to measure the channel. */
   ping(): number {

@@ -1,7 +1,7 @@
 // The browser's database engine: one dedicated worker per open account database, a Web Lock per account so one
 // tab at a time holds it (OPFS access handles are exclusive), and persistent storage asked for on first creation.
 import * as Comlink from 'comlink';
-import { DatabaseOpenElsewhereError, type EngineProvider, type OpenedEngine, type SqlEngine, type SqlStatement, type SqlValue } from '../sql-engine';
+import { DatabaseOpenElsewhereError, type EngineProvider, type OpenedEngine, type SqlEngine, type SqlStatement, type SqlValue, type StagedStep } from '../sql-engine';
 import type { DbWorkerApi } from './db-worker';
 
 const SAFE_NAME = /^[A-Za-z0-9_-]{1,128}$/;
@@ -46,6 +46,10 @@ class WorkerEngine implements SqlEngine {
 
   queryMany(statements: readonly SqlStatement[]): Promise<SqlValue[][][]> {
     return this.live().queryMany(statements as SqlStatement[]);
+  }
+
+  async staged(step: StagedStep): Promise<void> {
+    await this.live().staged(step);
   }
 
   sizeBytes(): Promise<number> {

@@ -1,3 +1,4 @@
+import type { StagedStep } from '../../platform/sql-engine';
 import type { MemoDraft, SearchHistory, StdBook, StdBotSession, StdMemo, StdMsg, StdTag } from '..';
 
 /**
@@ -95,6 +96,8 @@ export interface WriteBatch {
   putSearch(entry: SearchHistory): void;
   deleteSearchPattern(pattern: string): void;
   clearSearchHistory(): void;
+  /** Empties every collection (an import's first step). */
+  clearAll(): void;
 }
 
 /**
@@ -116,6 +119,11 @@ export interface UserDatabase {
   readonly name: string;
   readonly isOpen: boolean;
   close(): Promise<void>;
+  /**
+   * Opens or ends one transaction over all writes until it ends: an import clears and refills the database inside
+   * it, so a failure, a cancel or a closed tab leaves the data as it was.
+   */
+  staged(step: StagedStep): Promise<void>;
   sizeBytes(): Promise<number>;
 
   /** Runs the collected writes as one transaction. */

@@ -12,7 +12,7 @@ import { StaleRecordError } from './api';
 import {
   botSessionUk, bookDerived, draftDerived, embeddedDerived, memoDerived, msgDerived, searchHash, tagDerived,
 } from './derive';
-import type { SqlEngine, SqlStatement, SqlValue } from '../../platform/sql-engine';
+import type { SqlEngine, SqlStatement, SqlValue, StagedStep } from '../../platform/sql-engine';
 import { BookKeyKind, INDEX_VERSION, MemoKeyKind, bookTagKey, indexUpgradeStatements, schemaStatements } from './schema';
 import { mergeBookResults, patternWords, prefixEnd } from './queries';
 
@@ -319,6 +319,14 @@ class Batch implements WriteBatch {
   clearSearchHistory(): void {
     this.push('DELETE FROM SearchHistory', []);
   }
+
+  clearAll(): void {
+    // The side tables of derived values follow their rows through the delete triggers; emptied outright as well so
+    // nothing of an orphaned row survives a clear.
+    for (const t of ['StdMemo', 'StdBook', 'StdTag', 'SearchHistory', 'MemoDraft', 'StdMsg', 'StdBotSession', 'MemoKey', 'BookKey']) {
+      this.push(`DELETE FROM ${t}`, []);
+    }
+  }
 }
 
 /** The schema statements, run once when a database is opened (they change nothing on an existing one). */
@@ -397,6 +405,11 @@ export class SqlUserDatabase implements UserDatabase {
 
   sizeBytes(): Promise<number> {
     return this.engine.sizeBytes();
+  }
+
+  staged(step: StagedStep): Promise<void> {
+    if (!this.open) return Promise.reject(new Error(`database ${this.name} is closed`));
+    return this.engine.staged(step);
   }
 
   private rows(sql: string, params: SqlValue[] = []): Promise<Row[]> {

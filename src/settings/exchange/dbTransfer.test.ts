@@ -1,0 +1,160 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshStores, book, memo } from '../../records/db/testing';
+import { openUserDatabase } from '../../records/db/open';
+import type { UserDatabase } from '../../records/db';
+import { MemoryFileStore } from '../../platform/memory/file-store';
+import { joinPath, setFileStore } from '../../platform/file-store';
+import { newJk, nowMillis, offlineAccount, StdMemo, stringifyJson, type AuthRecord, type StdBook, type StdRes } from '../../records';
+import { localResPath } from '../../records/res-files';
+import {
+  EXPORT_ROOT, ExchangeError, exportDatabase, exportFolderName, importDatabase, listExportedDatabases, parseExportMeta,
+  readExportMeta, type TransferSession,
+} from './dbTransfer';
+
+const texts = {
+  exportingNotebook: 'Exporting notebook', exportingMemo: 'Exporting memo', notebook: 'Notebook',
+  generatingReadme: 'readme', generatingMeta: 'meta', exportDone: 'done', clearing: 'Clearing existing data',
+  importingNotebook: 'Importing notebook', importingMemo: 'Importing memo', importDone: 'Data imported successful',
+};
+const other: AuthRecord = { ...offlineAccount, jk: 'user2', name: 'Second', token: 't', secret: 's', expired: 9e12 };
+
+let files: MemoryFileStore;
+let src: UserDatabase;
+
+function res(jk: string, ext: string, size: number): StdRes {
+  return { jk, name: `f${ext}`, desc: '', path: jk + ext, meta: { md5: '', w: 0, h: 0, size, duration: 0 }, synced: 0 };
+}
+
+function session(account: AuthRecord, db: UserDatabase, books: readonly StdBook[], cancelAt = () => false): TransferSession {
+  return { account, db, lang: 'en', books: () => books, cancelled: cancelAt, texts };
+}
+
+async function seed(): Promise<{ books: StdBook[]; memos: StdMemo[]; resBytes: Map<string, Uint8Array> }> {
+  const now = nowMillis();
+  const b1 = book(newJk(), { name: '工作 notes', updated: 5 });
+  const b2 = book(newJk(), { name: 'Journal' });
+  const big = res(newJk(), '.bin', 9 * 1024 * 1024);
+  const png = res(newJk(), '.png', 3);
+  const memos: StdMemo[] = [];
+  for (let i = 0; i < 230; i++) {
+    memos.push(memo(newJk(), b1.jk, { content: `memo ${i} #tag${i % 3} 😀 中文`, created: 1000 + i, updated: 2000 + i }));
+  }
+  memos.push(memo(newJk(), b2.jk, { content: 'with files', reses: [big, png, res(newJk(), '.jpg', 1)], created: 5, ji: 3591733402769817601n }));
+  memos.push(memo(newJk(), b2.jk, { content: 'gone', status: { deleted: true } }));
+  memos.push(memo(newJk(), b2.jk, { content: 'moved', movedOut: true }));
+  memos.push(memo(newJk(), b2.jk, { content: 'old bin', recycled: now - 31 * 86400000 }));
+  memos.push(memo(newJk(), b2.jk, { content: 'new bin', recycled: now - 10 * 86400000 }));
+  await src.putBooks([b1, b2]);
+  await src.putMemos(memos);
+  const resBytes = new Map<string, Uint8Array>();
+  const bigBytes = new Uint8Array(big.meta.size);
+  for (let i = 0; i < bigBytes.length; i += 4096) bigBytes[i] = i % 251;
+  resBytes.set(big.path, bigBytes);
+  resBytes.set(png.path, new Uint8Array([1, 2, 3]));
+  for (const r of [big, png]) await files.write(await localResPath(r, offlineAccount.jk), resBytes.get(r.path)!);
+  return { books: [b1, b2], memos, resBytes };
+}
+
+beforeEach(async () => {
+  freshStores();
+  files = new MemoryFileStore();
+  setFileStore(files);
+  src = await openUserDatabase(offlineAccount.jk);
+});
+
+describe('export folder', () => {
+  it('is named by the local time without leading zeros', () => {
+    expect(exportFolderName(new Date(2024, 2, 5, 9, 5, 3, 7))).toBe('brindolo.db.2024.3.5.9.5.3.7.qvdb');
+  });
+
+  it('pages notebooks by 100, skips gone memos but counts them, copies local files, manifest last', async () => {
+    const { books } = await seed();
+    const progress: number[] = [];
+    const path = await exportDatabase(session(offlineAccount, src, books), '# readme', (p) => progress.push(p.item));
+    expect(path.startsWith(EXPORT_ROOT + '/brindolo.db.')).toBe(true);
+    const meta = parseExportMeta(new TextDecoder().decode(await files.read(joinPath(path, 'db.meta.json'))));
+    expect(meta.bookCount).toBe(2);
+    expect(meta.memoCounts).toEqual({ [books[0].jk]: 230, [books[1].jk]: 5 });
+    expect(meta.user.jk).toBe('temp');
+    const b2dir = joinPath(path, 'data', `book.${books[1].jk}`);
+    const memoDirs = (await files.list(b2dir)).filter((e) => e.kind === 'dir');
+    expect(memoDirs).toHaveLength(2); // "with files" and the memo recycled 10 days ago
+    expect(Math.max(...progress)).toBe(230);
+    const listed = await listExportedDatabases();
+    expect(listed.map((l) => l.path)).toEqual([path]);
+    expect((await files.list(EXPORT_ROOT)).some((e) => e.name.endsWith('.ing'))).toBe(false);
+  });
+
+  it('a cancel removes the working folder', async () => {
+    const { books } = await seed();
+    let n = 0;
+    await expect(exportDatabase(session(offlineAccount, src, books, () => ++n > 150), '', () => undefined))
+      .rejects.toBeInstanceOf(ExchangeError);
+    expect(await files.list(EXPORT_ROOT)).toEqual([]);
+  });
+});
+
+describe('round trip', () => {
+  it('gives back every exported record and file exactly, twice the same as once', async () => {
+    const { books, resBytes } = await seed();
+    const path = await exportDatabase(session(offlineAccount, src, books), '', () => undefined);
+    const dst = await openUserDatabase(other.jk);
+    // Data the import replaces.
+    await dst.putMemo(memo(newJk(), 'old-book', { content: 'before import' }));
+    const leftover = res(newJk(), '.png', 1);
+    await files.write(await localResPath(leftover, other.jk), new Uint8Array([9]));
+    const s = session(other, dst, []);
+    const meta = await readExportMeta(s, path);
+    for (let round = 0; round < 2; round++) {
+      await importDatabase(s, path, meta, () => undefined, async () => undefined);
+    }
+    const exported = (await src.memosPage(0, 1000)).filter((m) => !StdMemo.isMemoGone(m));
+    const imported = await dst.memosPage(0, 1000);
+    const text = (ms: StdMemo[]) => ms.map((m) => stringifyJson(StdMemo.toJson(m))).sort();
+    expect(text(imported)).toEqual(text(exported));
+    expect(imported.find((m) => m.content === 'with files')!.ji).toBe(3591733402769817601n);
+    expect((await dst.allBooks()).map((b) => b.jk).sort()).toEqual(books.map((b) => b.jk).sort());
+    for (const [name, bytes] of resBytes) {
+      const r = res(name.slice(0, name.lastIndexOf('.')), name.slice(name.lastIndexOf('.')), 0);
+      // Byte for byte (a deep equal over 9 MiB would take a minute).
+      expect(Buffer.from(await files.read(await localResPath(r, other.jk))).equals(Buffer.from(bytes))).toBe(true);
+    }
+    expect(await files.kind(await localResPath(leftover, other.jk))).toBeNull();
+  });
+
+  it('a cancel or a failure half way leaves the old data and files as they were', async () => {
+    const { books } = await seed();
+    const path = await exportDatabase(session(offlineAccount, src, books), '', () => undefined);
+    const dst = await openUserDatabase(other.jk);
+    const keep = memo(newJk(), 'old-book', { content: 'before import' });
+    await dst.putMemo(keep);
+    let n = 0;
+    const s = session(other, dst, [], () => ++n > 40);
+    await expect(importDatabase(s, path, await readExportMeta(s, path), () => undefined, async () => undefined))
+      .rejects.toMatchObject({ kind: 'cancelled' });
+    expect((await dst.memosPage(0, 1000)).map((m) => m.jk)).toEqual([keep.jk]);
+    const failing = session(other, dst, []);
+    await expect(importDatabase(failing, path, await readExportMeta(failing, path), () => undefined, async () => {
+      throw new Error('disk full');
+    })).rejects.toThrow('disk full');
+    expect((await dst.memosPage(0, 1000)).map((m) => m.jk)).toEqual([keep.jk]);
+    expect(await files.list(joinPath('/', other.jk, '.res'))).toEqual([]);
+  });
+
+  it('refuses a folder without a manifest, and hostile entry names never touch the file store', async () => {
+    const s = session(other, await openUserDatabase(other.jk), []);
+    await files.write('/brindolo/export/brindolo.db.1.qvdb/data/x.txt', new Uint8Array());
+    await expect(readExportMeta(s, '/brindolo/export/brindolo.db.1.qvdb')).rejects.toMatchObject({ kind: 'invalidDB' });
+    const dir = '/brindolo/export/brindolo.db.2.qvdb';
+    const jk = newJk();
+    await files.write(`${dir}/db.meta.json`, new TextEncoder().encode('{}'));
+    await files.write(`${dir}/data/book.x/memo.${jk}/memo.meta.json`, new TextEncoder().encode(stringifyJson(StdMemo.toJson(memo(jk, 'x')))));
+    for (const bad of ['evil.sh', 'a b.png', `${jk}.toolongextension`]) {
+      await files.write(`${dir}/data/book.x/memo.${jk}/${bad}`, new Uint8Array([1]));
+    }
+    await files.write(`${dir}/data/notes/memo.meta.json`, new Uint8Array([1]));
+    const r = await importDatabase(s, dir, await readExportMeta(s, dir), () => undefined, async () => undefined);
+    expect(r).toMatchObject({ books: 1, memos: 1, skipped: 0 });
+    expect(await files.list(joinPath('/', other.jk, '.res'))).toEqual([]);
+  });
+});
