@@ -3,3 +3,4 @@ export * from './tags';
 export * from './resource';
 export * from './uri';
 export * from './mime';
+export * from './graphemes';

@@ -1,4 +1,5 @@
 // How a notebook's icon and colour are read and written, and what its action panel offers.
+import { graphemeLength } from '../../text/graphemes';
 import type { StdBook } from '../../records';
 import { log } from '../../shell/log';
 
@@ -104,11 +105,7 @@ export const bookActionGlyphs: Readonly<Record<BookAction, number>> = {
 };
 
 /** User-perceived characters of a text. */
-export function graphemeCount(text: string): number {
-  let n = 0;
-  for (const _ of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) n += 1;
-  return n;
-}
+export const graphemeCount = graphemeLength;
 
 export const bookTextLimit = 10000;
 

@@ -1,5 +1,6 @@
 // Derived index values, computed from a record alone at every write. They feed the columns and side tables the
 // stored queries use and are never read back into a record.
+import { graphemeLength } from '../../text/graphemes';
 import type { MemoDraft, SearchHistory, StdBook, StdBotSession, StdMemo, StdMsg, StdTag } from '..';
 import {
   BookMemoPair, MemoDraft as Draft, MemoStatus, MemoTransferHistory, MemoVariant, MemoVisual, StdAlert,
@@ -8,19 +9,8 @@ import {
 import { indexWords, normWords, splitWords, uniqueWords } from '../../text/words';
 import { normTag, normText } from '../../text/tags';
 
-const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
-// Characters that never join a neighbour into one user-perceived character: printable ASCII, tab, line feed (not
-// CR, which pairs with LF), Latin-1 and Latin Extended letters, CJK ideographs, CJK punctuation before the combining
-// tone marks, kana without the combining sound marks, and full-width forms. A text made only of these counts by length.
-const SIMPLE = /^[\t\n\x20-\x7e\u00a0-\u024f\u3000-\u3029\u3041-\u3096\u30a1-\u30fa\u4e00-\u9fff\uff01-\uff60]*$/;
-
 /** User-perceived characters (extended grapheme clusters); nothing trimmed. */
-export function graphemeCount(text: string): number {
-  if (SIMPLE.test(text)) return text.length;
-  let n = 0;
-  for (const _ of graphemes.segment(text)) n++;
-  return n;
-}
+export const graphemeCount = graphemeLength;
 
 /** UTF-8 byte length without encoding the text. */
 export function utf8Length(text: string): number {
