@@ -63,7 +63,8 @@ describe('validateMemo', () => {
     resetToastSlot();
     expect(validateMemo('light', ctx, en, memo(p))).toBe(message === '');
     expect(currentToastRequest()?.message ?? '').toBe(message);
-  });
+    // A million emoji take seconds to segment, many more on a machine busy with other test files.
+  }, 120_000);
 });
 
 const RES = 'jk_0cux_res00000000000000000ij';
