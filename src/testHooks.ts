@@ -110,6 +110,51 @@ const hooks = {
     const m = await read(sessionProvider).state.db?.memoByJk(jk);
     return m ? { content: m.content, recycled: m.recycled, deleted: m.status.deleted } : null;
   },
+  // ---- sync: records changed as the write paths change them, and a run on demand
+  async addBookWithMemo(name: string, content: string): Promise<{ bookJk: string; memoJk: string }> {
+    const { newJk } = await import('./records');
+    const { bookMemosProvider } = await import('./notebooks');
+    const now = Date.now();
+    const book = StdBook.create({ jk: newJk('b'), name, symbol: 'Symbols.book', mode: 'chat', category: 'todo', updated: now, ji: newJi() });
+    await read(booksProvider).saveBook(book, true);
+    const memo = StdMemo.create({ jk: newJk('z'), bookJk: book.jk, content, category: 'note', created: now, updated: now, ji: newJi() });
+    await read(bookMemosProvider(book.jk)).upsertMemo(memo);
+    return { bookJk: book.jk, memoJk: memo.jk };
+  },
+  async editMemo(jk: string, content: string): Promise<void> {
+    const { bookMemosProvider } = await import('./notebooks');
+    const m = await read(sessionProvider).state.db?.memoByJk(jk);
+    if (!m) throw new Error(`no memo ${jk}`);
+    await read(bookMemosProvider(m.bookJk)).upsertMemo(StdMemo.copyWith(m, { content }));
+  },
+  async renameBook(jk: string, name: string): Promise<void> {
+    const b = await read(sessionProvider).state.db?.bookByJk(jk);
+    if (!b) throw new Error(`no notebook ${jk}`);
+    await read(booksProvider).saveBook(StdBook.copyWith(b, { name }), true);
+  },
+  async memoTexts(jk: string): Promise<{ content: string; variants: string[]; pending: boolean } | null> {
+    const m = await read(sessionProvider).state.db?.memoByJk(jk);
+    if (!m) return null;
+    return { content: m.content, variants: m.variants.map((v) => StdMemo.fromJson(JSON.parse(v.raw)).content), pending: m.synced < m.updated };
+  },
+  async bookNames(jk: string): Promise<{ name: string; variants: string[] } | null> {
+    const b = await read(sessionProvider).state.db?.bookByJk(jk);
+    if (!b) return null;
+    return { name: b.name, variants: b.variants.map((v) => StdBook.fromJson(JSON.parse(v.raw)).name) };
+  },
+  async go(path: string): Promise<void> {
+    const { appNavigatorOrNull } = await import('./shell/navigator/instance');
+    void appNavigatorOrNull()?.push(path);
+  },
+  async syncNow(): Promise<void> {
+    const { resetSyncBackoff } = await import('./cloud');
+    const books = read(booksProvider);
+    // A run already under way takes this request as its follow-up: wait until both are over.
+    for (let i = 0; i < 200 && books.state.running; i++) await new Promise((r) => setTimeout(r, 25));
+    resetSyncBackoff();
+    await books.syncAll();
+    for (let i = 0; i < 400 && (books.state.running || books.state.rerun); i++) await new Promise((r) => setTimeout(r, 25));
+  },
 };
 
 (globalThis as { brindoloTest?: typeof hooks }).brindoloTest = hooks;

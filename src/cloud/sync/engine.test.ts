@@ -1,6 +1,6 @@
 // The sync engine against the local test cloud: devices of one account, each with its own database.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { StdBook, StdMemo, StdRes, ResMeta, setClockOffset, nowMillis, parseJson, type ResolvePolicy } from '../../records';
+import { StdBook, StdMemo, StdRes, ResMeta, setClockOffset, nowMillis, parseJson, stringifyJson, type ResolvePolicy } from '../../records';
 import { read } from '../../shell/providers';
 import { log } from '../../shell/log';
 import { sessionProvider, SessionState } from '../../shell/state/session';
@@ -245,11 +245,18 @@ describe('the conflict rule', () => {
     expect(there.synced).toBe(merged.synced);
   });
 
-  it('a loser whose stamp is already a variant of the winner adds no second one', () => {
-    const v = (updated: number, raw = `r${updated}`) => ({ updated, raw });
-    expect(mergeVariants([v(5), v(0, '')], [v(5, 'other'), v(3)], v(3, 'new'))).toEqual([v(5), v(3)]);
-    expect(mergeVariants([], [], v(0, ''))).toEqual([]);
-    expect(mergeVariants([v(1)], [v(9)], v(4))).toEqual([v(9), v(4), v(1)]);
+  it('a version already among the winner\'s variants is not added twice; another one with the same stamp is kept', () => {
+    const text = (content: string, updated: number) => ({ updated, raw: stringifyJson(StdMemo.toJson(memo('jk_b', content, { updated }))) });
+    const a5 = text('a', 5);
+    // The same version again (its JSON differs only outside the content): one copy.
+    const a5again = { updated: 5, raw: stringifyJson(StdMemo.toJson({ ...StdMemo.fromJson(parseJson(a5.raw)), synced: 99 })) };
+    expect(mergeVariants([a5, { updated: 0, raw: '' }], [a5again], a5)).toEqual([a5]);
+    // Two edits from two devices that share a stamp: both stay.
+    const b5 = text('b', 5);
+    expect(mergeVariants([a5], [], b5)).toEqual([a5, b5]);
+    expect(mergeVariants([], [], { updated: 0, raw: '' })).toEqual([]);
+    const [x1, x9, x4] = [text('x', 1), text('y', 9), text('z', 4)];
+    expect(mergeVariants([x1], [x9], x4)).toEqual([x9, x4, x1]);
   });
 
   it('the notebook twin: a renamed notebook on both sides keeps the loser as a notebook variant', async () => {

@@ -90,6 +90,18 @@ describe('the memo page state', () => {
     expect(StdMemo.shouldPush(stored)).toBe(true);
   });
 
+  it('an accepted version is pending even when the server stamped the memo ahead of this clock', async () => {
+    const version = memo({ content: 'old', updated: 1_000, synced: 1_000 });
+    const cur = memo({ content: 'now', updated: nowMillis() + 3_600_000, synced: nowMillis() + 3_600_000, variants: [memoVariantOf(version)] });
+    await db.putMemo(cur);
+    const n = read(memoVariantsProvider(cur.jk));
+    await n.loadMemoVariants();
+    await n.acceptMemoVariant(n.state.variants[0].memo);
+    const stored = (await db.memoByJk(cur.jk))!;
+    expect(stored.content).toBe('old');
+    expect(StdMemo.shouldPush(stored)).toBe(true);
+  });
+
   it('a version of another notebook is stored through that notebook, under the current key', async () => {
     const { n, cur } = await seeded();
     const moved = { ...n.state.variants[0].memo, bookJk: 'jk_0cux_book00000000000002', jk: 'jk_other' };

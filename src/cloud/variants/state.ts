@@ -1,7 +1,7 @@
 // The conflict-version pages' state: the current memo or notebook beside the versions sync kept of it, and the
 // three ways out (keep the current one, take a version, merge a version into it).
 import {
-  StdBook, StdMemo, StdRel, newJi, parseJson, type MemoVisual,
+  StdBook, StdMemo, StdRel, changeStamp, newJi, parseJson, type MemoVisual,
 } from '../../records';
 import {
   bookMemosProvider, booksProvider, findBookEntry, newCardKey, removeOverlay, askConfirm, type BookEntry,
@@ -99,8 +99,7 @@ export class MemoVariantsNotifier extends Notifier<MemoVariantsState> {
 
   /** The version replaces the memo: under the current key and synced value, with no versions. */
   async acceptMemoVariant(version: StdMemo): Promise<void> {
-    const cur = this.state.memo;
-    await storeMemo(StdMemo.copyWith({ ...version, jk: cur.jk, ji: cur.ji }, { variants: [], synced: cur.synced }));
+    await storeMemo(acceptedMemo(this.state.memo, version));
   }
 
   /** The version's text, resources and quotes joined onto the current memo; no versions stay. */
@@ -142,6 +141,22 @@ async function storeMemo(m: StdMemo): Promise<void> {
 
 function leave(context: ViewContext): void {
   if (context.mounted) void appNavigatorOrNull()?.maybePop(true);
+}
+
+/**
+ * A version taken as the memo. Its stamp comes after the current memo's (not the old version's): a version's own
+ * updated and synced lie in the past, and a stamp at or below the current synced would never be pushed.
+ */
+export function acceptedMemo(cur: StdMemo, version: StdMemo): StdMemo {
+  return StdMemo.copyWith({ ...version, jk: cur.jk, ji: cur.ji }, {
+    variants: [], synced: cur.synced, updated: Math.max(changeStamp(cur), changeStamp(version)),
+  });
+}
+
+export function acceptedBook(cur: StdBook, version: StdBook): StdBook {
+  return StdBook.copyWith({ ...version, jk: cur.jk }, {
+    variants: [], synced: cur.synced, updated: Math.max(changeStamp(cur), changeStamp(version)),
+  });
 }
 
 export const MERGE_SEPARATOR = '\n\n\n --- \n\n\n';
@@ -217,9 +232,7 @@ export class BookVariantNotifier extends Notifier<BookVariantState> {
   }
 
   async acceptBookVariant(version: StdBook): Promise<void> {
-    const cur = this.state.book;
-    // The current key stays: a version always names the notebook it was kept in.
-    await read(booksProvider).saveBook(StdBook.copyWith({ ...version, jk: cur.jk }, { variants: [], synced: cur.synced }));
+    await read(booksProvider).saveBook(acceptedBook(this.state.book, version));
   }
 
   async confirmClearBookVariants(context: ViewContext): Promise<void> {

@@ -1,0 +1,75 @@
+// Sync benchmark: 1,000 changed memos pushed from a database of 100,000, and the same 1,000 pulled into another
+// database of 100,000, each beside a plain fetch of the same request or reply bodies to the same test cloud. Goal:
+// within 3x of the plain transfer, and linear in the number of changed memos (BENCH_SYNC_CHANGED=500,1000,2000).
+// BENCH_SYNC_BASE sets the database size.
+import { StdMemo } from '../src/records';
+import { startCloudSession } from '../src/cloud/testing/cloud';
+import { book, memo, newDevice, useDevice } from '../src/cloud/testing/sync';
+import { runSync } from '../src/cloud/sync/engine';
+import { fetchTransport, setTransport } from '../src/cloud/transport';
+import { read } from '../src/shell/providers';
+import { booksProvider } from '../src/notebooks';
+import { printTable } from './support/harness';
+
+const base = Number(process.env.BENCH_SYNC_BASE ?? 100_000);
+const changedSizes = (process.env.BENCH_SYNC_CHANGED ?? '1000').split(',').map(Number);
+
+const s = await startCloudSession();
+const rows: (string | number)[][] = [];
+try {
+  for (const changed of changedSizes) {
+    const a = await newDevice();
+    const b = await newDevice();
+    const bk = book('bench');
+    const t0 = 1_700_000_000_000;
+    const all: StdMemo[] = [];
+    for (let i = 0; i < base; i++) {
+      all.push(memo(bk.jk, `memo ${i} with a few words of text, #tag${i % 50}`, { created: t0 + i, updated: t0 + i, synced: t0 + i }));
+    }
+    for (const d of [a, b]) {
+      await d.db.putBook({ ...bk, synced: bk.updated });
+      for (let i = 0; i < all.length; i += 5000) await d.db.putMemos(all.slice(i, i + 5000));
+    }
+    // The changed memos: edited on a, so pending there (no new files).
+    const now = Date.now();
+    const edits = all.slice(0, changed).map((m, i) => StdMemo.copyWith(m, { content: `${m.content} edited`, updated: now + i }));
+    await a.db.putMemos(edits);
+    const sent: { path: string; body: Uint8Array; reply: number }[] = [];
+    setTransport(async (req) => {
+      const r = await fetchTransport(req);
+      sent.push({ path: new URL(req.url).pathname, body: req.body as Uint8Array, reply: r.body.length });
+      return r;
+    });
+    const account = (await import('../src/cloud/testing/cloud')).signInByCode;
+    const acc = await account(s.cloud, s.env, `+86 1770000${String(changed).padStart(4, '0')}`);
+    useDevice(a, acc);
+    let t = performance.now();
+    await runSync(read(booksProvider));
+    const push = performance.now() - t;
+    const pushBodies = sent.filter((x) => x.path === '/user/push_memos').map((x) => x.body);
+    sent.length = 0;
+    useDevice(b, acc);
+    t = performance.now();
+    await runSync(read(booksProvider));
+    const pull = performance.now() - t;
+    const pullSizes = sent.filter((x) => x.path === '/user/pull_memos').map((x) => x.reply);
+    const got = (await b.db.memoByJk(edits[0].jk))?.content;
+    if (got !== edits[0].content) throw new Error('the pull did not arrive');
+    setTransport(fetchTransport);
+    // The same bodies, plain: one POST per page to the sink, one GET of each reply's size.
+    t = performance.now();
+    for (const body of pushBodies) await (await fetch(`${s.cloud.url}/bench/sink`, { method: 'POST', body })).arrayBuffer();
+    const rawPush = performance.now() - t;
+    t = performance.now();
+    for (const n of pullSizes) await (await fetch(`${s.cloud.url}/bench/bytes/${n}`)).arrayBuffer();
+    const rawPull = performance.now() - t;
+    rows.push([base, changed, 'push', push.toFixed(0), rawPush.toFixed(0), (push / rawPush).toFixed(1), (push / changed).toFixed(2)]);
+    rows.push([base, changed, 'pull', pull.toFixed(0), rawPull.toFixed(0), (pull / rawPull).toFixed(1), (pull / changed).toFixed(2)]);
+    await a.db.close();
+    await b.db.close();
+  }
+  console.log('');
+  printTable(['memos', 'changed', 'run', 'ours ms', 'plain ms', 'ratio', 'ms per memo'], rows);
+} finally {
+  await s.stop();
+}

@@ -1,0 +1,182 @@
+// Two phones on one account against the test cloud: a memo edited on both (one of them offline) ends with the other
+// side's text under "Conflict versions"; replacing, merging and clearing give one memo on both; the notebook twin.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { removeDataDir, startTestCloud, type TestCloud } from '../testcloud/server';
+import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { signInByCode } from './support/auth';
+import type { BrindoloTest } from '../src/testHooks';
+
+const browser = useBrowser();
+let cloud: TestCloud;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'brindolo-e2e-sync-'));
+  cloud = await startTestCloud({ dataDir });
+});
+afterAll(async () => {
+  await cloud.close();
+  removeDataDir(dataDir);
+});
+
+const call = <R>(page: Page, fn: (api: BrindoloTest, arg: unknown) => Promise<R> | R, arg?: unknown): Promise<R> =>
+  page.evaluate(`(${fn.toString()})(window.brindoloTest, ${JSON.stringify(arg ?? null)})`) as Promise<R>;
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e/screenshots', { recursive: true });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+async function signedIn(ctx: BrowserContext, phone: string): Promise<Page> {
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e));
+  await page.goto(appUrl(`/?cloud=${encodeURIComponent(cloud.url)}`));
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  await panel.locator('.kit-check-row').nth(0).click();
+  await panel.locator('.kit-check-row').nth(1).click();
+  await panel.locator('button').last().click();
+  await signInByCode(page, (p) => cloud.codeFor(p), phone);
+  await page.getByTestId('home-page').waitFor();
+  await page.waitForFunction(() => !!(window as { brindoloTest?: unknown }).brindoloTest);
+  return page;
+}
+
+const sync = (page: Page) => call(page, (api) => api.syncNow());
+const texts = (page: Page, jk: string) => call(page, (api, k) => api.memoTexts(k as string), jk);
+
+/** A conflict on the memo: b offline edits after a's edit went up, then b syncs (its later edit wins on "latest"). */
+async function conflict(a: Page, b: Page, bCtx: BrowserContext, jk: string, round: number): Promise<void> {
+  await bCtx.setOffline(true);
+  await call(a, (api, arg) => api.editMemo((arg as string[])[0], (arg as string[])[1]), [jk, `from A ${round}`]);
+  await sync(a);
+  await call(b, (api, arg) => api.editMemo((arg as string[])[0], (arg as string[])[1]), [jk, `from B ${round}`]);
+  await sync(b);
+  expect((await texts(b, jk))!.pending).toBe(true);
+  await bCtx.setOffline(false);
+  await sync(b);
+  await sync(a);
+}
+
+async function openVariants(page: Page, path: string, testId: string): Promise<void> {
+  await call(page, (api, p) => api.go(p as string), path);
+  await page.getByTestId(testId).waitFor();
+  await page.getByTestId(testId).getByTestId('variant-current').waitFor();
+}
+
+async function confirm(page: Page): Promise<void> {
+  const dialog = page.getByTestId('confirm-dialog');
+  await dialog.waitFor();
+  await dialog.getByRole('button').last().click();
+}
+
+test('two phones on one account: conflict versions shown, replaced, merged and cleared; the notebook twin', { timeout: 180_000 }, async () => {
+  const phone = '+86 13911112222';
+  const aCtx = await phoneContext(browser(), { colorScheme: 'light', locale: 'en-US' });
+  const bCtx = await phoneContext(browser(), { colorScheme: 'dark', locale: 'zh-CN' });
+  const a = await signedIn(aCtx, phone);
+  const { bookJk, memoJk } = await call(a, (api) => api.addBookWithMemo('Shared', 'first text'));
+  await sync(a);
+  const b = await signedIn(bCtx, phone);
+  await sync(b);
+  expect((await texts(b, memoJk))?.content).toBe('first text');
+
+  // 1. Both edit; b was offline. b's later edit wins, a's text is kept under "Conflict versions" on both phones.
+  await conflict(a, b, bCtx, memoJk, 1);
+  for (const p of [a, b]) {
+    const t = (await texts(p, memoJk))!;
+    expect(t.content).toBe('from B 1');
+    expect(t.variants).toEqual(['from A 1']);
+    expect(t.pending).toBe(false);
+  }
+  await openVariants(b, `/mva/${memoJk}`, 'memo-variant-page');
+  const versions = b.getByTestId('variant-version');
+  await expect(versions.count()).resolves.toBe(1);
+  await expect(versions.first().textContent()).resolves.toContain('from A 1');
+  await expect(b.getByTestId('variant-current').textContent()).resolves.toContain('from B 1');
+  await shot(b, 'sync-memo-variants-dark-zh');
+  await openVariants(a, `/mva/${memoJk}`, 'memo-variant-page');
+  await shot(a, 'sync-memo-variants-light-en');
+
+  // The version's menu by long press: copy, replace, merge; back closes it and the page stays.
+  const row = b.getByTestId('variant-version').first().locator('.memo-tile-gesture').first();
+  const box = (await row.boundingBox())!;
+  await b.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await b.mouse.down();
+  await b.waitForTimeout(700);
+  await b.mouse.up();
+  await b.getByTestId('memo-variant-menu').waitFor();
+  await shot(b, 'sync-memo-variant-menu-dark-zh');
+  await b.goBack();
+  await b.getByTestId('memo-variant-menu').waitFor({ state: 'detached' });
+  await expect(b.getByTestId('memo-variant-page').isVisible()).resolves.toBe(true);
+  await b.goBack();
+  await b.getByTestId('memo-variant-page').waitFor({ state: 'detached' });
+
+  // "Replace" on a: the version becomes the memo, no versions stay; b gets the same.
+  await a.getByTestId('variant-version').first().locator('.memo-tile-gesture').first().click();
+  await confirm(a);
+  await a.getByTestId('memo-variant-page').waitFor({ state: 'detached' });
+  // The save asked for a run itself: pending or already pushed.
+  expect(await texts(a, memoJk)).toMatchObject({ content: 'from A 1', variants: [] });
+  await sync(a);
+  await sync(b);
+  expect(await texts(b, memoJk)).toEqual({ content: 'from A 1', variants: [], pending: false });
+
+  // 2. "Merge" through the menu: both texts, joined.
+  await conflict(a, b, bCtx, memoJk, 2);
+  await openVariants(b, `/mva/${memoJk}`, 'memo-variant-page');
+  const row2 = b.getByTestId('variant-version').first().locator('.memo-tile-gesture').first();
+  const box2 = (await row2.boundingBox())!;
+  await b.mouse.move(box2.x + box2.width / 2, box2.y + box2.height / 2);
+  await b.mouse.down();
+  await b.waitForTimeout(700);
+  await b.mouse.up();
+  await b.getByTestId('memo-variant-menu').getByRole('button').nth(2).click();
+  await confirm(b);
+  await b.getByTestId('memo-variant-page').waitFor({ state: 'detached' });
+  await sync(b);
+  await sync(a);
+  expect(await texts(a, memoJk)).toEqual({ content: 'from B 2\n\n\n --- \n\n\nfrom A 2', variants: [], pending: false });
+
+  // 3. Clearing from the app bar keeps the current text.
+  await conflict(a, b, bCtx, memoJk, 3);
+  await openVariants(a, `/mva/${memoJk}`, 'memo-variant-page');
+  await a.getByTestId('variant-clear').click();
+  await confirm(a);
+  await a.getByTestId('memo-variant-page').waitFor({ state: 'detached' });
+  await sync(a);
+  await sync(b);
+  expect(await texts(b, memoJk)).toEqual({ content: 'from B 3', variants: [], pending: false });
+
+  // The notebook twin: renamed on both; b's later name wins, a's is the version; "Replace" takes it.
+  await bCtx.setOffline(true);
+  await call(a, (api, k) => api.renameBook(k as string, 'Named on A'), bookJk);
+  await sync(a);
+  await call(b, (api, k) => api.renameBook(k as string, 'Named on B'), bookJk);
+  await bCtx.setOffline(false);
+  await sync(b);
+  await sync(a);
+  for (const p of [a, b]) {
+    expect(await call(p, (api, k) => api.bookNames(k as string), bookJk)).toEqual({ name: 'Named on B', variants: ['Named on A'] });
+  }
+  await openVariants(b, `/bva/${bookJk}`, 'book-variant-page');
+  await shot(b, 'sync-book-variants-dark-zh');
+  await openVariants(a, `/bva/${bookJk}`, 'book-variant-page');
+  await shot(a, 'sync-book-variants-light-en');
+  await a.getByTestId('variant-version').first().locator('.book-card, [data-testid="book-card"], div').first().click();
+  await confirm(a);
+  await a.getByTestId('book-variant-page').waitFor({ state: 'detached' });
+  await sync(a);
+  await sync(b);
+  expect(await call(b, (api, k) => api.bookNames(k as string), bookJk)).toEqual({ name: 'Named on A', variants: [] });
+  await aCtx.close();
+  await bCtx.close();
+});
