@@ -2,14 +2,19 @@
 // database of 100,000, each beside a plain fetch of the same request or reply bodies to the same test cloud. Goal:
 // within 3x of the plain transfer, and linear in the number of changed memos (BENCH_SYNC_CHANGED=500,1000,2000).
 // BENCH_SYNC_BASE sets the database size.
-import { StdMemo } from '../src/records';
-import { startCloudSession } from '../src/cloud/testing/cloud';
-import { book, memo, newDevice, useDevice } from '../src/cloud/testing/sync';
-import { runSync } from '../src/cloud/sync/engine';
-import { fetchTransport, setTransport } from '../src/cloud/transport';
-import { read } from '../src/shell/providers';
-import { booksProvider } from '../src/notebooks';
+import { register } from 'node:module';
+import type { StdMemo } from '../src/records';
 import { printTable } from './support/harness';
+
+// The notebook views come along with the engine's imports: their stylesheets load as nothing here.
+register('./support/css-hook.mjs', import.meta.url);
+const { StdMemo: Memo } = await import('../src/records');
+const { startCloudSession, signInByCode } = await import('../src/cloud/testing/cloud');
+const { book, memo, newDevice, useDevice } = await import('../src/cloud/testing/sync');
+const { runSync } = await import('../src/cloud/sync/engine');
+const { fetchTransport, setTransport } = await import('../src/cloud/transport');
+const { read } = await import('../src/shell/providers');
+const { booksProvider } = await import('../src/notebooks');
 
 const base = Number(process.env.BENCH_SYNC_BASE ?? 100_000);
 const changedSizes = (process.env.BENCH_SYNC_CHANGED ?? '1000').split(',').map(Number);
@@ -32,7 +37,7 @@ try {
     }
     // The changed memos: edited on a, so pending there (no new files).
     const now = Date.now();
-    const edits = all.slice(0, changed).map((m, i) => StdMemo.copyWith(m, { content: `${m.content} edited`, updated: now + i }));
+    const edits = all.slice(0, changed).map((m, i) => Memo.copyWith(m, { content: `${m.content} edited`, updated: now + i }));
     await a.db.putMemos(edits);
     const sent: { path: string; body: Uint8Array; reply: number }[] = [];
     setTransport(async (req) => {
@@ -40,8 +45,7 @@ try {
       sent.push({ path: new URL(req.url).pathname, body: req.body as Uint8Array, reply: r.body.length });
       return r;
     });
-    const account = (await import('../src/cloud/testing/cloud')).signInByCode;
-    const acc = await account(s.cloud, s.env, `+86 1770000${String(changed).padStart(4, '0')}`);
+    const acc = await signInByCode(s.cloud, s.env, `+86 1770000${String(changed).padStart(4, '0')}`);
     useDevice(a, acc);
     let t = performance.now();
     await runSync(read(booksProvider));
@@ -58,7 +62,7 @@ try {
     setTransport(fetchTransport);
     // The same bodies, plain: one POST per page to the sink, one GET of each reply's size.
     t = performance.now();
-    for (const body of pushBodies) await (await fetch(`${s.cloud.url}/bench/sink`, { method: 'POST', body })).arrayBuffer();
+    for (const body of pushBodies) await (await fetch(`${s.cloud.url}/bench/sink`, { method: 'POST', body: body as BodyInit })).arrayBuffer();
     const rawPush = performance.now() - t;
     t = performance.now();
     for (const n of pullSizes) await (await fetch(`${s.cloud.url}/bench/bytes/${n}`)).arrayBuffer();

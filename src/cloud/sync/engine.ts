@@ -189,22 +189,40 @@ async function stepFailed(label: string, e: unknown): Promise<false> {
 
 /** Stores a memo that sync received or stamped, if the stored one still has `expected` (null: none). */
 export async function applySyncedMemo(run: SyncRun, memo: StdMemo, expected: number | null): Promise<void> {
+  await applySyncedMemos(run, [{ memo, expected }], true);
+}
+
+/**
+ * Stores several in one transaction, each only if its stored memo still has its `expected` updated (else nothing is
+ * stored: StaleRecordError), then files them into the loaded lists. Tags are refreshed when the texts may differ.
+ */
+async function applySyncedMemos(run: SyncRun, items: readonly { memo: StdMemo; expected: number | null }[], tags: boolean): Promise<void> {
+  if (!items.length) return;
   ensureLive(run);
   await run.db.write((tx) => {
-    tx.expectMemo(memo.jk, expected);
-    tx.putMemo(memo);
+    for (const { memo, expected } of items) {
+      tx.expectMemo(memo.jk, expected);
+      tx.putMemo(memo);
+    }
   });
   const books = read(booksProvider);
-  books.noteMemoActivity(memo);
-  const lists = bookMemosProvider(memo.bookJk);
-  if (exists(lists)) {
-    const n: BookMemosNotifier = read(lists);
-    if (n.state.loaded) await n.fileStoredMemo(memo);
+  const kanban = exists(kanbanProvider) && read(kanbanProvider).state.loaded ? read(kanbanProvider) : null;
+  const touched = new Set<string>();
+  for (const { memo } of items) {
+    books.noteMemoActivity(memo);
+    const lists = bookMemosProvider(memo.bookJk);
+    if (exists(lists)) {
+      const n: BookMemosNotifier = read(lists);
+      if (n.state.loaded) await n.fileStoredMemo(memo);
+    }
+    kanban?.fileInKanban(memo);
+    if (tags) await upsertTagsOfMemo(memo);
+    touched.add(memo.bookJk);
   }
-  if (exists(kanbanProvider) && read(kanbanProvider).state.loaded) read(kanbanProvider).fileInKanban(memo);
-  await upsertTagsOfMemo(memo);
-  invalidate(bookStatProvider(memo.bookJk));
-  invalidate(bookStatLiteProvider(memo.bookJk));
+  for (const jk of touched) {
+    invalidate(bookStatProvider(jk));
+    invalidate(bookStatLiteProvider(jk));
+  }
 }
 
 export function pendingMemosPage(run: SyncRun): Promise<StdMemo[]> {
@@ -225,7 +243,6 @@ function notFound(key: string): never {
  * it keeps its edit and stays pending (updated above the stamp).
  */
 export async function setMemoSynced(run: SyncRun, key: string, pushed: StdMemo, stamp: number): Promise<void> {
-  if (stamp < pushed.updated) log.error(`push stamp ${stamp} of memo ${key} is below its pushed updated ${pushed.updated}`);
   for (let i = 0; i < STORE_TRIES; i++) {
     const cur = await run.db.memoByJk(key);
     if (!cur) notFound(key);
@@ -349,12 +366,33 @@ export async function tryPushMemos(run: SyncRun, page: readonly StdMemo[]): Prom
 
 async function applyStamps(run: SyncRun, reply: PushResult, pushed: readonly StdMemo[]): Promise<void> {
   const byKey = new Map(pushed.map((m) => [m.jk, m]));
+  const stamps: [StdMemo, number][] = [];
   for (const [key, stamp] of reply.synceds) {
     const m = byKey.get(key);
     if (!m) continue;
     if (!isSafeStamp(stamp)) throw new BadReply(`push stamp of ${key} is not a usable integer`);
-    await setMemoSynced(run, key, m, stamp);
+    stamps.push([m, stamp]);
   }
+  // The whole page in one transaction when nothing changed meanwhile; else memo by memo.
+  const items: { memo: StdMemo; expected: number }[] = [];
+  for (const [m, stamp] of stamps) {
+    if (stamp < m.updated) log.error(`push stamp ${stamp} of memo ${m.jk} is below its pushed updated ${m.updated}`);
+    const cur = await run.db.memoByJk(m.jk);
+    if (!cur || cur.updated !== m.updated || cur.synced >= stamp) {
+      items.length = 0;
+      break;
+    }
+    items.push({ memo: StdMemo.copyWith(cur, { synced: stamp, updated: cur.updated }), expected: cur.updated });
+  }
+  if (items.length === stamps.length) {
+    try {
+      await applySyncedMemos(run, items, false);
+      return;
+    } catch (e) {
+      if (!(e instanceof StaleRecordError)) throw e;
+    }
+  }
+  for (const [m, stamp] of stamps) await setMemoSynced(run, m.jk, m, stamp);
 }
 
 export async function tryCheckMemos(run: SyncRun): Promise<boolean> {

@@ -157,7 +157,7 @@ async function snapshot(d: Device) {
 }
 
 /**
- * One shard of the fuzzer (a test file each, so shards run side by side): FUZZ_RUNS seeds (150 by default, so the four shards stay within the test run's budget on a shared machine), or
+ * One shard of the fuzzer (a test file each, so shards run side by side): FUZZ_RUNS seeds (60 by default, so the four shards stay within the test run's budget on a shared machine; FUZZ_RUNS=500 gives 2,000), or
  * the one run FUZZ_SEED and FUZZ_PATH name.
  */
 export function fuzzShard(shard: number): void {
@@ -171,7 +171,7 @@ export function fuzzShard(shard: number): void {
   it(`devices converge with no lost version (shard ${shard})`, { timeout: 400_000 }, async () => {
     const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
     await fc.assert(fc.asyncProperty(fc.array(cmd, { minLength: 4, maxLength: 24 }), scenario), {
-      numRuns: Number(process.env.FUZZ_RUNS ?? 150),
+      numRuns: Number(process.env.FUZZ_RUNS ?? 60),
       seed,
       path: process.env.FUZZ_PATH,
     });

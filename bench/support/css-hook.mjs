@@ -1,0 +1,5 @@
+// Node loader hook for benchmarks that load view modules: a stylesheet import is an empty module.
+export async function load(url, context, next) {
+  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+  return next(url, context);
+}
