@@ -45,6 +45,8 @@ try {
       sent.push({ path: new URL(req.url).pathname, body: req.body as Uint8Array, reply: r.body.length });
       return r;
     });
+    // Building the databases leaves the kept-alive sockets idle past the server's keep-alive: wake them first.
+    for (let i = 0; i < 3; i++) await fetch(`${s.cloud.url}/bench/bytes/1`).then((r) => r.arrayBuffer()).catch(() => undefined);
     const acc = await signInByCode(s.cloud, s.env, `+86 1770000${String(changed).padStart(4, '0')}`);
     useDevice(a, acc);
     let t = performance.now();
