@@ -10,7 +10,7 @@ import { registerPage } from './app/routes/pages';
 import { viewExitGuards, viewPages } from './views/pages';
 import { setPageExitGuard } from './app/routes/guards';
 import { setSecureStoreWarning } from './platform/secure-store';
-import { editorPages } from './editor/pages';
+import { editorExitGuards, editorPages } from './editor/pages';
 import { mediaPages } from './media/pages';
 import './shell/theme.css';
 import './app/routes/app.css';
@@ -35,6 +35,7 @@ for (const [name, page] of Object.entries(editorPages)) registerPage(name, page)
 for (const [name, page] of Object.entries(mediaPages)) registerPage(name, page);
 for (const [name, page] of Object.entries(viewPages)) registerPage(name, page);
 for (const [name, guard] of Object.entries(viewExitGuards)) setPageExitGuard(name, guard);
+for (const [name, guard] of Object.entries(editorExitGuards)) setPageExitGuard(name, guard);
 for (const [name, page] of Object.entries(cloudPages)) registerPage(name, page);
 
 function startApp(): void {

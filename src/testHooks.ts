@@ -106,9 +106,25 @@ const hooks = {
     }))));
     await read(booksProvider).reloadBooksAndSync();
   },
-  async storedMemo(jk: string): Promise<{ content: string; recycled: number; deleted: boolean } | null> {
+  async storedMemo(jk: string): Promise<{
+    content: string; recycled: number; deleted: boolean; title: string; category: string; updated: number; synced: number; reses: number;
+  } | null> {
     const m = await read(sessionProvider).state.db?.memoByJk(jk);
-    return m ? { content: m.content, recycled: m.recycled, deleted: m.status.deleted } : null;
+    return m ? {
+      content: m.content, recycled: m.recycled, deleted: m.status.deleted, title: m.title, category: m.category, updated: m.updated,
+      synced: m.synced, reses: m.reses.length,
+    } : null;
+  },
+  /** Stores memos given in their JSON form (missing keys take their blank values). */
+  async putMemos(list: readonly Record<string, unknown>[]): Promise<void> {
+    const db = read(sessionProvider).state.db;
+    if (!db) throw new Error('no database open');
+    const memos = list.map((o) => StdMemo.fromJson({ ...StdMemo.toJson(StdMemo.create({ ji: newJi() })), ...o } as never));
+    await db.write((tx) => memos.forEach((m) => tx.putMemo(m)));
+  },
+  async secureKeys(prefix: string): Promise<string[]> {
+    const { secureKeysWithPrefix } = await import('./platform/secure-store');
+    return (await secureKeysWithPrefix(prefix)) ?? [];
   },
   // ---- sync: records changed as the write paths change them, and a run on demand
   async addBookWithMemo(name: string, content: string): Promise<{ bookJk: string; memoJk: string }> {

@@ -15,9 +15,10 @@ import { insertAtCursor, type TextController } from './textOps';
 
 /** The media operations of the editors; the media code installs them. Each returns the Markdown to insert. */
 export interface ComposerMedia {
-  pickGallery(bookJk: string, context?: ViewContext): Promise<string>;
-  takeCamera(bookJk: string, context?: ViewContext): Promise<string>;
-  pickFiles(bookJk: string, context?: ViewContext): Promise<string>;
+  /** `into` takes the accepted resources (the memo page's working copy); the notebook's draft does when absent. */
+  pickGallery(bookJk: string, context?: ViewContext, into?: (reses: readonly StdRes[]) => void): Promise<string>;
+  takeCamera(bookJk: string, context?: ViewContext, into?: (reses: readonly StdRes[]) => void): Promise<string>;
+  pickFiles(bookJk: string, context?: ViewContext, into?: (reses: readonly StdRes[]) => void): Promise<string>;
   /** Starts recording; throws when it cannot. */
   startRecording(context: ViewContext): Promise<void>;
   /** The recorder strip and the audio player bar an editor shows above its tools. */
@@ -43,6 +44,11 @@ export function ComposerMediaPanels(props: ComposerMediaPanelsProps) {
 
 let media: ComposerMedia | undefined;
 
+/** The installed media operations, if any. */
+export function composerMedia(): ComposerMedia | undefined {
+  return media;
+}
+
 export function installComposerMedia(next: ComposerMedia | undefined): () => void {
   const before = media;
   media = next;
@@ -51,7 +57,7 @@ export function installComposerMedia(next: ComposerMedia | undefined): () => voi
   };
 }
 
-function notYet(context: ViewContext): void {
+export function notYet(context: ViewContext): void {
   const t = currentTexts();
   showInfoToast({ brightness: currentBrightness(), context, duration: toastDuration, message: t.mediaComesInALaterVersion, actionLabel: t.close });
 }

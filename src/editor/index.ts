@@ -29,3 +29,7 @@ export { InlineComposer, useComposerControllers, useComposerField, type InlineCo
 export { CreateMemoPage } from './CreateMemoPage';
 export { ComposerMediaPanels, installComposerMedia, type ComposerMedia, type ComposerMediaPanelsProps } from './composerActions';
 export { installMediaServices, mediaServices, type MediaServices } from '../render';
+export {
+  decodeMemoJson, deleteMemoEditDraft, memoEditDraftKey, MemoEditorModel, memoEditorModelProvider, MemoEditorNotifier,
+  readMemoEditDraft, writeMemoEditDraft, type DraftChoice, type MemoEditorModelChanges,
+} from './memoEditor';

@@ -51,9 +51,9 @@ export function installMedia(): void {
   });
   installMediaServices(mediaServices as MediaServices);
   installComposerMedia({
-    pickFiles: (bookJk, context) => pickFilesIntoDraft(bookJk, context ?? always),
-    pickGallery: (bookJk, context) => pickGalleryIntoDraft(bookJk, context ?? always),
-    takeCamera: (bookJk, context) => captureIntoDraft(bookJk, context ?? always),
+    pickFiles: (bookJk, context, into) => pickFilesIntoDraft(bookJk, context ?? always, into),
+    pickGallery: (bookJk, context, into) => pickGalleryIntoDraft(bookJk, context ?? always, into),
+    takeCamera: (bookJk, context, into) => captureIntoDraft(bookJk, context ?? always, into),
     startRecording: (context) => read(audioRecorderProvider).startRecording(context),
     Panels: EditorMediaPanels,
   });

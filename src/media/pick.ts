@@ -168,17 +168,22 @@ function reportOutcome(o: CopyOutcome, context: ViewContext, counted: boolean): 
   }
 }
 
-async function intoDraft(bookJk: string, files: readonly File[], kind: 'picked' | 'captured', context: ViewContext, counted: boolean): Promise<string> {
+type ResSink = (reses: readonly StdRes[]) => void;
+
+async function intoDraft(bookJk: string, files: readonly File[], kind: 'picked' | 'captured', context: ViewContext, counted: boolean, into?: ResSink): Promise<string> {
   const userJk = signedInKey();
   if (!userJk) return '';
   const o = await copyIntoResources(files, kind, userJk, context);
   reportOutcome(o, context, counted);
-  const composer = read(memoComposerProvider(bookJk));
-  for (const r of o.accepted) composer.addDraftRes(r);
+  if (into) into(o.accepted);
+  else {
+    const composer = read(memoComposerProvider(bookJk));
+    for (const r of o.accepted) composer.addDraftRes(r);
+  }
   return o.accepted.map(mediaMarkdown).join('');
 }
 
-export async function pickFilesIntoDraft(bookJk: string, context: ViewContext): Promise<string> {
+export async function pickFilesIntoDraft(bookJk: string, context: ViewContext, into?: ResSink): Promise<string> {
   if (!signedInKey()) {
     log.warn('pickFilesIntoDraft: not signed in');
     return '';
@@ -189,10 +194,10 @@ export async function pickFilesIntoDraft(bookJk: string, context: ViewContext): 
   } catch (e) {
     log.debug('pickFiles failed: ', String(e));
   }
-  return intoDraft(bookJk, files, 'picked', context, true);
+  return intoDraft(bookJk, files, 'picked', context, true, into);
 }
 
-export async function pickGalleryIntoDraft(bookJk: string, context: ViewContext): Promise<string> {
+export async function pickGalleryIntoDraft(bookJk: string, context: ViewContext, into?: ResSink): Promise<string> {
   if (!signedInKey()) {
     log.warn('pickGalleryIntoDraft: not signed in');
     return '';
@@ -205,10 +210,10 @@ export async function pickGalleryIntoDraft(bookJk: string, context: ViewContext)
     log.error('asset picker error: ', String(e));
     throw e;
   }
-  return intoDraft(bookJk, files, 'captured', context, true);
+  return intoDraft(bookJk, files, 'captured', context, true, into);
 }
 
-export async function captureIntoDraft(bookJk: string, context: ViewContext): Promise<string> {
+export async function captureIntoDraft(bookJk: string, context: ViewContext, into?: ResSink): Promise<string> {
   if (!signedInKey()) {
     log.warn('captureIntoDraft: not signed in');
     return '';
@@ -224,5 +229,5 @@ export async function captureIntoDraft(bookJk: string, context: ViewContext): Pr
     log.error('captureIntoDraft: no file shot');
     return '';
   }
-  return intoDraft(bookJk, [file], 'captured', context, false);
+  return intoDraft(bookJk, [file], 'captured', context, false, into);
 }

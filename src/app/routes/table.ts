@@ -54,7 +54,7 @@ const homeChildren: RouteDef[] = [
   r('book/:book_jk', 'BookPage', true, [
     r('compose', 'ComposeBookPage', true),
     r('create', 'CreateMemoPage', true),
-    r('memo/:memo_jk', 'MemoPage', true),
+    { path: 'memo/:memo_jk', page: 'MemoPage', givenState: true, exitGuard: pageExitGuard('MemoPage') },
   ]),
 ];
 

@@ -1,0 +1,229 @@
+import { expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { tickTerms } from './support/auth';
+import type { BrindoloTest, SeedBook } from '../src/testHooks';
+
+const browser = useBrowser();
+const BOOK = 'jk_0cux_e2ememobook';
+const MEMO = `${BOOK}_m1`;
+type Look = 'light' | 'dark';
+type Lang = 'en' | 'zh';
+
+const call = <R,>(page: Page, fn: (api: BrindoloTest, arg: unknown) => Promise<R> | R, arg?: unknown): Promise<R> =>
+  page.evaluate(`(${fn.toString()})(window.brindoloTest, ${JSON.stringify(arg ?? null)})`) as Promise<R>;
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+const top = (page: Page) => page.locator('section.nav-page:not([hidden])');
+const content = (page: Page) => top(page).getByTestId('content-field').locator('.cm-content');
+const linesOf = (el: Element) =>
+  [...el.querySelectorAll('.cm-line')]
+    .map((l) => {
+      const c = l.cloneNode(true) as Element;
+      c.querySelectorAll('.cm-placeholder').forEach((x) => x.remove());
+      return c.textContent ?? '';
+    })
+    .join('\n');
+const text = (page: Page) => content(page).evaluate(linesOf);
+const dialog = (page: Page) => page.getByTestId('confirm-dialog');
+const draftKeys = (page: Page) => call(page, (api) => api.secureKeys('memo_editor_draft:'));
+const topLocation = (page: Page) =>
+  page.evaluate(() => (window as unknown as { harness: { navigator: { topPage: { location: string } | null } } }).harness.navigator.topPage?.location ?? '');
+
+/** A fresh profile, signed in offline, with one notebook of three memos and the special memos of the tests. */
+async function open(look: Look = 'light', lang: Lang = 'en', size?: { width: number; height: number }): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = size
+    ? await browser().newContext({ viewport: size, colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' })
+    : await phoneContext(browser(), { colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+  const page = await ctx.newPage();
+  await page.goto(appUrl('/'));
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  await panel.locator('.kit-check-row').nth(0).click();
+  await panel.locator('.kit-check-row').nth(1).click();
+  await panel.locator('button').last().click();
+  await tickTerms(page);
+  await page.getByTestId('offline-login').click();
+  await page.getByTestId('confirm-dialog').locator('button').last().click();
+  await page.getByTestId('home-page').waitFor();
+  await page.waitForFunction(() => 'brindoloTest' in window);
+  const books: SeedBook[] = [{ jk: BOOK, name: lang === 'zh' ? '工作' : 'Work', memos: 3 }];
+  await call(page, (api, b) => api.seedBooks(b as SeedBook[]), books);
+  const now = Date.now();
+  await call(page, (api, list) => api.putMemos(list as Record<string, unknown>[]), [
+    { jk: `${BOOK}_bot`, book_jk: BOOK, bot_jk: 'jk_bot1', content: 'written by a **bot**', created: now - 5000, updated: now - 5000 },
+    {
+      jk: `${BOOK}_err`, book_jk: BOOK, content: 'a failed bot answer', created: now - 4000, updated: now - 4000,
+      remark: { code: 'E1', category: 'bot', status: 'failed', name: 'Helper', desc: '', title: 'Bot failed', content: 'the bot did not answer' },
+    },
+    { jk: `${BOOK}_link`, book_jk: BOOK, title: 'Links', content: 'see ![pic](https://example.org/a.png) here', created: now - 3000, updated: now - 3000 },
+  ]);
+  return { ctx, page };
+}
+
+async function gotoMemo(page: Page, jk = MEMO, query = ''): Promise<void> {
+  await page.goto(appUrl(`/book/${BOOK}/memo/${jk}${query}`));
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await top(page).getByTestId('memo-page').waitFor();
+  await top(page).getByTestId('view-toggle').waitFor();
+}
+
+test('edit, reload: the draft is offered; Restore brings it back, Delete drops it', async () => {
+  const { ctx, page } = await open();
+  await gotoMemo(page);
+  await expect.poll(() => text(page)).toBe('memo 1 of Work');
+  await expect(top(page).getByTestId('save-memo').getAttribute('aria-disabled')).resolves.toBe('true');
+  await content(page).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' edited');
+  await expect.poll(() => draftKeys(page)).toHaveLength(1);
+  await shot(page, 'memo-page-edit-light-en');
+  await page.reload();
+  await expect.poll(() => dialog(page).textContent()).toContain('Unsaved draft detected');
+  await shot(page, 'memo-page-draft-dialog-light-en');
+  await dialog(page).getByRole('button', { name: 'Restore' }).click();
+  await expect.poll(() => text(page)).toBe('memo 1 of Work edited');
+  // the restored copy counts as unsaved
+  await expect(top(page).getByTestId('save-memo').getAttribute('aria-disabled')).resolves.not.toBe('true');
+  await page.reload();
+  await dialog(page).getByRole('button', { name: 'Delete' }).click();
+  await expect.poll(() => text(page)).toBe('memo 1 of Work');
+  await expect.poll(() => draftKeys(page)).toHaveLength(0);
+  await ctx.close();
+});
+
+test('dirty back by the app bar and by the browser asks first; X stays, Don\'t save leaves, Save stores', async () => {
+  const { ctx, page } = await open();
+  await gotoMemo(page);
+  await content(page).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('!');
+  // the app bar's back
+  await top(page).getByTestId('route-back').click();
+  await expect.poll(() => dialog(page).textContent()).toContain('Confirm exit');
+  await shot(page, 'memo-page-exit-dialog-light-en');
+  await dialog(page).locator('.kit-dialog-close').click();
+  await expect.poll(() => dialog(page).count()).toBe(0);
+  expect(await topLocation(page)).toContain('/memo/');
+  await expect.poll(() => text(page)).toBe('memo 1 of Work!');
+  // the browser's back: refused, the page and its history entry stay
+  await page.goBack();
+  await expect.poll(() => dialog(page).textContent()).toContain('Confirm exit');
+  await dialog(page).getByRole('button', { name: "Don't save" }).click();
+  await expect.poll(() => topLocation(page)).toBe(`/book/${BOOK}`);
+  await expect.poll(() => draftKeys(page)).toHaveLength(0);
+  expect((await call(page, (api, jk) => api.storedMemo(jk as string), MEMO))?.content).toBe('memo 1 of Work');
+  // again, and this time save from the dialog
+  await gotoMemo(page);
+  await content(page).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' saved');
+  await page.goBack();
+  await dialog(page).getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => topLocation(page)).toBe(`/book/${BOOK}`);
+  const stored = await call(page, (api, jk) => api.storedMemo(jk as string), MEMO);
+  expect(stored?.content).toBe('memo 1 of Work saved');
+  expect(stored!.updated).toBeGreaterThan(stored!.synced);
+  await expect.poll(() => draftKeys(page)).toHaveLength(0);
+  // in the notebook's list
+  await top(page).getByText('memo 1 of Work saved').first().waitFor();
+  await ctx.close();
+});
+
+test('the save button stores the memo and leaves; an empty memo is refused', async () => {
+  const { ctx, page } = await open();
+  await gotoMemo(page);
+  await content(page).click();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Backspace');
+  await top(page).getByTestId('save-memo').click();
+  await page.getByText('Memo can not be empty').first().waitFor();
+  expect(await topLocation(page)).toContain('/memo/');
+  await page.keyboard.type('new text');
+  await top(page).getByTestId('save-memo').click();
+  await expect.poll(() => topLocation(page)).toBe(`/book/${BOOK}`);
+  expect((await call(page, (api, jk) => api.storedMemo(jk as string), MEMO))?.content).toBe('new text');
+  await expect.poll(() => draftKeys(page)).toHaveLength(0);
+  await ctx.close();
+});
+
+test('a bot memo and a locked memo are read only; an error memo shows its detail; view mode follows the links', async () => {
+  const { ctx, page } = await open();
+  await gotoMemo(page, `${BOOK}_bot`);
+  await expect.poll(() => top(page).getByTestId('memo-locked-notice').textContent()).toContain('This memo can NOT be edited: it was created by a bot.');
+  await expect.poll(() => top(page).getByTestId('memo-page-title').textContent()).toBe('View memo');
+  await expect(top(page).getByTestId('view-toggle').getAttribute('aria-disabled')).resolves.toBe('true');
+  await expect.poll(() => top(page).getByTestId('style-bar').count()).toBe(0);
+  await shot(page, 'memo-page-locked-light-en');
+  await gotoMemo(page, MEMO, '?locked');
+  await top(page).getByTestId('memo-locked-notice').first().waitFor();
+  await top(page).getByTestId('memo-view').click();
+  await expect.poll(() => top(page).getByTestId('content-field').count()).toBe(0);
+  // the error memo
+  await page.goto(appUrl(`/book/${BOOK}/memo/${BOOK}_err`));
+  await top(page).getByText('View error detail').waitFor();
+  await shot(page, 'memo-page-error-light-en');
+  await top(page).getByTestId('route-back').click();
+  await expect.poll(() => topLocation(page)).toBe(`/book/${BOOK}`);
+  // view mode after deleting a link: the rendered copy loses the picture
+  await gotoMemo(page, `${BOOK}_link`);
+  await expect.poll(() => text(page)).toBe('see ![pic](https://example.org/a.png) here');
+  await content(page).click();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type('no picture now');
+  await top(page).getByTestId('view-toggle').click();
+  await expect.poll(() => top(page).getByTestId('memo-view').textContent()).toContain('no picture now');
+  await expect.poll(() => top(page).getByTestId('memo-view').locator('img').count()).toBe(0);
+  await shot(page, 'memo-page-view-light-en');
+  await ctx.close();
+});
+
+test('the attach bar closes on back first; the next back asks', async () => {
+  const { ctx, page } = await open();
+  await gotoMemo(page);
+  await content(page).click();
+  await page.keyboard.type('x');
+  await top(page).getByTestId('style-attach').click();
+  await top(page).getByTestId('attach-bar').waitFor();
+  await page.goBack();
+  await expect.poll(() => top(page).getByTestId('attach-bar').count()).toBe(0);
+  await expect.poll(() => dialog(page).count()).toBe(0);
+  await page.goBack();
+  await expect.poll(() => dialog(page).textContent()).toContain('Confirm exit');
+  await ctx.close();
+});
+
+for (const [look, lang] of [['dark', 'en'], ['light', 'zh'], ['dark', 'zh']] as Array<[Look, Lang]>) {
+  test(`looks: ${look} ${lang}`, async () => {
+    const { ctx, page } = await open(look, lang);
+    await gotoMemo(page);
+    await content(page).click();
+    await page.keyboard.type(' #tag');
+    await shot(page, `memo-page-edit-${look}-${lang}`);
+    await top(page).getByTestId('view-toggle').click();
+    await shot(page, `memo-page-view-${look}-${lang}`);
+    await top(page).getByTestId('route-back').click();
+    await expect.poll(() => dialog(page).textContent()).toContain(lang === 'zh' ? '确定退出' : 'Confirm exit');
+    await shot(page, `memo-page-exit-dialog-${look}-${lang}`);
+    await dialog(page).locator('.kit-dialog-close').click();
+    await page.reload();
+    await expect.poll(() => dialog(page).textContent()).toContain(lang === 'zh' ? '存在未保存的草稿' : 'Unsaved draft detected');
+    await shot(page, `memo-page-draft-dialog-${look}-${lang}`);
+    await ctx.close();
+  });
+}
+
+test('desktop look', async () => {
+  const { ctx, page } = await open('light', 'en', { width: 1280, height: 800 });
+  await gotoMemo(page);
+  await shot(page, 'memo-page-edit-desktop');
+  await gotoMemo(page, `${BOOK}_bot`);
+  await shot(page, 'memo-page-locked-desktop');
+  await ctx.close();
+});

@@ -1,0 +1,466 @@
+// One stored memo: rendered, or in the editor with style bar, offers, undo, attachments and recordings. Every change
+// is kept as a sealed edit draft; leaving with unsaved changes asks first; saving goes through the notebook's write
+// path, so the memo is pending for sync.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StdMemo, StdRemark, type StdRes } from '../records';
+import { bookMemosProvider, notebookEnv } from '../notebooks';
+import { LinkInsertSheet, mediaMarkdown, MemoMarkdownView } from '../render';
+import {
+  confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, Icon, NoticeBox, reportSilentFail,
+  showInfoToast, showPopup, toastDuration, useViewContext, type ViewContext,
+} from '../shell/kit';
+import { log } from '../shell/log';
+import type { Navigator } from '../shell/navigator';
+import { useRoute } from '../shell/navigator/StackView';
+import { read } from '../shell/providers';
+import { useWatch } from '../shell/useWatch';
+import { AttachActionBar, EditorSuggestionBar, IconButton, useTexts, type AttachAction } from './ComposerParts';
+import { ComposerToolbar, MemoErrorView } from './ComposerToolbar';
+import { ComposerMediaPanels, composerMedia, delay, nextFrame, notYet } from './composerActions';
+import { FocusNode } from './focus';
+import { MarkdownStyleBar } from './MarkdownStyleBar';
+import { setMemoPageBack } from './memoPageGuard';
+import { MemoEditorModel, memoEditorModelProvider, type MemoEditorNotifier } from './memoEditor';
+import { validateMemo } from './submit';
+import { acceptEditorSuggestion, EditorSuggestion, refreshSuggestions } from './suggestions';
+import {
+  collapsed, EditorValue, graphemeLength, HighlightTextController, insertAtCursor, moveCursorToEnd, setEditorText,
+  TextController,
+} from './textOps';
+
+export type ExitMode = 'cancel' | 'discard' | 'save';
+
+/** The exit dialog; resolves with the user's way out (the X and any other dismissal stay). */
+export async function confirmExit(context: ViewContext, onDiscard: () => Promise<void>, onSave: () => Promise<void>): Promise<ExitMode> {
+  const t = currentTexts();
+  let mode = 'cancel' as ExitMode;
+  await showPopup({
+    brightness: currentBrightness(),
+    context,
+    dismissible: true,
+    child: confirmDialog({
+      title: t.confirmExit,
+      message: t.unsavedContentDetectedClickXStaysOnCurrent,
+      showClose: true,
+      buttons: [
+        dialogButton(t.donTSave, () => {
+          mode = 'discard';
+          dismissPopup();
+        }),
+        dialogButton(t.save, () => {
+          mode = 'save';
+          dismissPopup();
+        }),
+      ],
+    }),
+  });
+  if (mode === 'discard') await onDiscard();
+  else if (mode === 'save') await onSave();
+  return mode;
+}
+
+async function confirmReset(context: ViewContext): Promise<boolean> {
+  const t = currentTexts();
+  let ok = false;
+  await showPopup({
+    brightness: currentBrightness(),
+    context,
+    dismissible: true,
+    child: confirmDialog({
+      title: t.confirmResetEditorContentAndHistoryToOriginal,
+      message: t.thisActionCanNotBeUndoneExclaim,
+      buttons: [
+        dialogButton(t.cancel, () => dismissPopup()),
+        dialogButton(t.confirm, () => {
+          ok = true;
+          dismissPopup();
+        }),
+      ],
+    }),
+  });
+  return ok;
+}
+
+interface Fields {
+  readonly title: TextController;
+  readonly titleFocus: FocusNode;
+  readonly content: HighlightTextController;
+  readonly contentFocus: FocusNode;
+}
+
+function leavePage(navigator: Navigator, bookJk: string): void {
+  if (navigator.canPop()) navigator.pop();
+  else void navigator.go('/book/' + encodeURIComponent(bookJk));
+}
+
+export function MemoPage() {
+  const { entry, navigator } = useRoute();
+  const bookJk = entry.params.book_jk ?? '';
+  const memoJk = entry.params.memo_jk ?? '';
+  const locked = entry.query.has('locked');
+  const t = useTexts();
+  const context = useViewContext();
+  const pair = useMemo(() => ({ bookJk, memoJk }), [bookJk, memoJk]);
+  const provider = memoEditorModelProvider(pair);
+  const editor = read(provider);
+  const fields = useMemo<Fields>(
+    () => ({ title: new TextController(), titleFocus: new FocusNode(), content: new HighlightTextController(), contentFocus: new FocusNode() }),
+    [],
+  );
+  const [viewMode, setViewMode] = useState(locked || entry.query.has('preview'));
+  const loaded = useWatch(provider, (m) => m.loaded);
+  const dirty = useWatch(provider, (m) => MemoEditorModel.isDirty(m));
+  const original = useWatch(provider, (m) => m.original);
+  const edited = useWatch(provider, (m) => m.edited);
+  const canUndo = useWatch(provider, (m) => m.history.canUndo);
+  const canRedo = useWatch(provider, (m) => m.history.canRedo);
+  const requested = useWatch(provider, (m) => m.request !== undefined);
+  const suggestions = useWatch(bookMemosProvider(bookJk), (s) => s.suggestions);
+  const saving = useRef(false);
+  const editable = !locked && StdMemo.editable(edited);
+  const hasError = StdRemark.isNotEmpty(original.remark);
+
+  const unfocus = () => {
+    fields.titleFocus.unfocus();
+    fields.contentFocus.unfocus();
+  };
+  const leave = () => {
+    if (context.mounted) leavePage(navigator, bookJk);
+  };
+
+  const save = async (): Promise<void> => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const memo = await editor.buildEditedMemo();
+      if (!context.mounted) return;
+      if (!validateMemo(currentBrightness(), context, currentTexts(), memo)) return;
+      // A memo found nowhere has no key to store it under.
+      if (memo.jk === '') return;
+      const notebook = read(bookMemosProvider(bookJk));
+      if (!notebookDbOpen()) {
+        log.error('Skip save memo: access db for book: ', bookJk, ' failed');
+        return;
+      }
+      unfocus();
+      await notebook.upsertMemo(memo);
+      setEditorText(fields.title, '');
+      setEditorText(fields.content, '');
+      await delay(5);
+      await editor.deleteEditDraft();
+      editor.resetToOriginal();
+      leave();
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  /** The back action of every kind; true when the page may be left now. */
+  const handleBack = (): boolean => {
+    const s = editor.state;
+    if (StdRemark.isNotEmpty(s.original.remark)) return true;
+    if (s.request) {
+      editor.clearEditorRequest();
+      return false;
+    }
+    unfocus();
+    if (MemoEditorModel.isDirty(s)) {
+      void confirmExit(
+        context,
+        async () => {
+          await editor.deleteEditDraft();
+          editor.resetToOriginal();
+          leave();
+        },
+        save,
+      );
+      return false;
+    }
+    // Queued before anything the next page writes; the page may go at once.
+    void editor.deleteEditDraft();
+    return true;
+  };
+  const backRef = useRef(handleBack);
+  backRef.current = handleBack;
+  useEffect(() => setMemoPageBack(() => backRef.current()), []);
+
+  // Start: the stored memo, the reset, the draft check, the fields; only then the listeners.
+  useEffect(() => {
+    let live = true;
+    const { title, titleFocus, content, contentFocus } = fields;
+    const onTitle = () => {
+      if (title.text !== editor.state.edited.title) void editor.onTitleChanged(title.text);
+    };
+    const onContent = () => {
+      const v = content.value;
+      if (v.text !== editor.state.edited.content) {
+        void editor.onContentChanged(v);
+        void refreshSuggestions(bookJk, v);
+      }
+    };
+    const onFocus = () => {
+      if ((titleFocus.hasFocus || contentFocus.hasFocus) && editor.state.request) editor.clearEditorRequest();
+    };
+    const offs: Array<() => void> = [];
+    // Each opening starts from the memo as stored now.
+    editor.renew();
+    void (async () => {
+      await nextFrame();
+      await editor.loadOriginal();
+      if (!live) return;
+      editor.resetToOriginal();
+      await editor.checkEditDraft(context, () => undefined);
+      if (!live) return;
+      const e = editor.state.edited;
+      if (e.title !== '') setEditorText(title, e.title);
+      if (e.content !== '') setEditorText(content, e.content);
+      editor.setHistoryInitial(EditorValue.of(e.content, collapsed(e.content.length)));
+      if (!locked && !viewModeRef.current) {
+        contentFocus.requestFocus();
+        moveCursorToEnd(content);
+      }
+      title.addListener(onTitle);
+      content.addListener(onContent);
+      offs.push(titleFocus.addListener(onFocus), contentFocus.addListener(onFocus));
+    })();
+    return () => {
+      live = false;
+      title.removeListener(onTitle);
+      content.removeListener(onContent);
+      for (const off of offs) off();
+    };
+  }, [bookJk, memoJk]);
+  const viewModeRef = useRef(viewMode);
+  viewModeRef.current = viewMode;
+
+  const focusContentIfNone = () => {
+    if (!fields.titleFocus.hasFocus && !fields.contentFocus.hasFocus) setTimeout(() => fields.contentFocus.requestFocus(), 0);
+  };
+  const flipView = () => {
+    if (!editable) return;
+    const next = !viewMode;
+    setViewMode(next);
+    if (!next) focusContentIfNone();
+  };
+  const toggleView = async () => {
+    if (!editable) return;
+    if (!viewMode) editor.setEdited(await editor.buildEditedMemo(true));
+    flipView();
+  };
+  const reset = async () => {
+    if (!(await confirmReset(context)) || !context.mounted) return;
+    editor.resetToOriginal();
+    const o = editor.state.original;
+    setEditorText(fields.title, o.title);
+    setEditorText(fields.content, o.content);
+    fields.contentFocus.requestFocus();
+    moveCursorToEnd(fields.content);
+    editor.clearHistory();
+    editor.setHistoryInitial(EditorValue.of(o.content, collapsed(o.content.length)));
+  };
+  const toggleAttach = async () => {
+    if (!editor.state.request) {
+      const had = fields.titleFocus.hasFocus || fields.contentFocus.hasFocus;
+      unfocus();
+      editor.openEditorRequest();
+      await delay(had ? 300 : 10);
+      if (context.mounted) editor.openEditorRequest();
+    } else {
+      editor.clearEditorRequest();
+      fields.contentFocus.requestFocus();
+    }
+  };
+  const insert = (text: string) => {
+    insertAtCursor(fields.content, text);
+    fields.contentFocus.requestFocus();
+  };
+  const attach = (a: AttachAction) => void runMemoAttach(editor, { bookJk, context, insert, push: (l) => navigator.push(l) }, a);
+  const startRecording = async () => {
+    editor.clearEditorRequest();
+    const media = composerMedia();
+    if (!media) return notYet(context);
+    try {
+      await media.startRecording(context);
+      if (!context.mounted) return;
+      showInfoToast({
+        brightness: currentBrightness(), context, duration: toastDuration, message: currentTexts().recordingAudioPleaseKeepAppActiveAndDo,
+        actionLabel: currentTexts().close, onClosed: () => fields.contentFocus.requestFocus(),
+      });
+    } catch (e) {
+      if (context.mounted) await reportSilentFail(e, { label: 'record', context });
+    }
+  };
+  const onRecorded = (res: StdRes) => {
+    editor.addResource(res);
+  };
+
+  if (loaded && hasError) {
+    return (
+      <div className="create-memo-page memo-page" data-testid="memo-page" data-page="MemoPage">
+        <header className="create-memo-bar">
+          <button type="button" className="route-back" aria-label={t.back} data-testid="route-back" onClick={() => void navigator.maybePop()}>
+            <Icon code={0xe5c4} />
+          </button>
+          <div className="create-memo-bar-title"><strong>{t.viewErrorDetail}</strong></div>
+        </header>
+        <div className="create-memo-body">
+          <MemoErrorView memo={original} />
+        </div>
+      </div>
+    );
+  }
+
+  const trimmed = edited.content.trim();
+  const count = trimmed === '' ? 0 : graphemeLength(trimmed);
+  const offers = suggestions.filter(EditorSuggestion.isSuggestion);
+  const showView = viewMode || !editable;
+  return (
+    <div className="create-memo-page memo-page" data-testid="memo-page" data-page="MemoPage">
+      <header className="create-memo-bar">
+        <button
+          type="button"
+          className="route-back"
+          aria-label={t.back}
+          data-testid="route-back"
+          onClick={() => {
+            if (navigator.canPop()) void navigator.maybePop();
+            else if (handleBack()) leave();
+          }}
+        >
+          <Icon code={0xe5c4} />
+        </button>
+        <div className="create-memo-bar-title" data-testid="memo-page-title">
+          {showView ? (
+            <strong>{t.viewMemo}</strong>
+          ) : (
+            <>
+              <strong>{t.editMemo}</strong>
+              {count > 0 && <span className="create-memo-count" data-testid="char-count">{count} {count === 1 ? t.char : t.charS}</span>}
+            </>
+          )}
+        </div>
+        {loaded && (
+          <IconButton
+            code={showView ? 0xe8f4 : 0xe3c9}
+            label={showView ? t.viewMemo : t.editMemo}
+            disabled={!editable}
+            onTap={() => void toggleView()}
+            testId="view-toggle"
+          />
+        )}
+        <IconButton code={0xe161} label={t.save} disabled={!dirty || original.jk === ''} onTap={() => void save()} testId="save-memo" />
+      </header>
+      {!editable && loaded && (
+        <div className="memo-page-notice" data-testid="memo-locked-notice">
+          <NoticeBox text={t.thisMemoCanNotBeEditedItWas} folded={false} />
+        </div>
+      )}
+      {!loaded ? (
+        <div className="create-memo-body" data-testid="memo-page-loading" />
+      ) : showView ? (
+        <div className="create-memo-body" onClick={flipView}>
+          <div className="create-memo-preview memo-page-view" data-testid="memo-view">
+            {edited.title !== '' && <div className="memo-error-title">{edited.title}</div>}
+            <MemoMarkdownView source={edited.content} resources={edited.reses} idText={'memo' + edited.jk} />
+          </div>
+        </div>
+      ) : (
+        <>
+          <div className="create-memo-body">
+            <ComposerToolbar
+              category={edited.category}
+              onCategoryChanged={() => void editor.toggleCategory()}
+              titleController={fields.title}
+              titleFocus={fields.titleFocus}
+              contentController={fields.content}
+              contentFocus={fields.contentFocus}
+              readOnly={!editable}
+              onUndo={() => canUndo && (fields.content.value = editor.undo())}
+              onRedo={() => canRedo && (fields.content.value = editor.redo())}
+            />
+          </div>
+          <div className="create-memo-tools">
+            <ComposerMediaPanels controller={fields.content} focus={fields.contentFocus} onRes={onRecorded} />
+            {offers.length > 0 && (
+              <EditorSuggestionBar
+                suggestions={offers}
+                onSelect={(s) => acceptEditorSuggestion(fields.content, s)}
+                onClose={() => read(bookMemosProvider(bookJk)).setSuggestions([])}
+              />
+            )}
+            <MarkdownStyleBar
+              controller={fields.content}
+              onMicrophone={() => void startRecording()}
+              resetStyle="restore"
+              resetEnabled={dirty}
+              onReset={dirty ? () => void reset() : undefined}
+              undoEnabled={canUndo}
+              onUndo={canUndo ? () => (fields.content.value = editor.undo()) : undefined}
+              redoEnabled={canRedo}
+              onRedo={canRedo ? () => (fields.content.value = editor.redo()) : undefined}
+              attachOpen={requested}
+              onAttach={() => void toggleAttach()}
+            />
+            {requested && <AttachActionBar onAction={attach} />}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function notebookDbOpen(): boolean {
+  return notebookEnv().db !== null;
+}
+
+interface MemoAttachTarget {
+  readonly bookJk: string;
+  readonly context: ViewContext;
+  /** Inserts at the content caret and focuses the content field. */
+  insert(text: string): void;
+  push(location: string): Promise<unknown>;
+}
+
+const isRes = (v: unknown): v is StdRes =>
+  typeof v === 'object' && v !== null && typeof (v as StdRes).path === 'string' && typeof (v as StdRes).jk === 'string';
+
+/** The attach bar's actions on the memo page: picked media go into the working copy, their links at the caret. */
+export async function runMemoAttach(editor: MemoEditorNotifier, target: MemoAttachTarget, action: AttachAction): Promise<void> {
+  const { bookJk, context } = target;
+  if (action === 'link') {
+    await showPopup({
+      brightness: currentBrightness(),
+      context,
+      dismissible: true,
+      child: (
+        <LinkInsertSheet
+          onConfirm={(text: string) => {
+            target.insert(text);
+            dismissPopup();
+          }}
+          onCancel={() => dismissPopup()}
+        />
+      ),
+    });
+    editor.clearEditorRequest();
+    return;
+  }
+  editor.clearEditorRequest();
+  if (action === 'draw') {
+    const result = await target.push('/draw');
+    if (isRes(result)) target.insert(mediaMarkdown(result));
+    return;
+  }
+  const media = composerMedia();
+  if (!media) return notYet(context);
+  const into = (reses: readonly StdRes[]) => editor.addResources(reses);
+  try {
+    const md =
+      action === 'album' ? await media.pickGallery(bookJk, context, into)
+        : action === 'camera' ? await media.takeCamera(bookJk, context, into)
+          : await media.pickFiles(bookJk, context, into);
+    if (context.mounted) target.insert(md);
+  } catch (e) {
+    if (context.mounted) await reportSilentFail(e, { label: action, context });
+  }
+}
