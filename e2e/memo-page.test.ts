@@ -33,8 +33,7 @@ const linesOf = (el: Element) =>
 const text = (page: Page) => content(page).evaluate(linesOf);
 const dialog = (page: Page) => page.getByTestId('confirm-dialog');
 const draftKeys = (page: Page) => call(page, (api) => api.secureKeys('memo_editor_draft:'));
-const topLocation = (page: Page) =>
-  page.evaluate(() => (window as unknown as { harness: { navigator: { topPage: { location: string } | null } } }).harness.navigator.topPage?.location ?? '');
+const topLocation = async (page: Page) => new URL(page.url()).pathname;
 
 /** A fresh profile, signed in offline, with one notebook of three memos and the special memos of the tests. */
 async function open(look: Look = 'light', lang: Lang = 'en', size?: { width: number; height: number }): Promise<{ ctx: BrowserContext; page: Page }> {
@@ -125,7 +124,7 @@ test('dirty back by the app bar and by the browser asks first; X stays, Don\'t s
   await page.keyboard.press('End');
   await page.keyboard.type(' saved');
   await page.goBack();
-  await dialog(page).getByRole('button', { name: 'Save' }).click();
+  await dialog(page).getByRole('button', { name: 'Save', exact: true }).click();
   await expect.poll(() => topLocation(page)).toBe(`/book/${BOOK}`);
   const stored = await call(page, (api, jk) => api.storedMemo(jk as string), MEMO);
   expect(stored?.content).toBe('memo 1 of Work saved');

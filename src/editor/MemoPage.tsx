@@ -100,6 +100,9 @@ export function MemoPage() {
   const locked = entry.query.has('locked');
   const t = useTexts();
   const context = useViewContext();
+  // The start below outlives a development remount, which hands out a new context: it reads the latest one.
+  const contextRef = useRef(context);
+  contextRef.current = context;
   const pair = useMemo(() => ({ bookJk, memoJk }), [bookJk, memoJk]);
   const provider = memoEditorModelProvider(pair);
   const editor = read(provider);
@@ -209,7 +212,7 @@ export function MemoPage() {
       await editor.loadOriginal();
       if (!live) return;
       editor.resetToOriginal();
-      await editor.checkEditDraft(context, () => undefined);
+      await editor.checkEditDraft(contextRef.current, () => undefined);
       if (!live) return;
       const e = editor.state.edited;
       if (e.title !== '') setEditorText(title, e.title);
