@@ -166,6 +166,7 @@ test('a bot memo and a locked memo are read only; an error memo shows its detail
   await expect.poll(() => top(page).getByTestId('content-field').count()).toBe(0);
   // the error memo
   await page.goto(appUrl(`/book/${BOOK}/memo/${BOOK}_err`));
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
   await top(page).getByText('View error detail').waitFor();
   await shot(page, 'memo-page-error-light-en');
   await top(page).getByTestId('route-back').click();
