@@ -6,15 +6,18 @@ export const viewPages: Record<string, LazyExoticComponent<ComponentType>> = {
   BookPage: lazy(() => import('./book/NotebookPage').then((m) => ({ default: m.BookPage }))),
   SearchPage: lazy(() => import('./search/SearchPage').then((m) => ({ default: m.SearchPage }))),
   RecentPage: lazy(() => import('./recent/RecentPage').then((m) => ({ default: m.RecentPage }))),
+  DatePage: lazy(() => import('./date/DatePage').then((m) => ({ default: m.DatePage }))),
   RecyclePage: lazy(() => import('./recycle/RecyclePage').then((m) => ({ default: m.RecyclePage }))),
 };
 
 export { searchExitGuard, recycleExitGuard, recentExitGuard } from './search/guards';
 import { searchExitGuard, recycleExitGuard, recentExitGuard } from './search/guards';
+import { dateExitGuard } from './date/dateState';
 
 /** The back guards of the pages above, by page name. */
 export const viewExitGuards: Record<string, () => boolean> = {
   SearchPage: searchExitGuard,
   RecyclePage: recycleExitGuard,
   RecentPage: recentExitGuard,
+  DatePage: dateExitGuard,
 };

@@ -50,7 +50,7 @@ const homeChildren: RouteDef[] = [
   r('stat', 'StatPage'),
   r('bva/:bvjk', 'BookVariantPage', true),
   r('mva/:mvjk', 'MemoVariantPage', true),
-  r('date/:date', 'DatePage', true),
+  { path: 'date/:date', page: 'DatePage', givenState: true, exitGuard: pageExitGuard('DatePage') },
   r('book/:book_jk', 'BookPage', true, [
     r('compose', 'ComposeBookPage', true),
     r('create', 'CreateMemoPage', true),
