@@ -36,6 +36,7 @@ function corpus(zh: boolean) {
     { jk: 'm_quote', bookJk: W, content: zh ? '见上一条' : 'See the memo above', quotes: ['m_whole'], ago: 10 },
     { jk: 'm_locked', bookJk: L, content: zh ? '私密的季度计划' : 'Private garden plan', ago: 15 },
     { jk: 'm_closed', bookJk: C, content: zh ? '旧的季度计划' : 'Old garden plan', ago: 16 },
+    { jk: 'x_old', bookJk: W, content: zh ? '两天前' : 'Two days back', ago: 3000 },
     ...[1, 2, 3, 4].map((i) => ({ jk: `m_bin${i}`, bookJk: W, content: zh ? `回收的笔记 ${i}` : `Recycled note ${i}`, recycledAgo: i * 10, ago: 100 + i })),
   ];
   return { books, memos };
@@ -252,6 +253,50 @@ test('recent: newest first, a popup that back closes, opening a memo; both looks
       await page.waitForFunction(() => (document.querySelector('section.nav-page[data-top]') as HTMLElement | null)?.dataset.route?.startsWith('book/'));
       expect(decodeURIComponent(page.url())).toContain('flash=m_apart');
     }
+    await ctx.close();
+  }
+});
+
+test('date page: today lists its memos, arrows and drag move between days, the picker opens; both looks and languages', async () => {
+  for (const [scheme, locale] of [['light', 'en-US'], ['dark', 'en-US'], ['light', 'zh-CN'], ['dark', 'zh-CN']] as const) {
+    const ctx = await phoneContext(browser(), { colorScheme: scheme, locale });
+    const page = await atHome(ctx, locale === 'zh-CN');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.locator(`${top} [data-testid="home-menu-button"]`).click();
+    await page.getByTestId('entry-today').click();
+    const datePage = page.locator(`${top} [data-testid="date-page"]`);
+    await datePage.waitFor();
+    const pageIndex = async () => Number(await datePage.getAttribute('data-page-index'));
+    await page.locator(`${top} [data-view-key="date_viewer:m_whole"]`).waitFor();
+    await shot(page, `date-${scheme}-${locale}`);
+    if (scheme === 'light' && locale === 'en-US') {
+      const todayIndex = await pageIndex();
+      expect(await page.locator(`${top} [data-testid="date-next"]`).isDisabled()).toBe(true);
+      expect(todayIndex).toBeGreaterThan(0);
+      {
+        await page.locator(`${top} [data-testid="date-prev"]`).click();
+        await page.waitForTimeout(400);
+        expect(await pageIndex()).toBe(todayIndex - 1);
+        // A drag to the left goes forward one day again.
+        const box = (await page.locator(`${top} [data-testid="date-pager"]`).boundingBox())!;
+        await page.mouse.move(box.x + 300, box.y + 200);
+        await page.mouse.down();
+        for (let x = 300; x >= 60; x -= 30) await page.mouse.move(box.x + x, box.y + 205);
+        await page.mouse.up();
+        await page.waitForTimeout(400);
+        expect(await pageIndex()).toBe(todayIndex);
+      }
+      await page.locator(`${top} [data-testid="date-box"]`).click();
+      await page.getByTestId('day-picker').waitFor();
+      await shot(page, 'date-picker-light-en');
+      await page.getByTestId('day-picker').getByText('Cancel', { exact: true }).click();
+      await page.getByTestId('day-picker').waitFor({ state: 'detached' });
+      expect(await pageIndex()).toBe(todayIndex);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await shot(page, 'date-desktop');
+    }
+    expect(errors).toEqual([]);
     await ctx.close();
   }
 });

@@ -1,0 +1,114 @@
+// Find-again benchmark page: memos in 20 notebooks in OPFS through the app's own database code; the ranked search
+// (`getData`) for one-, two- and three-word patterns beside bare statements reading the same words from a minimal
+// word index, then the first reads of the recent list, a day page and the recycle bin.
+import { StdBook, StdMemo, defaultSettings, offlineAccount } from '../../../src/records';
+import type { SqlEngine, SqlValue } from '../../../src/platform/sql-engine';
+import { WebEngineProvider } from '../../../src/platform/web/sqlite';
+import { openUserDatabase, setEngineProvider } from '../../../src/records/db';
+import { read } from '../../../src/shell/providers';
+import { sessionProvider, SessionState } from '../../../src/shell/state/session';
+import { booksProvider } from '../../../src/notebooks/state/books';
+import { getData, patternWords } from '../../../src/views/search/searchState';
+import { dayEndMs } from '../../../src/views/date/dateState';
+import { todayStartMs, addDays } from '../../../src/views/heat/calendar';
+import { benchArgs, median, progress, reportError, reportResult } from '../page';
+
+export interface FindFigure {
+  readonly size: number;
+  readonly op: string;
+  readonly ours: number;
+  readonly bare: number;
+}
+
+function rng(seed: number): () => number {
+  let x = seed >>> 0;
+  return () => {
+    x = (Math.imul(x ^ (x >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
+    x ^= x + Math.imul(x ^ (x >>> 7), 61);
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Common words, a rare one and Chinese ones.
+const WORDS = 'time year day garden kitchen travel budget meeting plan note market river forest 花园 厨房 市场 河流 森林 冬天 夏天'.split(' ');
+
+async function wipe(name: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for await (const key of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    if (key.includes(name)) await root.removeEntry(key, { recursive: true }).catch(() => undefined);
+  }
+}
+
+async function runSize(provider: WebEngineProvider, n: number, figures: FindFigure[], notes: string[]): Promise<void> {
+  const fig = (op: string, ours: number, bare: number) => {
+    figures.push({ size: n, op, ours, bare });
+    progress(`${n} ${op}: ${ours.toFixed(2)} ms vs ${bare.toFixed(2)} ms`);
+  };
+  const user = `find${n}`;
+  await wipe(user);
+  const db = await openUserDatabase(user);
+  const bare: SqlEngine = (await provider.open(`barefind${n}`)).engine;
+  await bare.write([
+    { sql: 'CREATE TABLE IF NOT EXISTS bw (word TEXT NOT NULL, ji INTEGER NOT NULL, updated INTEGER NOT NULL)' },
+    { sql: 'CREATE INDEX IF NOT EXISTS bw_word ON bw (word, updated)' },
+  ]);
+  const r = rng(n);
+  const today = todayStartMs();
+  const span = today - addDays(today, -5 * 365);
+  const books = Array.from({ length: 20 }, (_, i) => StdBook.create({ jk: `jk_find_book_${i}`, name: `book ${i}`, updated: today, ji: BigInt(1 + i) << 31n }));
+  await db.putBooks(books);
+  progress(`${n}: seeding`);
+  for (let off = 0; off < n; off += 2000) {
+    const batch: StdMemo[] = [];
+    const rows: { sql: string; params: SqlValue[] }[] = [];
+    for (let i = off; i < Math.min(n, off + 2000); i += 1) {
+      const created = today - Math.floor(r() * span);
+      const words = Array.from({ length: 4 + Math.floor(r() * 20) }, () => WORDS[Math.floor(r() * WORDS.length)]);
+      if (i % 997 === 0) words.push('zephyrine');
+      const m = StdMemo.create({ jk: `jk_find_${i}`, bookJk: books[i % 20].jk, content: words.join(' '), category: 'note',
+        created, updated: created, ji: BigInt(i + 1), recycled: r() < 0.02 ? today - Math.floor(r() * 40 * 86_400_000) : 0 });
+      batch.push(m);
+      for (const w of new Set(words)) rows.push({ sql: 'INSERT INTO bw (word, ji, updated) VALUES (?,?,?)', params: [w, i + 1, created] });
+    }
+    await db.putMemos(batch);
+    await bare.write(rows);
+  }
+  notes.push(`${n}: database ${((await db.sizeBytes()) / 1048576).toFixed(1)} MB`);
+  read(sessionProvider).replace(SessionState.copyWith(SessionState.initial, {
+    account: () => offlineAccount, db: () => db, settings: () => defaultSettings,
+  }));
+  await read(booksProvider).loadBooks();
+  const reps = 9;
+  // The bare form: each word's newest 1000 keys from the word index, intersected in memory.
+  const bareSearch = async (pattern: string) => {
+    let out = null as Set<number> | null;
+    for (const w of patternWords(pattern)) {
+      const got = await bare.query('SELECT ji FROM bw WHERE word >= ? AND word <= ? ORDER BY updated DESC LIMIT 1000', [w, `${w}\u{FFFFF}`]);
+      const s = new Set(got.map((x) => Number(x[0])));
+      if (!s.size) continue;
+      const prev: Set<number> | null = out;
+      out = prev === null ? s : new Set([...prev].filter((k) => s.has(k)));
+    }
+    return out;
+  };
+  for (const p of ['zephyrine', 'garden', 'gar', '花园', 'garden kitchen', 'time 市场', 'garden kitchen travel']) {
+    fig(`getData "${p}"`, await median(reps, () => getData('', p)), await median(reps, () => bareSearch(p)));
+  }
+  fig('recent: first read', await median(reps, () => db.recentMemos(false)), NaN);
+  const day = addDays(today, -30);
+  fig('day page: first read', await median(reps, () => db.memosBetween(day, dayEndMs(day), false)), NaN);
+  fig('recycle bin: first read', await median(reps, () => db.recycleBin(false)), NaN);
+  await db.close();
+}
+
+try {
+  const { sizes } = benchArgs<{ sizes: number[] }>();
+  const provider = new WebEngineProvider();
+  setEngineProvider(provider);
+  const figures: FindFigure[] = [];
+  const notes: string[] = [];
+  for (const n of sizes) await runSize(provider, n, figures, notes);
+  reportResult({ figures, notes });
+} catch (e) {
+  reportError(e);
+}
