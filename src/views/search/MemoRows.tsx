@@ -65,7 +65,7 @@ function MemoRow({ entry, keyPrefix, timeMode, highlightJk, handlers, trailing }
   if (book?.status.closed) return <div className="find-row-empty" />;
   const highlighted = highlightJk === memo.jk;
   return (
-    <div ref={el} className="find-row" data-testid="find-row" data-view-key={viewKey} data-jk={memo.jk}
+    <div ref={el} className="find-row" data-testid="find-row" data-view-key={viewKey} data-item-key={viewKey} data-jk={memo.jk}
       data-highlighted={highlighted}>
       <div className="find-row-tile">
         <MemoListTile
