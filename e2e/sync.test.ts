@@ -104,6 +104,9 @@ test('two phones on one account: conflict versions shown, replaced, merged and c
   await shot(b, 'sync-memo-variants-dark-zh');
   await openVariants(a, `/mva/${memoJk}`, 'memo-variant-page');
   await shot(a, 'sync-memo-variants-light-en');
+  await a.setViewportSize({ width: 1280, height: 800 });
+  await shot(a, 'sync-memo-variants-desktop-light-en');
+  await a.setViewportSize({ width: 390, height: 844 });
 
   // The version's menu by long press: copy, replace, merge; back closes it and the page stays.
   const row = b.getByTestId('variant-version').first().locator('.memo-tile-gesture').first();
@@ -169,6 +172,9 @@ test('two phones on one account: conflict versions shown, replaced, merged and c
   }
   await openVariants(b, `/bva/${bookJk}`, 'book-variant-page');
   await shot(b, 'sync-book-variants-dark-zh');
+  await b.setViewportSize({ width: 1280, height: 800 });
+  await shot(b, 'sync-book-variants-desktop-dark-zh');
+  await b.setViewportSize({ width: 390, height: 844 });
   await openVariants(a, `/bva/${bookJk}`, 'book-variant-page');
   await shot(a, 'sync-book-variants-light-en');
   await a.getByTestId('variant-version').first().locator('.book-card, [data-testid="book-card"], div').first().click();
