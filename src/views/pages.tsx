@@ -8,6 +8,7 @@ export const viewPages: Record<string, LazyExoticComponent<ComponentType>> = {
   RecentPage: lazy(() => import('./recent/RecentPage').then((m) => ({ default: m.RecentPage }))),
   DatePage: lazy(() => import('./date/DatePage').then((m) => ({ default: m.DatePage }))),
   RecyclePage: lazy(() => import('./recycle/RecyclePage').then((m) => ({ default: m.RecyclePage }))),
+  ScratchPage: lazy(() => import('./scratch/ScratchPage').then((m) => ({ default: m.ScratchPage }))),
 };
 
 export { searchExitGuard, recycleExitGuard, recentExitGuard } from './search/guards';

@@ -1,0 +1,42 @@
+import { beforeEach, expect, test } from 'vitest';
+import { setSecureStore, type SecureStore } from '../../platform/secure-store';
+import { readScratch, ScratchWriter, scratchKey } from './scratch';
+
+let values: Map<string, string>;
+let inFlight = 0;
+let maxInFlight = 0;
+let writes: string[] = [];
+
+beforeEach(() => {
+  values = new Map();
+  inFlight = 0;
+  maxInFlight = 0;
+  writes = [];
+  const slow: SecureStore = {
+    read: async (k) => values.get(k),
+    write: async (k, v) => {
+      inFlight += 1;
+      maxInFlight = Math.max(maxInFlight, inFlight);
+      // later writes finish faster: unqueued, an older text would land last
+      await new Promise((r) => setTimeout(r, Math.max(1, 20 - writes.length * 5)));
+      writes.push(v);
+      values.set(k, v);
+      inFlight -= 1;
+    },
+    delete: async (k) => void values.delete(k),
+  };
+  setSecureStore(slow);
+});
+
+test('a burst of changes: one write at a time, only the latest pending text next, the last text wins', async () => {
+  const w = new ScratchWriter();
+  const all = ['a', 'ab', 'abc', 'abcd', 'abcde'].map((t) => w.write(t));
+  await Promise.all(all);
+  await w.flush();
+  expect(maxInFlight).toBe(1);
+  expect(writes).toEqual(['a', 'abcde']);
+  expect(await readScratch()).toBe('abcde');
+  // clearing stores the empty text
+  await w.write('');
+  expect(values.get(scratchKey)).toBe('');
+});
