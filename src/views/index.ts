@@ -39,3 +39,4 @@ export {
   timelineMenuHandlers, quoteMenuHandlers, confirmDeleteMemo, confirmDeleteQuote,
 } from './timeline/actions';
 export { installHomeServices, openBookPopup, openBookMenu, openNotebook, openArchivedNotebook, toggleHeatMode, openCloudSettings, refreshBooksAndBots, closedBookEntries, type HomeServices } from './home/home';
+export { MemoPreviewer } from './preview/MemoPreviewer';
