@@ -72,7 +72,30 @@ export interface TestCloud {
   readonly hits: Map<string, number>;
   /** The request headers of the last call of each path (kept in memory only, never logged). */
   readonly lastHeaders: Map<string, IncomingMessage['headers']>;
+  /** Scripts the stand-in bot's next "query" answers, one per call (afterwards it answers "done" again). */
+  botReply(...replies: BotScript[]): void;
+  /** The stand-in bot's next "push" answers accept this many memos instead of all. */
+  botPushSize(size: number | undefined): void;
+  /** The bot system status the cloud reports. */
+  setBotSysStatus(status: { enabled: boolean; min_ver: string }): void;
   close(): Promise<void>;
+}
+
+/** One scripted answer of the stand-in bot's "query". */
+export interface BotScript {
+  /** The reply session's status ("done" by default). */
+  readonly status?: string;
+  /** For "pending": milliseconds from now to the queued time. */
+  readonly queuedIn?: number;
+  readonly title?: string;
+  /** The reply content; by default the pushed memo's content (an echo). */
+  readonly content?: string;
+  /** Files attached to a "done" reply: written to the bot's download folder first. */
+  readonly files?: readonly { name: string; bytes: Uint8Array }[];
+  /** Files listed in a "done" reply as they stand, never written (names a client must refuse). */
+  readonly listed?: readonly { name: string; size: number }[];
+  /** Memo keys the reply refers to. */
+  readonly rels?: readonly string[];
 }
 
 const SIGNED_LIMIT = 33554432;
@@ -372,18 +395,31 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
   // ------------------------------------------------------------ the other endpoints, as reply shapes over stored state
   const botJson = (b: { jk: string; json: Json }, user: string) => ({
     jk: b.jk, name: text(b.json.name), norm: text(b.json.norm), note: text(b.json.note), desc: text(b.json.desc),
-    url: text(b.json.url), transponder: store.transponderOf(user, b.jk) ?? '', sub: store.transponderOf(user, b.jk) !== undefined,
+    url: absoluteUrl(text(b.json.url)), transponder: store.transponderOf(user, b.jk) ?? '', sub: store.transponderOf(user, b.jk) !== undefined,
     status: text(b.json.status), category: text(b.json.category), provider: text(b.json.provider),
     created: num(b.json.created), updated: num(b.json.updated),
   });
 
   const ownUrl = () => `http://127.0.0.1:${port}`;
+  // Seeded bots point at this server's stand-in bot; their stored address is relative to it.
+  const absoluteUrl = (u: string) => (u.startsWith('/') ? ownUrl() + u : u);
+  const botScripts: BotScript[] = [];
+  let botPushSize: number | undefined;
+  let botSysStatus = { enabled: true, min_ver: '0.1.0' };
 
   const seedBots = () => {
     if (store.bots().length > 0) return;
     store.putBot('jk_0cub_echo0000000000000000ho', '', {
       name: 'Echo', norm: 'echo', note: '', desc: 'Answers every memo with its own text', url: '/bot/echo',
       status: 'online', category: 'tool', provider: 'official', created: Date.now(), updated: Date.now(),
+    });
+    store.putBot('jk_0cub_quill000000000000000ll', '', {
+      name: 'Quill', norm: 'quill', note: 'Quill Writer', desc: 'A partner bot that writes back', url: '/bot/quill',
+      status: 'online', category: 'writing', provider: 'partner', created: Date.now(), updated: Date.now(),
+    });
+    store.putBot('jk_0cub_parrot00000000000000ot', '', {
+      name: 'Parrot', norm: 'parrot', note: '', desc: 'A community bot that repeats memos and their files', url: '/bot/parrot',
+      status: 'online', category: 'tool', provider: 'community', created: Date.now(), updated: Date.now(),
     });
   };
 
@@ -470,7 +506,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
     '/user/check_books': (c) => check(c, 'book'),
     '/user/pull_memos': (c) => pull(c, 'memo'),
     '/user/pull_books': (c) => pull(c, 'book'),
-    '/user/get_bot_sys_status': () => ({ enabled: true, min_ver: '0.1.0' }),
+    '/user/get_bot_sys_status': () => botSysStatus,
     '/user/list_user_bots': (c) => ({
       bots: store.bots().filter((b) => store.transponderOf(c.user!.jk, b.jk) !== undefined).map((b) => botJson(b, c.user!.jk)),
     }),
@@ -481,17 +517,23 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
       return { bots: shown.map((b) => botJson(b, c.user!.jk)) };
     },
     '/user/set_user_bot': (c) => {
+      // A bot is known by its address: the user's own community bot (renamed or described again) or a shared one.
       const user = c.user!.jk;
       const name = text(c.json.name);
-      const existing = store.bots().find((b) => text(b.json.name) === name && (b.owner === user || b.owner === ''));
+      const url = text(c.json.url);
+      const norm = name.normalize('NFKC').trim().toLowerCase();
+      const visible = store.bots().filter((b) => b.owner === user || b.owner === '');
+      const existing = visible.find((b) => url !== '' && absoluteUrl(text(b.json.url)) === url) ??
+        visible.find((b) => text(b.json.name) === name);
       const jk = existing?.jk ?? newServerJk('b');
       if (!existing) {
+        if (!/^https?:\/\//.test(url)) throw new Reply(400, remarkOf('400100', 'a bot needs an address'));
         store.putBot(jk, user, {
-          name, norm: name.toLowerCase(), note: '', desc: text(c.json.desc), url: text(c.json.url), status: 'online',
+          name, norm, note: '', desc: text(c.json.desc), url, status: 'online',
           category: '', provider: 'community', created: Date.now(), updated: Date.now(),
         });
-      } else if (existing.owner === user) {
-        store.putBot(jk, user, { ...existing.json, desc: text(c.json.desc), url: text(c.json.url), updated: Date.now() });
+      } else if (existing.owner === user && c.json.sub !== false) {
+        store.putBot(jk, user, { ...existing.json, name, norm, desc: text(c.json.desc), updated: Date.now() });
       }
       if (c.json.sub === false) store.unsubscribe(user, jk);
       else store.subscribe(user, jk);
@@ -538,22 +580,46 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
   };
 
   /** The stand-in bot server "/bot/<name>/<op>", reached with a transponder the cloud issued. */
-  const botCall = async (call: Call, res: ServerResponse, op: string, fault: FaultAction | undefined) => {
+  const botCall = async (call: Call, res: ServerResponse, name: string, op: string, fault: FaultAction | undefined) => {
     const transponder = String(call.req.headers.transponder ?? '');
-    if (op === 'index') return { name: 'Echo', desc: 'Answers every memo with its own text' };
+    // A bot named "bare" has no page addresses.
+    if (op === 'index') {
+      if (name === 'bare') return { name };
+      const page = (p: string) => `${ownUrl()}/bot/${name}/page/${p}`;
+      return { name, urls: { homepage: page('home'), agreement: page('agreement'), privacy: page('privacy'), config: page('config') } };
+    }
     const sub = transponder ? store.byTransponder(transponder) : undefined;
     if (!sub) throw new Reply(401, remarkOf('401100', 'unknown transponder'));
     const dir = botFileDir(transponder);
     if (op === 'push') {
       const memos = list(call.json.memos);
       store.setValue(sub.user_jk, `bot_push:${transponder}`, memos.map((m) => obj(m)));
-      return { size: memos.length };
+      return { size: botPushSize ?? memos.length };
     }
     if (op === 'query') {
       const pushed = store.getValue<Json[]>(sub.user_jk, `bot_push:${transponder}`, []);
-      const q = pushed.find((m) => obj(m.session ?? {}).query_jk === text(call.json.query_jk)) ?? pushed[pushed.length - 1];
-      const session = { ...obj(q?.session ?? {}), status: 'done', reply_jk: text(call.json.reply_jk) };
-      return { reply: { session, title: 'Echo', content: text(q?.content), category: '', reses: [], rels: [], created: Date.now(), updated: Date.now() } };
+      const queryJk = text(call.json.query_jk);
+      const q = pushed.find((m) => obj(m.session ?? {}).query_jk === queryJk);
+      const script = botScripts.shift() ?? {};
+      const status = script.status ?? 'done';
+      const reses: Json[] = [];
+      if (status === 'done') {
+        for (const f of script.files ?? []) {
+          mkdirSync(dir, { recursive: true });
+          writeFileSync(join(dir, safeName(f.name, 'file name')), f.bytes);
+          reses.push({ name: f.name, meta: { size: f.bytes.length } });
+        }
+        for (const f of script.listed ?? []) reses.push({ name: f.name, meta: { size: f.size } });
+      }
+      const session = {
+        status, query_jk: queryJk, reply_jk: text(call.json.reply_jk),
+        queued: status === 'pending' ? Date.now() + (script.queuedIn ?? 60_000) : 0, tries: 0, ji: 0,
+      };
+      const echoed = q ? text(q.content) : `Asked about ${queryJk}`;
+      return { reply: {
+        session, title: script.title ?? '', content: script.content ?? (status === 'done' ? echoed : ''), category: '',
+        reses, rels: (script.rels ?? []).map((jk) => ({ memo_jk: jk })), created: Date.now(), updated: Date.now(),
+      } };
     }
     if (op === 'download') {
       const name = safeName(call.json.name, 'file name');
@@ -694,7 +760,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
         log(`${req.method} ${path} 200 bytes ${r.start}+${r.count}`);
         return;
       } else if (botMatch && req.method === 'POST') {
-        result = await botCall(call, res, botMatch[2], fault);
+        result = await botCall(call, res, botMatch[1], botMatch[2], fault);
         if (result === undefined) {
           log(`${req.method} ${path} 200 file`);
           return;
@@ -785,6 +851,15 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
       const waiting = held;
       held = [];
       for (const r of waiting) r();
+    },
+    botReply(...replies) {
+      botScripts.push(...replies);
+    },
+    botPushSize(size) {
+      botPushSize = size;
+    },
+    setBotSysStatus(status) {
+      botSysStatus = status;
     },
     async close() {
       handleApi.release();

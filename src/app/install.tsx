@@ -12,6 +12,7 @@ import { onHomeInit } from './quick/home';
 import { shellHooks } from './lifecycle/hooks';
 import { installMedia } from '../media';
 import { closeVariantPopups, installSyncEngine } from '../cloud';
+import { installBots, refreshBots } from '../bots';
 import { installShellHooks } from './lifecycle/hooks';
 
 function DialogMarkdown(props: DialogTextProps) {
@@ -33,4 +34,6 @@ export function installApp(): void {
     refreshBots: async () => shellHooks().refreshBots?.(),
   });
   installMedia();
+  installBots();
+  installShellHooks({ refreshBots });
 }

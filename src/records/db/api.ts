@@ -283,7 +283,7 @@ export interface UserDatabase {
   deleteMsgsByJk(jks: readonly string[]): Promise<void>;
 
   // ---- bot calls
-  /** Calls to ask again: status "queued" with `queued` after `now`, soonest first. */
+  /** Calls to ask again: status "pending" with `queued` after `now`, soonest first. */
   botSessionsToAsk(now?: number): Promise<StdBotSession[]>;
   botSessionsByStatus(status: string): Promise<StdBotSession[]>;
   botSessionsByQuery(queryJk: string): Promise<StdBotSession[]>;

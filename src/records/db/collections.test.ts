@@ -177,9 +177,9 @@ describe('stored records', () => {
     expect((await db.draftsByUpdated()).map((d) => d.content)).toEqual(['two']);
     expect((await db.draftOf('b'))?.ji).toBe(2n);
 
-    await db.putBotSession(StdBotSession.create({ queryJk: 'A', replyJk: 'B', status: 'pending', ji: 1n }));
-    await db.putBotSession(StdBotSession.create({ queryJk: 'A', replyJk: 'B', status: 'queued', queued: 50, ji: 2n }));
-    await db.putBotSession(StdBotSession.create({ queryJk: 'A', replyJk: 'C', status: 'queued', queued: 5, ji: 3n }));
+    await db.putBotSession(StdBotSession.create({ queryJk: 'A', replyJk: 'B', status: 'done', ji: 1n }));
+    await db.putBotSession(StdBotSession.create({ queryJk: 'A', replyJk: 'B', status: 'pending', queued: 50, ji: 2n }));
+    await db.putBotSession(StdBotSession.create({ queryJk: 'A', replyJk: 'C', status: 'pending', queued: 5, ji: 3n }));
     expect((await db.botSessionsByQuery('A')).map((s) => s.ji)).toEqual([2n, 3n]);
     expect((await db.botSessionsToAsk(10)).map((s) => s.ji)).toEqual([2n]);
 

@@ -953,7 +953,7 @@ export class SqlUserDatabase implements UserDatabase {
   // ---- bot calls
 
   async botSessionsToAsk(now = nowMillis()): Promise<StdBotSession[]> {
-    return this.list(BOT, "SELECT ji, json FROM StdBotSession WHERE status = 'queued' AND queued > ? ORDER BY queued ASC", [now]);
+    return this.list(BOT, "SELECT ji, json FROM StdBotSession WHERE status = 'pending' AND queued > ? ORDER BY queued ASC", [now]);
   }
 
   async botSessionsByStatus(status: string): Promise<StdBotSession[]> {

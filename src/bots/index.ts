@@ -1,0 +1,11 @@
+// Feature bots: the bot lists, calling bots from memos and the pending-call timer; may use shell/ and below, and
+// other features' index.ts.
+export { BotForm, BotIndex, BotQueryMemo, BotRecordJson, isCommunityBot, isOfficialBot, type BotRecord } from './records';
+export { loadBots, loadUserBots, refreshBots, setUserBot, tryGetBotIndex, tryGetBotSysStatus } from './directory';
+export { findBotByJk, findBotByMention } from './find';
+export { tryQueryBotForNewMemo } from './calls';
+export {
+  botFileExtension, downloadBotResource, importBotResource, memoToBotQuery, pushToBot, queryBot, uploadToBot,
+} from './botServer';
+export { loadMemoByJk, pendingBotSessions, saveBotSession, scheduleNextBotSession, tryQueryBotForSession } from './sessions';
+export { installBots } from './install';
