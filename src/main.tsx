@@ -12,6 +12,7 @@ import { setPageExitGuard } from './app/routes/guards';
 import { setSecureStoreWarning } from './platform/secure-store';
 import { editorExitGuards, editorPages } from './editor/pages';
 import { mediaPages } from './media/pages';
+import { botPages } from './bots/pages';
 import './shell/theme.css';
 import './app/routes/app.css';
 
@@ -37,6 +38,7 @@ for (const [name, page] of Object.entries(viewPages)) registerPage(name, page);
 for (const [name, guard] of Object.entries(viewExitGuards)) setPageExitGuard(name, guard);
 for (const [name, guard] of Object.entries(editorExitGuards)) setPageExitGuard(name, guard);
 for (const [name, page] of Object.entries(cloudPages)) registerPage(name, page);
+for (const [name, page] of Object.entries(botPages)) registerPage(name, page);
 
 function startApp(): void {
   installApp();

@@ -9,3 +9,5 @@ export {
 } from './botServer';
 export { loadMemoByJk, pendingBotSessions, saveBotSession, scheduleNextBotSession, tryQueryBotForSession } from './sessions';
 export { installBots } from './install';
+export { botFormError, botPageLocation, confirmBotSubscription, isUsableBotUrl, openBotAgreement, openBotHomepage, openBotPrivacy, validateBotForm } from './actions';
+export { BotEditNotifier, BotEditState, botEditProvider } from './edit';

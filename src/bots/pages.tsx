@@ -1,0 +1,11 @@
+// The routed pages of the bots, loaded when first shown.
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+const pages = () => import('./BotPages');
+
+export const botPages: Record<string, LazyExoticComponent<ComponentType>> = {
+  ArsenalPage: lazy(() => pages().then((m) => ({ default: m.ArsenalPage }))),
+  DealerPage: lazy(() => pages().then((m) => ({ default: m.DealerPage }))),
+  TailorPage: lazy(() => pages().then((m) => ({ default: m.TailorPage }))),
+  TinkerPage: lazy(() => pages().then((m) => ({ default: m.TinkerPage }))),
+};
