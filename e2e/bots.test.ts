@@ -1,0 +1,197 @@
+import { expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { cloudAppUrl, untilCloud, useTestCloud } from './support/cloud';
+import { signInByCode } from './support/auth';
+
+const browser = useBrowser();
+const testCloud = useTestCloud();
+const BOOK = 'jk_0cux_e2ebotsbook000000';
+type Look = 'light' | 'dark';
+type Lang = 'en' | 'zh';
+
+let phoneSeq = 0;
+const newPhone = () => `+86 1390000${String(++phoneSeq).padStart(4, '0')}`;
+
+const top = (page: Page) => page.locator('section.nav-page:not([hidden])');
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+/** A fresh profile signed in against the test cloud, on the home page. */
+async function signedIn(look: Look = 'light', lang: Lang = 'en', size?: { width: number; height: number }): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const locale = lang === 'zh' ? 'zh-CN' : 'en-US';
+  const ctx = size
+    ? await browser().newContext({ viewport: size, colorScheme: look, locale })
+    : await phoneContext(browser(), { colorScheme: look, locale });
+  await ctx.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const cloud = testCloud();
+  await page.goto(cloudAppUrl(cloud, '/'));
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  await panel.locator('.kit-check-row').nth(0).click();
+  await panel.locator('.kit-check-row').nth(1).click();
+  await panel.locator('button').last().click();
+  await signInByCode(page, (p) => cloud.codeFor(p), newPhone());
+  await page.getByTestId('home-page').waitFor();
+  return { ctx, page, errors };
+}
+
+async function goTo(page: Page, path: string): Promise<void> {
+  await page.goto(appUrl(path));
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+}
+
+const card = (page: Page, name: string) => top(page).locator(`[data-testid=bot-card][data-bot="${name}"]`);
+
+async function confirm(page: Page): Promise<void> {
+  const dialog = page.getByTestId('confirm-dialog');
+  await dialog.waitFor();
+  await dialog.locator('button').last().click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+test('my bots, the directory, a community bot by address and renaming it', async () => {
+  const cloud = testCloud();
+  const { ctx, page, errors } = await signedIn();
+  await goTo(page, '/arsenal');
+  await top(page).getByText('Add bots with +').waitFor();
+  await shot(page, 'bots-arsenal-empty');
+
+  await top(page).getByTestId('to-dealer').click();
+  await card(page, 'Echo').waitFor();
+  await card(page, 'Quill').getByText('(@Quill Writer)').waitFor();
+  await shot(page, 'bots-dealer');
+  // Cancelling sends nothing.
+  const sets = cloud.hits.get('/user/set_user_bot') ?? 0;
+  await card(page, 'Echo').getByTestId('bot-sub').click();
+  await page.getByTestId('confirm-dialog').waitFor();
+  await shot(page, 'bots-add-confirm');
+  await page.getByTestId('confirm-dialog').locator('button').first().click();
+  await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+  expect(cloud.hits.get('/user/set_user_bot') ?? 0).toBe(sets);
+  await card(page, 'Echo').getByTestId('bot-sub').click();
+  await confirm(page);
+  await card(page, 'Echo').waitFor({ state: 'detached' });
+
+  // A community bot at the stand-in's address: back on "/arsenal" afterwards.
+  await top(page).getByTestId('to-tailor').click();
+  await top(page).getByTestId('tailor-page').waitFor();
+  await top(page).getByTestId('bot-url').fill(`${cloud.url}/bot/mine`);
+  await top(page).getByTestId('bot-url').press('Enter');
+  await top(page).getByTestId('bot-name').fill('Mine');
+  await top(page).getByTestId('bot-name').press('Enter');
+  await top(page).getByTestId('bot-desc').fill('My own stand-in bot');
+  await shot(page, 'bots-tailor');
+  await top(page).getByTestId('bot-save').click();
+  await top(page).getByTestId('arsenal-page').waitFor();
+  await card(page, 'Mine').waitFor();
+  await card(page, 'Echo').waitFor();
+  await shot(page, 'bots-arsenal');
+
+  // Renaming: the check follows the edits.
+  await card(page, 'Mine').getByTestId('bot-details').click();
+  await top(page).getByTestId('tinker-page').waitFor();
+  const save = top(page).getByTestId('bot-save');
+  await expect.poll(() => save.isDisabled()).toBe(true);
+  const name = top(page).getByTestId('bot-name');
+  await name.fill('Mine2 ');
+  await expect.poll(() => save.isDisabled()).toBe(false);
+  await name.fill('Mine');
+  await expect.poll(() => save.isDisabled()).toBe(true);
+  await top(page).getByTestId('bot-credential-row').click();
+  const transponder = await page.evaluate(() => navigator.clipboard.readText());
+  expect(transponder.length).toBeGreaterThan(8);
+  await shot(page, 'bots-tinker');
+  await name.fill('Mine2');
+  await save.click();
+  await top(page).getByTestId('arsenal-page').waitFor();
+  await card(page, 'Mine2').waitFor();
+
+  // Every card's buttons do nothing while a request runs.
+  cloud.fault('/user/set_user_bot', { kind: 'hold' });
+  await card(page, 'Echo').getByTestId('bot-sub').click();
+  await confirm(page);
+  await top(page).getByTestId('bots-busy').waitFor();
+  await expect.poll(() => top(page).locator('.bot-card-button.busy').count()).toBe(6);
+  // A tap as a finger makes it, not waiting for the button to come back.
+  await card(page, 'Mine2').getByTestId('bot-details').click({ force: true });
+  await page.waitForTimeout(300);
+  await shot(page, 'bots-busy');
+  expect(new URL(page.url()).pathname).toBe('/arsenal');
+  cloud.release();
+  await card(page, 'Echo').waitFor({ state: 'detached' });
+  expect(await top(page).locator('.bot-card-button.busy').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test('a memo that mentions a bot gets a reply: now, later by the timer, or failed', async () => {
+  const cloud = testCloud();
+  const { ctx, page, errors } = await signedIn();
+  await goTo(page, '/dealer');
+  await card(page, 'Echo').getByTestId('bot-sub').click();
+  await confirm(page);
+  await card(page, 'Echo').waitFor({ state: 'detached' });
+  await goTo(page, `/book/${BOOK}`);
+  await page.getByTestId('inline-composer').waitFor();
+  const field = top(page).getByTestId('composer-field').locator('.cm-content');
+  const send = async (text: string) => {
+    await field.click();
+    await page.keyboard.type(text);
+    await top(page).getByTestId('composer-send').click();
+  };
+
+  // The reply shows its pending remark while the bot works, then the answer.
+  cloud.fault('/bot/echo/query', { kind: 'hold' });
+  await send('@echo hello ');
+  await top(page).getByText('@Echo In progress: Please be patient').waitFor();
+  await shot(page, 'bots-reply-pending-remark');
+  cloud.release();
+  await top(page).getByText(/^Asked about /).first().waitFor();
+
+  // A "pending" answer is filled later by the timer.
+  cloud.botReply({ status: 'pending', queuedIn: 1500 }, { content: 'The later answer' });
+  await send('@echo later ');
+  await top(page).getByText('The later answer').waitFor({ timeout: 15_000 });
+
+  // A failing bot leaves its remark line.
+  cloud.fault('/bot/echo/query', { kind: 'status', status: 500 });
+  await send('@echo fails ');
+  await top(page).getByText('@Echo Failed: Please retry later').waitFor();
+  await untilCloud(() => (cloud.hits.get('/bot/echo/query') ?? 0) >= 4);
+  await shot(page, 'bots-notebook-replies');
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test('the bot pages in both looks and languages, on a phone and a desktop', async () => {
+  for (const [look, lang, size] of [['dark', 'zh', undefined], ['dark', 'en', undefined], ['light', 'zh', { width: 1280, height: 800 }]] as const) {
+    const { ctx, page, errors } = await signedIn(look, lang, size);
+    const tag = `${look}-${lang}${size ? '-desktop' : ''}`;
+    await goTo(page, '/dealer');
+    await card(page, 'Quill').waitFor();
+    await shot(page, `bots-dealer-${tag}`);
+    await card(page, 'Quill').getByTestId('bot-sub').click();
+    await confirm(page);
+    await card(page, 'Quill').waitFor({ state: 'detached' });
+    await goTo(page, '/arsenal');
+    await card(page, 'Quill').waitFor();
+    await shot(page, `bots-arsenal-${tag}`);
+    await card(page, 'Quill').getByTestId('bot-details').click();
+    await top(page).getByTestId('tinker-page').waitFor();
+    await shot(page, `bots-tinker-${tag}`);
+    await goTo(page, '/tailor');
+    await top(page).getByTestId('tailor-page').waitFor();
+    await shot(page, `bots-tailor-${tag}`);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  }
+});
