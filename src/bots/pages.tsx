@@ -8,4 +8,5 @@ export const botPages: Record<string, LazyExoticComponent<ComponentType>> = {
   DealerPage: lazy(() => pages().then((m) => ({ default: m.DealerPage }))),
   TailorPage: lazy(() => pages().then((m) => ({ default: m.TailorPage }))),
   TinkerPage: lazy(() => pages().then((m) => ({ default: m.TinkerPage }))),
+  WebPage: lazy(() => import('./web/WebPage').then((m) => ({ default: m.WebPage }))),
 };
