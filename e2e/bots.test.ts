@@ -172,8 +172,8 @@ test('a memo that mentions a bot gets a reply: now, later by the timer, or faile
   await ctx.close();
 });
 
-test('the bot pages in both looks and languages, on a phone and a desktop', async () => {
-  for (const [look, lang, size] of [['dark', 'zh', undefined], ['dark', 'en', undefined], ['light', 'zh', { width: 1280, height: 800 }]] as const) {
+for (const [look, lang, size] of [['dark', 'zh', undefined], ['dark', 'en', undefined], ['light', 'zh', { width: 1280, height: 800 }]] as const) {
+  test(`the bot pages, ${look} ${lang}${size ? ' on a desktop' : ' on a phone'}`, async () => {
     const { ctx, page, errors } = await signedIn(look, lang, size);
     const tag = `${look}-${lang}${size ? '-desktop' : ''}`;
     await goTo(page, '/dealer');
@@ -193,5 +193,5 @@ test('the bot pages in both looks and languages, on a phone and a desktop', asyn
     await shot(page, `bots-tailor-${tag}`);
     expect(errors).toEqual([]);
     await ctx.close();
-  }
-});
+  });
+}

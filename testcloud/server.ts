@@ -81,6 +81,20 @@ export interface TestCloud {
   close(): Promise<void>;
 }
 
+/**
+ * A page for the app's web frame: it keeps what the app posts to it in `window.received` and sends a bridge call
+ * with `window.send(channel, message)`.
+ */
+export const BRIDGE_PAGE_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>Bridge test page</title></head>
+<body style="font-family: sans-serif; padding: 16px"><h1>Bridge test page</h1><p id="state">waiting</p><script>
+window.received = [];
+window.addEventListener('message', function (e) {
+  window.received.push({ origin: e.origin, data: e.data });
+  document.getElementById('state').textContent = 'received ' + window.received.length;
+});
+window.send = function (channel, message) { parent.postMessage({ channel: channel, message: message }, '*'); };
+</script></body></html>`;
+
 /** One scripted answer of the stand-in bot's "query". */
 export interface BotScript {
   /** The reply session's status ("done" by default). */
@@ -428,7 +442,8 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
   const unsigned: Record<string, Handler> = {
     '/auth/get_sys_info': () => ({
       ver: { min: '0.1.0', latest: '0.4.22', info: '', alerted: '' },
-      hosts: ['^127\\.0\\.0\\.1$', '^localhost$'],
+      // "localhost" stays untrusted: pages there stand for another site in the web frame's tests.
+      hosts: ['^127\\.0\\.0\\.1$'],
       remark: fullRemark({}),
     }),
     '/auth/get_contacts': () => ({ contacts: [{ name: 'Email', content: 'support@brindolo.invalid' }] }),
@@ -714,6 +729,10 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
         res.end();
       };
       pump();
+      return;
+    }
+    if (path === '/__web/bridge' && req.method === 'GET') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(BRIDGE_PAGE_HTML);
       return;
     }
     if (path.startsWith('/__admin/')) {

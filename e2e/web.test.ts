@@ -1,0 +1,112 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { cloudAppUrl, useTestCloud } from './support/cloud';
+import { signInByCode } from './support/auth';
+import { BRIDGE_PAGE_HTML } from '../testcloud/server';
+
+const browser = useBrowser();
+const testCloud = useTestCloud();
+
+// The same page on another host name of this machine, which no trusted pattern names.
+let other: Server;
+let otherUrl = '';
+beforeAll(async () => {
+  other = createServer((_, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(BRIDGE_PAGE_HTML));
+  await new Promise<void>((r) => other.listen(0, '127.0.0.1', () => r()));
+  otherUrl = `http://localhost:${(other.address() as AddressInfo).port}/__web/bridge`;
+});
+afterAll(async () => {
+  await new Promise<void>((r) => {
+    other.close(() => r());
+    other.closeAllConnections();
+  });
+});
+
+const top = (page: Page) => page.locator('section.nav-page:not([hidden])');
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+async function frameOf(page: Page, start: string): Promise<Frame> {
+  for (let i = 0; i < 100; i++) {
+    const f = page.frames().find((x) => x.url().startsWith(start));
+    if (f) {
+      await f.waitForFunction(() => Array.isArray((window as unknown as { received?: unknown[] }).received));
+      return f;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no frame of ${start}`);
+}
+
+type Received = { origin: string; data: { bridge: string; reply?: string; env?: string; url?: string } }[];
+const received = (f: Frame) => f.evaluate(() => (window as unknown as { received: Received }).received);
+
+test('a trusted page gets the environment without the secret and answers to its calls; an untrusted one gets nothing', async () => {
+  const cloud = testCloud();
+  const ctx = await phoneContext(browser());
+  await ctx.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(cloudAppUrl(cloud, '/'));
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  await panel.locator('.kit-check-row').nth(0).click();
+  await panel.locator('.kit-check-row').nth(1).click();
+  await panel.locator('button').last().click();
+  await signInByCode(page, (p) => cloud.codeFor(p), '+86 13900009999');
+  await page.getByTestId('home-page').waitFor();
+
+  const trusted = `${cloud.url}/__web/bridge`;
+  await page.goto(appUrl(`/web?name=Bridge+page&path=${encodeURIComponent(trusted)}`));
+  await top(page).getByTestId('web-page').waitFor();
+  await top(page).getByText('Bridge page').waitFor();
+  const f = await frameOf(page, trusted);
+  await expect.poll(async () => (await received(f)).filter((m) => m.data.bridge === 'webview_env').length).toBe(1);
+  const env = JSON.parse((await received(f))[0].data.env!) as { auth: { token: string; secret: string }; client: string };
+  expect(env.auth.token.length).toBeGreaterThan(0);
+  expect(env.auth.secret).toBe('');
+  expect(env.client).toBe('kiv');
+
+  const replyOf = async (n: number) => {
+    await expect.poll(async () => (await received(f)).length).toBeGreaterThanOrEqual(n);
+    const m = (await received(f))[n - 1];
+    return { ...(JSON.parse(m.data.reply!) as { category: string; status: string; desc: string }), origin: m.origin, url: m.data.url };
+  };
+  await f.evaluate(() => (window as unknown as { send: (c: string, m: string) => void }).send('WebviewCopy', 'copied words'));
+  expect(await replyOf(2)).toMatchObject({ category: 'WebviewCopy', status: 'success', url: trusted });
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('copied words');
+  await f.evaluate(() => (window as unknown as { send: (c: string, m: string) => void }).send('WebviewLaunch', 'javascript:alert(1)'));
+  expect(await replyOf(3)).toMatchObject({ category: 'WebviewLaunch', status: 'fail', desc: 'Url invalid, could not open in browser' });
+  await f.evaluate(() => (window as unknown as { send: (c: string, m: string) => void }).send('WebviewPush', '//evil.example'));
+  expect(await replyOf(4)).toMatchObject({ category: 'WebviewPush', status: 'fail' });
+  await shot(page, 'web-trusted');
+  await top(page).getByTestId('web-menu-button').click();
+  await page.getByTestId('web-menu').waitFor();
+  await shot(page, 'web-menu');
+  await page.getByTestId('web-copy-link').click();
+  await page.getByTestId('web-menu').waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(trusted);
+  await f.evaluate(() => (window as unknown as { send: (c: string, m: string) => void }).send('WebviewPush', '/arsenal'));
+  await page.getByTestId('arsenal-page').waitFor();
+
+  // The untrusted page: no environment, and its calls go unanswered.
+  await page.goto(appUrl(`/web?path=${encodeURIComponent(otherUrl)}`));
+  const g = await frameOf(page, otherUrl);
+  await g.evaluate(() => (window as unknown as { send: (c: string, m: string) => void }).send('WebviewCopy', 'untrusted'));
+  await g.evaluate(() => (window as unknown as { send: (c: string, m: string) => void }).send('WebviewPush', '/arsenal'));
+  await page.waitForTimeout(800);
+  expect(await received(g)).toEqual([]);
+  expect(await top(page).getByTestId('web-page').isVisible()).toBe(true);
+  await shot(page, 'web-untrusted');
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
