@@ -140,6 +140,8 @@ test('a memo that mentions a bot gets a reply: now, later by the timer, or faile
   await card(page, 'Echo').getByTestId('bot-sub').click();
   await confirm(page);
   await card(page, 'Echo').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => (window as unknown as { brindoloTest?: unknown }).brindoloTest !== undefined);
+  await page.evaluate(`window.brindoloTest.seedBooks([{ jk: '${BOOK}', name: 'Bot replies' }])`);
   await goTo(page, `/book/${BOOK}`);
   await page.getByTestId('inline-composer').waitFor();
   const field = top(page).getByTestId('composer-field').locator('.cm-content');
