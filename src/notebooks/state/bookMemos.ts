@@ -1,6 +1,7 @@
 // One notebook's state holder: the memo write path, fold, recycle, selection and popup, and (through its loader)
 // timeline loading and paging.
-import { nowMillis, StdMemo, type StdTag } from '../../records';
+import { BookMemoPair, MemoStatus, MemoTransferHistory, newJi, newJk, nowMillis, StdMemo, type StdRes, type StdTag } from '../../records';
+import { exists } from '../../shell/providers';
 import { log } from '../../shell/log';
 import { family, invalidate, Notifier, read } from '../../shell/providers';
 import { kanbanProvider } from './kanban';
@@ -121,6 +122,61 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
         });
       }
     }
+  }
+
+  /**
+   * Moves one listed memo to another notebook: a copy with a new key, created now and unpinned, naming where it came
+   * from, then the old memo emptied and pointing to the copy. The copy is stored first, so a failure between the two
+   * leaves a duplicate, never a loss. `reconcile` gives the copy's resources (the editor's link resolving).
+   */
+  async transferMemo(
+    memoJk: string,
+    targetJk: string,
+    reconcile: (memo: StdMemo) => Promise<StdRes[]> = async (m) => [...m.reses],
+  ): Promise<BookMemoPair | undefined> {
+    const entry = findBookMemo(this.state, memoJk);
+    const env = notebookEnv();
+    if (!entry || !env.authed) return undefined;
+    const memo = entry.memo;
+    const now = nowMillis();
+    let copy = StdMemo.create({
+      ...memo, jk: newJk(), bookJk: targetJk, ji: newJi(), created: now, updated: now, pubs: [],
+      status: MemoStatus.copyWith(memo.status, { pinned: false }),
+      transfer: MemoTransferHistory.create(BookMemoPair.create(this.bookJk, memo.jk), BookMemoPair.empty),
+    });
+    copy = StdMemo.create({ ...copy, reses: await reconcile(copy) });
+    if (env.db) await env.db.write((tx) => tx.putMemo(copy));
+    // Filed where it shows now: the kanban and, when loaded, the target's lists (upsert stores the same record again).
+    if (exists(kanbanProvider)) read(kanbanProvider).fileInKanban(copy);
+    if (exists(bookMemosProvider(targetJk)) && read(bookMemosProvider(targetJk)).state.loaded) {
+      await read(bookMemosProvider(targetJk)).upsertMemo(copy, { skipRefresh: true });
+    }
+    const emptied = StdMemo.copyWith(memo, {
+      title: '', content: '', reses: [], rels: [],
+      transfer: MemoTransferHistory.create(BookMemoPair.empty, BookMemoPair.create(targetJk, copy.jk)),
+    });
+    await this.upsertMemo(emptied, { skipRefresh: true });
+    await this.refreshBookStats();
+    await this.refreshBookStats({ bookJk: targetJk });
+    return BookMemoPair.create(targetJk, copy.jk);
+  }
+
+  /** Moves the picked memos in order; one that cannot move is left out of the result and stops nothing. */
+  async transferMemos(
+    memoJks: readonly string[],
+    targetJk: string,
+    reconcile?: (memo: StdMemo) => Promise<StdRes[]>,
+  ): Promise<Map<BookMemoPair, BookMemoPair>> {
+    const out = new Map<BookMemoPair, BookMemoPair>();
+    for (const jk of memoJks) {
+      try {
+        const to = await this.transferMemo(jk, targetJk, reconcile);
+        if (to) out.set(BookMemoPair.create(this.bookJk, jk), to);
+      } catch (e) {
+        log.error('transfer failed for memo: ', jk, ', ', String(e));
+      }
+    }
+    return out;
   }
 
   /** Re-measures the notebook list (asking for a sync) and invalidates the notebook's statistics. */
