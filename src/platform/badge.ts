@@ -6,6 +6,8 @@ export interface AppBadge {
   permitted(): Promise<boolean>;
   set(count: number): Promise<void>;
   clear(): Promise<void>;
+  /** Asks for the notification permission (only from a user's tap); true when granted. */
+  request(): Promise<boolean>;
 }
 
 interface BadgingNavigator {
@@ -25,6 +27,11 @@ export const webAppBadge: AppBadge = {
     const nav = (typeof navigator === 'undefined' ? {} : navigator) as BadgingNavigator;
     if (nav.clearAppBadge) await nav.clearAppBadge();
   },
+  async request() {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'granted') return true;
+    return (await Notification.requestPermission()) === 'granted';
+  },
 };
 
 /** An in-memory badge for tests: records what was shown. */
@@ -42,6 +49,14 @@ export class MemoryAppBadge implements AppBadge {
   async clear() {
     this.calls += 1;
     this.count = 0;
+  }
+  /** What a request answers (then held). */
+  answer = true;
+  requests = 0;
+  async request() {
+    this.requests += 1;
+    if (this.answer) this.granted = true;
+    return this.answer;
   }
 }
 

@@ -6,7 +6,7 @@ import { RouterErrorPage } from './RouterErrorPage';
 import { UnilinkPage } from './UnilinkPage';
 import { AuthPage } from '../../account/AuthPage';
 import { ScratchPlaceholder } from './ScratchPlaceholder';
-import { ConfigPlaceholder } from './ConfigPlaceholder';
+import { settingsPages } from '../../settings';
 import { SplashPage } from '../startup/SplashPage';
 import { HomePage } from '../../views/home/HomePage';
 import { ArchivePage } from '../../views/home/ArchivePage';
@@ -23,7 +23,7 @@ const built: Record<string, ComponentType> = {
   ExchangePage,
   AuthPage,
   ScratchPage: ScratchPlaceholder,
-  ConfigPage: ConfigPlaceholder,
+  ...settingsPages,
 };
 
 const registered = new Map<string, ComponentType>();

@@ -11,7 +11,7 @@ import {
   showSuccessToast, toastRequest, type ViewContext,
 } from '../../shell/kit';
 import { sessionProvider } from '../../shell/state/session';
-import { authenticateBiometric } from '../../settings';
+import { authenticateBiometric } from '../../shell/navigator';
 import { kanbanProvider } from '../state/kanban';
 import { booksProvider } from '../state/books';
 import { BooksState, findBookEntry } from '../state/booksState';

@@ -296,6 +296,8 @@ export interface UserDatabase {
   searchHistory(): Promise<SearchHistory[]>;
   forgetSearch(pattern: string): Promise<void>;
   clearSearchHistory(): Promise<void>;
+  /** Empties every collection in one transaction (the account is being deleted). */
+  clearAllCollections(): Promise<void>;
 }
 
 /** A conditional write found the stored record changed since it was read; nothing of the transaction was applied. */

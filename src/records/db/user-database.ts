@@ -986,4 +986,12 @@ export class SqlUserDatabase implements UserDatabase {
   clearSearchHistory(): Promise<void> {
     return this.write((tx) => tx.clearSearchHistory());
   }
+
+  // ---- the whole account
+
+  async clearAllCollections(): Promise<void> {
+    if (!this.open) throw new Error(`database ${this.name} is closed`);
+    const tables = ['StdMemo', 'StdBook', 'StdTag', 'SearchHistory', 'MemoDraft', 'StdMsg', 'StdBotSession', 'MemoKey', 'BookKey'];
+    await this.engine.write(tables.map((t) => ({ sql: `DELETE FROM ${t}` })));
+  }
 }

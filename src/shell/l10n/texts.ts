@@ -635,4 +635,13 @@ export interface AppLocalizations {
   readonly noHiddenTasksInThisNotebook: string;
   readonly resetFilter: string;
   readonly aRecordingIsRunningSaveOrDiscardIt: string;
+  // Settings: where the site permissions are
+  /** The stand-in for the system settings page */
+  readonly thisBrowserKeepsTheSiteSPermissionsNotifications: string;
+
+  // Settings: export and import until they are built
+  /** Until export is built */
+  readonly exportOfLocalDataComesInALater: string;
+  /** Until import is built */
+  readonly importOfLocalDataComesInALater: string;
 }

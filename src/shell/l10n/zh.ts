@@ -583,4 +583,11 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   noHiddenTasksInThisNotebook: '这个笔记本没有隐藏任务。',
   resetFilter: '重置筛选',
   aRecordingIsRunningSaveOrDiscardIt: '正在录音：请在输入框上方的录音栏中保存或丢弃',
+
+  // Settings: where the site permissions are
+  thisBrowserKeepsTheSiteSPermissionsNotifications: '浏览器保存本站的权限（通知、相机、麦克风）：请点击地址栏左侧的图标，或在浏览器设置的"网站设置"中打开，并允许所需的权限。',
+
+  // Settings: export and import until they are built
+  exportOfLocalDataComesInALater: '导出本地数据将在后续版本中提供：届时可将所有笔记本、笔记和文件保存到一个文件夹中。',
+  importOfLocalDataComesInALater: '导入本地数据将在后续版本中提供：届时可从导出的文件夹恢复数据。',
 } satisfies AppLocalizations);

@@ -1,6 +1,7 @@
 // The identity check that guards protected notebooks. The settings subsystem installs the real check
 // (biometric or device credential); until then every check is refused, so a protected notebook never opens unchecked.
 import type { PageContext } from './navigator';
+import { log } from '../log';
 
 export type VerifyIdentity = (ctx: PageContext | null) => Promise<boolean>;
 
@@ -47,4 +48,25 @@ export function setMemoBookLookup(fn: MemoBookLookup | null): void {
 export async function memoBookOf(memoJk: string): Promise<string | undefined> {
   if (!memoLookup || !memoJk) return undefined;
   return memoLookup(memoJk);
+}
+
+/** The check behind locking and unlocking notebooks (the device's check with a prompt). */
+export type BiometricCheck = (prompt: string) => Promise<boolean>;
+
+let biometric: BiometricCheck | null = null;
+
+/** Installs the device's check (start-up, or a test build's passing check). */
+export function setBiometricCheck(fn: BiometricCheck | null): void {
+  biometric = fn;
+}
+
+/** Asks the device's identity check with a prompt; false when none is installed, it fails, or errs. */
+export async function authenticateBiometric(prompt: string): Promise<boolean> {
+  if (!biometric) return false;
+  try {
+    return await biometric(prompt);
+  } catch (e) {
+    log.info('biom auth failed: ', e instanceof Error ? e.name : 'error');
+    return false;
+  }
 }

@@ -1,0 +1,117 @@
+// The About, Docs and Contact pages.
+import { useState } from 'react';
+import { APP_VERSION, appVersion } from '../../records';
+import {
+  CopyableTextRow, LoadingSpinner, BarButton, OptionButton, currentTexts, showErrorToast, showSuccessToast, toastRequest,
+  useViewContext, appUpdatePageAddress,
+} from '../../shell/kit';
+import { copyToClipboard } from '../../shell/device/clipboard';
+import { launchExternal } from '../../shell/device/launcher';
+import { localizationsProvider } from '../../shell/l10n/locale';
+import { appInfoProvider } from '../../shell/state/app-info';
+import { sessionProvider } from '../../shell/state/session';
+import { useWatch } from '../../shell/useWatch';
+import { read } from '../../shell/providers';
+import { log } from '../../shell/log';
+import { clearUpdateAlerted, hasAppUpdate, shouldAlertUpdate } from '../update';
+import { canSendFeedback, openSiteDoc, signedInToCloud, siteAddress, submitFeedback } from '../product';
+import { SettingsFrame } from './frame';
+
+const useTexts = () => useWatch(localizationsProvider, (s) => s);
+
+export function AboutPage() {
+  const t = useTexts();
+  const ctx = useViewContext();
+  const offered = useWatch(appInfoProvider, (s) => hasAppUpdate(s.sysInfo.ver, appVersion));
+  const dot = useWatch(appInfoProvider, (s) => shouldAlertUpdate(s.sysInfo.ver, appVersion));
+  const update = async () => {
+    try {
+      if (dot) await clearUpdateAlerted();
+      const ok = await launchExternal(appUpdatePageAddress(read(appInfoProvider).state.deviceMeta));
+      if (!ok) throw new Error('not launched');
+    } catch (e) {
+      log.error('app update page failed: ', e);
+      if (ctx.mounted) showErrorToast(toastRequest(ctx, currentTexts().updateFailedPleaseUpdateManuallyOnAppStore));
+    }
+  };
+  return (
+    <SettingsFrame title={t.about} testId="about-page">
+      <div className="about-head">
+        <span className="about-name">{t.brindolo}</span>
+        <button
+          type="button"
+          className="about-version"
+          data-testid="about-version"
+          onClick={() => void copyToClipboard(APP_VERSION).then(() => ctx.mounted && showSuccessToast(toastRequest(ctx, currentTexts().versionCopied)))}
+        >
+          {APP_VERSION}
+        </button>
+      </div>
+      {offered && (
+        <div className="settings-rows">
+          <OptionButton title={t.updateToLatestVersion} end={dot ? 'dot' : 'arrow'} onTap={() => void update()} />
+        </div>
+      )}
+      <div className="settings-foot">
+        <button type="button" onClick={() => void openSiteDoc(siteAddress('/docs/about'), ctx)}>{t.detailedInfo}</button>
+        <button type="button" onClick={() => void openSiteDoc(siteAddress(), ctx)}>{siteAddress().replace(/^https?:\/\//, '')}</button>
+        <span>{t.forTheBrightestStarAndOurDearestLove}</span>
+      </div>
+    </SettingsFrame>
+  );
+}
+
+export function DocsPage() {
+  const t = useTexts();
+  const ctx = useViewContext();
+  const rows: Array<[string, string]> = [
+    [t.userAgreement, '/docs/agreement'], [t.privacyPolicy, '/docs/privacy'], [t.userManual, '/docs/manual'], [t.about, '/docs/about'],
+  ];
+  return (
+    <SettingsFrame title={t.docs} testId="docs-page">
+      <div className="settings-rows">
+        {rows.map(([label, path]) => (
+          <OptionButton key={path} title={label} end="arrow" onTap={() => void openSiteDoc(siteAddress(path), ctx)} />
+        ))}
+      </div>
+    </SettingsFrame>
+  );
+}
+
+export function ContactPage() {
+  const t = useTexts();
+  const ctx = useViewContext();
+  const busy = useWatch(sessionProvider, (s) => s.busy);
+  const cloudAccount = useWatch(sessionProvider, () => signedInToCloud());
+  const [content, setContent] = useState('');
+  const [contact, setContact] = useState('');
+  const enabled = canSendFeedback(content, contact, busy);
+  const send = busy ? (
+    <span style={{ display: 'inline-block', width: 20, height: 20, margin: 12 }}><LoadingSpinner /></span>
+  ) : (
+    <BarButton code={0xe163} label="Send" testId="feedback-send" disabled={!enabled} onClick={() => void submitFeedback(ctx, content, contact)} />
+  );
+  return (
+    <SettingsFrame title={t.contactUs} testId="contact-page" actions={send}>
+      <div className="contact-form">
+        <textarea
+          data-testid="feedback-content"
+          placeholder={t.weAppreciateTheFeedback}
+          value={content}
+          onChange={(e) => setContent(e.target.value)}
+        />
+        <input
+          data-testid="feedback-contact"
+          placeholder={`${cloudAccount ? t.optional : ''}${t.howDoWeReachYouPhoneEmailEtc}`}
+          value={contact}
+          enterKeyHint="done"
+          onChange={(e) => setContact(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+          }}
+        />
+      </div>
+      <CopyableTextRow />
+    </SettingsFrame>
+  );
+}
