@@ -3,7 +3,7 @@
 import { StdBook, BookStatus, hasOnlineAccount, isCloudEnabled, settingsStorageKey } from '../records';
 import { deleteSecureKey, secureKeysWithPrefix } from '../platform/secure-store';
 import { forgetPasscode } from '../platform/passcode';
-import { identityCheck } from '../platform/identity';
+import { identityCheck, identityCredentialKey } from '../platform/identity';
 import { read } from '../shell/providers';
 import { sessionProvider } from '../shell/state/session';
 import { log } from '../shell/log';
@@ -74,7 +74,7 @@ export async function withdrawAgreement(ctx: ViewContext): Promise<boolean> {
 /** The per-account secure keys that hold the account's data on this device. */
 async function accountKeys(jk: string): Promise<string[]> {
   const drafts = (await secureKeysWithPrefix(`memo_editor_draft:${jk}:`)) ?? [];
-  return [settingsStorageKey(jk), `dbv:${jk}`, `last_enter:${jk}`, ...drafts];
+  return [settingsStorageKey(jk), `dbv:${jk}`, `last_enter:${jk}`, identityCredentialKey(jk), ...drafts];
 }
 
 /**
