@@ -5,7 +5,9 @@ import { tryLogout } from '../account';
 import { configureUserNotice } from '../shell/kit/userNotice';
 import { setDialogTextView, type DialogTextProps } from '../shell/kit/dialogText';
 import { installWebPlatform } from './platform';
-import { deviceIdentityCheck, setBiometricCheck, verifyIdentityWithPrompt } from '../settings';
+import { deviceIdentityCheck, setBadgeRefresh, setBiometricCheck, setCloudServices, verifyIdentityWithPrompt } from '../settings';
+import { kanbanProvider } from '../notebooks';
+import { read } from '../shell/providers';
 import { setVerifyIdentity } from '../shell/navigator';
 import { installHomeServices } from '../views';
 import { onHomeInit } from './quick/home';
@@ -28,6 +30,8 @@ export function installApp(): void {
   setDialogTextView(DialogMarkdown);
   setBiometricCheck(deviceIdentityCheck);
   setVerifyIdentity(verifyIdentityWithPrompt);
+  setBadgeRefresh(() => read(kanbanProvider).updateAppBadge());
+  setCloudServices({ loadMessages: async () => shellHooks().loadMessages?.() });
   installHomeServices({
     runHomeStartup: onHomeInit,
     loadMessages: async () => shellHooks().loadMessages?.(),
