@@ -79,7 +79,11 @@ test('a new number signs in by code and lands on "/" with the query kept; log ou
 
   // Log out from the settings route: the sign-in page, with no back control and nothing below it.
   await page.goto(appUrl('/config'));
-  await page.getByTestId('logout').click();
+  // While the sign-in's first sync runs, logout only says "Syncing, please wait...": tap again once it has ended.
+  for (let i = 0; i < 40 && !(await page.getByTestId('auth-page').isVisible()); i++) {
+    await page.getByTestId('logout').click({ timeout: 2000 }).catch(() => undefined);
+    await page.waitForTimeout(500);
+  }
   await page.getByTestId('auth-page').waitFor();
   expect(path(page)).toBe('/auth');
   await expect(page.getByTestId('auth-back').count()).resolves.toBe(0);

@@ -68,6 +68,7 @@ async function open(page: Page, path: string, testId: string): Promise<void> {
   }, path);
   if (!(await page.getByTestId(testId).isVisible().catch(() => false))) await page.goto(new URL(path, page.url()).toString());
   await page.locator(`section.nav-page[data-top] [data-testid="${testId}"]`).waitFor();
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
   await page.waitForTimeout(300);
 }
 
