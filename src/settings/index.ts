@@ -12,6 +12,5 @@ export * from './cloud';
 export * from './account';
 export * from './product';
 export * from './system';
-export * from './exchangeRows';
 export { SyncStopBanner } from './pages/CloudPages';
 export { settingsPages } from './pages';

@@ -14,7 +14,7 @@ import { read } from '../../shell/providers';
 import { tryLogout } from '../../account';
 import { shouldAlertUpdate } from '../update';
 import { showOfflineCloudToast } from '../cloud';
-import { exchangeOperations } from '../exchangeRows';
+import { openImport, runExport } from '../exchange/ExchangePage';
 import { SyncStopBanner } from './CloudPages';
 import { Gap, SettingsFrame } from './frame';
 
@@ -85,8 +85,8 @@ export function ConfigPage() {
         )}
         <OptionButton title={t.contactUs} end="arrow" onTap={() => void navigator.go('/config/contact')} />
         <Gap />
-        <OptionButton title={t.exportLocalData} end="none" onTap={() => void exchangeOperations().confirmExport(ctx)} />
-        <OptionButton title={t.importLocalData} end="arrow" onTap={() => void exchangeOperations().startImport(ctx)} />
+        <OptionButton title={t.exportLocalData} end="none" onTap={() => void runExport(ctx)} />
+        <OptionButton title={t.importLocalData} end="arrow" onTap={() => void openImport(ctx)} />
         <Gap />
         <OptionButton title={t.about} value={APP_VERSION} end={updateDot ? 'dot' : 'arrow'} onTap={() => void navigator.push('/config/about')} />
         <OptionButton title={t.docs} end="arrow" onTap={() => void navigator.push('/config/docs')} />

@@ -587,7 +587,4 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   // Settings: where the site permissions are
   thisBrowserKeepsTheSiteSPermissionsNotifications: 'This browser keeps the site\'s permissions (notifications, camera, microphone): open them from the icon left of the address bar, or from the browser\'s settings under Site settings, and allow what is needed.',
 
-  // Settings: export and import until they are built
-  exportOfLocalDataComesInALater: 'Export of local data comes in a later version: it will save every notebook, memo and file into a folder you can keep.',
-  importOfLocalDataComesInALater: 'Import of local data comes in a later version: it will restore an exported folder.',
 } satisfies AppLocalizations);

@@ -639,9 +639,4 @@ export interface AppLocalizations {
   /** The stand-in for the system settings page */
   readonly thisBrowserKeepsTheSiteSPermissionsNotifications: string;
 
-  // Settings: export and import until they are built
-  /** Until export is built */
-  readonly exportOfLocalDataComesInALater: string;
-  /** Until import is built */
-  readonly importOfLocalDataComesInALater: string;
 }

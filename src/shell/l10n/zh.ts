@@ -587,7 +587,4 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   // Settings: where the site permissions are
   thisBrowserKeepsTheSiteSPermissionsNotifications: '浏览器保存本站的权限（通知、相机、麦克风）：请点击地址栏左侧的图标，或在浏览器设置的"网站设置"中打开，并允许所需的权限。',
 
-  // Settings: export and import until they are built
-  exportOfLocalDataComesInALater: '导出本地数据将在后续版本中提供：届时可将所有笔记本、笔记和文件保存到一个文件夹中。',
-  importOfLocalDataComesInALater: '导入本地数据将在后续版本中提供：届时可从导出的文件夹恢复数据。',
 } satisfies AppLocalizations);
