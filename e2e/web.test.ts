@@ -110,3 +110,24 @@ test('a trusted page gets the environment without the secret and answers to its 
   expect(errors).toEqual([]);
   await ctx.close();
 });
+
+test('the web page and its menu, dark zh', async () => {
+  const cloud = testCloud();
+  const ctx = await phoneContext(browser(), { colorScheme: 'dark', locale: 'zh-CN' });
+  const page = await ctx.newPage();
+  await page.goto(cloudAppUrl(cloud, '/'));
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  await panel.locator('.kit-check-row').nth(0).click();
+  await panel.locator('.kit-check-row').nth(1).click();
+  await panel.locator('button').last().click();
+  await signInByCode(page, (p) => cloud.codeFor(p), '+86 13900008888');
+  await page.getByTestId('home-page').waitFor();
+  await page.goto(appUrl(`/web?name=${encodeURIComponent('桥接页面')}&path=${encodeURIComponent(`${cloud.url}/__web/bridge`)}`));
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await frameOf(page, `${cloud.url}/__web/bridge`);
+  await top(page).getByTestId('web-menu-button').click();
+  await page.getByTestId('web-menu').getByText('复制链接').waitFor();
+  await shot(page, 'web-menu-dark-zh');
+  await ctx.close();
+});
