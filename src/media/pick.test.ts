@@ -17,23 +17,22 @@ const BOOK = 'jk_0cux_pickbook0001';
 const ctx: ViewContext = { mounted: true };
 let fs: MemoryFileStore;
 
-/** A file of a given size whose bytes are only made when read. */
+/** A file of a given size whose bytes are only made when read (a few of them: the size is what is tested). */
+class LazyFile extends Blob {
+  constructor(readonly name: string, private readonly count: number, private readonly fail: boolean) {
+    super([]);
+  }
+  override get size(): number {
+    return this.count;
+  }
+  override async arrayBuffer(): Promise<ArrayBuffer> {
+    if (this.fail) throw new Error('read failed');
+    return new ArrayBuffer(Math.min(this.count, 4));
+  }
+}
+
 function fakeFile(name: string, size: number, fail = false): File {
-  return {
-    name,
-    size,
-    type: '',
-    stream: () =>
-      new ReadableStream<Uint8Array>({
-        pull(c) {
-          if (fail) c.error(new Error('read failed'));
-          else {
-            c.enqueue(new Uint8Array(Math.min(size, 4)));
-            c.close();
-          }
-        },
-      }),
-  } as unknown as File;
+  return new LazyFile(name, size, fail) as unknown as File;
 }
 
 beforeEach(() => {

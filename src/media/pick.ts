@@ -69,12 +69,15 @@ export function newCapturedRes(file: File): StdRes {
   return StdRes.create({ jk, path: jk + pickedExtension(file.name), meta: ResMeta.create({ size: file.size }) });
 }
 
-/** Copies one file into the resource's place: streamed straight to disk. */
+/**
+ * Copies one file into the resource's place. The file goes to the writable as a blob: the browser moves its bytes
+ * to disk itself, never whole in memory, and several times faster than piping its stream chunk by chunk.
+ */
 export async function copyFileToRes(file: Blob, res: StdRes, userJk: string): Promise<string> {
   const path = await localResPath(res, userJk);
   const fs = await fileStore();
   try {
-    await fs.write(path, file.stream());
+    await fs.write(path, file);
   } catch (e) {
     await fs.remove(path).catch(() => undefined);
     throw e;

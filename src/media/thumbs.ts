@@ -6,7 +6,7 @@ import { formatRecordKey, newRecordKey } from '../records/keys';
 import { log } from '../shell/log';
 
 export const tempDir = '/tmp';
-/** Longest side of a tile thumbnail in pixels (a tile is at most a third of a phone's width, at 3 pixels a point). */
+/** Width of a tile picture in pixels (a tile is at most a third of a phone's width, at 3 pixels a point). */
 export const thumbSide = 384;
 
 /** "<temporary folder>/<name>.png"; an empty or unsafe name is replaced by a fresh key. */
@@ -24,16 +24,10 @@ async function canvasBlob(canvas: OffscreenCanvas | HTMLCanvasElement, type: str
   return new Promise<Blob>((ok, fail) => canvas.toBlob((b) => (b ? ok(b) : fail(new Error('no image'))), type, quality));
 }
 
-/** A copy of the picture no longer than `side` on its longest edge, as a blob. */
+/** A copy of the picture `side` pixels wide (its height follows the picture's proportions), decoded once. */
 export async function downscalePicture(source: Blob, side = thumbSide): Promise<Blob> {
-  const probe = await createImageBitmap(source, { imageOrientation: 'from-image' });
-  const { width, height } = probe;
-  probe.close();
-  const scale = Math.min(1, side / Math.max(width, height, 1));
-  const w = Math.max(1, Math.round(width * scale));
-  const h = Math.max(1, Math.round(height * scale));
-  const bmp = await createImageBitmap(source, { imageOrientation: 'from-image', resizeWidth: w, resizeHeight: h, resizeQuality: 'medium' });
-  const canvas = new OffscreenCanvas(w, h);
+  const bmp = await createImageBitmap(source, { imageOrientation: 'from-image', resizeWidth: side, resizeQuality: 'medium' });
+  const canvas = new OffscreenCanvas(bmp.width, bmp.height);
   canvas.getContext('2d')!.drawImage(bmp, 0, 0);
   bmp.close();
   return canvasBlob(canvas, 'image/webp', 0.85);

@@ -131,6 +131,15 @@ export function PdfResourceView({ res }: { res: StdRes }) {
 /** Bytes read before the first lines show; the rest follows in pieces of this size. */
 const TEXT_CHUNK = 256 * 1024;
 
+/** Decodes a file as UTF-8 piece by piece, the first lines long before the whole; `onPart` false stops. Throws on bad UTF-8. */
+export async function readTextParts(blob: Blob, onPart: (text: string) => boolean): Promise<void> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  for (let at = 0; at < blob.size; at += TEXT_CHUNK) {
+    const bytes = new Uint8Array(await blob.slice(at, at + TEXT_CHUNK).arrayBuffer());
+    if (!onPart(decoder.decode(bytes, { stream: at + TEXT_CHUNK < blob.size }))) return;
+  }
+}
+
 export function TextResourceView({ res }: { res: StdRes }) {
   const path = useLocalPath(res);
   const [parts, setParts] = useState<string[] | null>(null);
@@ -141,13 +150,12 @@ export function TextResourceView({ res }: { res: StdRes }) {
     void (async () => {
       try {
         const blob = await (await fileStore()).blob(path);
-        const decoder = new TextDecoder('utf-8', { fatal: true });
         const out: string[] = [];
-        for (let at = 0; at < blob.size && live; at += TEXT_CHUNK) {
-          const bytes = new Uint8Array(await blob.slice(at, at + TEXT_CHUNK).arrayBuffer());
-          out.push(decoder.decode(bytes, { stream: at + TEXT_CHUNK < blob.size }));
+        await readTextParts(blob, (part) => {
+          out.push(part);
           if (live) setParts([...out]);
-        }
+          return live;
+        });
         if (blob.size === 0 && live) setParts(['']);
       } catch (e) {
         log.error(`load file ${path} failed: `, String(e));
