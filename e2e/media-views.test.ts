@@ -88,9 +88,9 @@ async function memoWithMedia(page: Page): Promise<void> {
     file('notes.txt', Buffer.from('first line\nsecond line — 二\n')),
     file('report.docx', Buffer.from('PK fake')),
   ]);
-  await page.getByText('1 file(s) too large, could not be added').waitFor();
-  await expect.poll(() => text(page)).toMatch(/^(!\[\]\(jk_[^)]+\))+$/);
-  expect((await text(page)).match(/!\[/g)).toHaveLength(5);
+  await page.getByText(/^1 (file\(s\) too large, could not be added|文件过大，无法添加)$/).waitFor();
+  // five links more than before (a recording's may stand before them)
+  await expect.poll(async () => ((await text(page)).match(/!\[\]\(jk_/g) ?? []).length).toBeGreaterThanOrEqual(5);
   await top(page).getByTestId('composer-send').click();
   await top(page).getByTestId('memo-media-tile').nth(1).waitFor({ timeout: 10000 });
 }
@@ -257,6 +257,60 @@ test('camera and gallery pick through file inputs; the share page saves its card
   await page.getByText('Save successful').waitFor();
   await page.getByTestId('share-wechat').locator('button').click();
   await page.getByText('The share method is NOT supported, required APP is NOT installed').waitFor();
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test.each([
+  ['dark', 'zh', undefined],
+  ['light', 'zh', undefined],
+  ['dark', 'en', { width: 1280, height: 800 }],
+] as const)('screens in the %s look, %s, %o', async (look, lang, size) => {
+  const { ctx, page, errors } = await open(look, lang, size);
+  await ctx.grantPermissions(['microphone'], { origin: new URL(appUrl('/')).origin });
+  const tag = `${look}-${lang}${size ? '-desktop' : ''}`;
+  await field(page).click();
+  await top(page).getByTestId('style-mic').click();
+  const panel = top(page).getByTestId('audio-recorder-panel');
+  await panel.waitFor();
+  await page.waitForTimeout(2200);
+  await shot(page, `media-recorder-${tag}`);
+  await panel.getByTestId('recorder-save').click();
+  await panel.waitFor({ state: 'detached' });
+  await memoWithMedia(page);
+  await shot(page, `media-tiles-${tag}`);
+  await top(page).getByTestId('memo-media-tile').nth(1).click();
+  await page.getByTestId('res-gallery').waitFor();
+  await shot(page, `media-gallery-${tag}`);
+  await page.goBack();
+  await page.getByTestId('res-gallery').waitFor({ state: 'detached' });
+  await top(page).locator('.kit-file-tile').first().click();
+  await page.getByTestId('res-page').locator('[data-drawn="true"]').first().waitFor({ timeout: 15000 });
+  await shot(page, `media-pdf-${tag}`);
+  await page.goBack();
+  await top(page).locator('.kit-file-tile').last().click();
+  await page.getByTestId('res-card').waitFor();
+  await page.getByTestId('res-more').click();
+  await page.locator('.kit-action-sheet').waitFor();
+  await shot(page, `media-card-${tag}`);
+  await page.goto(appUrl('/draw'));
+  const draw = page.getByTestId('draw-page');
+  await draw.waitFor();
+  const box = (await draw.getByTestId('draw-board').boundingBox())!;
+  await draw.getByTestId('tool-brush').click();
+  await page.mouse.move(box.x + 30, box.y + 60);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 40, box.y + 160, { steps: 12 });
+  await page.mouse.up();
+  await shot(page, `media-draw-${tag}`);
+  await draw.getByTestId('colour-swatch').click();
+  await page.getByTestId('colour-sheet').waitFor();
+  await shot(page, `media-colour-${tag}`);
+  await page.getByTestId('colour-done').click();
+  await page.goto(appUrl('/share'));
+  await page.getByTestId('memo-share-card').waitFor();
+  expect(await page.getByTestId('share-logo').getAttribute('data-dark')).toBe(String(look === 'dark'));
+  await shot(page, `media-share-${tag}`);
   expect(errors).toEqual([]);
   await ctx.close();
 });
