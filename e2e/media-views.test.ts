@@ -309,6 +309,7 @@ test.each([
   await page.getByTestId('colour-done').click();
   await page.goto(appUrl('/share'));
   await page.getByTestId('memo-share-card').waitFor();
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
   expect(await page.getByTestId('share-logo').getAttribute('data-dark')).toBe(String(look === 'dark'));
   await shot(page, `media-share-${tag}`);
   expect(errors).toEqual([]);
