@@ -29,6 +29,9 @@ async function open(look: Look = 'light', lang: Lang = 'en', size?: { width: num
   await page.getByTestId('offline-login').click();
   await page.getByTestId('confirm-dialog').locator('button').last().click();
   await page.getByTestId('home-page').waitFor();
+  // the notebook page shows a composer only for a notebook that exists
+  await page.waitForFunction(() => (window as unknown as { brindoloTest?: unknown }).brindoloTest !== undefined);
+  await page.evaluate(`window.brindoloTest.seedBooks([{ jk: '${BOOK}', name: 'Media' }])`);
   await page.goto(appUrl(`/book/${BOOK}`));
   await page.getByTestId('inline-composer').waitFor();
   await page.getByTestId('splash-page').waitFor({ state: 'detached' });
