@@ -18,7 +18,7 @@ import { localizationsProvider } from '../../shell/l10n/locale';
 import { formatCount } from '../../shell/format/count';
 import { log } from '../../shell/log';
 import type { OverlayHandle } from '../../shell/navigator';
-import { useRoute } from '../../shell/navigator/StackView';
+import { useNavigatorStack, useRoute } from '../../shell/navigator/StackView';
 import { read } from '../../shell/providers';
 import { sessionProvider } from '../../shell/state/session';
 import { useWatch } from '../../shell/useWatch';
@@ -222,7 +222,13 @@ export function BookPage() {
   }, [composerFocus, composerText]);
 
   // The system back is held while a popup, selection, pending request or filter applies (drawers hold their own).
-  const held = holdsBack({ drawerOpen: () => false, hasSelection: () => selection !== null, hasPopup: () => hasPopup, hasRequest: () => hasRequest, filter: () => filter });
+  // Only the page on top holds it: a notebook open twice in the stack shares its state.
+  const stack = useNavigatorStack(navigator);
+  const onTop = (() => {
+    for (let i = stack.length - 1; i >= 0; i--) if (stack[i].kind !== 'overlay') return stack[i].key === entry.key;
+    return false;
+  })();
+  const held = onTop && holdsBack({ drawerOpen: () => false, hasSelection: () => selection !== null, hasPopup: () => hasPopup, hasRequest: () => hasRequest, filter: () => filter });
   useEffect(() => {
     if (!held) return undefined;
     let hold: OverlayHandle | null = navigator.pushOverlay({

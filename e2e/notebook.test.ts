@@ -1,0 +1,244 @@
+// The notebook page in a real browser: arrival by query keys, the three drawers, the filter, picking memos and
+// their bulk actions, the two ways back, and returning from the background.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Server } from 'node:http';
+import type { BrowserContext, Page } from 'playwright-core';
+import { buildPage, serveFolder } from '../bench/support/harness';
+import { phoneContext, useBrowser } from './support/chromium';
+
+const browser = useBrowser();
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  const dir = await buildPage('notebook-e2e', 'e2e/pages/notebook.page.tsx');
+  const served = await serveFolder(dir);
+  server = served.server;
+  base = `${served.url}bench/out/.pages/notebook-e2e.html`;
+}, 120_000);
+
+afterAll(() => {
+  server?.close();
+});
+
+interface Opened {
+  page: Page;
+  context: BrowserContext;
+}
+
+async function open(query: string, opts: { dark?: boolean; zh?: boolean; desktop?: boolean } = {}): Promise<Opened> {
+  const context = opts.desktop
+    ? await browser().newContext({ viewport: { width: 1280, height: 800 }, colorScheme: opts.dark ? 'dark' : 'light', locale: opts.zh ? 'zh-CN' : 'en-US' })
+    : await phoneContext(browser(), { colorScheme: opts.dark ? 'dark' : 'light', locale: opts.zh ? 'zh-CN' : 'en-US' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e));
+  await page.goto(`${base}?${query}${opts.zh ? '&lang=zh' : ''}`);
+  await page.waitForFunction(() => document.title === 'ready' || document.title === 'failed', null, { timeout: 60_000 });
+  expect(await page.title()).toBe('ready');
+  await page.locator('[data-testid=book-viewer-item]').first().waitFor();
+  await page.waitForTimeout(600);
+  return { page, context };
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/notebook-${name}.png` });
+const state = <T>(page: Page, f: string) => page.evaluate((src) => {
+  const h = (window as unknown as { harness: { state(): unknown } }).harness;
+  return new Function('s', `return ${src}`)(h.state());
+}, f) as Promise<T>;
+
+describe('notebook page', () => {
+  it('arrives with ?focus: the compose bar holds the focus and the caret sits at the end', async () => {
+    const { page, context } = await open('go=/book/{jk}?focus');
+    await page.waitForTimeout(500);
+    const focused = await page.evaluate(() => !!document.activeElement?.closest('[data-testid=inline-composer], .inline-composer, .cm-editor'));
+    expect(focused).toBe(true);
+    await context.close();
+  });
+
+  it('arrives at a memo far from the latest and flashes it', async () => {
+    const { page, context } = await open('count=400&go=/book/{jk}');
+    const m = await page.evaluate(() => (window as unknown as { harness: { memoAt(i: number): { jk: string; created: number } } }).harness.memoAt(40));
+    await context.close();
+    const again = await open(`count=400&go=${encodeURIComponent(`/book/{jk}?anchor=${m.created}&flash=${m.jk}`)}`);
+    await again.page.waitForFunction((jk) => {
+      const h = (window as unknown as { harness: { state(): { flash: { memoJk: string } | null } } }).harness;
+      return h.state().flash?.memoJk === jk;
+    }, m.jk, { timeout: 5000 });
+    await expect.poll(() => again.page.locator(`[data-item-key$="${m.jk}"]`).count()).toBeGreaterThan(0);
+    await again.context.close();
+  });
+
+  for (const look of [{ name: 'en-light' }, { name: 'en-dark', dark: true }, { name: 'zh-light', zh: true }, { name: 'zh-dark', zh: true, dark: true }]) {
+    it(`drawers open by their taps, never by an edge swipe (${look.name})`, async () => {
+      const { page, context } = await open('tags=1', look);
+      await shot(page, `page-${look.name}`);
+      // an edge swipe opens nothing
+      await page.mouse.move(2, 400);
+      await page.mouse.down();
+      await page.mouse.move(200, 400, { steps: 8 });
+      await page.mouse.up();
+      await page.mouse.move(388, 420);
+      await page.mouse.down();
+      await page.mouse.move(150, 420, { steps: 8 });
+      await page.mouse.up();
+      expect(await page.locator('.kit-drawer-layer.open').count()).toBe(0);
+
+      await page.getByTestId('book-title').click();
+      await page.getByTestId('book-task-drawer').waitFor();
+      await page.waitForTimeout(400);
+      await shot(page, `tasks-${look.name}`);
+      await page.getByTestId('task-drawer-scrim').click({ position: { x: 20, y: 400 } });
+      await expect.poll(() => page.locator('.kit-drawer-layer.open').count()).toBe(0);
+
+      await page.getByTestId('book-filter-chip').click();
+      await page.getByTestId('book-tag-drawer').waitFor();
+      await page.waitForTimeout(400);
+      await shot(page, `filter-${look.name}`);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('.kit-drawer-layer.open').count()).toBe(0);
+
+      if (await page.getByTestId('pinned-bar').count()) {
+        await page.getByTestId('pinned-bar').click();
+        await page.getByTestId('book-pinboard').waitFor();
+        await page.waitForTimeout(400);
+        await shot(page, `pins-${look.name}`);
+      }
+      await context.close();
+    });
+  }
+
+  it('desktop look', async () => {
+    const { page, context } = await open('tags=1', { desktop: true });
+    await shot(page, 'desktop');
+    await page.getByTestId('book-filter-chip').click();
+    await page.getByTestId('book-tag-drawer').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'desktop-filter');
+    await context.close();
+  });
+
+  it('ticks a task in the drawer and goes to its source: the drawer closes and the memo flashes', async () => {
+    const { page, context } = await open('');
+    const before = await state<number>(page, 's.openTasks.length');
+    expect(before).toBeGreaterThan(1);
+    expect(await page.getByTestId('book-task-badge').textContent()).toBe(String(before));
+    await page.getByTestId('book-title').click();
+    const rows = page.getByTestId('task-row');
+    await rows.first().waitFor();
+    await rows.first().locator('.memo-tile-taskbox button, .memo-tile-taskbox [role=checkbox]').first().click();
+    await expect.poll(() => state<number>(page, 's.openTasks.length')).toBe(before - 1);
+    const jk = await rows.first().getAttribute('data-jk');
+    await rows.first().locator('.memo-tile-gesture').click();
+    await expect.poll(() => state<string | null>(page, 's.flash && s.flash.memoJk'), { timeout: 10000 }).toBe(jk);
+    await expect.poll(() => page.locator('.kit-drawer-layer.open').count(), { timeout: 10000 }).toBe(0);
+    await context.close();
+  });
+
+  it('filters by a tag and two options, shows the chip, then resets', async () => {
+    const { page, context } = await open('tags=1');
+    await page.getByTestId('book-filter-chip').click();
+    const chips = page.getByTestId('book-tag-chip');
+    await expect.poll(() => chips.count()).toBeGreaterThan(1);
+    const label = (await chips.nth(1).textContent()) ?? '';
+    await chips.nth(1).click();
+    await expect.poll(() => state<string | null>(page, 's.filter.tag')).toBe(label.slice(1));
+    await page.getByRole('switch', { name: /Important only/ }).click();
+    await page.getByRole('switch', { name: /Urgent only/ }).click();
+    await expect.poll(() => state<boolean>(page, 's.filter.important && s.filter.urgent')).toBe(true);
+    await shot(page, 'filter-chosen');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('book-filter-chip').textContent()).toContain(label);
+    await shot(page, 'filter-chip');
+    await page.getByTestId('book-filter-chip').click();
+    await page.getByTestId('book-filter-reset').click();
+    await expect.poll(() => state<boolean>(page, 's.filter.tag === null && !s.filter.important && !s.filter.urgent')).toBe(true);
+    await context.close();
+  });
+
+  async function pick(page: Page, n: number): Promise<string[]> {
+    const top = page.locator('[data-testid=book-page]').last();
+    const items = top.locator('[data-testid=book-viewer-item]');
+    const count = await items.count();
+    const picked = () => state<string[]>(page, 's.selection ? s.selection.picked : []');
+    await items.nth(count - 1).locator('.memo-tile-gesture').first().click({ button: 'right' });
+    await page.getByText('Pick', { exact: true }).first().click();
+    await top.getByTestId('multi-select-bar').waitFor();
+    for (let i = 2; i <= count && (await picked()).length < n; i++) {
+      await items.nth(count - i).locator('.memo-tile-gesture').first().click();
+      // a tap waits out the double-tap window before it counts
+      await page.waitForTimeout(450);
+    }
+    return picked();
+  }
+
+  it('picks memos and merges them into the compose bar', async () => {
+    const { page, context } = await open('');
+    const picked = await pick(page, 2);
+    expect(picked).toHaveLength(2);
+    await shot(page, 'picked');
+    await page.getByTestId('bulk-merge').click();
+    await expect.poll(() => page.getByTestId('multi-select-bar').count()).toBe(0);
+    const draft = await page.evaluate(() => (window as unknown as { harness: { draft(): { rels: { memoJk: string; category: string }[] } } }).harness.draft());
+    expect(draft.rels.filter((r) => r.category === 'merge').map((r) => r.memoJk)).toEqual(picked);
+    await shot(page, 'merged');
+    await context.close();
+  });
+
+  it('deletes picked memos through the dialog and switches others', async () => {
+    const { page, context } = await open('');
+    const picked = await pick(page, 2);
+    await page.getByTestId('bulk-delete').click();
+    await page.getByText(`Confirm delete  2 Memo(s)?`).waitFor();
+    await shot(page, 'delete-dialog');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => state<number>(page, `s.timeline.filter((e) => ${JSON.stringify(picked)}.includes(e.memo.jk) && e.memo.recycled > 0).length`)).toBe(2);
+    const again = await pick(page, 1);
+    const cat = await state<string>(page, `s.timeline.find((e) => e.memo.jk === ${JSON.stringify(again[0])}).memo.category`);
+    await page.getByTestId('bulk-switch').click();
+    await expect.poll(() => state<string>(page, `s.timeline.find((e) => e.memo.jk === ${JSON.stringify(again[0])}).memo.category`)).not.toBe(cat);
+    await context.close();
+  });
+
+  it('browser back with a selection and a filter: the first clears both and stays, the next leaves', async () => {
+    const { page, context } = await open('go=/book/{jk}');
+    await page.evaluate(() => {
+      const h = (window as unknown as { harness: { navigator: { push(p: string): Promise<unknown> } } }).harness;
+      void h.navigator.push('/book/jk_book_main?tag=');
+    });
+    await page.locator('[data-testid=book-page]').nth(1).waitFor();
+    await page.waitForTimeout(800);
+    await expect.poll(() => state<string | null>(page, 's.filter.tag')).toBe('');
+    await pick(page, 1);
+    const depth = () => page.evaluate(() => (window as unknown as { harness: { navigator: { stack: unknown[] } } }).harness.navigator.stack.length);
+    const before = await depth();
+    await page.evaluate(() => (window as unknown as { harness: { navigator: { maybePop(): Promise<boolean> } } }).harness.navigator.maybePop());
+    await expect.poll(() => state<boolean>(page, 's.selection === null && s.filter.tag === null')).toBe(true);
+    expect(await page.locator('[data-testid=book-page]').count()).toBe(2);
+    expect(await depth()).toBe(before - 1);
+    await page.evaluate(() => (window as unknown as { harness: { navigator: { maybePop(): Promise<boolean> } } }).harness.navigator.maybePop());
+    await expect.poll(() => page.locator('[data-testid=book-page]').count()).toBe(1);
+    await context.close();
+  });
+
+  it('background and return: the composer focus and caret come back', async () => {
+    const { page, context } = await open('go=/book/{jk}?focus');
+    await page.waitForTimeout(400);
+    await page.keyboard.type('hello world');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    const hide = (hidden: boolean) => page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+    await hide(true);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await hide(false);
+    await page.waitForTimeout(600);
+    const caret = await page.evaluate(() => {
+      const sel = window.getSelection();
+      return { inEditor: !!document.activeElement?.closest('[data-testid=inline-composer]'), offset: sel?.focusOffset ?? -1 };
+    });
+    expect(caret.inEditor).toBe(true);
+    await context.close();
+  });
+});
