@@ -283,12 +283,19 @@ export function BookPage() {
   const title = !book ? null : selection ? (
     <PickModeTitle action={selection.action} count={selection.picked.length} />
   ) : (
-    <button type="button" className="book-title-row" data-testid="book-title" onClick={() => openEnd('task')}>
+    // a div with a button role: the sync icon inside is a button of its own
+    <div role="button" tabIndex={0} className="book-title-row" data-testid="book-title" onClick={() => openEnd('task')}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          openEnd('task');
+        }
+      }}>
       <SyncStateIcon tappable />
       {book.status.closed && <Icon code={0xe760} size={20} />}
       <span className="book-title-name">{book.name}</span>
       {openTasks > 0 && <span data-testid="book-task-badge"><NoticeBadge text={formatCount(openTasks)} /></span>}
-    </button>
+    </div>
   );
 
   return (
