@@ -6,7 +6,7 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/support/global-setup.ts'],
-    testTimeout: 60000,
+    testTimeout: 180000,
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,

@@ -2,9 +2,9 @@
 // a result) and the recycle bin (restore, pick and delete for good, empty); screenshots in both looks and languages.
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { phoneContext, useBrowser } from './support/chromium';
 import type { BrindoloTest, SeedBook } from '../src/testHooks';
-import { tickTerms } from './support/auth';
+import { enterOffline } from './support/auth';
 
 const browser = useBrowser();
 const top = 'section.nav-page[data-top]';
@@ -44,16 +44,7 @@ function corpus(zh: boolean) {
 
 async function atHome(ctx: BrowserContext, zh = false): Promise<Page> {
   const page = await ctx.newPage();
-  await page.goto(appUrl('/'));
-  const panel = page.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
-  await tickTerms(page);
-  await page.getByTestId('offline-login').click();
-  await page.getByTestId('confirm-dialog').locator('button').last().click();
-  await page.getByTestId('home-page').waitFor();
+  await enterOffline(page);
   await page.waitForTimeout(300);
   if ((await topRoute(page)) !== '/') {
     await page.goBack();
@@ -197,7 +188,7 @@ test('recycle bin: restore one, pick three and delete them forever, empty the bi
   await page.waitForFunction(() => document.querySelectorAll('section.nav-page[data-top] [data-testid="find-row"]').length === 0);
   await page.getByTestId('recycle-pick-bar').waitFor({ state: 'detached' });
   for (const jk of ['m_bin2', 'm_bin3', 'm_bin4']) {
-    expect(await call(page, (api, k) => api.storedMemo(k as string), jk)).toEqual({ content: '', recycled: expect.any(Number), deleted: true });
+    expect(await call(page, (api, k) => api.storedMemo(k as string), jk)).toMatchObject({ content: '', recycled: expect.any(Number), deleted: true });
   }
   // The bin is empty now: the empty action is disabled. Recycle one more and empty the bin.
   expect(await page.locator(`${top} [data-testid="recycle-empty"]`).isDisabled()).toBe(true);

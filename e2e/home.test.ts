@@ -2,9 +2,9 @@
 // archive, the drawers and pull to refresh; screenshots in both looks and languages.
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { phoneContext, useBrowser } from './support/chromium';
 import type { BrindoloTest, SeedBook } from '../src/testHooks';
-import { tickTerms } from './support/auth';
+import { enterOffline } from './support/auth';
 
 const browser = useBrowser();
 
@@ -39,16 +39,7 @@ const corpus = (zh: boolean): SeedBook[] => [
 /** A fresh profile through the terms and the offline account, on the home page with the corpus. */
 async function atHome(ctx: BrowserContext, zh = false): Promise<Page> {
   const page = await ctx.newPage();
-  await page.goto(appUrl('/'));
-  const panel = page.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
-  await tickTerms(page);
-  await page.getByTestId('offline-login').click();
-  await page.getByTestId('confirm-dialog').locator('button').last().click();
-  await page.getByTestId('home-page').waitFor();
+  await enterOffline(page);
   await page.waitForTimeout(300);
   if ((await topRoute(page)) !== '/') {
     await page.goBack();

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
-import { tickTerms } from './support/auth';
+import { enterOffline, seedNotebook } from './support/auth';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_e2emediabook';
@@ -21,19 +21,8 @@ async function open(look: Look = 'light', lang: Lang = 'en', size?: { width: num
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(appUrl('/'));
-  const panel = page.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
-  await tickTerms(page);
-  await page.getByTestId('offline-login').click();
-  await page.getByTestId('confirm-dialog').locator('button').last().click();
-  await page.getByTestId('home-page').waitFor();
-  // the notebook page shows a composer only for a notebook that exists
-  await page.waitForFunction(() => (window as unknown as { brindoloTest?: unknown }).brindoloTest !== undefined);
-  await page.evaluate(`window.brindoloTest.seedBooks([{ jk: '${BOOK}', name: 'Media' }])`);
+  await enterOffline(page);
+  await seedNotebook(page, BOOK, 'Media');
   await page.goto(appUrl(`/book/${BOOK}`));
   await page.getByTestId('inline-composer').waitFor();
   await page.getByTestId('splash-page').waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
-import { tickTerms } from './support/auth';
+import { enterOffline } from './support/auth';
 import type { BrindoloTest, SeedBook } from '../src/testHooks';
 
 const browser = useBrowser();
@@ -41,16 +41,7 @@ async function open(look: Look = 'light', lang: Lang = 'en', size?: { width: num
     ? await browser().newContext({ viewport: size, colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' })
     : await phoneContext(browser(), { colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
   const page = await ctx.newPage();
-  await page.goto(appUrl('/'));
-  const panel = page.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
-  await tickTerms(page);
-  await page.getByTestId('offline-login').click();
-  await page.getByTestId('confirm-dialog').locator('button').last().click();
-  await page.getByTestId('home-page').waitFor();
+  await enterOffline(page);
   await page.waitForFunction(() => 'brindoloTest' in window);
   const books: SeedBook[] = [{ jk: BOOK, name: lang === 'zh' ? '工作' : 'Work', memos: 3 }];
   await call(page, (api, b) => api.seedBooks(b as SeedBook[]), books);

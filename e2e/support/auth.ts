@@ -2,6 +2,7 @@
 // against a test cloud (the code read from the cloud's log, never from a reply). Several browser contexts can
 // each sign in the same phone.
 import type { Page } from 'playwright-core';
+import { appUrl } from './chromium';
 
 /** Reads the last code sent to a phone: `cloud.codeFor` in-process, or the admin log of a cloud in another process. */
 export type CodeSource = (phone: string) => Promise<string | undefined> | string | undefined;
@@ -70,4 +71,22 @@ export function adminCodes(cloudUrl: string, adminToken: string): CodeSource {
     }
     return last;
   };
+}
+
+/** A fresh profile: the terms popup agreed, the offline account entered, on the home page. */
+export async function enterOffline(page: Page): Promise<void> {
+  await page.goto(appUrl('/'));
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  await panel.locator('.kit-check-row').nth(0).click();
+  await panel.locator('.kit-check-row').nth(1).click();
+  await panel.locator('button').last().click();
+  await signInOffline(page);
+  await page.getByTestId('home-page').waitFor();
+}
+
+/** Stores a notebook through the test hooks: the notebook page shows its compose bar only for one that exists. */
+export async function seedNotebook(page: Page, jk: string, name: string): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { brindoloTest?: unknown }).brindoloTest !== undefined);
+  await page.evaluate(`window.brindoloTest.seedBooks([{ jk: ${JSON.stringify(jk)}, name: ${JSON.stringify(name)} }])`);
 }
