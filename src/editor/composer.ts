@@ -5,9 +5,7 @@ import { MemoDraft, newJi, nowMillis, StdRel, type StdMemo, type StdRes } from '
 import { booksProvider, notebookEnv, AsyncValueNotifier } from '../notebooks';
 import { log } from '../shell/log';
 import { family, invalidate, Notifier, read } from '../shell/providers';
-import {
-  confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, showPopup, type ViewContext,
-} from '../shell/kit';
+import { currentTexts, type ViewContext, askConfirm } from '../shell/kit';
 import { EditHistory } from './editHistory';
 import type { EditorValue } from './textOps';
 
@@ -142,27 +140,7 @@ export class MemoComposerNotifier extends Notifier<MemoComposerState> {
 
   async confirmClearDraftQuotes(context: ViewContext, opts: { onDone?: () => void } = {}): Promise<void> {
     const t = currentTexts();
-    let confirmed = false;
-    await showPopup({
-      brightness: currentBrightness(),
-      context,
-      dismissible: true,
-      child: confirmDialog({
-        title: t.confirmClearAllExistingQuotes,
-        message: t.thisActionCanNotBeUndone,
-        buttons: [
-          dialogButton(t.cancel, () => {
-            confirmed = false;
-            dismissPopup();
-          }),
-          dialogButton(t.confirm, () => {
-            confirmed = true;
-            dismissPopup();
-          }),
-        ],
-      }),
-    });
-    if (!confirmed) return;
+    if (!(await askConfirm(context, t.confirmClearAllExistingQuotes, t.thisActionCanNotBeUndone))) return;
     this.change({ draft: MemoDraft.copyWith(this.state.draft, { rels: [] }) });
     await this.saveDraft();
     opts.onDone?.();

@@ -4,10 +4,7 @@ import type { ComponentType } from 'react';
 import { StdBook, type StdRes } from '../records';
 import { booksProvider, findBookEntry, bookMemosProvider } from '../notebooks';
 import { linkInsertText, LinkInsertSheet, mediaMarkdown } from '../render';
-import {
-  confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, reportSilentFail, showInfoToast, showPopup,
-  toastDuration, type ViewContext,
-} from '../shell/kit';
+import { currentBrightness, currentTexts, dismissPopup, reportSilentFail, showInfoToast, showPopup, toastDuration, type ViewContext, askConfirm } from '../shell/kit';
 import { read } from '../shell/providers';
 import { memoComposerProvider } from './composer';
 import type { FocusNode } from './focus';
@@ -78,27 +75,7 @@ export async function toggleBookCategory(bookJk: string): Promise<void> {
 /** Asks, then empties the fields and starts the draft over (title and quotes too). */
 export async function confirmClearEditor(context: ViewContext, clearFields: () => void, bookJk: string): Promise<void> {
   const t = currentTexts();
-  let confirmed = false;
-  await showPopup({
-    brightness: currentBrightness(),
-    context,
-    dismissible: true,
-    child: confirmDialog({
-      title: t.confirmClearAllEditorContentAndHistory,
-      message: t.thisActionCanNotBeUndoneExclaim,
-      buttons: [
-        dialogButton(t.cancel, () => {
-          confirmed = false;
-          dismissPopup();
-        }),
-        dialogButton(t.confirm, () => {
-          confirmed = true;
-          dismissPopup();
-        }),
-      ],
-    }),
-  });
-  if (!confirmed) return;
+  if (!(await askConfirm(context, t.confirmClearAllEditorContentAndHistory, t.thisActionCanNotBeUndoneExclaim))) return;
   clearFields();
   await read(memoComposerProvider(bookJk)).reloadDraft();
 }

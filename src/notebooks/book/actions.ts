@@ -6,10 +6,7 @@ import { fileStore } from '../../platform/file-store';
 import { localResPath } from '../../records/res-files';
 import { invalidate, read } from '../../shell/providers';
 import { appNavigatorOrNull } from '../../shell/navigator/instance';
-import {
-  confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, isMounted, showErrorToast, showPopup,
-  showSuccessToast, toastRequest, type ViewContext,
-} from '../../shell/kit';
+import { askConfirm, currentTexts, isMounted, showErrorToast, showSuccessToast, toastRequest, type ViewContext } from '../../shell/kit';
 import { sessionProvider } from '../../shell/state/session';
 import { authenticateBiometric } from '../../shell/navigator';
 import { kanbanProvider } from '../state/kanban';
@@ -18,31 +15,7 @@ import { BooksState, findBookEntry } from '../state/booksState';
 import { notebookEnv } from '../state/env';
 import { bookStatLiteProvider, bookStatProvider } from '../state/stats';
 
-/** Asks a Cancel / Confirm question; true only when Confirm closed it. */
-export async function askConfirm(context: ViewContext, title: string, message: string): Promise<boolean> {
-  const t = currentTexts();
-  let answer = false;
-  await showPopup({
-    brightness: currentBrightness(),
-    context,
-    dismissible: true,
-    child: confirmDialog({
-      title,
-      message,
-      buttons: [
-        dialogButton(t.cancel, () => {
-          answer = false;
-          dismissPopup();
-        }),
-        dialogButton(t.confirm, () => {
-          answer = true;
-          dismissPopup();
-        }),
-      ],
-    }),
-  });
-  return answer;
-}
+export { askConfirm };
 
 function books() {
   return read(booksProvider);

@@ -3,7 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { booksProvider, kanbanProvider, BooksState } from '../../notebooks';
 import {
-  AppBar, BarButton, confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, EmptyPlaceholder,
+  AppBar, askConfirm, BarButton, currentBrightness, currentTexts, dismissPopup, EmptyPlaceholder,
   ErrSet, isMounted, LoadingText, NoticeBox, reportSilentFail, showPopup, useViewContext,
   type ViewContext,
 } from '../../shell/kit';
@@ -142,15 +142,7 @@ function errText(e: ExchangeError): string {
 /** "Export local data": asks, then writes the export behind the progress popup. */
 export async function runExport(context: ViewContext): Promise<void> {
   const t = currentTexts();
-  let go = false;
-  await showPopup({
-    brightness: currentBrightness(), context, dismissible: true,
-    child: confirmDialog({
-      title: t.exportAllMemos, message: t.exportWillTakeASnapshotOfTheCurrent,
-      buttons: [dialogButton(t.cancel, dismissPopup), dialogButton(t.confirm, () => { go = true; dismissPopup(); })],
-    }),
-  });
-  if (!go || !isMounted(context)) return;
+  if (!(await askConfirm(context, t.exportAllMemos, t.exportWillTakeASnapshotOfTheCurrent)) || !isMounted(context)) return;
   const readme = await readmeText();
   await runWithProgress(context, 'export', (onProgress) => exportDatabase(transferSession('export'), readme, onProgress));
 }
@@ -204,15 +196,9 @@ export function ExchangePage() {
     return () => { live = false; };
   }, []);
   const pick = async (item: ListedExport) => {
-    let go = false;
-    await showPopup({
-      brightness: currentBrightness(), context: ctx, dismissible: true,
-      child: confirmDialog({
-        title: `${t.importData}: ${item.name} ?`, message: t.attentionExportedDataIsASnapshotOfThat,
-        buttons: [dialogButton(t.cancel, dismissPopup), dialogButton(t.confirm, () => { go = true; dismissPopup(); })],
-      }),
-    });
-    if (go && isMounted(ctx)) navigator.pop(item.path);
+    if ((await askConfirm(ctx, `${t.importData}: ${item.name} ?`, t.attentionExportedDataIsASnapshotOfThat)) && isMounted(ctx)) {
+      navigator.pop(item.path);
+    }
   };
   return (
     <div className="page-column" data-testid="exchange-page" data-page="ExchangePage">

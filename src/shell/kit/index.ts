@@ -84,3 +84,4 @@ export { PressTracker, doubleTapMs, longPressMs, type PressHandlers } from './pr
 export { usePressGestures } from './usePressGestures';
 export { AppBar, BarButton } from './AppBar';
 export { SideDrawer, DrawerBody } from './SideDrawer';
+export { askConfirm } from './ask';

@@ -3,9 +3,8 @@ import { nowMillis, StdMemo, MemoStatus, StdRel, stripTagMarker, type StdMemo as
 import { editable, memoCopyText } from '../../render';
 import { copiedMessage, isTodoCategory } from '../../render';
 import { copyToClipboard } from '../../shell/device/clipboard';
-import { confirmDialog, dialogButton } from '../../shell/kit/dialog';
-import { dismissPopup, showPopup } from '../../shell/kit/popup';
-import { currentBrightness, currentTexts } from '../../shell/kit/current';
+import { currentTexts } from '../../shell/kit/current';
+import { askConfirm } from '../../shell/kit/ask';
 import { showErrorToast, showSuccessToast, toastRequest } from '../../shell/kit/toast';
 import type { ViewContext } from '../../shell/kit/viewContext';
 import { log } from '../../shell/log';
@@ -129,34 +128,10 @@ export function openMemo(bookJk: string, ctx: ViewContext, m: Memo | null): void
   void confirmOpenInOtherNotebook(ctx, m);
 }
 
-async function confirm(ctx: ViewContext, title: string, message: string): Promise<boolean> {
-  const t = currentTexts();
-  let confirmed = false;
-  await showPopup({
-    brightness: currentBrightness(),
-    context: ctx,
-    dismissible: true,
-    child: confirmDialog({
-      title,
-      message,
-      buttons: [
-        dialogButton(t.cancel, () => {
-          confirmed = false;
-          dismissPopup();
-        }),
-        dialogButton(t.confirm, () => {
-          confirmed = true;
-          dismissPopup();
-        }),
-      ],
-    }),
-  });
-  return confirmed;
-}
 
 export async function confirmOpenInOtherNotebook(ctx: ViewContext, m: Memo): Promise<void> {
   const t = currentTexts();
-  if (!(await confirm(ctx, t.viewMemoInAnotherNotebook, t.thisMemoIsInADifferentNotebookConfirm))) return;
+  if (!(await askConfirm(ctx, t.viewMemoInAnotherNotebook, t.thisMemoIsInADifferentNotebookConfirm))) return;
   await sleep(100);
   if (!ctx.mounted) return;
   const nav = appNavigatorOrNull();
@@ -214,7 +189,7 @@ function write(n: BookMemosNotifier, m: Memo, status: Partial<MemoStatus>): Prom
 export async function confirmDeleteMemo(ctx: ViewContext, bookJk: string, memoJk: string): Promise<void> {
   const t = currentTexts();
   if (!ctx.mounted) return;
-  if (!(await confirm(ctx, t.confirmDeleteMemo, t.memoWillBeMovedIntoRecycleBin))) return;
+  if (!(await askConfirm(ctx, t.confirmDeleteMemo, t.memoWillBeMovedIntoRecycleBin))) return;
   const n = read(bookMemosProvider(bookJk));
   const entry = findBookMemo(n.state, memoJk);
   if (!entry) return;
@@ -300,7 +275,7 @@ export function timelineMenuHandlers(ctx: ViewContext, bookJk: string, m: Memo):
 /** The removal confirmation of one quote; confirming drops the quote at that row (nothing when the memo left). */
 export async function confirmDeleteQuote(ctx: ViewContext, bookJk: string, memoJk: string, index: number): Promise<void> {
   const t = currentTexts();
-  if (!(await confirm(ctx, t.confirmDeleteQuoteS, t.thisActionCanNotBeUndone))) return;
+  if (!(await askConfirm(ctx, t.confirmDeleteQuoteS, t.thisActionCanNotBeUndone))) return;
   const n = read(bookMemosProvider(bookJk));
   const entry = findBookMemo(n.state, memoJk);
   if (!entry) return;
