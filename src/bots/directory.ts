@@ -1,10 +1,11 @@
 // The bot lists: the service status, the user's bots and the directory, read from the cloud into `BotsState`.
 import { ApiRequest, BotRequest, cloudUrl, postApi, postBotApi } from '../cloud';
-import { parseJson } from '../records';
+import { hasOnlineAccount, parseJson } from '../records';
 import { log } from '../shell/log';
 import { read } from '../shell/providers';
 import { reportSilentFail, isMounted, type ViewContext } from '../shell/kit';
 import { BotSysStatus, botsProvider, isBotSystemAvailable, type BotsNotifier } from '../shell/state/bots';
+import { sessionProvider } from '../shell/state/session';
 import { BotForm, BotIndex, BotRecordJson, type BotRecord } from './records';
 import { scheduleNextBotSession } from './sessions';
 
@@ -18,6 +19,11 @@ function replyJson(body: string): unknown {
 export async function refreshBots(): Promise<void> {
   const n = bots();
   n.resetBots();
+  // The offline account has no bot service to ask: the call would only refuse (and log an error).
+  if (!hasOnlineAccount(read(sessionProvider).state)) {
+    n.change({ loaded: true, busy: false });
+    return;
+  }
   await tryGetBotSysStatus();
   if (isBotSystemAvailable(n.state.sysStatus)) {
     await loadUserBots();
