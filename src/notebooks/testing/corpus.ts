@@ -30,7 +30,7 @@ const en = {
   titles: ['Weekly review', 'Shopping list', 'Ideas', 'Notes from the call', 'Trip plan', 'Reading notes'],
   bot: 'Here is a short summary: the three main points are scope, schedule and budget. Start with scope.',
   remark: { title: 'Bot reply failed', content: 'the bot did not answer in time' },
-  linkText: 'the spec draft',
+  linkText: 'the design draft',
 };
 
 const zh = {
