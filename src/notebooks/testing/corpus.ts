@@ -46,7 +46,7 @@ const zh = {
   titles: ['每周回顾', '购物清单', '想法', '电话记录', '旅行计划', '读书笔记'],
   bot: '简要总结：三个要点是范围、进度和预算。先从范围开始。',
   remark: { title: '机器人回复失败', content: '机器人没有及时回复' },
-  linkText: '规格草稿',
+  linkText: '设计草稿',
 };
 
 /** The notebook record of a corpus. */
