@@ -30,3 +30,21 @@ export async function median(times: number, fn: () => Promise<unknown>): Promise
   d.sort((a, b) => a - b);
   return d[Math.floor(d.length / 2)];
 }
+
+/** A seeded pseudo-random source, so every run seeds the same data. */
+export function rng(seed: number): () => number {
+  let x = seed >>> 0;
+  return () => {
+    x = (Math.imul(x ^ (x >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
+    x ^= x + Math.imul(x ^ (x >>> 7), 61);
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Removes every OPFS entry whose name holds `name` (a database's files and its journals). */
+export async function wipe(name: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for await (const key of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    if (key.includes(name)) await root.removeEntry(key, { recursive: true }).catch(() => undefined);
+  }
+}

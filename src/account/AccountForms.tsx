@@ -1,19 +1,14 @@
 // The input forms of the account pages: change password, change phone, delete account and unlock all notebooks.
 // They only lay out inputs: every edit goes to the page's callback and the page decides when to submit.
 import { useReducer } from 'react';
-import type { FocusNode, TextController } from '../editor';
 import type { ViewContext } from '../shell/kit';
 import { localizationsProvider } from '../shell/l10n/locale';
 import { useWatch } from '../shell/useWatch';
-import { CodeField, PasswordField, PhoneField } from './AuthFields';
+import { CodeField, NewPasswordFields, PasswordField, PhoneField, type PasswordInput } from './AuthFields';
 import './auth.css';
 
 /** One input of an account form: its text, its focus and the page's callback. */
-export interface AccountInput {
-  readonly controller: TextController;
-  readonly focus: FocusNode;
-  readonly onChanged?: (text: string) => void;
-}
+export type AccountInput = PasswordInput;
 
 function useRebuilt(input: AccountInput): (text: string) => void {
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
@@ -44,25 +39,7 @@ export function ChangePassForm({ context, code, password, confirm, onDone }: {
         onChanged={rebuild}
         onSubmitted={() => password.focus.requestFocus()}
       />
-      <PasswordField
-        label={t.newPassword}
-        controller={password.controller}
-        focus={password.focus}
-        inputAction="next"
-        autoComplete="new-password"
-        onChanged={password.onChanged}
-        onSubmitted={() => confirm.focus.requestFocus()}
-      />
-      <PasswordField
-        label={t.confirmNewPassword}
-        controller={confirm.controller}
-        focus={confirm.focus}
-        inputAction="done"
-        autoComplete="new-password"
-        testId="confirm-field"
-        onChanged={confirm.onChanged}
-        onSubmitted={onDone}
-      />
+      <NewPasswordFields label={t.newPassword} confirmLabel={t.confirmNewPassword} password={password} confirm={confirm} onDone={onDone} />
     </div>
   );
 }

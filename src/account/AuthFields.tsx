@@ -205,3 +205,43 @@ export function PasswordField({ label, controller, focus, inputAction, autoCompl
     </div>
   );
 }
+
+/** One password input of a pair: its text, its focus and the edit callback. */
+export interface PasswordInput {
+  readonly controller: TextController;
+  readonly focus: FocusNode;
+  readonly onChanged?: (text: string) => void;
+}
+
+/** A new password and its confirmation: "next" moves to the second, "done" in the second submits. */
+export function NewPasswordFields({ label, confirmLabel, password, confirm, onDone }: {
+  label?: string;
+  confirmLabel: string;
+  password: PasswordInput;
+  confirm: PasswordInput;
+  onDone?: () => void;
+}) {
+  return (
+    <>
+      <PasswordField
+        label={label}
+        controller={password.controller}
+        focus={password.focus}
+        inputAction="next"
+        autoComplete="new-password"
+        onChanged={password.onChanged}
+        onSubmitted={() => confirm.focus.requestFocus()}
+      />
+      <PasswordField
+        label={confirmLabel}
+        controller={confirm.controller}
+        focus={confirm.focus}
+        inputAction="done"
+        autoComplete="new-password"
+        testId="confirm-field"
+        onChanged={confirm.onChanged}
+        onSubmitted={onDone}
+      />
+    </>
+  );
+}

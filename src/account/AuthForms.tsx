@@ -9,7 +9,7 @@ import { localizationsProvider } from '../shell/l10n/locale';
 import { sessionProvider } from '../shell/state/session';
 import { useWatch } from '../shell/useWatch';
 import { agreementAddress, privacyAddress } from './addresses';
-import { CodeField, PasswordField, PhoneField } from './AuthFields';
+import { CodeField, NewPasswordFields, PasswordField, PhoneField } from './AuthFields';
 import { enterOffline, submitCodeLogin, submitPassLogin, submitRegister, type AskAgreement, type AuthFormValues } from './forms';
 import './auth.css';
 
@@ -223,6 +223,18 @@ export interface CodeLoginFormProps extends AuthFormProps {
   readonly offerOffline: boolean;
 }
 
+/** The code button asks for both ticks at once: one answer ticks (or unticks) the two terms rows. */
+function agreementOf(p: AuthFormProps) {
+  return {
+    agreed: p.agreementTicked && p.privacyTicked,
+    setAgreed: (v: boolean) => {
+      p.setAgreement(v);
+      p.setPrivacy(v);
+    },
+    askAgreement: p.askAgreement,
+  };
+}
+
 export function CodeLoginForm(p: CodeLoginFormProps) {
   const { busy, dialCode, t } = useFormState();
   const values = () => valuesOf(p, dialCode, { code: p.code.text });
@@ -242,12 +254,7 @@ export function CodeLoginForm(p: CodeLoginFormProps) {
       <PhoneField controller={p.phone} focus={p.phoneFocus} onChanged={p.onEdited} onNext={() => p.codeFocus.requestFocus()} />
       <CodeField
         context={p.context}
-        agreed={p.agreementTicked && p.privacyTicked}
-        setAgreed={(v) => {
-          p.setAgreement(v);
-          p.setPrivacy(v);
-        }}
-        askAgreement={p.askAgreement}
+        {...agreementOf(p)}
         phone={p.phone.text}
         controller={p.code}
         focus={p.codeFocus}
@@ -325,12 +332,7 @@ export function RegisterForm(p: RegisterFormProps) {
       <PhoneField controller={p.phone} focus={p.phoneFocus} onChanged={p.onEdited} onNext={() => p.codeFocus.requestFocus()} />
       <CodeField
         context={p.context}
-        agreed={p.agreementTicked && p.privacyTicked}
-        setAgreed={(v) => {
-          p.setAgreement(v);
-          p.setPrivacy(v);
-        }}
-        askAgreement={p.askAgreement}
+        {...agreementOf(p)}
         phone={p.phone.text}
         controller={p.code}
         focus={p.codeFocus}
@@ -338,23 +340,11 @@ export function RegisterForm(p: RegisterFormProps) {
         onChanged={p.onEdited}
         onSubmitted={() => p.passwordFocus.requestFocus()}
       />
-      <PasswordField
-        controller={p.password}
-        focus={p.passwordFocus}
-        inputAction="next"
-        autoComplete="new-password"
-        onChanged={p.onEdited}
-        onSubmitted={() => p.confirmFocus.requestFocus()}
-      />
-      <PasswordField
-        label={t.confirmPassword}
-        controller={p.confirm}
-        focus={p.confirmFocus}
-        inputAction="done"
-        autoComplete="new-password"
-        testId="confirm-field"
-        onChanged={p.onEdited}
-        onSubmitted={submit}
+      <NewPasswordFields
+        confirmLabel={t.confirmPassword}
+        password={{ controller: p.password, focus: p.passwordFocus, onChanged: p.onEdited }}
+        confirm={{ controller: p.confirm, focus: p.confirmFocus, onChanged: p.onEdited }}
+        onDone={submit}
       />
       <TermsRows p={p} busy={busy} />
       <SubmitButton enabled={filled} busy={busy} label={t.register} onTap={submit} />

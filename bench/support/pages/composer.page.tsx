@@ -18,6 +18,7 @@ import { highlightCaughtUp } from '../../../src/editor/cmHighlight';
 import { collapsed, EditorValue, HighlightTextController } from '../../../src/editor/textOps';
 import '../../../src/shell/theme.css';
 import { benchArgs, progress, reportError, reportResult } from '../page';
+import { afterFrame, lastInputAt, memoText, pct, typeTimed } from '../typing';
 
 export interface ComposerFigure {
   readonly op: string;
@@ -26,51 +27,6 @@ export interface ComposerFigure {
 }
 
 const BOOK = 'jk_bench_composer';
-
-function memoText(size: number): string {
-  const lines = [
-    '# Weekly plan', '1. **milk** and `eggs`', '2. call the *garage* about the ~~old~~ car', '- [ ] read #books @planner',
-    '> quoted line with a [link](https://example.org)', '==marked== text 中文 笔记 一些 内容', 'plain words of an ordinary line here',
-  ];
-  let out = '';
-  let i = 0;
-  while (out.length < size) out += lines[i++ % lines.length] + '\n';
-  return out.slice(0, size);
-}
-
-const afterFrame = () =>
-  new Promise<number>((resolve) => requestAnimationFrame(() => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => resolve(performance.now());
-    ch.port2.postMessage(0);
-  }));
-
-/** Types `keys` at the caret of the focused editable `target`, each timed from its input event to after the next frame. */
-async function typeTimed(target: HTMLElement, keys: number, onKey?: () => void): Promise<number[]> {
-  const out: number[] = [];
-  const letters = 'abcdefghij klmnop';
-  for (let i = 0; i < keys; i++) {
-    const done = new Promise<number>((resolve) => {
-      target.addEventListener('input', (e) => {
-        const t0 = e.timeStamp;
-        lastInput = t0;
-        onKey?.();
-        void afterFrame().then((t) => resolve(t - t0));
-      }, { once: true, capture: true });
-    });
-    document.execCommand('insertText', false, letters[i % letters.length]);
-    out.push(await done);
-  }
-  return out;
-}
-
-/** When the last key's input event came. */
-let lastInput = 0;
-
-const pct = (d: readonly number[], p: number) => {
-  const s = [...d].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-};
 
 async function main(): Promise<void> {
   const { size, keys } = benchArgs<{ size: number; keys: number }>();
@@ -90,7 +46,7 @@ async function main(): Promise<void> {
   const storeTimes: number[] = [];
   const put = db.putDraft.bind(db);
   db.putDraft = async (d) => {
-    const t0 = lastInput;
+    const t0 = lastInputAt();
     await put(d);
     storeTimes.push(performance.now() - t0);
   };
@@ -143,7 +99,7 @@ async function main(): Promise<void> {
     const bareTimes: number[] = [];
     let ji = 0n;
     const plain = await typeTimed(area, keys, () => {
-      const t0 = lastInput;
+      const t0 = lastInputAt();
       void bare.write([{ sql: 'INSERT OR REPLACE INTO bare (ji, bookJk, json) VALUES (?,?,?)', params: [++ji % 2n, BOOK, row] }])
         .then(() => bareTimes.push(performance.now() - t0));
     });

@@ -8,7 +8,7 @@ import { indexWords } from '../../../src/text/words';
 import { read } from '../../../src/shell/providers';
 import { sessionProvider, SessionState } from '../../../src/shell/state/session';
 import { migrateMemos } from '../../../src/account/start';
-import { benchArgs, median, progress, reportError, reportResult } from '../page';
+import { benchArgs, median, progress, reportError, reportResult, rng } from '../page';
 
 export interface DbFigure {
   readonly size: number;
@@ -23,15 +23,6 @@ const EN = ('time person year way day thing man world life hand part child eye w
   'alpha beta gamma delta signal system network server client memory record notebook search result idea plan').split(' ');
 const ZH = ('我们 今天 北京 大学 学习 工作 会议 项目 计划 旅行 咖啡 音乐 设计 报告 问题 答案 花园 厨房 市场 河流 ' +
   '森林 冬天 夏天 早上 晚上 车站 信件 网络 系统 记录 笔记 搜索 结果 想法').split(' ');
-
-function rng(seed: number): () => number {
-  let x = seed >>> 0;
-  return () => {
-    x = (Math.imul(x ^ (x >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
-    x ^= x + Math.imul(x ^ (x >>> 7), 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const BOOKS = 20;
 const T0 = 1_700_000_000_000;

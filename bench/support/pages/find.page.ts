@@ -11,7 +11,7 @@ import { booksProvider } from '../../../src/notebooks/state/books';
 import { getData, patternWords } from '../../../src/views/search/searchState';
 import { dayEndMs } from '../../../src/views/date/dateState';
 import { todayStartMs, addDays } from '../../../src/views/heat/calendar';
-import { benchArgs, median, progress, reportError, reportResult } from '../page';
+import { benchArgs, median, progress, reportError, reportResult, rng, wipe } from '../page';
 
 export interface FindFigure {
   readonly size: number;
@@ -20,24 +20,8 @@ export interface FindFigure {
   readonly bare: number;
 }
 
-function rng(seed: number): () => number {
-  let x = seed >>> 0;
-  return () => {
-    x = (Math.imul(x ^ (x >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
-    x ^= x + Math.imul(x ^ (x >>> 7), 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 // Common words, a rare one and Chinese ones.
 const WORDS = 'time year day garden kitchen travel budget meeting plan note market river forest 花园 厨房 市场 河流 森林 冬天 夏天'.split(' ');
-
-async function wipe(name: string): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  for await (const key of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-    if (key.includes(name)) await root.removeEntry(key, { recursive: true }).catch(() => undefined);
-  }
-}
 
 async function runSize(provider: WebEngineProvider, n: number, figures: FindFigure[], notes: string[]): Promise<void> {
   const fig = (op: string, ours: number, bare: number) => {

@@ -14,7 +14,7 @@ import { addDays, addMonths, monthStartOf, stripSpan, todayStartMs, yearOf, year
 import { dayHeatValues, monthHeatValues, stripHeatValues, yearHeatValues } from '../../../src/views/heat/values';
 import { computeOverallStats } from '../../../src/views/stat/overallStats';
 import { HeatCalendar } from '../../../src/views/heat/HeatCalendar';
-import { benchArgs, median, progress, reportError, reportResult } from '../page';
+import { benchArgs, median, progress, reportError, reportResult, rng, wipe } from '../page';
 
 export interface HeatFigure {
   readonly size: number;
@@ -23,28 +23,12 @@ export interface HeatFigure {
   readonly bare: number;
 }
 
-function rng(seed: number): () => number {
-  let x = seed >>> 0;
-  return () => {
-    x = (Math.imul(x ^ (x >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
-    x ^= x + Math.imul(x ^ (x >>> 7), 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const WORDS = 'time year day garden kitchen travel budget meeting 花园 厨房 市场 河流 森林 冬天 夏天 笔记'.split(' ');
 
 const BARE_SCHEMA = [
   'CREATE TABLE IF NOT EXISTS bare (ji INTEGER PRIMARY KEY, bookJk TEXT NOT NULL, created INTEGER NOT NULL, chars INTEGER NOT NULL, live INTEGER NOT NULL, category TEXT NOT NULL, done INTEGER NOT NULL, abandoned INTEGER NOT NULL, stashed INTEGER NOT NULL)',
   'CREATE INDEX IF NOT EXISTS bare_created ON bare (created)',
 ];
-
-async function wipe(name: string): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  for await (const key of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-    if (key.includes(name)) await root.removeEntry(key, { recursive: true }).catch(() => undefined);
-  }
-}
 
 async function runSize(provider: WebEngineProvider, n: number, figures: HeatFigure[], notes: string[]): Promise<void> {
   const fig = (op: string, ours: number, bare: number) => {

@@ -13,7 +13,7 @@ import { sessionProvider, SessionState } from '../../../src/shell/state/session'
 import { booksProvider } from '../../../src/notebooks/state/books';
 import { BookPickList } from '../../../src/notebooks/book/BookPickList';
 import { setEngineProvider } from '../../../src/records/db';
-import { benchArgs, progress, reportError, reportResult } from '../page';
+import { benchArgs, progress, reportError, reportResult, rng, wipe } from '../page';
 import '../../../src/shell/theme.css';
 
 export interface HomeFigure {
@@ -22,23 +22,7 @@ export interface HomeFigure {
   readonly bare: number;
 }
 
-function rng(seed: number): () => number {
-  let x = seed >>> 0;
-  return () => {
-    x = (Math.imul(x ^ (x >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
-    x ^= x + Math.imul(x ^ (x >>> 7), 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-
-async function wipe(name: string): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  for await (const key of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-    if (key.includes(name)) await root.removeEntry(key, { recursive: true }).catch(() => undefined);
-  }
-}
 
 /** Waits until every card inside the viewport shows its draft line (badges come in the same line). */
 async function visibleCardsComplete(host: HTMLElement): Promise<number> {

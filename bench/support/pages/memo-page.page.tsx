@@ -19,6 +19,7 @@ import { collapsed, EditorValue, HighlightTextController, setEditorText, TextCon
 import '../../../src/shell/theme.css';
 import '../../../src/editor/editor.css';
 import { benchArgs, progress, reportError, reportResult } from '../page';
+import { afterFrame, lastInputAt, memoText, pct, typeTimed } from '../typing';
 
 export interface MemoPageFigure {
   readonly op: string;
@@ -27,49 +28,6 @@ export interface MemoPageFigure {
 }
 
 const BOOK = 'jk_bench_memopage';
-
-function memoText(size: number): string {
-  const lines = [
-    '# Weekly plan', '1. **milk** and `eggs`', '2. call the *garage* about the ~~old~~ car', '- [ ] read #books @planner',
-    '> quoted line with a [link](https://example.org)', '==marked== text 中文 笔记 一些 内容', 'plain words of an ordinary line here',
-  ];
-  let out = '';
-  let i = 0;
-  while (out.length < size) out += lines[i++ % lines.length] + '\n';
-  return out.slice(0, size);
-}
-
-const afterFrame = () =>
-  new Promise<number>((resolve) => requestAnimationFrame(() => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => resolve(performance.now());
-    ch.port2.postMessage(0);
-  }));
-
-let lastInput = 0;
-
-async function typeTimed(target: HTMLElement, keys: number, onKey?: () => void): Promise<number[]> {
-  const out: number[] = [];
-  const letters = 'abcdefghij klmnop';
-  for (let i = 0; i < keys; i++) {
-    const done = new Promise<number>((resolve) => {
-      target.addEventListener('input', (e) => {
-        const t0 = e.timeStamp;
-        lastInput = t0;
-        onKey?.();
-        void afterFrame().then((t) => resolve(t - t0));
-      }, { once: true, capture: true });
-    });
-    document.execCommand('insertText', false, letters[i % letters.length]);
-    out.push(await done);
-  }
-  return out;
-}
-
-const pct = (d: readonly number[], p: number) => {
-  const s = [...d].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-};
 
 /** The memo page's form on one memo, with the page's listeners attached after the fields are filled. */
 async function mountForm(memoJk: string, box: HTMLElement): Promise<{ root: Root; content: HTMLElement; view: EditorView }> {
@@ -136,7 +94,7 @@ async function main(): Promise<void> {
   const storeTimes: number[] = [];
   const write = secure.write.bind(secure);
   secure.write = async (k, v) => {
-    const t0 = lastInput;
+    const t0 = lastInputAt();
     await write(k, v);
     storeTimes.push(performance.now() - t0);
   };
@@ -182,7 +140,7 @@ async function main(): Promise<void> {
   area.setSelectionRange(area.value.length, area.value.length);
   const bareTimes: number[] = [];
   const plain = await typeTimed(area, keys, () => {
-    const t0 = lastInput;
+    const t0 = lastInputAt();
     void barePut().then(() => bareTimes.push(performance.now() - t0));
   });
   await new Promise((r) => setTimeout(r, 500));
