@@ -53,3 +53,4 @@ export { openIconColorSheet, colorLabels } from './book/IconColorSheet';
 export { PresetColorPalette, ColorSwatch, BookIconGrid, BookIconCell, presetColorRows, iconGridRows } from './book/pickers';
 export { DayStatStrip } from './book/DayStatStrip';
 export { dayStatItems, dayDoneRate, daysSinceFirstMemo, type DayStat } from './book/dayStat';
+export { upsertTagsOfMemos } from './state/tags';

@@ -362,6 +362,47 @@ describe('sound behaviour', () => {
     expect((await e.db.memoByJk(m.jk))!.content).toBe('v2 behind');
   });
 
+  it('an edit landing between a pull page\'s read and its store is kept; the rest of the page is stored', async () => {
+    const a = await account();
+    const d = await newDevice();
+    const e = await newDevice();
+    const b = book('n');
+    const ms = [memo(b.jk, 'one'), memo(b.jk, 'two'), memo(b.jk, 'three')];
+    await d.db.putBook(b);
+    await d.db.putMemos(ms);
+    await syncOn(d, a);
+    await syncOn(e, a);
+    for (const m of ms) await d.db.putMemo(StdMemo.copyWith((await d.db.memoByJk(m.jk))!, { content: `${m.content} on d #Pulled` }));
+    await syncOn(d, a);
+    // On e, the user saves memo one just after the engine read the page's local memos.
+    const readPage = e.db.memosByJks.bind(e.db);
+    let struck = false;
+    e.db.memosByJks = async (jks) => {
+      const got = await readPage(jks);
+      if (!struck && jks.includes(ms[0].jk)) {
+        struck = true;
+        const cur = (await e.db.memoByJk(ms[0].jk))!;
+        await e.db.putMemo(StdMemo.copyWith(cur, { content: 'one on e', updated: later() }));
+      }
+      return got;
+    };
+    await syncOn(e, a);
+    expect(struck).toBe(true);
+    const one = (await e.db.memoByJk(ms[0].jk))!;
+    expect(one.content).toBe('one on e');
+    expect(one.variants.map((v) => StdMemo.fromJson(parseJson(v.raw)).content)).toEqual(['one on d #Pulled']);
+    expect((await e.db.memoByJk(ms[1].jk))!.content).toBe('two on d #Pulled');
+    expect((await e.db.memoByJk(ms[2].jk))!.content).toBe('three on d #Pulled');
+    // The page's tags were refreshed: the tag record exists on e.
+    expect((await e.db.tagByNorm('pulled'))?.name).toBe('Pulled');
+    // The merge is pending (in the app the save asked for the next run); it goes up then and reaches d.
+    e.db.memosByJks = readPage;
+    await syncOn(e, a);
+    expect(await pending(e)).toBe(0);
+    await syncOn(d, a);
+    expect((await d.db.memoByJk(ms[0].jk))!.content).toBe('one on e');
+  });
+
   it.each([
     ['a failed key', (o: Record<string, unknown>) => ({ ...o, failed_jks: ['jk_zzzz'] })],
     ['a memo not asked for', (o: Record<string, unknown>) => ({ ...o, memos: [...(o.memos as object[]), { ...(o.memos as object[])[0], jk: 'jk_other' }] })],

@@ -7,7 +7,7 @@
 // it started with is gone.
 import {
   BookMemosNotifier, bookMemosProvider, bookStatLiteProvider, bookStatProvider, booksProvider, findBookEntry,
-  kanbanProvider, setSyncRunner, upsertTagsOfMemo, type BooksNotifier,
+  kanbanProvider, setSyncRunner, upsertTagsOfMemos, type BooksNotifier,
 } from '../../notebooks';
 import {
   StdBook, StdMemo, StdRemark, StdRes, isAuthed, nowMillis, type ResolvePolicy,
@@ -189,20 +189,24 @@ async function stepFailed(label: string, e: unknown): Promise<false> {
 
 /** Stores a memo that sync received or stamped, if the stored one still has `expected` (null: none). */
 export async function applySyncedMemo(run: SyncRun, memo: StdMemo, expected: number | null): Promise<void> {
-  await applySyncedMemos(run, [{ memo, expected }], true);
+  await applySyncedMemos(run, [{ memo, expected }], 'record');
 }
 
 /**
  * Stores several in one transaction, each only if its stored memo still has its `expected` updated (else nothing is
- * stored: StaleRecordError), then files them into the loaded lists. Tags are refreshed when the texts may differ.
+ * stored: StaleRecordError), then files them into the loaded lists. `stamp`: the memos differ from the stored ones in
+ * `synced` alone (no tag refresh, only the stamp's columns written); `record`: anything may differ.
  */
-async function applySyncedMemos(run: SyncRun, items: readonly { memo: StdMemo; expected: number | null }[], tags: boolean): Promise<void> {
+async function applySyncedMemos(
+  run: SyncRun, items: readonly { memo: StdMemo; expected: number | null }[], kind: 'stamp' | 'record',
+): Promise<void> {
   if (!items.length) return;
   ensureLive(run);
   await run.db.write((tx) => {
     for (const { memo, expected } of items) {
       tx.expectMemo(memo.jk, expected);
-      tx.putMemo(memo);
+      if (kind === 'stamp') tx.stampMemo(memo);
+      else tx.putMemo(memo);
     }
   });
   const books = read(booksProvider);
@@ -216,9 +220,9 @@ async function applySyncedMemos(run: SyncRun, items: readonly { memo: StdMemo; e
       if (n.state.loaded) await n.fileStoredMemo(memo);
     }
     kanban?.fileInKanban(memo);
-    if (tags) await upsertTagsOfMemo(memo);
     touched.add(memo.bookJk);
   }
+  if (kind === 'record') await upsertTagsOfMemos(items.map((x) => x.memo));
   for (const jk of touched) {
     invalidate(bookStatProvider(jk));
     invalidate(bookStatLiteProvider(jk));
@@ -374,10 +378,11 @@ async function applyStamps(run: SyncRun, reply: PushResult, pushed: readonly Std
     stamps.push([m, stamp]);
   }
   // The whole page in one transaction when nothing changed meanwhile; else memo by memo.
+  const stored = byJk(await run.db.memosByJks(stamps.map(([m]) => m.jk)));
   const items: { memo: StdMemo; expected: number }[] = [];
   for (const [m, stamp] of stamps) {
     if (stamp < m.updated) log.error(`push stamp ${stamp} of memo ${m.jk} is below its pushed updated ${m.updated}`);
-    const cur = await run.db.memoByJk(m.jk);
+    const cur = stored.get(m.jk);
     if (!cur || cur.updated !== m.updated || cur.synced >= stamp) {
       items.length = 0;
       break;
@@ -386,7 +391,7 @@ async function applyStamps(run: SyncRun, reply: PushResult, pushed: readonly Std
   }
   if (items.length === stamps.length) {
     try {
-      await applySyncedMemos(run, items, false);
+      await applySyncedMemos(run, items, 'stamp');
       return;
     } catch (e) {
       if (!(e instanceof StaleRecordError)) throw e;
@@ -444,10 +449,8 @@ export async function tryPullMemos(run: SyncRun, keys: readonly string[]): Promi
     }
     const asked = new Set(keys);
     for (const m of reply.memos) checkPulledMemo(m, asked);
-    for (const s of reply.memos) {
-      await downloadPulledRes(run, s);
-      await storePulledMemo(run, s);
-    }
+    for (const s of reply.memos) await downloadPulledRes(run, s);
+    await storePulledMemos(run, reply.memos);
     if (exists(kanbanProvider) && read(kanbanProvider).state.loaded) await read(kanbanProvider).reloadKanban();
     return true;
   } catch (e) {
@@ -476,36 +479,59 @@ function winnerIsLocal(policy: ResolvePolicy, local: { updated: number }, server
   return local.updated >= server.updated;
 }
 
+const byJk = <T extends { jk: string }>(records: readonly T[]): Map<string, T> => new Map(records.map((r) => [r.jk, r]));
+
+/**
+ * A pull page: the conflict test of every memo against one read of the local ones, all stored in one transaction
+ * with one tag refresh. Should a local memo change meanwhile (nothing is stored then), memo by memo.
+ */
+async function storePulledMemos(run: SyncRun, pulled: readonly StdMemo[]): Promise<void> {
+  if (!pulled.length) return;
+  const locals = byJk(await run.db.memosByJks(pulled.map((m) => m.jk)));
+  const items = pulled.map((s) => {
+    const l = locals.get(s.jk) ?? StdMemo.blank;
+    return { memo: resolvePulledMemo(run, l, s), expected: l.jk === '' ? null : l.updated };
+  });
+  try {
+    await applySyncedMemos(run, items, 'record');
+    return;
+  } catch (e) {
+    if (!(e instanceof StaleRecordError)) throw e;
+  }
+  for (const s of pulled) await storePulledMemo(run, s);
+}
+
 /** The conflict test and the store, rerun while the local memo keeps changing under it. */
 async function storePulledMemo(run: SyncRun, s: StdMemo): Promise<void> {
   for (let i = 0; i < STORE_TRIES; i++) {
     const l = (await run.db.memoByJk(s.jk)) ?? StdMemo.blank;
-    const expected = l.jk === '' ? null : l.updated;
-    let next: StdMemo;
-    if (l.jk !== '' && l.synced < l.updated && !StdMemo.sameAs(l, s)) {
-      log.warn(`pulled memo conflict: server.updated (${s.updated}), server.synced (${s.synced}) ; local.updated (${l.updated}), local.synced (${l.synced})`);
-      const localWins = winnerIsLocal(run.policy, l, s);
-      const [winner, loser] = localWins ? [l, s] : [s, l];
-      const variants = mergeVariants(winner.variants, loser.variants, memoVariantOf(loser));
-      next = StdMemo.copyWith(winner, {
-        synced: s.synced,
-        visual: l.visual,
-        variants,
-        // Pending again whatever the clock: above the server's stamp and both sides' updated.
-        updated: Math.max(nowMillis(), s.synced + 1, l.updated + 1, s.updated + 1),
-        ji: l.ji === 0n ? undefined : l.ji,
-      });
-    } else {
-      next = StdMemo.copyWith(s, { visual: l.jk === '' ? s.visual : l.visual, updated: s.updated, ji: l.jk === '' ? undefined : l.ji });
-    }
     try {
-      await applySyncedMemo(run, next, expected);
+      await applySyncedMemo(run, resolvePulledMemo(run, l, s), l.jk === '' ? null : l.updated);
       return;
     } catch (e) {
       if (!(e instanceof StaleRecordError)) throw e;
     }
   }
   throw new StaleRecordError();
+}
+
+/** What to store for a pulled memo `s` over the local `l` (blank: none): the pulled one, or a conflict merge. */
+function resolvePulledMemo(run: SyncRun, l: StdMemo, s: StdMemo): StdMemo {
+  if (l.jk !== '' && l.synced < l.updated && !StdMemo.sameAs(l, s)) {
+    log.warn(`pulled memo conflict: server.updated (${s.updated}), server.synced (${s.synced}) ; local.updated (${l.updated}), local.synced (${l.synced})`);
+    const localWins = winnerIsLocal(run.policy, l, s);
+    const [winner, loser] = localWins ? [l, s] : [s, l];
+    const variants = mergeVariants(winner.variants, loser.variants, memoVariantOf(loser));
+    return StdMemo.copyWith(winner, {
+      synced: s.synced,
+      visual: l.visual,
+      variants,
+      // Pending again whatever the clock: above the server's stamp and both sides' updated.
+      updated: Math.max(nowMillis(), s.synced + 1, l.updated + 1, s.updated + 1),
+      ji: l.ji === 0n ? undefined : l.ji,
+    });
+  }
+  return StdMemo.copyWith(s, { visual: l.jk === '' ? s.visual : l.visual, updated: s.updated, ji: l.jk === '' ? undefined : l.ji });
 }
 
 // ---------------------------------------------------------------- notebooks

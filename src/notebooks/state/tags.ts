@@ -8,23 +8,28 @@ import { notebookEnv } from './env';
  * Creates or refreshes the tag records a memo's content names. A tag already stored under the same normal form
  * keeps its name, colour, symbol and status and only moves its marked time; a second spelling never adds a record.
  */
-export async function upsertTagsOfMemo(memo: StdMemo): Promise<void> {
+export function upsertTagsOfMemo(memo: StdMemo): Promise<void> {
+  return upsertTagsOfMemos([memo]);
+}
+
+/** The same for many memos (a sync page): each stored tag is read once and all are written in one transaction. */
+export async function upsertTagsOfMemos(memos: readonly StdMemo[]): Promise<void> {
   const env = notebookEnv();
   if (!env.authed || !env.db) return;
   const db = env.db;
-  const matches = extractTags(memo.content);
-  if (matches.length === 0) return;
-  // One record per norm: the stored record when there is one, else the first spelling of this memo.
+  // One record per norm: the stored record when there is one, else the first spelling met.
   const byNorm = new Map<string, StdTag>();
-  for (const m of matches) {
-    const norm = normTag(m.raw);
-    if (norm === '') continue;
-    const now = nowMillis();
-    const known = byNorm.get(norm) ?? (await db.tagByNorm(norm));
-    if (known) {
-      byNorm.set(norm, StdTag.copyWith(known, { marked: now, ji: known.ji === 0n ? newJi() : known.ji }));
-    } else {
-      byNorm.set(norm, StdTag.create({ jk: newJk('x'), name: stripTagMarker(m.raw), marked: now, ji: newJi() }));
+  for (const memo of memos) {
+    for (const m of extractTags(memo.content)) {
+      const norm = normTag(m.raw);
+      if (norm === '') continue;
+      const now = nowMillis();
+      const known = byNorm.get(norm) ?? (await db.tagByNorm(norm));
+      if (known) {
+        byNorm.set(norm, StdTag.copyWith(known, { marked: now, ji: known.ji === 0n ? newJi() : known.ji }));
+      } else {
+        byNorm.set(norm, StdTag.create({ jk: newJk('x'), name: stripTagMarker(m.raw), marked: now, ji: newJi() }));
+      }
     }
   }
   if (byNorm.size > 0) await db.putTags([...byNorm.values()]);

@@ -82,6 +82,11 @@ export interface WriteBatch {
   /** The same for a notebook. */
   expectBook(jk: string, updated: number | null): void;
   putMemo(memo: StdMemo): void;
+  /**
+   * Writes a stored memo that differs from its row only in `synced` (a push stamp): only the stamp's columns change,
+   * so the content indexes are left as they are. A memo that differs in more needs `putMemo`.
+   */
+  stampMemo(memo: StdMemo): void;
   deleteMemo(ji: bigint): void;
   putBook(book: StdBook): void;
   deleteBook(ji: bigint): void;
@@ -170,6 +175,8 @@ export interface UserDatabase {
   // ---- memos
   memoByJk(jk: string): Promise<StdMemo | undefined>;
   memosByJk(jk: string): Promise<StdMemo[]>;
+  /** The memos with these keys, in one read, in no particular order (a key without a memo is absent). */
+  memosByJks(jks: readonly string[]): Promise<StdMemo[]>;
   /** Older page: created before `before` (exclusive), newest 100, handed back oldest first. */
   timelineOlder(bookJk: string, filter: TimelineFilter, before: number): Promise<StdMemo[]>;
   /** Newer page: created after `after` (inclusive when asked), oldest 100 first. */

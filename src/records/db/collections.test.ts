@@ -3,6 +3,7 @@ import {
   MemoDraft, SearchHistory, StdBotSession, StdMsg, StdTag, StdMemo, MsgStatus,
 } from '..';
 import type { UserDatabase, WriteBatch } from './api';
+import { StaleRecordError } from './api';
 import { bookDerived, embeddedDerived, graphemeCount, memoDerived, utf8Length } from './derive';
 import { openUserDatabase } from './open';
 import { book, freshStores, memo } from './testing';
@@ -238,6 +239,47 @@ describe('stored records', () => {
     expect((await db.memosToPush()).map((m) => m.jk)).toEqual(['p']);
     await db.putBooks([book('bp', { updated: 3, synced: 1 }), book('bs', { updated: 3, synced: 3 })]);
     expect((await db.booksToPush()).map((b) => b.jk)).toEqual(['bp']);
+  });
+
+  it('a push stamp moves only the stamp: pending page and cursor follow, words and record stay', async () => {
+    await db.putMemos([memo('p', 'b', { content: 'alpha #Work', updated: 5, synced: 1 }), memo('q', 'b', { updated: 7, synced: 1 })]);
+    expect((await db.pendingMemosPage(10)).map((m) => m.jk)).toEqual(['p', 'q']);
+    const p = (await db.memoByJk('p'))!;
+    await db.write((tx) => {
+      tx.expectMemo('p', 5);
+      tx.stampMemo(StdMemo.copyWith(p, { synced: 9, updated: 5 }));
+    });
+    const after = (await db.memoByJk('p'))!;
+    expect(after).toEqual(StdMemo.copyWith(p, { synced: 9, updated: 5 }));
+    expect((await db.pendingMemosPage(10)).map((m) => m.jk)).toEqual(['q']);
+    expect(await db.maxSyncedMemo()).toBe(9);
+    expect((await db.searchMemosByWord('alpha')).map((m) => m.jk)).toEqual(['p']);
+    expect(await db.tagUseCount('b', 'work', false)).toBe(1);
+    expect((await db.memosByJks(['q', 'p', 'none'])).map((m) => m.jk).sort()).toEqual(['p', 'q']);
+  });
+
+  it('a conditional write whose record changed applies none of its writes', async () => {
+    await db.putMemos([memo('p', 'b', { updated: 5 }), memo('q', 'b', { updated: 7 })]);
+    const p = (await db.memoByJk('p'))!;
+    const q = (await db.memoByJk('q'))!;
+    // q was read at 6, but is stored at 7: the stamp of p in the same transaction does not land either.
+    await expect(db.write((tx) => {
+      tx.expectMemo('p', 5);
+      tx.stampMemo(StdMemo.copyWith(p, { synced: 9, updated: 5 }));
+      tx.expectMemo('q', 6);
+      tx.putMemo(StdMemo.copyWith(q, { content: 'lost', updated: 7 }));
+    })).rejects.toBeInstanceOf(StaleRecordError);
+    expect((await db.memoByJk('p'))!.synced).toBe(0);
+    expect((await db.memoByJk('q'))!.content).toBe(q.content);
+    // "None stored" holds for a key that does not exist yet, and fails once it does.
+    await db.write((tx) => {
+      tx.expectMemo('r', null);
+      tx.putMemo(memo('r', 'b'));
+    });
+    await expect(db.write((tx) => {
+      tx.expectMemo('r', null);
+      tx.putMemo(memo('r', 'b', { content: 'twice' }));
+    })).rejects.toBeInstanceOf(StaleRecordError);
   });
 
   it('tag use counts follow the memo through recycling, done and moving, and are rebuilt for older databases', async () => {

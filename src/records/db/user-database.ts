@@ -225,6 +225,11 @@ class Batch implements WriteBatch {
     }
   }
 
+  stampMemo(m: StdMemo): void {
+    this.push('UPDATE StdMemo SET synced = ?, shouldPush = ?, json = ? WHERE jk = ?',
+      [m.synced, b(m.synced < m.updated), recordText(StdMemo.toJson(m)), m.jk]);
+  }
+
   deleteMemo(ji: bigint): void {
     this.push('DELETE FROM StdMemo WHERE ji = ?', [ji]);
   }
@@ -560,6 +565,11 @@ export class SqlUserDatabase implements UserDatabase {
 
   memosByJk(jk: string): Promise<StdMemo[]> {
     return this.memos(`${M} WHERE jk = ?`, [jk]);
+  }
+
+  memosByJks(jks: readonly string[]): Promise<StdMemo[]> {
+    if (!jks.length) return Promise.resolve([]);
+    return this.memos(`${M} WHERE jk IN (SELECT value FROM json_each(?))`, [JSON.stringify(jks)]);
   }
 
   private timeline(f: TimelineFilter): Where | undefined {
