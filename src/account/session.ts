@@ -14,7 +14,7 @@ import {
 import { booksProvider, kanbanProvider } from '../notebooks';
 import { appBadge } from '../platform/badge';
 import { storeAuthRecord } from './secure';
-import { dropSigningKey } from '../cloud';
+import { dropSigningKey, resetSyncBackoff } from '../cloud';
 import { resetCodeCountdown } from './countdown';
 
 /** Tells the cloud service about a logout; the request layer installs it. */
@@ -98,6 +98,8 @@ export async function tryLogout(): Promise<void> {
 export async function onLoggedIn(context: ViewContext, record: AuthRecord): Promise<void> {
   if (hasSession()) await tryLogout();
   await storeAuthRecord(record);
+  // A new sign-in syncs at once, whatever failed before it.
+  resetSyncBackoff();
   if (!context.mounted) {
     log.error('onLoggedIn: the page is gone, the session starts at the next start');
     return;

@@ -11,6 +11,7 @@ import {
   showPopup, toastRequest, type ViewContext,
 } from '../shell/kit';
 import { tryLogout } from '../account';
+import { resetSyncBackoff } from '../cloud';
 import { saveSettings } from './save';
 import { changedSettings, sessionSettings } from './general';
 
@@ -86,6 +87,7 @@ export async function toggleCloudMaster(ctx: ViewContext): Promise<void> {
   }
   if (!isCloudEnabled(session)) {
     await saveCloud({ enabled: true });
+    resetSyncBackoff();
     run(() => read(booksProvider).syncAll());
     run(() => services.loadMessages());
     run(() => services.refreshWxInputStatus());
@@ -99,6 +101,7 @@ export async function toggleCloudMaster(ctx: ViewContext): Promise<void> {
 export async function toggleCloudSync(ctx: ViewContext): Promise<void> {
   if (!isSyncEnabled(read(sessionProvider).state)) {
     await saveCloud({ syncEnabled: true });
+    resetSyncBackoff();
     run(() => read(booksProvider).syncAll());
     return;
   }
@@ -112,6 +115,7 @@ export async function setResolvePolicy(policy: ResolvePolicy): Promise<void> {
 
 /** Runs a sync and waits for it (a run already going only asks for another). */
 export async function syncNowFromSettings(): Promise<void> {
+  resetSyncBackoff();
   await read(booksProvider).syncAll();
 }
 

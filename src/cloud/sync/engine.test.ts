@@ -9,6 +9,7 @@ import { startCloudSession, type CloudSession } from '../testing/cloud';
 import { book, memo, newDevice, syncOn, useDevice, wake, type Device } from '../testing/sync';
 import { lastSyncRun, resetSyncBackoff, runSync } from './engine';
 import { mergeVariants } from './variants';
+import { syncNowFromSettings, toggleCloudMaster, toggleCloudSync } from '../../settings/cloud';
 import { fetchTransport, setTransport } from '../transport';
 import { localResFilePath, writeResFile } from '../../records/res-files';
 
@@ -104,6 +105,41 @@ describe('run control', () => {
     resetSyncBackoff(books);
     await books.syncAll();
     expect(allHits()).toBeGreaterThan(sent);
+    expect(await pending(d)).toBe(0);
+  });
+
+  const cloudOff = (on: 'sync' | 'cloud') => {
+    const n = read(sessionProvider);
+    const c = n.state.settings!.cloud_config;
+    n.replace(SessionState.copyWith(n.state, { settings: () => ({
+      ...n.state.settings!, cloud_config: on === 'sync' ? { ...c, syncEnabled: false } : { ...c, enabled: false } }) }));
+  };
+  it.each([
+    ['"Sync to cloud now"', async () => syncNowFromSettings()],
+    ['switching cloud sync on', async () => {
+      cloudOff('sync');
+      await toggleCloudSync({ mounted: true });
+    }],
+    ['switching the cloud on', async () => {
+      cloudOff('cloud');
+      await toggleCloudMaster({ mounted: true });
+    }],
+  ])('after a failed run, %s syncs at once', async (_name, act) => {
+    const a = await account();
+    const d = await newDevice();
+    await d.db.putBook(book('n'));
+    useDevice(d, a);
+    s.cloud.fault('/user/push_books', { kind: 'status', status: 500 });
+    await runSync(read(booksProvider));
+    const sent = allHits();
+    await read(booksProvider).syncAll();
+    expect(allHits()).toBe(sent);
+    const asked = Date.now();
+    await act();
+    // Well before the backoff's first second is out.
+    while (allHits() === sent && Date.now() - asked < 700) await new Promise((r) => setTimeout(r, 5));
+    expect(allHits()).toBeGreaterThan(sent);
+    await until(() => !read(booksProvider).state.running);
     expect(await pending(d)).toBe(0);
   });
 

@@ -82,9 +82,13 @@ function engineOf(books: BooksNotifier): EngineState {
   return e;
 }
 
-/** A success, a sign-in, "Sync to cloud now" and switching sync on: the next request runs at once. */
-export function resetSyncBackoff(books: BooksNotifier = read(booksProvider)): void {
-  const e = engineOf(books);
+/**
+ * A success, a sign-in, "Sync to cloud now" and switching sync on: the next request runs at once. Without a notebook
+ * list yet (none was ever read) there is nothing to reset.
+ */
+export function resetSyncBackoff(books?: BooksNotifier): void {
+  if (!books && !exists(booksProvider)) return;
+  const e = engineOf(books ?? read(booksProvider));
   e.failures = 0;
   e.notBefore = 0;
   clearTimeout(e.timer);
