@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { LosslessNumber, parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
 import { CloudStore, newServerJk, newSecretText, type RecordKind, type SessionRow, type UserRow } from './store';
+import { msgRoutes } from './msgs';
 
 export interface Remark {
   code?: string;
@@ -555,27 +556,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
       const bot = store.bots().find((b) => b.jk === jk)!;
       return { bot: botJson(bot, user) };
     },
-    '/user/pull_msgs': (c) => {
-      const size = Math.max(0, Math.min(100, num(c.json.size, 100)));
-      const r = store.msgsAbove(c.user!.jk, num(c.json.pulled), size);
-      return { msgs: r.live.map((j) => parseLossless(j)), retracted_jks: r.retracted, total: r.total };
-    },
-    '/user/update_msg_statuses': (c) => {
-      const statuses = obj(c.json.statuses ?? {});
-      for (const jk of Object.keys(statuses)) {
-        const stored = store.msg(c.user!.jk, jk);
-        if (!stored) continue;
-        const m = obj(parseLossless(stored));
-        const s = obj(statuses[jk]);
-        m.status = { viewed: s.viewed === true, deleted: s.deleted === true };
-        store.putMsg(c.user!.jk, jk, stringifyLossless(m) ?? '{}');
-      }
-      return {};
-    },
-    '/user/send_msg': (c) => {
-      store.setValue(c.user!.jk, `sent:${Date.now()}`, { title: text(c.json.title), content: text(c.json.content), feedback_jk: text(c.json.feedback_jk) });
-      return {};
-    },
+    ...msgRoutes(store, (what) => new Reply(400, remarkOf('400100', what))),
     '/user/get_open_api_status': (c) => store.getValue(c.user!.jk, 'open_api', { enabled: true, token: '' }),
     '/user/reset_open_token': (c) => {
       const token = newSecretText(24);

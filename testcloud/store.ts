@@ -211,33 +211,6 @@ export class CloudStore {
     return this.db.prepare('SELECT user_jk, json FROM feedback ORDER BY id').all() as { user_jk: string; json: string }[];
   }
 
-  // ------------------------------------------------------------ messages
-  putMsg(user: string, jk: string, json: string): number {
-    const synced = this.nextStamp(0);
-    this.db.prepare(`INSERT INTO msgs(user_jk, jk, synced, retracted, json) VALUES(?, ?, ?, 0, ?)
-      ON CONFLICT(user_jk, jk) DO UPDATE SET synced = excluded.synced, json = excluded.json`).run(user, jk, synced, json);
-    return synced;
-  }
-
-  retractMsg(user: string, jk: string): void {
-    this.db.prepare('UPDATE msgs SET retracted = 1, synced = ? WHERE user_jk = ? AND jk = ?').run(this.nextStamp(0), user, jk);
-  }
-
-  msgsAbove(user: string, cursor: number, limit: number): { live: string[]; retracted: string[]; total: number } {
-    const rows = this.db.prepare('SELECT jk, retracted, json FROM msgs WHERE user_jk = ? AND synced > ? ORDER BY synced LIMIT ?')
-      .all(user, cursor, limit) as { jk: string; retracted: number; json: string }[];
-    const total = (this.db.prepare('SELECT count(*) AS n FROM msgs WHERE user_jk = ? AND retracted = 0').get(user) as { n: number }).n;
-    return {
-      live: rows.filter((r) => !r.retracted).map((r) => r.json),
-      retracted: rows.filter((r) => r.retracted).map((r) => r.jk),
-      total,
-    };
-  }
-
-  msg(user: string, jk: string): string | undefined {
-    return (this.db.prepare('SELECT json FROM msgs WHERE user_jk = ? AND jk = ?').get(user, jk) as { json: string } | undefined)?.json;
-  }
-
   // ------------------------------------------------------------ bots
   putBot(jk: string, owner: string, json: unknown): void {
     this.db.prepare('INSERT INTO bots(jk, owner, json) VALUES(?, ?, ?) ON CONFLICT(jk) DO UPDATE SET json = excluded.json')

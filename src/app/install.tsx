@@ -14,7 +14,7 @@ import { onHomeInit } from './quick/home';
 import { shellHooks } from './lifecycle/hooks';
 import { installMedia } from '../media';
 import { closeVariantPopups, installSyncEngine } from '../cloud';
-import { installBots, refreshBots } from '../bots';
+import { installBots, loadMessages, refreshBots } from '../bots';
 import { installShellHooks } from './lifecycle/hooks';
 
 function DialogMarkdown(props: DialogTextProps) {
@@ -39,5 +39,5 @@ export function installApp(): void {
   });
   installMedia();
   installBots();
-  installShellHooks({ refreshBots });
+  installShellHooks({ refreshBots, loadMessages });
 }

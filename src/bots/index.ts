@@ -11,3 +11,8 @@ export { loadMemoByJk, pendingBotSessions, saveBotSession, scheduleNextBotSessio
 export { installBots } from './install';
 export { botFormError, botPageLocation, confirmBotSubscription, isUsableBotUrl, openBotAgreement, openBotHomepage, openBotPrivacy, validateBotForm } from './actions';
 export { BotEditNotifier, BotEditState, botEditProvider } from './edit';
+export {
+  countMessages, loadMessages, loadMoreMessages, loadUnreadMessages, markAllMessagesRead, messageAsMemo, newestMsgCreated,
+  postPullMsgs, postSendMsg, postUpdateMsgStatuses, queryMessagesToPush, refreshMessages, saveMessage, SendMsgRequest,
+  tryPullMsgs, tryReply, tryUpdateMsgStatueses, withStatus,
+} from './msgs/inbox';

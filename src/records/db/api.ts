@@ -81,6 +81,8 @@ export interface WriteBatch {
   expectMemo(jk: string, updated: number | null): void;
   /** The same for a notebook. */
   expectBook(jk: string, updated: number | null): void;
+  /** The same for a message. */
+  expectMsg(jk: string, updated: number | null): void;
   putMemo(memo: StdMemo): void;
   /**
    * Writes a stored memo that differs from its row only in `synced` (a push stamp): only the stamp's columns change,

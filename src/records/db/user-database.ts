@@ -177,6 +177,10 @@ class Batch implements WriteBatch {
     this.expect('StdBook', jk, updated);
   }
 
+  expectMsg(jk: string, updated: number | null): void {
+    this.expect('StdMsg', jk, updated);
+  }
+
   putMemo(m: StdMemo): void {
     const d = memoDerived(m, this.now);
     if (this.runJis.has(m.ji) || this.runJks.has(m.jk)) this.flushKeys();
