@@ -1,6 +1,6 @@
 // The message inbox against the local test cloud, with an in-memory database.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { StdMsg, MsgStatus, type AuthRecord } from '../../records';
+import { AuthRecord, StdMsg, MsgStatus } from '../../records';
 import { read } from '../../shell/providers';
 import { log } from '../../shell/log';
 import { msgInboxProvider } from '../../shell/state/msg-inbox';
@@ -137,6 +137,15 @@ describe('pulling messages', () => {
     }
     expect(s.env.sent).toHaveLength(0);
     expect(inbox()).toMatchObject({ loaded: true, count: 1, busy: false });
+  });
+
+  it('the offline account asks nothing and logs no error, and its stored messages load', async () => {
+    read(sessionProvider).replace(SessionState.copyWith(read(sessionProvider).state, { account: () => AuthRecord.offline }));
+    await device.db.putMsgs([StdMsg.create({ jk: 'local', created: 10, updated: 10, synced: 10, ji: 1n })]);
+    await loadMessages();
+    expect(s.env.sent).toHaveLength(0);
+    expect(log.lines.filter((l) => l.level === 'error')).toEqual([]);
+    expect(inbox()).toMatchObject({ loaded: true, count: 1 });
   });
 
   it('without a signed-in account the lists stay as they are and an error is logged', async () => {

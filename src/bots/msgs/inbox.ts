@@ -2,7 +2,7 @@
 // pushing read / deleted marks, saving a changed message and sending a reply. Each reads the session anew.
 import { ApiRequest, cloudUrl, jsonCodec, postApi, type ApiResult } from '../../cloud';
 import {
-  MemoStatus, MemoVisual, MsgPullRequest, MsgStatus, MsgStatusUpdate, StdMemo, StdMsg, isAuthed, nowMillis,
+  MemoStatus, MemoVisual, MsgPullRequest, MsgStatus, MsgStatusUpdate, StdMemo, StdMsg, isAuthed, isCloudEnabled, nowMillis,
   readMsgPullResult, type MsgPullResult,
 } from '../../records';
 import type { UserDatabase } from '../../records/db';
@@ -28,6 +28,13 @@ function signedIn(label: string): boolean {
   const a = read(sessionProvider).state.account;
   if (a && isAuthed(a)) return true;
   log.error(label, ': no signed-in account, the inbox stays as it is');
+  return false;
+}
+
+/** The offline account and a cloud switched off have nobody to ask: the exchange is skipped, not refused. */
+function cloudReachable(label: string): boolean {
+  if (isCloudEnabled(read(sessionProvider).state)) return true;
+  log.info(label, ': no online account with the cloud on, nothing exchanged');
   return false;
 }
 
@@ -129,6 +136,7 @@ export function postUpdateMsgStatuses(update: MsgStatusUpdate): Promise<ApiResul
  * True when the first page arrived; a later page's failure is reported and ends the loop.
  */
 export async function tryPullMsgs(): Promise<boolean> {
+  if (!cloudReachable('tryPullMsgs')) return false;
   for (let round = 0; round < maxPullRounds; round++) {
     let more: boolean;
     try {
@@ -166,6 +174,7 @@ async function pullOnePage(): Promise<boolean> {
  * it is unchanged since it was read for the push: a change made meanwhile stays pending for the next push.
  */
 export async function tryUpdateMsgStatueses(): Promise<boolean> {
+  if (!cloudReachable('tryUpdateMsgStatueses')) return false;
   try {
     const list = await queryMessagesToPush();
     if (list.length === 0) {
