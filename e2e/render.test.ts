@@ -93,7 +93,13 @@ describe('rendered memos in the browser', () => {
     // a memo with resources: its picture twice (numbered 0 and 1), a broken image, a link card
     const res = sample(page, 'media-res');
     expect(await res.locator('.md-media').evaluateAll((es) => es.map((e) => e.getAttribute('data-index')))).toEqual(['0', '1']);
-    expect(await res.locator('.md-link-res').textContent()).toContain('site');
+    // link cards: the name and the description, or the address alone when the resource has neither
+    const cards = res.locator('[data-testid=link-res-card]');
+    expect(await cards.evaluateAll((es) => es.map((e) => [...e.querySelectorAll('.link-res-card-lines > span')].map((l) => l.textContent)))).toEqual([
+      ['site', 'a linked page'],
+      ['https://example.com/bare'],
+    ]);
+    expect(await cards.first().evaluate((e) => e.getBoundingClientRect().height)).toBe(66);
     await ctx.close();
   });
 

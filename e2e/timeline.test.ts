@@ -145,9 +145,10 @@ describe('paging', () => {
     const s1 = await state(page);
     expect(s1.first).toBe(s1.oldest);
     expect(landed).toBeGreaterThanOrEqual(3);
-    // The list keeps the rows on screen through every landing; how far they move is printed above and tracked in
-    // the timeline benchmark (the aim is under 1 px).
-    expect(worst).toBeLessThan(844);
+    // frame by frame, a visible row moves only by the scroll: not when a page lands above it, nor when rows above
+    // are built and measured for the first time
+    expect(worst).toBeLessThan(1);
+    expect(drift).toBeLessThan(1);
     await context.close();
   }, 120_000);
 
@@ -157,7 +158,8 @@ describe('paging', () => {
     const g = await glide(page, 0, 30, 2);
     console.log(`recycle: ${JSON.stringify(g)}`);
     expect(g.landed).toBe(1);
-    expect(g.worst).toBeLessThan(844);
+    expect(g.worst).toBeLessThan(1);
+    expect(g.drift).toBeLessThan(1);
     await context.close();
   }, 60_000);
 

@@ -66,10 +66,11 @@ export const samples: readonly Sample[] = [
   {
     id: 'media-res',
     title: 'Media of the memo',
-    text: '![](' + KEY + '.png) ![](' + KEY + '.png) ![](missing.png) ![](site)',
+    text: '![](' + KEY + '.png) ![](' + KEY + '.png) ![](missing.png) ![](site) ![](https://example.com/bare)',
     resources: [
       StdRes.create({ jk: KEY, name: 'p.png', path: KEY + '.png' }),
       StdRes.create({ jk: 'jk_0cur_link', name: 'site', desc: 'a linked page', path: 'https://example.com/page' }),
+      StdRes.create({ jk: 'jk_0cur_bare', name: '', desc: '', path: 'https://example.com/bare' }),
     ],
   },
   { id: 'plain', title: 'Plain text', text: 'no markdown characters here at all' },

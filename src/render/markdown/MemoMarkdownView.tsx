@@ -18,6 +18,7 @@ import { openUrlExternally } from '../../shell/device/launcher';
 import { parseMemoMarkdown, type MdElement, type MdNode } from './parse';
 import './markdown.css';
 import { buildCodeBlock } from './CodeBlock';
+import { LinkResCard } from '../cards/LinkResCard';
 import { onMemoLinkTap, openLinkResource, type LinkTapEnv } from './linkTap';
 import { OrderSpan, ViewMarkSpan, ViewStrikeSpan, ViewUnderlineSpan } from '../editor/SourceSpans';
 
@@ -145,9 +146,11 @@ export function buildMediaEmbed(src: string, ctx: BuildCtx): ReactNode {
         tabIndex={0}
         className="md-link-res"
         onClick={() => ctx.tapLinkRes(src)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') ctx.tapLinkRes(src);
+        }}
       >
-        {res.name || res.path}
-        {res.desc ? <span className="md-link-res-desc">{res.desc}</span> : null}
+        <LinkResCard res={res} />
       </span>
     );
   }

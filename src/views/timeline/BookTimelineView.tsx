@@ -1,8 +1,8 @@
 // The notebook's memos as one two-way list around the anchor: older pages land above without moving what is on
 // screen, newer ones below; a long press opens the memo menu next to the memo.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
 import type { StdMemo } from '../../records';
+import { AnchoredList, type AnchoredListHandle } from '../../shell/kit/AnchoredList';
 import { EmptyPlaceholder, LoadingSpinner } from '../../shell/kit/components';
 import type { ViewContext } from '../../shell/kit/viewContext';
 import { localizationsProvider } from '../../shell/l10n/locale';
@@ -19,15 +19,13 @@ import { filterByTag, hapticTick, openMemo, openMemoForEdit, openMemoPreview, ta
 import { BookViewerItem, type ItemHandlers } from './BookViewerItem';
 import type { PickView } from './itemRule';
 import type { TimelineController } from './controller';
-import { firstItemIndex, PagingEnds, mayTogglePick, pickViewOf, timelineItems, type PagingEnd } from './itemRule';
+import { PagingEnds, mayTogglePick, pickViewOf, timelineItems, type PagingEnd } from './itemRule';
 import { MemoMenuButton, QuoteMenuSheet } from './MemoMenuButton';
 import { placePopupNear } from './rows';
 import './timeline.css';
 
-/** The anchor's entry always has this index, whatever lands above it. */
-const baseIndex = 100_000_000;
-/** Rows from an end at which the next page is asked for (about 4000 px of typical rows). */
-const pagingRows = 25;
+/** Content left beyond the screen, in px, at which the next page is asked for. */
+const pagingPx = 4000;
 /** Rows built beyond the visible area, in px: about a screen. */
 const overscanPx = 900;
 
@@ -39,37 +37,6 @@ interface Overlay {
 }
 
 let overlaySeq = 0;
-
-/** What the list's header and footer show; passed as the list's context so the parts themselves stay the same. */
-interface ListContext {
-  readonly olderLoading: boolean;
-  readonly newerLoading: boolean;
-  readonly empty: boolean;
-  /** The empty-notebook hint; null under a filter (the placeholder shows no text). */
-  readonly emptyText: string | null;
-}
-
-// Defined once: new part components on every render would make the list rebuild its rows.
-const listParts = {
-  // The header keeps its height whether it spins or not: a header that came and went would move every row.
-  Header: ({ context }: { context: ListContext }) => (
-    <div className="book-timeline-loading" data-testid={context.olderLoading ? 'older-loading' : undefined}>
-      {context.olderLoading && <LoadingSpinner />}
-    </div>
-  ),
-  Footer: ({ context }: { context: ListContext }) => (
-    <>
-      {context.newerLoading && (
-        <div className="book-timeline-loading" data-testid="newer-loading">
-          <LoadingSpinner />
-        </div>
-      )}
-      {context.empty &&
-        (context.emptyText !== null ? <EmptyPlaceholder text={context.emptyText} /> : <div className="book-timeline-empty" data-testid="empty-placeholder" />)}
-      <div className="book-timeline-gap" />
-    </>
-  ),
-};
 
 /** No keyword, no tag, no flag. */
 function isDefaultFilter(f: BookFilter): boolean {
@@ -87,7 +54,7 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
   const syncRunning = useWatch(booksProvider, (s) => s.running);
   const texts = useWatch(localizationsProvider, (t) => t);
   const [overlay, setOverlay] = useState<Overlay | null>(null);
-  const listRef = useRef<VirtuosoHandle>(null);
+  const listRef = useRef<AnchoredListHandle>(null);
   const scrollerEl = useRef<HTMLElement | null>(null);
   const ends = useRef(new PagingEnds());
   // Where the list opened, per load: later pages must not move the list's starting point.
@@ -99,7 +66,6 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
 
   const drawn = useMemo(() => timelineItems(state, hideDone), [state.timeline, state.anchor, hideDone]);
   controller.setDrawn(drawn.items);
-  const first = firstItemIndex(baseIndex, drawn);
 
   const handlers = useMemo<ItemHandlers>(() => {
     const n = () => read(bookMemosProvider(bookJk));
@@ -181,11 +147,9 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
     );
   };
 
-  const onRange = (r: ListRange) => {
-    const from = r.startIndex - first;
-    const to = r.endIndex - first;
-    if (from < pagingRows) page('older');
-    if (drawn.items.length - 1 - to < pagingRows) page('newer');
+  const onScrolled = (above: number, below: number) => {
+    if (above < pagingPx) page('older');
+    if (below < pagingPx) page('newer');
   };
 
   // A scroll the user starts drops the keyboard focus and closes an open popup; scrolls made by the app do not.
@@ -229,26 +193,45 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
 
   return (
     <div className="book-timeline" data-testid="book-timeline">
-      <Virtuoso<MemoListEntry, ListContext>
+      <AnchoredList<MemoListEntry>
         key={listKey}
         className="book-timeline-list"
-        ref={listRef}
+        testId="book-timeline-list"
+        handleRef={listRef}
         scrollerRef={(el) => {
-          scrollerEl.current = el instanceof HTMLElement ? el : null;
-          controller.attach(scrollerEl.current, {
-            scrollToIndex: (index, align) => listRef.current?.scrollToIndex({ index, align, behavior: 'auto' }),
+          scrollerEl.current = el;
+          controller.attach(el, {
+            scrollToIndex: (index, align) => listRef.current?.scrollToIndex(index, align),
           });
         }}
-        data={drawn.items as MemoListEntry[]}
-        firstItemIndex={first}
-        initialTopMostItemIndex={openAt(listKey, Math.min(drawn.beforeAnchor, Math.max(0, drawn.items.length - 1)))}
-        computeItemKey={(_i, e) => e.key}
-        increaseViewportBy={{ top: overscanPx, bottom: overscanPx }}
-        rangeChanged={onRange}
-        data-testid="book-timeline-list"
-        components={listParts}
-        context={{ olderLoading, newerLoading, empty, emptyText: isDefaultFilter(state.filter) ? texts.thisNotebookIsStillEmptyJustPerfectFor : null }}
-        itemContent={(_i, entry) => {
+        items={drawn.items}
+        itemKey={(e) => e.key}
+        initialIndex={openAt(listKey, Math.min(drawn.beforeAnchor, Math.max(0, drawn.items.length - 1)))}
+        overscan={overscanPx}
+        onScrolled={onScrolled}
+        header={
+          // The header keeps its height whether it spins or not.
+          <div className="book-timeline-loading" data-testid={olderLoading ? 'older-loading' : undefined}>
+            {olderLoading && <LoadingSpinner />}
+          </div>
+        }
+        footer={
+          <>
+            {newerLoading && (
+              <div className="book-timeline-loading" data-testid="newer-loading">
+                <LoadingSpinner />
+              </div>
+            )}
+            {empty &&
+              (isDefaultFilter(state.filter) ? (
+                <EmptyPlaceholder text={texts.thisNotebookIsStillEmptyJustPerfectFor} />
+              ) : (
+                <div className="book-timeline-empty" data-testid="empty-placeholder" />
+              ))}
+            <div className="book-timeline-gap" />
+          </>
+        }
+        renderItem={(entry) => {
           const jk = entry.memo.jk;
           const highlight =
             flash?.memoJk === jk ? flash.color : popup?.category === 'bookElement' && popup.jk === jk ? 'var(--palette-flashHighlight)' : undefined;
