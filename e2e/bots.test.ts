@@ -2,25 +2,19 @@ import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import { cloudAppUrl, untilCloud, useTestCloud } from './support/cloud';
+import { settledShot, topPage, type Lang, type Look } from './support/app';
 import { signInByCode } from './support/auth';
 
 const browser = useBrowser();
 const testCloud = useTestCloud();
 const BOOK = 'jk_0cux_e2ebotsbook000000';
-type Look = 'light' | 'dark';
-type Lang = 'en' | 'zh';
 
 let phoneSeq = 0;
 const newPhone = () => `+86 1390000${String(++phoneSeq).padStart(4, '0')}`;
 
-const top = (page: Page) => page.locator('section.nav-page:not([hidden])');
+const top = topPage;
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
-}
+const shot = settledShot;
 
 /** A fresh profile signed in against the test cloud, on the home page. */
 async function signedIn(look: Look = 'light', lang: Lang = 'en', size?: { width: number; height: number }): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {

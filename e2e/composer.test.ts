@@ -1,46 +1,23 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, phoneContext, useBrowser } from './support/chromium';
-import { enterOffline, seedNotebook } from './support/auth';
+import { useBrowser } from './support/chromium';
+import { contextFor, fieldLines, settledShot, topPage, type Lang, type Look, openSeededNotebook } from './support/app';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_e2ecomposerbook';
-type Look = 'light' | 'dark';
-type Lang = 'en' | 'zh';
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
-}
+const shot = settledShot;
 
 async function open(look: Look = 'light', lang: Lang = 'en', size?: { width: number; height: number }): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = size
-    ? await browser().newContext({ viewport: size, colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' })
-    : await phoneContext(browser(), { colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
-  const page = await ctx.newPage();
-  await enterOffline(page);
-  await seedNotebook(page, BOOK, 'Composer');
-  await page.goto(appUrl(`/book/${BOOK}`));
-  await page.getByTestId('inline-composer').waitFor();
-  // a typed address passes the splash steps first
-  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  const ctx = await contextFor(browser(), look, lang, size);
+  const { page } = await openSeededNotebook(ctx, BOOK, 'Composer');
   return { ctx, page };
 }
 
-const top = (page: Page) => page.locator('section.nav-page:not([hidden])');
+const top = topPage;
 const field = (page: Page) => top(page).getByTestId('composer-field').locator('.cm-content');
 /** The field's text as its lines hold it (the placeholder left out). */
-const linesOf = (el: Element) =>
-  [...el.querySelectorAll('.cm-line')]
-    .map((l) => {
-      const c = l.cloneNode(true) as Element;
-      c.querySelectorAll('.cm-placeholder').forEach((x) => x.remove());
-      return c.textContent ?? '';
-    })
-    .join('\n');
-const text = (page: Page) => field(page).evaluate(linesOf);
+const text = (page: Page) => field(page).evaluate(fieldLines);
 
 test('typing highlights Markdown, continues a numbered list, and the draft survives a reload', async () => {
   const { ctx, page } = await open();
@@ -116,7 +93,7 @@ test('expand to the create page and back keeps the text; saving from the page cl
   const create = page.getByTestId('create-memo-page');
   await create.waitFor();
   const content = create.getByTestId('content-field').locator('.cm-content');
-  await expect.poll(() => content.evaluate(linesOf)).toBe('from the bar');
+  await expect.poll(() => content.evaluate(fieldLines)).toBe('from the bar');
   await page.keyboard.type(' and *page*');
   await page.goBack();
   await page.getByTestId('create-memo-page').waitFor({ state: 'detached' });

@@ -3,31 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, phoneContext, useBrowser } from './support/chromium';
-import { enterOffline, seedNotebook } from './support/auth';
+import { appUrl, useBrowser } from './support/chromium';
+import { contextFor, topPage, type Lang, type Look, openSeededNotebook } from './support/app';
 import { pdfFixture, pngFixture } from './support/media-fixtures';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_e2emediaviews';
-type Look = 'light' | 'dark';
-type Lang = 'en' | 'zh';
 
 async function open(look: Look = 'light', lang: Lang = 'en', size?: { width: number; height: number }): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = size
-    ? await browser().newContext({ viewport: size, colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' })
-    : await phoneContext(browser(), { colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await enterOffline(page);
-  await seedNotebook(page, BOOK, 'Media');
-  await page.goto(appUrl(`/book/${BOOK}`));
-  await page.getByTestId('inline-composer').waitFor();
-  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  const ctx = await contextFor(browser(), look, lang, size);
+  const { page, errors } = await openSeededNotebook(ctx, BOOK, 'Media');
   return { ctx, page, errors };
 }
 
-const top = (page: Page) => page.locator('section.nav-page:not([hidden])');
+const top = topPage;
 const field = (page: Page) => top(page).getByTestId('composer-field').locator('.cm-content');
 const text = (page: Page) =>
   field(page).evaluate((el) =>

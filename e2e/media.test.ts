@@ -1,12 +1,10 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, phoneContext, useBrowser } from './support/chromium';
-import { enterOffline, seedNotebook } from './support/auth';
+import { appUrl, useBrowser } from './support/chromium';
+import { contextFor, fieldLines, topPage, type Lang, type Look, openSeededNotebook } from './support/app';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_e2emediabook';
-type Look = 'light' | 'dark';
-type Lang = 'en' | 'zh';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(250);
@@ -14,32 +12,15 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function open(look: Look = 'light', lang: Lang = 'en', size?: { width: number; height: number }): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = size
-    ? await browser().newContext({ viewport: size, colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' })
-    : await phoneContext(browser(), { colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+  const ctx = await contextFor(browser(), look, lang, size);
   await ctx.grantPermissions(['microphone'], { origin: new URL(appUrl('/')).origin });
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await enterOffline(page);
-  await seedNotebook(page, BOOK, 'Media');
-  await page.goto(appUrl(`/book/${BOOK}`));
-  await page.getByTestId('inline-composer').waitFor();
-  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  const { page, errors } = await openSeededNotebook(ctx, BOOK, 'Media');
   return { ctx, page, errors };
 }
 
-const top = (page: Page) => page.locator('section.nav-page:not([hidden])');
+const top = topPage;
 const field = (page: Page) => top(page).getByTestId('composer-field').locator('.cm-content');
-const linesOf = (el: Element) =>
-  [...el.querySelectorAll('.cm-line')]
-    .map((l) => {
-      const c = l.cloneNode(true) as Element;
-      c.querySelectorAll('.cm-placeholder').forEach((x) => x.remove());
-      return c.textContent ?? '';
-    })
-    .join('\n');
-const text = (page: Page) => field(page).evaluate(linesOf);
+const text = (page: Page) => field(page).evaluate(fieldLines);
 
 /** The size of a file of the private file system, or -1. */
 const opfsSize = (page: Page, path: string) =>

@@ -1,45 +1,29 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { appUrl, useBrowser } from './support/chromium';
+import { contextFor, fieldLines, settledShot, topPage, type Lang, type Look } from './support/app';
 import { enterOffline } from './support/auth';
 import type { BrindoloTest, SeedBook } from '../src/testHooks';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_e2ememobook';
 const MEMO = `${BOOK}_m1`;
-type Look = 'light' | 'dark';
-type Lang = 'en' | 'zh';
 
 const call = <R,>(page: Page, fn: (api: BrindoloTest, arg: unknown) => Promise<R> | R, arg?: unknown): Promise<R> =>
   page.evaluate(`(${fn.toString()})(window.brindoloTest, ${JSON.stringify(arg ?? null)})`) as Promise<R>;
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
-}
+const shot = settledShot;
 
-const top = (page: Page) => page.locator('section.nav-page:not([hidden])');
+const top = topPage;
 const content = (page: Page) => top(page).getByTestId('content-field').locator('.cm-content');
-const linesOf = (el: Element) =>
-  [...el.querySelectorAll('.cm-line')]
-    .map((l) => {
-      const c = l.cloneNode(true) as Element;
-      c.querySelectorAll('.cm-placeholder').forEach((x) => x.remove());
-      return c.textContent ?? '';
-    })
-    .join('\n');
-const text = (page: Page) => content(page).evaluate(linesOf);
+const text = (page: Page) => content(page).evaluate(fieldLines);
 const dialog = (page: Page) => page.getByTestId('confirm-dialog');
 const draftKeys = (page: Page) => call(page, (api) => api.secureKeys('memo_editor_draft:'));
 const topLocation = async (page: Page) => new URL(page.url()).pathname;
 
 /** A fresh profile, signed in offline, with one notebook of three memos and the special memos of the tests. */
 async function open(look: Look = 'light', lang: Lang = 'en', size?: { width: number; height: number }): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = size
-    ? await browser().newContext({ viewport: size, colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' })
-    : await phoneContext(browser(), { colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+  const ctx = await contextFor(browser(), look, lang, size);
   const page = await ctx.newPage();
   await enterOffline(page);
   await page.waitForFunction(() => 'brindoloTest' in window);

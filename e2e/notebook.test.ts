@@ -1,25 +1,12 @@
 // The notebook page in a real browser: arrival by query keys, the three drawers, the filter, picking memos and
 // their bulk actions, the two ways back, and returning from the background.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Server } from 'node:http';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildPage, serveFolder } from '../bench/support/harness';
-import { phoneContext, useBrowser } from './support/chromium';
+import { useBrowser } from './support/chromium';
+import { useTestPage } from './support/testPage';
 
 const browser = useBrowser();
-let server: Server;
-let base: string;
-
-beforeAll(async () => {
-  const dir = await buildPage('notebook-e2e', 'e2e/pages/notebook.page.tsx');
-  const served = await serveFolder(dir);
-  server = served.server;
-  base = `${served.url}bench/out/.pages/notebook-e2e.html`;
-}, 120_000);
-
-afterAll(() => {
-  server?.close();
-});
+const openPage = useTestPage('notebook-e2e', 'e2e/pages/notebook.page.tsx', browser);
 
 interface Opened {
   page: Page;
@@ -27,14 +14,7 @@ interface Opened {
 }
 
 async function open(query: string, opts: { dark?: boolean; zh?: boolean; desktop?: boolean } = {}): Promise<Opened> {
-  const context = opts.desktop
-    ? await browser().newContext({ viewport: { width: 1280, height: 800 }, colorScheme: opts.dark ? 'dark' : 'light', locale: opts.zh ? 'zh-CN' : 'en-US' })
-    : await phoneContext(browser(), { colorScheme: opts.dark ? 'dark' : 'light', locale: opts.zh ? 'zh-CN' : 'en-US' });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e));
-  await page.goto(`${base}?${query}${opts.zh ? '&lang=zh' : ''}`);
-  await page.waitForFunction(() => document.title === 'ready' || document.title === 'failed', null, { timeout: 60_000 });
-  expect(await page.title()).toBe('ready');
+  const { page, context } = await openPage(`${query}${opts.zh ? '&lang=zh' : ''}`, opts);
   await page.locator('[data-testid=book-viewer-item]').first().waitFor();
   await page.waitForTimeout(600);
   return { page, context };

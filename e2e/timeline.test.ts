@@ -1,25 +1,12 @@
 // The notebook timeline in a real browser: opening at the latest memos or at an anchor, paging both ways without a
 // jump, the tiles, the memo menu and its actions, quotes and going to a memo.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Server } from 'node:http';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildPage, serveFolder } from '../bench/support/harness';
-import { phoneContext, useBrowser } from './support/chromium';
+import { useBrowser } from './support/chromium';
+import { useTestPage } from './support/testPage';
 
 const browser = useBrowser();
-let server: Server;
-let base: string;
-
-beforeAll(async () => {
-  const dir = await buildPage('timeline-e2e', 'e2e/pages/timeline.page.tsx');
-  const served = await serveFolder(dir);
-  server = served.server;
-  base = `${served.url}bench/out/.pages/timeline-e2e.html`;
-}, 120_000);
-
-afterAll(() => {
-  server?.close();
-});
+const openPage = useTestPage('timeline-e2e', 'e2e/pages/timeline.page.tsx', browser);
 
 interface Opened {
   page: Page;
@@ -27,14 +14,7 @@ interface Opened {
 }
 
 async function open(query: string, opts: { dark?: boolean; zh?: boolean; desktop?: boolean } = {}): Promise<Opened> {
-  const context = opts.desktop
-    ? await browser().newContext({ viewport: { width: 1280, height: 800 }, colorScheme: opts.dark ? 'dark' : 'light', locale: opts.zh ? 'zh-CN' : 'en-US' })
-    : await phoneContext(browser(), { colorScheme: opts.dark ? 'dark' : 'light', locale: opts.zh ? 'zh-CN' : 'en-US' });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e));
-  await page.goto(`${base}?${query}`);
-  await page.waitForFunction(() => document.title === 'ready' || document.title === 'failed', null, { timeout: 60_000 });
-  expect(await page.title()).toBe('ready');
+  const { page, context } = await openPage(query, opts);
   await page.getByTestId('book-timeline').waitFor();
   await page.locator('[data-testid=book-viewer-item]').first().waitFor();
   await page.waitForTimeout(500);

@@ -1,0 +1,52 @@
+// What most browser tests of the app share: a context in a given look, the top page, settled screenshots, the text
+// of an editor field, and a fresh offline profile opened on one seeded notebook.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, phoneContext } from './chromium';
+import { enterOffline, seedNotebook } from './auth';
+
+export type Look = 'light' | 'dark';
+export type Lang = 'en' | 'zh';
+export type Size = { width: number; height: number };
+
+/** A phone context, or one of `size` (a desktop), in the look and language given. */
+export async function contextFor(browser: Browser, look: Look = 'light', lang: Lang = 'en', size?: Size): Promise<BrowserContext> {
+  const locale = lang === 'zh' ? 'zh-CN' : 'en-US';
+  return size
+    ? browser.newContext({ viewport: size, colorScheme: look, locale })
+    : phoneContext(browser, { colorScheme: look, locale });
+}
+
+/** The page on top of the navigator's stack. */
+export const topPage = (page: Page) => page.locator('section.nav-page:not([hidden])');
+
+/** A screenshot once every finite animation has ended. */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+/** An editor field's text as its lines hold it, the placeholder left out (runs in the page). */
+export const fieldLines = (el: Element) =>
+  [...el.querySelectorAll('.cm-line')]
+    .map((l) => {
+      const c = l.cloneNode(true) as Element;
+      c.querySelectorAll('.cm-placeholder').forEach((x) => x.remove());
+      return c.textContent ?? '';
+    })
+    .join('\n');
+
+/** A fresh profile signed in offline, on the page of one seeded notebook, once its compose bar is up. */
+export async function openSeededNotebook(ctx: BrowserContext, book: string, name: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await enterOffline(page);
+  await seedNotebook(page, book, name);
+  await page.goto(appUrl(`/book/${book}`));
+  await page.getByTestId('inline-composer').waitFor();
+  // a typed address passes the splash steps first
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  return { page, errors };
+}
