@@ -9,7 +9,8 @@ import { useRoute } from '../shell/navigator/StackView';
 import { currentTexts, EmptyPlaceholder, Icon, LoadingSpinner, NavBackButton, useViewContext } from '../shell/kit';
 import { useWatch } from '../shell/useWatch';
 import { localizationsProvider } from '../shell/l10n/locale';
-import { anchorOfRes } from './links';
+import { anchorOfRes, type MediaAnchor } from './links';
+import { ResPageState, startResPage } from './resPage';
 import { formatByteSize } from './format';
 import { localPathOf, openResFile, signedInAccountKey } from './files';
 import { openResActionSheet } from './sheets';
@@ -83,7 +84,9 @@ async function renderPdfPageLazy(doc: PDFDocumentProxy, n: number, canvas: HTMLC
   await renderPdfPage(doc, n, canvas, width);
 }
 
-export function PdfResourceView({ res }: { res: StdRes }) {
+/** A PDF's pages; it opens at the route's page anchor when there is one, else at the link's own. */
+export function PdfResourceView({ res, anchor }: { res: StdRes; anchor?: MediaAnchor }) {
+  const startIndex = anchor && anchor.fragment !== '' ? anchor.index : anchorOfRes(res).index;
   const path = useLocalPath(res);
   const [doc, setDoc] = useState<{ doc: PDFDocumentProxy; ratio: number; initial: number } | null>(null);
   const [error, setError] = useState<unknown>(null);
@@ -100,7 +103,7 @@ export function PdfResourceView({ res }: { res: StdRes }) {
         opened = await openPdf(data);
         const first = await opened.getPage(1);
         const vp = first.getViewport({ scale: 1 });
-        if (live) setDoc({ doc: opened, ratio: vp.width / vp.height, initial: initialPdfPage(anchorOfRes(res).index, opened.numPages) });
+        if (live) setDoc({ doc: opened, ratio: vp.width / vp.height, initial: initialPdfPage(startIndex, opened.numPages) });
       } catch (e) {
         log.error('onDocumentError: ', String(e));
         if (live) setError(e);
@@ -110,7 +113,7 @@ export function PdfResourceView({ res }: { res: StdRes }) {
       live = false;
       void opened?.destroy();
     };
-  }, [path, res.path]);
+  }, [path, res.path, startIndex]);
   useEffect(() => {
     const el = column.current;
     if (!el) return;
@@ -212,10 +215,10 @@ function UnsupportedCard({ res }: { res: StdRes }) {
   );
 }
 
-export function ResViewer({ res }: { res: StdRes }) {
+export function ResViewer({ res, anchor }: { res: StdRes; anchor?: MediaAnchor }) {
   switch (viewerKind(res)) {
     case 'pdf':
-      return <PdfResourceView res={res} />;
+      return <PdfResourceView res={res} anchor={anchor} />;
     case 'text':
       return <TextResourceView res={res} />;
     case 'web':
@@ -225,18 +228,16 @@ export function ResViewer({ res }: { res: StdRes }) {
   }
 }
 
-const isResLike = (v: unknown): v is StdRes =>
-  typeof v === 'object' && v !== null && typeof (v as StdRes).path === 'string' && typeof (v as StdRes).jk === 'string';
-
 export function ResPage() {
   const { entry, navigator } = useRoute();
   const ctx = useViewContext();
   const t = currentTexts();
-  const given = entry.extra;
-  const res = useMemo(
-    () => (isResLike(given) ? StdRes.create({ ...given, meta: { ...StdRes.empty.meta, ...(given.meta ?? {}) } }) : StdRes.empty),
-    [given],
-  );
+  const state = useMemo(() => {
+    const s = new ResPageState();
+    startResPage(s, entry.extra, entry.location);
+    return s;
+  }, [entry]);
+  const res = state.res;
   return (
     <div className="res-page" data-testid="res-page" data-page="ResPage">
       <header className="res-page-bar">
@@ -247,7 +248,7 @@ export function ResPage() {
         </button>
       </header>
       <div className="res-page-body">
-        <ResViewer res={res} />
+        <ResViewer res={res} anchor={state.anchor} />
       </div>
     </div>
   );

@@ -14,7 +14,7 @@ export {
   OverallStatsRecord, computeOverallStats, overallStatsProvider, daysSinceFirst, statTileTexts,
 } from './stat/overallStats';
 export { OverallStats, StatTile, type OverallStatsProps, type StatTileProps } from './stat/OverallStats';
-export { StatPanel, StatPage, type StatPanelProps } from './stat/StatPage';
+export { StatPanel, StatPage, StatShareCard, type StatPanelProps, type StatShareCardProps } from './stat/StatPage';
 export { KanbanBoard, KanbanColumn, KanbanItemMenu, type KanbanBoardProps, type KanbanColumnProps, type KanbanMode } from './kanban/KanbanBoard';
 export {
   editKanbanMemo, kanbanMenuAction, kanbanMenuEntries, kanbanMemoRoute, openKanbanItemMenu, openKanbanMemo,
@@ -38,5 +38,6 @@ export {
   unfoldMemo, toggleQuotesFold, filterByTag, taskMarkTap, sourceRoute, hapticTick, setAddQuotesToDraft,
   timelineMenuHandlers, quoteMenuHandlers, confirmDeleteMemo, confirmDeleteQuote,
 } from './timeline/actions';
-export { installHomeServices, openBookPopup, openBookMenu, openNotebook, openArchivedNotebook, toggleHeatMode, openCloudSettings, refreshBooksAndBots, closedBookEntries, type HomeServices } from './home/home';
+export { installHomeServices, openBookPopup, openBookMenu, openNotebook, openArchivedNotebook, openArchivedBook, toggleHeatMode, openCloudSettings, refreshBooksAndBots, closedBookEntries, type HomeServices } from './home/home';
 export { MemoPreviewer } from './preview/MemoPreviewer';
+export { HomePageState, HomeScrollController, attachHomeScrollListeners } from './home/homeScroll';

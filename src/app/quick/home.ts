@@ -9,6 +9,7 @@ import { runAfterFrame } from '../lifecycle/frame';
 import { shellHooks } from '../lifecycle/hooks';
 import { quickActionProvider } from '../../shell/quick/state';
 import { tryRouteDeeplink, type HomeHandle } from './deeplink';
+import { attachHomeScrollListeners, type HomePageState } from '../../views';
 
 /** Pushes the landing path over the home page (back returns home); nothing when it is "/". */
 export async function openLandingPath(home: HomeHandle): Promise<void> {
@@ -26,7 +27,7 @@ export async function routeDeeplinkOrLanding(home: HomeHandle, ctx: PageContext,
   if (!(await tryRouteDeeplink(home, ctx, uri))) void openLandingPath(home);
 }
 
-export async function onHomeInit(home: HomeHandle, ctx: PageContext, uri: string): Promise<void> {
+export async function onHomeInit(home: HomePageState, ctx: PageContext, uri: string): Promise<void> {
   try {
     await read(booksProvider).reloadBooksAndSync();
     await read(kanbanProvider).reloadKanban();
@@ -39,5 +40,10 @@ export async function onHomeInit(home: HomeHandle, ctx: PageContext, uri: string
   if (!exists(botsProvider) || !read(botsProvider).state.loaded) void h.refreshBots?.();
   if (parseLocation(uri).query.size > 0) runAfterFrame(() => void routeDeeplinkOrLanding(home, ctx, uri));
   else runAfterFrame(() => void openLandingUnlessQuickAction(home));
-  runAfterFrame(() => h.attachHomeListeners?.());
+  runAfterFrame(() => {
+    attachHomeScrollListeners(home);
+    h.attachHomeListeners?.();
+  });
 }
+
+export const runHomeStart = onHomeInit;

@@ -1,5 +1,5 @@
 // The home page "/": the notebook list, the menu drawer at the start edge and the kanban drawer at the end edge.
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { BookActionsPanel, BookPickList, booksProvider, isEmptySyncStop, kanbanProvider } from '../../notebooks';
 import { AppBar, BarButton, DrawerBody, NoticeBadge, SideDrawer, useViewContext } from '../../shell/kit';
 import { localizationsProvider } from '../../shell/l10n/locale';
@@ -11,9 +11,40 @@ import { HomeMenu } from './HomeMenu';
 import { SyncStateIcon } from '../common/SyncStateIcon';
 import { DotAt } from './DotAt';
 import { useUnreadCount, useUpdateDue } from './useHome';
+import { HomePageState } from './homeScroll';
 import './home.css';
 
 const startedHomes = new Set<string>();
+/** One state per home entry; it outlives a remount of the same entry. */
+const homeStates = new Map<string, HomePageState>();
+
+function homeStateOf(key: string, page: { readonly mounted: boolean }): HomePageState {
+  let s = homeStates.get(key);
+  if (!s) {
+    s = new HomePageState(page);
+    homeStates.set(key, s);
+  }
+  return s;
+}
+
+/** Reports the scrolls of an element and of its scrolling children to the controller `route` picks for each. */
+function useScrollReports(
+  host: RefObject<HTMLElement | null>,
+  route: (target: EventTarget | null) => { report(o: number): void } | null,
+  shown = true,
+): void {
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return undefined;
+    const onScroll = (e: Event) => {
+      const c = route(e.target);
+      if (c && e.target instanceof HTMLElement) c.report(e.target.scrollTop);
+    };
+    // Scroll events do not bubble: the capture phase hears the children's too.
+    el.addEventListener('scroll', onScroll, { passive: true, capture: true });
+    return () => el.removeEventListener('scroll', onScroll, { capture: true });
+  }, [host, route, shown]);
+}
 
 export function HomePage() {
   const { entry } = useRoute();
@@ -30,23 +61,29 @@ export function HomePage() {
   const listScroll = useRef<HTMLDivElement>(null);
   const tasksScroll = useRef<HTMLDivElement>(null);
   const stashedScroll = useRef<HTMLDivElement>(null);
+  const kanbanHost = useRef<HTMLDivElement>(null);
   const closeKanban = () => drawers.setKanbanDrawerOpen(false);
+  const home = useMemo(() => homeStateOf(entry.key, entry.context), [entry]);
 
   useEffect(() => {
-    // Once per home entry: the reloads, then a deeplink or the landing notebook.
+    // Once per home entry: the reloads, then a deeplink or the landing notebook, then the scroll listeners.
     if (startedHomes.has(entry.key)) return;
     startedHomes.add(entry.key);
-    void homeServices().runHomeStartup(entry.context, entry.context, entry.location);
-  }, [entry]);
+    void homeServices().runHomeStartup(home, entry.context, entry.location);
+  }, [entry, home]);
 
-  useEffect(() => {
-    // Scrolling the list closes an open notebook popup.
-    const el = listScroll.current;
-    if (!el) return undefined;
-    const onScroll = () => books.dismissBooksPopup();
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [books]);
+  useEffect(() => () => {
+    if (entry.context.mounted) return;
+    home.dispose();
+    homeStates.delete(entry.key);
+  }, [entry, home]);
+
+  useScrollReports(listScroll, useCallback((t) => (t === listScroll.current ? home.listScroll : null), [home]));
+  useScrollReports(kanbanHost, useCallback((t) => {
+    if (t !== null && t === tasksScroll.current) return home.tasksScroll;
+    if (t !== null && t === stashedScroll.current) return home.stashedScroll;
+    return null;
+  }, [home]), kanbanDrawerOpen);
 
   useEffect(() => () => {
     // A drawer never outlives its page.
@@ -110,13 +147,15 @@ export function HomePage() {
         <HomeMenu />
       </SideDrawer>
       <SideDrawer side="end" open={kanbanDrawerOpen} onClose={() => drawers.setKanbanDrawerOpen(false)} label={t.todo} testId="kanban-drawer">
-        <KanbanBoard
-          tasksScrollRef={tasksScroll}
-          stashedScrollRef={stashedScroll}
-          onOpen={closeKanban}
-          onEdit={closeKanban}
-          onSource={closeKanban}
-        />
+        <div className="home-kanban-host" ref={kanbanHost}>
+          <KanbanBoard
+            tasksScrollRef={tasksScroll}
+            stashedScrollRef={stashedScroll}
+            onOpen={closeKanban}
+            onEdit={closeKanban}
+            onSource={closeKanban}
+          />
+        </div>
       </SideDrawer>
       <BookActionsPanel context={ctx} />
     </div>

@@ -3,12 +3,12 @@ import { BookStatus, StdBook, defaultSettings, newJi, offlineAccount } from '../
 import { read } from '../../shell/providers';
 import { sessionProvider } from '../../shell/state/session';
 import { setVerifyIdentity } from '../../shell/navigator/identity';
-import type { PageContext } from '../../shell/navigator';
+import { MemoryHistory, Navigator, setAppNavigator, type PageContext } from '../../shell/navigator';
 import { booksProvider } from '../../notebooks/state/books';
 import { cloudAccount, startSession } from '../../notebooks/testing/harness';
 import { bookEditorModelProvider, saveComposedBook } from '../../notebooks/book/editor';
 import { AppLocalizationsEn as en } from '../../shell/l10n/en';
-import { closedBookEntries, cloudFlags, cloudIcon, openNotebook, titleBadgeText, toggleHeatMode } from './home';
+import { closedBookEntries, cloudFlags, cloudIcon, openArchivedBook, openArchivedNotebook, openNotebook, titleBadgeText, toggleHeatMode } from './home';
 
 const book = (jk: string, status: Partial<BookStatus> = {}) =>
   StdBook.create({ jk, name: jk, status: BookStatus.copyWith(BookStatus.empty, status), updated: 1, ji: newJi() });
@@ -44,6 +44,35 @@ describe('openNotebook', () => {
     const gone = { ...page(), mounted: false };
     await openNotebook(gone, book('jk_0cux_a'));
     expect(gone.went).toEqual([]);
+  });
+});
+
+describe('openArchivedBook', () => {
+  const noFocus = { ...defaultSettings, editor_config: { ...defaultSettings.editor_config, autoFocusCreator: false } };
+  it.each([
+    ['no settings loaded', undefined, {}, true, true, ['/', '/config/archive', '/book/jk_0cux_c?focus']],
+    ['autoFocusCreator off', noFocus, {}, true, true, ['/', '/config/archive', '/book/jk_0cux_c?scroll']],
+    ['protected, check passes', undefined, { protected: true }, true, true, ['/', '/config/archive', '/book/jk_0cux_c?focus']],
+    ['protected, check fails', undefined, { protected: true }, false, true, ['/', '/config/archive']],
+    ['the archive is gone', undefined, {}, true, false, ['/', '/config/archive']],
+  ] as const)('%s', async (_n, settings, status, passes, mounted, stack) => {
+    const nav = new Navigator({ routes: [{ path: '/', page: 'HomePage', givenState: false, children: [
+      { path: 'config/archive', page: 'ArchivePage', givenState: false },
+      { path: 'book/:book_jk', page: 'BookPage', givenState: true },
+    ] }], history: new MemoryHistory('/config/archive'), historyTimeoutMs: 50 });
+    await nav.start('/config/archive');
+    setAppNavigator(nav);
+    try {
+      read(sessionProvider).change({ settings: () => settings });
+      setVerifyIdentity(async () => passes);
+      // The archive's tap and the account's opening are one function.
+      expect(openArchivedNotebook).toBe(openArchivedBook);
+      await openArchivedBook({ ...page(), mounted }, book('jk_0cux_c', { closed: true, ...status }));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(nav.stack.map((e) => e.location)).toEqual(stack);
+    } finally {
+      setAppNavigator(null);
+    }
   });
 });
 

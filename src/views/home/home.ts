@@ -13,10 +13,11 @@ import {
 } from '../../notebooks';
 import { placePopupNear } from '../kanban/handlers';
 import type { PageContext as HomeContext } from '../../shell/navigator';
+import type { HomePageState } from './homeScroll';
 
 /** What the home page asks of the app above it: its start-up follow-ups and the inbox and bots reloads. */
 export interface HomeServices {
-  readonly runHomeStartup: (home: HomeContext, ctx: HomeContext, uri: string) => Promise<void>;
+  readonly runHomeStartup: (home: HomePageState, ctx: HomeContext, uri: string) => Promise<void>;
   readonly loadMessages: () => Promise<void>;
   readonly refreshBots: () => Promise<void>;
 }
@@ -69,12 +70,16 @@ export async function openNotebook(ctx: PageContext, book: StdBook): Promise<voi
 }
 
 /** Opens a closed notebook from the archive: pushed, so back returns to the archive. */
-export async function openArchivedNotebook(ctx: PageContext, book: StdBook): Promise<void> {
+export async function openArchivedBook(ctx: PageContext, book: StdBook): Promise<void> {
   if (book.status.protected && !(await verifyIdentity(ctx))) return;
   if (!ctx.mounted) return;
   const auto = read(sessionProvider).state.settings?.editor_config.autoFocusCreator;
-  await appNavigatorOrNull()?.push(bookAddress(book.jk, auto), book.status.protected ? { extra: identityVerified(book.jk) } : undefined);
+  // What the notebook page hands back when popped is not used: resolve once the page is pushed.
+  void appNavigatorOrNull()?.push(bookAddress(book.jk, auto), book.status.protected ? { extra: identityVerified(book.jk) } : undefined);
 }
+
+/** The archive's name for the same tap action. */
+export const openArchivedNotebook = openArchivedBook;
 
 /** Reloads the notebook list, asks for a sync, then reloads the bots (pull to refresh). */
 export async function refreshBooksAndBots(): Promise<void> {

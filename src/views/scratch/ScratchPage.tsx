@@ -5,31 +5,39 @@ import { NavBackButton, useViewContext } from '../../shell/kit';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
 import { useWatch } from '../../shell/useWatch';
-import { readScratch, ScratchWriter } from './scratch';
+import { ScratchPageState, startScratchPage } from './scratch';
 import './scratch.css';
 
 export function ScratchPage() {
   const { navigator } = useRoute();
   const t = useWatch(localizationsProvider, (s) => s);
   const context = useViewContext();
-  const field = useMemo(() => ({ controller: new TextController(), focus: new FocusNode(), writer: new ScratchWriter() }), []);
+  const field = useMemo(() => ({ controller: new TextController(), focus: new FocusNode(), state: new ScratchPageState() }), []);
 
   useEffect(() => {
     let live = true;
-    const { controller, writer } = field;
+    const { controller, state } = field;
+    const { writer } = state;
     let last = controller.text;
     const onChange = () => {
       if (controller.text === last) return;
       last = controller.text;
       void writer.write(last);
     };
-    void readScratch().then((text) => {
-      if (!live) return;
-      if (text !== '' && controller.text === '') {
+    const box = {
+      get live() {
+        return live;
+      },
+      get text() {
+        return controller.text;
+      },
+      setText(text: string) {
         setEditorText(controller, text);
         last = text;
-      }
-      controller.addListener(onChange);
+      },
+    };
+    void startScratchPage(state, box).then(() => {
+      if (live) controller.addListener(onChange);
     });
     // A closing or hidden tab stores the last text.
     const flush = () => {

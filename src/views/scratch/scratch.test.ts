@@ -1,6 +1,6 @@
 import { beforeEach, expect, test } from 'vitest';
 import { setSecureStore, type SecureStore } from '../../platform/secure-store';
-import { readScratch, ScratchWriter, scratchKey } from './scratch';
+import { readScratch, ScratchPageState, ScratchWriter, scratchKey, startScratchPage } from './scratch';
 
 let values: Map<string, string>;
 let inFlight = 0;
@@ -39,4 +39,19 @@ test('a burst of changes: one write at a time, only the latest pending text next
   // clearing stores the empty text
   await w.write('');
   expect(values.get(scratchKey)).toBe('');
+});
+
+test.each([
+  ['a stored text fills the empty box', 'kept words', '', 'kept words'],
+  ['an empty stored text leaves the box empty', '', '', ''],
+  ['a box typed into meanwhile keeps its text', 'kept words', 'new', 'new'],
+])('start: %s', async (_n, stored, typed, shown) => {
+  if (stored) values.set(scratchKey, stored);
+  const state = new ScratchPageState();
+  let text = typed;
+  let sets = 0;
+  await startScratchPage(state, { live: true, get text() { return text; }, setText: (t) => { text = t; sets += 1; } });
+  expect(state.text).toBe(stored);
+  expect(text).toBe(shown);
+  expect(sets).toBe(shown === stored && stored !== '' ? 1 : 0);
 });

@@ -42,3 +42,27 @@ export class ScratchWriter {
 export function readScratch(): Promise<string> {
   return readSecureValue(scratchKey);
 }
+
+/** The scratch page's state: the stored text as read at start, and the page's write queue. */
+export class ScratchPageState {
+  text = '';
+  readonly writer = new ScratchWriter();
+}
+
+/** The text box the start step may fill. */
+export interface ScratchBox {
+  /** False once the page is gone. */
+  readonly live: boolean;
+  /** What the box holds now (the user may have typed while the store was read). */
+  readonly text: string;
+  setText(text: string): void;
+}
+
+/**
+ * When the page starts: the stored text into the state and, when it is not empty, into the text box as its whole
+ * text. A box the user already typed into keeps what was typed, so the read never overwrites new words.
+ */
+export async function startScratchPage(state: ScratchPageState, box: ScratchBox): Promise<void> {
+  state.text = await readScratch();
+  if (state.text !== '' && box.live && box.text === '') box.setText(state.text);
+}

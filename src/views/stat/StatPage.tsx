@@ -12,25 +12,36 @@ import logoLight from '../../../assets/images/logo/raw/logo_t_512.png';
 import logoDark from '../../../assets/images/logo/raw/logo_t_d_512.png';
 import './stat.css';
 
-export interface StatPanelProps {
-  /** The boundary drawn to an image by the share bar. */
-  readonly boundary: RefObject<HTMLDivElement | null>;
+export interface StatShareCardProps {
+  /** The card's capture boundary, owned by the page: the share bar draws it to an image. */
+  readonly captureKey: RefObject<HTMLDivElement | null>;
 }
 
-export function StatPanel({ boundary }: StatPanelProps) {
+export function StatShareCard({ captureKey }: StatShareCardProps) {
   const texts = useWatch(localizationsProvider, (t) => t);
   const dark = useWatch(paletteProvider, (p) => p.brightness === 'dark');
   // The card's date is taken when the card is made.
   const [now] = useState(() => Date.now());
   return (
-    <div className="stat-panel" ref={boundary} data-testid="stat-panel">
+    <div className="stat-panel" ref={captureKey} data-testid="stat-panel">
       <div className="stat-panel-date">{formatTime(now, { format: 'full', texts })}</div>
       <OverallStats detailed fullNumbers scale={1.2} />
-      <HeatStrip />
+      <div className="stat-panel-strip">
+        <HeatStrip />
+      </div>
       <div className="stat-panel-name">{` ${texts.brindolo}`}</div>
       <img className="stat-panel-logo" src={dark ? logoDark : logoLight} alt="" width={40} height={40} data-testid="stat-logo" />
     </div>
   );
+}
+
+export interface StatPanelProps {
+  readonly boundary: RefObject<HTMLDivElement | null>;
+}
+
+/** The card under its earlier name. */
+export function StatPanel({ boundary }: StatPanelProps) {
+  return <StatShareCard captureKey={boundary} />;
 }
 
 export function StatPage() {
@@ -40,7 +51,7 @@ export function StatPage() {
     <div className="stat-page" data-testid="stat-page" data-page="StatPage">
       <RouteBar title={texts.statistics} />
       <div className="stat-page-body">
-        <StatPanel boundary={boundary} />
+        <StatShareCard captureKey={boundary} />
         <div className="stat-page-spacer" />
       </div>
       <div className="stat-page-bar">
