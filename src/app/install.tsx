@@ -5,11 +5,11 @@ import { tryLogout } from '../account';
 import { configureUserNotice } from '../shell/kit/userNotice';
 import { setDialogTextView, type DialogTextProps } from '../shell/kit/dialogText';
 import { installWebPlatform } from './platform';
-import { deviceIdentityCheck, setBadgeRefresh, setBiometricCheck, setCloudServices, verifyIdentityWithPrompt } from '../settings';
+import { deviceIdentityCheck, setBadgeRefresh, setBiometricCheck, setCloudServices, setRecycleBinPreload, verifyIdentityWithPrompt } from '../settings';
 import { kanbanProvider } from '../notebooks';
 import { read } from '../shell/providers';
 import { setVerifyIdentity } from '../shell/navigator';
-import { installHomeServices } from '../views';
+import { installHomeServices, recycleBinProvider } from '../views';
 import { onHomeInit } from './quick/home';
 import { shellHooks } from './lifecycle/hooks';
 import { installMedia } from '../media';
@@ -40,4 +40,8 @@ export function installApp(): void {
   installMedia();
   installBots();
   installShellHooks({ refreshBots, loadMessages });
+  setRecycleBinPreload({
+    loaded: () => read(recycleBinProvider).state.loaded,
+    refresh: () => read(recycleBinProvider).refreshRecycleBin(),
+  });
 }

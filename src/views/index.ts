@@ -41,3 +41,4 @@ export {
 export { installHomeServices, openBookPopup, openBookMenu, openNotebook, openArchivedNotebook, openArchivedBook, toggleHeatMode, openCloudSettings, refreshBooksAndBots, closedBookEntries, type HomeServices } from './home/home';
 export { MemoPreviewer } from './preview/MemoPreviewer';
 export { HomePageState, HomeScrollController, attachHomeScrollListeners } from './home/homeScroll';
+export { recycleBinProvider } from './recycle/recycleState';

@@ -17,6 +17,8 @@ import { showOfflineCloudToast } from '../cloud';
 import { openImport, runExport } from '../exchange/ExchangePage';
 import { SyncStopBanner } from './CloudPages';
 import { Gap, SettingsFrame } from './frame';
+import { preloadRecycleBin } from '../preload';
+import { useEffect } from 'react';
 
 const GREEN = 'rgb(99, 162, 76)';
 
@@ -31,6 +33,8 @@ export function ConfigPage() {
   const wx = useWatch(sessionProvider, (s) => s.wxInputStatus);
   const open = useWatch(sessionProvider, (s) => s.openApiStatus);
   const updateDot = useWatch(appInfoProvider, (s) => shouldAlertUpdate(s.sysInfo.ver, appVersion));
+  // The recycle bin opens from here most often: its list is loaded ahead.
+  useEffect(() => preloadRecycleBin(), []);
   const cloudIcon = cloud && sync ? <Icon code={61788} size={20} color={GREEN} /> : <Icon code={cloud ? 58920 : 58049} size={20} />;
   const needsSync = (page: string, message: string) => {
     if (cloud && sync) void navigator.push(page);

@@ -16,6 +16,9 @@ import { log } from '../../shell/log';
 import { clearUpdateAlerted, hasAppUpdate, shouldAlertUpdate } from '../update';
 import { canSendFeedback, openSiteDoc, signedInToCloud, siteAddress, submitFeedback } from '../product';
 import { SettingsFrame } from './frame';
+import { paletteProvider } from '../../shell/palette';
+import logoLight from '../../../assets/images/logo/raw/logo_t_2048.png';
+import logoDark from '../../../assets/images/logo/raw/logo_t_d_2048.png';
 
 const useTexts = () => useWatch(localizationsProvider, (s) => s);
 
@@ -24,6 +27,7 @@ export function AboutPage() {
   const ctx = useViewContext();
   const offered = useWatch(appInfoProvider, (s) => hasAppUpdate(s.sysInfo.ver, appVersion));
   const dot = useWatch(appInfoProvider, (s) => shouldAlertUpdate(s.sysInfo.ver, appVersion));
+  const dark = useWatch(paletteProvider, (p) => p.brightness === 'dark');
   const update = async () => {
     try {
       if (dot) await clearUpdateAlerted();
@@ -46,6 +50,7 @@ export function AboutPage() {
         >
           {APP_VERSION}
         </button>
+        <img className="about-logo" src={dark ? logoDark : logoLight} alt="" width={112} height={112} data-testid="about-logo" />
       </div>
       {offered && (
         <div className="settings-rows">
