@@ -1,6 +1,6 @@
 // The day pages: calendar-day arithmetic for the pager (local days, so a DST day has 23 or 25 hours) and one memo
 // list per day.
-import { StdMemo, isAuthed } from '../../records';
+import { isAuthed } from '../../records';
 import { graphemeCount } from '../../records/db/derive';
 import { Notifier, exists, family, read } from '../../shell/providers';
 import { sessionProvider } from '../../shell/state/session';
@@ -8,6 +8,7 @@ import { log } from '../../shell/log';
 import { makeEntries, removeOverlay, type MemoListEntry, type OpenPopup } from '../../notebooks';
 import type { DayStat } from '../../notebooks';
 import { addDays, dayKeyOf } from '../heat/calendar';
+import { foldQuotesOf, replaceEntry } from '../common/memoEntries';
 
 /** Whole calendar days from day key `a` to day key `b` (local midnights). */
 export function calendarDaysBetween(a: number, b: number): number {
@@ -96,12 +97,8 @@ export class DateMemosNotifier extends Notifier<DateMemosState> {
   }
 
   async setDateMemoFoldRels(foldRels: boolean, memoJk: string): Promise<void> {
-    const e = this.state.items.find((x) => x.memo.jk === memoJk);
-    if (!e) return;
-    const memo = StdMemo.withVisual(e.memo, { ...e.memo.visual, foldRels });
-    const db = read(sessionProvider).state.db;
-    if (db?.isOpen) await db.write((tx) => tx.putMemo(memo));
-    this.update((s) => ({ ...s, items: s.items.map((x) => (x.key === e.key ? { key: x.key, memo } : x)) }));
+    const changed = await foldQuotesOf(this.state.items, memoJk, foldRels, read(sessionProvider).state.db);
+    if (changed) this.update((s) => ({ ...s, items: replaceEntry(s.items, changed) }));
   }
 }
 

@@ -4,6 +4,7 @@ import { Notifier, provider, read, exists } from '../../shell/providers';
 import { sessionProvider } from '../../shell/state/session';
 import { log } from '../../shell/log';
 import { makeEntries, removeOverlay, type MemoListEntry, type OpenPopup } from '../../notebooks';
+import { foldQuotesOf, replaceEntry } from '../common/memoEntries';
 
 export interface RecentMemosState {
   readonly loaded: boolean;
@@ -57,12 +58,8 @@ export class RecentMemosNotifier extends Notifier<RecentMemosState> {
   }
 
   async setQuoteFold(foldRels: boolean, memoJk: string): Promise<void> {
-    const e = this.state.entries.find((x) => x.memo.jk === memoJk);
-    if (!e) return;
-    const memo = StdMemo.withVisual(e.memo, { ...e.memo.visual, foldRels });
-    const db = read(sessionProvider).state.db;
-    if (db?.isOpen) await db.write((tx) => tx.putMemo(memo));
-    this.update((s) => ({ ...s, entries: s.entries.map((x) => (x.key === e.key ? { key: x.key, memo } : x)) }));
+    const changed = await foldQuotesOf(this.state.entries, memoJk, foldRels, read(sessionProvider).state.db);
+    if (changed) this.update((s) => ({ ...s, entries: replaceEntry(s.entries, changed) }));
   }
 }
 

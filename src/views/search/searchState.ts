@@ -10,6 +10,7 @@ import { makeEntry, removeOverlay, type MemoListEntry, type OpenPopup } from '..
 import type { BookEntry } from '../../notebooks';
 import { newEntryKey } from '../../notebooks';
 import { saveSettings } from '../../settings';
+import { foldQuotesOf, replaceEntry } from '../common/memoEntries';
 
 export const patternLimit = 32;
 
@@ -147,13 +148,8 @@ export class MemoSearchNotifier extends Notifier<MemoSearchState> {
   }
 
   async setQuoteFold(foldRels: boolean, memoJk: string): Promise<void> {
-    const i = this.state.entries.findIndex((e) => e.memo.jk === memoJk);
-    if (i < 0) return;
-    const e = this.state.entries[i];
-    const memo = StdMemo.withVisual(e.memo, { ...e.memo.visual, foldRels });
-    const db = searchEnv().db;
-    if (db) await db.write((tx) => tx.putMemo(memo));
-    this.update((s) => ({ ...s, entries: s.entries.map((x) => (x.key === e.key ? { key: x.key, memo } : x)) }));
+    const changed = await foldQuotesOf(this.state.entries, memoJk, foldRels, searchEnv().db);
+    if (changed) this.update((s) => ({ ...s, entries: replaceEntry(s.entries, changed) }));
   }
 
   /** Show or hide the memos of protected notebooks; showing asks the identity check first. */
