@@ -3,7 +3,10 @@ import { StdMemo } from '../../records';
 import type { UserDatabase } from '../../records/db';
 import { foldQuotesOf, replaceEntry } from './memoEntries';
 
-const memo = (jk: string) => StdMemo.create({ jk, bookJk: 'b', content: jk, created: 1, updated: 1 });
+const memo = (jk: string) => {
+  const m = StdMemo.create({ jk, bookJk: 'b', content: jk, created: 1, updated: 1 });
+  return StdMemo.withVisual(m, { ...m.visual, foldRels: false });
+};
 
 function fakeDb(open = true) {
   const stored: StdMemo[] = [];
