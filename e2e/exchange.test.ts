@@ -1,7 +1,10 @@
 // Export of the whole database into the app's storage and its import back, in a real browser: the confirmation, the
 // progress popup, the exchange page's list, and the data after the round trip.
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import type { BrindoloTest, SeedBook } from '../src/testHooks';
 import { signInOffline } from './support/auth';
@@ -68,3 +71,116 @@ for (const look of [{ scheme: 'light', locale: 'en-US' }, { scheme: 'dark', loca
     await ctx.close();
   });
 }
+
+/** A signed-in offline account with two seeded notebooks; gives the sorted notebook keys. */
+async function seeded(ctx: BrowserContext): Promise<{ page: Page; before: string[] }> {
+  const page = await ctx.newPage();
+  await page.goto(appUrl('/'));
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  await panel.locator('.kit-check-row').nth(0).click();
+  await panel.locator('.kit-check-row').nth(1).click();
+  await panel.locator('button').last().click();
+  await signInOffline(page);
+  await page.getByTestId('home-page').waitFor();
+  await page.waitForFunction(() => 'brindoloTest' in window);
+  await call(page, (api, b) => api.seedBooks(b as SeedBook[]), [
+    { jk: 'jk_0cux_bkzipa', name: 'Zipped 工作', memos: 30 },
+    { jk: 'jk_0cux_bkzipb', name: 'Journal', memos: 2 },
+  ]);
+  return { page, before: (await call(page, (api) => api.books())).map((b) => b.jk).sort() };
+}
+
+async function exportNow(page: Page): Promise<void> {
+  await call(page, (api) => api.startExport());
+  await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+  await page.getByTestId('exchange-progress-button').filter({ hasText: 'Done' }).waitFor({ timeout: 60_000 });
+  await page.getByTestId('exchange-progress-button').click();
+}
+
+async function confirmAndWaitImported(page: Page, want: string[]): Promise<void> {
+  await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+  await page.getByTestId('exchange-progress-button').filter({ hasText: 'Done' }).waitFor({ timeout: 60_000 });
+  await page.getByTestId('exchange-progress-button').click();
+  await page.waitForFunction((w) => {
+    const api = (window as unknown as { brindoloTest: BrindoloTest }).brindoloTest;
+    return JSON.stringify(api.books().map((b) => b.jk).sort()) === JSON.stringify(w);
+  }, want);
+}
+
+test('a listed export downloads as a zip, and the zip uploads back', async () => {
+  const ctx = await phoneContext(browser());
+  const { page, before } = await seeded(ctx);
+  await exportNow(page);
+  await call(page, (api) => api.startImport());
+  await page.getByTestId('exchange-page').waitFor();
+  const name = (await page.getByTestId('exchange-row').first().textContent()) ?? '';
+  const downloading = page.waitForEvent('download');
+  await page.getByTestId('exchange-row-zip').first().click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe(`${name}.zip`);
+  const saved = join(mkdtempSync(join(tmpdir(), 'brindolo-zip-')), download.suggestedFilename());
+  await download.saveAs(saved);
+  expect(statSync(saved).size).toBeGreaterThan(1000);
+  await page.getByTestId('exchange-progress-button').filter({ hasText: 'Done' }).waitFor();
+  await shot(page, 'exchange-zip-done-light');
+  await page.getByTestId('exchange-progress-button').click();
+  await page.getByTestId('route-back').click();
+
+  // What changed after the export goes when the zip comes back.
+  await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bkziplater', name: 'Made later', memos: 1 }]));
+  await page.evaluate(async () => {
+    // The zip is read from the picked file itself: the copy in the app's storage is gone.
+    const root = await navigator.storage.getDirectory();
+    const app = await root.getDirectoryHandle('brindolo');
+    await app.removeEntry('zip', { recursive: true });
+    await app.removeEntry('export', { recursive: true });
+  });
+  await call(page, (api) => api.startImport());
+  await page.getByTestId('exchange-page').waitFor();
+  await page.getByTestId('empty-placeholder').waitFor();
+  await page.getByTestId('exchange-zip-input').setInputFiles(saved);
+  await confirmAndWaitImported(page, before);
+  await ctx.close();
+});
+
+test('exports go to a folder picked on the device, kept across visits, and import from it', async () => {
+  const ctx = await phoneContext(browser(), { colorScheme: 'dark' });
+  // An OPFS folder stands in for the one the system's folder picker would hand over.
+  await ctx.addInitScript(() => {
+    (window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker = async () =>
+      (await navigator.storage.getDirectory()).getDirectoryHandle('picked-on-device', { create: true });
+  });
+  const { page, before } = await seeded(ctx);
+  await call(page, (api) => api.startImport());
+  await page.getByTestId('exchange-page').waitFor();
+  await page.getByTestId('exchange-pick-folder').click();
+  await page.getByTestId('exchange-device-section').filter({ hasText: 'picked-on-device' }).waitFor();
+  await page.getByTestId('route-back').click();
+
+  await exportNow(page);
+  const written = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('picked-on-device');
+    const out: string[] = [];
+    for await (const [n] of dir.entries()) out.push(n);
+    return out;
+  });
+  expect(written).toHaveLength(1);
+  expect(written[0]).toMatch(/^brindolo\.db\.[\d.]+\.qvdb$/);
+
+  await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bkdevlater', name: 'Made later', memos: 1 }]));
+  await page.reload();
+  await page.waitForFunction(() => 'brindoloTest' in window);
+  await page.getByTestId('home-page').waitFor({ state: 'attached' });
+  await shot(page, 'exchange-after-reload');
+  await call(page, (api) => api.startImport());
+  await page.getByTestId('exchange-page').waitFor();
+  const deviceRow = page.getByTestId('exchange-row').filter({ hasText: written[0] });
+  await deviceRow.waitFor();
+  // The app's own storage holds no export: the only row is the device folder's.
+  expect(await page.getByTestId('exchange-row').count()).toBe(1);
+  await shot(page, 'exchange-page-device-dark');
+  await deviceRow.click();
+  await confirmAndWaitImported(page, before);
+  await ctx.close();
+});

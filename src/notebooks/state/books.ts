@@ -59,7 +59,39 @@ export class BooksNotifier extends Notifier<BooksState> {
   /** Asks for a sync run (the installed engine runs it; each request is counted). */
   async syncAll(): Promise<void> {
     this.syncRequests += 1;
+    // While the data is being replaced (an import) no run starts: the one asked for at its end brings it in step.
+    if (this.syncHolds > 0) return;
     if (syncRunner) await syncRunner(this);
+  }
+
+  private syncHolds = 0;
+
+  /**
+   * Keeps sync runs from starting until the returned release is called, after a run already going has ended (an
+   * import replaces all records in one transaction: a run writing in between would land inside it).
+   */
+  async holdSync(): Promise<() => void> {
+    this.syncHolds += 1;
+    let released = false;
+    const release = (): void => {
+      if (released) return;
+      released = true;
+      this.syncHolds -= 1;
+    };
+    if (this.state.running) {
+      await new Promise<void>((resolve) => {
+        const stop = this.subscribe((st) => {
+          if (st.running) return;
+          stop();
+          resolve();
+        });
+        if (!this.state.running) {
+          stop();
+          resolve();
+        }
+      });
+    }
+    return release;
   }
 
   /** Reads the notebook list; an offline account without notebooks first gets the tutorial notebook. */

@@ -25,8 +25,11 @@ async function writeData(w: Writable, data: FileData): Promise<void> {
 }
 
 export class OpfsFileStore implements FileStore {
+  /** `top` is the folder paths start from: the origin's private file system, or a folder the user picked. */
+  constructor(private readonly top: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
   private root(): Promise<FileSystemDirectoryHandle> {
-    return navigator.storage.getDirectory();
+    return this.top();
   }
 
   private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {

@@ -1,11 +1,11 @@
 // "/config/exchange": the exports in the app's storage, one tap to import one; and the export and import flows with
 // their progress popup (the settings index starts them).
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { booksProvider, kanbanProvider, BooksState } from '../../notebooks';
 import {
   AppBar, askConfirm, BarButton, currentBrightness, currentTexts, dismissPopup, EmptyPlaceholder,
-  ErrSet, isMounted, LoadingText, NoticeBox, reportSilentFail, showPopup, useViewContext,
-  type ViewContext,
+  ErrSet, Icon, isMounted, LoadingText, NoticeBox, reportSilentFail, showErrorToast, showPopup, toastRequest,
+  useViewContext, type ViewContext,
 } from '../../shell/kit';
 import { read } from '../../shell/providers';
 import { sessionProvider } from '../../shell/state/session';
@@ -15,11 +15,26 @@ import { localizationsProvider } from '../../shell/l10n/locale';
 import { useWatch } from '../../shell/useWatch';
 import { log } from '../../shell/log';
 import { wakeLock } from '../../platform/wake-lock';
-import { nowMillis } from '../../records';
+import { fileStore, type FileStore } from '../../platform/file-store';
 import {
-  EXPORT_ROOT, ExchangeError, exportDatabase, importDatabase, listExportedDatabases, readExportMeta,
-  type ExportProgress, type ListedExport, type TransferSession,
+  canPickDeviceFolder, deviceFolderAccess, deviceFolderStore, forgetDeviceFolder, keptDeviceFolder, pickDeviceFolder,
+} from '../../platform/web/device-folder';
+import { nowMillis } from '../../records';
+import { openAppSettingsPage } from '../system';
+import {
+  appExportDestination, EXPORT_ROOT, ExchangeError, exportDatabase, importDatabase, listExportedDatabases,
+  openZipExport, readExportMeta, saveExportAsZip, WORKING_SUFFIX, type ExportProgress, type ListedExport,
+  type TransferSession,
 } from './dbTransfer';
+import { folderDestination, storeReader, type ExportDestination, type ExportReader } from './exportTree';
+import './exchange.css';
+
+/** What the exchange page gives back: an export folder (of the app's storage or the device folder) or a zip. */
+export type ImportPick =
+  | { readonly kind: 'folder'; readonly path: string; readonly device: boolean }
+  | { readonly kind: 'zip'; readonly file: File };
+
+type TransferKind = 'export' | 'import' | 'zip';
 
 /** The progress popup's state, watched by its view. */
 class ProgressStore {
@@ -37,15 +52,16 @@ class ProgressStore {
   }
 }
 
-function ProgressView({ store, importing, onCancel }: { store: ProgressStore; importing: boolean; onCancel: () => void }) {
+function ProgressView({ store, kind, onCancel }: { store: ProgressStore; kind: TransferKind; onCancel: () => void }) {
   const s = useSyncExternalStore(store.subscribe, () => store.state);
   const t = currentTexts();
   const p = s.progress;
   const finished = s.done || s.failed !== '';
+  const importing = kind === 'import';
   return (
     <div className="kit-dialog" data-testid="exchange-progress">
-      <div className="kit-dialog-message" style={{ whiteSpace: 'pre-wrap' }}>{s.failed || p.text}
-      {!finished && (
+      <div className="kit-dialog-message" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{s.failed || p.text}
+      {!finished && kind !== 'zip' && (
         <>
           {`\n${importing ? t.importingNotebook : t.exportingNotebook}: ${p.step}/${p.steps}`}
           {`\n${importing ? t.importingMemo : t.exportingMemo}: ${p.item}/${p.items}`}
@@ -61,7 +77,7 @@ function ProgressView({ store, importing, onCancel }: { store: ProgressStore; im
   );
 }
 
-function transferSession(kind: 'export' | 'import'): TransferSession {
+function transferSession(kind: TransferKind): TransferSession {
   const session = read(sessionProvider).state;
   const books = read(booksProvider);
   const t = currentTexts();
@@ -70,7 +86,7 @@ function transferSession(kind: 'export' | 'import'): TransferSession {
     db: session.db ?? null,
     lang: t.languageCode,
     books: () => books.state.entries.map((e) => e.book),
-    cancelled: () => (kind === 'export' ? books.state.exportCancelledAt : books.state.importCancelledAt) !== null,
+    cancelled: () => (kind === 'import' ? books.state.importCancelledAt : books.state.exportCancelledAt) !== null,
     texts: {
       exportingNotebook: t.exportingNotebook, exportingMemo: t.exportingMemo, notebook: t.notebook,
       generatingReadme: t.generatingDbInstructionFile, generatingMeta: t.generatingDbMetaFile,
@@ -80,9 +96,9 @@ function transferSession(kind: 'export' | 'import'): TransferSession {
   };
 }
 
-function setCancel(kind: 'export' | 'import', at: number | null): void {
+function setCancel(kind: TransferKind, at: number | null): void {
   const books = read(booksProvider);
-  books.replace(BooksState.copyWith(books.state, kind === 'export' ? { exportCancelledAt: () => at } : { importCancelledAt: () => at }));
+  books.replace(BooksState.copyWith(books.state, kind === 'import' ? { importCancelledAt: () => at } : { exportCancelledAt: () => at }));
 }
 
 async function readmeText(): Promise<string> {
@@ -97,15 +113,16 @@ const warnBeforeUnload = (e: BeforeUnloadEvent): void => e.preventDefault();
 
 /** Runs one transfer behind the progress popup; a failure shows its text and never leaves the popup running. */
 async function runWithProgress(
-  context: ViewContext, kind: 'export' | 'import', work: (onProgress: (p: ExportProgress) => void) => Promise<unknown>,
+  context: ViewContext, kind: TransferKind, work: (onProgress: (p: ExportProgress) => void) => Promise<string | void>,
 ): Promise<boolean> {
   const store = new ProgressStore();
   setCancel(kind, null);
   await wakeLock().acquire();
   window.addEventListener('beforeunload', warnBeforeUnload);
   const popup = showPopup({
-    brightness: currentBrightness(), context, dismissible: false, label: kind === 'export' ? currentTexts().exportLocalData : currentTexts().importLocalData,
-    child: <ProgressView store={store} importing={kind === 'import'} onCancel={() => {
+    brightness: currentBrightness(), context, dismissible: false,
+    label: kind === 'import' ? currentTexts().importLocalData : kind === 'zip' ? currentTexts().saveAsZip : currentTexts().exportLocalData,
+    child: <ProgressView store={store} kind={kind} onCancel={() => {
       setCancel(kind, nowMillis());
       dismissPopup();
     }} />,
@@ -113,15 +130,16 @@ async function runWithProgress(
   });
   let ok = false;
   try {
-    await work((p) => {
+    const doneText = await work((p) => {
       log.debug(p.text);
       store.set({ progress: p });
     });
+    if (typeof doneText === 'string') store.set({ progress: { ...store.state.progress, text: doneText } });
     store.set({ done: true });
     log.debug('done: true');
     ok = true;
   } catch (e) {
-    if (e instanceof ExchangeError && e.kind === 'cancelled') log.info(`${kind} cancelled`);
+    if ((e instanceof ExchangeError && e.kind === 'cancelled') || (e as Error)?.name === 'CopyCancelled') log.info(`${kind} cancelled`);
     else {
       log.error(`${kind} failed: `, e);
       store.set({ failed: e instanceof ExchangeError ? errText(e) : String((e as Error)?.message ?? e) });
@@ -139,47 +157,158 @@ function errText(e: ExchangeError): string {
   return e.kind === 'invalidDB' ? t.invalidDb : e.kind === 'mismatchedDBUser' ? t.mismatchedDbUser : e.message;
 }
 
+function showPermissionToast(context: ViewContext): void {
+  const t = currentTexts();
+  if (!isMounted(context)) return;
+  showErrorToast(toastRequest(context, t.permissionNotGrantedImportExportNeedsStorageAnd, {
+    action: () => openAppSettingsPage(context), actionLabel: t.openSettings,
+  }));
+}
+
+/** The kept device folder with access held (asked for when `ask`, on a tap); null when none is kept. */
+async function deviceRoot(ask: boolean): Promise<{ store: FileStore; name: string; access: boolean } | null> {
+  const h = await keptDeviceFolder().catch((e: unknown) => {
+    log.warn(`device folder not readable: ${String(e)}`);
+    return null;
+  });
+  if (!h) return null;
+  return { store: deviceFolderStore(h), name: h.name, access: await deviceFolderAccess(h, ask) };
+}
+
+/**
+ * Where "Export local data" writes: the folder picked on the device when there is one (access is asked on this
+ * tap), otherwise the app's own storage. Null when the device folder's access was refused.
+ */
+async function exportDestination(): Promise<ExportDestination | null> {
+  const device = await deviceRoot(true);
+  if (!device) return appExportDestination();
+  if (!device.access) return null;
+  return folderDestination(device.store, '/', WORKING_SUFFIX);
+}
+
 /** "Export local data": asks, then writes the export behind the progress popup. */
 export async function runExport(context: ViewContext): Promise<void> {
   const t = currentTexts();
   if (!(await askConfirm(context, t.exportAllMemos, t.exportWillTakeASnapshotOfTheCurrent)) || !isMounted(context)) return;
+  const destination = await exportDestination();
+  if (!destination) {
+    showPermissionToast(context);
+    return;
+  }
   const readme = await readmeText();
-  await runWithProgress(context, 'export', (onProgress) => exportDatabase(transferSession('export'), readme, onProgress));
+  await runWithProgress(context, 'export', async (onProgress) => {
+    await exportDatabase(transferSession('export'), readme, onProgress, new Date(), destination);
+  });
+}
+
+/** Hands a file of the store to the browser's download (disk-backed: the file is never read into memory here). */
+async function download(files: FileStore, path: string, name: string): Promise<void> {
+  const blob = await files.blob(path);
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.style.display = 'none';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download has taken the file by then; the address is only a handle to it.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Saves a listed export as "<folder name>.zip" behind the progress popup, then downloads it. */
+export async function saveAsZip(context: ViewContext, item: ListedExport, from?: FileStore): Promise<void> {
+  const t = currentTexts();
+  await runWithProgress(context, 'zip', async (onProgress) => {
+    const s = transferSession('zip');
+    onProgress({ step: 0, steps: 0, item: 0, items: 0, text: t.savingAsZip });
+    const zipPath = await saveExportAsZip(item.path, from, s.cancelled, (n) => {
+      onProgress({ step: 0, steps: 0, item: n, items: 0, text: `${t.savingAsZip}: ${n}` });
+    });
+    const name = `${item.name}.zip`;
+    await download(await fileStore(), zipPath, name);
+    return `${t.theZipFileIsDownloading}: ${name}`;
+  });
 }
 
 /** "Import local data": picks an export on the exchange page, then replaces the data with it. */
 export async function openImport(context: ViewContext): Promise<void> {
   const nav = appNavigatorOrNull();
   if (!nav) return;
-  const folder = await nav.push<string>('/config/exchange');
-  if (typeof folder !== 'string' || !isMounted(context)) return;
-  await runImport(context, folder);
+  const pick = await nav.push<string | ImportPick>('/config/exchange');
+  if ((typeof pick !== 'string' && (typeof pick !== 'object' || pick === null)) || !isMounted(context)) return;
+  await runImport(context, pick);
 }
 
-export async function runImport(context: ViewContext, folder: string): Promise<void> {
+async function openPick(pick: string | ImportPick): Promise<ExportReader> {
+  if (typeof pick === 'string') return storeReader(await fileStore(), pick);
+  if (pick.kind === 'zip') return openZipExport(pick.file, pick.file.name);
+  if (!pick.device) return storeReader(await fileStore(), pick.path);
+  const device = await deviceRoot(false);
+  if (!device?.access) throw new ExchangeError('permissionDenied');
+  return storeReader(device.store, pick.path);
+}
+
+export async function runImport(context: ViewContext, pick: string | ImportPick): Promise<void> {
   const s = transferSession('import');
   let meta;
+  let source: ExportReader;
   try {
-    meta = await readExportMeta(s, folder);
+    source = await openPick(pick);
+    meta = await readExportMeta(s, source);
   } catch (e) {
     log.error('importPrecheck err: ', e);
     if (isMounted(context)) {
       const kind = e instanceof ExchangeError ? e.kind : 'invalidDB';
-      void reportSilentFail(kind === 'mismatchedDBUser' ? ErrSet.mismatchedDBUser : ErrSet.invalidDB, { label: 'importPrecheck', context });
+      if (kind === 'permissionDenied') showPermissionToast(context);
+      else void reportSilentFail(kind === 'mismatchedDBUser' ? ErrSet.mismatchedDBUser : ErrSet.invalidDB, { label: 'importPrecheck', context });
     }
     return;
   }
   const books = read(booksProvider);
-  const ok = await runWithProgress(context, 'import', (onProgress) =>
-    importDatabase(s, folder, meta, onProgress, (m) => books.upsertTagsOfMemo(m)));
-  if (!ok) return;
-  await books.loadBooks();
-  await read(kanbanProvider).reloadKanban();
-  void books.syncAll();
+  // No sync run may write while the data is replaced; the one asked for at the end starts again.
+  const release = await books.holdSync();
+  let ok: boolean;
+  try {
+    ok = await runWithProgress(context, 'import', async (onProgress) => {
+      await importDatabase(s, source, meta, onProgress, (m) => books.upsertTagsOfMemo(m));
+    });
+  } finally {
+    await source.close().catch(() => undefined);
+  }
+  try {
+    if (ok) {
+      await books.loadBooks();
+      await read(kanbanProvider).reloadKanban();
+    }
+  } finally {
+    release();
+  }
+  if (ok) void books.syncAll();
 }
 
 function folderLabel(path: string): string {
   return path.replace(/\/$/, '').split('/').pop() ?? path;
+}
+
+interface DeviceState {
+  readonly name: string;
+  readonly access: boolean;
+  readonly list: ListedExport[];
+}
+
+function ExportRow({ item, onPick, onZip }: { item: ListedExport; onPick: () => void; onZip: () => void }) {
+  const t = useWatch(localizationsProvider, (s) => s);
+  return (
+    <div className="exchange-row">
+      <button type="button" className="exchange-row-name" data-testid="exchange-row" onClick={onPick}>
+        {folderLabel(item.path)}
+      </button>
+      <button type="button" className="exchange-icon-button" data-testid="exchange-row-zip" aria-label={t.saveAsZip} title={t.saveAsZip} onClick={onZip}>
+        <Icon code={0xf090} size={22} />
+      </button>
+    </div>
+  );
 }
 
 export function ExchangePage() {
@@ -187,36 +316,104 @@ export function ExchangePage() {
   const t = useWatch(localizationsProvider, (s) => s);
   const ctx = useViewContext();
   const [list, setList] = useState<ListedExport[] | null>(null);
+  const [device, setDevice] = useState<DeviceState | null>(null);
+  const zipInput = useRef<HTMLInputElement>(null);
+  const withPicker = canPickDeviceFolder();
+
+  const loadDevice = useCallback(async (ask: boolean): Promise<void> => {
+    const root = await deviceRoot(ask);
+    if (!isMounted(ctx)) return;
+    if (!root) {
+      setDevice(null);
+      return;
+    }
+    const found = root.access ? await listExportedDatabases('/', root.store) : [];
+    if (isMounted(ctx)) setDevice({ name: root.name, access: root.access, list: found });
+  }, [ctx]);
+
   useEffect(() => {
     let live = true;
     listExportedDatabases().then((l) => { if (live) setList(l); }, (e) => {
       log.error('exchange page init fail: ', e);
       if (live) setList([]);
     });
+    if (withPicker) loadDevice(false).catch((e) => log.error('device folder list failed: ', e));
     return () => { live = false; };
-  }, []);
-  const pick = async (item: ListedExport) => {
-    if ((await askConfirm(ctx, `${t.importData}: ${item.name} ?`, t.attentionExportedDataIsASnapshotOfThat)) && isMounted(ctx)) {
-      navigator.pop(item.path);
+  }, [loadDevice, withPicker]);
+
+  const confirmThen = async (name: string, result: ImportPick) => {
+    if ((await askConfirm(ctx, `${t.importData}: ${name} ?`, t.attentionExportedDataIsASnapshotOfThat)) && isMounted(ctx)) {
+      navigator.pop(result);
     }
   };
+  const chooseFolder = async () => {
+    try {
+      if (!(await pickDeviceFolder())) return;
+      await loadDevice(true);
+    } catch (e) {
+      log.error('picking a device folder failed: ', e);
+      showPermissionToast(ctx);
+    }
+  };
+  const allowFolder = async () => {
+    await loadDevice(true);
+  };
+  const useAppStorage = async () => {
+    await forgetDeviceFolder();
+    setDevice(null);
+  };
+  const onZipChosen = (files: FileList | null) => {
+    const file = files?.[0];
+    if (zipInput.current) zipInput.current.value = '';
+    if (file) void confirmThen(file.name, { kind: 'zip', file });
+  };
+  const rows = (items: ListedExport[], isDevice: boolean) => items.map((item) => (
+    <ExportRow
+      key={(isDevice ? 'device:' : 'app:') + item.path} item={item}
+      onPick={() => void confirmThen(item.name, { kind: 'folder', path: item.path, device: isDevice })}
+      onZip={() => void (isDevice ? deviceRoot(false) : Promise.resolve(null)).then((d) => saveAsZip(ctx, item, d?.store))}
+    />
+  ));
+  const root = device?.access ? device.name : EXPORT_ROOT;
   return (
     <div className="page-column" data-testid="exchange-page" data-page="ExchangePage">
       <AppBar
         leading={<BarButton code={0xe5c4} label="Back" testId="route-back" onClick={() => void navigator.maybePop()} />}
         title={t.pickDataToImport}
       />
-      <div style={{ padding: '8px 16px', overflowY: 'auto', flex: 1 }}>
-        <NoticeBox text={`${t.hereAreAllTheExportedBrindoloDatabasesIf} ${EXPORT_ROOT}`} />
-        {list === null ? <LoadingText /> : list.length === 0 ? <EmptyPlaceholder /> : list.map((item) => (
-          <button
-            key={item.path} type="button" className="exchange-row" data-testid="exchange-row"
-            onClick={() => void pick(item)}
-            style={{ display: 'block', width: '100%', textAlign: 'start', margin: '8px 0 0', padding: '12px', borderRadius: 8, border: '1px solid var(--palette-divider, #ccc)', background: 'var(--palette-surface)', color: 'var(--palette-text)', font: 'inherit', overflowWrap: 'anywhere' }}
-          >
-            {folderLabel(item.path)}
+      <div className="exchange-body">
+        <NoticeBox text={`${t.hereAreAllTheExportedBrindoloDatabasesIf} ${root}`} />
+        <div className="exchange-actions">
+          <button type="button" className="exchange-action" data-testid="exchange-zip-import" onClick={() => zipInput.current?.click()}>
+            <Icon code={0xf09b} size={20} />{t.importAZipFile}
           </button>
-        ))}
+          <input
+            ref={zipInput} type="file" accept=".zip,application/zip" hidden data-testid="exchange-zip-input"
+            onChange={(e) => onZipChosen(e.currentTarget.files)}
+          />
+          {withPicker && !device && (
+            <button type="button" className="exchange-action" data-testid="exchange-pick-folder" onClick={() => void chooseFolder()}>
+              <Icon code={0xe2c7} size={20} />{t.chooseAFolderOnThisDevice}
+            </button>
+          )}
+          {withPicker && device && (
+            <button type="button" className="exchange-action" data-testid="exchange-app-storage" onClick={() => void useAppStorage()}>
+              <Icon code={0xe1db} size={20} />{t.useTheAppSStorage}
+            </button>
+          )}
+        </div>
+        {device && (
+          <>
+            <div className="exchange-section" data-testid="exchange-device-section">{`${t.exportsInTheFolderOnThisDevice}: ${device.name}`}</div>
+            {!device.access ? (
+              <button type="button" className="exchange-action" data-testid="exchange-allow-folder" onClick={() => void allowFolder()}>
+                <Icon code={0xe897} size={20} />{t.noAccessToThisFolderTapToAllow}
+              </button>
+            ) : device.list.length === 0 ? <EmptyPlaceholder /> : rows(device.list, true)}
+            <div className="exchange-section">{t.exportsInTheAppSStorage}</div>
+          </>
+        )}
+        {list === null ? <LoadingText /> : list.length === 0 ? <EmptyPlaceholder /> : rows(list, false)}
       </div>
     </div>
   );

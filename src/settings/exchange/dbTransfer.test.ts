@@ -8,8 +8,9 @@ import { newJk, nowMillis, offlineAccount, StdMemo, stringifyJson, type AuthReco
 import { localResPath } from '../../records/res-files';
 import {
   EXPORT_ROOT, ExchangeError, exportDatabase, exportFolderName, importDatabase, listExportedDatabases, parseExportMeta,
-  readExportMeta, type TransferSession,
+  readExportMeta, appZipDestination, openZipExport, saveExportAsZip, ZIP_DIR, type TransferSession,
 } from './dbTransfer';
+import type { ExportReader } from './exportTree';
 
 const texts = {
   exportingNotebook: 'Exporting notebook', exportingMemo: 'Exporting memo', notebook: 'Notebook',
@@ -95,18 +96,39 @@ describe('export folder', () => {
 });
 
 describe('round trip', () => {
-  it('gives back every exported record and file exactly, twice the same as once', async () => {
+  // Each way an export can travel: the folder itself, a zip written directly, the folder saved as a zip later.
+  const ways: Array<[string, (s: TransferSession) => Promise<() => Promise<ExportReader | string>>]> = [
+    ['folder', async (s) => {
+      const path = await exportDatabase(s, '', () => undefined);
+      return async () => path;
+    }],
+    ['zip written directly', async (s) => {
+      const zipPath = await exportDatabase(s, '', () => undefined, new Date(), appZipDestination());
+      expect(zipPath.endsWith('.qvdb.zip')).toBe(true);
+      return async () => openZipExport(await files.blob(zipPath));
+    }],
+    ['folder saved as a zip', async (s) => {
+      const path = await exportDatabase(s, '', () => undefined);
+      const zipPath = await saveExportAsZip(path);
+      expect(zipPath).toBe(`${ZIP_DIR}/${path.split('/').pop()}.zip`);
+      return async () => openZipExport(new Blob([(await files.read(zipPath)) as Uint8Array<ArrayBuffer>]));
+    }],
+  ];
+
+  it.each(ways)('gives back every exported record and file exactly, twice the same as once (%s)', async (_, via) => {
     const { books, resBytes } = await seed();
-    const path = await exportDatabase(session(offlineAccount, src, books), '', () => undefined);
+    const open = await via(session(offlineAccount, src, books));
     const dst = await openUserDatabase(other.jk);
     // Data the import replaces.
     await dst.putMemo(memo(newJk(), 'old-book', { content: 'before import' }));
     const leftover = res(newJk(), '.png', 1);
     await files.write(await localResPath(leftover, other.jk), new Uint8Array([9]));
     const s = session(other, dst, []);
-    const meta = await readExportMeta(s, path);
     for (let round = 0; round < 2; round++) {
-      await importDatabase(s, path, meta, () => undefined, async () => undefined);
+      const source = await open();
+      const meta = await readExportMeta(s, source);
+      expect(meta.memoCounts).toEqual({ [books[0].jk]: 230, [books[1].jk]: 5 });
+      await importDatabase(s, source, meta, () => undefined, async () => undefined);
     }
     const exported = (await src.memosPage(0, 1000)).filter((m) => !StdMemo.isMemoGone(m));
     const imported = await dst.memosPage(0, 1000);

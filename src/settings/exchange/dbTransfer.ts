@@ -10,6 +10,10 @@ import {
 import type { UserDatabase } from '../../records/db';
 import { localResFilePath, localResPath, userResDir } from '../../records/res-files';
 import { isSafeResName } from '../../text/safe-name';
+import {
+  copyExport, folderDestination, isTextName, storeReader, type ExportDestination, type ExportReader, type ExportWriter,
+} from './exportTree';
+import { zipDestination, zipReader } from './exportZip';
 import { log } from '../../shell/log';
 
 export const EXPORT_DB_NAME = 'brindolo.db';
@@ -147,18 +151,19 @@ function isExportable(m: StdMemo, now: number): boolean {
 }
 
 /** One memo's folder; resource files that fail to copy are logged and skipped. */
-export async function exportMemo(files: FileStore, bookDir: string, memo: StdMemo, userJk: string): Promise<string> {
-  const dir = joinPath(bookDir, `memo.${memo.jk}`);
-  await files.mkdirs(dir);
-  await files.write(joinPath(dir, MEMO_META), enc.encode(stringifyJson(StdMemo.toJson(memo))));
-  await files.write(joinPath(dir, CONTENT), enc.encode(memo.content));
+export async function exportMemo(out: ExportWriter, bookDir: string, memo: StdMemo, userJk: string): Promise<string> {
+  const files = await fileStore();
+  const dir = `${bookDir}/memo.${memo.jk}`;
+  await out.write(`${dir}/${MEMO_META}`, enc.encode(stringifyJson(StdMemo.toJson(memo))), true);
+  await out.write(`${dir}/${CONTENT}`, enc.encode(memo.content), true);
   for (const res of memo.reses) {
     if (!StdRes.isLocal(res)) continue;
-    const target = joinPath(dir, baseName(res.path));
+    const name = baseName(res.path);
+    const target = `${dir}/${name}`;
     try {
       const src = await localResPath(res, userJk);
       if ((await files.kind(src)) !== 'file') throw new Error('no local file');
-      await files.copy(src, target);
+      await out.write(target, await files.blob(src), isTextName(name));
     } catch (e) {
       log.warn(`creating export res file ${target} failed: ${String(e)}, skipping this one`);
     }
@@ -166,14 +171,20 @@ export async function exportMemo(files: FileStore, bookDir: string, memo: StdMem
   return dir;
 }
 
+/** Export folders in the app's own storage. */
+export function appExportDestination(): ExportDestination {
+  return async (name) => folderDestination(await fileStore(), EXPORT_ROOT, WORKING_SUFFIX)(name);
+}
+
 /**
- * Writes one export folder and returns its final path. Works under the ".ing" name and writes the manifest last, so
- * a folder without "db.meta.json" is never taken for a complete export. A cancel removes the working folder.
+ * Writes one export and returns where it lies. A folder is written under the ".ing" name and renamed at the end; the
+ * manifest is written last, so an export without "db.meta.json" is never taken for a complete one. A cancel or a
+ * failure removes what was written.
  */
 export async function exportDatabase(
   s: TransferSession, readme: string, onProgress: (p: ExportProgress) => void, at = new Date(),
+  destination: ExportDestination = appExportDestination(),
 ): Promise<string> {
-  const files = await fileStore();
   const account = s.account;
   const db = s.db;
   if (!account || !isAuthed(account) || !db?.isOpen) {
@@ -181,29 +192,27 @@ export async function exportDatabase(
     throw new ExchangeError('mismatchedDBUser');
   }
   const name = exportFolderName(at);
-  const work = joinPath(EXPORT_ROOT, name + WORKING_SUFFIX);
-  await files.mkdirs(joinPath(work, 'data'));
-  log.info(`starting export...dirpath: ${work}, name: ${name}${WORKING_SUFFIX}`);
+  const out = await destination(name);
+  log.info(`starting export...dirpath: ${out.location}, name: ${name}${WORKING_SUFFIX}`);
   const t = s.texts;
   const memoCounts: Record<string, number> = {};
   const now = nowMillis();
-  const stopIfCancelled = async (): Promise<void> => {
+  const stopIfCancelled = (): void => {
     if (!s.cancelled()) return;
-    log.info(`export cancelled, removing ${work}`);
-    await files.remove(work);
+    log.info(`export cancelled, removing ${out.location}`);
     throw new ExchangeError('cancelled');
   };
   try {
+    await out.dir('data');
     const books = s.books();
     for (let i = 0; i < books.length; i++) {
       const book = books[i];
       onProgress({ step: i + 1, steps: books.length, item: 0, items: 0, text: `${t.exportingNotebook}: ${book.name}` });
-      const bookDir = joinPath(work, 'data', `book.${book.jk}`);
-      await files.mkdirs(bookDir);
-      await files.write(joinPath(bookDir, BOOK_META), enc.encode(stringifyJson(StdBook.toJson(book))));
+      const bookDir = `data/book.${book.jk}`;
+      await out.write(`${bookDir}/${BOOK_META}`, enc.encode(stringifyJson(StdBook.toJson(book))), true);
       const count = await db.countBookMemos(book.jk);
       memoCounts[book.jk] = count;
-      await stopIfCancelled();
+      stopIfCancelled();
       for (let k = 0; k * EXPORT_PAGE < count; k++) {
         const page = await db.bookMemosPage(book.jk, k * EXPORT_PAGE, EXPORT_PAGE);
         for (let l = 0; l < page.length; l++) {
@@ -214,31 +223,60 @@ export async function exportDatabase(
           const memo = page[l];
           if (isExportable(memo, now)) {
             try {
-              await exportMemo(files, bookDir, memo, account.jk);
+              await exportMemo(out, bookDir, memo, account.jk);
             } catch (e) {
               log.error(`creating memo dir for ${memo.jk} failed: ${String(e)}`);
             }
           }
-          await stopIfCancelled();
+          stopIfCancelled();
         }
         if (page.length === 0) break;
       }
     }
     onProgress({ step: books.length, steps: books.length, item: 0, items: 2, text: t.generatingReadme });
-    await files.write(joinPath(work, 'readme.md'), enc.encode(readme));
-    await stopIfCancelled();
+    await out.write('readme.md', enc.encode(readme), true);
+    stopIfCancelled();
     onProgress({ step: books.length, steps: books.length, item: 1, items: 2, text: t.generatingMeta });
     const meta = makeExportMeta(books.length, newJk(), s.lang, memoCounts, { jk: account.jk, name: account.name });
-    await files.write(joinPath(work, META), enc.encode(ExportMeta.toText(meta)));
-    const final = joinPath(EXPORT_ROOT, name);
-    await files.move(work, final);
-    log.info(`renamed exporting dir: ${work} to ${final}`);
+    await out.write(META, enc.encode(ExportMeta.toText(meta)), true);
+    const final = await out.finish();
     onProgress({ step: books.length, steps: books.length, item: 2, items: 2, text: `${t.exportDone} : ${final}` });
     return final;
   } catch (e) {
-    // A failed export leaves nothing that looks like one: the working folder goes too.
-    if (!(e instanceof ExchangeError)) await files.remove(work).catch(() => undefined);
+    // A failed or cancelled export leaves nothing that looks like one.
+    await out.abort().catch((r) => log.error(`removing the unfinished export failed: ${String(r)}`));
     throw e;
+  }
+}
+
+/** Where an export is put together as a zip before the browser downloads it: one archive at a time. */
+export const ZIP_DIR = '/brindolo/zip';
+
+/** Export zips in the app's own storage (the folder holds the newest only). */
+export function appZipDestination(): ExportDestination {
+  return async (name) => {
+    const files = await fileStore();
+    await files.remove(ZIP_DIR);
+    return zipDestination(files, ZIP_DIR)(name);
+  };
+}
+
+/** Saves a listed export folder (of the app's storage or a picked folder's store) as one zip; gives its path. */
+export async function saveExportAsZip(
+  folder: string, from?: FileStore, cancelled: () => boolean = () => false, onFile?: (n: number) => void,
+): Promise<string> {
+  const files = from ?? (await fileStore());
+  const out = await appZipDestination()(baseName(folder));
+  return copyExport(storeReader(files, folder), out, META, cancelled, onFile);
+}
+
+/** Opens a picked zip for the import; an archive that does not read is an invalid export. */
+export async function openZipExport(file: Blob, name?: string): Promise<ExportReader> {
+  try {
+    return await zipReader(file, name);
+  } catch (e) {
+    log.error(`import: ${String(e).slice(0, 300)}`);
+    throw new ExchangeError('invalidDB');
   }
 }
 
@@ -248,9 +286,9 @@ export interface ListedExport {
   readonly generated: number;
 }
 
-/** Complete export folders of the root, newest first (by their manifest: OPFS folders carry no change time). */
-export async function listExportedDatabases(root = EXPORT_ROOT): Promise<ListedExport[]> {
-  const files = await fileStore();
+/** Complete export folders of a root, newest first (by their manifest: OPFS folders carry no change time). */
+export async function listExportedDatabases(root = EXPORT_ROOT, store?: FileStore): Promise<ListedExport[]> {
+  const files = store ?? (await fileStore());
   const out: ListedExport[] = [];
   for (const e of await files.list(root)) {
     if (e.kind !== 'dir' || !e.name.startsWith(EXPORT_DB_NAME) || !e.name.endsWith(EXPORT_SUFFIX)) continue;
@@ -266,18 +304,32 @@ export async function listExportedDatabases(root = EXPORT_ROOT): Promise<ListedE
   return out.sort((a, b) => b.generated - a.generated);
 }
 
-/** The manifest of a picked folder; refuses a folder without one and a session without an account. */
-export async function readExportMeta(s: Pick<TransferSession, 'account'>, folder: string): Promise<ExportMeta> {
-  const files = await fileStore();
-  if ((await files.kind(joinPath(folder, META))) !== 'file') {
-    log.error(`import: no ${META} in ${folder}`);
+async function readerFor(source: ExportReader | string): Promise<ExportReader> {
+  return typeof source === 'string' ? storeReader(await fileStore(), source) : source;
+}
+
+/**
+ * The manifest of a picked export (a folder of the app's storage, or any reader); refuses an export without one and
+ * a session without an account.
+ */
+export async function readExportMeta(s: Pick<TransferSession, 'account'>, source: ExportReader | string): Promise<ExportMeta> {
+  const from = await readerFor(source);
+  let text: string | undefined;
+  try {
+    text = await from.text(META);
+  } catch (e) {
+    log.error(`import: ${META} of ${from.name} does not read: ${String(e)}`);
+    throw new ExchangeError('invalidDB');
+  }
+  if (text === undefined) {
+    log.error(`import: no ${META} in ${from.name}`);
     throw new ExchangeError('invalidDB');
   }
   let meta: ExportMeta;
   try {
-    meta = parseExportMeta(new TextDecoder().decode(await files.read(joinPath(folder, META))));
+    meta = parseExportMeta(text);
   } catch (e) {
-    log.error(`import: ${META} of ${folder} does not read: ${String(e)}`);
+    log.error(`import: ${META} of ${from.name} does not read: ${String(e)}`);
     throw new ExchangeError('invalidDB');
   }
   if (!s.account || !isAuthed(s.account)) {
@@ -287,9 +339,17 @@ export async function readExportMeta(s: Pick<TransferSession, 'account'>, folder
   return meta;
 }
 
-async function readTextFile(files: FileStore, path: string): Promise<string | undefined> {
-  if ((await files.kind(path)) !== 'file') return undefined;
-  return new TextDecoder('utf-8', { fatal: true }).decode(await files.read(path));
+/** A record file's text; undefined when missing, or not UTF-8 (a bad record, skipped). Read failures go up. */
+async function recordText(from: ExportReader, rel: string): Promise<string | undefined> {
+  try {
+    return await from.text(rel);
+  } catch (e) {
+    if (e instanceof TypeError) {
+      log.warn(`import: ${rel} is not UTF-8 text`);
+      return undefined;
+    }
+    throw e;
+  }
 }
 
 /** Resource file names of the account that memos in the database still link, by "key + extension". */
@@ -309,10 +369,11 @@ export interface ImportResult {
  * files no imported memo links removed. A failure, a cancel or a closed tab leaves the account as it was.
  */
 export async function importDatabase(
-  s: TransferSession, folder: string, meta: ExportMeta, onProgress: (p: ExportProgress) => void,
+  s: TransferSession, source: ExportReader | string, meta: ExportMeta, onProgress: (p: ExportProgress) => void,
   upsertTags: (memo: StdMemo) => Promise<void>,
 ): Promise<ImportResult> {
   const files = await fileStore();
+  const from = await readerFor(source);
   const account = s.account;
   const db = s.db;
   if (!account || !isAuthed(account) || !db?.isOpen) throw new ExchangeError('mismatchedDBUser');
@@ -330,13 +391,12 @@ export async function importDatabase(
       if (s.cancelled()) throw new ExchangeError('cancelled');
     };
     check();
-    const dataDir = joinPath(folder, 'data');
-    for (const entry of await files.list(dataDir)) {
+    for (const entry of await from.list('data')) {
       // Whole names only: "book.<key>" folders, never a substring match.
       if (entry.kind !== 'dir' || !entry.name.startsWith('book.')) continue;
-      const bookDir = joinPath(dataDir, entry.name);
+      const bookDir = `data/${entry.name}`;
       let bookName = '';
-      const bookText = await readTextFile(files, joinPath(bookDir, BOOK_META)).catch(() => undefined);
+      const bookText = await recordText(from, `${bookDir}/${BOOK_META}`);
       if (bookText !== undefined) {
         let book: StdBook | undefined;
         try {
@@ -354,10 +414,10 @@ export async function importDatabase(
       onProgress({ step: books, steps: meta.bookCount, item: 0, items: 0, text: `${t.importingNotebook}: ${bookName}` });
       check();
       let memoCounter = 0;
-      for (const me of await files.list(bookDir)) {
+      for (const me of await from.list(bookDir)) {
         if (me.kind !== 'dir' || !me.name.startsWith('memo.')) continue;
-        const memoDir = joinPath(bookDir, me.name);
-        const memoText = await readTextFile(files, joinPath(memoDir, MEMO_META)).catch(() => undefined);
+        const memoDir = `${bookDir}/${me.name}`;
+        const memoText = await recordText(from, `${memoDir}/${MEMO_META}`);
         let memo: StdMemo | undefined;
         if (memoText !== undefined) {
           try {
@@ -375,7 +435,7 @@ export async function importDatabase(
           memos++;
           linkedResNames([memo], keep);
         }
-        for (const f of await files.list(memoDir)) {
+        for (const f of await from.list(memoDir)) {
           if (f.kind !== 'file' || f.name === MEMO_META || f.name === CONTENT) continue;
           // Only a resource file name (a record key and a short extension) may name a file of the account.
           if (!isSafeResName(f.name)) {
@@ -383,12 +443,14 @@ export async function importDatabase(
             continue;
           }
           const dot = f.name.lastIndexOf('.');
-          const target = await localResFilePath(f.name.slice(dot), f.name.slice(0, dot), account.jk);
+          const target = dot < 0
+            ? await localResFilePath('', f.name, account.jk)
+            : await localResFilePath(f.name.slice(dot), f.name.slice(0, dot), account.jk);
           if ((await files.kind(target)) === null) {
-            await files.copy(joinPath(memoDir, f.name), target);
             copied.push(target);
+            await files.write(target, await from.data(`${memoDir}/${f.name}`));
           }
-          log.debug(`res: ${joinPath(memoDir, f.name)} copied to: ${target}`);
+          log.debug(`res: ${memoDir}/${f.name} copied to: ${target}`);
         }
         memoCounter++;
         onProgress({

@@ -587,4 +587,15 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   // Settings: where the site permissions are
   thisBrowserKeepsTheSiteSPermissionsNotifications: 'This browser keeps the site\'s permissions (notifications, camera, microphone): open them from the icon left of the address bar, or from the browser\'s settings under Site settings, and allow what is needed.',
 
+  // Settings: export as zip, a folder on the device
+  saveAsZip: 'Save as .zip',
+  importAZipFile: 'Import a .zip file',
+  chooseAFolderOnThisDevice: 'Choose a folder on this device',
+  useTheAppSStorage: 'Use the app\'s storage',
+  savingAsZip: 'Saving as zip',
+  theZipFileIsDownloading: 'The zip file is downloading',
+  noAccessToThisFolderTapToAllow: 'No access to this folder: tap to allow',
+  exportsInTheAppSStorage: 'Exports in the app\'s storage',
+  exportsInTheFolderOnThisDevice: 'Exports in the folder on this device',
+
 } satisfies AppLocalizations);

@@ -639,4 +639,15 @@ export interface AppLocalizations {
   /** The stand-in for the system settings page */
   readonly thisBrowserKeepsTheSiteSPermissionsNotifications: string;
 
+  // Settings: export as zip, a folder on the device
+  readonly saveAsZip: string;
+  readonly importAZipFile: string;
+  readonly chooseAFolderOnThisDevice: string;
+  readonly useTheAppSStorage: string;
+  readonly savingAsZip: string;
+  readonly theZipFileIsDownloading: string;
+  readonly noAccessToThisFolderTapToAllow: string;
+  readonly exportsInTheAppSStorage: string;
+  readonly exportsInTheFolderOnThisDevice: string;
+
 }

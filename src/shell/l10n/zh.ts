@@ -587,4 +587,15 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   // Settings: where the site permissions are
   thisBrowserKeepsTheSiteSPermissionsNotifications: '浏览器保存本站的权限（通知、相机、麦克风）：请点击地址栏左侧的图标，或在浏览器设置的"网站设置"中打开，并允许所需的权限。',
 
+  // Settings: export as zip, a folder on the device
+  saveAsZip: '保存为 .zip',
+  importAZipFile: '导入 .zip 文件',
+  chooseAFolderOnThisDevice: '选择本机上的文件夹',
+  useTheAppSStorage: '改用应用内存储',
+  savingAsZip: '正在保存为 zip',
+  theZipFileIsDownloading: 'zip 文件正在下载',
+  noAccessToThisFolderTapToAllow: '无权访问此文件夹：点击以允许',
+  exportsInTheAppSStorage: '应用内存储中的导出',
+  exportsInTheFolderOnThisDevice: '本机文件夹中的导出',
+
 } satisfies AppLocalizations);

@@ -1,0 +1,157 @@
+// The export folder as the export writes it and the import reads it, wherever it lies: a folder of a file store (the
+// app's own storage or a folder picked on the device) or a zip archive. Paths here are relative to the export's top
+// folder ("data/book.<jk>/book.meta.json"), and every segment is checked before it is used.
+import { FilePathError, joinPath, pathSegments, type FileData, type FileStore } from '../../platform/file-store';
+import { log } from '../../shell/log';
+
+export interface TreeEntry {
+  readonly name: string;
+  readonly kind: 'file' | 'dir';
+}
+
+/** What an import reads: one export, from whichever source. */
+export interface ExportReader {
+  /** The export's own folder name ("brindolo.db.<time>.qvdb"). */
+  readonly name: string;
+  /** The entries of a folder of the export ("" is the top), by name; a missing folder lists nothing. */
+  list(rel: string): Promise<TreeEntry[]>;
+  /** A file's text (UTF-8, refused when not valid); undefined when there is no such file. */
+  text(rel: string): Promise<string | undefined>;
+  /** A file's bytes as a blob or a stream, to be written on without holding it whole. */
+  data(rel: string): Promise<FileData>;
+  close(): Promise<void>;
+}
+
+/** What an export writes into: a folder of a file store or a zip archive. */
+export interface ExportWriter {
+  /** Where the finished export lies, shown to the user. */
+  readonly location: string;
+  /** An empty folder of the export (files make their folders themselves). */
+  dir(rel: string): Promise<void>;
+  /** One file; `compress` for text (a zip stores media as it is: it is compressed already). */
+  write(rel: string, data: FileData, compress: boolean): Promise<void>;
+  /** Completes the export after its manifest was written; gives its location. */
+  finish(): Promise<string>;
+  /** Removes everything written so far. */
+  abort(): Promise<void>;
+}
+
+/** Opens a writer for a new export of the given folder name. */
+export type ExportDestination = (name: string) => Promise<ExportWriter>;
+
+// eslint-disable-next-line no-control-regex
+const BAD_CHARS = /[\\\u0000-\u001f\u007f]/;
+
+/**
+ * The segments of a relative path from outside (a zip entry name): no absolute path, no "." or "..", no backslash,
+ * NUL or control character, no empty segment, no drive letter. Undefined when the name is refused.
+ */
+export function safeRelSegments(name: string): string[] | undefined {
+  if (name === '') return [];
+  if (name.startsWith('/') || BAD_CHARS.test(name) || /^[A-Za-z]:/.test(name)) return undefined;
+  const parts = name.split('/');
+  for (const p of parts) if (p === '' || p === '.' || p === '..' || p.length > 255) return undefined;
+  return parts;
+}
+
+function rel(folder: string, relPath: string): string {
+  if (relPath === '') return folder;
+  const segs = safeRelSegments(relPath);
+  if (!segs) throw new FilePathError(relPath);
+  return joinPath(folder, ...segs);
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** An export folder of a file store. */
+export function storeReader(files: FileStore, folder: string): ExportReader {
+  pathSegments(folder);
+  return {
+    name: folder.split('/').pop() ?? folder,
+    async list(relPath) {
+      return (await files.list(rel(folder, relPath))).map((e) => ({ name: e.name, kind: e.kind }));
+    },
+    async text(relPath) {
+      const p = rel(folder, relPath);
+      if ((await files.kind(p)) !== 'file') return undefined;
+      return utf8.decode(await files.read(p));
+    },
+    async data(relPath) {
+      return files.blob(rel(folder, relPath));
+    },
+    async close() {},
+  };
+}
+
+/**
+ * Writes into `<root>/<name>.ing` and renames it to `<root>/<name>` at the end, so an unfinished export never has the
+ * name of a finished one (and the manifest, written last, is missing from it too).
+ */
+export function folderDestination(files: FileStore, root: string, workingSuffix: string): ExportDestination {
+  return async (name) => {
+    const work = joinPath(root, name + workingSuffix);
+    const final = joinPath(root, name);
+    await files.mkdirs(work);
+    return {
+      location: final,
+      async dir(relPath) {
+        await files.mkdirs(rel(work, relPath));
+      },
+      async write(relPath, data) {
+        await files.write(rel(work, relPath), data);
+      },
+      async finish() {
+        await files.move(work, final);
+        log.info(`renamed exporting dir: ${work} to ${final}`);
+        return final;
+      },
+      async abort() {
+        await files.remove(work);
+      },
+    };
+  };
+}
+
+/** Copies one export, file by file with the manifest last, from a reader into a writer (a folder into a zip). */
+export async function copyExport(
+  from: ExportReader, to: ExportWriter, manifest: string, cancelled: () => boolean = () => false,
+  onFile: (n: number) => void = () => undefined,
+): Promise<string> {
+  let n = 0;
+  const walk = async (dir: string): Promise<void> => {
+    for (const e of await from.list(dir)) {
+      if (cancelled()) throw new CopyCancelled();
+      const p = dir === '' ? e.name : `${dir}/${e.name}`;
+      if (p === manifest) continue;
+      if (e.kind === 'dir') {
+        await to.dir(p);
+        await walk(p);
+      } else {
+        await to.write(p, await from.data(p), isTextName(e.name));
+        onFile(++n);
+      }
+    }
+  };
+  try {
+    await walk('');
+    const meta = await from.text(manifest);
+    if (meta === undefined) throw new Error(`no ${manifest}`);
+    await to.write(manifest, new TextEncoder().encode(meta), true);
+    return await to.finish();
+  } catch (e) {
+    await to.abort().catch(() => undefined);
+    throw e;
+  }
+}
+
+export class CopyCancelled extends Error {
+  constructor() {
+    super('cancelled');
+    this.name = 'CopyCancelled';
+  }
+}
+
+/** JSON and Markdown are deflated in a zip; everything else (media) is stored. */
+export function isTextName(name: string): boolean {
+  return name.endsWith('.json') || name.endsWith('.md');
+}
