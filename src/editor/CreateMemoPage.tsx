@@ -13,11 +13,11 @@ import { AttachActionBar, EditorSuggestionBar, IconButton, useTexts } from './Co
 import { ComposerToolbar } from './ComposerToolbar';
 import { memoComposerProvider } from './composer';
 import { ComposerMediaPanels, confirmClearEditor, delay, nextFrame, runAttachAction, startRecord, toggleBookCategory } from './composerActions';
-import { FocusNode } from './focus';
+import { listenToForm, newMemoFormFields } from './formFields';
 import { MarkdownStyleBar } from './MarkdownStyleBar';
 import { buildMemo, submitComposer } from './submit';
 import { acceptEditorSuggestion, EditorSuggestion, refreshSuggestions } from './suggestions';
-import { collapsed, EditorValue, graphemeLength, HighlightTextController, moveCursorToEnd, TextController } from './textOps';
+import { collapsed, EditorValue, graphemeLength, moveCursorToEnd } from './textOps';
 
 export function CreateMemoPage() {
   const { entry, navigator } = useRoute();
@@ -25,15 +25,7 @@ export function CreateMemoPage() {
   const focusTitle = entry.query.has('focus_title');
   const t = useTexts();
   const context = useViewContext();
-  const fields = useMemo(
-    () => ({
-      title: new TextController(),
-      titleFocus: new FocusNode(),
-      content: new HighlightTextController(),
-      contentFocus: new FocusNode(),
-    }),
-    [],
-  );
+  const fields = useMemo(newMemoFormFields, []);
   const [preview, setPreview] = useState<StdMemo | null>(null);
   const composer = read(memoComposerProvider(bookJk));
   const loaded = useWatch(memoComposerProvider(bookJk), (s) => s.loaded);
@@ -81,14 +73,10 @@ export function CreateMemoPage() {
         contentFocus.requestFocus();
         moveCursorToEnd(content);
       }
-      content.addListener(onContent);
-      title.addListener(onTitle);
-      offs.push(titleFocus.addListener(onFocus), contentFocus.addListener(onFocus));
+      offs.push(listenToForm(fields, { title: onTitle, content: onContent, focus: onFocus }));
     })();
     return () => {
       live = false;
-      content.removeListener(onContent);
-      title.removeListener(onTitle);
       for (const off of offs) off();
     };
   }, [bookJk, composer, fields, focusTitle]);

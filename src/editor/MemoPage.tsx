@@ -17,16 +17,13 @@ import { useWatch } from '../shell/useWatch';
 import { AttachActionBar, EditorSuggestionBar, IconButton, useTexts, type AttachAction } from './ComposerParts';
 import { ComposerToolbar, MemoErrorView } from './ComposerToolbar';
 import { ComposerMediaPanels, composerMedia, delay, nextFrame, notYet } from './composerActions';
-import { FocusNode } from './focus';
+import { listenToForm, newMemoFormFields } from './formFields';
 import { MarkdownStyleBar } from './MarkdownStyleBar';
 import { setMemoPageBack } from './memoPageGuard';
 import { MemoEditorModel, memoEditorModelProvider, type MemoEditorNotifier } from './memoEditor';
 import { validateMemo } from './submit';
 import { acceptEditorSuggestion, EditorSuggestion, refreshSuggestions } from './suggestions';
-import {
-  collapsed, EditorValue, graphemeLength, HighlightTextController, insertAtCursor, moveCursorToEnd, setEditorText,
-  TextController,
-} from './textOps';
+import { collapsed, EditorValue, graphemeLength, insertAtCursor, moveCursorToEnd, setEditorText } from './textOps';
 
 export type ExitMode = 'cancel' | 'discard' | 'save';
 
@@ -81,13 +78,6 @@ async function confirmReset(context: ViewContext): Promise<boolean> {
   return ok;
 }
 
-interface Fields {
-  readonly title: TextController;
-  readonly titleFocus: FocusNode;
-  readonly content: HighlightTextController;
-  readonly contentFocus: FocusNode;
-}
-
 function leavePage(navigator: Navigator, bookJk: string): void {
   if (navigator.canPop()) navigator.pop();
   else void navigator.go('/book/' + encodeURIComponent(bookJk));
@@ -106,10 +96,7 @@ export function MemoPage() {
   const pair = useMemo(() => ({ bookJk, memoJk }), [bookJk, memoJk]);
   const provider = memoEditorModelProvider(pair);
   const editor = read(provider);
-  const fields = useMemo<Fields>(
-    () => ({ title: new TextController(), titleFocus: new FocusNode(), content: new HighlightTextController(), contentFocus: new FocusNode() }),
-    [],
-  );
+  const fields = useMemo(newMemoFormFields, []);
   const [viewMode, setViewMode] = useState(locked || entry.query.has('preview'));
   const loaded = useWatch(provider, (m) => m.loaded);
   const dirty = useWatch(provider, (m) => MemoEditorModel.isDirty(m));
@@ -222,14 +209,10 @@ export function MemoPage() {
         contentFocus.requestFocus();
         moveCursorToEnd(content);
       }
-      title.addListener(onTitle);
-      content.addListener(onContent);
-      offs.push(titleFocus.addListener(onFocus), contentFocus.addListener(onFocus));
+      offs.push(listenToForm(fields, { title: onTitle, content: onContent, focus: onFocus }));
     })();
     return () => {
       live = false;
-      title.removeListener(onTitle);
-      content.removeListener(onContent);
       for (const off of offs) off();
     };
   }, [bookJk, memoJk]);
