@@ -204,3 +204,130 @@ test('a cloud account: the delete confirmation cannot be confirmed for 15 s', as
   expect(cloud.hits.get('/user/delete_account') ?? 0).toBe(0);
   await ctx.close();
 });
+
+/** Waits for a code newer than `before` to reach the phone (read from the cloud's log). */
+async function newCode(phone: string, before: string | undefined): Promise<string> {
+  await expect.poll(() => cloud.codeFor(phone), { timeout: 10_000 }).not.toBe(before);
+  const code = cloud.codeFor(phone);
+  if (!code) throw new Error(`no code for ${phone}`);
+  return code;
+}
+
+test('a cloud account changes its password with the code from the test cloud\'s log', async () => {
+  const ctx = await phoneContext(browser());
+  const { page, phone } = await online(ctx);
+  await open(page, '/config/account', 'account-page');
+  await row(page, 'Change password').click();
+  const form = page.getByTestId('change-pass-page');
+  await form.waitFor();
+  const submit = page.getByTestId('form-submit');
+  await expect(submit.isDisabled()).resolves.toBe(true);
+  const before = cloud.codeFor(phone);
+  await form.getByTestId('send-code').click();
+  const code = await newCode(phone, before);
+  await form.getByTestId('code-input').locator('input').fill(code);
+  await form.getByTestId('password-field-input').locator('input').fill('river-stone-42');
+  await form.getByTestId('confirm-field-input').locator('input').fill('river-stone-42');
+  await shot(page, 'settings-change-pass');
+  await submit.click();
+  // Back on the account page with the success toast; the cloud takes the new password and no longer the old one.
+  await top(page).getByTestId('account-page').waitFor();
+  await page.getByText('Password change successful').waitFor();
+  const user = cloud.store.userByPhone(phone);
+  expect(user && cloud.store.checkPass(user, 'river-stone-42')).toBe(true);
+  expect(user && cloud.store.checkPass(user, 'wrong-one')).toBe(false);
+  await ctx.close();
+});
+
+test('About shows the update row with its dot from the versions the test cloud serves; a tap clears the dot for good', async () => {
+  cloud.versions.set({ latest: '0.5.0' });
+  try {
+    const ctx = await phoneContext(browser());
+    const { page } = await online(ctx);
+    // The home menu button carries the dot too.
+    await page.getByTestId('home-menu-button').getByTestId('notice-dot').waitFor();
+    await open(page, '/config/about', 'about-page');
+    const update = row(page, 'Update to latest version');
+    await expect(update.getAttribute('data-end')).resolves.toBe('dot');
+    await shot(page, 'settings-about-update');
+    const popup = ctx.waitForEvent('page', { timeout: 5000 }).catch(() => null);
+    await update.click();
+    await expect.poll(() => update.getAttribute('data-end')).toBe('arrow');
+    await (await popup)?.close();
+    // The announced version is kept: a new start shows the row without the dot.
+    await page.reload();
+    await open(page, '/config/about', 'about-page');
+    await expect(row(page, 'Update to latest version').getAttribute('data-end')).resolves.toBe('arrow');
+    await ctx.close();
+  } finally {
+    cloud.versions.reset();
+  }
+  // The app's own version as the newest: no row at all.
+  const ctx = await phoneContext(browser());
+  const { page } = await online(ctx);
+  await open(page, '/config/about', 'about-page');
+  await expect(top(page).getByText('Update to latest version').count()).resolves.toBe(0);
+  await expect(top(page).getByTestId('about-logo').evaluate((e) => (e as HTMLImageElement).naturalWidth)).resolves.toBe(2048);
+  await ctx.close();
+});
+
+test('feedback reaches the test cloud: signed in with the content alone, signed out with a contact too', async () => {
+  const ctx = await phoneContext(browser());
+  const { page, phone } = await online(ctx);
+  const before = cloud.store.feedback().length;
+  await open(page, '/config/contact', 'contact-page');
+  await expect(page.getByTestId('feedback-contact').getAttribute('placeholder')).resolves.toMatch(/^\[Optional\] /);
+  await page.getByTestId('feedback-content').fill('The kanban could show due dates');
+  await page.getByTestId('feedback-send').click();
+  await page.getByText('We appreciate the feedback~').waitFor();
+  await top(page).getByTestId('contact-page').waitFor({ state: 'detached' });
+  const sent = cloud.store.feedback().slice(before);
+  expect(sent).toHaveLength(1);
+  expect(sent[0].user_jk).toBe(cloud.store.userByPhone(phone)?.jk);
+  expect(JSON.parse(sent[0].json)).toMatchObject({ content: 'The kanban could show due dates', user_contact: '' });
+  await ctx.close();
+
+  // Not signed in: "Need help" on the sign-in page leads to the same form, which then needs a contact too.
+  const ctx2 = await phoneContext(browser());
+  const page2 = await ctx2.newPage();
+  await page2.goto(appUrl(`/?cloud=${encodeURIComponent(cloud.url)}`));
+  await agreeAtStart(page2);
+  await page2.getByTestId('auth-page').waitFor();
+  await page2.getByTestId('need-help').click();
+  await page2.getByTestId('contact-page').waitFor();
+  await page2.getByTestId('feedback-content').fill('Offline notes work well');
+  await expect(page2.getByTestId('feedback-send').isDisabled()).resolves.toBe(true);
+  await page2.getByTestId('feedback-contact').fill('me@example.com');
+  await page2.getByTestId('feedback-send').click();
+  await page2.getByText('We appreciate the feedback~').waitFor();
+  const offlineSent = cloud.store.feedback().slice(before + 1);
+  expect(offlineSent).toHaveLength(1);
+  expect(offlineSent[0].user_jk).toBe('');
+  expect(JSON.parse(offlineSent[0].json)).toMatchObject({ content: 'Offline notes work well', user_contact: 'me@example.com' });
+  await ctx2.close();
+});
+
+test('the badge switch: refused permission leaves it off with a toast; granted, it turns on and the badge is set', async () => {
+  const ctx = await phoneContext(browser());
+  await ctx.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as unknown as { badgeCalls: unknown[] }).badgeCalls = calls;
+    Object.defineProperty(navigator, 'setAppBadge', { configurable: true, value: async (n?: number) => void calls.push(['set', n]) });
+    Object.defineProperty(navigator, 'clearAppBadge', { configurable: true, value: async () => void calls.push(['clear']) });
+  });
+  const page = await offline(ctx);
+  await open(page, '/config/general', 'general-config-page');
+  const badge = row(page, 'Show app badge');
+  await expect(badge.getAttribute('aria-checked')).resolves.toBe('false');
+  await badge.click();
+  await page.getByText('Permission not granted: show app badge needs notification permission').waitFor();
+  await expect(badge.getAttribute('aria-checked')).resolves.toBe('false');
+  await ctx.grantPermissions(['notifications']);
+  await badge.click();
+  await expect.poll(() => badge.getAttribute('aria-checked')).toBe('true');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { badgeCalls: unknown[][] }).badgeCalls.map((c) => c[0]))).toContain('set');
+  await badge.click();
+  await expect.poll(() => badge.getAttribute('aria-checked')).toBe('false');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { badgeCalls: unknown[][] }).badgeCalls.at(-1)?.[0])).toBe('clear');
+  await ctx.close();
+});

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { LosslessNumber, parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
 import { CloudStore, newServerJk, newSecretText, type RecordKind, type SessionRow, type UserRow } from './store';
 import { msgRoutes } from './msgs';
+import { VersionSwitch } from './versions';
 
 export interface Remark {
   code?: string;
@@ -80,6 +81,8 @@ export interface TestCloud {
   /** The bot system status the cloud reports. */
   setBotSysStatus(status: { enabled: boolean; min_ver: string }): void;
   close(): Promise<void>;
+  /** The version record of the system information (`versions.set({ latest: '0.5.0' })` offers an update). */
+  readonly versions: VersionSwitch;
 }
 
 /**
@@ -440,9 +443,10 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
 
   type Handler = (call: Call, res: ServerResponse, fault: FaultAction | undefined) => unknown | Promise<unknown>;
 
+  const versions = new VersionSwitch();
   const unsigned: Record<string, Handler> = {
     '/auth/get_sys_info': () => ({
-      ver: { min: '0.1.0', latest: '0.4.22', info: '', alerted: '' },
+      ver: versions.current(),
       // "localhost" stays untrusted: pages there stand for another site in the web frame's tests.
       hosts: ['^127\\.0\\.0\\.1$'],
       remark: fullRemark({}),
@@ -838,7 +842,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
   log(`listening on ${url}`);
 
   const handleApi: TestCloud = {
-    url, port, adminToken, store, log: lines, hits, lastHeaders,
+    url, port, adminToken, store, log: lines, hits, lastHeaders, versions,
     codeFor: (phone) => codes.get(phone),
     fault(path, action, count = 1) {
       if (!path.startsWith('/') || !action || typeof action !== 'object') throw new Error('a fault needs a path and an action');
