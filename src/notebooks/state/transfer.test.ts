@@ -4,6 +4,7 @@ import { read } from '../../shell/providers';
 import { fixtureMemos } from '../testing/fixture';
 import { startSession, type TestSession } from '../testing/harness';
 import { bookMemosProvider } from './bookMemos';
+import { kanbanProvider } from './kanban';
 
 const A = 'jk_0cux_transfera';
 const T = 'jk_0cux_transfert';
@@ -46,4 +47,29 @@ test('five picked with one not loaded: four pairs, the others moved', async () =
   const result = await a().transferMemos([...picked.slice(0, 2), 'jk_not_listed', ...picked.slice(2)], T);
   expect([...result.keys()].map((k) => k.memoJk)).toEqual(picked);
   for (const to of result.values()) expect((await s.db.memoByJk(to.memoJk))?.bookJk).toBe(T);
+});
+
+test('a moved open task stays on the loaded kanban under its new key, its target not loaded; the emptied one leaves it', async () => {
+  const old = a().state.openTasks[0]?.memo;
+  expect(old).toBeDefined();
+  await read(kanbanProvider).reloadKanban();
+  expect(read(kanbanProvider).state.tasks.some((e) => e.memo.jk === old!.jk)).toBe(true);
+  const to = await a().transferMemo(old!.jk, 'jk_0cux_transferu');
+  const onKanban = read(kanbanProvider).state.tasks.map((e) => e.memo);
+  expect(onKanban.some((m) => m.jk === old!.jk)).toBe(false);
+  expect(onKanban.find((m) => m.jk === to!.memoJk)).toMatchObject({ bookJk: 'jk_0cux_transferu', content: old!.content });
+});
+
+test('a memo whose move throws is left out, stays whole where it was, and the later ones still move', async () => {
+  const [first, failing, last] = a().state.timeline.slice(0, 3).map((e) => e.memo);
+  const reconcile = async (m: StdMemo) => {
+    if (m.content === failing.content) throw new Error('media lookup failed');
+    return [...m.reses];
+  };
+  const result = await a().transferMemos([first.jk, failing.jk, last.jk], T, reconcile);
+  expect([...result.keys()].map((k) => k.memoJk)).toEqual([first.jk, last.jk]);
+  expect(await s.db.memoByJk(failing.jk)).toMatchObject({ bookJk: A, content: failing.content });
+  const inTarget = t().state.timeline.map((e) => e.memo.content);
+  expect(inTarget).toContain(first.content);
+  expect(inTarget).not.toContain(failing.content);
 });
