@@ -4,5 +4,4 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 export const mediaPages: Record<string, LazyExoticComponent<ComponentType>> = {
   ResPage: lazy(() => import('./viewer').then((m) => ({ default: m.ResPage }))),
   DrawPage: lazy(() => import('./DrawPage').then((m) => ({ default: m.DrawPage }))),
-  SharePage: lazy(() => import('./share').then((m) => ({ default: m.SharePage }))),
 };

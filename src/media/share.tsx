@@ -1,18 +1,16 @@
 // A memo shared as a picture: the share card, and the bar that saves it, sends it to a chat (not on the web) or
 // hands it to the system share sheet. The card is drawn at three pixels per point into an in-memory file.
-import { useRef, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { toBlob } from 'html-to-image';
-import { StdMemo } from '../records';
+import type { StdMemo } from '../records';
 import { MarkdownText } from '../render';
 import { useWatch } from '../shell/useWatch';
 import { localizationsProvider } from '../shell/l10n/locale';
 import { paletteProvider } from '../shell/palette';
 import { formatTime } from '../shell/format/time';
-import { RouteBar } from '../shell/navigator/RouteBar';
-import { useRoute } from '../shell/navigator/StackView';
 import { log } from '../shell/log';
 import {
-  currentTexts, Icon, IconLabelButton, reportSilentFail, showErrorToast, showSuccessToast, toastRequest, useViewContext,
+  Icon, IconLabelButton, reportSilentFail, showErrorToast, showSuccessToast, toastRequest, useViewContext,
   type ViewContext,
 } from '../shell/kit';
 import { saveBlobAs } from './files';
@@ -118,27 +116,6 @@ export function MemoShareCard({ boundary, memo }: { boundary: RefObject<HTMLDivE
         <div className="memo-share-name">{` ${texts.brindolo}`}</div>
       </div>
       <img className="memo-share-logo" src={dark ? logoDark : logoLight} alt="" width={40} height={40} data-testid="share-logo" data-dark={dark} />
-    </div>
-  );
-}
-
-const isMemo = (v: unknown): v is StdMemo =>
-  typeof v === 'object' && v !== null && typeof (v as StdMemo).content === 'string' && typeof (v as StdMemo).jk === 'string';
-
-export function SharePage() {
-  const { entry } = useRoute();
-  const memo = useRef(isMemo(entry.extra) ? entry.extra : StdMemo.blank).current;
-  const boundary = useRef<HTMLDivElement>(null);
-  const t = currentTexts();
-  return (
-    <div className="share-page" data-testid="share-page" data-page="SharePage">
-      <RouteBar title={t.share} />
-      <div className="share-page-body">
-        <MemoShareCard boundary={boundary} memo={memo} />
-      </div>
-      <div className="share-page-bar">
-        <ShareActionBar boundary={boundary} name="brindolo-memo" />
-      </div>
     </div>
   );
 }

@@ -9,6 +9,9 @@ export const viewPages: Record<string, LazyExoticComponent<ComponentType>> = {
   DatePage: lazy(() => import('./date/DatePage').then((m) => ({ default: m.DatePage }))),
   RecyclePage: lazy(() => import('./recycle/RecyclePage').then((m) => ({ default: m.RecyclePage }))),
   ScratchPage: lazy(() => import('./scratch/ScratchPage').then((m) => ({ default: m.ScratchPage }))),
+  TransferPage: lazy(() => import('./transfer/TransferPage').then((m) => ({ default: m.TransferPage }))),
+  SharePage: lazy(() => import('./share/SharePage').then((m) => ({ default: m.SharePage }))),
+  DemoPage: lazy(() => import('./demo/DemoPage').then((m) => ({ default: m.DemoPage }))),
 };
 
 export { searchExitGuard, recycleExitGuard, recentExitGuard } from './search/guards';

@@ -1,8 +1,8 @@
-// The router's error page: a back button (leaveErrorPage) and, centred, what went wrong.
+// The router's error page: the kit's back button (leaveErrorPage) and, centred, what went wrong.
 import { useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
-import { RouteBar } from '../../shell/navigator/RouteBar';
+import { AppBar, NavBackButton } from '../../shell/kit';
 import { leaveErrorPage } from './guards';
 import './routes.css';
 
@@ -10,8 +10,8 @@ export function RouterErrorPage() {
   const { entry, navigator } = useRoute();
   const t = useWatch(localizationsProvider, (s) => s);
   return (
-    <div data-testid="router-error-page">
-      <RouteBar title="" onBack={() => leaveErrorPage(navigator)} />
+    <div className="page-column" data-testid="router-error-page">
+      <AppBar leading={<span data-testid="route-back"><NavBackButton onPressed={() => leaveErrorPage(navigator)} /></span>} title="" />
       <div className="route-error">
         {/* The lead-in is the same in every language; only the title follows the texts. */}
         {'Error Page: '}

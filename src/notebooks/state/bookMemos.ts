@@ -136,7 +136,9 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
   ): Promise<BookMemoPair | undefined> {
     const entry = findBookMemo(this.state, memoJk);
     const env = notebookEnv();
-    if (!entry || !env.authed) return undefined;
+    // A memo moved out already (a second tap, a stale list) is not moved again: that would store an empty copy and
+    // point the old record away from the real one.
+    if (!entry || !env.authed || MemoTransferHistory.hasTo(entry.memo.transfer)) return undefined;
     const memo = entry.memo;
     const now = nowMillis();
     let copy = StdMemo.create({

@@ -73,3 +73,12 @@ test('a memo whose move throws is left out, stays whole where it was, and the la
   expect(inTarget).toContain(first.content);
   expect(inTarget).not.toContain(failing.content);
 });
+
+test('a memo already moved out is not moved again: no empty copy, the pointer to the real copy kept', async () => {
+  const old = a().state.timeline[5].memo;
+  const first = await a().transferMemo(old.jk, T);
+  const again = await a().transferMemo(old.jk, T);
+  expect(again).toBeUndefined();
+  expect((await s.db.memoByJk(old.jk))?.transfer.to).toEqual({ bookJk: T, memoJk: first!.memoJk });
+  expect(t().state.timeline.filter((e) => e.memo.transfer.from.memoJk === old.jk)).toHaveLength(1);
+});

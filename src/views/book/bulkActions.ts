@@ -129,7 +129,8 @@ export async function transferPicked(h: BulkHost): Promise<void> {
   const nav = appNavigatorOrNull();
   if (!nav) return;
   const result = await nav.push(`/transfer?from_book=${encodeURIComponent(h.bookJk)}`);
-  if (result && typeof result === 'object' && 'jk' in result && h.ctx.mounted) {
+  // The transfer page answers with the map of moved memos (empty when none moved).
+  if (result instanceof Map && result.size > 0 && h.ctx.mounted) {
     showSuccessToast(toastRequest(h.ctx, currentTexts().transferSuccessful));
   }
 }

@@ -1,0 +1,61 @@
+// "/share": a memo's card, drawn so it can be saved or sent, and the bar that does it.
+import { useEffect, useRef } from 'react';
+import { StdMemo } from '../../records';
+import { MemoShareCard, ShareActionBar } from '../../media';
+import { AppBar, NavBackButton, OptionalStateText, showErrorToast, showSuccessToast, toastRequest, useViewContext } from '../../shell/kit';
+import { currentTexts } from '../../shell/kit';
+import { localizationsProvider } from '../../shell/l10n/locale';
+import { useRoute } from '../../shell/navigator/StackView';
+import { useWatch } from '../../shell/useWatch';
+import { addShareResultListener } from '../../platform/web/share-results';
+import './share.css';
+
+/** The navigation's extra when it is a memo; else the empty memo (a reload drops the extra). */
+export function sharedMemoOf(extra: unknown): StdMemo {
+  if (typeof extra !== 'object' || extra === null) return StdMemo.blank;
+  const m = extra as Partial<StdMemo>;
+  const isMemo = typeof m.jk === 'string' && typeof m.content === 'string' && typeof m.title === 'string'
+    && Array.isArray(m.reses) && typeof m.created === 'number';
+  return isMemo ? (extra as StdMemo) : StdMemo.blank;
+}
+
+export function SharePage() {
+  const { entry, navigator } = useRoute();
+  const t = useWatch(localizationsProvider, (s) => s);
+  const ctx = useViewContext();
+  const memo = useRef(sharedMemoOf(entry.extra)).current;
+  const boundary = useRef<HTMLDivElement>(null);
+
+  // The messaging app's answer to a share arrives later; it shows as a toast while the page is open.
+  useEffect(
+    () =>
+      addShareResultListener((r) => {
+        if (r.kind !== 'share' || !ctx.mounted) return;
+        const texts = currentTexts();
+        if (r.errCode === 0) showSuccessToast(toastRequest(ctx, texts.shareSuccessful));
+        else showErrorToast(toastRequest(ctx, texts.shareFailedPleaseConfirmRequiredAppIsInstalled));
+      }),
+    [ctx],
+  );
+
+  return (
+    <div className="page-column share-page" data-testid="share-page" data-page="SharePage">
+      <AppBar leading={<NavBackButton onPressed={() => void navigator.maybePop()} />} title={<span>{t.share}</span>} />
+      {memo.jk === '' ? (
+        <div className="share-missing" data-testid="share-missing">
+          <OptionalStateText />
+        </div>
+      ) : (
+        <div className="share-stage">
+          <div className="share-scroll">
+            <MemoShareCard boundary={boundary} memo={memo} />
+            <div className="share-room" />
+          </div>
+          <div className="share-panel">
+            <ShareActionBar boundary={boundary} name="brindolo-memo" />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
