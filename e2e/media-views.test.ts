@@ -227,7 +227,7 @@ test('camera and gallery pick through file inputs; the share page saves its card
     { name: 'b.png', mimeType: 'image/png', buffer: blue },
   ]);
   await expect.poll(async () => ((await text(page)).match(/!\[/g) ?? []).length).toBe(3);
-  await page.goto(appUrl('/share'));
+  await page.evaluate("window.brindoloTest.openShare({ title: 'Shared', content: 'a memo shared as a **picture**' })");
   const card = page.getByTestId('memo-share-card');
   await card.waitFor();
   expect(await card.getByTestId('share-logo').getAttribute('data-dark')).toBe('false');
@@ -288,7 +288,7 @@ test.each([
   await page.getByTestId('colour-sheet').waitFor();
   await shot(page, `media-colour-${tag}`);
   await page.getByTestId('colour-done').click();
-  await page.goto(appUrl('/share'));
+  await page.evaluate("window.brindoloTest.openShare({ title: 'Shared', content: 'a memo shared as a **picture**' })");
   await page.getByTestId('memo-share-card').waitFor();
   await page.getByTestId('splash-page').waitFor({ state: 'detached' });
   expect(await page.getByTestId('share-logo').getAttribute('data-dark')).toBe(String(look === 'dark'));

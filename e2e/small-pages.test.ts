@@ -1,6 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { enterOffline } from './support/auth';
 
 const browser = useBrowser();
 
@@ -45,3 +47,141 @@ for (const [look, lang] of [['light', 'en'], ['dark', 'zh']] as const) {
     await ctx.close();
   });
 }
+
+const A = 'jk_0cux_smallalpha';
+const B = 'jk_0cux_smallbeta';
+const top = 'section.nav-page[data-top]';
+type Look = 'light' | 'dark';
+type Lang = 'en' | 'zh';
+
+/** Signed in offline on the home page with two notebooks: Alpha (six memos, open tasks among them) and Beta. */
+async function atHome(look: Look, lang: Lang): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await phoneContext(browser(), { colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await enterOffline(page);
+  await page.waitForTimeout(300);
+  const route = () => page.evaluate(() => (document.querySelector('section.nav-page[data-top]') as HTMLElement | null)?.dataset.route);
+  if ((await route()) !== '/') {
+    await page.goBack();
+    await page.getByTestId('home-page').waitFor();
+  }
+  await page.waitForFunction(() => 'brindoloTest' in window);
+  await page.evaluate(`window.brindoloTest.seedBooks(${JSON.stringify([
+    { jk: A, name: lang === 'zh' ? '阿尔法' : 'Alpha', memos: 6, ago: 5 },
+    { jk: B, name: lang === 'zh' ? '贝塔' : 'Beta', memos: 1, ago: 50 },
+  ])})`);
+  await page.locator(`${top} [data-book="${B}"]`).waitFor();
+  return { ctx, page, errors };
+}
+
+async function openBook(page: Page, jk: string): Promise<void> {
+  await page.locator(`${top} [data-book="${jk}"]`).click();
+  await page.locator(`${top} [data-testid="book-viewer-item"]`).first().waitFor();
+  await page.waitForTimeout(400);
+}
+
+const item = (page: Page, memoJk: string) => page.locator(`${top} [data-testid="book-viewer-item"][data-memo-jk="${memoJk}"]`);
+
+async function longPress(page: Page, memoJk: string): Promise<void> {
+  const tile = item(page, memoJk);
+  await tile.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
+  const box = (await tile.boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + Math.min(20, box.height / 2));
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+async function menuEntry(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).last().click();
+}
+
+const texts = {
+  en: { pick: 'Pick', transfer: 'Transfer', share: 'Share', title: 'Select transfer destination', done: 'Transfer successful' },
+  zh: { pick: '多选', transfer: '转移', share: '分享', title: '选择转移目的地', done: '转移成功' },
+};
+
+for (const [look, lang] of [['light', 'en'], ['dark', 'zh']] as const) {
+  test(`three picked memos move to another notebook, leave the first, and a moved open task stays on the kanban (${look}, ${lang})`, async () => {
+    const { ctx, page, errors } = await atHome(look, lang);
+    const x = texts[lang];
+    await openBook(page, A);
+    const moved = [`${A}_m2`, `${A}_m3`, `${A}_m4`];
+    await longPress(page, moved[0]);
+    await menuEntry(page, x.pick);
+    await page.locator(`${top} [data-testid="multi-select-bar"]`).waitFor();
+    for (const jk of moved.slice(1)) {
+      await item(page, jk).locator('.memo-tile-gesture').first().click();
+      // a tap waits out the double-tap window before it counts
+      await page.waitForTimeout(450);
+    }
+    await page.locator(`${top} [data-testid="bulk-transfer"]`).click();
+    const list = page.locator(`${top} [data-testid="transfer-page"]`);
+    await list.waitFor();
+    await expect.poll(() => list.textContent()).toContain(x.title);
+    await list.locator(`[data-book="${B}"]`).waitFor();
+    // the source notebook is never offered
+    expect(await list.locator(`[data-book="${A}"]`).count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, `transfer-list-${look}-${lang}`);
+    await list.locator(`[data-book="${B}"]`).click();
+    await list.waitFor({ state: 'detached' });
+    await page.getByText(x.done).waitFor();
+    await expect.poll(() => page.locator(`${top} [data-testid="multi-select-bar"]`).count()).toBe(0);
+    for (const jk of moved) await expect.poll(() => item(page, jk).count()).toBe(0);
+    await expect.poll(() => item(page, `${A}_m1`).count()).toBe(1);
+    // in the target, oldest first: Beta's own memo, then the three moved ones, created now
+    await page.goBack();
+    await page.getByTestId('home-page').waitFor();
+    await openBook(page, B);
+    const shown = await page.locator(`${top} [data-testid="book-viewer-item"]`).allTextContents();
+    for (const k of [2, 3, 4]) expect(shown.join('\n')).toContain(`memo ${k} of ${lang === 'zh' ? '阿尔法' : 'Alpha'}`);
+    expect(shown).toHaveLength(4);
+    expect(shown[0]).toContain(`memo 0 of ${lang === 'zh' ? '贝塔' : 'Beta'}`);
+    expect(shown.slice(1).join('\n')).toMatch(lang === 'zh' ? /刚刚[\s\S]*刚刚[\s\S]*刚刚/ : /Recent[\s\S]*Recent[\s\S]*Recent/);
+    // memo 2 and memo 4 are open tasks: on the kanban, from their new notebook
+    await page.goBack();
+    await page.getByTestId('home-page').waitFor();
+    await page.getByTestId('home-title').click();
+    const board = page.getByTestId('kanban-drawer');
+    await expect.poll(async () => (await board.getByTestId('kanban-card').allTextContents()).join('\n')).toContain('memo 2 of');
+    expect((await board.getByTestId('kanban-card').allTextContents()).join('\n')).toContain('memo 4 of');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  test(`a memo's menu opens its share card; More saves the picture where no share sheet takes files; a reload leaves the placeholder (${look}, ${lang})`, async () => {
+    const { ctx, page, errors } = await atHome(look, lang);
+    const x = texts[lang];
+    await openBook(page, A);
+    await longPress(page, `${A}_m1`);
+    await menuEntry(page, x.share);
+    const share = page.locator(`${top} [data-testid="share-page"]`);
+    await share.getByTestId('memo-share-card').waitFor();
+    await expect.poll(() => share.getByTestId('memo-share-card').textContent()).toContain('memo 1 of');
+    await page.waitForTimeout(400);
+    await shot(page, `share-page-${look}-${lang}`);
+    const download = page.waitForEvent('download');
+    await share.getByTestId('share-more').locator('button').click();
+    expect((await download).suggestedFilename()).toMatch(/^brindolo-memo-\d+\.png$/);
+    await page.reload();
+    await page.locator(`${top} [data-testid="share-missing"]`).waitFor();
+    expect(await page.locator(`${top} [data-testid="memo-share-card"]`).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+}
+
+test.each([['light', 'en'], ['dark', 'zh']] as const)('a link to "/demo" shows the demo page (%s, %s)', async (look, lang) => {
+  const { ctx, page } = await atHome(look, lang);
+  await page.goto(appUrl('/l?p=%2Fdemo'));
+  await page.locator(`${top} [data-testid="demo-page"]`).waitFor();
+  const red = await page.getByTestId('demo-red').evaluate((e) => getComputedStyle(e).backgroundColor);
+  expect(red).toBe('rgb(244, 67, 54)');
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await shot(page, `demo-${look}-${lang}`);
+  await ctx.close();
+});

@@ -6,6 +6,7 @@ import { sessionProvider } from './shell/state/session';
 import { booksProvider } from './notebooks/state/books';
 import { setBiometricCheck } from './settings/biometric';
 import { setVerifyIdentity } from './shell/navigator/identity';
+import { appNavigatorOrNull } from './shell/navigator';
 
 export interface SeedBook {
   readonly jk: string;
@@ -170,6 +171,15 @@ const hooks = {
     resetSyncBackoff();
     await books.syncAll();
     for (let i = 0; i < 400 && (books.state.running || books.state.rerun); i++) await new Promise((r) => setTimeout(r, 25));
+  },
+  /** Opens the share page with a memo of these texts as the navigation's extra, as a memo's menu does. */
+  openShare(fields: { jk?: string; title?: string; content?: string } = {}): void {
+    const now = Date.now();
+    const memo = StdMemo.create({
+      jk: fields.jk ?? 'jk_0cux_sharedmemo', title: fields.title ?? '', content: fields.content ?? '', category: 'note',
+      created: now, updated: now, ji: newJi(),
+    });
+    void appNavigatorOrNull()?.push('/share', { extra: memo });
   },
 };
 

@@ -1,0 +1,122 @@
+// Scratch pad benchmark page: a 1 MB text in the scratch pad's field, with its writes through the browser's
+// encrypted store, beside a plain textarea with the same text; each keystroke timed from its input event to after
+// the next frame, and the writes counted (a burst of keys is stored a few times, never once per key).
+import { createRoot } from 'react-dom/client';
+import { AppTextField } from '../../../src/editor/AppTextField';
+import { FocusNode } from '../../../src/editor/focus';
+import { TextController, setEditorText } from '../../../src/editor';
+import { IdbSecureStore } from '../../../src/platform/web/secure-store';
+import { setSecureStore, type SecureStore } from '../../../src/platform/secure-store';
+import { ScratchPageState } from '../../../src/views/scratch/scratch';
+import { useScratchText } from '../../../src/views/scratch/useScratchText';
+import '../../../src/shell/theme.css';
+import { benchArgs, progress, reportError, reportResult } from '../page';
+
+export interface ScratchFigure {
+  readonly op: string;
+  readonly ours: number;
+  readonly bare: number;
+}
+
+const afterFrame = () =>
+  new Promise<number>((resolve) => requestAnimationFrame(() => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => resolve(performance.now());
+    ch.port2.postMessage(0);
+  }));
+
+async function typeTimed(target: HTMLElement, keys: number): Promise<number[]> {
+  const out: number[] = [];
+  const letters = 'abcdefghij klmnop';
+  for (let i = 0; i < keys; i++) {
+    const done = new Promise<number>((resolve) => {
+      target.addEventListener('input', (e) => {
+        const t0 = e.timeStamp;
+        void afterFrame().then((t) => resolve(t - t0));
+      }, { once: true, capture: true });
+    });
+    document.execCommand('insertText', false, letters[i % letters.length]);
+    out.push(await done);
+  }
+  return out;
+}
+
+const pct = (d: readonly number[], p: number) => {
+  const s = [...d].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+
+async function main(): Promise<void> {
+  const { size, keys } = benchArgs<{ size: number; keys: number }>();
+  const idb = new IdbSecureStore();
+  let writes = 0;
+  const store: SecureStore = {
+    read: (k) => idb.read(k),
+    write: async (k, v) => {
+      writes += 1;
+      await idb.write(k, v);
+    },
+    delete: (k) => idb.delete(k),
+    keysWithPrefix: idb.keysWithPrefix?.bind(idb),
+  } as SecureStore;
+  setSecureStore(store);
+  const line = 'buy milk, call the garage, 中文 笔记 and a few more words\n';
+  const text = line.repeat(Math.ceil(size / line.length)).slice(0, size);
+  await idb.write('scratch', '');
+
+  const controller = new TextController();
+  const focus = new FocusNode();
+  const state = new ScratchPageState();
+  const { writer } = state;
+  function Field() {
+    useScratchText(controller, state);
+    return <AppTextField controller={controller} focus={focus} multiline minLines={10} maxLines={10000} inputAction="newline" testId="bench-field" />;
+  }
+  const box = document.createElement('div');
+  box.style.cssText = 'width:390px;font-size:16px;line-height:1.4';
+  document.body.appendChild(box);
+  createRoot(box).render(<Field />);
+  const area = document.createElement('textarea');
+  area.style.cssText = 'width:390px;height:400px;font-size:16px;line-height:1.4';
+  area.value = text;
+  document.body.appendChild(area);
+
+  const field = await new Promise<HTMLTextAreaElement>((resolve) => {
+    const look = () => {
+      const t = box.querySelector('textarea');
+      if (t) resolve(t);
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+  await new Promise((r) => setTimeout(r, 300));
+  setEditorText(controller, text);
+  await writer.flush();
+  await new Promise((r) => setTimeout(r, 300));
+
+  const figures: ScratchFigure[] = [];
+  const notes: string[] = [];
+  for (const where of ['end', 'middle'] as const) {
+    field.focus();
+    const at = where === 'end' ? field.value.length : Math.floor(field.value.length / 2);
+    field.setSelectionRange(at, at);
+    await afterFrame();
+    writes = 0;
+    const ours = await typeTimed(field, keys);
+    await writer.flush();
+    const ourWrites = writes;
+    area.focus();
+    area.setSelectionRange(at, at);
+    const plain = await typeTimed(area, keys);
+    figures.push({ op: `${where}: keystroke to next frame, median`, ours: pct(ours, 50), bare: pct(plain, 50) });
+    figures.push({ op: `${where}: keystroke to next frame, p95`, ours: pct(ours, 95), bare: pct(plain, 95) });
+    figures.push({ op: `${where}: keystroke to next frame, max`, ours: Math.max(...ours), bare: Math.max(...plain) });
+    notes.push(`${where}: ${keys} keys stored in ${ourWrites} writes`);
+    progress(`${where} done`);
+  }
+  const stored = await idb.read('scratch');
+  notes.push(`stored text ${stored?.length ?? 0} code units, field ${controller.text.length}: ${stored === controller.text ? 'same' : 'DIFFERENT'}`);
+  reportResult({ figures, notes });
+}
+
+main().catch(reportError);
