@@ -50,11 +50,12 @@ async function main(): Promise<void> {
   const { size, keys } = benchArgs<{ size: number; keys: number }>();
   const idb = new IdbSecureStore();
   let writes = 0;
+  let storing = true;
   const store: SecureStore = {
     read: (k) => idb.read(k),
     write: async (k, v) => {
       writes += 1;
-      await idb.write(k, v);
+      if (storing) await idb.write(k, v);
     },
     delete: (k) => idb.delete(k),
     keysWithPrefix: idb.keysWithPrefix?.bind(idb),
@@ -108,7 +109,16 @@ async function main(): Promise<void> {
     area.focus();
     area.setSelectionRange(at, at);
     const plain = await typeTimed(area, keys);
+    // the same keys with the store doing nothing: what the writes add to a keystroke
+    storing = false;
+    field.focus();
+    field.setSelectionRange(at, at);
+    const unstored = await typeTimed(field, keys);
+    await writer.flush();
+    storing = true;
+    await writer.write(controller.text);
     figures.push({ op: `${where}: keystroke to next frame, median`, ours: pct(ours, 50), bare: pct(plain, 50) });
+    notes.push(`${where}: the field without storing: median ${pct(unstored, 50).toFixed(2)} ms, p95 ${pct(unstored, 95).toFixed(2)} ms`);
     figures.push({ op: `${where}: keystroke to next frame, p95`, ours: pct(ours, 95), bare: pct(plain, 95) });
     figures.push({ op: `${where}: keystroke to next frame, max`, ours: Math.max(...ours), bare: Math.max(...plain) });
     notes.push(`${where}: ${keys} keys stored in ${ourWrites} writes`);
