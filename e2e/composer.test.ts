@@ -135,9 +135,7 @@ test('pasted Windows line ends arrive as line feeds; the selection menu selects 
   await ctx.close();
 });
 
-// Skipped: on the full notebook page a right-click on a tile opens no memo menu yet (its item popup replaced the
-// bare page's menu); the quote flow is kept here for when the notebook page's menu takes the context-menu key again.
-test.skip('quotes from the memo menu: one shows its tile, two their count and the sheet, where one is removed', async () => {
+test('quotes from the memo menu: one shows its tile, two their count and the sheet, where one is removed', async () => {
   const { ctx, page } = await open();
   for (const memo of ['first memo', 'second memo']) {
     await field(page).click();

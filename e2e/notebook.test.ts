@@ -179,6 +179,34 @@ describe('notebook page', () => {
     await context.close();
   });
 
+  it('a right-click or a long press on a tile opens the memo menu, also while the compose bar holds the focus', async () => {
+    const { page, context } = await open('go=/book/{jk}?focus');
+    await page.waitForTimeout(400);
+    const tiles = page.locator('[data-testid=book-viewer-item] .memo-tile-gesture');
+    const menu = page.getByTestId('memo-menu');
+    const box = await tiles.last().boundingBox();
+    if (!box) throw new Error('no tile');
+    // the press takes the focus from the field; the popup must stay open all the same
+    await tiles.last().click({ button: 'right', position: { x: 12, y: 12 } });
+    await menu.waitFor();
+    await page.waitForTimeout(300);
+    expect(await menu.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('popup-barrier').dispatchEvent('pointerdown');
+    await expect.poll(() => menu.count()).toBe(0);
+    await page.getByTestId('composer-field').locator('.cm-content').click();
+    const cdp = await context.newCDPSession(page);
+    const at = [{ x: box.x + 20, y: box.y + 14 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await page.waitForTimeout(800);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await menu.waitFor();
+    await page.waitForTimeout(300);
+    expect(await menu.count()).toBe(1);
+    await shot(page, 'memo-menu');
+    await context.close();
+  });
+
   it('browser back with a selection and a filter: the first clears both and stays, the next leaves', async () => {
     const { page, context } = await open('go=/book/{jk}');
     await page.evaluate(() => {

@@ -164,8 +164,10 @@ export function BookPage() {
           off.push(composerText.addListener(close) ?? (() => undefined));
           let had = composerFocus.hasFocus;
           off.push(composerFocus.addListener(() => {
-            close();
             const now = composerFocus.hasFocus;
+            // Only a focus that arrives closes the popup: in a browser the press that opens a popup is what takes
+            // the focus from the field, and its blur lands just after the popup opened.
+            if (now) close();
             if (now && !had) void frame().then(() => shown.current && scrollHome());
             had = now;
           }));
