@@ -114,6 +114,61 @@ describe('notebook page', () => {
     await context.close();
   });
 
+  it('a long press on a quote row in the task drawer and in the pinboard opens the quote menu beside it', async () => {
+    const { page, context } = await open('');
+    type H = { harness: { edit(jk: string, category: string, status: Record<string, boolean>): Promise<void> } };
+    // two memos that quote others: one becomes an open task, one a pinned note
+    const [task, pin] = await state<string[]>(page,
+      's.timeline.filter((e) => e.memo.rels.length > 0 && !e.memo.status.pinned && e.memo.category !== "todo" && e.memo.botJk === "" && e.memo.recycled === 0 && !e.memo.status.deleted).slice(-2).map((e) => e.memo.jk)');
+    await page.evaluate(([t, p]) => Promise.all([
+      (window as unknown as H).harness.edit(t, 'todo', { done: false, stashed: false }),
+      (window as unknown as H).harness.edit(p, 'note', { pinned: true }),
+    ]), [task, pin]);
+    await expect.poll(() => state<boolean>(page, `s.openTasks.some((e) => e.memo.jk === ${JSON.stringify(task)})`)).toBe(true);
+
+    await page.getByTestId('book-title').click();
+    const taskRow = page.locator(`[data-testid=task-row][data-jk="${task}"]`);
+    // the task column is a virtual list: bring the row in
+    await page.waitForTimeout(300);
+    const at = await state<number>(page, `s.openTasks.filter((e) => e.memo.recycled === 0).findIndex((e) => e.memo.jk === ${JSON.stringify(task)})`);
+    for (let i = 0; i < 40 && (await taskRow.count()) === 0; i++) await page.getByTestId('task-column-tasks').locator('[data-virtuoso-scroller]').evaluate((el, y) => el.scrollBy(0, y), 300 + at);
+    await taskRow.locator('[data-testid=quote-tile][data-state=shown]').first().click({ button: 'right' });
+    const menu = page.getByTestId('quote-menu');
+    await menu.waitFor();
+    expect(await state<string>(page, 's.popup && s.popup.category + ":" + s.popup.index')).toBe('taskRel:0');
+    // outside the timeline the quotes are read, not changed
+    expect(await menu.getByRole('button', { name: 'Delete', exact: true }).count()).toBe(0);
+    await shot(page, 'task-quote-menu');
+    await menu.getByRole('button', { name: 'Source', exact: true }).click();
+    await expect.poll(() => page.locator('.kit-drawer-layer.open').count(), { timeout: 10000 }).toBe(0);
+
+    // the task menu itself is the popup sheet of the timeline's menus
+    await page.getByTestId('book-title').click();
+    await page.getByTestId('task-row').first().locator('.memo-tile-gesture').click({ button: 'right' });
+    await expect.poll(() => page.locator('.menu-sheet[data-testid=task-menu]').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.kit-drawer-layer.open').count()).toBe(0);
+
+    await expect.poll(() => state<boolean>(page, `s.pins.some((e) => e.memo.jk === ${JSON.stringify(pin)})`)).toBe(true);
+    await page.getByTestId('pinned-bar').click();
+    const pinRow = page.locator(`[data-testid=pin-row][data-jk="${pin}"]`);
+    await pinRow.scrollIntoViewIfNeeded();
+    await pinRow.locator('[data-testid=quote-tile][data-state=shown]').first().click({ button: 'right' });
+    await menu.waitFor();
+    expect(await state<string>(page, 's.popup && s.popup.category')).toBe('pinRel');
+    await shot(page, 'pin-quote-menu');
+    // a tap on the pinned memo while the popup is open only closes it
+    const tile = (await pinRow.locator('.memo-tile-gesture').boundingBox())!;
+    await page.mouse.click(tile.x + 20, tile.y + 10);
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await page.locator('.kit-drawer-layer.open').count()).toBe(1);
+    await pinRow.locator('.memo-tile-gesture').click({ button: 'right' });
+    await expect.poll(() => page.locator('.menu-sheet[data-testid=pin-menu]').count()).toBe(1);
+    await shot(page, 'pin-menu');
+    await context.close();
+  });
+
   it('filters by a tag and two options, shows the chip, then resets', async () => {
     const { page, context } = await open('tags=1');
     await page.getByTestId('book-filter-chip').click();

@@ -4,6 +4,7 @@ import { read } from '../../src/shell/providers';
 import { bookMemosProvider, upsertTagsOfMemo } from '../../src/notebooks';
 import { memoComposerProvider } from '../../src/editor';
 import { corpusMemos } from '../../src/notebooks/testing/corpus';
+import { MemoStatus, MemoVisual, StdMemo } from '../../src/records';
 import { BookPage } from '../../src/views/book/NotebookPage';
 
 const q = new URLSearchParams(location.search);
@@ -25,6 +26,15 @@ startHarness({ count, lang, location: go !== '' ? go : `/book/${harnessBookJk}`,
       draft: () => read(memoComposerProvider(harnessBookJk)).state.draft,
       memoAt: (i: number) => corpusMemos({ bookJk: harnessBookJk, count, lang })[i],
       bookJk: harnessBookJk,
+      /** Saves a timeline memo with a changed category and status flags, its quotes unfolded. */
+      edit: async (jk: string, category: string, status: Partial<MemoStatus>) => {
+        const n = read(bookMemosProvider(harnessBookJk));
+        const m = n.state.timeline.find((e) => e.memo.jk === jk)?.memo;
+        if (!m) throw new Error(`no memo ${jk}`);
+        await n.upsertMemo(StdMemo.copyWith(m, {
+          category, status: MemoStatus.copyWith(m.status, status), visual: MemoVisual.copyWith(m.visual, { foldRels: false }),
+        }));
+      },
     };
     document.title = 'ready';
   },

@@ -3,7 +3,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { MemoStatus, StdMemo, StdTag } from '../../records';
-import { editable, isBotPlaceholder, isTransferredOut, kanbanMenu, MemoListTile, pinboardMenu } from '../../render';
+import { bindMenu, editable, isBotPlaceholder, isTransferredOut, kanbanMenu, MemoListTile, pinboardMenu, PopupMenuSheet, type MenuEntry } from '../../render';
 import { bookMemosProvider, booksProvider, findBookEntry, type MemoListEntry } from '../../notebooks';
 import { Icon } from '../../shell/kit/Icon';
 import { NoticeBadge } from '../../shell/kit/ActionSheet';
@@ -16,8 +16,9 @@ import { read } from '../../shell/providers';
 import { useWatch } from '../../shell/useWatch';
 import { copyMemoAction, hapticTick, openMemo } from '../timeline/actions';
 import { MemoRelStrip } from '../timeline/QuoteTile';
+import { QuoteMenuSheet } from '../timeline/MemoMenuButton';
 import { abandonTaskboardMemo, locateTaskboardMemo, toggleTaskboardQuotesFold, toggleTaskboardStash } from '../kanban/taskboard';
-import { locateItemRect, placePopupNear, popupHeightFor, popupScreen } from '../common/itemPopup';
+import { locateItemRect, oneRowPopup, placePopupNear, popupHeightFor, popupScreen, quoteRowRect } from '../common/itemPopup';
 import { flagsOn, isChosenTag, type BookFilterCallbacks } from './bookPageLogic';
 
 /** Shows a sheet at a place on screen; the handle removes it. */
@@ -38,6 +39,29 @@ async function toggleTask(m: StdMemo, wasOpen: boolean): Promise<void> {
   const b = n(m.bookJk);
   b.closeBookPopup();
   await b.upsertMemo(StdMemo.copyWith(m, { status: MemoStatus.copyWith(m.status, { done: wasOpen, abandoned: false }) }));
+}
+
+/** An entry drawn from an image falls back to the glyph of the same meaning (the sheet draws glyphs crisply). */
+const withGlyph = <K extends string>(e: MenuEntry<K>): MenuEntry<K> => (e.icon !== undefined || !e.image ? e : { ...e, icon: 0xe6f9, image: undefined });
+
+/**
+ * A long press on a quote row under a pinned memo or a task: the quote menu beside that row, held in the notebook's
+ * popup slot (nothing opens while memos are picked). Going to the quoted memo closes the drawer.
+ */
+export function openQuoteRowPopup(bookJk: string, series: 'pins' | 'tasks', itemKey: string, memoJk: string, index: number,
+  viewable: boolean, quoted: StdMemo | null, s: DrawerServices): void {
+  // the notifier refuses while memos are picked
+  n(bookJk).openRelPopup(memoJk, series, (e) => {
+    hapticTick();
+    const at = placePopupNear(quoteRowRect(locateItemRect(itemKey), index), popupScreen(true), oneRowPopup);
+    const overlay = s.present(at, (
+      <QuoteMenuSheet ctx={s.ctx} bookJk={bookJk} memoJk={e.memo.jk} index={index} quoted={quoted} viewable={viewable} series={series}
+        gotoMemo={(jk) => s.gotoMemo(jk).then(() => {
+          if (s.ctx.mounted) s.closeDrawer();
+        })} />
+    ));
+    return { category: series === 'pins' ? 'pinRel' : 'taskRel', jk: e.memo.jk, index, overlay };
+  });
 }
 
 // ---------------------------------------------------------------- filter panel
@@ -156,7 +180,7 @@ export interface DrawerServices {
 function TaskItemMenu({ memo, s }: { memo: StdMemo; s: DrawerServices }) {
   const t = useWatch(localizationsProvider, (x) => x);
   const live = useWatch(bookMemosProvider(memo.bookJk), (st) => st.openTasks.concat(st.stashedTasks).find((e) => e.memo.jk === memo.jk)?.memo ?? null);
-  if (!live) return <div className="task-menu" />;
+  if (!live) return <div className="menu-sheet" data-testid="task-menu" />;
   const m = live;
   const close = () => n(m.bookJk).closeBookPopup();
   const run: Record<string, () => void> = {
@@ -169,16 +193,7 @@ function TaskItemMenu({ memo, s }: { memo: StdMemo; s: DrawerServices }) {
     stash: () => void toggleTaskboardStash(m),
     source: () => void locateTaskboardMemo(s.ctx, m, { gotoMemo: (_c, jk) => s.gotoMemo(jk), openMemo: () => undefined, closeDrawer: s.closeDrawer }),
   };
-  return (
-    <div className="task-menu" role="menu" data-testid="task-menu">
-      {kanbanMenu(m, t).map((e) => (
-        <button key={e.id} type="button" role="menuitem" data-testid={`task-menu-${e.id}`} onClick={run[e.id]}>
-          <Icon code={e.icon ?? 0} size={22} />
-          <span>{e.label}</span>
-        </button>
-      ))}
-    </div>
-  );
+  return <PopupMenuSheet entries={bindMenu(kanbanMenu(m, t).map(withGlyph), run)} testId="task-menu" />;
 }
 
 function TaskboardColumn({ bookJk, mode, s }: { bookJk: string; mode: 'tasks' | 'stasheds'; s: DrawerServices }) {
@@ -192,11 +207,11 @@ function TaskboardColumn({ bookJk, mode, s }: { bookJk: string; mode: 'tasks' | 
     const b = n(bookJk);
     b.closeBookPopup();
     hapticTick();
-    const found = b.state.openTasks.find((x) => x.memo.jk === e.memo.jk) ?? b.state.stashedTasks.find((x) => x.memo.jk === e.memo.jk);
-    if (!found) return;
-    const at = placePopupNear(locateItemRect(prefix + found.memo.jk), popupScreen(true), { width: 304, height: popupHeightFor(5) });
-    const overlay = s.present(at, <TaskItemMenu memo={found.memo} s={s} />);
-    b.openRelPopup(found.memo.jk, 'tasks', () => ({ category: 'task', jk: found.memo.jk, index: null, overlay }));
+    b.openRelPopup(e.memo.jk, 'tasks', (found) => {
+      const at = placePopupNear(locateItemRect(prefix + found.memo.jk), popupScreen(true), { width: 304, height: popupHeightFor(5) });
+      const overlay = s.present(at, <TaskItemMenu memo={found.memo} s={s} />);
+      return { category: 'task', jk: found.memo.jk, index: null, overlay };
+    });
   };
   if (shown.length === 0) {
     return <div className="book-drawer-empty" data-testid={`task-column-${mode}`}>{mode === 'stasheds' ? t.noHiddenTasksInThisNotebook : t.noOpenTasksInThisNotebook}</div>;
@@ -213,6 +228,7 @@ function TaskboardColumn({ bookJk, mode, s }: { bookJk: string; mode: 'tasks' | 
         itemContent={(_i, e) => {
           const m = e.memo;
           const open = popup?.category === 'task' && popup.jk === m.jk;
+          const openRow = popup?.category === 'taskRel' && popup.jk === m.jk && popup.index !== null ? popup.index : -1;
           const tap = () => {
             if (n(bookJk).state.popup) n(bookJk).closeBookPopup();
             else void locateTaskboardMemo(s.ctx, m, { gotoMemo: (_c, jk) => s.gotoMemo(jk), openMemo: () => undefined, closeDrawer: s.closeDrawer });
@@ -231,7 +247,8 @@ function TaskboardColumn({ bookJk, mode, s }: { bookJk: string; mode: 'tasks' | 
                   b.exitMemoSelection();
                   openMemo(bookJk, s.ctx, quoted);
                 }}
-                openRow={-1} highlight="var(--palette-flashHighlight)" />
+                onQuoteLongPress={(viewable, i, quoted) => openQuoteRowPopup(bookJk, 'tasks', prefix + m.jk, m.jk, i, viewable, quoted, s)}
+                openRow={openRow} highlight="var(--palette-flashHighlight)" />
             </div>
           );
         }}
@@ -286,16 +303,7 @@ function PinItemMenu({ memo, s }: { memo: StdMemo; s: DrawerServices }) {
       void s.gotoMemo(m.jk).then(() => s.ctx.mounted && s.closeDrawer());
     },
   };
-  return (
-    <div className="task-menu" role="menu" data-testid="pin-menu">
-      {pinboardMenu(m, t).map((e) => (
-        <button key={e.id} type="button" role="menuitem" data-testid={`pin-menu-${e.id}`} onClick={run[e.id]}>
-          {e.icon ? <Icon code={e.icon} size={22} /> : <Icon code={0xe6f9} size={22} />}
-          <span>{e.label}</span>
-        </button>
-      ))}
-    </div>
-  );
+  return <PopupMenuSheet entries={bindMenu(pinboardMenu(m, t).map(withGlyph), run)} testId="pin-menu" />;
 }
 
 /** The pinned memo's popup: placed beside its row, held in the notebook's popup slot. */
@@ -323,6 +331,7 @@ export function PinboardList({ bookJk, s }: { bookJk: string; s: DrawerServices 
       {shown.map((e) => {
         const m = e.memo;
         const open = popup?.category === 'pin' && popup.jk === m.jk;
+        const openRow = popup?.category === 'pinRel' && popup.jk === m.jk && popup.index !== null ? popup.index : -1;
         return (
           <div key={e.key} className="task-row" data-testid="pin-row" data-jk={m.jk}>
             <MemoListTile itemKey={'pinboard_viewer:' + m.jk} memo={m} viewId={'pinboard_viewer:' + m.jk} book={book} timeMode="updated"
@@ -343,7 +352,8 @@ export function PinboardList({ bookJk, s }: { bookJk: string; s: DrawerServices 
                 b.exitMemoSelection();
                 openMemo(bookJk, s.ctx, quoted);
               }}
-              openRow={-1} highlight="var(--palette-flashHighlight)" />
+              onQuoteLongPress={(viewable, i, quoted) => openQuoteRowPopup(bookJk, 'pins', 'pinboard_viewer:' + m.jk, m.jk, i, viewable, quoted, s)}
+              openRow={openRow} highlight="var(--palette-flashHighlight)" />
           </div>
         );
       })}

@@ -40,16 +40,41 @@ export function popupScreen(countKeyboard: boolean): { width: number; height: nu
 export const popupMargin = 100;
 export const popupGap = 4;
 
+/** What placing needs of an item: its upper edge and height in viewport coordinates (a DOMRect will do). */
+export interface PopupAnchor {
+  readonly top: number;
+  readonly height: number;
+  /** Not used for placing: the popup is centred across the screen. */
+  readonly left?: number;
+  readonly width?: number;
+}
+
+/** One row of up to five actions. */
+export const oneRowPopup = Object.freeze({ width: 304, height: 84 });
+
 /**
- * A popup centred across the screen, above the item when it fits below the top margin, else below it when it fits
- * above the bottom margin, else in the middle of the band between the margins. Comparisons are strict.
+ * The one placement rule of every list's item popup: centred across the screen, above the item when it fits below
+ * the top margin, else below it when it fits above the bottom margin, else in the middle of the band between the
+ * margins. Comparisons are strict. An unlocatable item (all zero) gets the popup just below the screen's top.
  */
-export function placePopupNear(item: ScreenRect, screen: { width: number; height: number }, size: { width: number; height: number }): { left: number; top: number } {
+export function placePopupNear(item: PopupAnchor, screen: { width: number; height: number },
+  size: { width: number; height: number } = oneRowPopup): { left: number; top: number } {
   const left = Math.max(0, (screen.width - size.width) / 2);
   const limit = screen.height - popupMargin;
+  const bottom = item.top + item.height;
   if (item.top > popupMargin + size.height + popupGap) return { left, top: Math.max(0, item.top - size.height - popupGap) };
-  if (item.bottom < limit - size.height - popupGap) return { left, top: item.bottom + popupGap };
+  if (bottom < limit - size.height - popupGap) return { left, top: bottom + popupGap };
   return { left, top: Math.max(0, (limit - popupMargin) / 2) };
+}
+
+/** Quote rows under a memo tile are 30 px high with 2 px above each. */
+export const quoteRowHeight = 30;
+export const quoteRowGap = 2;
+
+/** The rectangle of quote row `row` under the memo tile at `tile`. */
+export function quoteRowRect(tile: ScreenRect, row: number): ScreenRect {
+  const top = tile.bottom + row * quoteRowHeight + (row + 1) * quoteRowGap;
+  return { top, bottom: top + quoteRowHeight, width: tile.width, height: quoteRowHeight };
 }
 
 /** The popup height for a number of actions: rows of five, 80 px each, plus 4. */

@@ -92,9 +92,9 @@ describe('item menu', () => {
     expect(d.pushed).toEqual([]);
   });
 
-  it('is placed below the card when it fits, else above, inside the screen', () => {
-    expect(placePopupNear(rect, screen)).toEqual({ left: 6, top: 164 });
-    expect(placePopupNear({ left: 0, top: 780, width: 390, height: 60 }, screen)).toEqual({ left: 82, top: 692 });
+  it('is placed by the item popups\' rule: below a card near the top, above one lower down, centred across the screen', () => {
+    expect(placePopupNear(rect, screen)).toEqual({ left: 43, top: 164 });
+    expect(placePopupNear({ left: 0, top: 780, width: 390, height: 60 }, screen)).toEqual({ left: 43, top: 692 });
   });
 
   it.each([

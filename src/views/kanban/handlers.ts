@@ -12,6 +12,7 @@ import { booksProvider } from '../../notebooks';
 import { notebookEnv } from '../../notebooks';
 import { hapticImpact } from '../../platform/web/haptics';
 import { findKanbanEntry, kanbanProvider } from '../../notebooks';
+import { placePopupNear } from '../common/itemPopup';
 
 /** A screen's liveness as the handlers need it. */
 export interface MountedContext {
@@ -89,14 +90,8 @@ export interface Rect {
 
 export const kanbanMenuSize = { width: 304, height: 84 } as const;
 
-/** Where a popup of `size` goes next to `anchor`: below when it fits, else above, kept inside the viewport. */
-export function placePopupNear(anchor: Rect, viewport: { width: number; height: number }, size = kanbanMenuSize,
-  gap = 4): { left: number; top: number } {
-  const below = anchor.top + anchor.height + gap;
-  const top = below + size.height <= viewport.height ? below : Math.max(gap, anchor.top - gap - size.height);
-  const left = Math.min(Math.max(gap, anchor.left + anchor.width - size.width), Math.max(gap, viewport.width - size.width - gap));
-  return { left, top };
-}
+// The board's menus follow the one placement rule of item popups.
+export { placePopupNear };
 
 /** The item menu's overlay: where it is drawn; removing it is clearing the kanban's popup. */
 export interface KanbanMenuOverlay {
@@ -113,7 +108,7 @@ export function openKanbanItemMenu(memoJk: string, anchor: Rect | null, viewport
   if (notebookEnv().hapticActive) deps.haptic('light');
   const entry = findKanbanEntry(k.state, memoJk);
   if (!entry || !anchor) return false;
-  const at = placePopupNear(anchor, viewport);
+  const at = placePopupNear(anchor, viewport, kanbanMenuSize);
   const overlay: KanbanMenuOverlay = { ...at, remove: () => undefined };
   k.setPopup({ category: 'kanban', jk: memoJk, index: null, overlay });
   return true;

@@ -1,6 +1,6 @@
 // The long-press panel of a timeline memo (two pages of entries) and the quote-row menu.
 import { useRef, useState } from 'react';
-import type { StdMemo } from '../../records';
+import type { DataSeries, StdMemo } from '../../records';
 import { bindMenu, quoteMenu, timelineMenu, type MenuAction } from '../../render';
 import { MenuEntryView, PopupMenuSheet } from '../../render';
 import type { ViewContext } from '../../shell/kit/viewContext';
@@ -62,7 +62,7 @@ export function MemoMenuButton({ ctx, bookJk, memoJk }: { ctx: ViewContext; book
   );
 }
 
-export function QuoteMenuSheet({ ctx, bookJk, memoJk, index, quoted, viewable, gotoMemo }: {
+export function QuoteMenuSheet({ ctx, bookJk, memoJk, index, quoted, viewable, gotoMemo, series = 'memo' }: {
   ctx: ViewContext;
   bookJk: string;
   memoJk: string;
@@ -70,10 +70,12 @@ export function QuoteMenuSheet({ ctx, bookJk, memoJk, index, quoted, viewable, g
   quoted: StdMemo | null;
   viewable: boolean;
   gotoMemo: (jk: string) => Promise<void>;
+  /** The list the quote row is in: only the timeline's rows change the quotes. */
+  series?: DataSeries;
 }) {
   const texts = useWatch(localizationsProvider, (t) => t);
   const quoting = useWatch(bookMemosProvider(bookJk), (s) => findBookMemo(s, memoJk)?.memo ?? null);
-  const entries = quoteMenu({ quoting, quoted, viewable, series: 'memo' }, texts);
+  const entries = quoteMenu({ quoting, quoted, viewable, series }, texts);
   const actions = bindMenu(entries, quoteMenuHandlers({ ctx, bookJk, memoJk, index, quoted, gotoMemo }));
   return <PopupMenuSheet entries={actions} testId="quote-menu" />;
 }

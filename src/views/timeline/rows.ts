@@ -1,4 +1,5 @@
 // The rows of a timeline that are built now, by entry key: "rendered" and the on-screen place of a memo read them.
+import { placePopupNear as placeItemPopup } from '../common/itemPopup';
 
 export interface ItemRect {
   readonly left: number;
@@ -38,19 +39,13 @@ export class TimelineRows {
 }
 
 /**
- * Where a popup of this size goes next to a row: below it when it fits above the bottom inset, else above it, else
- * at the top of the screen; centred on the row and kept inside the screen.
+ * The item popups' placement rule in the timeline's argument order (size before screen); `bottomInset` (the
+ * keyboard) is taken off the screen's height.
  */
 export function placePopupNear(
   rect: ItemRect,
   size: { width: number; height: number },
   screen: { width: number; height: number; bottomInset?: number },
 ): { left: number; top: number } {
-  const margin = 4;
-  const bottom = screen.height - (screen.bottomInset ?? 0);
-  const left = Math.min(Math.max(margin, rect.left + (rect.width - size.width) / 2), Math.max(margin, screen.width - size.width - margin));
-  const below = rect.top + rect.height;
-  if (below + size.height <= bottom - margin) return { left, top: below };
-  if (rect.top - size.height >= margin) return { left, top: rect.top - size.height };
-  return { left, top: Math.max(margin, Math.min(bottom - size.height - margin, rect.top)) };
+  return placeItemPopup(rect, { width: screen.width, height: screen.height - (screen.bottomInset ?? 0) }, size);
 }
