@@ -3,7 +3,7 @@
 
 export type BarCloseReason = 'timeout' | 'hidden' | 'action';
 
-export interface ToastBarSpec {
+export interface ToastBarRequest {
   readonly message: string;
   /** Bar fill, 0xAARRGGBB. */
   readonly colour: number;
@@ -17,7 +17,7 @@ export interface ToastBarSpec {
   readonly onClosed?: (reason: BarCloseReason) => void;
 }
 
-export interface ToastBar extends ToastBarSpec {
+export interface ToastBar extends ToastBarRequest {
   readonly id: number;
 }
 
@@ -43,11 +43,11 @@ export class ToastBarHost {
   };
 
   /** Shows a bar; a bar already showing is closed first. Returns the new bar's id. */
-  show(spec: ToastBarSpec): number {
+  show(request: ToastBarRequest): number {
     if (this.bar) this.close('hidden');
-    const bar: ToastBar = { ...spec, id: this.nextId++ };
+    const bar: ToastBar = { ...request, id: this.nextId++ };
     this.bar = bar;
-    this.remainingMs = spec.durationMs;
+    this.remainingMs = request.durationMs;
     if (this.visible) this.startTimer();
     this.emit();
     return bar.id;

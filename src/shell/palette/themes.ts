@@ -47,7 +47,7 @@ export interface AppTheme {
   readonly platformPrimary: number;
 }
 
-interface Spec {
+interface ThemeInputs {
   scheme: ColorScheme;
   background: number;
   fillOn: number;
@@ -59,7 +59,7 @@ interface Spec {
   selection: number;
 }
 
-function build(s: Spec): AppTheme {
+function build(s: ThemeInputs): AppTheme {
   const dark = s.scheme.brightness === 'dark';
   const fill = ({ selected, enabled }: ControlState) => (selected && enabled ? s.fillOn : 0x00000000);
   return Object.freeze({
