@@ -31,6 +31,8 @@ if (want('lint') && !run('lint', 'npx', ['eslint', '.', '--max-warnings=0'])) { 
 // The layers' direction: a wrong-way import fails here, named by its rule.
 if (want('deps') && !run('deps', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs'])) { broken.push('deps'); failed += 1; }
 if (want('unit')) vitest('unit', [], 'test-results/unit.json');
+// The sync fuzzer's 2,000 seeds, in four shards of its own.
+if (want('fuzz')) vitest('fuzz', ['--config', 'vitest.fuzz.config.ts'], 'test-results/fuzz.json');
 if (want('e2e')) vitest('e2e', ['--config', 'vitest.e2e.config.ts'], 'test-results/e2e.json');
 
 console.log('');

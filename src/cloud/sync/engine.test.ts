@@ -11,7 +11,8 @@ import { lastSyncRun, resetSyncBackoff, runSync } from './engine';
 import { mergeVariants } from './variants';
 import { syncNowFromSettings, toggleCloudMaster, toggleCloudSync } from '../../settings/cloud';
 import { fetchTransport, setTransport } from '../transport';
-import { localResFilePath, writeResFile } from '../../records/res-files';
+import { localFileLength, localResFilePath, writeResFile } from '../../records/res-files';
+import { acceptedMemo } from '../variants/state';
 
 let s: CloudSession;
 beforeAll(async () => {
@@ -504,6 +505,38 @@ describe('resources', () => {
     const got = (await d.db.memoByJk(m.jk))!;
     expect(got.reses[0].synced).toBeGreaterThan(0);
     expect(await pending(d)).toBe(0);
+  });
+
+  it('a version with a file, accepted on a device that never had the file, fetches it before its push', async () => {
+    const a = await account();
+    const base = later();
+    const d = await newDevice('latest', { ownFiles: true });
+    const e = await newDevice('latest', { ownFiles: true });
+    const b = book('n');
+    const m = memo(b.jk, 'plain', { updated: base });
+    await d.db.putBook(b);
+    await d.db.putMemo(m);
+    await syncOn(d, a);
+    await syncOn(e, a);
+    // d adds a photo; e edits the text later; e syncs first, so on d the server's text wins and d's is the variant.
+    useDevice(d, a);
+    const res = StdRes.create({ jk: 'jk_0cux_res00000000000003', name: 'p', path: 'p.png', meta: ResMeta.create({ size: 4 }) });
+    await writeResFile(new Uint8Array([1, 2, 3, 4]), await localResFilePath('.png', res.jk, a.jk));
+    await d.db.putMemo(StdMemo.copyWith((await d.db.memoByJk(m.jk))!, { content: 'with ![p](p.png)', reses: [res], updated: base + 100 }));
+    await e.db.putMemo(StdMemo.copyWith((await e.db.memoByJk(m.jk))!, { content: 'text on e', updated: base + 200 }));
+    await syncOn(e, a);
+    await syncOn(d, a);
+    await syncOn(e, a);
+    const onE = (await e.db.memoByJk(m.jk))!;
+    expect(onE.content).toBe('text on e');
+    const version = StdMemo.fromJson(parseJson(onE.variants[0].raw));
+    expect(version.reses.map((r) => r.jk)).toEqual([res.jk]);
+    // e accepts d's version: its memo now names a file e never downloaded.
+    await e.db.putMemo(acceptedMemo(onE, version));
+    await syncOn(e, a);
+    const path = await localResFilePath('.png', res.jk, a.jk);
+    expect(await localFileLength(path)).toBe(4);
+    expect(await pending(e)).toBe(0);
   });
 
   it('a failed download is logged and the memo is stored anyway', async () => {

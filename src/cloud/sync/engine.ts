@@ -31,7 +31,8 @@ import { bookVariantOf, mergeBookVariants, mergeVariants, memoVariantOf } from '
 export const ROUND_CAP = 5000;
 /** Tries of a conditional store whose record keeps changing underneath it. */
 const STORE_TRIES = 8;
-const RES_PACE_MS = 100;
+/** The least time per resource upload, so a memo with many files does not flood the service. */
+let resPaceMs = 100;
 export const BACKOFF_FIRST_MS = 1000;
 export const BACKOFF_MAX_MS = 5 * 60 * 1000;
 
@@ -299,12 +300,23 @@ async function uploadLocalRes(run: SyncRun, memo: StdMemo): Promise<StdMemo> {
   const uploaded: StdRes[] = [];
   const kept: StdRes[] = [];
   for (const res of memo.reses) {
-    if (!isBareFileName(res.path) || res.synced !== 0) {
+    if (!isBareFileName(res.path)) {
+      kept.push(res);
+      continue;
+    }
+    const path = await localResFilePath(StdRes.extension(res), res.jk, run.userJk);
+    if (res.synced !== 0) {
+      // Already on the server. A version taken from a variant (accepted or merged) can name a file this device
+      // never downloaded: fetched now, so the memo it pushes shows here too.
+      if (!StdMemo.isMemoGone(memo) && !(await localFileExists(path))) {
+        ensureLive(run);
+        run.requests += 1;
+        if (!(await tryDownload(res))) log.error(`download file: ${res.jk} for memo: ${memo.jk} failed, skipped!`);
+      }
       kept.push(res);
       continue;
     }
     const started = Date.now();
-    const path = await localResFilePath(StdRes.extension(res), res.jk, run.userJk);
     if (await localFileExists(path)) {
       ensureLive(run);
       run.requests += 1;
@@ -313,7 +325,7 @@ async function uploadLocalRes(run: SyncRun, memo: StdMemo): Promise<StdMemo> {
       uploaded.push({ ...res, synced: nowMillis() });
     } else kept.push(res);
     const spent = Date.now() - started;
-    if (spent < RES_PACE_MS) await sleep(RES_PACE_MS - spent);
+    if (spent < resPaceMs) await sleep(resPaceMs - spent);
   }
   if (!uploaded.length) return memo;
   return updateMemoResSynceds(run, memo.jk, [...uploaded, ...kept]);
@@ -703,6 +715,11 @@ async function storePulledBook(run: SyncRun, books: BooksNotifier, s: StdBook): 
     }
   }
   throw new StaleRecordError();
+}
+
+/** The upload pacing (the fuzzer runs thousands of uploads; null: the default). */
+export function setResPace(ms: number | null): void {
+  resPaceMs = ms ?? 100;
 }
 
 /** Makes `BooksNotifier.syncAll` run the engine (start-up, and tests that sync). */

@@ -1,4 +1,4 @@
-// Shard 2 of the sync fuzzer (the shards run side by side).
+// Shard 2 of the sync fuzzer's full pass (`npm run test:fuzz`, a step of `npm test`): 500 seeds; the shards run side by side.
 import { fuzzShard } from '../testing/fuzz';
 
-fuzzShard(2);
+fuzzShard(2, 500);

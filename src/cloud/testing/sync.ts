@@ -3,6 +3,8 @@ import { AppSettings, StdBook, StdMemo, newJk, type AuthRecord, type ResolvePoli
 import { openUserDatabase, setEngineProvider, type UserDatabase } from '../../records/db';
 import { MemoryEngineProvider } from '../../platform/memory/sqlite';
 import { MemoryWakeLock, setWakeLock } from '../../platform/wake-lock';
+import { setFileStore } from '../../platform/file-store';
+import { MemoryFileStore } from '../../platform/memory/file-store';
 import { read, resetContainer } from '../../shell/providers';
 import { sessionProvider, SessionState } from '../../shell/state/session';
 import { booksProvider } from '../../notebooks';
@@ -13,11 +15,13 @@ let seq = 0;
 export interface Device {
   readonly db: UserDatabase;
   policy: ResolvePolicy;
+  /** The device's own files; without, the process-wide store of the test set-up. */
+  readonly files?: MemoryFileStore;
 }
 
-export async function newDevice(policy: ResolvePolicy = 'latest'): Promise<Device> {
+export async function newDevice(policy: ResolvePolicy = 'latest', o: { ownFiles?: boolean } = {}): Promise<Device> {
   setEngineProvider(new MemoryEngineProvider());
-  return { db: await openUserDatabase(`sync${++seq}`), policy };
+  return { db: await openUserDatabase(`sync${++seq}`), policy, files: o.ownFiles ? new MemoryFileStore() : undefined };
 }
 
 export const wake = new MemoryWakeLock();
@@ -25,6 +29,7 @@ export const wake = new MemoryWakeLock();
 /** Makes the device current: a fresh container whose session holds it, signed in as the account. */
 export function useDevice(d: Device, account: AuthRecord): void {
   resetContainer();
+  if (d.files) setFileStore(d.files);
   setWakeLock(wake);
   installSyncEngine();
   const settings = AppSettings.copyWith(AppSettings.default, {
