@@ -55,8 +55,11 @@ type Look = 'light' | 'dark';
 type Lang = 'en' | 'zh';
 
 /** Signed in offline on the home page with two notebooks: Alpha (six memos, open tasks among them) and Beta. */
-async function atHome(look: Look, lang: Lang): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = await phoneContext(browser(), { colorScheme: look, locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+async function atHome(look: Look, lang: Lang, desktop = false): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const locale = lang === 'zh' ? 'zh-CN' : 'en-US';
+  const ctx = desktop
+    ? await browser().newContext({ viewport: { width: 1280, height: 800 }, colorScheme: look, locale })
+    : await phoneContext(browser(), { colorScheme: look, locale });
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -183,5 +186,28 @@ test.each([['light', 'en'], ['dark', 'zh']] as const)('a link to "/demo" shows t
   expect(red).toBe('rgb(244, 67, 54)');
   await page.getByTestId('splash-page').waitFor({ state: 'detached' });
   await shot(page, `demo-${look}-${lang}`);
+  await ctx.close();
+});
+
+test.each([['dark', 'en'], ['light', 'zh']] as const)('on a desktop, one memo moves from its menu to another notebook; the share page (%s, %s)', async (look, lang) => {
+  const { ctx, page, errors } = await atHome(look, lang, true);
+  const x = texts[lang];
+  await openBook(page, A);
+  const jk = `${A}_m1`;
+  await longPress(page, jk);
+  await menuEntry(page, x.transfer);
+  const list = page.locator(`${top} [data-testid="transfer-page"]`);
+  await list.locator(`[data-book="${B}"]`).waitFor();
+  await page.waitForTimeout(300);
+  await shot(page, `transfer-list-desktop-${look}-${lang}`);
+  await list.locator(`[data-book="${B}"]`).click();
+  await list.waitFor({ state: 'detached' });
+  await page.getByText(x.done).waitFor();
+  await expect.poll(() => item(page, jk).count()).toBe(0);
+  await page.evaluate("window.brindoloTest.openShare({ title: 'Weekly plan', content: '1. **milk** and `eggs`\\n2. call the garage' })");
+  await page.locator(`${top} [data-testid="memo-share-card"]`).waitFor();
+  await page.waitForTimeout(400);
+  await shot(page, `share-page-desktop-${look}-${lang}`);
+  expect(errors).toEqual([]);
   await ctx.close();
 });
