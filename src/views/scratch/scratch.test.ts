@@ -55,3 +55,12 @@ test.each([
   expect(text).toBe(shown);
   expect(sets).toBe(shown === stored && stored !== '' ? 1 : 0);
 });
+
+test('the text is the device\'s, not an account\'s: another signed-in account reads what the first one wrote', async () => {
+  const { startSession, cloudAccount } = await import('../../notebooks/testing/harness');
+  await startSession({ account: cloudAccount });
+  await new ScratchWriter().write('shared words');
+  await startSession({ account: { ...cloudAccount, jk: 'jk_0cux_anotheraccount1234', name: 'other' } });
+  expect(await readScratch()).toBe('shared words');
+  expect([...values.keys()]).toEqual([scratchKey]);
+});
