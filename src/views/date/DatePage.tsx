@@ -1,7 +1,6 @@
 // "/date/<day>": one day per page of a horizontal pager from the first memo day to today; arrows, a calendar picker
 // and a drag move between days. Only the shown page and its neighbours are mounted.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { copySourceMenu, bindMenu } from '../../render';
 import { read } from '../../shell/providers';
 import { useNotifier, useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
@@ -13,11 +12,12 @@ import { formatTime } from '../../shell/format/time';
 import { booksProvider, DayStatStrip } from '../../notebooks';
 import { HeatCalendar } from '../heat/HeatCalendar';
 import { heatLevel, todayStartMs } from '../heat/calendar';
-import { copyMemoAction, hapticTick } from '../timeline/actions';
+import { hapticTick } from '../timeline/actions';
 import { ItemPopup, MemoRows, popupPlace } from '../search/MemoRows';
 import { openFoundMemo } from '../search/SearchPage';
 import { dateMemosProvider, dayOfPage, daySummary, pageCount, pageOfRouteDay, setShownDay } from './dateState';
 import './date.css';
+import { DateItemMenu } from '../menus/ItemMenus';
 
 const ease = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
@@ -26,14 +26,13 @@ function DayMemosPage({ day, ctx }: { day: number; ctx: ViewContext }) {
   const loaded = useWatch(dateMemosProvider(day), (s) => s.loaded);
   const items = useWatch(dateMemosProvider(day), (s) => s.items);
   const popup = useWatch(dateMemosProvider(day), (s) => s.popup);
-  const t = useWatch(localizationsProvider, (s) => s);
   useEffect(() => {
     const timer = setTimeout(() => void n.reinit(), 10);
     return () => clearTimeout(timer);
   }, [n]);
   const stat = useMemo(() => daySummary(day, items), [day, items]);
   if (!loaded) return <div className="find-center"><LoadingSpinner /></div>;
-  const popupMemo = popup ? items.find((e) => e.memo.jk === popup.jk)?.memo : undefined;
+  const popupEntry = popup ? items.find((e) => e.memo.jk === popup.jk) : undefined;
   const at = popup?.overlay as unknown as { left: number; top: number } | undefined;
   const open = () => n.state.popup !== null;
   return (
@@ -67,14 +66,10 @@ function DayMemosPage({ day, ctx }: { day: number; ctx: ViewContext }) {
           }}
         />
       )}
-      {popupMemo && at && (
-        <ItemPopup at={at} testId="date-item-menu" entries={bindMenu(copySourceMenu(popupMemo, t), {
-          copy: () => void copyMemoAction(() => n.closeDatePopup(), popupMemo, ctx),
-          source: () => {
-            n.closeDatePopup();
-            void openFoundMemo(ctx, popupMemo, false);
-          },
-        })} />
+      {popupEntry && at && (
+        <ItemPopup at={at}>
+          <DateItemMenu ctx={ctx} day={day} entry={popupEntry} />
+        </ItemPopup>
       )}
     </div>
   );

@@ -4,6 +4,12 @@ import { read } from '../../shell/providers';
 import { booksProvider } from '../../notebooks/state/books';
 import { startSession, type TestSession } from '../../notebooks/testing/harness';
 import { kanbanProvider } from '../../notebooks/state/kanban';
+import { installDeviceFacilities } from '../../shell/device/facilities';
+import { MemoryClipboard } from '../../platform/memory/clipboard';
+import { attachToastBarHost, resetToastSlot } from '../../shell/kit/toast';
+import { ToastBarHost } from '../../shell/kit/toastBarHost';
+import { setKitSources } from '../../shell/kit/current';
+import { AppLocalizationsEn } from '../../shell/l10n/en';
 import {
   editKanbanMemo, kanbanMenuAction, kanbanMenuEntries, openKanbanItemMenu, placePopupNear, tapKanbanCard, taskBoxValue,
   toggleKanbanTask, type KanbanDeps,
@@ -120,6 +126,29 @@ describe('item menu', () => {
     expect(jks(kanban().state.tasks)).toEqual([b.jk]);
     expect(jks(kanban().state.stasheds)).toEqual([a.jk]);
     expect((await t.db.memoByJk(a.jk))!.status.stashed).toBe(true);
+  });
+
+  it.each<[string, (() => Promise<void>) | null, string, string]>([
+    ['copies the title as a heading and counts UTF-16 units', null, '# Plan\n\na 😀', 'Copied: 12 Char(s)'],
+    ['a refused clipboard says it failed, never "Copied"', () => Promise.reject(new Error('denied')), '', 'Failed: Copy'],
+  ])('Copy %s', async (_n, refuse, copied, message) => {
+    const clip = new MemoryClipboard();
+    const host = new ToastBarHost();
+    resetToastSlot();
+    const undo = [
+      attachToastBarHost(host),
+      installDeviceFacilities({ clipboard: refuse ? { writeText: refuse } : clip }),
+      setKitSources({ brightness: () => 'light', texts: () => AppLocalizationsEn }),
+    ];
+    try {
+      const a = StdMemo.copyWith(task('nb'), { title: ' Plan ', content: 'a 😀' });
+      await kanbanMenuAction('copy', a, live);
+      expect(clip.text ?? '').toBe(copied);
+      expect(host.state?.message).toBe(message);
+    } finally {
+      for (const u of undo.reverse()) u();
+      host.dispose();
+    }
   });
 
   it('Abandon ends the task with a medium impact', async () => {

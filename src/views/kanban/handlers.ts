@@ -1,13 +1,12 @@
 // What the kanban board's cards and item menu do: open a memo on its notebook page (for reading or editing), open
 // the small item menu near the card, complete or reopen a task, and the menu's actions.
 import { MemoStatus, StdMemo } from '../../records';
-import { kanbanMenu } from '../../render';
+import { copiedMessage, kanbanMenu, memoCopyText } from '../../render';
 import { read } from '../../shell/providers';
 import { appNavigatorOrNull, verifyIdentity, type PageContext } from '../../shell/navigator';
 import { copyToClipboard } from '../../shell/device/clipboard';
-import { showToast, toastRequest, currentTexts } from '../../shell/kit';
+import { showErrorToast, showSuccessToast, toastRequest, currentTexts } from '../../shell/kit';
 import { log } from '../../shell/log';
-import { graphemeCount } from '../../records/db/derive';
 import { booksProvider } from '../../notebooks';
 import { notebookEnv } from '../../notebooks';
 import { hapticImpact } from '../../platform/web/haptics';
@@ -134,26 +133,24 @@ export function kanbanMenuEntries(memo: StdMemo): KanbanMenuAction[] {
   return kanbanMenu(memo, currentTexts()).map((e) => e.id as KanbanMenuAction);
 }
 
-/** The memo's text for the clipboard: title and content. */
-function memoText(m: StdMemo): string {
-  return m.title ? `${m.title}\n${m.content}` : m.content;
-}
-
 export async function kanbanMenuAction(action: KanbanMenuAction, memo: StdMemo,
   ctx: MountedContext, cb: KanbanCallbacks = {}, deps = kanbanDeps): Promise<void> {
   const k = kanban();
   k.dismissKanbanPopup();
   switch (action) {
     case 'copy': {
-      const text = memoText(memo);
+      // the memo's copy text (its title as a heading, then the content); the count is in UTF-16 units, and a
+      // clipboard that refuses says so
+      const text = memoCopyText(memo);
+      const t = currentTexts();
       try {
         await copyToClipboard(text);
       } catch (e) {
         log.error('copy failed: ', e);
+        if (ctx.mounted) showErrorToast(toastRequest(ctx, `${t.failed}: ${t.copy}`));
         return;
       }
-      const t = currentTexts();
-      showToast('info', toastRequest(ctx, `${t.copied}: ${graphemeCount(text)} ${t.charS}`));
+      if (ctx.mounted) showSuccessToast(toastRequest(ctx, copiedMessage(text, t)));
       return;
     }
     case 'urgent':

@@ -1,16 +1,16 @@
 // "/recent": the 100 most recently updated visible memos of all notebooks, newest first, with the search results'
 // tile, quote strip, popup and open behaviour. Every opening starts from an empty list.
 import { useEffect } from 'react';
-import { copySourceMenu, bindMenu } from '../../render';
 import { useNotifier, useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
 import { AppBar, BarButton, LoadingSpinner, useViewContext, type ViewContext } from '../../shell/kit';
 import { recentMemosProvider, type RecentMemosNotifier } from './recentState';
-import { copyMemoAction, hapticTick } from '../timeline/actions';
+import { hapticTick } from '../timeline/actions';
 import { ItemPopup, MemoRows, popupPlace } from '../search/MemoRows';
 import { openFoundMemo } from '../search/SearchPage';
 import '../search/find.css';
+import { RecentViewerItem } from '../menus/ItemMenus';
 
 /** Opens the item popup of one memo next to its row. */
 export function openRecentPopup(n: RecentMemosNotifier, memoJk: string, rect: DOMRect | null): void {
@@ -26,8 +26,7 @@ export function RecentMemoList({ ctx }: { ctx: ViewContext }) {
   const n = useNotifier(recentMemosProvider);
   const entries = useWatch(recentMemosProvider, (s) => s.entries);
   const popup = useWatch(recentMemosProvider, (s) => s.popup);
-  const t = useWatch(localizationsProvider, (s) => s);
-  const popupMemo = popup ? entries.find((e) => e.memo.jk === popup.jk)?.memo : undefined;
+  const popupEntry = popup ? entries.find((e) => e.memo.jk === popup.jk) : undefined;
   const at = popup?.overlay as unknown as { left: number; top: number } | undefined;
   const open = () => n.state.popup !== null;
   return (
@@ -50,14 +49,10 @@ export function RecentMemoList({ ctx }: { ctx: ViewContext }) {
           },
         }}
       />
-      {popupMemo && at && (
-        <ItemPopup at={at} testId="recent-item-menu" entries={bindMenu(copySourceMenu(popupMemo, t), {
-          copy: () => void copyMemoAction(() => n.closeRecentPopup(), popupMemo, ctx),
-          source: () => {
-            n.closeRecentPopup();
-            void openFoundMemo(ctx, popupMemo, false);
-          },
-        })} />
+      {popupEntry && at && (
+        <ItemPopup at={at}>
+          <RecentViewerItem ctx={ctx} entry={popupEntry} />
+        </ItemPopup>
       )}
     </>
   );

@@ -99,11 +99,12 @@ export function popupPlace(rect: DOMRect | null): { left: number; top: number } 
   return placePopupNear(rect, { width: window.innerWidth, height: window.innerHeight });
 }
 
-export const ItemPopup = forwardRef<HTMLDivElement, { at: { left: number; top: number }; entries: readonly MenuAction[]; testId: string }>(
-  function ItemPopup({ at, entries, testId }, ref) {
+/** A list's item popup at its place: the given menu view, or a sheet of the given entries. */
+export const ItemPopup = forwardRef<HTMLDivElement, { at: { left: number; top: number }; entries?: readonly MenuAction[]; testId?: string; children?: React.ReactNode }>(
+  function ItemPopup({ at, entries, testId, children }, ref) {
     return createPortal(
       <div ref={ref} className="find-popup" style={{ left: at.left, top: at.top }} onClick={(e) => e.stopPropagation()}>
-        <PopupMenuSheet entries={entries} testId={testId} />
+        {children ?? <PopupMenuSheet entries={entries ?? []} testId={testId} />}
       </div>,
       document.body,
     );

@@ -3,7 +3,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { StdBook, StdMemo } from '../../records';
-import { copySourceMenu, bindMenu } from '../../render';
 import { read } from '../../shell/providers';
 import { useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
@@ -18,12 +17,13 @@ import { formatTime } from '../../shell/format/time';
 import { sessionProvider } from '../../shell/state/session';
 import { authenticateBiometric } from '../../settings';
 import { booksProvider } from '../../notebooks';
-import { copyMemoAction, hapticTick } from '../timeline/actions';
+import { hapticTick } from '../timeline/actions';
 import { ItemPopup, MemoRows, popupPlace } from './MemoRows';
 import {
   addSearchHistory, bookSearchProvider, memoSearchProvider, searchHistoryProvider,
 } from './searchState';
 import './find.css';
+import { SearchItemMenu } from '../menus/ItemMenus';
 
 const memoSearch = () => read(memoSearchProvider);
 
@@ -176,9 +176,8 @@ export function MemoSearchResults({ ctx }: { ctx: ViewContext }) {
   const entries = useWatch(memoSearchProvider, (s) => s.entries);
   const count = useWatch(memoSearchProvider, (s) => s.accessibleCount);
   const popup = useWatch(memoSearchProvider, (s) => s.popup);
-  const t = useWatch(localizationsProvider, (s) => s);
   if (!loaded) return <div className="find-center"><LoadingSpinner /></div>;
-  const popupMemo = popup ? entries.find((e) => e.memo.jk === popup.jk)?.memo : undefined;
+  const popupEntry = popup ? entries.find((e) => e.memo.jk === popup.jk) : undefined;
   const at = popup?.overlay as unknown as { left: number; top: number } | undefined;
   const header = (
     <>
@@ -213,14 +212,10 @@ export function MemoSearchResults({ ctx }: { ctx: ViewContext }) {
           },
         }}
       />
-      {popupMemo && at && (
-        <ItemPopup at={at} testId="search-item-menu" entries={bindMenu(copySourceMenu(popupMemo, t), {
-          copy: () => void copyMemoAction(() => memoSearch().closeSearchPopup(), popupMemo, ctx),
-          source: () => {
-            memoSearch().closeSearchPopup();
-            void openFoundMemo(ctx, popupMemo, false, memoSearch().state.pattern);
-          },
-        })} />
+      {popupEntry && at && (
+        <ItemPopup at={at}>
+          <SearchItemMenu ctx={ctx} entry={popupEntry} />
+        </ItemPopup>
       )}
     </>
   );
