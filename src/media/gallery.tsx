@@ -187,9 +187,12 @@ export function ResGallery({ index, resources, localPaths, prefix, onClose }: Re
   }, [page, go]);
   if (resources.length === 0) return <div className="res-gallery"><EmptyPlaceholder /></div>;
   const many = resources.length > 1;
+  // the player goes first (its still shows), then the page closes, unless it went away meanwhile
   const closeVideo = () => {
     setClosing(true);
-    setTimeout(onClose, 10);
+    setTimeout(() => {
+      if (context.mounted) onClose();
+    }, 10);
   };
   const onDown = (e: ReactPointerEvent) => {
     start.current = { x: e.clientX, y: e.clientY, axis: null };

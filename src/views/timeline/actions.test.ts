@@ -15,7 +15,7 @@ import { bookMemosProvider } from '../../notebooks/state/bookMemos';
 import { findBookMemo } from '../../notebooks/state/bookMemosState';
 import { booksProvider } from '../../notebooks/state/books';
 import { startSession, type TestSession } from '../../notebooks/testing/harness';
-import { copyMemoAction, openMemoSource, quoteMenuHandlers, taskMarkTap, timelineMenuHandlers } from './actions';
+import { copyMemoAction, openMemoSource, pinboardItemTap, pinboardQuoteTap, quoteMenuHandlers, taskMarkTap, timelineMenuHandlers } from './actions';
 
 const B = 'jk_0cux_actionsbook';
 const P = 'jk_0cux_lockedbook';
@@ -124,6 +124,43 @@ describe('Source', () => {
     });
     await openMemoSource(() => undefined, findBookMemo(notebook().state, 'plan')!.memo, ctx);
     expect(pushed.map((p) => p.path)).toEqual([`/book/${B}?anchor=1700000000000&flash=plan`]);
+  });
+});
+
+describe('pinboard taps', () => {
+  const openPopup = () =>
+    notebook().openBookItemPopup('plan', (e) => ({ category: 'bookElement', jk: e.memo.jk, index: null, overlay: { remove: () => undefined } }));
+
+  it('a quote row tap while a popup is open only closes it', () => {
+    openPopup();
+    expect(notebook().state.popup).not.toBeNull();
+    pinboardQuoteTap(B, ctx, true, findBookMemo(notebook().state, 'plan')!.memo);
+    expect(notebook().state.popup).toBeNull();
+    expect(pushed).toEqual([]);
+  });
+
+  it('a quote row tap opens a quoted memo of this notebook as a preview; one that cannot be shown does nothing', () => {
+    const plan = findBookMemo(notebook().state, 'plan')!.memo;
+    pinboardQuoteTap(B, ctx, false, plan);
+    pinboardQuoteTap(B, ctx, true, null);
+    expect(pushed).toEqual([]);
+    pinboardQuoteTap(B, ctx, true, plan);
+    expect(pushed.map((p) => p.path)).toEqual([`/book/${B}/memo/plan?preview`]);
+  });
+
+  it('a pinned memo tap goes to it, then closes the drawer; with a popup open it only closes the popup', async () => {
+    const went: string[] = [];
+    let closed = 0;
+    const goto = async (jk: string) => void went.push(jk);
+    openPopup();
+    await pinboardItemTap(B, ctx, 'plan', goto, () => closed++);
+    expect([notebook().state.popup, went, closed]).toEqual([null, [], 0]);
+    await pinboardItemTap(B, ctx, 'plan', goto, () => closed++);
+    expect([went, closed]).toEqual([['plan'], 1]);
+    // the page went away while the timeline scrolled: the drawer is left alone
+    ctx.unmount();
+    await pinboardItemTap(B, ctx, 'plan', goto, () => closed++);
+    expect(closed).toBe(1);
   });
 });
 

@@ -129,6 +129,42 @@ export function openMemo(bookJk: string, ctx: ViewContext, m: Memo | null): void
 }
 
 
+/**
+ * A tap on a quote row under a pinned memo: with a popup open it only closes it; else a quoted memo that can be
+ * shown opens (leaving a multi-select first).
+ */
+export function pinboardQuoteTap(bookJk: string, ctx: ViewContext, viewable: boolean, quoted: Memo | null): void {
+  const n = read(bookMemosProvider(bookJk));
+  if (n.state.popup) {
+    n.closeBookPopup();
+    return;
+  }
+  if (!viewable || !quoted) return;
+  n.exitMemoSelection();
+  n.closeBookPopup();
+  openMemo(bookJk, ctx, quoted);
+}
+
+/**
+ * A tap on a pinned memo: with a popup open it only closes it; else the timeline goes to the memo (loading it
+ * first when needed), then the drawer holding the pinboard closes.
+ */
+export async function pinboardItemTap(
+  bookJk: string,
+  ctx: ViewContext,
+  memoJk: string,
+  gotoMemo: (memoJk: string) => Promise<void>,
+  closeDrawer: () => void,
+): Promise<void> {
+  const n = read(bookMemosProvider(bookJk));
+  if (n.state.popup) {
+    n.closeBookPopup();
+    return;
+  }
+  await gotoMemo(memoJk);
+  if (ctx.mounted) closeDrawer();
+}
+
 export async function confirmOpenInOtherNotebook(ctx: ViewContext, m: Memo): Promise<void> {
   const t = currentTexts();
   if (!(await askConfirm(ctx, t.viewMemoInAnotherNotebook, t.thisMemoIsInADifferentNotebookConfirm))) return;
