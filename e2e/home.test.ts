@@ -1,10 +1,11 @@
 // The home page in a real browser: notebook cards from a small corpus, the action panel, the notebook form, the
 // archive, the drawers and pull to refresh; screenshots in both looks and languages.
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, useBrowser } from './support/chromium';
 import type { BrindoloTest, SeedBook } from '../src/testHooks';
 import { enterOffline } from './support/auth';
+import { axeFindings } from './support/axe';
 
 const browser = useBrowser();
 
@@ -213,6 +214,8 @@ test('create a notebook with an icon, a preset and a free colour, and land on it
   await shot(page, 'compose-form');
   await page.getByTestId('compose-save').click();
   await page.waitForFunction(() => location.pathname.startsWith('/book/') && location.search === '?focus');
+  // The new notebook's page takes the typing at once: its composer holds the focus.
+  await page.waitForFunction(() => !!document.activeElement?.closest('section.nav-page[data-top] [data-testid="inline-composer"]'));
   const jk = new URL(page.url()).pathname.split('/')[2];
   const stored = await call(page, (api, k) => api.storedBook(k as string), jk);
   expect(stored?.name).toBe('Recipes');
@@ -304,4 +307,65 @@ test('a pull at the top shows the animation and refreshes; a short pull springs 
   await expect(header.getAttribute('data-state')).resolves.toBe('running');
   await page.locator('[data-testid="refresh-header"][data-state="idle"]').waitFor({ state: 'attached', timeout: 4000 });
   await ctx.close();
+});
+
+test('moving the list closes an open notebook panel; the statistics entry opens the card with its share bar', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atHome(ctx);
+  // A short screen, so the list scrolls.
+  await page.setViewportSize({ width: 390, height: 560 });
+  await longPress(page, 'jk_0cux_bkhome');
+  await page.getByTestId('book-list').evaluate((el) => {
+    el.scrollTop = 120;
+  });
+  await page.getByTestId('book-panel').waitFor({ state: 'detached' });
+  expect(await topRoute(page)).toBe('/');
+
+  await page.getByTestId('home-menu-button').click();
+  await page.getByTestId('home-stats').click();
+  await page.locator('section.nav-page[data-top] [data-testid="stat-panel"]').waitFor();
+  await page.locator('section.nav-page[data-top] [data-testid="share-more"]').waitFor();
+  await ctx.close();
+});
+
+describe('accessibility', () => {
+  test.each([['light', 'en-US'], ['dark', 'zh-CN']] as const)('archive, notebook form, icon and colour sheet, both drawers (%s, %s)', async (scheme, locale) => {
+    const ctx = await phoneContext(browser(), { colorScheme: scheme, locale });
+    const page = await atHome(ctx, locale === 'zh-CN');
+    const findings: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      );
+      findings[name] = await axeFindings(page);
+    };
+    await page.getByTestId('home-menu-button').click();
+    await page.getByTestId('home-menu').waitFor();
+    await check('menu drawer');
+    await page.getByTestId('entry-archive').click();
+    await page.getByTestId('archive-page').waitFor();
+    await check('archive');
+    await page.goBack();
+    await page.getByTestId('home-page').waitFor();
+    // The menu drawer is still open over home: its scrim closes it.
+    await page.getByTestId('menu-drawer-scrim').click({ position: { x: 370, y: 420 } });
+    await page.locator('.kit-drawer-layer.open').waitFor({ state: 'detached' });
+    await page.getByTestId('home-title').click();
+    await page.getByTestId('kanban-board').waitFor();
+    await check('kanban drawer');
+    await page.goBack();
+    await page.locator('.kit-drawer-layer.open').waitFor({ state: 'detached' });
+    await page.getByTestId('home-new-book').click();
+    await page.getByTestId('compose-book-page').waitFor();
+    await check('notebook form');
+    await page.getByTestId('book-cover').click();
+    const sheet = page.getByTestId('icon-color-sheet');
+    await sheet.waitFor();
+    await check('icon and colour sheet');
+    await sheet.getByTestId('colors-more').click();
+    await sheet.getByTestId('free-picker').waitFor();
+    await check('free colour picker');
+    expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((k) => [k, []])));
+    await ctx.close();
+  });
 });

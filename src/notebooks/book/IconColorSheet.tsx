@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { RgbaColorPicker, type RgbaColor } from 'react-colorful';
 import { colord } from 'colord';
-import { closeAppSheet, currentBrightness, Icon, showAppSheet, type ViewContext } from '../../shell/kit';
+import { closeAppSheet, currentBrightness, currentTexts, Icon, showAppSheet, type ViewContext } from '../../shell/kit';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { paletteFor } from '../../shell/palette/palette';
 import { useWatch } from '../../shell/useWatch';
@@ -106,6 +106,7 @@ export function openIconColorSheet(context: ViewContext, editor: BookEditorNotif
     brightness: currentBrightness(),
     context,
     dismissible: true,
+    label: `${currentTexts().selectIcon} / ${currentTexts().selectColor}`,
     child: <IconColorSheet editor={editor} initialSymbol={e.symbol || defaultBookSymbol} initialColor={initialColor} />,
   });
 }

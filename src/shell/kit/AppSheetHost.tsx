@@ -19,7 +19,7 @@ export function AppSheetHost() {
       {entries.map((entry, i) => (
         <div key={entry.id} className="kit-sheet-layer" style={lookVariables(entry.palette)} hidden={i !== entries.length - 1}>
           <div className="kit-sheet-barrier" data-testid="app-sheet-barrier" onClick={appSheetBarrierTap} />
-          <div className="kit-sheet" role="dialog" aria-modal="true" data-testid="app-sheet">
+          <div className="kit-sheet" role="dialog" aria-modal="true" aria-label={entry.request.label} data-testid="app-sheet">
             {isValidElement(entry.request.child) ? (entry.request.child as ReactNode) : null}
           </div>
         </div>

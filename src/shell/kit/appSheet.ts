@@ -11,6 +11,8 @@ export interface SheetRequest {
   readonly child: unknown;
   /** Whether a tap outside closes it. */
   readonly dismissible: boolean;
+  /** The sheet's name for assistive technology. */
+  readonly label?: string;
 }
 
 /** The sheets on screen (one, briefly two while one replaces another). */
@@ -26,7 +28,7 @@ export function currentAppSheet(): SheetRequest | null {
 export async function showAppSheet<T = unknown>(request: SheetRequest): Promise<T | undefined> {
   // The open sheet goes even when its screen is gone, so it never lingers under the new one.
   if (slot) appSheetStack.remove(slot.shown);
-  const shown: PopupRequest = { brightness: request.brightness, context: request.context, dismissible: request.dismissible, child: request.child };
+  const shown: PopupRequest = { brightness: request.brightness, context: request.context, dismissible: request.dismissible, child: request.child, label: request.label };
   const mine = { request, shown };
   slot = mine;
   try {
