@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { APP_VERSION, appVersion } from '../../records';
 import {
   CopyableTextRow, LoadingSpinner, BarButton, OptionButton, currentTexts, showErrorToast, showSuccessToast, toastRequest,
-  useViewContext, appUpdatePageAddress,
+  useViewContext, appUpdatePageAddress, filingRecord, makerNotice,
 } from '../../shell/kit';
 import { copyToClipboard } from '../../shell/device/clipboard';
 import { launchExternal } from '../../shell/device/launcher';
@@ -60,9 +60,30 @@ export function AboutPage() {
       <div className="settings-foot">
         <button type="button" onClick={() => void openSiteDoc(siteAddress('/docs/about'), ctx)}>{t.detailedInfo}</button>
         <button type="button" onClick={() => void openSiteDoc(siteAddress(), ctx)}>{siteAddress().replace(/^https?:\/\//, '')}</button>
+        {makerNotice().map((line) => <span key={line}>{line}</span>)}
         <span>{t.forTheBrightestStarAndOurDearestLove}</span>
+        <FilingLines />
       </div>
     </SettingsFrame>
+  );
+}
+
+/** The public filing record and the link to its query site, when the build carries them. */
+function FilingLines() {
+  const { number, queryAddress } = filingRecord();
+  return (
+    <>
+      {number !== '' && <span data-testid="filing-record">{number}</span>}
+      {queryAddress !== '' && (
+        <button
+          type="button"
+          data-testid="filing-query"
+          onClick={() => void launchExternal(queryAddress).then((ok) => ok || log.error('filing query site did not open')).catch((e: unknown) => log.error('filing query site failed: ', e))}
+        >
+          {`查询链接: ${queryAddress}`}
+        </button>
+      )}
+    </>
   );
 }
 

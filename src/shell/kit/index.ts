@@ -52,7 +52,7 @@ export {
 } from './userNotice';
 export { hasMoreItems, scrollToTopStepwise, runWithMinBusy, elementScrollController, type ScrollControllerLike } from './listSupport';
 export { currentBrightness, currentPalette, currentTexts, setKitSources } from './current';
-export { productSiteHost } from './site';
+export { productSiteHost, makerNotice, filingRecord } from './site';
 export { KitHost } from './KitHost';
 export { ToastHost } from './ToastHost';
 export { PopupHost } from './PopupHost';
