@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { LosslessNumber, parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
+import { accountServices, type AccountServices } from './services';
 import { CloudStore, newServerJk, newSecretText, type RecordKind, type SessionRow, type UserRow } from './store';
 import { msgRoutes } from './msgs';
 import { VersionSwitch } from './versions';
@@ -80,6 +81,8 @@ export interface TestCloud {
   botPushSize(size: number | undefined): void;
   /** The bot system status the cloud reports. */
   setBotSysStatus(status: { enabled: boolean; min_ver: string }): void;
+  /** The open-API token and the messaging-app input (`services.bindByTicket` stands for a scan of the code). */
+  readonly services: AccountServices;
   close(): Promise<void>;
   /** The version record of the system information (`versions.set({ latest: '0.5.0' })` offers an update). */
   readonly versions: VersionSwitch;
@@ -444,6 +447,8 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
   type Handler = (call: Call, res: ServerResponse, fault: FaultAction | undefined) => unknown | Promise<unknown>;
 
   const versions = new VersionSwitch();
+  const services = accountServices(store, ownUrl);
+
   const unsigned: Record<string, Handler> = {
     '/auth/get_sys_info': () => ({
       ver: versions.current(),
@@ -561,22 +566,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
       return { bot: botJson(bot, user) };
     },
     ...msgRoutes(store, (what) => new Reply(400, remarkOf('400100', what))),
-    '/user/get_open_api_status': (c) => store.getValue(c.user!.jk, 'open_api', { enabled: true, token: '' }),
-    '/user/reset_open_token': (c) => {
-      const token = newSecretText(24);
-      store.setValue(c.user!.jk, 'open_api', { enabled: true, token });
-      return { token };
-    },
-    '/user/get_wx_input_status': (c) => store.getValue(c.user!.jk, 'wx_input', { enabled: true, ready: false }),
-    '/user/gen_wx_input_qr': (c) => {
-      const ticket = newSecretText(12);
-      store.setValue(c.user!.jk, 'wx_input', { enabled: true, ready: false });
-      return { ticket, url: `${ownUrl()}/__qr/${ticket}` };
-    },
-    '/user/unbind_wx_input': (c) => {
-      store.setValue(c.user!.jk, 'wx_input', { enabled: true, ready: false });
-      return {};
-    },
+    ...Object.fromEntries(Object.entries(services.signed).map(([p, h]) => [p, (c: Call) => h(c.user!.jk)])),
   };
 
   /** The stand-in bot server "/bot/<name>/<op>", reached with a transponder the cloud issued. */
@@ -716,6 +706,14 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
       pump();
       return;
     }
+    if (path === '/cgi-bin/showqrcode' && req.method === 'GET') {
+      // The messaging platform's QR picture service (open to any page: the app draws it into a saved picture).
+      const png = services.qrImage(url.searchParams.get('ticket') ?? '');
+      if (png) res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'no-store' }).end(png);
+      else res.writeHead(404, { 'Content-Length': 0 }).end();
+      log(`GET ${path} ${png ? 200 : 404}`);
+      return;
+    }
     if (path === '/__web/bridge' && req.method === 'GET') {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(BRIDGE_PAGE_HTML);
       return;
@@ -842,7 +840,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
   log(`listening on ${url}`);
 
   const handleApi: TestCloud = {
-    url, port, adminToken, store, log: lines, hits, lastHeaders, versions,
+    url, port, adminToken, store, log: lines, hits, lastHeaders, versions, services,
     codeFor: (phone) => codes.get(phone),
     fault(path, action, count = 1) {
       if (!path.startsWith('/') || !action || typeof action !== 'object') throw new Error('a fault needs a path and an action');

@@ -14,7 +14,7 @@ import { onHomeInit } from './quick/home';
 import { shellHooks } from './lifecycle/hooks';
 import { installMedia } from '../media';
 import { closeVariantPopups, installSyncEngine } from '../cloud';
-import { installBots, loadMessages, refreshBots } from '../bots';
+import { installBots, loadMessages, refreshBots, tryGetOpenApiStatus, tryGetWxInputStatus } from '../bots';
 import { installShellHooks } from './lifecycle/hooks';
 
 function DialogMarkdown(props: DialogTextProps) {
@@ -44,4 +44,5 @@ export function installApp(): void {
     loaded: () => read(recycleBinProvider).state.loaded,
     refresh: () => read(recycleBinProvider).refreshRecycleBin(),
   });
+  setCloudServices({ refreshWxInputStatus: async () => void (await tryGetWxInputStatus()), refreshOpenApiStatus: async () => void (await tryGetOpenApiStatus()) });
 }

@@ -16,3 +16,7 @@ export {
   postPullMsgs, postSendMsg, postUpdateMsgStatuses, queryMessagesToPush, refreshMessages, saveMessage, SendMsgRequest,
   tryPullMsgs, tryReply, tryUpdateMsgStatueses, withStatus,
 } from './msgs/inbox';
+export {
+  ContactsRecord, refreshServiceStatuses, tryGenWxInputQR, tryGetContacts, tryGetOpenApiStatus, tryGetWxInputStatus,
+  tryResetOpenToken, tryUnbindWxInput, wxInputQrAddress,
+} from './services';

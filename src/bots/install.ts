@@ -2,6 +2,8 @@
 import { installBotSessionOps, installNewMemoBotQuery } from '../shell/state/bots';
 import { tryQueryBotForNewMemo } from './calls';
 import { scheduleNextBotSession, tryQueryBotForSession } from './sessions';
+import { setContactsLoader } from '../shell/kit';
+import { tryGetContacts, type ContactsRecord } from './services';
 
 export function installBots(): () => void {
   const undoQuery = installNewMemoBotQuery(async (name, jk) => {
@@ -13,8 +15,16 @@ export function installBots(): () => void {
     },
     scheduleNextBotSession,
   });
+  const undoContacts = setContactsLoader(async () => {
+    let list: readonly ContactsRecord[] = [];
+    await tryGetContacts((contacts) => {
+      list = contacts;
+    });
+    return list.map((c) => ({ label: c.name, value: c.content }));
+  });
   return () => {
     undoQuery();
     undoOps();
+    undoContacts();
   };
 }

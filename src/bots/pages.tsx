@@ -9,4 +9,6 @@ export const botPages: Record<string, LazyExoticComponent<ComponentType>> = {
   TailorPage: lazy(() => pages().then((m) => ({ default: m.TailorPage }))),
   TinkerPage: lazy(() => pages().then((m) => ({ default: m.TinkerPage }))),
   WebPage: lazy(() => import('./web/WebPage').then((m) => ({ default: m.WebPage }))),
+  OpenApiPage: lazy(() => import('./OpenApiPage').then((m) => ({ default: m.OpenApiPage }))),
+  WxInputPage: lazy(() => import('./WxInputPage').then((m) => ({ default: m.WxInputPage }))),
 };

@@ -14,3 +14,5 @@ export { ResActionSheet, GalleryMoreSheet, WebPageMenu, openResActionSheet } fro
 export { openResFile, saveResToDownloads, saveResToGallery, shareResToMessagingApp } from './files';
 export { ImageShareBar, MemoShareCard, ShareActionBar, type ImageShareBarProps, type ShareActionBarProps } from './share';
 export { captureIntoDraft, pickFilesIntoDraft, pickGalleryIntoDraft } from './pick';
+export { captrueAsPng } from './share';
+export { saveBlobAs } from './files';

@@ -4,6 +4,8 @@
 export interface MessagingSdkClient {
   registerApp(appId: string, universalLink: string): Promise<boolean>;
   isInstalled(): Promise<boolean>;
+  /** Hands a text to a chat ("session") of the messaging app; true when it was sent. */
+  shareText(text: string): Promise<boolean>;
 }
 
 export interface MessagingSdkPlatform {
@@ -14,5 +16,6 @@ export const webMessagingSdk: MessagingSdkPlatform = {
   createClient: () => ({
     registerApp: async () => false,
     isInstalled: async () => false,
+    shareText: async () => false,
   }),
 };

@@ -12,6 +12,8 @@ import { useRoute } from '../../shell/navigator/StackView';
 import { useWatch } from '../../shell/useWatch';
 import { read } from '../../shell/providers';
 import { tryLogout } from '../../account';
+import { refreshServiceStatuses } from '../../bots';
+import { useEffect } from 'react';
 import { shouldAlertUpdate } from '../update';
 import { showOfflineCloudToast } from '../cloud';
 import { openImport, runExport } from '../exchange/ExchangePage';
@@ -35,6 +37,11 @@ export function ConfigPage() {
   const updateDot = useWatch(appInfoProvider, (s) => shouldAlertUpdate(s.sysInfo.ver, appVersion));
   // The recycle bin opens from here most often: its list is loaded ahead.
   useEffect(() => preloadRecycleBin(), []);
+  // Both service statuses are asked again each time the index opens; the rows redraw when they arrive. The offline
+  // account has no such services to ask.
+  useEffect(() => {
+    if (hasOnlineAccount(read(sessionProvider).state)) void refreshServiceStatuses();
+  }, []);
   const cloudIcon = cloud && sync ? <Icon code={61788} size={20} color={GREEN} /> : <Icon code={cloud ? 58920 : 58049} size={20} />;
   const needsSync = (page: string, message: string) => {
     if (cloud && sync) void navigator.push(page);
