@@ -60,8 +60,8 @@ export function accountServices(store: CloudStore, ownUrl: () => string): Accoun
       },
       '/user/gen_wx_input_qr': (user) => {
         dropTickets(user);
-        // Standard base64 on purpose: "+", "/" and "=" must survive the client's address encoding.
-        const ticket = randomBytes(18).toString('base64');
+        // Opaque, in the real service's alphabet, and always with "+", "/" and "=", which the client must encode.
+        const ticket = `gQ+/${randomBytes(18).toString('base64')}==`;
         tickets.set(ticket, user);
         return { ticket, url: `${ownUrl()}/cgi-bin/showqrcode?ticket=${encodeURIComponent(ticket)}` };
       },

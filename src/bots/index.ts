@@ -20,3 +20,4 @@ export {
   ContactsRecord, refreshServiceStatuses, tryGenWxInputQR, tryGetContacts, tryGetOpenApiStatus, tryGetWxInputStatus,
   tryResetOpenToken, tryUnbindWxInput, wxInputQrAddress,
 } from './services';
+export { shareUrlToMessagingApp, tryShareText } from './web/share';

@@ -1,9 +1,14 @@
 // "/web": a page of the web inside the app, in a sandboxed frame. A trusted page gets the app's environment after
 // each load and may call the app through the message bridge; every other page gets nothing.
 import { useEffect, useRef, useState } from 'react';
-import { AppBar, BarButton, closeAppSheet, currentBrightness, currentTexts, isMounted, showAppSheet, showErrorToast, showSuccessToast, toastRequest, useViewContext, type ViewContext } from '../../shell/kit';
+import {
+  ActionSheet, ActionSheetGroup, AppBar, BarButton, Icon, IconLabelButton, closeAppSheet, currentBrightness, currentTexts,
+  isMounted, reportSilentFail, showAppSheet, showSuccessToast, toastRequest, useViewContext,
+  type ViewContext,
+} from '../../shell/kit';
+import { shareUrlToMessagingApp, tryShareText } from './share';
 import { copyToClipboard, openUrlExternally } from '../../shell/device';
-import { localizationsProvider } from '../../shell/l10n/locale';
+import { effectiveLocale, localizationsProvider } from '../../shell/l10n/locale';
 import { log } from '../../shell/log';
 import { matchPath, parseLocation } from '../../shell/navigator/match';
 import { useRoute } from '../../shell/navigator/StackView';
@@ -13,21 +18,8 @@ import { appInfoProvider } from '../../shell/state/app-info';
 import { sessionProvider } from '../../shell/state/session';
 import { useWatch } from '../../shell/useWatch';
 import { stringifyJson } from '../../records';
-import { frameableUrl, handleBridgeCall, isChannel, isTrustedWebHost, webEnv, type BridgeHost } from './bridge';
+import { frameableUrl, handleBridgeCall, isChannel, isTrustedWebHost, languageCodeOf, webEnv, type BridgeHost } from './bridge';
 import '../bots.css';
-
-/** Shares a text to a chat of the messaging app; never set up on the web, so always false. */
-export async function tryShareText(text: string): Promise<boolean> {
-  log.debug('share res: ', false, ' (', text.length, ' characters)');
-  return false;
-}
-
-export async function shareUrlToMessagingApp(context: ViewContext, address: string): Promise<void> {
-  const t = currentTexts();
-  // The messaging app's SDK is not part of the web build: it is never installed.
-  if (isMounted(context)) showErrorToast(toastRequest(context, t.theShareMethodIsNotSupportedRequiredApp));
-  void address;
-}
 
 function isAppRoute(location: string): boolean {
   if (!/^\/(?![/\\])/.test(location)) return false;
@@ -41,52 +33,60 @@ async function shareSystem(address: string): Promise<void> {
   await navigator.share({ url: address });
 }
 
-/** The page menu: copy, open in the browser, refresh; share. */
+const menuIcon = (code: number) => <Icon code={code} size={28} />;
+
+/** The page menu: copy the link, open it in the browser, reload; share it to a chat or elsewhere. */
 export function WebPageMenu({ address, enableMore, enableShare, context, reload }: {
   address: string; enableMore: boolean; enableShare: boolean; context: ViewContext; reload: () => void;
 }) {
   const t = useWatch(localizationsProvider, (s) => s);
-  const done = () => closeAppSheet();
-  return (
-    <div className="web-menu" data-testid="web-menu">
-      {enableMore && (
-        <div className="web-menu-group">
-          <div className="web-menu-title">{t.more}</div>
-          <button type="button" data-testid="web-copy-link" onClick={async () => {
-            await copyToClipboard(address);
-            if (isMounted(context)) showSuccessToast(toastRequest(context, `${t.copied}: ${address.length}  ${t.charS}`));
-            done();
-          }}>{t.copyLink}</button>
-          <button type="button" data-testid="web-open-browser" onClick={async () => {
-            await openUrlExternally(address, context);
-            done();
-          }}>{t.openInBrowser}</button>
-          <button type="button" onClick={() => {
-            reload();
-            done();
-          }}>{t.refresh}</button>
-        </div>
-      )}
-      {enableShare && (
-        <div className="web-menu-group">
-          <div className="web-menu-title">{t.share}</div>
-          <button type="button" onClick={async () => {
-            await shareUrlToMessagingApp(context, address);
-            done();
-          }}>{t.wechat}</button>
-          <button type="button" onClick={async () => {
-            try {
-              await shareSystem(address);
-              if (isMounted(context)) showSuccessToast(toastRequest(context, t.shareSuccessful));
-            } catch (e) {
-              log.warn('share failed: ', e);
-            }
-            done();
-          }}>{t.more}</button>
-        </div>
-      )}
-    </div>
-  );
+  // A frame of another origin never tells its present address: the start address stands for it.
+  const current = () => address;
+  const then = (run: () => Promise<unknown> | unknown) => async () => {
+    try {
+      await run();
+    } finally {
+      closeAppSheet();
+    }
+  };
+  const groups = [];
+  if (enableMore) {
+    groups.push(
+      <ActionSheetGroup key="more" title={t.more} entries={[
+        <span key="copy" data-testid="web-copy-link"><IconLabelButton icon={menuIcon(0xe157)} label={t.copyLink} onTap={then(async () => {
+          const text = current();
+          await copyToClipboard(text);
+          if (isMounted(context)) showSuccessToast(toastRequest(context, `${t.copied}: ${text.length}  ${t.charS}`));
+        })} /></span>,
+        <span key="browser" data-testid="web-open-browser"><IconLabelButton icon={menuIcon(0xe89e)} label={t.openInBrowser} onTap={then(() => {
+          let url: string;
+          try {
+            url = new URL(current()).href;
+          } catch {
+            url = '';
+          }
+          return openUrlExternally(url, context);
+        })} /></span>,
+        <span key="reload" data-testid="web-refresh"><IconLabelButton icon={menuIcon(0xe5d5)} label={t.refresh} onTap={then(reload)} /></span>,
+      ]} />,
+    );
+  }
+  if (enableShare) {
+    groups.push(
+      <ActionSheetGroup key="share" title={t.share} entries={[
+        <span key="chat" data-testid="web-share-chat"><IconLabelButton icon={menuIcon(0xe0b7)} label={t.wechat} onTap={then(() => shareUrlToMessagingApp(context, address))} /></span>,
+        <span key="more" data-testid="web-share-more"><IconLabelButton icon={menuIcon(0xe80d)} label={t.more} onTap={then(async () => {
+          try {
+            await shareSystem(current());
+            if (isMounted(context)) showSuccessToast(toastRequest(context, t.shareSuccessful));
+          } catch (e) {
+            if (isMounted(context)) await reportSilentFail(e, { label: 'share link', context });
+          }
+        })} /></span>,
+      ]} />,
+    );
+  }
+  return <div data-testid="web-menu"><ActionSheet groups={groups} /></div>;
 }
 
 function openMenu(context: ViewContext, address: string, reload: () => void, enableMore = true, enableShare = true): void {
@@ -99,7 +99,14 @@ function openMenu(context: ViewContext, address: string, reload: () => void, ena
 }
 
 /** The frame of one address: only http(s), never the app's own origin. */
-export function WebViewPane({ address, context }: { address: string; context: ViewContext }) {
+export function WebViewPane({ address, context, onTitle, title }: {
+  address: string;
+  context: ViewContext;
+  /** The frame's accessible name. */
+  title?: string;
+  /** Told the document's title after each load ("" when it has none or cannot be read). */
+  onTitle?: (title: string) => void;
+}) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [reloads, setReloads] = useState(0);
   const url = frameableUrl(address);
@@ -143,11 +150,21 @@ export function WebViewPane({ address, context }: { address: string; context: Vi
   if (!allowed) return <div className="web-blank" data-testid="web-blank" />;
   const onLoad = () => {
     log.info('webview loaded');
+    if (onTitle) {
+      let title: string;
+      try {
+        // Readable only for a document of the app's own origin, which is never framed: other origins stay "".
+        title = frame.current?.contentDocument?.title ?? '';
+      } catch {
+        title = '';
+      }
+      onTitle(title);
+    }
     if (!trusted) return;
     const s = read(sessionProvider).state;
     const info = read(appInfoProvider).state;
     const env = webEnv({
-      auth: s.account, meta: info.deviceMeta, did: info.deviceId, lang: currentTexts().languageCode === 'zh' ? 'zh-Hans-CN' : 'en-Latn-US',
+      auth: s.account, meta: info.deviceMeta, did: info.deviceId, lang: languageCodeOf(effectiveLocale()),
       dark: currentBrightness() === 'dark',
     });
     // Addressed to the start origin: a frame that went elsewhere does not get it.
@@ -159,7 +176,7 @@ export function WebViewPane({ address, context }: { address: string; context: Vi
       ref={frame}
       className="web-frame"
       data-testid="web-frame"
-      title="web"
+      title={title || 'web'}
       src={url.href}
       sandbox="allow-scripts allow-forms allow-popups allow-same-origin"
       referrerPolicy="no-referrer"
@@ -171,19 +188,22 @@ export function WebViewPane({ address, context }: { address: string; context: Vi
 export function WebPage() {
   const { entry, navigator } = useRoute();
   const ctx = useViewContext();
-  // The router decoded the query already ("+" read as a space).
-  const title = entry.query.get('name') ?? '';
+  const t = useWatch(localizationsProvider, (x) => x);
+  // The router decoded the query already ("+" read as a space): decoding again would corrupt a "%25" in the address.
+  const name = entry.query.get('name') ?? '';
   const path = entry.query.get('path') ?? '';
+  const [docTitle, setDocTitle] = useState('');
+  const title = docTitle || name;
   const [reloads, setReloads] = useState(0);
   return (
     <div className="page-column" data-testid="web-page" data-page="WebPage">
       <AppBar
-        leading={<BarButton code={0xe5cd} label="Close" testId="route-back" onClick={() => void navigator.maybePop()} />}
-        title={<span className="web-title">{title}</span>}
-        actions={<BarButton code={0xe5d4} label="Menu" testId="web-menu-button" onClick={() => openMenu(ctx, path, () => setReloads((n) => n + 1))} />}
+        leading={<BarButton code={0xe5cd} label={t.close} testId="route-back" onClick={() => void navigator.maybePop()} />}
+        title={<span className="web-title" data-testid="web-title">{title}</span>}
+        actions={<BarButton code={0xe5d4} label={t.more} testId="web-menu-button" onClick={() => openMenu(ctx, path, () => setReloads((n) => n + 1))} />}
       />
       <div className="bot-body web-body">
-        <WebViewPane key={reloads} address={path} context={ctx} />
+        <WebViewPane key={reloads} address={path} context={ctx} title={title} onTitle={(d) => d !== '' && setDocTitle(d)} />
       </div>
     </div>
   );

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceMeta, parseJson } from '../../records';
 import { log } from '../../shell/log';
-import { handleBridgeCall, isTrustedWebHost, webEnv, type BridgeHost, type Channel } from './bridge';
+import { handleBridgeCall, isTrustedWebHost, languageCodeOf, webEnv, type BridgeHost, type Channel } from './bridge';
 
 describe('isTrustedWebHost', () => {
   const hosts = ['site\\.com', '^127\\.0\\.0\\.1$'];
@@ -95,9 +95,20 @@ describe('handleBridgeCall', () => {
     expect(launched).toBe(false);
   });
 
+  it('a copy that fails answers "fail" instead of throwing into the page', async () => {
+    const { h } = host({ copy: async () => { throw new DOMException('denied', 'NotAllowedError'); } });
+    expect(status(await handleBridgeCall(h, 'WebviewCopy', 'text'))).toBe('fail');
+  });
+
   it('gives no reply when the frame is gone', async () => {
     const { h } = host({ mounted: () => false, launch: async () => false });
     expect(await handleBridgeCall(h, 'WebviewLaunch', 'https://x.example')).toBeUndefined();
     expect(await handleBridgeCall(h, 'WebviewMenu', '{"enableMore":false}')).toBeUndefined();
   });
+});
+
+describe('the environment\'s language', () => {
+  it.each([['zh-Hans-CN', 'zh'], ['en-Latn-US', 'en'], ['iw-IL', 'he'], ['in', 'id'], ['und', 'und'], ['', 'und'], ['!!', 'und']])(
+    '%j gives %j', (locale, code) => expect(languageCodeOf(locale)).toBe(code),
+  );
 });

@@ -46,6 +46,15 @@ export function isTrustedWebHost(hosts: readonly string[], address: string): boo
   return false;
 }
 
+/** The language code of a locale ("zh-Hans-CN" gives "zh"), with the deprecated codes mapped to their current ones. */
+export function languageCodeOf(locale: string): string {
+  try {
+    return new Intl.Locale(locale).language ?? 'und';
+  } catch {
+    return 'und';
+  }
+}
+
 /** The environment a trusted page gets. The signing secret never leaves the app; the token does. */
 export function webEnv(o: { auth: AuthRecord | undefined; meta: DeviceMeta; did: string; lang: string; dark: boolean }): JsonObject {
   const auth = o.auth ?? { jk: '', name: '', token: '', secret: '', expired: 0, dialCode: '' };
@@ -123,8 +132,13 @@ export async function handleBridgeCall(host: BridgeHost, channel: Channel, messa
       return bridgeReply(channel, 'success');
     }
     case 'WebviewCopy':
-      await host.copy(message);
-      return bridgeReply(channel, 'success');
+      try {
+        await host.copy(message);
+        return bridgeReply(channel, 'success');
+      } catch (e) {
+        log.error('WebviewCopy failed: ', e instanceof Error ? e.name : 'unknown error');
+        return bridgeReply(channel, 'fail');
+      }
     case 'WebviewShare':
       try {
         const method = readMethod(message);
