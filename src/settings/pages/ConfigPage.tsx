@@ -13,7 +13,6 @@ import { useWatch } from '../../shell/useWatch';
 import { read } from '../../shell/providers';
 import { tryLogout } from '../../account';
 import { refreshServiceStatuses } from '../../bots';
-import { useEffect } from 'react';
 import { shouldAlertUpdate } from '../update';
 import { showOfflineCloudToast } from '../cloud';
 import { openImport, runExport } from '../exchange/ExchangePage';
