@@ -1,13 +1,12 @@
 // "/share": a memo's card, drawn so it can be saved or sent, and the bar that does it.
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { StdMemo } from '../../records';
 import { MemoShareCard, ShareActionBar } from '../../media';
-import { AppBar, NavBackButton, OptionalStateText, showErrorToast, showSuccessToast, toastRequest, useViewContext } from '../../shell/kit';
-import { currentTexts } from '../../shell/kit';
+import { AppBar, NavBackButton, OptionalStateText, useViewContext } from '../../shell/kit';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
 import { useWatch } from '../../shell/useWatch';
-import { addShareResultListener } from '../../platform/web/share-results';
+import { useShareResultToasts } from './shareResults';
 import './share.css';
 
 /** The navigation's extra when it is a memo; else the empty memo (a reload drops the extra). */
@@ -26,17 +25,7 @@ export function SharePage() {
   const memo = useRef(sharedMemoOf(entry.extra)).current;
   const boundary = useRef<HTMLDivElement>(null);
 
-  // The messaging app's answer to a share arrives later; it shows as a toast while the page is open.
-  useEffect(
-    () =>
-      addShareResultListener((r) => {
-        if (r.kind !== 'share' || !ctx.mounted) return;
-        const texts = currentTexts();
-        if (r.errCode === 0) showSuccessToast(toastRequest(ctx, texts.shareSuccessful));
-        else showErrorToast(toastRequest(ctx, texts.shareFailedPleaseConfirmRequiredAppIsInstalled));
-      }),
-    [ctx],
-  );
+  useShareResultToasts(ctx);
 
   return (
     <div className="page-column share-page" data-testid="share-page" data-page="SharePage">

@@ -8,6 +8,8 @@ import { RouteBar } from '../../shell/navigator/RouteBar';
 import { ImageShareBar } from '../../media';
 import { HeatStrip } from '../heat/HeatStrip';
 import { OverallStats } from './OverallStats';
+import { useShareResultToasts } from '../share/shareResults';
+import { useViewContext } from '../../shell/kit';
 import logoLight from '../../../assets/images/logo/raw/logo_t_512.png';
 import logoDark from '../../../assets/images/logo/raw/logo_t_d_512.png';
 import './stat.css';
@@ -47,6 +49,7 @@ export function StatPanel({ boundary }: StatPanelProps) {
 export function StatPage() {
   const texts = useWatch(localizationsProvider, (t) => t);
   const boundary = useRef<HTMLDivElement>(null);
+  useShareResultToasts(useViewContext());
   return (
     <div className="stat-page" data-testid="stat-page" data-page="StatPage">
       <RouteBar title={texts.statistics} />
