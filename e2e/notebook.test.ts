@@ -166,6 +166,10 @@ describe('notebook page', () => {
     await pinRow.locator('.memo-tile-gesture').click({ button: 'right' });
     await expect.poll(() => page.locator('.menu-sheet[data-testid=pin-menu]').count()).toBe(1);
     await shot(page, 'pin-menu');
+    // the menu acts on the memo as the lists hold it: Unpin takes it off the pinboard
+    await page.locator('.menu-sheet[data-testid=pin-menu]').getByRole('button', { name: 'Unpin', exact: true }).click();
+    await expect.poll(() => state<boolean>(page, `s.pins.some((e) => e.memo.jk === ${JSON.stringify(pin)})`)).toBe(false);
+    expect(await state<boolean>(page, 's.popup === null')).toBe(true);
     await context.close();
   });
 

@@ -14,7 +14,8 @@ import { formatCount } from '../../shell/format/count';
 import { appNavigatorOrNull } from '../../shell/navigator';
 import { read } from '../../shell/providers';
 import { useWatch } from '../../shell/useWatch';
-import { copyMemoAction, hapticTick, openMemo } from '../timeline/actions';
+import { copyMemoAction, hapticTick, openMemo, pinboardItemTap, pinboardQuoteTap } from '../timeline/actions';
+import { PinboardItemMenu } from '../menus/ItemMenus';
 import { MemoRelStrip } from '../timeline/QuoteTile';
 import { QuoteMenuSheet } from '../timeline/MemoMenuButton';
 import { abandonTaskboardMemo, locateTaskboardMemo, toggleTaskboardQuotesFold, toggleTaskboardStash } from '../kanban/taskboard';
@@ -284,28 +285,6 @@ export function BookTaskDrawer({ bookJk, s }: { bookJk: string; s: DrawerService
 
 // ---------------------------------------------------------------- pinboard
 
-function PinItemMenu({ memo, s }: { memo: StdMemo; s: DrawerServices }) {
-  const t = useWatch(localizationsProvider, (x) => x);
-  const m = memo;
-  const close = () => n(m.bookJk).closeBookPopup();
-  const write = (c: Partial<MemoStatus>) => {
-    close();
-    void n(m.bookJk).upsertMemo(StdMemo.copyWith(m, { status: MemoStatus.copyWith(m.status, c) }));
-  };
-  const run: Record<string, () => void> = {
-    copy: () => void copyMemoAction(close, m, s.ctx),
-    urgent: () => write({ urgent: !m.status.urgent }),
-    unpin: () => write({ pinned: false }),
-    abandon: () => write({ done: true, abandoned: true }),
-    stash: () => write({ stashed: !m.status.stashed }),
-    source: () => {
-      close();
-      void s.gotoMemo(m.jk).then(() => s.ctx.mounted && s.closeDrawer());
-    },
-  };
-  return <PopupMenuSheet entries={bindMenu(pinboardMenu(m, t).map(withGlyph), run)} testId="pin-menu" />;
-}
-
 /** The pinned memo's popup: placed beside its row, held in the notebook's popup slot. */
 export function openPinPopup(bookJk: string, memoJk: string, s: DrawerServices): void {
   const b = n(bookJk);
@@ -315,7 +294,7 @@ export function openPinPopup(bookJk: string, memoJk: string, s: DrawerServices):
   if (!e) return;
   const count = pinboardMenu(e.memo, read(localizationsProvider).state).length;
   const at = placePopupNear(locateItemRect('pinboard_viewer:' + memoJk), popupScreen(true), { width: 304, height: popupHeightFor(count) });
-  const overlay = s.present(at, <PinItemMenu memo={e.memo} s={s} />);
+  const overlay = s.present(at, <PinboardItemMenu ctx={s.ctx} bookJk={bookJk} memoJk={memoJk} gotoMemo={s.gotoMemo} closeDrawer={s.closeDrawer} />);
   b.openRelPopup(memoJk, 'pins', () => ({ category: 'pin', jk: memoJk, index: null, overlay }));
 }
 
@@ -336,22 +315,13 @@ export function PinboardList({ bookJk, s }: { bookJk: string; s: DrawerServices 
           <div key={e.key} className="task-row" data-testid="pin-row" data-jk={m.jk}>
             <MemoListTile itemKey={'pinboard_viewer:' + m.jk} memo={m} viewId={'pinboard_viewer:' + m.jk} book={book} timeMode="updated"
               background={open ? 'var(--palette-highlight)' : undefined}
-              onTap={() => {
-                if (n(bookJk).state.popup) return n(bookJk).closeBookPopup();
-                void s.gotoMemo(m.jk).then(() => s.closeDrawer());
-              }}
+              onTap={() => void pinboardItemTap(bookJk, s.ctx, m.jk, s.gotoMemo, s.closeDrawer)}
               onDoubleTap={() => openMemoPage(m)}
               onLongPress={() => openPinPopup(bookJk, m.jk, s)}
               onTaskTap={(state) => void toggleTask(m, state === null)} />
             <MemoRelStrip memo={m}
               onFoldedTap={() => (n(bookJk).state.popup ? n(bookJk).closeBookPopup() : void n(bookJk).setMemoFold(m.jk, { foldRels: !m.visual.foldRels }))}
-              onQuoteTap={(viewable, _i, quoted) => {
-                const b = n(bookJk);
-                if (b.state.popup) return b.closeBookPopup();
-                if (!viewable || !quoted) return;
-                b.exitMemoSelection();
-                openMemo(bookJk, s.ctx, quoted);
-              }}
+              onQuoteTap={(viewable, _i, quoted) => pinboardQuoteTap(bookJk, s.ctx, viewable, quoted)}
               onQuoteLongPress={(viewable, i, quoted) => openQuoteRowPopup(bookJk, 'pins', 'pinboard_viewer:' + m.jk, m.jk, i, viewable, quoted, s)}
               openRow={openRow} highlight="var(--palette-flashHighlight)" />
           </div>

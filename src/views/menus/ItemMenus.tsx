@@ -56,7 +56,8 @@ export function PinboardItemMenu({ ctx, bookJk, memoJk, gotoMemo, closeDrawer }:
   const n = () => read(bookMemosProvider(bookJk));
   const close = () => n().closeBookPopup();
   const write = (status: Partial<MemoStatus>) => n().upsertMemo(StdMemo.copyWith(memo, { status: MemoStatus.copyWith(memo.status, status) }));
-  const entries = bindMenu(pinboardMenu(memo, t), {
+  // the unpin entry's picture is the glyph of the same drawing
+  const entries = bindMenu(pinboardMenu(memo, t).map((e) => (e.image ? { ...e, icon: 0xe6f9, image: undefined } : e)), {
     copy: () => void copyMemoAction(close, memo, ctx),
     urgent: () => {
       close();
