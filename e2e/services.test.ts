@@ -82,14 +82,30 @@ test('the settings index asks both statuses; the token is shown, copied and rese
   await shot(page, 'open-api-token');
 
   const old = stored();
+  await page.getByTestId('toast').getByRole('button', { name: 'Close' }).click();
+  await page.getByTestId('toast').waitFor({ state: 'detached' });
   await top(page).getByTestId('open-api-reset').click();
   const dialog = page.getByTestId('confirm-dialog');
   await dialog.getByText('Confirm reset open api token').waitFor();
   await shot(page, 'open-api-reset-confirm');
+  // Held by the cloud: the button says "Resetting" until the answer comes.
+  cloud.fault('/user/reset_open_token', { kind: 'hold' });
   await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await top(page).getByTestId('open-api-reset').getByText('Resetting').waitFor();
+  cloud.release();
   await expect.poll(() => toastText(page).textContent()).toBe('Reset success');
+  await top(page).getByTestId('open-api-reset').getByText('Reset token').waitFor();
   expect(stored()).not.toBe(old);
   await expect.poll(() => shown.textContent()).toBe(stored());
+
+  // A refused reset keeps the token and says so.
+  const kept = stored();
+  cloud.fault('/user/reset_open_token', { kind: 'status', status: 500 });
+  await top(page).getByTestId('open-api-reset').click();
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => toastText(page).textContent()).toBe('Reset fail, please retry later or contact us');
+  expect(await shown.textContent()).toBe(kept);
+  await top(page).getByTestId('open-api-reset').getByText('Reset token').waitFor();
 
   // Cloud off while the status is known: a reset asks nothing and offers to turn it on.
   await top(page).getByTestId('route-back').click();
@@ -185,5 +201,9 @@ test('both pages, dark and in Chinese; the service in maintenance', async () => 
   await top(page).getByTestId('wx-input-maintenance').getByText('微信输入功能维护中').waitFor();
   expect(await top(page).getByTestId('wx-input-unbind').count()).toBe(0);
   await shot(page, 'wx-input-maintenance-dark-zh');
+
+  // The contact page lists the cloud's contact entries.
+  await open(page, '/config/contact', 'contact-page');
+  await top(page).getByText('support@brindolo.invalid').waitFor();
   await ctx.close();
 });

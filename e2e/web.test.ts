@@ -131,3 +131,47 @@ test('the web page and its menu, dark zh', async () => {
   await shot(page, 'web-menu-dark-zh');
   await ctx.close();
 });
+
+test('at desktop size: the name stays the title, the page\'s own menu call without share shows only "More", Copy link counts', async () => {
+  const cloud = testCloud();
+  const ctx = await browser().newContext({ viewport: { width: 1280, height: 800 }, colorScheme: 'light', locale: 'en-US' });
+  await ctx.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await ctx.newPage();
+  await page.goto(cloudAppUrl(cloud, '/'));
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  await panel.locator('.kit-check-row').nth(0).click();
+  await panel.locator('.kit-check-row').nth(1).click();
+  await panel.locator('button').last().click();
+  await signInByCode(page, (p) => cloud.codeFor(p), '+86 13900007777');
+  await page.getByTestId('home-page').waitFor();
+  const trusted = `${cloud.url}/__web/bridge`;
+  // "+" in the query is a space, once: the address arrives decoded a single time.
+  await page.goto(appUrl(`/web?name=Help+page&path=${encodeURIComponent(trusted).replace(/%2F/g, '%2f')}`));
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  const f = await frameOf(page, trusted);
+  await expect.poll(async () => (await received(f)).length).toBe(1);
+  // The framed document has a title of its own, but another origin's title cannot be read: "name" stays.
+  expect(await top(page).getByTestId('web-title').textContent()).toBe('Help page');
+
+  await f.evaluate(() => (window as unknown as { send: (c: string, m: string) => void }).send('WebviewMenu', '{"enableShare":false}'));
+  const menu = page.getByTestId('web-menu');
+  await menu.waitFor();
+  await expect.poll(async () => (await received(f)).length).toBe(2);
+  expect(JSON.parse((await received(f))[1].data.reply!)).toMatchObject({ category: 'WebviewMenu', status: 'success' });
+  expect(await menu.getByText('Share', { exact: true }).count()).toBe(0);
+  expect(await menu.getByTestId('web-share-chat').count()).toBe(0);
+  await menu.getByText('Copy link').waitFor();
+  await shot(page, 'web-menu-desktop');
+  await page.getByTestId('web-copy-link').click();
+  await expect.poll(() => page.getByTestId('toast').locator('.kit-toast-message').textContent()).toBe(`Copied: ${trusted.length}  Char(s)`);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(trusted);
+
+  // The page menu's share group: the messaging app is not there on the web.
+  await top(page).getByTestId('web-menu-button').click();
+  await page.getByTestId('web-share-chat').click();
+  await expect.poll(() => page.getByTestId('toast').locator('.kit-toast-message').textContent())
+    .toBe('The share method is NOT supported, required APP is NOT installed');
+  await shot(page, 'web-desktop');
+  await ctx.close();
+});
