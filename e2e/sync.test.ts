@@ -172,6 +172,15 @@ test('two phones on one account: conflict versions shown, replaced, merged and c
   }
   await openVariants(b, `/bva/${bookJk}`, 'book-variant-page');
   await shot(b, 'sync-book-variants-dark-zh');
+  // a long press on a version opens its menu, Copy and Replace; Copy closes it and says what it copied
+  await b.getByTestId('variant-version').first().locator('.bk-card').first().click({ button: 'right' });
+  const versionMenu = b.getByTestId('book-variant-menu');
+  await versionMenu.waitFor();
+  expect(await versionMenu.locator('.menu-entry-label').allInnerTexts()).toEqual(['复制', '替换']);
+  await shot(b, 'sync-book-variant-menu-dark-zh');
+  await versionMenu.getByRole('button').first().click();
+  await versionMenu.waitFor({ state: 'detached' });
+  await b.getByText(/已复制/).first().waitFor();
   await b.setViewportSize({ width: 1280, height: 800 });
   await shot(b, 'sync-book-variants-desktop-dark-zh');
   await b.setViewportSize({ width: 390, height: 844 });

@@ -114,6 +114,8 @@ function RichHost(props: AppTextFieldProps) {
   // Callbacks change with every render of the owner; the editor is made once and reads the latest ones.
   const latest = useRef(props);
   latest.current = props;
+  const made = useRef<MemoEditorHost | null>(null);
+  useEffect(() => made.current?.setPlaceholder(props.hint), [props.hint]);
   useEffect(() => {
     const el = parent.current!;
     let host: MemoEditorHost | null = null;
@@ -138,6 +140,7 @@ function RichHost(props: AppTextFieldProps) {
       onFocus: () => focus?.report(true),
       onBlur: () => focus?.report(false),
     });
+    made.current = host;
     const sync = () => host?.setValue(controller.value);
     controller.addListener(sync);
     const detach = focus?.attach({ focus: () => host?.focus(), blur: () => host?.blur() });
@@ -145,6 +148,7 @@ function RichHost(props: AppTextFieldProps) {
     return () => {
       controller.removeListener(sync);
       detach?.();
+      if (made.current === host) made.current = null;
       host?.destroy();
       host = null;
     };

@@ -2,7 +2,7 @@
 // the quote tile, count and list sheet.
 import { useEffect, useState } from 'react';
 import { StdMemo, type StdRel } from '../records';
-import { findBookMemo, bookMemosProvider, notebookEnv } from '../notebooks';
+import { BookModeSwitch, findBookMemo, bookMemosProvider, notebookEnv } from '../notebooks';
 import { MarkdownText } from '../render';
 import { Icon, useViewContext } from '../shell/kit';
 import { localizationsProvider } from '../shell/l10n/locale';
@@ -44,25 +44,8 @@ export function IconButton(props: {
   );
 }
 
-/** The notebook's note/todo switch. */
-export function BookModeSwitch({ category, onTap }: { category: string; onTap: () => void }) {
-  const t = useTexts();
-  const note = category === 'note';
-  return (
-    <button
-      type="button"
-      className="book-mode-switch"
-      data-testid="book-mode-switch"
-      data-category={note ? 'note' : 'todo'}
-      aria-label={note ? t.noteModeTapToSwitch : t.todoModeTapToSwitch}
-      onPointerDown={(e) => e.preventDefault()}
-      onClick={onTap}
-    >
-      <Icon code={note ? 0xe873 : 0xe834} size={20} />
-      <span>{note ? t.note : t.todo}</span>
-    </button>
-  );
-}
+// The note/todo switch is the notebooks' own view.
+export { BookModeSwitch };
 
 /** One row of offers above the style bar, with a close button at its end. */
 export function EditorSuggestionBar({ suggestions, onSelect, onClose }: {

@@ -3,6 +3,7 @@
 import { useRef } from 'react';
 import { useWatch } from '../shell/useWatch';
 import { sessionProvider } from '../shell/state/session';
+import { ToggleIconButton } from '../notebooks';
 import { IconButton, useTexts } from './ComposerParts';
 import { applyStyleAction, type StyleAction, type TextController } from './textOps';
 
@@ -43,8 +44,8 @@ export function MarkdownStyleBar(p: MarkdownStyleBarProps) {
           <IconButton code={0xe264} label="#" onTap={style('heading')} testId="style-heading" />
           <IconButton code={0xe238} label="**" onTap={style('bold')} testId="style-bold" />
           {showToggle && (
-            <IconButton
-              code={p.extraToggleState ? 0xf1cf : 0xf1ce}
+            <ToggleIconButton
+              on={p.extraToggleState ?? false}
               label={p.extraToggleState ? t.close : t.expand}
               onTap={p.onExtraToggle}
               testId="style-expand"

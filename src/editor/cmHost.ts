@@ -1,6 +1,6 @@
 // The CodeMirror host of a memo content field: exact UTF-16 offsets, only "\n" line breaks, no history of its own
 // (the owner's EditHistory is the only undo), the Markdown highlighting, and a controller value that goes both ways.
-import { Annotation, EditorSelection, EditorState, Prec, type Extension } from '@codemirror/state';
+import { Annotation, Compartment, EditorSelection, EditorState, Prec, type Extension } from '@codemirror/state';
 import { EditorView, keymap, placeholder as placeholderExt } from '@codemirror/view';
 import { defaultKeymap, insertNewline } from '@codemirror/commands';
 import { markdownHighlight, type HighlightRunner } from './cmHighlight';
@@ -32,6 +32,8 @@ export interface MemoEditorHost {
   readonly view: EditorView;
   /** Shows an owner's value: only the changed middle of the text is dispatched. */
   setValue(v: EditorValue): void;
+  /** Shows another hint while the field is empty (a composer's hint names the category being written). */
+  setPlaceholder(text: string | undefined): void;
   focus(): void;
   blur(): void;
   destroy(): void;
@@ -102,7 +104,8 @@ export function createMemoEditor(parent: HTMLElement, o: MemoEditorOptions): Mem
       }
     }),
   ];
-  if (o.placeholder) extensions.push(placeholderExt(o.placeholder));
+  const hint = new Compartment();
+  extensions.push(hint.of(o.placeholder ? placeholderExt(o.placeholder) : []));
   if (o.readOnly) extensions.push(EditorState.readOnly.of(true));
 
   const initial = o.value;
@@ -143,8 +146,16 @@ export function createMemoEditor(parent: HTMLElement, o: MemoEditorOptions): Mem
     });
   }
 
+  let shownHint = o.placeholder;
   return {
     view,
+    setPlaceholder(text: string | undefined): void {
+      if (text === shownHint) return;
+      shownHint = text;
+      const effects = hint.reconfigure(text ? placeholderExt(text) : []);
+      if (inListener) queueMicrotask(() => view.dispatch({ effects }));
+      else view.dispatch({ effects });
+    },
     setValue(v: EditorValue): void {
       // CodeMirror refuses a dispatch inside an update: run it right after, as its own change.
       if (inListener) {

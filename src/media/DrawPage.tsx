@@ -16,6 +16,7 @@ import {
 } from '../shell/kit';
 import { BoardController, cssRgba, drawBoard, drawTools, renderBoardPng, type DrawTool, type Rgba, type Stroke } from './draw';
 import { signedInAccountKey } from './files';
+import { identityView, pinchStep, wheelStep, type BoardView } from './panZoom';
 import './colour-picker.css';
 
 /** Writes the board as a PNG resource; null (and no file) when the browser gave no picture. */
@@ -128,10 +129,87 @@ export function DrawToolbar({ board }: { board: BoardController }) {
   );
 }
 
-function Board({ board, side }: { board: BoardController; side: number }) {
+/**
+ * The board inside a view that pans both ways and zooms from 0.2 to 20 times: one finger (or the mouse) draws, two
+ * fingers pinch and drag, the wheel pans and Ctrl+wheel (a trackpad's pinch) zooms around the pointer.
+ */
+export function DrawingCanvas({ controller, side }: { controller: BoardController; side: number }) {
+  const [view, setView] = useState<BoardView>(identityView);
+  const viewRef = useRef(view);
+  viewRef.current = view;
+  const host = useRef<HTMLDivElement>(null);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ start: BoardView; ids: [number, number]; a0: { x: number; y: number }; b0: { x: number; y: number } } | null>(null);
+  // Two fingers down: the board drops the stroke the first finger began (counted, so a stroke that saw a pinch
+  // come and go is dropped too).
+  const gesture = useRef<Gesture>({ active: false, seq: 0 });
+  const local = (e: { clientX: number; clientY: number }) => {
+    const r = host.current!.getBoundingClientRect();
+    return { x: e.clientX - r.left, y: e.clientY - r.top };
+  };
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return undefined;
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      const p = local(e);
+      setView((v) => wheelStep(v, { deltaX: e.deltaX, deltaY: e.deltaY, ctrlKey: e.ctrlKey, x: p.x, y: p.y }));
+    };
+    // not passive: the page itself must not scroll or zoom under the board
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  }, []);
+  const end = (e: ReactPointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    if (pinch.current?.ids.includes(e.pointerId)) pinch.current = null;
+    if (pointers.current.size === 0) gesture.current.active = false;
+  };
+  return (
+    <div
+      ref={host}
+      className="draw-canvas"
+      data-testid="drawing-canvas"
+      data-scale={view.scale.toFixed(3)}
+      style={{ width: side, height: side }}
+      onPointerDownCapture={(e) => {
+        if (e.pointerType === 'mouse') return;
+        pointers.current.set(e.pointerId, local(e));
+        if (pointers.current.size === 2) {
+          gesture.current.active = true;
+          gesture.current.seq += 1;
+          const [[ia, a0], [ib, b0]] = [...pointers.current.entries()];
+          pinch.current = { start: viewRef.current, ids: [ia, ib], a0, b0 };
+          host.current?.setPointerCapture?.(e.pointerId);
+        }
+      }}
+      onPointerMoveCapture={(e) => {
+        if (!pointers.current.has(e.pointerId)) return;
+        pointers.current.set(e.pointerId, local(e));
+        const p = pinch.current;
+        if (!p) return;
+        const a1 = pointers.current.get(p.ids[0]);
+        const b1 = pointers.current.get(p.ids[1]);
+        if (a1 && b1) setView(pinchStep(p.start, p.a0, p.b0, a1, b1));
+      }}
+      onPointerUpCapture={end}
+      onPointerCancelCapture={end}
+    >
+      <div className="draw-canvas-content" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
+        <Board board={controller} side={side} gesture={gesture} />
+      </div>
+    </div>
+  );
+}
+
+interface Gesture {
+  active: boolean;
+  seq: number;
+}
+
+function Board({ board, side, gesture }: { board: BoardController; side: number; gesture?: { readonly current: Gesture } }) {
   useBoard(board);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const live = useRef<{ id: number; points: Array<[number, number, number]> } | null>(null);
+  const live = useRef<{ id: number; seq: number; points: Array<[number, number, number]> } | null>(null);
   const ratio = globalThis.devicePixelRatio || 1;
   const redraw = () => {
     const c = canvas.current?.getContext('2d');
@@ -144,7 +222,18 @@ function Board({ board, side }: { board: BoardController; side: number }) {
   useEffect(redraw);
   const point = (e: ReactPointerEvent): [number, number, number] => {
     const r = canvas.current!.getBoundingClientRect();
-    return [e.clientX - r.left, e.clientY - r.top, e.pressure || 0.5];
+    // the board may be shown zoomed: strokes are kept in the board's own pixels
+    const k = r.width > 0 ? r.width / side : 1;
+    return [(e.clientX - r.left) / k, (e.clientY - r.top) / k, e.pressure || 0.5];
+  };
+  const dropped = () => {
+    const g = gesture?.current;
+    if (!g || (!g.active && (!live.current || live.current.seq === g.seq))) return false;
+    if (live.current) {
+      live.current = null;
+      redraw();
+    }
+    return true;
   };
   return (
     <canvas
@@ -156,17 +245,18 @@ function Board({ board, side }: { board: BoardController; side: number }) {
       height={Math.round(side * ratio)}
       style={{ width: side, height: side }}
       onPointerDown={(e) => {
-        if (live.current) return;
+        if (dropped() || live.current) return;
         e.currentTarget.setPointerCapture(e.pointerId);
-        live.current = { id: e.pointerId, points: [point(e)] };
+        live.current = { id: e.pointerId, seq: gesture?.current.seq ?? 0, points: [point(e)] };
         redraw();
       }}
       onPointerMove={(e) => {
-        if (live.current?.id !== e.pointerId) return;
+        if (dropped() || live.current?.id !== e.pointerId) return;
         live.current.points.push(point(e));
         redraw();
       }}
       onPointerUp={(e) => {
+        if (dropped()) return;
         const l = live.current;
         if (l?.id !== e.pointerId) return;
         live.current = null;
@@ -309,7 +399,7 @@ export function DrawPage() {
             <Icon code={0xe872} />
           </button>
         </div>
-        <Board board={board} side={side} />
+        <DrawingCanvas controller={board} side={side} />
         <div className="draw-row">
           <button type="button" aria-label={t.undo} data-testid="draw-undo" disabled={!board.canUndo} onClick={() => board.undo()}>
             <Icon code={0xe166} />

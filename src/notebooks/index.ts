@@ -54,3 +54,4 @@ export { PresetColorPalette, ColorSwatch, BookIconGrid, BookIconCell, presetColo
 export { DayStatStrip } from './book/DayStatStrip';
 export { dayStatItems, dayDoneRate, daysSinceFirstMemo, type DayStat } from './book/dayStat';
 export { upsertTagsOfMemos } from './state/tags';
+export { BookModeSwitch, BookVersionMenu, bookVersionText, SyncNotice, ToggleIconButton, modeSwitchGlyph, setSyncNoticeTap, syncNoticeShown, useBookListLoadGuard } from './book/smallViews';

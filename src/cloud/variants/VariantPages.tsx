@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StdMemo, type StdBook } from '../../records';
 import { memoCopyText } from '../../records/predicates';
-import { BookCard, joinTitleContent, type OpenPopup } from '../../notebooks';
+import { BookCard, BookVersionMenu, type OpenPopup } from '../../notebooks';
 import { MemoListTile, PopupMenuSheet, type MenuAction } from '../../render';
 import { MemoRelStrip, copyText, hapticTick, placeItemPopupNear } from '../../views';
 import { AppBar, BarButton, elementScrollController, scrollToTopStepwise, useViewContext, type ViewContext } from '../../shell/kit';
@@ -224,11 +224,8 @@ export function BookVariantPage() {
   const openMenu = (index: number, b: StdBook, el: HTMLElement) => {
     n.closeBookVariantPopup();
     if (read(sessionProvider).state.settings?.haptic_config.active ?? true) hapticTick();
-    const actions: MenuAction[] = [
-      { icon: 0xe14d, label: t.copy, action: () => { n.closeBookVariantPopup(); void copyText(joinTitleContent({ title: b.name, content: b.desc }), ctx); } },
-      { icon: 0xe8d4, label: t.replace, action: () => { n.closeBookVariantPopup(); void n.confirmAcceptBookVariant(ctx, b); } },
-    ];
-    const overlay = present(el, <PopupMenuSheet entries={actions} testId="book-variant-menu" />, () => n.closeBookVariantPopup());
+    const menu = <BookVersionMenu version={b} ctx={ctx} close={() => n.closeBookVariantPopup()} replace={(v) => void n.confirmAcceptBookVariant(ctx, v)} />;
+    const overlay = present(el, menu, () => n.closeBookVariantPopup());
     n.openBookVariantPopup(index, { category: 'bookVariant', jk: b.jk, index, overlay });
   };
   const openIndex = state.popup?.category === 'bookVariant' ? state.popup.index : null;

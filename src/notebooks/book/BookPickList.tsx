@@ -9,6 +9,7 @@ import { booksProvider } from '../state/books';
 import type { BookEntry } from '../state/booksState';
 import { useNotifier } from '../../shell/useWatch';
 import { BookCard } from './BookCard';
+import { useBookListLoadGuard } from './smallViews';
 import './book.css';
 
 /** The listed rows: open notebooks, pinned ones first, each group newest activity first, minus the left-out keys. */
@@ -31,6 +32,7 @@ export function BookPickList({ useEntryKeys, listScroll, leftOut = [], onSelect,
   /** A notebook to mark as the current one (a picking page). */
   currentJk?: string;
 }) {
+  useBookListLoadGuard();
   const t = useWatch(localizationsProvider, (s) => s);
   const entries = useWatch(booksProvider, (s) => s.entries);
   const popup = useWatch(booksProvider, (s) => s.popup);

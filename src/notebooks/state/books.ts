@@ -94,8 +94,31 @@ export class BooksNotifier extends Notifier<BooksState> {
     return release;
   }
 
+  /** The notebook list's read under way, so the load guard joins it instead of starting another. */
+  private loadRun: Promise<void> | null = null;
+
   /** Reads the notebook list; an offline account without notebooks first gets the tutorial notebook. */
-  async loadBooks(): Promise<void> {
+  loadBooks(): Promise<void> {
+    const run = this.readBooks();
+    this.loadRun = run;
+    const done = () => {
+      if (this.loadRun === run) this.loadRun = null;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  /**
+   * A first-frame step of a page that shows notebooks: loads the list and asks for a sync when it is not loaded;
+   * waits for a read already under way; otherwise nothing.
+   */
+  async bookListLoadGuard(): Promise<void> {
+    if (this.state.loaded) return;
+    if (this.loadRun) return this.loadRun;
+    await this.reloadBooksAndSync();
+  }
+
+  private async readBooks(): Promise<void> {
     const env = notebookEnv();
     const db = env.db;
     let books = db ? await db.listBooks() : [];

@@ -1,7 +1,7 @@
 // The cloud settings pages and the sync-stop banner.
 import { useState } from 'react';
 import { hasOnlineAccount, isCloudEnabled, type ResolvePolicy } from '../../records';
-import { booksProvider } from '../../notebooks';
+import { booksProvider, setSyncNoticeTap, SyncNotice } from '../../notebooks';
 import { Icon, NoticeBox, OptionButton, useViewContext } from '../../shell/kit';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { isSyncEnabled, sessionProvider } from '../../shell/state/session';
@@ -9,7 +9,7 @@ import { useRoute } from '../../shell/navigator/StackView';
 import { useWatch } from '../../shell/useWatch';
 import { log } from '../../shell/log';
 import {
-  onSyncStopBannerTap, setResolvePolicy, syncNowFromSettings, syncStopBannerShown, toggleCloudMaster, toggleCloudSync,
+  onSyncStopBannerTap, setResolvePolicy, syncNowFromSettings, toggleCloudMaster, toggleCloudSync,
 } from '../cloud';
 import { Gap, SettingsFrame } from './frame';
 
@@ -17,27 +17,12 @@ const failed = (e: unknown) => log.error('cloud settings failed: ', e);
 const useTexts = () => useWatch(localizationsProvider, (s) => s);
 const GREEN = 'rgb(99, 162, 76)';
 
+// A tap on the sync notice leads to the fix for the recorded stop.
+setSyncNoticeTap(onSyncStopBannerTap);
+
 /** Why sync stopped, or that it is off; a tap (when asked for) leads to the fix. */
-export function SyncStopBanner({ taps = true, compact: _compact }: { taps?: boolean; compact?: boolean }) {
-  const t = useTexts();
-  const stop = useWatch(booksProvider, (s) => s.syncStop);
-  const enabled = useWatch(sessionProvider, isSyncEnabled);
-  const ctx = useViewContext();
-  if (!syncStopBannerShown(stop, enabled)) return null;
-  const text = stop.message !== '' ? stop.message : t.cloudSyncTurnedOffPleaseRememberToManually;
-  const body = (
-    <>
-      <Icon code={0xe2c1} size={20} color="rgb(244, 67, 54)" />
-      <span className="sync-stop-text">{text}</span>
-    </>
-  );
-  return taps ? (
-    <button type="button" className="sync-stop-banner" data-testid="sync-stop-banner" onClick={() => void onSyncStopBannerTap(stop, ctx).catch(failed)}>
-      {body}
-    </button>
-  ) : (
-    <div className="sync-stop-banner" data-testid="sync-stop-banner">{body}</div>
-  );
+export function SyncStopBanner({ taps = true }: { taps?: boolean; compact?: boolean }) {
+  return <SyncNotice tappable={taps} />;
 }
 
 export function CloudConfigPage() {

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { StdTag } from '../../records';
-import { bookMemosProvider, booksProvider, findBookEntry, findTimelineEntry, BookFilter } from '../../notebooks';
+import { bookMemosProvider, booksProvider, findBookEntry, findTimelineEntry, BookFilter, useBookListLoadGuard } from '../../notebooks';
 import { InlineComposer, memoComposerProvider, moveCursorToEnd, useComposerControllers, useComposerField, EditorValue, collapsed } from '../../editor';
 import { audioPlayerProvider, audioRecorderProvider, resetAudioPlayer } from '../../media';
 import { editable } from '../../render';
@@ -53,6 +53,8 @@ export function BookPage() {
   const [params] = useState(() => readBookPageParams(entry.params.book_jk, entry.query));
   const bookJk = params.bookJk;
   const t = useWatch(localizationsProvider, (x) => x);
+  // the header names the notebook: a page reached before the list loaded loads it
+  useBookListLoadGuard();
   const ctx = useViewContext((path) => void navigator.go(path));
   const controller = useMemo(() => new TimelineController(bookJk), [bookJk]);
   const { controller: composerText, focus: composerFocus } = useComposerControllers();
