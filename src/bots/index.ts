@@ -21,3 +21,5 @@ export {
   tryResetOpenToken, tryUnbindWxInput, wxInputQrAddress,
 } from './services';
 export { shareUrlToMessagingApp, tryShareText } from './web/share';
+export { MsgListController, gotoMsg } from './msgs/controller';
+export { joinTitleContent, msgMenuEntries, openMsgMenu, replyRoute, toggleMsgReadFromBox } from './msgs/menus';

@@ -11,4 +11,6 @@ export const botPages: Record<string, LazyExoticComponent<ComponentType>> = {
   WebPage: lazy(() => import('./web/WebPage').then((m) => ({ default: m.WebPage }))),
   OpenApiPage: lazy(() => import('./OpenApiPage').then((m) => ({ default: m.OpenApiPage }))),
   WxInputPage: lazy(() => import('./WxInputPage').then((m) => ({ default: m.WxInputPage }))),
+  MessagesPage: lazy(() => import('./msgs/MessagesPage').then((m) => ({ default: m.MessagesPage }))),
+  ReplyPage: lazy(() => import('./msgs/ReplyPage').then((m) => ({ default: m.ReplyPage }))),
 };

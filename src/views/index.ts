@@ -42,3 +42,4 @@ export { installHomeServices, openBookPopup, openBookMenu, openNotebook, openArc
 export { MemoPreviewer } from './preview/MemoPreviewer';
 export { HomePageState, HomeScrollController, attachHomeScrollListeners } from './home/homeScroll';
 export { recycleBinProvider } from './recycle/recycleState';
+export { locateItemRect, popupScreen, placePopupNear as placeListPopup, type ScreenRect } from './common/itemPopup';

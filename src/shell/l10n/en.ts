@@ -598,4 +598,10 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   exportsInTheAppSStorage: 'Exports in the app\'s storage',
   exportsInTheFolderOnThisDevice: 'Exports in the folder on this device',
 
+  // Messages page and reply page
+  theMsgIsHiddenFromTheListOnAll: 'The message is hidden from the list on all your devices',
+  noMessagesYet: 'No messages yet',
+  replyTitle: 'Title of your reply',
+  writeYourReplyHere: 'Write your reply here',
+
 } satisfies AppLocalizations);

@@ -650,4 +650,11 @@ export interface AppLocalizations {
   readonly exportsInTheAppSStorage: string;
   readonly exportsInTheFolderOnThisDevice: string;
 
+  // Messages page and reply page
+  /** The second line of the delete question of a message */
+  readonly theMsgIsHiddenFromTheListOnAll: string;
+  readonly noMessagesYet: string;
+  readonly replyTitle: string;
+  readonly writeYourReplyHere: string;
+
 }
