@@ -18,7 +18,7 @@ export function ReplyForm({ state }: { state: ReplyPageState }) {
       <AppTextField
         controller={state.title}
         focus={state.titleFocus}
-        hint={t.replyTitle}
+        hint={t.titleOfYourReply}
         inputAction="next"
         multiline
         minLines={1}

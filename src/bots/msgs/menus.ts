@@ -88,7 +88,7 @@ export async function confirmDeleteMsg(m: StdMsg, ctx: ViewContext): Promise<voi
   inbox().closeMsgInboxPopup();
   const t = currentTexts();
   if (!isMounted(ctx)) return;
-  if (await askConfirm(ctx, t.confirmDeleteMsg, t.theMsgIsHiddenFromTheListOnAll)) {
+  if (await askConfirm(ctx, t.confirmDeleteMsg, t.theMessageIsHiddenFromTheListOn)) {
     await saveMessage(withStatus(m, { deleted: true }));
   }
 }

@@ -599,9 +599,9 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   exportsInTheFolderOnThisDevice: 'Exports in the folder on this device',
 
   // Messages page and reply page
-  theMsgIsHiddenFromTheListOnAll: 'The message is hidden from the list on all your devices',
+  theMessageIsHiddenFromTheListOn: 'The message is hidden from the list on all your devices',
   noMessagesYet: 'No messages yet',
-  replyTitle: 'Title of your reply',
+  titleOfYourReply: 'Title of your reply',
   writeYourReplyHere: 'Write your reply here',
 
 } satisfies AppLocalizations);

@@ -652,9 +652,9 @@ export interface AppLocalizations {
 
   // Messages page and reply page
   /** The second line of the delete question of a message */
-  readonly theMsgIsHiddenFromTheListOnAll: string;
+  readonly theMessageIsHiddenFromTheListOn: string;
   readonly noMessagesYet: string;
-  readonly replyTitle: string;
+  readonly titleOfYourReply: string;
   readonly writeYourReplyHere: string;
 
 }

@@ -599,9 +599,9 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   exportsInTheFolderOnThisDevice: '本机文件夹中的导出',
 
   // Messages page and reply page
-  theMsgIsHiddenFromTheListOnAll: '该消息将在你所有设备的列表中隐藏',
+  theMessageIsHiddenFromTheListOn: '该消息将在你所有设备的列表中隐藏',
   noMessagesYet: '暂无消息',
-  replyTitle: '回复标题',
+  titleOfYourReply: '回复标题',
   writeYourReplyHere: '在此填写回复内容',
 
 } satisfies AppLocalizations);
