@@ -6,6 +6,7 @@ import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import { cloudAppUrl, untilCloud, useTestCloud } from './support/cloud';
 import { enterOffline, signInByCode } from './support/auth';
 import { cloudInbox, seedMsgs, type SeedMsg } from '../testcloud/msgs';
+import { axeFindings } from './support/axe';
 
 const browser = useBrowser();
 const testCloud = useTestCloud();
@@ -209,5 +210,36 @@ test('the offline account sees the cloud-off notice, and "Enable" opens the clou
   await shot(page, 'msgs-cloud-off');
   await page.locator(`${top} [data-testid="enable-cloud"]`).click();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/config/cloud');
+  await ctx.close();
+});
+
+test('a tap on an unread message beyond the first page loads the pages up to it and flashes it; desktop look; no serious axe findings', async () => {
+  const phone = '+86 13900007004';
+  const cloud = testCloud();
+  const ctx = await browser().newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await ctx.newPage();
+  await page.goto(cloudAppUrl(cloud, '/'));
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  await panel.locator('.kit-check-row').nth(0).click();
+  await panel.locator('.kit-check-row').nth(1).click();
+  await panel.locator('button').last().click();
+  await signInByCode(page, (p) => cloud.codeFor(p), phone);
+  await page.getByTestId('home-page').waitFor();
+  // 150 messages, the oldest one unread: it is on the second page.
+  seedMsgs(cloud, phone, Array.from({ length: 150 }, (_, i) => ({
+    jk: `p${String(i).padStart(3, '0')}`, title: `Notice ${i}`, content: `Body of notice ${i}`, created: now - (150 - i) * 60_000, viewed: i !== 0,
+  })));
+  await page.goto(appUrl('/msgs'));
+  await page.locator(`${top} [data-testid="msgs-page"][data-loaded="true"]`).waitFor();
+  await page.locator(rowOf('p149')).waitFor();
+  expect(await axeFindings(page)).toEqual([]);
+  await shot(page, 'msgs-desktop');
+  await page.locator(`${top} [data-testid="msgs-title"]`).click();
+  const drawer = page.getByTestId('msg-drawer');
+  await drawer.locator('[data-testid="unread-msg-row"][data-jk="p000"] .memo-tile-gesture').click();
+  await expect.poll(() => drawer.getAttribute('aria-hidden'), { timeout: 15_000 }).toBe('true');
+  await expect.poll(() => page.locator(rowOf('p000')).getAttribute('data-highlighted'), { timeout: 6000 }).toBe('true');
+  expect(await page.locator(rowOf('p000')).isVisible()).toBe(true);
   await ctx.close();
 });

@@ -304,7 +304,7 @@ export function MessagesPage() {
             else void navigator.maybePop();
           }} />}
           title={
-            <div className="msg-title" role="button" tabIndex={0} data-testid="msgs-title" aria-label={t.unreads} {...title}
+            <div className="msg-title" role="button" tabIndex={0} data-testid="msgs-title" {...title}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') setDrawer(true);
               }}>

@@ -11,7 +11,7 @@ import { startCloudSession, signInByCode, type CloudSession } from '../../cloud/
 import { newDevice, useDevice, type Device } from '../../cloud/testing/sync';
 import { cloudInbox, seedMsgs, type SeedMsg } from '../../../testcloud/msgs';
 import {
-  loadMessages, loadMoreMessages, markAllMessagesRead, messageAsMemo, saveMessage, tryPullMsgs, tryReply,
+  loadMessages, loadMoreMessages, markAllMessagesRead, maxPullRounds, messageAsMemo, saveMessage, tryPullMsgs, tryReply,
   tryUpdateMsgStatueses,
 } from './inbox';
 
@@ -91,6 +91,20 @@ describe('pulling messages', () => {
     }
     expect(sentTo('/user/pull_msgs')).toHaveLength(1);
     expect(inbox().busy).toBe(false);
+  });
+
+  it('stops after the round cap when a server keeps reporting more than it sends', async () => {
+    let created = 1000;
+    const restore = useTransport((req) => (req.url.endsWith('/user/pull_msgs')
+      ? jsonReply(200, { msgs: [{ jk: `k${created}`, created: ++created, updated: created }], total: 1_000_000 })
+      : undefined));
+    try {
+      expect(await tryPullMsgs()).toBe(true);
+    } finally {
+      restore();
+    }
+    expect(sentTo('/user/pull_msgs')).toHaveLength(maxPullRounds);
+    expect(await device.db.countMsgs()).toBe(maxPullRounds);
   });
 
   it('deletes retracted messages that are stored and ignores the others', async () => {
