@@ -309,7 +309,7 @@ test('a pull at the top shows the animation and refreshes; a short pull springs 
   await ctx.close();
 });
 
-test('moving the list closes an open notebook panel; the statistics entry opens the card with its share bar', async () => {
+test('moving the list closes an open notebook panel, moving a kanban column its task menu; the statistics entry opens the card with its share bar', async () => {
   const ctx = await phoneContext(browser());
   const page = await atHome(ctx);
   // A short screen, so the list scrolls.
@@ -320,6 +320,30 @@ test('moving the list closes an open notebook panel; the statistics entry opens 
   });
   await page.getByTestId('book-panel').waitFor({ state: 'detached' });
   expect(await topRoute(page)).toBe('/');
+
+  // Moving the kanban's column closes its task menu.
+  await page.getByTestId('home-title').click();
+  const column = page.locator('[data-testid="kanban-column-tasks"][data-loaded="true"]');
+  await column.waitFor();
+  // The drawer slides in: the card is hit once it stands still.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.locator('.kit-drawer-layer.open .kit-drawer').evaluate((el) => new Promise((r) => {
+    if (getComputedStyle(el).transitionDuration === '0s') r(null);
+    else el.addEventListener('transitionend', () => r(null), { once: true });
+    setTimeout(() => r(null), 600);
+  }));
+  // The click's own scroll into view lands a frame later and would close the menu it opened: scroll first.
+  const card = column.getByTestId('kanban-card').first();
+  await card.scrollIntoViewIfNeeded();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await card.click({ button: 'right' });
+  await page.getByTestId('kanban-menu').waitFor();
+  await column.evaluate((el) => {
+    el.scrollTop = 200;
+  });
+  await page.getByTestId('kanban-menu').waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.locator('.kit-drawer-layer.open').waitFor({ state: 'detached' });
 
   await page.getByTestId('home-menu-button').click();
   await page.getByTestId('home-stats').click();

@@ -54,7 +54,7 @@ export function ComposeBookPage() {
   return (
     <div className="page-column" data-testid="compose-book-page" data-page="ComposeBookPage">
       <AppBar
-        leading={<BarButton code={0xe5c4} label="Back" testId="route-back" onClick={() => navigator.pop()} />}
+        leading={<BarButton code={0xe5c4} label={t.back} testId="route-back" onClick={() => navigator.pop()} />}
         title={state.stored ? t.editNotebook : t.createNotebook}
         actions={state.loaded ? <BarButton code={0xe876} label={t.confirm} testId="compose-save" onClick={() => void save()} /> : null}
       />

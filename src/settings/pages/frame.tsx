@@ -2,6 +2,8 @@
 import type { ReactNode } from 'react';
 import { AppBar, BarButton } from '../../shell/kit';
 import { useRoute } from '../../shell/navigator/StackView';
+import { localizationsProvider } from '../../shell/l10n/locale';
+import { useWatch } from '../../shell/useWatch';
 import '../settings.css';
 
 export function SettingsFrame({ title, testId, actions, children, scroll = true }: {
@@ -13,10 +15,11 @@ export function SettingsFrame({ title, testId, actions, children, scroll = true 
   children: ReactNode;
 }) {
   const { navigator } = useRoute();
+  const back = useWatch(localizationsProvider, (t) => t.back);
   return (
     <div className="page-column settings-page" data-testid={testId}>
       <AppBar
-        leading={<BarButton code={0xe5c4} label="Back" testId="route-back" onClick={() => void (navigator.canPop() ? navigator.maybePop() : navigator.go('/'))} />}
+        leading={<BarButton code={0xe5c4} label={back} testId="route-back" onClick={() => void (navigator.canPop() ? navigator.maybePop() : navigator.go('/'))} />}
         title={<span className="settings-title">{title}</span>}
         actions={actions}
       />

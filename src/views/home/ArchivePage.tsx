@@ -57,7 +57,7 @@ export function ArchivePage() {
   return (
     <div className="page-column" data-testid="archive-page" data-page="ArchivePage">
       <AppBar
-        leading={<BarButton code={0xe5c4} label="Back" testId="route-back" onClick={() => void navigator.maybePop()} />}
+        leading={<BarButton code={0xe5c4} label={t.back} testId="route-back" onClick={() => void navigator.maybePop()} />}
         title={t.archiveClosedNotebooks}
       />
       <div className="home-body">
