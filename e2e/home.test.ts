@@ -377,6 +377,7 @@ describe('accessibility', () => {
     await page.getByTestId('home-title').click();
     await page.getByTestId('kanban-board').waitFor();
     await check('kanban drawer');
+    await shot(page, `kanban-drawer-${scheme}-${locale}`);
     await page.goBack();
     await page.locator('.kit-drawer-layer.open').waitFor({ state: 'detached' });
     await page.getByTestId('home-new-book').click();
