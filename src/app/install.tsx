@@ -5,7 +5,7 @@ import { tryLogout } from '../account';
 import { configureUserNotice } from '../shell/kit/userNotice';
 import { setDialogTextView, type DialogTextProps } from '../shell/kit/dialogText';
 import { installWebPlatform } from './platform';
-import { deviceIdentityCheck, setBadgeRefresh, setBiometricCheck, setCloudServices, setRecycleBinPreload, verifyIdentityWithPrompt } from '../settings';
+import { deviceIdentityCheck, setBadgeRefresh, setBiometricCheck, setCloudServices, setRecycleBinPreload, setServiceStatusRefresh, verifyIdentityWithPrompt } from '../settings';
 import { kanbanProvider } from '../notebooks';
 import { read } from '../shell/providers';
 import { setVerifyIdentity } from '../shell/navigator';
@@ -14,7 +14,7 @@ import { onHomeInit } from './quick/home';
 import { shellHooks } from './lifecycle/hooks';
 import { installMedia } from '../media';
 import { closeVariantPopups, installSyncEngine } from '../cloud';
-import { installBots, loadMessages, refreshBots, tryGetOpenApiStatus, tryGetWxInputStatus } from '../bots';
+import { installBots, loadMessages, refreshBots, refreshServiceStatuses, tryGetOpenApiStatus, tryGetWxInputStatus } from '../bots';
 import { installShellHooks } from './lifecycle/hooks';
 
 function DialogMarkdown(props: DialogTextProps) {
@@ -40,6 +40,7 @@ export function installApp(): void {
   installMedia();
   installBots();
   installShellHooks({ refreshBots, loadMessages });
+  setServiceStatusRefresh(refreshServiceStatuses);
   setRecycleBinPreload({
     loaded: () => read(recycleBinProvider).state.loaded,
     refresh: () => read(recycleBinProvider).refreshRecycleBin(),

@@ -14,4 +14,4 @@ export * from './product';
 export * from './system';
 export { SyncStopBanner } from './pages/CloudPages';
 export { settingsPages } from './pages';
-export { preloadRecycleBin, setRecycleBinPreload, type RecycleBinPreload } from './preload';
+export { preloadRecycleBin, setRecycleBinPreload, setServiceStatusRefresh, type RecycleBinPreload } from './preload';

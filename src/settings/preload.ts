@@ -1,5 +1,6 @@
-// What the settings index loads ahead for the pages it leads to: the recycle bin's list (the bin's state belongs to
-// the memo views, which the app connects here at start).
+// What the settings index loads for the pages it leads to: the recycle bin's list (the bin's state belongs to the
+// memo views) and the statuses of the bot services (the bots feature's); the app connects both here at start, since
+// those features sit above the settings.
 
 export interface RecycleBinPreload {
   readonly loaded: () => boolean;
@@ -20,4 +21,16 @@ export function preloadRecycleBin(delayMs = 10): () => void {
     void bin.refresh().catch(() => undefined);
   }, delayMs);
   return () => clearTimeout(timer);
+}
+
+let serviceStatuses: () => Promise<void> = async () => undefined;
+
+/** The app installs the bot services' status refresh at start. */
+export function setServiceStatusRefresh(refresh: () => Promise<void>): void {
+  serviceStatuses = refresh;
+}
+
+/** Asks the input and open-API statuses again; a failure is the refresh's own to report. */
+export function refreshServiceStatusesForIndex(): Promise<void> {
+  return serviceStatuses().catch(() => undefined);
 }

@@ -12,13 +12,12 @@ import { useRoute } from '../../shell/navigator/StackView';
 import { useWatch } from '../../shell/useWatch';
 import { read } from '../../shell/providers';
 import { tryLogout } from '../../account';
-import { refreshServiceStatuses } from '../../bots';
 import { shouldAlertUpdate } from '../update';
 import { showOfflineCloudToast } from '../cloud';
 import { openImport, runExport } from '../exchange/ExchangePage';
 import { SyncStopBanner } from './CloudPages';
 import { Gap, SettingsFrame } from './frame';
-import { preloadRecycleBin } from '../preload';
+import { preloadRecycleBin, refreshServiceStatusesForIndex } from '../preload';
 import { useEffect } from 'react';
 
 const GREEN = 'rgb(99, 162, 76)';
@@ -39,7 +38,7 @@ export function ConfigPage() {
   // Both service statuses are asked again each time the index opens; the rows redraw when they arrive. The offline
   // account has no such services to ask.
   useEffect(() => {
-    if (hasOnlineAccount(read(sessionProvider).state)) void refreshServiceStatuses();
+    if (hasOnlineAccount(read(sessionProvider).state)) void refreshServiceStatusesForIndex();
   }, []);
   const cloudIcon = cloud && sync ? <Icon code={61788} size={20} color={GREEN} /> : <Icon code={cloud ? 58920 : 58049} size={20} />;
   const needsSync = (page: string, message: string) => {
