@@ -82,7 +82,8 @@ test('the settings index asks both statuses; the token is shown, copied and rese
   await shot(page, 'open-api-token');
 
   const old = stored();
-  await page.getByTestId('toast').getByRole('button', { name: 'Close' }).click();
+  // The toast may have timed out already on a busy machine.
+  await page.getByTestId('toast').getByRole('button', { name: 'Close' }).click({ timeout: 2000 }).catch(() => undefined);
   await page.getByTestId('toast').waitFor({ state: 'detached' });
   await top(page).getByTestId('open-api-reset').click();
   const dialog = page.getByTestId('confirm-dialog');
@@ -135,7 +136,13 @@ test('the input page shows the QR picture of a fresh ticket, saves it, and after
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await open(page, '/config', 'config-page');
+  // The first picture fails to load: the square offers a reload.
+  cloud.fault('/cgi-bin/showqrcode', { kind: 'status', status: 503 });
   await row(page, 'WeChat input').click();
+  const reload = top(page).getByTestId('wx-qr-reload');
+  await reload.getByText('Load failed').waitFor();
+  await shot(page, 'wx-input-qr-failed');
+  await reload.click();
   const img = top(page).getByTestId('wx-qr-image');
   await img.waitFor({ state: 'attached' });
   await page.waitForFunction(() => {

@@ -173,5 +173,12 @@ test('at desktop size: the name stays the title, the page\'s own menu call witho
   await expect.poll(() => page.getByTestId('toast').locator('.kit-toast-message').textContent())
     .toBe('The share method is NOT supported, required APP is NOT installed');
   await shot(page, 'web-desktop');
+
+  // Without "path" the pane stays blank (reached inside the app: a link to it is refused before it opens).
+  await page.evaluate(() => (window as unknown as { brindoloTest: { go(p: string): Promise<void> } }).brindoloTest.go('/web?name=Nothing'));
+  const shownPage = page.locator('section.nav-page[data-top]');
+  await shownPage.getByText('Nothing').waitFor();
+  await shownPage.getByTestId('web-blank').waitFor({ state: 'attached' });
+  expect(await shownPage.getByTestId('web-frame').count()).toBe(0);
   await ctx.close();
 });

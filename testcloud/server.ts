@@ -708,10 +708,12 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
     }
     if (path === '/cgi-bin/showqrcode' && req.method === 'GET') {
       // The messaging platform's QR picture service (open to any page: the app draws it into a saved picture).
-      const png = services.qrImage(url.searchParams.get('ticket') ?? '');
+      const fault = takeFault(path);
+      const png = fault?.kind === 'status' ? undefined : services.qrImage(url.searchParams.get('ticket') ?? '');
+      const status = fault?.kind === 'status' ? fault.status : png ? 200 : 404;
       if (png) res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'no-store' }).end(png);
-      else res.writeHead(404, { 'Content-Length': 0 }).end();
-      log(`GET ${path} ${png ? 200 : 404}`);
+      else res.writeHead(status, { 'Content-Length': 0 }).end();
+      log(`GET ${path} ${status}`);
       return;
     }
     if (path === '/__web/bridge' && req.method === 'GET') {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isAuthed, isCloudEnabled } from '../records';
 import { captrueAsPng, saveBlobAs } from '../media';
 import {
-  ErrSet, LoadingSpinner, LoadingText, OptionButton, currentTexts, isMounted, reportSilentFail, showErrorToast, showInfoToast,
+  ErrSet, Icon, LoadingSpinner, LoadingText, OptionButton, currentTexts, isMounted, reportSilentFail, showErrorToast, showInfoToast,
   showSuccessToast, toastRequest, useViewContext, type ViewContext,
 } from '../shell/kit';
 import { ensureMediaPermission } from '../shell/device';
@@ -46,7 +46,8 @@ function QrImage({ src }: { src: string }) {
           setAttempt((n) => n + 1);
           setState('loading');
         }}>
-          {t.loadFailed}
+          <Icon code={0xe5d5} size={32} />
+          <span>{t.loadFailed}</span>
         </button>
       )}
     </div>
