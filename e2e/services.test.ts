@@ -136,8 +136,8 @@ test('the input page shows the QR picture of a fresh ticket, saves it, and after
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await open(page, '/config', 'config-page');
-  // The first picture fails to load: the square offers a reload.
-  cloud.fault('/cgi-bin/showqrcode', { kind: 'status', status: 503 });
+  // The picture fails to load (asked with CORS, then once more without): the square offers a reload.
+  cloud.fault('/cgi-bin/showqrcode', { kind: 'status', status: 503 }, 2);
   await row(page, 'WeChat input').click();
   const reload = top(page).getByTestId('wx-qr-reload');
   await reload.getByText('Load failed').waitFor();

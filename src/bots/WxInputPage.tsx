@@ -18,25 +18,32 @@ import { confirmServiceChange, ServicePageFrame, showNeedsCloudToast } from './O
 import { productDocLocation, startWxInputPage, tryGenWxInputQR, tryUnbindWxInput, wxInputQrAddress } from './services';
 import './bots.css';
 
-/** The QR picture with its load states: loading, failed (a tap loads it again), shown. */
+/**
+ * The QR picture with its load states: loading, failed (a tap loads it again), shown. It is asked for with CORS so
+ * that it can be drawn into the saved picture; a service that answers without CORS still shows it (saving then fails
+ * with a message).
+ */
 function QrImage({ src }: { src: string }) {
   const t = useWatch(localizationsProvider, (x) => x);
   const [state, setState] = useState<'loading' | 'failed' | 'shown'>('loading');
   const [attempt, setAttempt] = useState(0);
-  useEffect(() => setState('loading'), [src]);
+  const [cors, setCors] = useState(true);
+  useEffect(() => {
+    setState('loading');
+    setCors(true);
+  }, [src]);
   return (
     <div className="wx-qr-image" data-state={state}>
       {state !== 'failed' && (
         <img
-          key={attempt}
+          key={`${attempt}-${cors}`}
           src={src}
           alt="QR"
           data-testid="wx-qr-image"
-          // Drawn again into the saved picture: the image must come without a cross-origin taint.
-          crossOrigin="anonymous"
+          crossOrigin={cors ? 'anonymous' : undefined}
           referrerPolicy="no-referrer"
           onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
+          onError={() => (cors ? setCors(false) : setState('failed'))}
           style={{ visibility: state === 'shown' ? 'visible' : 'hidden' }}
         />
       )}
@@ -44,6 +51,7 @@ function QrImage({ src }: { src: string }) {
       {state === 'failed' && (
         <button type="button" className="wx-qr-overlay failed" data-testid="wx-qr-reload" onClick={() => {
           setAttempt((n) => n + 1);
+          setCors(true);
           setState('loading');
         }}>
           <Icon code={0xe5d5} size={32} />
