@@ -75,10 +75,12 @@ function MessageListItem({ entry }: { entry: MsgInboxEntry }) {
 interface ListContext {
   readonly loading: boolean;
   readonly listRef: React.RefObject<HTMLElement | null>;
+  /** The list's scroller exists: the pull can listen to it. */
+  readonly ready: boolean;
 }
 
 function ListHeader({ context }: { context: ListContext }) {
-  return <RefreshHeader onRefresh={loadMessages} scroller={context.listRef} />;
+  return context.ready ? <RefreshHeader onRefresh={loadMessages} scroller={context.listRef} /> : null;
 }
 
 function ListFooter({ context }: { context: ListContext }) {
@@ -100,8 +102,9 @@ export function MsgList({ controller }: { controller: MsgListController }) {
   const more = hasMoreItems({ items: entries, total: count });
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
+  const [ready, setReady] = useState(false);
   controller.setDrawn(live);
-  const context = useMemo<ListContext>(() => ({ loading: more, listRef: scroller }), [more]);
+  const context = useMemo<ListContext>(() => ({ loading: more, listRef: scroller, ready }), [more, ready]);
   const n = useNotifier(msgInboxProvider);
   const paging = useRef(false);
   const loadMore = () => {
@@ -131,6 +134,7 @@ export function MsgList({ controller }: { controller: MsgListController }) {
         computeItemKey={(_, e) => e.key}
         scrollerRef={(el) => {
           scroller.current = el instanceof HTMLElement ? el : null;
+          setReady(scroller.current !== null);
           controller.attach(scroller.current, { scrollToIndex: (index) => virtuoso.current?.scrollToIndex({ index, align: 'center' }) });
         }}
         onScroll={() => controller.scrolled()}
