@@ -24,5 +24,10 @@ test('the private-file-system store writes, appends, streams, lists, moves, copi
     freshAppender: 'n',
     readMissing: 'NotFoundError',
     badPath: 'FilePathError',
+    stale: [null, 'y', null, 0],
+    names: ['.res:dir', 'app.bin:file', 'big.bin:file', 'new:dir'],
+    movesFolders: 'boolean',
+    probeLeft: false,
+    picked: ['p', null],
   });
 });

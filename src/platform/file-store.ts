@@ -56,6 +56,16 @@ export interface FileStore {
   copy(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder with everything in it; nothing at the path is not an error. */
   remove(path: string): Promise<void>;
+  /**
+   * The names and kinds of a folder's entries, by name, without what `list` reads of each file (a call per file in
+   * the browser). Stores without it are listed with `list`.
+   */
+  names?(path: string): Promise<Array<{ readonly name: string; readonly kind: FileKind }>>;
+  /**
+   * Whether `move` renames a folder under this path in place; false where it has to copy every file (stores without
+   * it rename in place).
+   */
+  movesFolders?(under: string): Promise<boolean>;
 }
 
 export class FilePathError extends Error {

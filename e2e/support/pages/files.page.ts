@@ -59,6 +59,22 @@ async function run(): Promise<Record<string, unknown>> {
   out.freshAppender = dec(await fs.read('/u/new/app.bin'));
   out.readMissing = await fs.read('/u/none').then(() => 'read', (e: Error) => e.name);
   out.badPath = await fs.write('/u/../x', enc('x')).then(() => 'written', (e: Error) => e.name);
+  // Folders removed behind the store's back (another tab, another store): its remembered handles must not lie.
+  await fs.write('/s/a/x.txt', enc('x'));
+  await (await navigator.storage.getDirectory()).removeEntry('s', { recursive: true });
+  await fs.write('/s/a/y.txt', enc('y'));
+  const stale: unknown[] = [await fs.kind('/s/a/x.txt'), dec(await fs.read('/s/a/y.txt'))];
+  await new OpfsFileStore().remove('/s/a');
+  stale.push(await fs.kind('/s/a/y.txt'), (await fs.list('/s')).length);
+  out.stale = stale;
+  out.names = (await fs.names('/u')).map((e) => `${e.name}:${e.kind}`);
+  out.movesFolders = typeof (await fs.movesFolders("/u"));
+  out.probeLeft = (await fs.names('/u')).some((e) => e.name.includes('probe'));
+  // A store whose top is a folder (as for a folder picked on the device).
+  const top = await (await navigator.storage.getDirectory()).getDirectoryHandle('picked', { create: true });
+  const picked = new OpfsFileStore(async () => top);
+  await picked.write('/e/f.txt', enc('p'));
+  out.picked = [dec(await fs.read('/picked/e/f.txt')), await picked.kind('/picked')];
   return out;
 }
 

@@ -86,6 +86,27 @@ describe('export folder', () => {
     expect((await files.list(EXPORT_ROOT)).some((e) => e.name.endsWith('.ing'))).toBe(false);
   });
 
+  it('where folders cannot be renamed in place, writes under the final name with the manifest last', async () => {
+    const { books } = await seed();
+    const written: string[] = [];
+    const write = files.write.bind(files);
+    Object.assign(files, {
+      movesFolders: async () => false,
+      write: async (p: string, d: Uint8Array) => {
+        written.push(p);
+        return write(p, d);
+      },
+    });
+    const path = await exportDatabase(session(offlineAccount, src, books), '', () => undefined);
+    expect(written.some((p) => p.includes('.ing'))).toBe(false);
+    expect(written.at(-1)).toBe(`${path}/db.meta.json`);
+    expect((await listExportedDatabases()).map((l) => l.path)).toEqual([path]);
+    let n = 0;
+    await expect(exportDatabase(session(offlineAccount, src, books, () => ++n > 50), '', () => undefined, new Date(2020, 1, 1)))
+      .rejects.toMatchObject({ kind: 'cancelled' });
+    expect((await listExportedDatabases()).map((l) => l.path)).toEqual([path]);
+  });
+
   it('a cancel removes the working folder', async () => {
     const { books } = await seed();
     let n = 0;

@@ -69,12 +69,20 @@ export function storeReader(files: FileStore, folder: string): ExportReader {
   return {
     name: folder.split('/').pop() ?? folder,
     async list(relPath) {
-      return (await files.list(rel(folder, relPath))).map((e) => ({ name: e.name, kind: e.kind }));
+      const p = rel(folder, relPath);
+      const entries = files.names ? await files.names(p) : await files.list(p);
+      return entries.map((e) => ({ name: e.name, kind: e.kind }));
     },
     async text(relPath) {
-      const p = rel(folder, relPath);
-      if ((await files.kind(p)) !== 'file') return undefined;
-      return utf8.decode(await files.read(p));
+      let bytes: Uint8Array;
+      try {
+        bytes = await files.read(rel(folder, relPath));
+      } catch (e) {
+        // One lookup instead of two: a missing file (or a folder of that name) reads as none.
+        if (e instanceof Error && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) return undefined;
+        throw e;
+      }
+      return utf8.decode(bytes);
     },
     async data(relPath) {
       return files.blob(rel(folder, relPath));
@@ -85,12 +93,15 @@ export function storeReader(files: FileStore, folder: string): ExportReader {
 
 /**
  * Writes into `<root>/<name>.ing` and renames it to `<root>/<name>` at the end, so an unfinished export never has the
- * name of a finished one (and the manifest, written last, is missing from it too).
+ * name of a finished one. Where the store cannot rename a folder without copying all of it, the export is written
+ * under its final name instead: the manifest, written last, then tells a finished export from an unfinished one.
  */
 export function folderDestination(files: FileStore, root: string, workingSuffix: string): ExportDestination {
   return async (name) => {
-    const work = joinPath(root, name + workingSuffix);
     const final = joinPath(root, name);
+    await files.mkdirs(root);
+    const renames = files.movesFolders ? await files.movesFolders(root) : true;
+    const work = renames ? joinPath(root, name + workingSuffix) : final;
     await files.mkdirs(work);
     return {
       location: final,
@@ -101,8 +112,10 @@ export function folderDestination(files: FileStore, root: string, workingSuffix:
         await files.write(rel(work, relPath), data);
       },
       async finish() {
-        await files.move(work, final);
-        log.info(`renamed exporting dir: ${work} to ${final}`);
+        if (work !== final) {
+          await files.move(work, final);
+          log.info(`renamed exporting dir: ${work} to ${final}`);
+        }
         return final;
       },
       async abort() {

@@ -72,7 +72,7 @@ describe('zip import', () => {
       [`data/book.jk_book_x/memo.${jk}/${jk}.png`, new Uint8Array([1, 2, 3, 4])],
     ]);
     const source = await openZipExport(zip, 'mine.zip');
-    expect((await source.list('')).map((e) => e.name)).toEqual(['data', 'db.meta.json']);
+    expect((await source.list('')).map((e) => e.name).sort()).toEqual(['data', 'db.meta.json']);
     const meta = await readExportMeta(session(), source);
     const r = await importDatabase(session(), source, meta, () => undefined, async () => undefined);
     expect(r).toMatchObject({ books: 1, memos: 1 });

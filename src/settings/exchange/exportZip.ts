@@ -25,6 +25,8 @@ function readerOf(m: ZipModule, data: FileData) {
   return data;
 }
 
+const PIECE = 1 << 20;
+
 /** Writes the export into one zip file `<dir>/<export name>.zip` of the store; an abort removes the file. */
 export function zipDestination(files: FileStore, dir: string): ExportDestination {
   return async (name) => {
@@ -32,9 +34,37 @@ export function zipDestination(files: FileStore, dir: string): ExportDestination
     const zipPath = joinPath(dir, `${name}.zip`);
     await files.remove(zipPath);
     const out = await files.openAppender(zipPath);
+    // The writer hands over many small pieces (headers, descriptors, small entries): each write into the file is a
+    // call into the browser, so they are gathered into pieces of about a MiB first.
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async (): Promise<void> => {
+      if (pendingBytes === 0) return;
+      const piece = new Uint8Array(pendingBytes);
+      let at = 0;
+      for (const c of pending) {
+        piece.set(c, at);
+        at += c.byteLength;
+      }
+      pending = [];
+      pendingBytes = 0;
+      await out.write(piece);
+    };
     const sink = new WritableStream<Uint8Array>({
-      write: (chunk) => out.write(chunk),
-      close: () => out.close(),
+      write: async (chunk) => {
+        if (chunk.byteLength >= PIECE) {
+          await flush();
+          await out.write(chunk);
+          return;
+        }
+        pending.push(chunk.slice());
+        pendingBytes += chunk.byteLength;
+        if (pendingBytes >= PIECE) await flush();
+      },
+      close: async () => {
+        await flush();
+        await out.close();
+      },
       abort: () => out.close(),
     });
     const writer = new m.ZipWriter(sink, { keepOrder: true, bufferedWrite: false });
@@ -74,6 +104,31 @@ export class BadArchiveError extends Error {
 }
 
 const MANIFEST = 'db.meta.json';
+const WINDOW = 4 << 20;
+
+/**
+ * Reads the archive through one window of a few MiB: an entry's header and its data are small reads next to each
+ * other, and each read of a picked or stored file is a call into the browser, so one read serves many of them.
+ */
+function windowReader(m: ZipModule, file: Blob) {
+  let start = 0;
+  let bytes = new Uint8Array(0);
+  class WindowReader extends m.Reader<Blob> {
+    constructor() {
+      super(file);
+      this.size = file.size;
+    }
+    override async readUint8Array(index: number, length: number): Promise<Uint8Array> {
+      const end = Math.min(index + length, file.size);
+      if (index >= start && end <= start + bytes.byteLength) return bytes.slice(index - start, end - start);
+      if (end - index >= WINDOW) return new Uint8Array(await file.slice(index, end).arrayBuffer());
+      start = index;
+      bytes = new Uint8Array(await file.slice(index, Math.min(index + WINDOW, file.size)).arrayBuffer());
+      return bytes.slice(0, end - index);
+    }
+  }
+  return new WindowReader();
+}
 
 /**
  * Reads an export from a zip: either the export folder is the archive's one top entry (as the app writes it, and as
@@ -82,7 +137,7 @@ const MANIFEST = 'db.meta.json';
  */
 export async function zipReader(archive: Blob, archiveName = 'archive.zip'): Promise<ExportReader> {
   const m = await zip();
-  const reader = new m.ZipReader(new m.BlobReader(archive), { checkSignature: true, filenameValidation: 'tolerant' });
+  const reader = new m.ZipReader(windowReader(m, archive), { checkSignature: true, filenameValidation: 'tolerant' });
   const filesByPath = new Map<string, ZipFileEntry>();
   const dirs = new Map<string, Map<string, TreeEntry['kind']>>();
   const addToDir = (parts: string[], kind: TreeEntry['kind']): void => {
@@ -132,7 +187,8 @@ export async function zipReader(archive: Blob, archiveName = 'archive.zip'): Pro
     async list(rel) {
       const d = dirs.get(full(rel));
       if (!d) return [];
-      return [...d].map(([name, kind]) => ({ name, kind })).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      // In archive order: the entries are then read front to back.
+      return [...d].map(([name, kind]) => ({ name, kind }));
     },
     async text(rel) {
       const e = entry(rel);
