@@ -349,6 +349,14 @@ test('moving the list closes an open notebook panel, moving a kanban column its 
   await page.getByTestId('home-stats').click();
   await page.locator('section.nav-page[data-top] [data-testid="stat-panel"]').waitFor();
   await page.locator('section.nav-page[data-top] [data-testid="share-more"]').waitFor();
+  // A tile without the exact number under it keeps the height of one with it, so the rows line up.
+  await page.locator('section.nav-page[data-top] [data-testid="overall-stats"][data-status="data"]').waitFor();
+  const tiles = page.locator('section.nav-page[data-top] [data-testid="stat-tile"]');
+  const heights = await tiles.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height * 10) / 10));
+  const notes = await tiles.evaluateAll((els) => els.filter((e) => e.querySelector('.stat-tile-secondary')).length);
+  expect(heights).toHaveLength(6);
+  expect(new Set(heights).size).toBe(1);
+  expect(notes).toBeGreaterThan(0);
   await ctx.close();
 });
 
