@@ -352,7 +352,11 @@ test('moving the list closes an open notebook panel, moving a kanban column its 
   // A tile without the exact number under it keeps the height of one with it, so the rows line up.
   await page.locator('section.nav-page[data-top] [data-testid="overall-stats"][data-status="data"]').waitFor();
   const tiles = page.locator('section.nav-page[data-top] [data-testid="stat-tile"]');
-  const heights = await tiles.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height * 10) / 10));
+  // Measured over the tile's own lines (a row stretches the tile boxes alike).
+  const heights = await tiles.evaluateAll((els) => els.map((e) => {
+    const kids = [...e.children].map((c) => c.getBoundingClientRect());
+    return Math.round((kids[kids.length - 1].bottom - kids[0].top) * 10) / 10;
+  }));
   const notes = await tiles.evaluateAll((els) => els.filter((e) => e.querySelector('.stat-tile-secondary')).length);
   expect(heights).toHaveLength(6);
   expect(new Set(heights).size).toBe(1);
