@@ -145,12 +145,20 @@ async function run(): Promise<void> {
   let listed = '';
   const pushed = async (op: string, path: string) => {
     const times: number[] = [];
+    const loaded: number[] = [];
     for (let k = 0; k < runs; k++) {
       const { nav, root } = await mount();
       const t0 = performance.now();
+      let loadedAt = 0;
+      // when the lists are in the state (the database's share of the time)
+      const off = read(bookMemosProvider(bookJk)).subscribe((s) => {
+        if (s.loaded && loadedAt === 0) loadedAt = performance.now();
+      });
       void nav.push(path);
       await firstTilePainted();
       times.push(performance.now() - t0);
+      loaded.push((loadedAt || performance.now()) - t0);
+      off();
       await new Promise((r) => setTimeout(r, 400));
       if (listed === '') {
         const s = read(bookMemosProvider(bookJk)).state;
@@ -159,6 +167,7 @@ async function run(): Promise<void> {
       root.unmount();
     }
     figures.push({ op, runs: times });
+    figures.push({ op: '  of which lists loaded', runs: loaded });
   };
   progress('latest');
   await pushed('push /book/<jk>, latest', `/book/${bookJk}`);

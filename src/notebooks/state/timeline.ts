@@ -124,8 +124,7 @@ export class TimelineLoader {
     const gen = ++this.generation;
     const entry = findBookEntry(read(booksProvider).state, this.bookJk);
     this.host.apply((s) => BookMemosState.copyWith(s, { filter, mode: entry?.book.mode ?? s.mode, loaded: false }));
-    const oldest = await this.getOldest();
-    const newest = await this.getNewest();
+    const [oldest, newest] = await Promise.all([this.getOldest(), this.getNewest()]);
     if (gen !== this.generation) return false;
     const fallback = anchor ?? 0;
     this.host.apply((s) =>
@@ -150,44 +149,63 @@ export class TimelineLoader {
     const filter = opts.filter ?? this.host.current().filter;
     if (!(await this.resetTimeline(anchor, filter))) return;
     const gen = this.generation;
-    await this.loadPins();
+    // Every list that does not hang on another is asked for at once: the database works through them in one go
+    // instead of one wait each. They are filed in the same order as before: pins, tasks, the page, the tags.
+    const [pins, open, stashed, count, latest, tags] = await Promise.all([
+      this.getPins(),
+      this.getTasks(false),
+      this.getTasks(true),
+      anchor !== null ? this.countFromAnchor(anchorThreshold + 1) : Promise.resolve(0),
+      anchor === null ? this.getLatest() : Promise.resolve(null),
+      this.host.loadBookTags(),
+    ]);
     if (gen !== this.generation) return;
-    await this.loadTodos();
-    if (gen !== this.generation) return;
-    if (anchor !== null && (await this.countFromAnchor(anchorThreshold + 1)) > anchorThreshold) {
-      if (gen !== this.generation) return;
+    this.applyPins(pins);
+    this.applyTodos(open, stashed);
+    if (anchor !== null && count > anchorThreshold) {
       await this.appendNewer({ inclusive: true });
       if (gen !== this.generation) return;
       await this.prependOlder();
+    } else if (latest !== null) {
+      this.applyLatest(latest);
     } else {
-      if (gen !== this.generation) return;
       await this.loadLatest();
     }
-    if (gen !== this.generation) return;
-    const tags = await this.host.loadBookTags();
     if (gen !== this.generation) return;
     this.host.apply((s) => BookMemosState.copyWith(s, { tags, loaded: true }));
   }
 
   async loadPins(): Promise<void> {
     const gen = this.generation;
-    const pins = orderByUrgency(makeEntries(await this.getPins()));
-    if (gen === this.generation) this.host.apply((s) => BookMemosState.copyWith(s, { pins }));
+    const pins = await this.getPins();
+    if (gen === this.generation) this.applyPins(pins);
+  }
+
+  private applyPins(memos: StdMemo[]): void {
+    const pins = orderByUrgency(makeEntries(memos));
+    this.host.apply((s) => BookMemosState.copyWith(s, { pins }));
   }
 
   async loadTodos(): Promise<void> {
     const gen = this.generation;
-    const open = orderByUrgency(makeEntries(await this.getTasks(false)));
-    const stashed = orderByUrgency(makeEntries(await this.getTasks(true)));
-    if (gen === this.generation) {
-      this.host.apply((s) => BookMemosState.copyWith(s, { openTasks: open, stashedTasks: stashed }));
-    }
+    const [open, stashed] = await Promise.all([this.getTasks(false), this.getTasks(true)]);
+    if (gen === this.generation) this.applyTodos(open, stashed);
+  }
+
+  private applyTodos(openMemos: StdMemo[], stashedMemos: StdMemo[]): void {
+    const open = orderByUrgency(makeEntries(openMemos));
+    const stashed = orderByUrgency(makeEntries(stashedMemos));
+    this.host.apply((s) => BookMemosState.copyWith(s, { openTasks: open, stashedTasks: stashed }));
   }
 
   async loadLatest(): Promise<void> {
     const gen = this.generation;
     const memos = await this.getLatest();
-    if (gen !== this.generation || memos.length === 0) return;
+    if (gen === this.generation) this.applyLatest(memos);
+  }
+
+  private applyLatest(memos: StdMemo[]): void {
+    if (memos.length === 0) return;
     this.host.apply((s) => {
       const timeline = mergeTimeline(s.timeline, memos, 'after');
       return BookMemosState.copyWith(s, { timeline, anchor: timeline[timeline.length - 1].memo.created });
