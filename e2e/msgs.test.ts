@@ -258,3 +258,35 @@ test('a tap on an unread message beyond the first page loads the pages up to it 
   expect(await page.locator(rowOf('p000')).isVisible()).toBe(true);
   await ctx.close();
 });
+
+test('a reply on the wire shows the spinner in place of send; a refused reply is an error toast and the page still closes', async () => {
+  const phone = '+86 13900007005';
+  const cloud = testCloud();
+  const ctx = await phoneContext(browser());
+  const page = await atMessages(ctx, phone);
+  const openReply = async (title: string) => {
+    await longPress(page, rowOf('m_feedback'));
+    await page.getByTestId('msg-menu').getByText('Reply').click();
+    await page.locator(`${top} [data-testid="reply-page"]`).waitFor();
+    await page.locator(`${top} [data-testid="reply-title"]`).click();
+    await page.keyboard.type(title);
+    await page.locator(`${top} [data-testid="reply-content"] .cm-content`).click();
+    await page.keyboard.type('Some words');
+  };
+  await openReply('Held');
+  cloud.fault('/user/send_msg', { kind: 'hold' });
+  await page.locator(`${top} [data-testid="reply-send"]`).click();
+  await page.locator(`${top} [data-testid="reply-busy"]`).waitFor();
+  expect(await page.locator(`${top} [data-testid="reply-send"]`).count()).toBe(0);
+  cloud.release();
+  await page.locator(`${top} [data-testid="msgs-page"]`).waitFor();
+
+  await openReply('Refused');
+  cloud.fault('/user/send_msg', { kind: 'status', status: 500, remark: { code: '500100', title: 'Busy', content: 'try later' } });
+  await page.locator(`${top} [data-testid="reply-send"]`).click();
+  await page.getByText('500100: Busy: try later').waitFor();
+  await page.locator(`${top} [data-testid="msgs-page"]`).waitFor();
+  const user = cloud.store.userByPhone(phone)!.jk;
+  expect(cloudInbox(cloud.store).sent(user).map((s) => s.title)).toEqual(['Held']);
+  await ctx.close();
+});
