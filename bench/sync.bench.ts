@@ -1,7 +1,8 @@
 // Sync benchmark: 1,000 changed memos pushed from a database of 100,000, and the same 1,000 pulled into another
 // database of 100,000, each beside a plain fetch of the same request or reply bodies to the same test cloud. Goal:
 // within 3x of the plain transfer, and linear in the number of changed memos (BENCH_SYNC_CHANGED=500,1000,2000).
-// BENCH_SYNC_BASE sets the database size.
+// BENCH_SYNC_BASE sets the database size. "in requests" is the time from sending a request to its reply (the test
+// cloud's own work and the transfer), "this side" the rest of the run: reading, testing and storing the records.
 import { register } from 'node:module';
 import type { StdMemo } from '../src/records';
 import { printTable } from './support/harness';
@@ -40,8 +41,12 @@ try {
     const edits = all.slice(0, changed).map((m, i) => Memo.copyWith(m, { content: `${m.content} edited`, updated: now + i }));
     await a.db.putMemos(edits);
     const sent: { path: string; body: Uint8Array; reply: number }[] = [];
+    // Time spent in requests (the test cloud's work and the transfer), to tell it from this side's work.
+    let inRequests = 0;
     setTransport(async (req) => {
+      const t1 = performance.now();
       const r = await fetchTransport(req);
+      inRequests += performance.now() - t1;
       sent.push({ path: new URL(req.url).pathname, body: req.body as Uint8Array, reply: r.body.length });
       return r;
     });
@@ -49,15 +54,19 @@ try {
     for (let i = 0; i < 3; i++) await fetch(`${s.cloud.url}/bench/bytes/1`).then((r) => r.arrayBuffer()).catch(() => undefined);
     const acc = await signInByCode(s.cloud, s.env, `+86 1770000${String(changed).padStart(4, '0')}`);
     useDevice(a, acc);
+    inRequests = 0;
     let t = performance.now();
     await runSync(read(booksProvider));
     const push = performance.now() - t;
+    const pushRequests = inRequests;
     const pushBodies = sent.filter((x) => x.path === '/user/push_memos').map((x) => x.body);
     sent.length = 0;
     useDevice(b, acc);
+    inRequests = 0;
     t = performance.now();
     await runSync(read(booksProvider));
     const pull = performance.now() - t;
+    const pullRequests = inRequests;
     const pullSizes = sent.filter((x) => x.path === '/user/pull_memos').map((x) => x.reply);
     const got = (await b.db.memoByJk(edits[0].jk))?.content;
     if (got !== edits[0].content) throw new Error('the pull did not arrive');
@@ -69,13 +78,16 @@ try {
     t = performance.now();
     for (const n of pullSizes) await (await fetch(`${s.cloud.url}/bench/bytes/${n}`)).arrayBuffer();
     const rawPull = performance.now() - t;
-    rows.push([base, changed, 'push', push.toFixed(0), rawPush.toFixed(0), (push / rawPush).toFixed(1), (push / changed).toFixed(2)]);
-    rows.push([base, changed, 'pull', pull.toFixed(0), rawPull.toFixed(0), (pull / rawPull).toFixed(1), (pull / changed).toFixed(2)]);
+    const row = (run: string, ours: number, requests: number, raw: number) => [
+      base, changed, run, ours.toFixed(0), requests.toFixed(0), (ours - requests).toFixed(0), raw.toFixed(0),
+      (ours / raw).toFixed(1), (ours / changed).toFixed(2),
+    ];
+    rows.push(row('push', push, pushRequests, rawPush), row('pull', pull, pullRequests, rawPull));
     await a.db.close();
     await b.db.close();
   }
   console.log('');
-  printTable(['memos', 'changed', 'run', 'ours ms', 'plain ms', 'ratio', 'ms per memo'], rows);
+  printTable(['memos', 'changed', 'run', 'ours ms', 'in requests', 'this side', 'plain ms', 'ratio', 'ms per memo'], rows);
 } finally {
   await s.stop();
 }
