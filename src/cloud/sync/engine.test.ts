@@ -11,6 +11,7 @@ import { lastSyncRun, resetSyncBackoff, runSync } from './engine';
 import { mergeVariants } from './variants';
 import { syncNowFromSettings, toggleCloudMaster, toggleCloudSync } from '../../settings/cloud';
 import { fetchTransport, setTransport } from '../transport';
+import { pushMemos } from '../sync-api';
 import { localFileLength, localResFilePath, writeResFile } from '../../records/res-files';
 import { acceptedMemo } from '../variants/state';
 
@@ -234,9 +235,44 @@ describe('paging and cursor', () => {
     });
     await syncOn(e, a);
     const memoCalls = order.filter((p) => p.endsWith('_memos'));
-    expect(memoCalls.slice(0, 3)).toEqual(['push_memos', 'pull_memos', 'push_memos']);
+    // The named keys are pulled (by a check from the push's cursor) before the push goes again.
+    const again = memoCalls.indexOf('push_memos', 1);
+    expect(again).toBeGreaterThan(0);
+    expect(memoCalls.slice(1, again)).toContain('pull_memos');
     expect(await e.db.countMemos()).toBe(2);
     expect(await pending(e)).toBe(0);
+  });
+});
+
+describe('a push by another device while a listing is being pulled', () => {
+  it('is not skipped, though the pulled versions are stamped above it', async () => {
+    const a = await account();
+    const d = await newDevice();
+    const e = await newDevice();
+    const b = book('n');
+    const k = memo(b.jk, 'k1');
+    await d.db.putBook(b);
+    await d.db.putMemo(k);
+    await syncOn(d, a);
+    await syncOn(e, a);
+    await d.db.putMemo(StdMemo.copyWith((await d.db.memoByJk(k.jk))!, { content: 'k2' }));
+    await syncOn(d, a);
+    // e's check lists k; while its pull is held, another device stores a new memo x, then k again.
+    useDevice(e, a);
+    const held = hits('/user/pull_memos');
+    s.cloud.fault('/user/pull_memos', { kind: 'hold' });
+    const run = runSync(read(booksProvider));
+    await until(() => hits('/user/pull_memos') > held);
+    const x = memo(b.jk, 'x');
+    const k2 = (await d.db.memoByJk(k.jk))!;
+    expect((await pushMemos({ synced: 2 ** 52, memos: [x] })).failedJks).toEqual([]);
+    await pushMemos({ synced: 2 ** 52, memos: [StdMemo.copyWith(k2, { content: 'k3' })] });
+    s.cloud.release();
+    await run;
+    expect((await e.db.memoByJk(x.jk))?.content).toBe('x');
+    expect((await e.db.memoByJk(k.jk))?.content).toBe('k3');
+    // And e's later push of an edit of x meets d's version as a conflict, not as a free overwrite.
+    expect(await e.db.maxSyncedMemo()).toBe(s.cloud.store.record('memo', a.jk, k.jk)?.synced);
   });
 });
 

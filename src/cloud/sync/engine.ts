@@ -374,7 +374,9 @@ export async function tryPushMemos(run: SyncRun, page: readonly StdMemo[]): Prom
       log.error(`push failed: ${keyList(reply.failedJks)}, ${reasonText(reply.reason)}`);
       throw ErrSet.pushFail;
     }
-    if (!(await tryPullMemos(run, reply.pullJks))) {
+    // What the server named is pulled by a check from the cursor this push sent, so the next push page sends a
+    // cursor that skipped nothing.
+    if (!(await tryCheckMemos(run, cursor))) {
       log.error('tryPushMemos: pull before the next push failed');
       return false;
     }
@@ -416,32 +418,47 @@ async function applyStamps(run: SyncRun, reply: PushResult, pushed: readonly Std
   for (const [m, stamp] of stamps) await setMemoSynced(run, m.jk, m, stamp);
 }
 
-export async function tryCheckMemos(run: SyncRun): Promise<boolean> {
+/**
+ * The check loop from `from` (the cursor by default). The cursor moves only to the stamp of a listed record this
+ * device already held above it, never to a stamp just pulled: another device's push between a listing and its pull
+ * gets a stamp below the pulled ones, and a cursor taken from them would skip it for good (and let a later push
+ * overwrite it unseen). Listings are in stamp order and stamps are unique, so every record stamped between the
+ * cursor and a held one was listed with it.
+ */
+export async function tryCheckMemos(run: SyncRun, from?: number): Promise<boolean> {
   try {
-    let last = -1;
+    let cursor = from ?? (await maxSyncedMemo(run));
     for (let round = 0; round < ROUND_CAP; round++) {
       ensureLive(run);
-      const cursor = await maxSyncedMemo(run);
-      if (cursor === last) {
-        log.error('tryCheckMemos: a check round moved nothing, ending the memo check');
-        return false;
-      }
-      last = cursor;
       run.requests += 1;
       const reply = await checkMemos(CheckRequest.create(cursor));
       ensureLive(run);
       clearSyncStop();
       if (!reply.pullJks.length) return true;
-      if (!(await tryPullMemos(run, reply.pullJks))) {
+      const held = byJk(await run.db.memosByJks(reply.pullJks));
+      const next = heldAbove(reply.pullJks, held, cursor);
+      const stale = reply.pullJks.filter((k) => !((held.get(k)?.synced ?? -1) > cursor));
+      if (stale.length && !(await tryPullMemos(run, stale))) {
         log.error('tryCheckMemos: pull failed');
         return false;
       }
+      cursor = next;
     }
     log.error('tryCheckMemos: round cap reached');
     return false;
   } catch (e) {
     return stepFailed('tryCheckMemos', e);
   }
+}
+
+/** The highest stamp above `cursor` among the listed records held here (the cursor itself when none is). */
+function heldAbove(keys: readonly string[], held: ReadonlyMap<string, { synced: number }>, cursor: number): number {
+  let next = cursor;
+  for (const k of keys) {
+    const synced = held.get(k)?.synced ?? -1;
+    if (synced > next) next = synced;
+  }
+  return next;
 }
 
 function checkPulledMemo(m: StdMemo, asked: ReadonlySet<string>): void {
@@ -610,7 +627,7 @@ export async function tryPushBooks(run: SyncRun, books: BooksNotifier, page: rea
       log.error(`push failed: ${keyList(reply.failedJks)}, ${reasonText(reply.reason)}`);
       throw ErrSet.pushFail;
     }
-    if (!(await tryPullBooks(run, books, reply.pullJks))) {
+    if (!(await tryCheckBooks(run, books, cursor))) {
       log.error('tryPushBooks: pull before the next push failed');
       return false;
     }
@@ -638,26 +655,29 @@ async function setBookSynced(run: SyncRun, books: BooksNotifier, pushed: StdBook
   throw new StaleRecordError();
 }
 
-export async function tryCheckBooks(run: SyncRun, books: BooksNotifier): Promise<boolean> {
+/** As for memos: the cursor moves only to the stamp of a listed notebook already held above it. */
+export async function tryCheckBooks(run: SyncRun, books: BooksNotifier, from?: number): Promise<boolean> {
   try {
-    let last = -1;
+    let cursor = from ?? (await maxSyncedBook(run));
     for (let round = 0; round < ROUND_CAP; round++) {
       ensureLive(run);
-      const cursor = await maxSyncedBook(run);
-      if (cursor === last) {
-        log.error('tryCheckBooks: a check round moved nothing, ending the notebook check');
-        return false;
-      }
-      last = cursor;
       run.requests += 1;
       const reply = await checkBooks(CheckRequest.create(cursor));
       ensureLive(run);
       clearSyncStop();
       if (!reply.pullJks.length) return true;
-      if (!(await tryPullBooks(run, books, reply.pullJks))) {
+      const held = new Map<string, StdBook>();
+      for (const k of reply.pullJks) {
+        const b = await run.db.bookByJk(k);
+        if (b) held.set(k, b);
+      }
+      const next = heldAbove(reply.pullJks, held, cursor);
+      const stale = reply.pullJks.filter((k) => !((held.get(k)?.synced ?? -1) > cursor));
+      if (stale.length && !(await tryPullBooks(run, books, stale))) {
         log.error('tryCheckBooks: pull failed');
         return false;
       }
+      cursor = next;
     }
     log.error('tryCheckBooks: round cap reached');
     return false;
