@@ -124,6 +124,21 @@ async function main(): Promise<void> {
     notes.push(`${where}: ${keys} keys stored in ${ourWrites} writes`);
     progress(`${where} done`);
   }
+  // what the field pays per read of its own 1 MB value, and per sealed write of the text
+  const reads: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const t = performance.now();
+    void field.value.length;
+    reads.push(performance.now() - t);
+  }
+  const sealed: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const t = performance.now();
+    await idb.write('scratch-bench', controller.text);
+    sealed.push(performance.now() - t);
+  }
+  await idb.delete('scratch-bench');
+  notes.push(`one read of the field's value: median ${pct(reads, 50).toFixed(2)} ms; one sealed write of the text (wall time): median ${pct(sealed, 50).toFixed(2)} ms`);
   const stored = await idb.read('scratch');
   notes.push(`stored text ${stored?.length ?? 0} code units, field ${controller.text.length}: ${stored === controller.text ? 'same' : 'DIFFERENT'}`);
   reportResult({ figures, notes });
