@@ -31,7 +31,12 @@ export function TransferPage() {
 
   const move = async (target: StdBook) => {
     // One move at a time: a second tap while the first runs would move nothing new.
-    if (moving.current || from.book === '') return;
+    if (moving.current) return;
+    // Opened without a source: nothing to move, the page closes without a result.
+    if (from.book === '') {
+      if (ctx.mounted) navigator.pop();
+      return;
+    }
     moving.current = true;
     try {
       const source = read(bookMemosProvider(from.book));
