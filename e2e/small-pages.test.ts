@@ -211,3 +211,16 @@ test.each([['dark', 'en'], ['light', 'zh']] as const)('on a desktop, one memo mo
   expect(errors).toEqual([]);
   await ctx.close();
 });
+
+test('"/transfer" opened with nothing to move: a tap on a notebook closes it and moves nothing', async () => {
+  const { ctx, page, errors } = await atHome('light', 'en');
+  await page.goto(appUrl(`/transfer?from_book=${A}`));
+  const list = page.locator(`${top} [data-testid="transfer-page"]`);
+  await list.locator(`[data-book="${B}"]`).waitFor();
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await list.locator(`[data-book="${B}"]`).click();
+  await list.waitFor({ state: 'detached' });
+  expect(await page.getByText(texts.en.done).count()).toBe(0);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
