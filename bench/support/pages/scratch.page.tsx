@@ -10,6 +10,7 @@ import { setSecureStore, type SecureStore } from '../../../src/platform/secure-s
 import { ScratchPageState } from '../../../src/views/scratch/scratch';
 import { useScratchText } from '../../../src/views/scratch/useScratchText';
 import '../../../src/shell/theme.css';
+import '../../../src/editor/editor.css';
 import { benchArgs, progress, reportError, reportResult } from '../page';
 
 export interface ScratchFigure {
@@ -77,10 +78,16 @@ async function main(): Promise<void> {
   box.style.cssText = 'width:390px;font-size:16px;line-height:1.4';
   document.body.appendChild(box);
   createRoot(box).render(<Field />);
+  // the plain textarea in the same font and size as the field, so only the field's own work differs
+  const areaBox = document.createElement('div');
+  areaBox.className = 'app-text-field';
+  areaBox.style.cssText = 'width:390px;font-size:16px;line-height:1.4';
   const area = document.createElement('textarea');
-  area.style.cssText = 'width:390px;height:400px;font-size:16px;line-height:1.4';
+  area.className = 'app-text-field-input';
+  area.rows = 10;
   area.value = text;
-  document.body.appendChild(area);
+  areaBox.appendChild(area);
+  document.body.appendChild(areaBox);
 
   const field = await new Promise<HTMLTextAreaElement>((resolve) => {
     const look = () => {

@@ -29,7 +29,7 @@ beforeEach(() => {
 });
 
 test('a burst of changes: one write at a time, only the latest pending text next, the last text wins', async () => {
-  const w = new ScratchWriter();
+  const w = new ScratchWriter({ settleMs: 0 });
   const all = ['a', 'ab', 'abc', 'abcd', 'abcde'].map((t) => w.write(t));
   await Promise.all(all);
   await w.flush();
@@ -59,8 +59,38 @@ test.each([
 test('the text is the device\'s, not an account\'s: another signed-in account reads what the first one wrote', async () => {
   const { startSession, cloudAccount } = await import('../../notebooks/testing/harness');
   await startSession({ account: cloudAccount });
-  await new ScratchWriter().write('shared words');
+  await new ScratchWriter({ settleMs: 0 }).write('shared words');
   await startSession({ account: { ...cloudAccount, jk: 'jk_0cux_anotheraccount1234', name: 'other' } });
   expect(await readScratch()).toBe('shared words');
   expect([...values.keys()]).toEqual([scratchKey]);
+});
+
+test('keys typed faster than the text rests are stored once, the last text', async () => {
+  const w = new ScratchWriter({ settleMs: 40, maxWaitMs: 1000 });
+  for (const t of ['a', 'ab', 'abc']) void w.write(t);
+  await new Promise((r) => setTimeout(r, 80));
+  await w.flush();
+  expect(writes).toEqual(['abc']);
+});
+
+test('a flush stores at once, without waiting for the text to rest', async () => {
+  const w = new ScratchWriter({ settleMs: 5000, maxWaitMs: 5000 });
+  void w.write('left in a hurry');
+  const t0 = Date.now();
+  await w.flush();
+  expect(Date.now() - t0).toBeLessThan(2000);
+  expect(values.get(scratchKey)).toBe('left in a hurry');
+});
+
+test('steady typing that never rests is still stored within the longest wait, in far fewer writes than keys', async () => {
+  const w = new ScratchWriter({ settleMs: 500, maxWaitMs: 100 });
+  const keys = 20;
+  for (let i = 0; i < keys; i++) {
+    void w.write(`steady ${i}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  expect(writes.length).toBeGreaterThan(0);
+  expect(writes.length).toBeLessThan(keys / 2);
+  await w.flush();
+  expect(values.get(scratchKey)).toBe(`steady ${keys - 1}`);
 });
