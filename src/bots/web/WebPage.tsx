@@ -55,7 +55,12 @@ export function WebPageMenu({ address, enableMore, enableShare, context, reload 
       <ActionSheetGroup key="more" title={t.more} entries={[
         <span key="copy" data-testid="web-copy-link"><IconLabelButton icon={menuIcon(0xe157)} label={t.copyLink} onTap={then(async () => {
           const text = current();
-          await copyToClipboard(text);
+          try {
+            await copyToClipboard(text);
+          } catch (e) {
+            log.error('copy link failed: ', e instanceof Error ? e.name : 'unknown error');
+            return;
+          }
           if (isMounted(context)) showSuccessToast(toastRequest(context, `${t.copied}: ${text.length}  ${t.charS}`));
         })} /></span>,
         <span key="browser" data-testid="web-open-browser"><IconLabelButton icon={menuIcon(0xe89e)} label={t.openInBrowser} onTap={then(() => {
