@@ -224,3 +224,22 @@ test('"/transfer" opened with nothing to move: a tap on a notebook closes it and
   expect(errors).toEqual([]);
   await ctx.close();
 });
+
+test('the transfer list: a double tap on the title scrolls back to the top; the new-notebook action opens the notebook form', async () => {
+  const { ctx, page, errors } = await atHome('light', 'en');
+  const many = Array.from({ length: 24 }, (_, i) => ({ jk: `jk_0cux_smallmany${String(i).padStart(2, '0')}`, name: `Notebook ${i}`, ago: 100 + i }));
+  await page.evaluate(`window.brindoloTest.seedBooks(${JSON.stringify(many)})`);
+  await page.goto(appUrl(`/transfer?from_book=${A}`));
+  const list = page.locator(`${top} [data-testid="transfer-page"]`);
+  await list.locator('[data-book="jk_0cux_smallmany23"]').waitFor();
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  const scroller = list.getByTestId('book-list');
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+  await list.getByTestId('transfer-title').dblclick();
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 5000 }).toBe(0);
+  await list.getByTestId('transfer-new-book').click();
+  await page.locator(`${top} [data-testid="compose-book-page"]`).waitFor();
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
