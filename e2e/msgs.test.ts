@@ -290,3 +290,37 @@ test('a reply on the wire shows the spinner in place of send; a refused reply is
   expect(cloudInbox(cloud.store).sent(user).map((s) => s.title)).toEqual(['Held']);
   await ctx.close();
 });
+
+test('the drawer menu\'s "Source" goes to the message; a page of deleted messages only says the list is empty', async () => {
+  const phone = '+86 13900007006';
+  const ctx = await phoneContext(browser());
+  const page = await atMessages(ctx, phone);
+  await page.locator(`${top} [data-testid="msgs-title"]`).click();
+  const drawer = page.getByTestId('msg-drawer');
+  await longPress(page, '[data-testid="unread-msg-row"][data-jk="m_update"]');
+  await page.getByTestId('unread-msg-menu').getByText('Source').click();
+  await expect.poll(() => drawer.getAttribute('aria-hidden')).toBe('true');
+  await expect.poll(() => page.locator(rowOf('m_update')).getAttribute('data-highlighted'), { timeout: 4000 }).toBe('true');
+  await ctx.close();
+
+  const phone2 = '+86 13900007007';
+  const ctx2 = await phoneContext(browser());
+  const cloud = testCloud();
+  const page2 = await ctx2.newPage();
+  await page2.goto(cloudAppUrl(cloud, '/'));
+  const panel = page2.getByTestId('consent-panel');
+  await panel.waitFor();
+  await panel.locator('.kit-check-row').nth(0).click();
+  await panel.locator('.kit-check-row').nth(1).click();
+  await panel.locator('button').last().click();
+  await signInByCode(page2, (p) => cloud.codeFor(p), phone2);
+  await page2.getByTestId('home-page').waitFor();
+  seedMsgs(cloud, phone2, [{ jk: 'd1', deleted: true }, { jk: 'd2', deleted: true, viewed: true }]);
+  await page2.goto(appUrl('/msgs'));
+  await page2.locator(`${top} [data-testid="msgs-page"][data-loaded="true"]`).waitFor();
+  await page2.locator(`${top} [data-testid="empty-placeholder"]`).waitFor();
+  expect(await page2.locator(`${top} [data-testid="msg-row"]`).count()).toBe(0);
+  // Loaded entries exist (deleted ones), so marking all read stays possible.
+  expect(await page2.locator(`${top} [data-testid="mark-all-read"]`).isDisabled()).toBe(false);
+  await ctx2.close();
+});
