@@ -114,8 +114,8 @@ describe('notebook page', () => {
     await context.close();
   });
 
-  it('a long press on a quote row in the task drawer and in the pinboard opens the quote menu beside it', async () => {
-    const { page, context } = await open('');
+  for (const look of [{ name: 'en-light', del: 'Delete', source: 'Source', unpin: 'Unpin' }, { name: 'zh-dark', zh: true, dark: true, del: '删除', source: '原文', unpin: '取消置顶' }]) it(`a long press on a quote row in the task drawer and in the pinboard opens the quote menu beside it (${look.name})`, async () => {
+    const { page, context } = await open('', look);
     type H = { harness: { edit(jk: string, category: string, status: Record<string, boolean>): Promise<void> } };
     // two memos that quote others: one becomes an open task, one a pinned note
     const [task, pin] = await state<string[]>(page,
@@ -137,9 +137,9 @@ describe('notebook page', () => {
     await menu.waitFor();
     expect(await state<string>(page, 's.popup && s.popup.category + ":" + s.popup.index')).toBe('taskRel:0');
     // outside the timeline the quotes are read, not changed
-    expect(await menu.getByRole('button', { name: 'Delete', exact: true }).count()).toBe(0);
-    await shot(page, 'task-quote-menu');
-    await menu.getByRole('button', { name: 'Source', exact: true }).click();
+    expect(await menu.getByRole('button', { name: look.del, exact: true }).count()).toBe(0);
+    await shot(page, `task-quote-menu-${look.name}`);
+    await menu.getByRole('button', { name: look.source, exact: true }).click();
     await expect.poll(() => page.locator('.kit-drawer-layer.open').count(), { timeout: 10000 }).toBe(0);
 
     // the task menu itself is the popup sheet of the timeline's menus
@@ -157,7 +157,7 @@ describe('notebook page', () => {
     await pinRow.locator('[data-testid=quote-tile][data-state=shown]').first().click({ button: 'right' });
     await menu.waitFor();
     expect(await state<string>(page, 's.popup && s.popup.category')).toBe('pinRel');
-    await shot(page, 'pin-quote-menu');
+    await shot(page, `pin-quote-menu-${look.name}`);
     // a tap on the pinned memo while the popup is open only closes it
     const tile = (await pinRow.locator('.memo-tile-gesture').boundingBox())!;
     await page.mouse.click(tile.x + 20, tile.y + 10);
@@ -165,9 +165,9 @@ describe('notebook page', () => {
     expect(await page.locator('.kit-drawer-layer.open').count()).toBe(1);
     await pinRow.locator('.memo-tile-gesture').click({ button: 'right' });
     await expect.poll(() => page.locator('.menu-sheet[data-testid=pin-menu]').count()).toBe(1);
-    await shot(page, 'pin-menu');
+    await shot(page, `pin-menu-${look.name}`);
     // the menu acts on the memo as the lists hold it: Unpin takes it off the pinboard
-    await page.locator('.menu-sheet[data-testid=pin-menu]').getByRole('button', { name: 'Unpin', exact: true }).click();
+    await page.locator('.menu-sheet[data-testid=pin-menu]').getByRole('button', { name: look.unpin, exact: true }).click();
     await expect.poll(() => state<boolean>(page, `s.pins.some((e) => e.memo.jk === ${JSON.stringify(pin)})`)).toBe(false);
     expect(await state<boolean>(page, 's.popup === null')).toBe(true);
     await context.close();
