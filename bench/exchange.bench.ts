@@ -12,14 +12,35 @@ const zipSizes = (process.env.BENCH_EXCHANGE_ZIP ?? '10000:100,20000:200').split
   const [m, b] = p.split(':').map(Number);
   return { memos: m, mb: b };
 });
+// The JS heap of the page, sampled through CDP every 250 ms; the peak of each phase the page announces.
+const peaks = new Map<string, number>();
+let phase = '-';
+let timer: ReturnType<typeof setInterval> | undefined;
 const figures = await runPage<ExchangeFigure[]>({
   name: 'exchange', entry: 'bench/support/pages/exchange.page.ts', args: { memos, mb, zipSizes }, timeoutMs: 60 * 60_000,
-});
+  onPage: async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    page.on('console', (m) => {
+      const t = m.text();
+      if (t.startsWith('[bench] phase ')) phase = t.slice('[bench] phase '.length);
+    });
+    let busy = false;
+    timer = setInterval(() => {
+      if (busy) return;
+      busy = true;
+      cdp.send('Performance.getMetrics').then(({ metrics }) => {
+        const used = metrics.find((x) => x.name === 'JSHeapUsedSize')?.value ?? 0;
+        peaks.set(phase, Math.max(peaks.get(phase) ?? 0, used));
+      }, () => undefined).finally(() => { busy = false; });
+    }, 250);
+  },
+}).finally(() => clearInterval(timer));
 console.log('');
 printTable(['run', 'memos', 'MB', 'ours ms', 'plain ms', 'ratio', 'goal', 'ms per memo', 'peak heap MB'], figures.map((f) => {
   const ratio = f.bare > 0 ? f.ours / f.bare : 0;
   return [
     f.what, f.memos, f.mb, f.ours.toFixed(0), f.bare > 0 ? f.bare.toFixed(0) : '-', f.bare > 0 ? ratio.toFixed(2) : '-',
-    f.goal > 0 ? `${f.goal}x` : '-', (f.ours / f.memos).toFixed(2), f.heapMb.toFixed(0),
+    f.goal > 0 ? `${f.goal}x` : '-', (f.ours / f.memos).toFixed(2), ((peaks.get(f.phase) ?? 0) / 1048576).toFixed(0),
   ];
 }));

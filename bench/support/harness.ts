@@ -33,6 +33,8 @@ export interface PageRun {
   readonly keepOpen?: boolean;
   /** A phone-sized page (390 x 844, touch) instead of the default desktop window. */
   readonly phone?: boolean;
+  /** Called with the page before it loads (to watch it from outside, e.g. its heap through CDP). */
+  readonly onPage?: (page: Page) => Promise<void> | void;
 }
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -97,7 +99,9 @@ export async function serveFolder(dir: string): Promise<{ url: string; server: S
 }
 
 /** Opens a built page in headless Chromium (fresh profile) and waits for its result. */
-export async function runBuiltPage<T>(url: string, args: unknown, timeoutMs: number, keepOpen = false, phone = false): Promise<T> {
+export async function runBuiltPage<T>(
+  url: string, args: unknown, timeoutMs: number, keepOpen = false, phone = false, onPage?: PageRun['onPage'],
+): Promise<T> {
   // A persistent profile in a fresh folder: a plain new context is off the record, and there OPFS lives in memory
   // behind a per-call IPC (milliseconds per file access), which is not what an installed app gets.
   const profile = mkdtempSync(join(tmpdir(), 'brindolo-bench-'));
@@ -114,6 +118,7 @@ export async function runBuiltPage<T>(url: string, args: unknown, timeoutMs: num
     });
     page.on('pageerror', (e) => console.error(`  page exception: ${e.message}`));
     await page.addInitScript((a) => { (globalThis as { __benchArgs?: unknown }).__benchArgs = a; }, args);
+    await onPage?.(page);
     await page.goto(url);
     const handle = await page.waitForFunction(
       () => (globalThis as { __benchDone?: unknown }).__benchDone, undefined, { timeout: timeoutMs, polling: 250 });
@@ -137,7 +142,7 @@ export async function runPage<T>(run: PageRun): Promise<T> {
   try {
     // The page keeps its place under the repository root in the build.
     return await runBuiltPage<T>(`${url}bench/out/.pages/${run.name}.html`, run.args ?? null,
-      run.timeoutMs ?? 600_000, run.keepOpen, run.phone);
+      run.timeoutMs ?? 600_000, run.keepOpen, run.phone, run.onPage);
   } finally {
     server.close();
   }

@@ -20,7 +20,8 @@ export interface ExchangeFigure {
   /** The plain loop's time; 0 where there is none (the zip runs). */
   readonly bare: number;
   readonly goal: number;
-  readonly heapMb: number;
+  /** Names the phase whose heap the bench side sampled. */
+  readonly phase: string;
 }
 
 interface Args {
@@ -46,19 +47,15 @@ function session(user: AuthRecord, db: UserDatabase, books: readonly StdBook[]):
   return { account: user, db, lang: 'en', books: () => books, cancelled: () => false, texts };
 }
 
-/** Samples the JS heap every 100 ms while `run` runs; gives its time and the peak in MB. */
-async function measured<T>(run: () => Promise<T>): Promise<{ ms: number; heapMb: number; value: T }> {
-  const mem = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-  let peak = mem?.usedJSHeapSize ?? 0;
-  const timer = setInterval(() => {
-    if (mem) peak = Math.max(peak, mem.usedJSHeapSize);
-  }, 100);
+/** Times `run`; the bench side samples the heap (CDP) between the "phase" lines around it. */
+async function measured<T>(label: string, run: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  progress(`phase ${label}`);
   const t = performance.now();
   try {
     const value = await run();
-    return { ms: performance.now() - t, heapMb: peak / 1048576, value };
+    return { ms: performance.now() - t, value };
   } finally {
-    clearInterval(timer);
+    progress('phase -');
   }
 }
 
@@ -144,19 +141,19 @@ async function run(): Promise<ExchangeFigure[]> {
   progress(`seeding ${a.memos} memos, ${a.mb} MB of files`);
   const src = await seed(offlineAccount.jk, a.memos, a.mb);
   progress('export to a folder');
-  const exp = await measured(() => exportDatabase(session(offlineAccount, src.db, src.books), '# readme', () => undefined));
+  const exp = await measured('export', () => exportDatabase(session(offlineAccount, src.db, src.books), '# readme', () => undefined));
   progress('plain writes');
-  const bareWrite = await measured(() => plainWrite(src.db, src.books, offlineAccount.jk));
-  out.push({ what: 'export to a folder', memos: a.memos, mb: a.mb, ours: exp.ms, bare: bareWrite.ms, goal: 2, heapMb: exp.heapMb });
+  const bareWrite = await measured('plain-write', () => plainWrite(src.db, src.books, offlineAccount.jk));
+  out.push({ what: 'export to a folder', memos: a.memos, mb: a.mb, ours: exp.ms, bare: bareWrite.ms, goal: 2, phase: 'export' });
   progress('import from the folder');
   const dst = await openUserDatabase('benchb');
   const dstSession = session(account('benchb'), dst, []);
-  const imp = await measured(async () => importDatabase(
+  const imp = await measured('import', async () => importDatabase(
     dstSession, exp.value, await readExportMeta(dstSession, exp.value), () => undefined, async () => undefined));
   if (imp.value.memos !== a.memos) throw new Error(`imported ${imp.value.memos} memos of ${a.memos}`);
   progress('plain reads');
-  const bareRead = await measured(() => plainRead(exp.value));
-  out.push({ what: 'import from a folder', memos: a.memos, mb: a.mb, ours: imp.ms, bare: bareRead.ms, goal: 3, heapMb: imp.heapMb });
+  const bareRead = await measured('plain-read', () => plainRead(exp.value));
+  out.push({ what: 'import from a folder', memos: a.memos, mb: a.mb, ours: imp.ms, bare: bareRead.ms, goal: 3, phase: 'import' });
   await src.db.close();
   await dst.close();
 
@@ -164,14 +161,14 @@ async function run(): Promise<ExchangeFigure[]> {
     const user = `benchz${z.memos}`;
     progress(`zip round trip: seeding ${z.memos} memos, ${z.mb} MB`);
     const s = await seed(user, z.memos, z.mb);
-    const zipped = await measured(() => exportDatabase(
+    const zipped = await measured(`zip-export-${z.memos}`, () => exportDatabase(
       session(account(user), s.db, s.books), '# readme', () => undefined, new Date(), appZipDestination()));
     const files = await fileStore();
     const zipFile = await files.blob(zipped.value);
     progress(`zip of ${(zipFile.size / 1048576).toFixed(0)} MB written; importing it`);
     const into = await openUserDatabase(`${user}in`);
     const ss = session(account(`${user}in`), into, []);
-    const back = await measured(async () => {
+    const back = await measured(`zip-import-${z.memos}`, async () => {
       const reader = await openZipExport(zipFile);
       try {
         return await importDatabase(ss, reader, await readExportMeta(ss, reader), () => undefined, async () => undefined);
@@ -180,8 +177,8 @@ async function run(): Promise<ExchangeFigure[]> {
       }
     });
     if (back.value.memos !== z.memos) throw new Error(`zip gave back ${back.value.memos} memos of ${z.memos}`);
-    out.push({ what: 'export to a zip', memos: z.memos, mb: z.mb, ours: zipped.ms, bare: 0, goal: 0, heapMb: zipped.heapMb });
-    out.push({ what: 'import from a zip', memos: z.memos, mb: z.mb, ours: back.ms, bare: 0, goal: 0, heapMb: back.heapMb });
+    out.push({ what: 'export to a zip', memos: z.memos, mb: z.mb, ours: zipped.ms, bare: 0, goal: 0, phase: `zip-export-${z.memos}` });
+    out.push({ what: 'import from a zip', memos: z.memos, mb: z.mb, ours: back.ms, bare: 0, goal: 0, phase: `zip-import-${z.memos}` });
     await s.db.close();
     await into.close();
     await files.remove(joinPath('/', user));

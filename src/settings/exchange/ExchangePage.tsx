@@ -13,6 +13,7 @@ import { appNavigatorOrNull } from '../../shell/navigator/instance';
 import { useRoute } from '../../shell/navigator/StackView';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useWatch } from '../../shell/useWatch';
+import { verifyIdentity } from '../../shell/navigator/identity';
 import { log } from '../../shell/log';
 import { wakeLock } from '../../platform/wake-lock';
 import { fileStore, type FileStore } from '../../platform/file-store';
@@ -22,7 +23,7 @@ import {
 import { nowMillis } from '../../records';
 import { openAppSettingsPage } from '../system';
 import {
-  appExportDestination, EXPORT_ROOT, ExchangeError, exportDatabase, importDatabase, listExportedDatabases,
+  appExportDestination, EXPORT_ROOT, mayExportBooks, ExchangeError, exportDatabase, importDatabase, listExportedDatabases,
   openZipExport, readExportMeta, saveExportAsZip, WORKING_SUFFIX, type ExportProgress, type ListedExport,
   type TransferSession,
 } from './dbTransfer';
@@ -190,6 +191,11 @@ async function exportDestination(): Promise<ExportDestination | null> {
 export async function runExport(context: ViewContext): Promise<void> {
   const t = currentTexts();
   if (!(await askConfirm(context, t.exportAllMemos, t.exportWillTakeASnapshotOfTheCurrent)) || !isMounted(context)) return;
+  const books = transferSession('export').books();
+  if (!(await mayExportBooks(books, () => verifyIdentity(context.mounted ? { mounted: true, key: '', go: () => undefined } : null)))) {
+    log.info('export: identity not verified, nothing exported');
+    return;
+  }
   const destination = await exportDestination();
   if (!destination) {
     showPermissionToast(context);

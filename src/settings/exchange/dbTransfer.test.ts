@@ -8,7 +8,7 @@ import { newJk, nowMillis, offlineAccount, StdMemo, stringifyJson, type AuthReco
 import { localResPath } from '../../records/res-files';
 import {
   EXPORT_ROOT, ExchangeError, exportDatabase, exportFolderName, importDatabase, listExportedDatabases, parseExportMeta,
-  readExportMeta, appZipDestination, openZipExport, saveExportAsZip, ZIP_DIR, type TransferSession,
+  readExportMeta, appZipDestination, mayExportBooks, openZipExport, saveExportAsZip, ZIP_DIR, type TransferSession,
 } from './dbTransfer';
 import type { ExportReader } from './exportTree';
 
@@ -113,6 +113,25 @@ describe('export folder', () => {
     await expect(exportDatabase(session(offlineAccount, src, books, () => ++n > 150), '', () => undefined))
       .rejects.toBeInstanceOf(ExchangeError);
     expect(await files.list(EXPORT_ROOT)).toEqual([]);
+  });
+});
+
+describe('protected notebooks', () => {
+  it.each([
+    ['none protected: no check', [false, false], undefined, true, 0],
+    ['one protected, verified', [false, true], true, true, 1],
+    ['one protected, refused', [true, false], false, false, 1],
+    ['one protected, the check fails', [true, true], 'throws', false, 1],
+  ] as const)('%s', async (_, flags, answer, allowed, asked) => {
+    const books = flags.map((p, i) => book(`jk_0cux_prot${i}`, { status: { protected: p } }));
+    let calls = 0;
+    const verify = async () => {
+      calls++;
+      if (answer === 'throws') throw new Error('no authenticator');
+      return answer === true;
+    };
+    expect(await mayExportBooks(books, verify)).toBe(allowed);
+    expect(calls).toBe(asked);
   });
 });
 

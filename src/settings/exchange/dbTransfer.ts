@@ -171,6 +171,20 @@ export async function exportMemo(out: ExportWriter, bookDir: string, memo: StdMe
   return dir;
 }
 
+/**
+ * Whether an export may read the notebooks: one identity check when any of them is protected (an export would
+ * otherwise hand out what the notebook's own gate keeps back); no check without protected notebooks.
+ */
+export async function mayExportBooks(books: readonly StdBook[], verify: () => Promise<boolean>): Promise<boolean> {
+  if (!books.some((b) => b.status.protected)) return true;
+  try {
+    return await verify();
+  } catch (e) {
+    log.warn(`export identity check failed: ${String(e)}`);
+    return false;
+  }
+}
+
 /** Export folders in the app's own storage. */
 export function appExportDestination(): ExportDestination {
   return async (name) => folderDestination(await fileStore(), EXPORT_ROOT, WORKING_SUFFIX)(name);
