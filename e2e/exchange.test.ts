@@ -180,6 +180,9 @@ test('exports go to a folder picked on the device, kept across visits, and impor
   // The app's own storage holds no export: the only row is the device folder's.
   expect(await page.getByTestId('exchange-row').count()).toBe(1);
   await shot(page, 'exchange-page-device-dark');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await shot(page, 'exchange-page-device-desktop-dark');
+  await page.setViewportSize({ width: 390, height: 844 });
   await deviceRow.click();
   await confirmAndWaitImported(page, before);
   await ctx.close();

@@ -107,6 +107,15 @@ describe('export folder', () => {
     expect((await listExportedDatabases()).map((l) => l.path)).toEqual([path]);
   });
 
+  it('a cancelled zip leaves no archive, and the folder it was made from stays', async () => {
+    const { books } = await seed();
+    const path = await exportDatabase(session(offlineAccount, src, books), '', () => undefined);
+    let n = 0;
+    await expect(saveExportAsZip(path, undefined, () => ++n > 20)).rejects.toMatchObject({ name: 'CopyCancelled' });
+    expect(await files.list(ZIP_DIR)).toEqual([]);
+    expect(await files.kind(`${path}/db.meta.json`)).toBe('file');
+  });
+
   it('a cancel removes the working folder', async () => {
     const { books } = await seed();
     let n = 0;
