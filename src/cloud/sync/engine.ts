@@ -435,9 +435,9 @@ export async function tryCheckMemos(run: SyncRun, from?: number): Promise<boolea
       ensureLive(run);
       clearSyncStop();
       if (!reply.pullJks.length) return true;
-      const held = byJk(await run.db.memosByJks(reply.pullJks));
+      const held = await run.db.memoSyncedByJks(reply.pullJks);
       const next = heldAbove(reply.pullJks, held, cursor);
-      const stale = reply.pullJks.filter((k) => !((held.get(k)?.synced ?? -1) > cursor));
+      const stale = reply.pullJks.filter((k) => !((held.get(k) ?? -1) > cursor));
       if (stale.length && !(await tryPullMemos(run, stale))) {
         log.error('tryCheckMemos: pull failed');
         return false;
@@ -452,10 +452,10 @@ export async function tryCheckMemos(run: SyncRun, from?: number): Promise<boolea
 }
 
 /** The highest stamp above `cursor` among the listed records held here (the cursor itself when none is). */
-function heldAbove(keys: readonly string[], held: ReadonlyMap<string, { synced: number }>, cursor: number): number {
+function heldAbove(keys: readonly string[], held: ReadonlyMap<string, number>, cursor: number): number {
   let next = cursor;
   for (const k of keys) {
-    const synced = held.get(k)?.synced ?? -1;
+    const synced = held.get(k) ?? -1;
     if (synced > next) next = synced;
   }
   return next;
@@ -666,13 +666,13 @@ export async function tryCheckBooks(run: SyncRun, books: BooksNotifier, from?: n
       ensureLive(run);
       clearSyncStop();
       if (!reply.pullJks.length) return true;
-      const held = new Map<string, StdBook>();
+      const held = new Map<string, number>();
       for (const k of reply.pullJks) {
         const b = await run.db.bookByJk(k);
-        if (b) held.set(k, b);
+        if (b) held.set(k, b.synced);
       }
       const next = heldAbove(reply.pullJks, held, cursor);
-      const stale = reply.pullJks.filter((k) => !((held.get(k)?.synced ?? -1) > cursor));
+      const stale = reply.pullJks.filter((k) => !((held.get(k) ?? -1) > cursor));
       if (stale.length && !(await tryPullBooks(run, books, stale))) {
         log.error('tryCheckBooks: pull failed');
         return false;

@@ -179,6 +179,8 @@ export interface UserDatabase {
   memosByJk(jk: string): Promise<StdMemo[]>;
   /** The memos with these keys, in one read, in no particular order (a key without a memo is absent). */
   memosByJks(jks: readonly string[]): Promise<StdMemo[]>;
+  /** The `synced` of each memo with one of these keys (a key without a memo is absent): one read, no records built. */
+  memoSyncedByJks(jks: readonly string[]): Promise<Map<string, number>>;
   /** Older page: created before `before` (exclusive), newest 100, handed back oldest first. */
   timelineOlder(bookJk: string, filter: TimelineFilter, before: number): Promise<StdMemo[]>;
   /** Newer page: created after `after` (inclusive when asked), oldest 100 first. */

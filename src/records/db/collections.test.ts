@@ -256,6 +256,7 @@ describe('stored records', () => {
     expect((await db.searchMemosByWord('alpha')).map((m) => m.jk)).toEqual(['p']);
     expect(await db.tagUseCount('b', 'work', false)).toBe(1);
     expect((await db.memosByJks(['q', 'p', 'none'])).map((m) => m.jk).sort()).toEqual(['p', 'q']);
+    expect(await db.memoSyncedByJks(['q', 'p', 'none'])).toEqual(new Map([['p', 9], ['q', 1]]));
   });
 
   it('a conditional write whose record changed applies none of its writes', async () => {

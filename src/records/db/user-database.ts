@@ -571,6 +571,12 @@ export class SqlUserDatabase implements UserDatabase {
     return this.memos(`${M} WHERE jk = ?`, [jk]);
   }
 
+  async memoSyncedByJks(jks: readonly string[]): Promise<Map<string, number>> {
+    if (!jks.length) return new Map();
+    const rows = await this.rows('SELECT jk, synced FROM StdMemo WHERE jk IN (SELECT value FROM json_each(?))', [JSON.stringify(jks)]);
+    return new Map(rows.map((r) => [r[0] as string, num(r[1])]));
+  }
+
   memosByJks(jks: readonly string[]): Promise<StdMemo[]> {
     if (!jks.length) return Promise.resolve([]);
     return this.memos(`${M} WHERE jk IN (SELECT value FROM json_each(?))`, [JSON.stringify(jks)]);
