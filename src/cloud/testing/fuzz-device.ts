@@ -1,5 +1,5 @@
 // One device of the sync fuzzer, in a worker thread of its own: its own providers, database, files, secure store
-// and clock, running the real modules. The scheduler in the test's thread (which owns the test cloud) sends it
+// clock and network switch, running the real modules. The scheduler in the test's thread (which owns the test cloud) sends it
 // commands; a sync can be in flight while another command arrives, as a user edit lands during a run.
 import { parentPort, workerData } from 'node:worker_threads';
 import { register } from 'node:module';
@@ -18,6 +18,7 @@ const { memo, newDevice, useDevice } = await import('./sync');
 const { lastSyncRun, resetSyncBackoff, runSync, setResPace } = await import('../sync/engine');
 const { acceptedMemo, mergedMemo } = await import('../variants/state');
 const { fetchTransport, setTransport } = await import('../transport');
+const { setConnectivity } = await import('../request');
 
 type AuthRecord = import('../../records').AuthRecord;
 type Device = import('./sync').Device;
@@ -37,6 +38,7 @@ export type DeviceOp =
   | { op: 'seed'; books: import('../../records').StdBook[]; memos: Memo[] }
   | { op: 'sync' }
   | { op: 'skew'; ms: number }
+  | { op: 'network'; on: boolean }
   | { op: 'policy'; policy: import('../../records').ResolvePolicy }
   | { op: 'edit' | 'recycle' | 'delete' | 'move' | 'file' | 'clear' | 'accept' | 'merge'; jk: string; n: number }
   | { op: 'create'; bookJk: string; n: number }
@@ -149,6 +151,7 @@ async function handle(m: DeviceOp): Promise<unknown> {
       no = m.no;
       env.secure.values.set(AUTH_STORAGE_KEY, stringifyJson(authRecordToJson(account)));
       setClockOffset(0);
+      setConnectivity(null);
       device = await newDevice('latest', { ownFiles: true });
       useDevice(device, account);
       return null;
@@ -164,6 +167,10 @@ async function handle(m: DeviceOp): Promise<unknown> {
     }
     case 'skew':
       setClockOffset(m.ms);
+      return null;
+    case 'network':
+      // Off: the device has no connection at all, so its requests are refused before they leave.
+      setConnectivity(m.on ? null : () => ['none']);
       return null;
     case 'policy':
       // The policy is read from the session's settings at each run's start.

@@ -1,11 +1,12 @@
 // Random runs of several devices of one account against the test cloud. Each device is a worker thread running the
-// real modules (its own providers, database, files and clock); this thread owns the test cloud and steps them:
-// creates, edits, recycles, deletes, moves between notebooks, files, notebook renames, version actions (clear,
-// accept, merge), policy changes, clock skew, failing, lost or held replies (with an edit landing, or another
-// device's whole run passing, while one is held), and two devices syncing at once; then every device syncs until
-// quiet. All devices and the server must then hold the same records, none pending, every file of a current memo
-// must be on every device, and every saved version must survive as the current text or as a variant, unless a
-// later edit on a device that showed it, or a version action, replaced it. No run may exceed its request budget.
+// real modules (its own providers, database, files, clock and network switch); this thread owns the test cloud and
+// steps them: creates, edits, recycles, deletes, moves between notebooks, files, notebook renames, version actions
+// (clear, accept, merge), policy changes, clock skew, offline periods, failing, lost or held replies (with an edit
+// landing, or another device's whole run passing, while one is held), and two devices syncing at once; then every
+// device syncs until quiet. All devices and the server must then hold the same records, none pending, every file of
+// a current memo must be on every device, and every saved version must survive as the current text or as a variant,
+// unless a later edit on a device that showed it, or a version action, replaced it. No run may exceed its request
+// budget.
 // A failure prints its seed, path and shrunk commands; FUZZ_SEED=<seed> FUZZ_PATH=<path> replays it.
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -30,6 +31,7 @@ type Cmd =
   | { kind: 'together'; dev: number; other: number }
   | { kind: 'held'; dev: number; page: 'push' | 'pull'; memo: number; other: number }
   | { kind: 'skew'; dev: number; hours: number }
+  | { kind: 'network'; dev: number; on: boolean }
   | { kind: 'policy'; dev: number; policy: ResolvePolicy };
 
 const dev = fc.integer({ min: 0, max: DEVICES - 1 });
@@ -62,6 +64,7 @@ const cmd: fc.Arbitrary<Cmd> = fc.oneof(
     arbitrary: rec('held', fc.record({ dev, page: fc.constantFrom<'push' | 'pull'>('push', 'pull'), memo: mi, other: dev })),
   },
   { weight: 1, arbitrary: rec('skew', fc.record({ dev, hours: fc.integer({ min: -5, max: 5 }) })) },
+  { weight: 2, arbitrary: rec('network', fc.record({ dev, on: fc.boolean() })) },
   { weight: 1, arbitrary: rec('policy', fc.record({ dev, policy: fc.constantFrom<ResolvePolicy>('latest', 'server', 'local') })) },
 );
 
@@ -195,6 +198,9 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
       case 'skew':
         await d.ask({ op: 'skew', ms: c.hours * 3600_000 });
         break;
+      case 'network':
+        await d.ask({ op: 'network', on: c.on });
+        break;
       case 'policy':
         await d.ask({ op: 'policy', policy: c.policy });
         break;
@@ -205,7 +211,10 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
   }
 
   // Everyone back online with a right clock: sync round-robin until a whole round changes nothing.
-  await Promise.all(clients.map((c) => c.ask({ op: 'skew', ms: 0 })));
+  await Promise.all(clients.map(async (c) => {
+    await c.ask({ op: 'skew', ms: 0 });
+    await c.ask({ op: 'network', on: true });
+  }));
   const views = () => Promise.all(clients.map((c) => c.ask<unknown>({ op: 'snapshot' }).then((v) => JSON.stringify(v))));
   let quiet = false;
   let after: string[] = [];
