@@ -100,11 +100,13 @@ describe('rendered memos in the browser', () => {
       ['https://example.com/bare'],
     ]);
     expect(await cards.first().evaluate((e) => e.getBoundingClientRect().height)).toBe(66);
+    await res.screenshot({ path: 'e2e/screenshots/render-link-cards-light.png' });
     await ctx.close();
   });
 
   test('quoted text, blank lines at a block end and the sheet hints in the looks the memo views use', async () => {
     const { ctx, page } = await openSamples({ colorScheme: 'dark', query: '?br=dark' });
+    await sample(page, 'media-res').screenshot({ path: 'e2e/screenshots/render-link-cards-dark.png' });
     // quoted text keeps the body colour; the subtle colour is nearly invisible on the dark page
     const quoteColor = await sample(page, 'quote').locator('blockquote .md-p').evaluate((e) => getComputedStyle(e).color);
     expect(quoteColor).toBe('rgb(224, 224, 224)');

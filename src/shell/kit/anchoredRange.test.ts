@@ -15,8 +15,6 @@ describe('row heights and offsets', () => {
     expect(h.set('a', 40)).toBe(false);
     expect(h.set('a', 20)).toBe(true);
     expect(h.estimate()).toBe(50);
-    h.keepOnly(new Set(['b']));
-    expect(h.estimate()).toBe(80);
   });
 
   it('offsets add measured heights and the estimate for the rest', () => {

@@ -26,16 +26,6 @@ export class RowHeights {
   estimate(): number {
     return this.h.size === 0 ? this.fallback : this.sum / this.h.size;
   }
-
-  /** Forgets rows no longer in the list, so the estimate follows the rows that remain. */
-  keepOnly(keys: ReadonlySet<string>): void {
-    for (const [k, v] of this.h) {
-      if (!keys.has(k)) {
-        this.h.delete(k);
-        this.sum -= v;
-      }
-    }
-  }
 }
 
 /** offsets[i] is the top of row i from the first row's top; offsets[n] is the height of all rows. */
