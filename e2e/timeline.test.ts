@@ -304,6 +304,16 @@ describe('tiles and menus', () => {
     const tag = page.locator('[data-testid=book-viewer-item] .md-a', { hasText: '#work' }).first();
     await tag.click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { harness: { state(): { filter: { tag: string | null } } } }).harness.state().filter.tag)).toBe('work');
+    // a wheel over the list drops the composer's focus (the editor field focuses inside its shadow root), also over
+    // the filtered timeline, which is a new list
+    const composerFocused = () =>
+      page.evaluate(() => !!document.activeElement?.closest('[data-testid=composer-field]') && !!document.activeElement?.shadowRoot?.activeElement);
+    await page.getByTestId('composer-field').locator('.cm-content').click();
+    await expect.poll(composerFocused).toBe(true);
+    await page.waitForTimeout(900);
+    await page.mouse.move(195, 300);
+    await page.mouse.wheel(0, -200);
+    await expect.poll(composerFocused).toBe(false);
     await context.close();
   }, 60_000);
 

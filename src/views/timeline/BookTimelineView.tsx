@@ -47,6 +47,13 @@ function isEditing(el: Element | null): el is HTMLElement {
   return el instanceof HTMLElement && (el.isContentEditable || el.tagName === 'INPUT' || el.tagName === 'TEXTAREA');
 }
 
+/** The focused element, looked for inside shadow roots too (the editor field draws in one). */
+function focusedElement(): Element | null {
+  let el: Element | null = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el;
+}
+
 export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; controller: TimelineController; ctx: ViewContext }) {
   const state = useWatch(bookMemosProvider(bookJk), (s) => s);
   const hideDone = useWatch(sessionProvider, (s) => s.settings?.memo_config.hideDone ?? false);
@@ -152,12 +159,15 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
     if (below < pagingPx) page('newer');
   };
 
+  // A new load (anchor, tag or keyword) builds a new list, with a new scroller.
+  const listKey = `${state.anchor}|${String(state.filter.tag)}|${state.filter.keyword}`;
+
   // A scroll the user starts drops the keyboard focus and closes an open popup; scrolls made by the app do not.
   useEffect(() => {
     const el = scrollerEl.current;
     if (!el) return;
     const onUserScroll = () => {
-      const focused = document.activeElement;
+      const focused = focusedElement();
       if (isEditing(focused)) focused.blur();
       const n = read(bookMemosProvider(bookJk));
       if (n.state.popup) n.closeBookPopup();
@@ -168,7 +178,7 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
       el.removeEventListener('wheel', onUserScroll);
       el.removeEventListener('touchmove', onUserScroll);
     };
-  }, [bookJk, state.loaded]);
+  }, [bookJk, state.loaded, listKey]);
 
   useEffect(() => () => controller.attach(null, null), [controller]);
 
@@ -183,7 +193,6 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
   }
 
   const empty = isBookEmpty(state);
-  const listKey = `${state.anchor}|${String(state.filter.tag)}|${state.filter.keyword}`;
   const ends0 = ends.current;
   const olderLoading = ends0.wants(state, 'older');
   const newerLoading = ends0.wants(state, 'newer');
