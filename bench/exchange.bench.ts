@@ -12,8 +12,10 @@ const zipSizes = (process.env.BENCH_EXCHANGE_ZIP ?? '10000:100,20000:200').split
   const [m, b] = p.split(':').map(Number);
   return { memos: m, mb: b };
 });
-// The JS heap of the page, sampled through CDP every 250 ms; the peak of each phase the page announces.
+// The JS heap of the page, sampled through CDP every 250 ms (what is in use, garbage included) and every 2 s after
+// a collection (what is live); the peaks of each phase the page announces.
 const peaks = new Map<string, number>();
+const livePeaks = new Map<string, number>();
 let phase = '-';
 let timer: ReturnType<typeof setInterval> | undefined;
 const figures = await runPage<ExchangeFigure[]>({
@@ -26,21 +28,30 @@ const figures = await runPage<ExchangeFigure[]>({
       if (t.startsWith('[bench] phase ')) phase = t.slice('[bench] phase '.length);
     });
     let busy = false;
+    let ticks = 0;
+    const used = async (): Promise<number> =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'JSHeapUsedSize')?.value ?? 0;
     timer = setInterval(() => {
       if (busy) return;
       busy = true;
-      cdp.send('Performance.getMetrics').then(({ metrics }) => {
-        const used = metrics.find((x) => x.name === 'JSHeapUsedSize')?.value ?? 0;
-        peaks.set(phase, Math.max(peaks.get(phase) ?? 0, used));
-      }, () => undefined).finally(() => { busy = false; });
+      const live = ++ticks % 8 === 0;
+      const at = phase;
+      (async () => {
+        peaks.set(at, Math.max(peaks.get(at) ?? 0, await used()));
+        if (live) {
+          await cdp.send('HeapProfiler.collectGarbage');
+          livePeaks.set(at, Math.max(livePeaks.get(at) ?? 0, await used()));
+        }
+      })().catch(() => undefined).finally(() => { busy = false; });
     }, 250);
   },
 }).finally(() => clearInterval(timer));
 console.log('');
-printTable(['run', 'memos', 'MB', 'ours ms', 'plain ms', 'ratio', 'goal', 'ms per memo', 'peak heap MB'], figures.map((f) => {
+printTable(['run', 'memos', 'MB', 'ours ms', 'plain ms', 'ratio', 'goal', 'ms per memo', 'peak heap MB', 'live heap MB'], figures.map((f) => {
   const ratio = f.bare > 0 ? f.ours / f.bare : 0;
   return [
     f.what, f.memos, f.mb, f.ours.toFixed(0), f.bare > 0 ? f.bare.toFixed(0) : '-', f.bare > 0 ? ratio.toFixed(2) : '-',
     f.goal > 0 ? `${f.goal}x` : '-', (f.ours / f.memos).toFixed(2), ((peaks.get(f.phase) ?? 0) / 1048576).toFixed(0),
+    ((livePeaks.get(f.phase) ?? 0) / 1048576).toFixed(0),
   ];
 }));

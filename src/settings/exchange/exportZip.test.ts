@@ -9,6 +9,7 @@ import { newJk, offlineAccount, StdMemo, stringifyJson, type AuthRecord, type St
 import { localResPath } from '../../records/res-files';
 import { ExchangeError, importDatabase, openZipExport, readExportMeta, type TransferSession } from './dbTransfer';
 import { safeRelSegments } from './exportTree';
+import { crc32 } from './crc32';
 
 const texts = {
   exportingNotebook: '', exportingMemo: '', notebook: '', generatingReadme: '', generatingMeta: '', exportDone: '',
@@ -41,6 +42,15 @@ beforeEach(async () => {
   files = new MemoryFileStore();
   setFileStore(files);
   db = await openUserDatabase(user.jk);
+});
+
+describe('zip checksum', () => {
+  it('is the standard CRC-32, also when fed in pieces', () => {
+    const bytes = new TextEncoder().encode('123456789');
+    expect(crc32(bytes)).toBe(0xcbf43926);
+    expect(crc32(bytes.subarray(4), crc32(bytes.subarray(0, 4)))).toBe(0xcbf43926);
+    expect(crc32(new Uint8Array())).toBe(0);
+  });
 });
 
 describe('zip entry names', () => {

@@ -4,10 +4,10 @@
 // compression streams, media stored; no workers (the page's content policy allows no blob workers).
 import { joinPath, type FileData, type FileStore } from '../../platform/file-store';
 import { log } from '../../shell/log';
+import { crc32 } from './crc32';
 import { safeRelSegments, type ExportDestination, type ExportReader, type TreeEntry } from './exportTree';
 
 type ZipModule = typeof import('@zip.js/zip.js/index-native.js');
-type ZipFileEntry = import('@zip.js/zip.js/index-native.js').FileEntry;
 
 let zipModule: Promise<ZipModule> | undefined;
 
@@ -110,24 +110,55 @@ const WINDOW = 4 << 20;
  * Reads the archive through one window of a few MiB: an entry's header and its data are small reads next to each
  * other, and each read of a picked or stored file is a call into the browser, so one read serves many of them.
  */
-function windowReader(m: ZipModule, file: Blob) {
+function archiveWindow(file: Blob): (index: number, length: number) => Promise<Uint8Array> {
   let start = 0;
   let bytes = new Uint8Array(0);
+  return async (index, length) => {
+    const end = Math.min(index + length, file.size);
+    if (index >= start && end <= start + bytes.byteLength) return bytes.subarray(index - start, end - start);
+    if (end - index >= WINDOW) return new Uint8Array(await file.slice(index, end).arrayBuffer());
+    start = index;
+    bytes = new Uint8Array(await file.slice(index, Math.min(index + WINDOW, file.size)).arrayBuffer());
+    return bytes.subarray(0, end - index);
+  };
+}
+
+function windowReader(m: ZipModule, file: Blob, read: (index: number, length: number) => Promise<Uint8Array>) {
   class WindowReader extends m.Reader<Blob> {
     constructor() {
       super(file);
       this.size = file.size;
     }
     override async readUint8Array(index: number, length: number): Promise<Uint8Array> {
-      const end = Math.min(index + length, file.size);
-      if (index >= start && end <= start + bytes.byteLength) return bytes.slice(index - start, end - start);
-      if (end - index >= WINDOW) return new Uint8Array(await file.slice(index, end).arrayBuffer());
-      start = index;
-      bytes = new Uint8Array(await file.slice(index, Math.min(index + WINDOW, file.size)).arrayBuffer());
-      return bytes.slice(0, end - index);
+      return (await read(index, length)).slice();
     }
   }
   return new WindowReader();
+}
+
+/** Where an entry lies and what it must check out as: all the index keeps of it (no entry objects). */
+interface Slot {
+  readonly offset: number;
+  readonly csize: number;
+  readonly size: number;
+  readonly method: number;
+  readonly crc: number;
+}
+
+/** Fails the stream when what went through it is not the entry's length and checksum (a damaged archive). */
+function checked(slot: Slot, name: string): TransformStream<Uint8Array, Uint8Array> {
+  let crc = 0;
+  let length = 0;
+  return new TransformStream({
+    transform(chunk, c) {
+      crc = crc32(chunk, crc);
+      length += chunk.byteLength;
+      c.enqueue(chunk);
+    },
+    flush() {
+      if (crc !== slot.crc || length !== slot.size) throw new BadArchiveError(`entry ${name} is damaged`);
+    },
+  });
 }
 
 /**
@@ -137,8 +168,9 @@ function windowReader(m: ZipModule, file: Blob) {
  */
 export async function zipReader(archive: Blob, archiveName = 'archive.zip'): Promise<ExportReader> {
   const m = await zip();
-  const reader = new m.ZipReader(windowReader(m, archive), { checkSignature: true, filenameValidation: 'tolerant' });
-  const filesByPath = new Map<string, ZipFileEntry>();
+  const read = archiveWindow(archive);
+  const reader = new m.ZipReader(windowReader(m, archive, read), { checkSignature: true, filenameValidation: 'tolerant' });
+  const slots = new Map<string, Slot>();
   const dirs = new Map<string, Map<string, TreeEntry['kind']>>();
   const addToDir = (parts: string[], kind: TreeEntry['kind']): void => {
     for (let i = 0; i < parts.length; i++) {
@@ -156,31 +188,54 @@ export async function zipReader(archive: Blob, archiveName = 'archive.zip'): Pro
       // A name that could point outside the export is no name this app writes: the whole archive is refused.
       if (!parts || parts.length === 0) throw new BadArchiveError(`entry name refused: ${JSON.stringify(e.filename.slice(0, 120))}`);
       if (e.directory) addToDir(parts, 'dir');
-      else if (e.encrypted) log.warn(`zip import: encrypted entry skipped: ${JSON.stringify(raw.slice(0, 120))}`);
-      else {
-        filesByPath.set(parts.join('/'), e as ZipFileEntry);
+      else if (e.encrypted || (e.compressionMethod !== 0 && e.compressionMethod !== 8)) {
+        log.warn(`zip import: entry skipped (encrypted or packed another way): ${JSON.stringify(raw.slice(0, 120))}`);
+      } else {
+        slots.set(parts.join('/'), {
+          offset: e.offset, csize: e.compressedSize, size: e.uncompressedSize, method: e.compressionMethod,
+          crc: (e.signature ?? 0) >>> 0,
+        });
         addToDir(parts, 'file');
       }
     }
   } catch (e) {
-    await reader.close().catch(() => undefined);
     throw e instanceof BadArchiveError ? e : new BadArchiveError(`not a readable zip: ${String(e)}`);
+  } finally {
+    // The index is all that is needed from here on; entries are read from their offsets.
+    await reader.close().catch(() => undefined);
   }
   let top = '';
-  if (!filesByPath.has(MANIFEST)) {
+  if (!slots.has(MANIFEST)) {
     const holders = [...(dirs.get('')?.entries() ?? [])]
-      .filter(([n, k]) => k === 'dir' && filesByPath.has(`${n}/${MANIFEST}`))
+      .filter(([n, k]) => k === 'dir' && slots.has(`${n}/${MANIFEST}`))
       .map(([n]) => n);
     if (holders.length !== 1) {
-      await reader.close().catch(() => undefined);
       throw new BadArchiveError(holders.length === 0 ? `no ${MANIFEST} in the zip` : `more than one export in the zip`);
     }
     top = holders[0];
   }
   const full = (rel: string): string => (top === '' ? rel : rel === '' ? top : `${top}/${rel}`);
-  const entry = (rel: string): ZipFileEntry | undefined => {
+  const slotOf = (rel: string): Slot | undefined => {
     const segs = safeRelSegments(rel);
-    return segs ? filesByPath.get(full(segs.join('/'))) : undefined;
+    return segs ? slots.get(full(segs.join('/'))) : undefined;
+  };
+  /** Where an entry's data starts: after its local header, whose name and extra field lengths are its own. */
+  const dataStart = async (slot: Slot, rel: string): Promise<number> => {
+    const h = await read(slot.offset, 30);
+    const v = new DataView(h.buffer, h.byteOffset, h.byteLength);
+    if (h.byteLength < 30 || v.getUint32(0, true) !== 0x04034b50) throw new BadArchiveError(`entry ${rel} has no header`);
+    const start = slot.offset + 30 + v.getUint16(26, true) + v.getUint16(28, true);
+    if (start + slot.csize > archive.size) throw new BadArchiveError(`entry ${rel} is cut short`);
+    return start;
+  };
+  const stream = async (slot: Slot, rel: string): Promise<ReadableStream<Uint8Array>> => {
+    const start = await dataStart(slot, rel);
+    // A small entry comes out of the window already read; a large one streams from the file.
+    let body: ReadableStream<Uint8Array> = slot.csize < WINDOW
+      ? new Blob([(await read(start, slot.csize)).slice()]).stream()
+      : archive.slice(start, start + slot.csize).stream();
+    if (slot.method === 8) body = body.pipeThrough(new DecompressionStream('deflate-raw') as unknown as TransformStream<Uint8Array, Uint8Array>);
+    return body.pipeThrough(checked(slot, rel));
   };
   return {
     name: top || archiveName.replace(/\.zip$/i, ''),
@@ -191,21 +246,24 @@ export async function zipReader(archive: Blob, archiveName = 'archive.zip'): Pro
       return [...d].map(([name, kind]) => ({ name, kind }));
     },
     async text(rel) {
-      const e = entry(rel);
-      if (!e) return undefined;
-      const bytes = await e.getData(new m.Uint8ArrayWriter());
+      const slot = slotOf(rel);
+      if (!slot) return undefined;
+      let bytes: Uint8Array;
+      if (slot.method === 0 && slot.csize < WINDOW) {
+        // A small stored entry: straight from the window, no stream.
+        bytes = (await read(await dataStart(slot, rel), slot.csize)).slice();
+        if (bytes.byteLength !== slot.size || crc32(bytes) !== slot.crc) throw new BadArchiveError(`entry ${rel} is damaged`);
+      } else {
+        bytes = new Uint8Array(await new Response(await stream(slot, rel)).arrayBuffer());
+      }
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     },
     async data(rel) {
-      const e = entry(rel);
-      if (!e) throw new BadArchiveError(`no entry ${rel}`);
-      // The entry is decompressed into the stream as the store writes it: never held whole.
-      const pipe = new TransformStream<Uint8Array, Uint8Array>();
-      e.getData(pipe.writable).catch((err: unknown) => log.warn(`zip import: entry ${rel} failed: ${String(err)}`));
-      return pipe.readable;
+      const slot = slotOf(rel);
+      if (!slot) throw new BadArchiveError(`no entry ${rel}`);
+      // Read and checked as the store writes it: never held whole.
+      return stream(slot, rel);
     },
-    async close() {
-      await reader.close();
-    },
+    async close() {},
   };
 }
