@@ -7,7 +7,6 @@ import { read } from '../../shell/providers';
 import { useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { formatCountCompact } from '../../shell/format/count';
-import { Icon } from '../../shell/kit/Icon';
 import { LoadingSpinner } from '../../shell/kit/components';
 import { useViewContext } from '../../shell/kit/useViewContext';
 import type { ViewContext } from '../../shell/kit/viewContext';
@@ -18,7 +17,7 @@ import {
   editKanbanMemo, kanbanMenuAction, openKanbanItemMenu, tapKanbanCard,
   toggleKanbanTask, type KanbanCallbacks, type KanbanMenuAction, type KanbanMenuOverlay,
 } from './handlers';
-import { MemoListTile, kanbanMenu } from '../../render';
+import { bindMenu, kanbanMenu, MemoListTile, PopupMenuSheet } from '../../render';
 import { MemoRelStrip } from '../timeline/QuoteTile';
 import './kanban.css';
 
@@ -179,19 +178,14 @@ export function KanbanItemMenu({ memo, overlay, ctx, cb }: {
   cb: KanbanCallbacks;
 }) {
   const texts = useWatch(localizationsProvider, (t) => t);
-  // The shared menu rules give the entries, their icons and labels.
-  const items = kanbanMenu(memo, texts).map((e) => ({ a: e.id as KanbanMenuAction, icon: e.icon ?? 0, label: e.label }));
+  // The shared menu rules give the entries, their icons and labels; the shared sheet draws them.
+  const run = (a: KanbanMenuAction) => () => void kanbanMenuAction(a, memo, ctx, cb);
+  const entries = bindMenu(kanbanMenu(memo, texts), { copy: run('copy'), urgent: run('urgent'), abandon: run('abandon'), stash: run('stash'), source: run('source') });
   // Drawn over the whole page (a drawer's transform would move a fixed box), at the placed offset.
   return createPortal(
-    <div className="kanban-menu" role="menu" data-testid="kanban-menu" style={{ left: overlay.left, top: overlay.top }}
+    <div className="kanban-menu-at" data-testid="kanban-menu" style={{ left: overlay.left, top: overlay.top }}
       onClick={(e) => e.stopPropagation()}>
-      {items.map((it) => (
-        <button key={it.a} type="button" role="menuitem" data-testid={`kanban-menu-${it.a}`}
-          onClick={() => void kanbanMenuAction(it.a, memo, ctx, cb)}>
-          <Icon code={it.icon} size={22} />
-          <span>{it.label}</span>
-        </button>
-      ))}
+      <PopupMenuSheet entries={entries} testId="kanban-menu-sheet" />
     </div>,
     document.body,
   );
