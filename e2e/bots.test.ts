@@ -1,9 +1,8 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
-import { cloudAppUrl, untilCloud, useTestCloud } from './support/cloud';
+import { untilCloud, useTestCloud, signInToCloud } from './support/cloud';
 import { settledShot, topPage, type Lang, type Look } from './support/app';
-import { signInByCode } from './support/auth';
 
 const browser = useBrowser();
 const testCloud = useTestCloud();
@@ -27,13 +26,7 @@ async function signedIn(look: Look = 'light', lang: Lang = 'en', size?: { width:
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const cloud = testCloud();
-  await page.goto(cloudAppUrl(cloud, '/'));
-  const panel = page.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
-  await signInByCode(page, (p) => cloud.codeFor(p), newPhone());
+  await signInToCloud(page, cloud, newPhone());
   await page.getByTestId('home-page').waitFor();
   return { ctx, page, errors };
 }

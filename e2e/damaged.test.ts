@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
-import { tickTerms } from './support/auth';
+import { tickTerms, agreeToTerms } from './support/auth';
 
 const browser = useBrowser();
 
@@ -133,11 +133,7 @@ test.each([
   await page.goto(appUrl('/'));
   if (locale === 'zh') {
     // the terms panel in Chinese: agree with the same two ticks and the first button
-    const panel = page.getByTestId('consent-panel');
-    await panel.waitFor();
-    await panel.locator('.kit-check-row').nth(0).click();
-    await panel.locator('.kit-check-row').nth(1).click();
-    await panel.locator('button').last().click();
+    await agreeToTerms(page);
   }
   const bookJk = await signInOffline(page, locale === 'en');
 

@@ -4,7 +4,7 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
-import { tickTerms } from './support/auth';
+import { tickTerms, agreeToTerms } from './support/auth';
 import type { BrindoloTest, SeedBook } from '../src/testHooks';
 
 const browser = useBrowser();
@@ -35,11 +35,7 @@ async function atHome(ctx: BrowserContext, base: (p: string) => string, zh = fal
   const page = await ctx.newPage();
   await before?.(page);
   await page.goto(base('/'));
-  const panel = page.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
+  await agreeToTerms(page);
   await tickTerms(page);
   await page.getByTestId('offline-login').click();
   await page.getByTestId('confirm-dialog').locator('button').last().click();

@@ -3,8 +3,8 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
-import { cloudAppUrl, untilCloud, useTestCloud } from './support/cloud';
-import { enterOffline, signInByCode } from './support/auth';
+import { untilCloud, useTestCloud, signInToCloud } from './support/cloud';
+import { enterOffline } from './support/auth';
 import { cloudInbox, seedMsgs, type SeedMsg } from '../testcloud/msgs';
 import { axeFindings } from './support/axe';
 
@@ -46,13 +46,7 @@ function corpus(zh: boolean): SeedMsg[] {
 async function atMessages(ctx: BrowserContext, phone: string, zh = false): Promise<Page> {
   const cloud = testCloud();
   const page = await ctx.newPage();
-  await page.goto(cloudAppUrl(cloud, '/'));
-  const panel = page.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
-  await signInByCode(page, (p) => cloud.codeFor(p), phone);
+  await signInToCloud(page, cloud, phone);
   await page.getByTestId('home-page').waitFor();
   seedMsgs(cloud, phone, corpus(zh));
   await page.goto(appUrl('/msgs'));
@@ -233,13 +227,7 @@ test('a tap on an unread message beyond the first page loads the pages up to it 
   const cloud = testCloud();
   const ctx = await browser().newContext({ viewport: { width: 1280, height: 800 } });
   const page = await ctx.newPage();
-  await page.goto(cloudAppUrl(cloud, '/'));
-  const panel = page.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
-  await signInByCode(page, (p) => cloud.codeFor(p), phone);
+  await signInToCloud(page, cloud, phone);
   await page.getByTestId('home-page').waitFor();
   // 150 messages, the oldest one unread: it is on the second page.
   seedMsgs(cloud, phone, Array.from({ length: 150 }, (_, i) => ({
@@ -307,13 +295,7 @@ test('the drawer menu\'s "Source" goes to the message; a page of deleted message
   const ctx2 = await phoneContext(browser());
   const cloud = testCloud();
   const page2 = await ctx2.newPage();
-  await page2.goto(cloudAppUrl(cloud, '/'));
-  const panel = page2.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
-  await signInByCode(page2, (p) => cloud.codeFor(p), phone2);
+  await signInToCloud(page2, cloud, phone2);
   await page2.getByTestId('home-page').waitFor();
   seedMsgs(cloud, phone2, [{ jk: 'd1', deleted: true }, { jk: 'd2', deleted: true, viewed: true }]);
   await page2.goto(appUrl('/msgs'));

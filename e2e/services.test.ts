@@ -6,7 +6,7 @@ import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import { cloudAppUrl, untilCloud, useTestCloud } from './support/cloud';
-import { signInByCode } from './support/auth';
+import { signInByCode, agreeToTerms } from './support/auth';
 import { axeFindings } from './support/axe';
 
 const browser = useBrowser();
@@ -29,11 +29,7 @@ async function signedIn(ctx: BrowserContext): Promise<{ page: Page; userJk: stri
   const cloud = testCloud();
   const page = await ctx.newPage();
   await page.goto(cloudAppUrl(cloud, '/'));
-  const panel = page.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
+  await agreeToTerms(page);
   const phone = newPhone();
   await signInByCode(page, (p) => cloud.codeFor(p), phone);
   await page.getByTestId('home-page').waitFor({ state: 'attached' });

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { removeDataDir, startTestCloud, type TestCloud } from '../testcloud/server';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
-import { signInByCode, signInOffline } from './support/auth';
+import { signInByCode, signInOffline, agreeToTerms } from './support/auth';
 
 const browser = useBrowser();
 let cloud: TestCloud;
@@ -34,11 +34,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function agreeAtStart(page: Page): Promise<void> {
-  const panel = page.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
+  await agreeToTerms(page);
 }
 
 async function offline(ctx: BrowserContext): Promise<Page> {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { removeDataDir, startTestCloud, type TestCloud } from '../testcloud/server';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
-import { signInByCode } from './support/auth';
+import { signInByCode, agreeToTerms } from './support/auth';
 import type { BrindoloTest } from '../src/testHooks';
 
 const browser = useBrowser();
@@ -38,11 +38,7 @@ async function signedIn(ctx: BrowserContext, phone: string): Promise<Page> {
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('page error:', e));
   await page.goto(appUrl(`/?cloud=${encodeURIComponent(cloud.url)}`));
-  const panel = page.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
+  await agreeToTerms(page);
   await signInByCode(page, (p) => cloud.codeFor(p), phone);
   await page.getByTestId('home-page').waitFor();
   await page.waitForFunction(() => !!(window as { brindoloTest?: unknown }).brindoloTest);

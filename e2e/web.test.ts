@@ -3,8 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
-import { cloudAppUrl, useTestCloud } from './support/cloud';
-import { signInByCode } from './support/auth';
+import { useTestCloud, signInToCloud } from './support/cloud';
 import { BRIDGE_PAGE_HTML } from '../testcloud/server';
 
 const browser = useBrowser();
@@ -56,13 +55,7 @@ test('a trusted page gets the environment without the secret and answers to its 
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(cloudAppUrl(cloud, '/'));
-  const panel = page.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
-  await signInByCode(page, (p) => cloud.codeFor(p), '+86 13900009999');
+  await signInToCloud(page, cloud, '+86 13900009999');
   await page.getByTestId('home-page').waitFor();
 
   const trusted = `${cloud.url}/__web/bridge`;
@@ -115,13 +108,7 @@ test('the web page and its menu, dark zh', async () => {
   const cloud = testCloud();
   const ctx = await phoneContext(browser(), { colorScheme: 'dark', locale: 'zh-CN' });
   const page = await ctx.newPage();
-  await page.goto(cloudAppUrl(cloud, '/'));
-  const panel = page.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
-  await signInByCode(page, (p) => cloud.codeFor(p), '+86 13900008888');
+  await signInToCloud(page, cloud, '+86 13900008888');
   await page.getByTestId('home-page').waitFor();
   await page.goto(appUrl(`/web?name=${encodeURIComponent('桥接页面')}&path=${encodeURIComponent(`${cloud.url}/__web/bridge`)}`));
   await page.getByTestId('splash-page').waitFor({ state: 'detached' });
@@ -137,13 +124,7 @@ test('at desktop size: the name stays the title, the page\'s own menu call witho
   const ctx = await browser().newContext({ viewport: { width: 1280, height: 800 }, colorScheme: 'light', locale: 'en-US' });
   await ctx.grantPermissions(['clipboard-read', 'clipboard-write']);
   const page = await ctx.newPage();
-  await page.goto(cloudAppUrl(cloud, '/'));
-  const panel = page.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
-  await signInByCode(page, (p) => cloud.codeFor(p), '+86 13900007777');
+  await signInToCloud(page, cloud, '+86 13900007777');
   await page.getByTestId('home-page').waitFor();
   const trusted = `${cloud.url}/__web/bridge`;
   // "+" in the query is a space, once: the address arrives decoded a single time.

@@ -73,14 +73,19 @@ export function adminCodes(cloudUrl: string, adminToken: string): CodeSource {
   };
 }
 
-/** A fresh profile: the terms popup agreed, the offline account entered, on the home page. */
-export async function enterOffline(page: Page): Promise<void> {
-  await page.goto(appUrl('/'));
+/** The first start's terms popup: both rows ticked, then agreed. */
+export async function agreeToTerms(page: Page): Promise<void> {
   const panel = page.getByTestId('consent-panel');
   await panel.waitFor();
   await panel.locator('.kit-check-row').nth(0).click();
   await panel.locator('.kit-check-row').nth(1).click();
   await panel.locator('button').last().click();
+}
+
+/** A fresh profile: the terms popup agreed, the offline account entered, on the home page. */
+export async function enterOffline(page: Page): Promise<void> {
+  await page.goto(appUrl('/'));
+  await agreeToTerms(page);
   await signInOffline(page);
   await page.getByTestId('home-page').waitFor();
 }

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { removeDataDir, startTestCloud, type TestCloud } from '../../testcloud/server';
+import type { Page } from 'playwright-core';
 import { appUrl } from './chromium';
+import { agreeToTerms, signInByCode } from './auth';
 
 /**
  * One test cloud for a whole test file, in a temporary folder: started before its tests, stopped and removed after.
@@ -40,4 +42,11 @@ export async function untilCloud(check: () => boolean, ms = 15000): Promise<void
     if (Date.now() > end) throw new Error('timed out waiting for the test cloud');
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** A fresh profile pointed at the cloud: the terms agreed, then signed in by a code sent to `phone`. */
+export async function signInToCloud(page: Page, cloud: TestCloud, phone: string): Promise<void> {
+  await page.goto(cloudAppUrl(cloud, '/'));
+  await agreeToTerms(page);
+  await signInByCode(page, (p) => cloud.codeFor(p), phone);
 }
