@@ -30,6 +30,7 @@ export { MemoMenuButton, QuoteMenuSheet } from './timeline/MemoMenuButton';
 export { QuoteTile, QuoteCountChip, MemoRelStrip, type QuoteCallback } from './timeline/QuoteTile';
 export { quotedMemoProvider, quotedKey, quoteRowView, lookUpQuoted, type QuoteRowView } from './timeline/quoted';
 export { TimelineController, type ListHandle } from './timeline/controller';
+export { ListScroller } from './timeline/listScroller';
 export { TimelineRows, placePopupNear as placeItemPopupNear, type ItemRect } from './timeline/rows';
 export { gotoMemo, scrollToMemo, flashAfterGoto, scrollStep, scrollToEndStepwise, type TimelineScroller, type GotoHost, type RenderedRows } from './timeline/goto';
 export { showsItem, timelineItems, firstItemIndex, PagingEnds, pickViewOf, mayTogglePick, type PickView } from './timeline/itemRule';

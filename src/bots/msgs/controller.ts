@@ -1,6 +1,6 @@
 // The message list's scroll controller (what going to a message and the scroll-to-top need of the list) and the
 // go-to of a message: load pages until it is there, walk the list until its row is built, align it, flash it.
-import { flashAfterGoto, scrollToMemo, type GotoHost, type RenderedRows, type TimelineScroller } from '../../views';
+import { flashAfterGoto, ListScroller, scrollToMemo, type GotoHost, type RenderedRows } from '../../views';
 import type { MemoListEntry } from '../../notebooks';
 import { isMounted, type ViewContext, currentPalette } from '../../shell/kit';
 import { cssColor } from '../../shell/palette/palette';
@@ -14,33 +14,11 @@ export interface MsgListHandle {
   scrollToIndex(index: number): void;
 }
 
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-
-export class MsgListController implements TimelineScroller, RenderedRows {
-  private el: HTMLElement | null = null;
-  private list: MsgListHandle | null = null;
-  private drawn: readonly MsgInboxEntry[] = [];
-  private drawnIndex = new Map<string, number>();
+export class MsgListController extends ListScroller<MsgInboxEntry> implements RenderedRows {
   private readonly listeners = new Set<() => void>();
 
-  attach(el: HTMLElement | null, list: MsgListHandle | null): void {
-    this.el = el;
-    this.list = list;
-  }
-
-  /** The entries the list draws now, in order. */
-  setDrawn(entries: readonly MsgInboxEntry[]): void {
-    if (entries === this.drawn) return;
-    this.drawn = entries;
-    this.drawnIndex = new Map(entries.map((e, i) => [e.key, i]));
-  }
-
-  drawnEntries(): readonly MsgInboxEntry[] {
-    return this.drawn;
-  }
-
-  indexOfKey(key: string): number {
-    return this.drawnIndex.get(key) ?? -1;
+  override attach(el: HTMLElement | null, list: MsgListHandle | null): void {
+    super.attach(el, list);
   }
 
   /** Listeners of every scroll of the list (the page closes the item menu on them). */
@@ -58,44 +36,15 @@ export class MsgListController implements TimelineScroller, RenderedRows {
   }
 
   isRendered(key: string): boolean {
-    return !!this.el?.querySelector(`[data-item-key="${CSS.escape(key)}"]`);
+    return !!this.rowElement(key);
   }
 
-  attached(): boolean {
-    return !!this.el && this.el.isConnected;
-  }
-  offset(): number {
-    return this.el?.scrollTop ?? 0;
-  }
-  minExtent(): number {
-    return 0;
-  }
-  maxExtent(): number {
-    return this.el ? Math.max(0, this.el.scrollHeight - this.el.clientHeight) : 0;
-  }
-  jumpTo(offset: number): void {
-    if (this.el) this.el.scrollTop = offset;
-  }
-
-  async scrollToIndex(index: number): Promise<boolean> {
-    if (!this.list || !this.attached()) return false;
-    this.list.scrollToIndex(index);
-    // rows are built and measured over the next frames
-    for (let i = 0; i < 4; i++) await frame();
-    await new Promise((r) => setTimeout(r, 50));
-    return true;
-  }
-
-  align(key: string, alignment: number): void {
-    const row = this.el?.querySelector<HTMLElement>(`[data-item-key="${CSS.escape(key)}"]`);
-    const el = this.el;
-    if (!row || !el) throw new Error('row not built');
-    const box = el.getBoundingClientRect();
-    const r = row.getBoundingClientRect();
-    const target = box.top + alignment * (el.clientHeight - r.height);
-    el.scrollTop += r.top - target;
+  protected rowElement(key: string): HTMLElement | null {
+    return this.el?.querySelector<HTMLElement>(`[data-item-key="${CSS.escape(key)}"]`) ?? null;
   }
 }
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 const asMemoEntry = (e: MsgInboxEntry): MemoListEntry => ({ key: e.key, memo: messageAsMemo(e.msg) });
 

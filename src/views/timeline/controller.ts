@@ -7,75 +7,25 @@ import { bookMemosProvider } from '../../notebooks';
 import { BookFilter } from '../../notebooks';
 import { notebookEnv } from '../../notebooks';
 import type { MemoListEntry } from '../../notebooks';
-import { gotoMemo, scrollToEndStepwise, type GotoHost, type TimelineScroller } from './goto';
+import { gotoMemo, scrollToEndStepwise, type GotoHost } from './goto';
+import { ListScroller } from './listScroller';
 import { TimelineRows } from './rows';
 
-/** What the list view gives the controller of itself. */
-export interface ListHandle {
-  /** Scrolls the entry at this position of the drawn entries into view. */
-  scrollToIndex(index: number, align: 'start' | 'center' | 'end'): void;
-}
+export type { ListHandle } from './listScroller';
 
-const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-
-export class TimelineController implements TimelineScroller {
+export class TimelineController extends ListScroller<MemoListEntry> {
   readonly rows = new TimelineRows();
-  private el: HTMLElement | null = null;
-  private list: ListHandle | null = null;
-  private drawn: readonly MemoListEntry[] = [];
-  private drawnIndex = new Map<string, number>();
 
-  constructor(readonly bookJk: string) {}
-
-  attach(el: HTMLElement | null, list: ListHandle | null): void {
-    this.el = el;
-    this.list = list;
-  }
-
-  /** The entries the list draws now, in order. */
-  setDrawn(entries: readonly MemoListEntry[]): void {
-    if (entries === this.drawn) return;
-    this.drawn = entries;
-    this.drawnIndex = new Map(entries.map((e, i) => [e.key, i]));
+  constructor(readonly bookJk: string) {
+    super();
   }
 
   indexOf(entry: MemoListEntry): number {
-    return this.drawnIndex.get(entry.key) ?? -1;
+    return this.indexOfKey(entry.key);
   }
 
-  attached(): boolean {
-    return !!this.el && this.el.isConnected;
-  }
-  offset(): number {
-    return this.el?.scrollTop ?? 0;
-  }
-  minExtent(): number {
-    return 0;
-  }
-  maxExtent(): number {
-    return this.el ? Math.max(0, this.el.scrollHeight - this.el.clientHeight) : 0;
-  }
-  jumpTo(offset: number): void {
-    if (this.el) this.el.scrollTop = offset;
-  }
-
-  async scrollToIndex(index: number): Promise<boolean> {
-    if (!this.list || !this.attached()) return false;
-    this.list.scrollToIndex(index, 'center');
-    // rows are built and measured over the next frames
-    for (let i = 0; i < 4; i++) await frame();
-    await new Promise((r) => setTimeout(r, 50));
-    return true;
-  }
-
-  align(key: string, alignment: number): void {
-    const row = this.rows.element(key);
-    const el = this.el;
-    if (!row || !el) throw new Error('row not built');
-    const box = el.getBoundingClientRect();
-    const r = row.getBoundingClientRect();
-    const target = box.top + alignment * (el.clientHeight - r.height);
-    el.scrollTop += r.top - target;
+  protected rowElement(key: string): HTMLElement | null {
+    return this.rows.element(key) ?? null;
   }
 
   scrollToEnd(): Promise<void> {
