@@ -2,8 +2,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { isCloudEnabled } from '../records';
 import {
-  AppBar, BarButton, Icon, LoadingText, closePopupWith, confirmDialog, currentBrightness, currentTexts, dialogButton, isMounted,
-  showErrorToast, showInfoToast, showPopup, showSuccessToast, toastRequest, useViewContext, type ViewContext,
+  askToConfirm, AppBar, BarButton, Icon, LoadingText, currentTexts, isMounted, showErrorToast, showInfoToast, showSuccessToast, toastRequest, useViewContext, type ViewContext,
 } from '../shell/kit';
 import { copyToClipboard } from '../shell/device';
 import { localizationsProvider } from '../shell/l10n/locale';
@@ -39,19 +38,8 @@ export function showNeedsCloudToast(ctx: ViewContext, message: string): void {
 }
 
 /** A confirmation whose "Cancel" is the strong button; true only on "Confirm". */
-export async function confirmServiceChange(ctx: ViewContext, title: string, message: string): Promise<boolean> {
-  const t = currentTexts();
-  const answer = await showPopup<boolean>({
-    brightness: currentBrightness(),
-    context: ctx,
-    dismissible: true,
-    child: confirmDialog({
-      title,
-      message,
-      buttons: [dialogButton(t.cancel, () => closePopupWith(false), 'strong'), dialogButton(t.confirm, () => closePopupWith(true))],
-    }),
-  });
-  return answer === true;
+export function confirmServiceChange(ctx: ViewContext, title: string, message: string): Promise<boolean> {
+  return askToConfirm(ctx, title, message, { cancelStrong: true });
 }
 
 async function resetToken(ctx: ViewContext): Promise<void> {

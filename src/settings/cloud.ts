@@ -7,8 +7,7 @@ import { appInfoProvider } from '../shell/state/app-info';
 import { appNavigatorOrNull } from '../shell/navigator/instance';
 import { booksProvider, isEmptySyncStop, type SyncStop } from '../notebooks';
 import {
-  confirmDialog, currentBrightness, currentTexts, dialogButton, closePopupWith, isMounted, openAppUpdatePage, showErrorToast,
-  showPopup, toastRequest, type ViewContext,
+  askToConfirm, currentTexts, isMounted, openAppUpdatePage, showErrorToast, toastRequest, type ViewContext,
 } from '../shell/kit';
 import { tryLogout } from '../account';
 import { resetSyncBackoff } from '../cloud';
@@ -54,19 +53,8 @@ export function showOfflineCloudToast(ctx: ViewContext): void {
 }
 
 /** Asks with a confirmation whose Cancel is the strong button; true only on Confirm. */
-async function confirmOff(title: string, message: string, ctx: ViewContext): Promise<boolean> {
-  const t = currentTexts();
-  const answer = await showPopup<boolean>({
-    brightness: currentBrightness(),
-    context: ctx,
-    dismissible: true,
-    child: confirmDialog({
-      title,
-      message,
-      buttons: [dialogButton(t.cancel, () => closePopupWith(false), 'strong'), dialogButton(t.confirm, () => closePopupWith(true))],
-    }),
-  });
-  return answer === true;
+function confirmOff(title: string, message: string, ctx: ViewContext): Promise<boolean> {
+  return askToConfirm(ctx, title, message, { cancelStrong: true });
 }
 
 export function confirmDisableCloud(ctx: ViewContext): Promise<boolean> {

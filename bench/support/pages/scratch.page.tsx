@@ -12,40 +12,13 @@ import { useScratchText } from '../../../src/views/scratch/useScratchText';
 import '../../../src/shell/theme.css';
 import '../../../src/editor/editor.css';
 import { benchArgs, progress, reportError, reportResult } from '../page';
+import { afterFrame, pct, typeTimed } from '../typing';
 
 export interface ScratchFigure {
   readonly op: string;
   readonly ours: number;
   readonly bare: number;
 }
-
-const afterFrame = () =>
-  new Promise<number>((resolve) => requestAnimationFrame(() => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => resolve(performance.now());
-    ch.port2.postMessage(0);
-  }));
-
-async function typeTimed(target: HTMLElement, keys: number): Promise<number[]> {
-  const out: number[] = [];
-  const letters = 'abcdefghij klmnop';
-  for (let i = 0; i < keys; i++) {
-    const done = new Promise<number>((resolve) => {
-      target.addEventListener('input', (e) => {
-        const t0 = e.timeStamp;
-        void afterFrame().then((t) => resolve(t - t0));
-      }, { once: true, capture: true });
-    });
-    document.execCommand('insertText', false, letters[i % letters.length]);
-    out.push(await done);
-  }
-  return out;
-}
-
-const pct = (d: readonly number[], p: number) => {
-  const s = [...d].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-};
 
 async function main(): Promise<void> {
   const { size, keys } = benchArgs<{ size: number; keys: number }>();

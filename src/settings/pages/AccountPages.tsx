@@ -2,7 +2,7 @@
 import { useReducer, useState } from 'react';
 import { isAuthed, isOfflineAccount } from '../../records';
 import {
-  BarButton, LoadingSpinner, NoticeBox, OptionButton, Icon, closePopupWith, confirmDialog, countdownDialogButton, currentBrightness,
+  askToConfirm, BarButton, LoadingSpinner, NoticeBox, OptionButton, Icon, closePopupWith, confirmDialog, countdownDialogButton, currentBrightness,
   currentTexts, dialogButton, showErrorToast, showPopup, showSuccessToast, toastRequest, useViewContext, type ViewContext,
 } from '../../shell/kit';
 import { copyToClipboard } from '../../shell/device/clipboard';
@@ -19,19 +19,9 @@ import { SettingsFrame } from './frame';
 
 const useTexts = () => useWatch(localizationsProvider, (s) => s);
 
-async function confirmWithdraw(ctx: ViewContext): Promise<boolean> {
+function confirmWithdraw(ctx: ViewContext): Promise<boolean> {
   const t = currentTexts();
-  const answer = await showPopup<boolean>({
-    brightness: currentBrightness(),
-    context: ctx,
-    dismissible: true,
-    child: confirmDialog({
-      title: t.confirmWithdrawAgreement,
-      message: t.confirmWillWithdrawAgreementOnUserAgreementAnd,
-      buttons: [dialogButton(t.cancel, () => closePopupWith(false)), dialogButton(t.confirm, () => closePopupWith(true))],
-    }),
-  });
-  return answer === true;
+  return askToConfirm(ctx, t.confirmWithdrawAgreement, t.confirmWillWithdrawAgreementOnUserAgreementAnd);
 }
 
 export function AccountPage() {

@@ -85,3 +85,4 @@ export { usePressGestures } from './usePressGestures';
 export { AppBar, BarButton } from './AppBar';
 export { SideDrawer, DrawerBody } from './SideDrawer';
 export { askConfirm } from './ask';
+export { askToConfirm } from './confirm';
