@@ -1,18 +1,7 @@
 // Small media files made on the fly for the browser tests: PNG pictures of a given size and colour, and a PDF with
 // one line of text on each of its pages.
 import { deflateSync } from 'node:zlib';
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
+import { crc32 } from '../../src/text/crc32';
 
 function chunk(type: string, data: Buffer): Buffer {
   const len = Buffer.alloc(4);

@@ -9,7 +9,7 @@ import { newJk, offlineAccount, StdMemo, stringifyJson, type AuthRecord, type St
 import { localResPath } from '../../records/res-files';
 import { ExchangeError, importDatabase, openZipExport, readExportMeta, type TransferSession } from './dbTransfer';
 import { safeRelSegments } from './exportTree';
-import { crc32 } from './crc32';
+import { crc32 } from '../../text/crc32';
 
 const texts = {
   exportingNotebook: '', exportingMemo: '', notebook: '', generatingReadme: '', generatingMeta: '', exportDone: '',

@@ -4,7 +4,7 @@
 // compression streams, media stored; no workers (the page's content policy allows no blob workers).
 import { joinPath, type FileData, type FileStore } from '../../platform/file-store';
 import { log } from '../../shell/log';
-import { crc32 } from './crc32';
+import { crc32 } from '../../text/crc32';
 import { safeRelSegments, type ExportDestination, type ExportReader, type TreeEntry } from './exportTree';
 
 type ZipModule = typeof import('@zip.js/zip.js/index-native.js');
