@@ -2,9 +2,10 @@
 // one file of the store as entries are added (Zip64 where needed: a large account has far more than 65,535 entries),
 // the reader reads a picked file by slices and keeps only the index of entries. Text is deflated by the browser's
 // compression streams, media stored; no workers (the page's content policy allows no blob workers).
-import { joinPath, type FileData, type FileStore } from '../../platform/file-store';
+import { joinPath, type FileStore } from '../../platform/file-store';
 import { log } from '../../shell/log';
 import { crc32 } from '../../text/crc32';
+import { ZipStreamWriter } from './zipWriter';
 import { safeRelSegments, type ExportDestination, type ExportReader, type TreeEntry } from './exportTree';
 
 type ZipModule = typeof import('@zip.js/zip.js/index-native.js');
@@ -19,18 +20,11 @@ async function zip(): Promise<ZipModule> {
   return zipModule;
 }
 
-function readerOf(m: ZipModule, data: FileData) {
-  if (data instanceof Uint8Array) return new m.Uint8ArrayReader(data);
-  if (data instanceof Blob) return new m.BlobReader(data);
-  return data;
-}
-
 const PIECE = 1 << 20;
 
 /** Writes the export into one zip file `<dir>/<export name>.zip` of the store; an abort removes the file. */
 export function zipDestination(files: FileStore, dir: string): ExportDestination {
   return async (name) => {
-    const m = await zip();
     const zipPath = joinPath(dir, `${name}.zip`);
     await files.remove(zipPath);
     const out = await files.openAppender(zipPath);
@@ -50,45 +44,35 @@ export function zipDestination(files: FileStore, dir: string): ExportDestination
       pendingBytes = 0;
       await out.write(piece);
     };
-    const sink = new WritableStream<Uint8Array>({
-      write: async (chunk) => {
-        if (chunk.byteLength >= PIECE) {
-          await flush();
-          await out.write(chunk);
-          return;
-        }
-        pending.push(chunk.slice());
-        pendingBytes += chunk.byteLength;
-        if (pendingBytes >= PIECE) await flush();
-      },
-      close: async () => {
+    const writer = new ZipStreamWriter(async (chunk) => {
+      if (chunk.byteLength >= PIECE) {
         await flush();
-        await out.close();
-      },
-      abort: () => out.close(),
+        await out.write(chunk);
+        return;
+      }
+      pending.push(chunk.slice());
+      pendingBytes += chunk.byteLength;
+      if (pendingBytes >= PIECE) await flush();
     });
-    const writer = new m.ZipWriter(sink, { keepOrder: true, bufferedWrite: false });
     const top = `${name}/`;
-    await writer.add(top, undefined, { directory: true });
-    let closed = false;
+    await writer.addFolder(top);
     return {
       location: zipPath,
       async dir(rel) {
-        await writer.add(`${top}${rel}/`, undefined, { directory: true });
+        await writer.addFolder(`${top}${rel}/`);
       },
       async write(rel, data, compress) {
-        await writer.add(top + rel, readerOf(m, data), { level: compress ? 6 : 0 });
+        await writer.addFile(top + rel, data, compress);
       },
       async finish() {
-        closed = true;
         await writer.close();
+        await flush();
+        await out.close();
         return zipPath;
       },
       async abort() {
-        if (!closed) {
-          closed = true;
-          await writer.close().catch(() => undefined);
-        }
+        pending = [];
+        pendingBytes = 0;
         await out.close().catch(() => undefined);
         await files.remove(zipPath);
       },
