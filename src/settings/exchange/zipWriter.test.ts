@@ -1,15 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { BlobReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
+import { BlobReader, Uint8ArrayWriter, ZipReader, type Entry } from '@zip.js/zip.js';
+import type { FileData } from '../../platform/file-store';
 import { ZipStreamWriter } from './zipWriter';
 import { zipReader } from './exportZip';
 
 /** Writes entries through the writer into one Blob. */
 async function archive(fill: (w: ZipStreamWriter) => Promise<void>): Promise<Blob> {
-  const parts: Uint8Array[] = [];
+  const parts: Uint8Array<ArrayBuffer>[] = [];
   const w = new ZipStreamWriter(async (b) => { parts.push(b.slice()); }, new Date(2024, 4, 6, 7, 8, 10));
   await fill(w);
   await w.close();
   return new Blob(parts);
+}
+
+/** An entry's data through the library, its checksum checked. */
+async function dataOf(e: Entry): Promise<Uint8Array> {
+  if (e.directory) throw new Error(`${e.filename} is a folder`);
+  return e.getData(new Uint8ArrayWriter(), { checkSignature: true });
 }
 
 /** Byte equality without a per-element diff (megabytes). */
@@ -17,8 +24,9 @@ function same(a: Uint8Array, b: Uint8Array): boolean {
   return Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
 }
 
-async function readText(s: ReadableStream<Uint8Array>): Promise<string> {
-  return new TextDecoder().decode(await new Response(s).arrayBuffer());
+async function bytesOf(d: FileData): Promise<Uint8Array> {
+  if (d instanceof Uint8Array) return d;
+  return new Uint8Array(await new Response(d instanceof Blob ? d : (d as ReadableStream<Uint8Array<ArrayBuffer>>)).arrayBuffer());
 }
 
 describe('zip writer', () => {
@@ -45,7 +53,7 @@ describe('zip writer', () => {
     expect(entries.length).toBe(N + 2);
     const last = entries[entries.length - 1];
     expect(last.filename).toBe(`x.qvdb/f/${N - 1}.txt`);
-    expect(new TextDecoder().decode(await last.getData!(new Uint8ArrayWriter(), { checkSignature: true }))).toBe(`n${N - 1}`);
+    expect(new TextDecoder().decode(await dataOf(last))).toBe(`n${N - 1}`);
     expect(entries[0].directory).toBe(true);
     await theirs.close();
   }, 120_000);
@@ -67,17 +75,17 @@ describe('zip writer', () => {
     expect(text.filenameUTF8).toBe(true);
     expect(text.compressionMethod).toBe(8);
     expect(text.compressedSize).toBeLessThan(text.uncompressedSize);
-    expect(new TextDecoder().decode(await text.getData!(new Uint8ArrayWriter(), { checkSignature: true }))).toBe('中文内容 😀'.repeat(500));
+    expect(new TextDecoder().decode(await dataOf(text))).toBe('中文内容 😀'.repeat(500));
     expect(entries[3].compressionMethod).toBe(0);
-    expect(same(await entries[3].getData!(new Uint8ArrayWriter(), { checkSignature: true }), big)).toBe(true);
+    expect(same(await dataOf(entries[3]), big)).toBe(true);
     expect(entries[4].uncompressedSize).toBe(0);
     await theirs.close();
 
     const ours = await zipReader(zip);
     expect((await ours.list('笔记本')).map((e) => e.name)).toEqual(['备忘录 一.md']);
     expect(await ours.text('笔记本/备忘录 一.md')).toBe('中文内容 😀'.repeat(500));
-    expect(same(new Uint8Array(await new Response(await ours.data('media/a.bin')).arrayBuffer()), big)).toBe(true);
-    expect(await readText(await ours.data('empty.md'))).toBe('');
+    expect(same(await bytesOf(await ours.data('media/a.bin')), big)).toBe(true);
+    expect((await bytesOf(await ours.data('empty.md'))).byteLength).toBe(0);
   });
 
   it('fails the entry when its source stream fails, and writes nothing after closing', async () => {
