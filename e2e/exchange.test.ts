@@ -5,9 +5,9 @@ import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { phoneContext, useBrowser } from './support/chromium';
 import type { BrindoloTest, SeedBook } from '../src/testHooks';
-import { signInOffline } from './support/auth';
+import { enterOffline } from './support/auth';
 
 const browser = useBrowser();
 
@@ -23,14 +23,7 @@ for (const look of [{ scheme: 'light', locale: 'en-US' }, { scheme: 'dark', loca
   test(`export then import gives back the notebooks (${look.scheme}, ${look.locale})`, async () => {
     const ctx = await phoneContext(browser(), { colorScheme: look.scheme, locale: look.locale });
     const page = await ctx.newPage();
-    await page.goto(appUrl('/'));
-    const panel = page.getByTestId('consent-panel');
-    await panel.waitFor();
-    await panel.locator('.kit-check-row').nth(0).click();
-    await panel.locator('.kit-check-row').nth(1).click();
-    await panel.locator('button').last().click();
-    await signInOffline(page);
-    await page.getByTestId('home-page').waitFor();
+    await enterOffline(page);
     await page.waitForFunction(() => 'brindoloTest' in window);
     const books: SeedBook[] = [
       { jk: 'jk_0cux_bkexa', name: 'Kept notes 工作', memos: 40 },
@@ -75,14 +68,7 @@ for (const look of [{ scheme: 'light', locale: 'en-US' }, { scheme: 'dark', loca
 /** A signed-in offline account with two seeded notebooks; gives the sorted notebook keys. */
 async function seeded(ctx: BrowserContext): Promise<{ page: Page; before: string[] }> {
   const page = await ctx.newPage();
-  await page.goto(appUrl('/'));
-  const panel = page.getByTestId('consent-panel');
-  await panel.waitFor();
-  await panel.locator('.kit-check-row').nth(0).click();
-  await panel.locator('.kit-check-row').nth(1).click();
-  await panel.locator('button').last().click();
-  await signInOffline(page);
-  await page.getByTestId('home-page').waitFor();
+  await enterOffline(page);
   await page.waitForFunction(() => 'brindoloTest' in window);
   await call(page, (api, b) => api.seedBooks(b as SeedBook[]), [
     { jk: 'jk_0cux_bkzipa', name: 'Zipped 工作', memos: 30 },

@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext, useBrowser } from './support/chromium';
 import type { BrindoloTest, SeedBook } from '../src/testHooks';
 import { enterOffline } from './support/auth';
+import { longPressAt } from './support/app';
 
 const browser = useBrowser();
 const top = 'section.nav-page[data-top]';
@@ -67,16 +68,7 @@ async function openRecycle(page: Page): Promise<void> {
   await page.locator(`${top} [data-testid="recycle-page"][data-loaded="true"]`).waitFor();
 }
 
-async function longPress(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().scrollIntoViewIfNeeded();
-  await page.waitForTimeout(200);
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`nothing at ${selector}`);
-  await page.mouse.move(box.x + 40, box.y + Math.min(20, box.height / 2));
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-}
+const longPress = longPressAt;
 
 test('search: typing shows both tabs at once, whole-text matches first, history chips, popup and back, opening a result', async () => {
   const ctx = await phoneContext(browser());

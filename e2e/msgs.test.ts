@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import { untilCloud, useTestCloud, signInToCloud } from './support/cloud';
 import { enterOffline } from './support/auth';
+import { longPressAt } from './support/app';
 import { cloudInbox, seedMsgs, type SeedMsg } from '../testcloud/msgs';
 import { axeFindings } from './support/axe';
 
@@ -21,16 +22,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
 
-async function longPress(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().scrollIntoViewIfNeeded();
-  await page.waitForTimeout(200);
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`nothing at ${selector}`);
-  await page.mouse.move(box.x + 40, box.y + Math.min(20, box.height / 2));
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-}
+const longPress = longPressAt;
 
 const now = Date.now();
 function corpus(zh: boolean): SeedMsg[] {

@@ -163,6 +163,10 @@ describe('switches and admin path', () => {
     s.cloud.release();
     await held;
     expect(done).toBe(true);
+    // released before the held call arrives: the call is not held at all
+    s.cloud.fault('/user/check_memos', { kind: 'hold' });
+    s.cloud.release();
+    await checkMemos(CheckRequest.create(0));
   });
 
   test('the admin path needs the run token; CORS answers only this machine\'s origins', async () => {

@@ -69,7 +69,7 @@ export interface TestCloud {
   /** Makes the next `count` calls of a path (or of a path below it) do `action`. */
   fault(path: string, action: FaultAction, count?: number): void;
   clearFaults(): void;
-  /** Lets held calls go on. */
+  /** Lets held calls go on, and drops holds not yet reached. */
   release(): void;
   /** How many calls of each path were answered or held. */
   readonly hits: Map<string, number>;
@@ -855,6 +855,9 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
       const waiting = held;
       held = [];
       for (const r of waiting) r();
+      // A hold whose call has not arrived yet is dropped too: the caller may release as soon as the app shows it is
+      // waiting, which can be before its request reaches this server.
+      for (let i = faults.length - 1; i >= 0; i--) if (faults[i].action.kind === 'hold') faults.splice(i, 1);
     },
     botReply(...replies) {
       botScripts.push(...replies);

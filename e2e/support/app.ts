@@ -50,3 +50,15 @@ export async function openSeededNotebook(ctx: BrowserContext, book: string, name
   await page.getByTestId('splash-page').waitFor({ state: 'detached' });
   return { page, errors };
 }
+
+/** A mouse long press (650 ms) near the start of the first element matching `selector`, scrolled into view first. */
+export async function longPressAt(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing at ${selector}`);
+  await page.mouse.move(box.x + 40, box.y + Math.min(20, box.height / 2));
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+}
