@@ -2,7 +2,7 @@
 import { isLoopbackAddress } from '../cloud';
 import type { AppLocalizations } from '../shell/l10n/texts';
 import {
-  confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, isMounted, showErrorToast, showPopup, toastRequest,
+  askToConfirm, currentTexts, isMounted, showErrorToast, toastRequest,
   type ViewContext,
 } from '../shell/kit';
 import { appNavigatorOrNull } from '../shell/navigator/instance';
@@ -63,23 +63,11 @@ export function validateBotForm(bot: Pick<BotRecord, 'name' | 'desc' | 'url'>, c
 /** Asks before adding or removing the bot; on confirmation sends the form. */
 export async function confirmBotSubscription(bot: BotRecord, context: ViewContext): Promise<void> {
   const t = currentTexts();
-  let confirmed = false;
-  await showPopup({
-    brightness: currentBrightness(),
+  const confirmed = await askToConfirm(
     context,
-    dismissible: true,
-    child: confirmDialog({
-      title: bot.sub ? t.deleteBot : t.addBot,
-      message: bot.sub ? t.clickConfirmWillDeleteThisBotYouWill : t.clickConfirmWillAddThisBotYouCan,
-      buttons: [
-        dialogButton(t.cancel, () => dismissPopup()),
-        dialogButton(t.confirm, () => {
-          confirmed = true;
-          dismissPopup();
-        }),
-      ],
-    }),
-  });
+    bot.sub ? t.deleteBot : t.addBot,
+    bot.sub ? t.clickConfirmWillDeleteThisBotYouWill : t.clickConfirmWillAddThisBotYouCan,
+  );
   if (!confirmed) return;
   await setUserBot(context, BotForm.create(bot.name, bot.desc, bot.url, !bot.sub));
 }

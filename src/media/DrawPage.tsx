@@ -11,7 +11,7 @@ import { log } from '../shell/log';
 import { useRoute } from '../shell/navigator/StackView';
 import type { OverlayHandle } from '../shell/navigator';
 import {
-  closeAppSheet, confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, Icon, NavBackButton,
+  askToConfirm, closeAppSheet, confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, Icon, NavBackButton,
   showAppSheet, showErrorToast, showPopup, toastRequest, useViewContext,
 } from '../shell/kit';
 import { BoardController, cssRgba, drawBoard, drawTools, renderBoardPng, type DrawTool, type Rgba, type Stroke } from './draw';
@@ -349,24 +349,7 @@ export function DrawPage() {
     } else if (answer.choice === 'save') await saveAndClose();
   };
   const onClear = async () => {
-    let confirmed = false;
-    await showPopup({
-      brightness: currentBrightness(),
-      context: ctx,
-      dismissible: true,
-      child: confirmDialog({
-        title: t.confirmClearCanvas,
-        message: t.thisActionCanNotBeUndoneExclaim,
-        buttons: [
-          dialogButton(t.cancel, () => dismissPopup()),
-          dialogButton(t.confirm, () => {
-            confirmed = true;
-            dismissPopup();
-          }),
-        ],
-      }),
-    });
-    if (confirmed) board.clear();
+    if (await askToConfirm(ctx, t.confirmClearCanvas, t.thisActionCanNotBeUndoneExclaim)) board.clear();
   };
   // With strokes on the board the back action (the browser's too) asks first: an overlay entry takes it.
   const [guardRound, setGuardRound] = useState(0);

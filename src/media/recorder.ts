@@ -9,7 +9,7 @@ import { Notifier, provider, read } from '../shell/providers';
 import { sessionProvider } from '../shell/state';
 import { log } from '../shell/log';
 import {
-  confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, ErrSet, reportSilentFail, showPopup,
+  askToConfirm, confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, ErrSet, reportSilentFail, showPopup,
   type ViewContext,
 } from '../shell/kit';
 import { deviceFacilities } from '../shell/device';
@@ -262,23 +262,7 @@ export class AudioRecorderNotifier extends Notifier<AudioRecorderState> {
   async confirmDiscardRecording(context: ViewContext): Promise<void> {
     if (!context.mounted) return;
     const t = currentTexts();
-    let confirmed = false;
-    await showPopup({
-      brightness: currentBrightness(),
-      context,
-      dismissible: true,
-      child: confirmDialog({
-        title: t.confirmDeleteRecording,
-        message: t.thisActionCanNotBeUndoneExclaim,
-        buttons: [
-          dialogButton(t.cancel, () => dismissPopup()),
-          dialogButton(t.confirm, () => {
-            confirmed = true;
-            dismissPopup();
-          }),
-        ],
-      }),
-    });
+    const confirmed = await askToConfirm(context, t.confirmDeleteRecording, t.thisActionCanNotBeUndoneExclaim);
     if (!confirmed) return;
     try {
       const out = await this.stopRecording();

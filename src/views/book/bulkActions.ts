@@ -4,9 +4,8 @@ import { isAuthed, StdMemo, StdRel, type StdRel as Rel } from '../../records';
 import { normText } from '../../text/tags';
 import { bookMemosProvider, findBookMemo, type MemoSelection } from '../../notebooks';
 import { memoComposerProvider, memoQuoteLimit, moveCursorToEnd, setEditorText, type FocusNode, type TextController } from '../../editor';
-import { confirmDialog, dialogButton } from '../../shell/kit/dialog';
-import { dismissPopup, showPopup } from '../../shell/kit/popup';
-import { currentBrightness, currentTexts } from '../../shell/kit/current';
+import { askToConfirm } from '../../shell/kit/confirm';
+import { currentTexts } from '../../shell/kit/current';
 import { showErrorToast, showSuccessToast, toastRequest } from '../../shell/kit/toast';
 import type { ViewContext } from '../../shell/kit/viewContext';
 import { appNavigatorOrNull } from '../../shell/navigator';
@@ -95,28 +94,7 @@ export function deleteTitle(count: number, t = currentTexts()): string {
 export async function deletePicked(h: BulkHost): Promise<void> {
   const t = currentTexts();
   const jks = [...picked(h.bookJk)];
-  let confirmed = false;
-  if (h.ctx.mounted) {
-    await showPopup({
-      brightness: currentBrightness(),
-      context: h.ctx,
-      dismissible: true,
-      child: confirmDialog({
-        title: deleteTitle(jks.length, t),
-        message: t.memoWillBeMovedIntoRecycleBin,
-        buttons: [
-          dialogButton(t.cancel, () => {
-            confirmed = false;
-            dismissPopup();
-          }),
-          dialogButton(t.confirm, () => {
-            confirmed = true;
-            dismissPopup();
-          }),
-        ],
-      }),
-    });
-  }
+  const confirmed = h.ctx.mounted && (await askToConfirm(h.ctx, deleteTitle(jks.length, t), t.memoWillBeMovedIntoRecycleBin));
   const n = notebook(h.bookJk);
   if (confirmed) {
     await n.recycleMemos(jks);

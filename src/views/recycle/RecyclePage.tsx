@@ -6,9 +6,8 @@ import { useNotifier, useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
 import { AppBar, BarButton, Icon, LoadingSpinner, NoticeBox, PickOrderToggle, useViewContext, type ViewContext } from '../../shell/kit';
-import { confirmDialog, dialogButton } from '../../shell/kit/dialog';
-import { dismissPopup, showPopup } from '../../shell/kit/popup';
-import { currentBrightness, currentTexts } from '../../shell/kit/current';
+import { askToConfirm } from '../../shell/kit/confirm';
+import { currentTexts } from '../../shell/kit/current';
 import { showSuccessToast, toastRequest } from '../../shell/kit/toast';
 import { sessionProvider } from '../../shell/state/session';
 import type { MemoListEntry } from '../../notebooks';
@@ -38,23 +37,8 @@ export function confirmDeleteForeverOne(): { title: string; message: string } {
   return { title: t.confirmDeleteMemoForever, message: t.thisActionCanNotBeUndone };
 }
 
-async function ask(ctx: ViewContext, d: { title: string; message: string }): Promise<boolean> {
-  const t = currentTexts();
-  let confirmed = false;
-  await showPopup({
-    brightness: currentBrightness(),
-    context: ctx,
-    dismissible: true,
-    child: confirmDialog({
-      title: d.title,
-      message: d.message,
-      buttons: [
-        dialogButton(t.cancel, () => { confirmed = false; dismissPopup(); }),
-        dialogButton(t.confirm, () => { confirmed = true; dismissPopup(); }),
-      ],
-    }),
-  });
-  return confirmed;
+function ask(ctx: ViewContext, d: { title: string; message: string }): Promise<boolean> {
+  return askToConfirm(ctx, d.title, d.message);
 }
 
 export async function confirmEmptyBin(n: RecycleBinNotifier, ctx: ViewContext): Promise<void> {

@@ -9,9 +9,8 @@ import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
 import { appNavigatorOrNull, identityVerified, verifyIdentity } from '../../shell/navigator';
 import { AppBar, BarButton, EmptyPlaceholder, Icon, LoadingSpinner, useViewContext, usePressGestures, type ViewContext } from '../../shell/kit';
-import { confirmDialog, dialogButton } from '../../shell/kit/dialog';
-import { dismissPopup, showPopup } from '../../shell/kit/popup';
-import { currentBrightness, currentTexts } from '../../shell/kit/current';
+import { askToConfirm } from '../../shell/kit/confirm';
+import { currentTexts } from '../../shell/kit/current';
 import { showErrorToast, showSuccessToast, toastRequest } from '../../shell/kit/toast';
 import { formatTime } from '../../shell/format/time';
 import { sessionProvider } from '../../shell/state/session';
@@ -248,21 +247,7 @@ export function BookSearchResults({ ctx }: { ctx: ViewContext }) {
 async function confirmClearAll(ctx: ViewContext): Promise<void> {
   if (!ctx.mounted) return;
   const t = currentTexts();
-  let confirmed = false;
-  await showPopup({
-    brightness: currentBrightness(),
-    context: ctx,
-    dismissible: true,
-    child: confirmDialog({
-      title: t.confirmClearAllSearchHistory,
-      message: t.thisActionCanNotBeUndoneExclaim,
-      buttons: [
-        dialogButton(t.cancel, () => { confirmed = false; dismissPopup(); }),
-        dialogButton(t.confirm, () => { confirmed = true; dismissPopup(); }),
-      ],
-    }),
-  });
-  if (confirmed) await read(searchHistoryProvider).clearAll();
+  if (await askToConfirm(ctx, t.confirmClearAllSearchHistory, t.thisActionCanNotBeUndoneExclaim)) await read(searchHistoryProvider).clearAll();
 }
 
 export function SearchHistoryPanel({ ctx, onSelect }: { ctx: ViewContext; onSelect: (pattern: string) => void }) {
