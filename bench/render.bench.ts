@@ -2,6 +2,7 @@
 // CommonMark render of the same texts, for 2,000 typical memos and one 1 MB memo (and a 2 MB one to show growth).
 import { register } from 'node:module';
 import markdownIt from 'markdown-it';
+import { rng } from './support/random';
 
 // The app ships React's production build; measure that one (the development build adds checks to every element).
 process.env.NODE_ENV = 'production';
@@ -20,14 +21,6 @@ const { renderMemoMarkdown } = await import('../src/render/markdown/MemoMarkdown
 const { highlightMarkdown } = await import('../src/render/editor/highlight');
 
 const plain = markdownIt('commonmark').enable('strikethrough');
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 const LINES = [
   'Buy milk and eggs #shop ',

@@ -1,5 +1,7 @@
 // The page side of a browser benchmark (see harness.ts).
 
+export { rng } from './random';
+
 type BenchGlobal = { __benchArgs?: unknown; __benchDone?: unknown };
 
 export function benchArgs<T>(): T {
@@ -29,16 +31,6 @@ export async function median(times: number, fn: () => Promise<unknown>): Promise
   }
   d.sort((a, b) => a - b);
   return d[Math.floor(d.length / 2)];
-}
-
-/** A seeded pseudo-random source, so every run seeds the same data. */
-export function rng(seed: number): () => number {
-  let x = seed >>> 0;
-  return () => {
-    x = (Math.imul(x ^ (x >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
-    x ^= x + Math.imul(x ^ (x >>> 7), 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Removes every OPFS entry whose name holds `name` (a database's files and its journals). */
