@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeAccountKey, isSafeExtension, isSafePathSegment, isSafeRecordKey, isSafeResName, safeResName } from './safe-name';
+import {
+  isSafeAccountKey, isSafeExtension, isSafeName, isSafePathSegment, isSafeRecordKey, isSafeResName, safeResName, urlSegment,
+} from './safe-name';
 
 const KEY = 'jk_0cux_cl9v2008go1h4d00000g';
 
@@ -49,5 +51,38 @@ describe('other single path segments', () => {
     ['a\nb', false], ['x'.repeat(201), false],
   ])('%j: %s', (name, ok) => {
     expect(isSafePathSegment(name)).toBe(ok);
+  });
+});
+
+// Names that could point a file path or an address segment anywhere but at one entry of its own folder.
+const HOSTILE_NAMES = [
+  '', '.', '..', '../x.png', '..\\..\\x.png', 'C:\\x.png', 'C:x.png', 'a\0b.png', `${KEY}\0.png`, `${KEY}.png\0`,
+  `${KEY}/../../../../etc/passwd`, 'jk_0cur_abc/../../../../etc/passwd', `${KEY}.png/../x`, `${KEY}\\x.png`,
+  `${KEY}.png\n`, 'a\rb', 'a\u007fb', 'a\u0085b', '%2e%2e', '%2E.', '.%2e', '%2e', `jk_0cux_${'a'.repeat(5000)}.png`,
+  'x'.repeat(5000), 'x'.repeat(201), `/${KEY}.png`, `file:${KEY}.png`, 'https://evil.example/x.png', '\uD800.png',
+  `${KEY}.png\uDC00`, 'a/', '/',
+];
+
+// Names that point nowhere but at one entry of their folder, record key or not.
+const HARMLESS_NAMES = [
+  `${KEY}.png`, KEY, 'photo.png', 'rec_1.m4a', 'README', '.hidden', 'my.photo.v2.png', 'archive.tar.gz', '报告 1.pdf',
+  'a..b.png', `${KEY}.png.exe`, ` ${KEY}.png`, 'jk_0cux_ａ.png', 'JK_0cux_abc.png', '...', '%2e%2e%2e', 'a#b?.png',
+  '100%.png', 'x'.repeat(200), '😀.png',
+];
+
+describe('the one rule for a name that becomes a file or address segment', () => {
+  it.each(HOSTILE_NAMES)('refuses %j', (name) => {
+    expect(isSafeName(name)).toBe(false);
+  });
+
+  it.each(HARMLESS_NAMES)('takes %j', (name) => {
+    expect(isSafeName(name)).toBe(true);
+    expect(new URL(`http://127.0.0.1/res/${urlSegment(name)}`).pathname).toBe(`/res/${urlSegment(name)}`);
+  });
+
+  it('percent-encodes a name as one URL segment', () => {
+    expect(urlSegment('photo.png')).toBe('photo.png');
+    expect(urlSegment('a#b?.png')).toBe('a%23b%3F.png');
+    expect(urlSegment('%2e%2e%2e')).toBe('%252e%252e%252e');
   });
 });

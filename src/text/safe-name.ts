@@ -1,7 +1,32 @@
-// Names that come from data (a memo, a server or bot reply, an imported archive) and end up naming a file or a URL
-// path. Only a record key, optionally followed by a short alphanumeric extension, is ever used that way: no dots of
-// its own, no separators, no control characters, a bounded length. Everything else is refused before any path or
-// address is built from it.
+// Names that come from data (a memo, a server or bot reply, an imported archive) and end up naming a file or one
+// segment of a URL path. One rule decides: a name that could point a path or address anywhere but at one entry of
+// its own folder is refused before any path or address is built from it. Every other name is kept, record key or
+// not ("photo.png", "rec_1.m4a", "README", ".hidden"), because other clients and stored files use such names.
+
+/** The longest name used as one file or address segment. */
+export const SAFE_NAME_MAX = 200;
+// Separators of either kind, the drive-letter colon, and every C0 and C1 control character (NUL included).
+// eslint-disable-next-line no-control-regex
+const UNSAFE_CHAR_RE = /[/\\:\u0000-\u001f\u007f-\u009f]/;
+// A lone surrogate has no file name of its own (the file store would write U+FFFD) and no URL encoding.
+const LONE_SURROGATE_RE = /\p{Cs}/u;
+
+/** "." or "..", also when spelt with "%2e": some servers decode a segment before they resolve dot segments. */
+function isDotSegment(name: string): boolean {
+  const d = name.replace(/%2e/gi, '.');
+  return d === '.' || d === '..';
+}
+
+/**
+ * The one rule for a name from data that becomes a file name or an address segment: not empty, not "." or "..",
+ * no "/" or "\", no ":", no NUL or other control character, at most 200 characters.
+ */
+export function isSafeName(name: string): boolean {
+  return (
+    typeof name === 'string' && name !== '' && name.length <= SAFE_NAME_MAX && !isDotSegment(name) &&
+    !UNSAFE_CHAR_RE.test(name) && !LONE_SURROGATE_RE.test(name)
+  );
+}
 
 const KEY_ID_MAX = 64;
 const EXT_MAX = 10;
@@ -49,4 +74,9 @@ const UNSAFE_IN_NAME = /[/\\\u0000-\u001f\u007f]/;
  */
 export function isSafePathSegment(name: string): boolean {
   return name !== '' && name !== '.' && !name.includes('..') && !UNSAFE_IN_NAME.test(name) && name.length <= 200;
+}
+
+/** A safe name as one URL path segment: percent-encoded, so "%2e%2e", "#", "?" or "%" stay inside the segment. */
+export function urlSegment(name: string): string {
+  return encodeURIComponent(name);
 }
