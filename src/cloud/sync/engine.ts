@@ -224,9 +224,9 @@ async function applySyncedMemos(
       const n: BookMemosNotifier = read(lists);
       if (n.state.loaded) await n.fileStoredMemo(memo);
     }
-    kanban?.fileInKanban(memo);
     touched.add(memo.bookJk);
   }
+  await kanban?.fileStoredInKanban(items.map((x) => x.memo));
   if (kind === 'record') await upsertTagsOfMemos(items.map((x) => x.memo));
   for (const jk of touched) {
     invalidate(bookStatProvider(jk));
@@ -483,8 +483,8 @@ export async function tryPullMemos(run: SyncRun, keys: readonly string[]): Promi
     const asked = new Set(keys);
     for (const m of reply.memos) checkPulledMemo(m, asked);
     for (const s of reply.memos) await downloadPulledRes(run, s);
+    // Filed into a loaded kanban as they are stored, as the write path does: no reload of every open task.
     await storePulledMemos(run, reply.memos);
-    if (exists(kanbanProvider) && read(kanbanProvider).state.loaded) await read(kanbanProvider).reloadKanban();
     return true;
   } catch (e) {
     return stepFailed('tryPullMemos', e);

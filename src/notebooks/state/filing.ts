@@ -75,6 +75,11 @@ export function fileInKanbanLists(lists: KanbanLists, memo: StdMemo): KanbanList
   return { tasks, stasheds };
 }
 
+/** Takes one memo out of the kanban's two columns. */
+export function dropFromKanbanLists(lists: KanbanLists, memoJk: string): KanbanLists {
+  return { tasks: withoutMemo(lists.tasks, memoJk), stasheds: withoutMemo(lists.stasheds, memoJk) };
+}
+
 /** Replaces every entry of a memo by an entry with the same view key holding the given memo. */
 export function replaceKeepingKey(entries: readonly MemoListEntry[], memo: StdMemo): MemoListEntry[] {
   return entries.map((e) => (e.memo.jk === memo.jk ? { key: e.key, memo } : e));

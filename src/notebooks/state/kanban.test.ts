@@ -80,6 +80,35 @@ describe('kanban lists', () => {
   });
 });
 
+describe('filing stored memos (a sync pull page)', () => {
+  it('gives the columns a reload would give, without reading the tasks again', async () => {
+    await t.db.putBooks([book('open'), book('other'), book('locked', flag({ protected: true })), book('gone', flag({ closed: true }))]);
+    await read(booksProvider).loadBooks();
+    const kept = task('open', {}, 50);
+    const willFinish = task('other', {}, 60);
+    const willStash = task('open', {}, 70);
+    await t.db.putMemos([kept, willFinish, willStash]);
+    await kanban().reloadKanban();
+    const page = [
+      StdMemo.copyWith(willFinish, { status: MemoStatus.copyWith(willFinish.status, { done: true }), updated: 80 }),
+      StdMemo.copyWith(willStash, { status: MemoStatus.copyWith(willStash.status, { stashed: true }), updated: 90 }),
+      task('other', { urgent: true }, 20), task('open', {}, 100), task('locked'), task('gone'),
+      StdMemo.copyWith(task('open'), { category: 'note' }),
+    ];
+    await t.db.putMemos(page);
+    let reads = 0;
+    const readTasks = t.db.kanbanTasks.bind(t.db);
+    t.db.kanbanTasks = (stashed) => { reads += 1; return readTasks(stashed); };
+    await kanban().fileStoredInKanban(page);
+    expect(reads).toBe(0);
+    const filed = [jks(kanban().state.tasks), jks(kanban().state.stasheds)];
+    await kanban().reloadKanban();
+    expect(filed).toEqual([jks(kanban().state.tasks), jks(kanban().state.stasheds)]);
+    expect(filed[0]).toHaveLength(3);
+    expect(filed[1]).toEqual([willStash.jk]);
+  });
+});
+
 describe('launcher badge', () => {
   it('shows the open tasks while the setting is on, clears it when none are left or the setting is off', async () => {
     changeSettings({ badge_config: { active: true } });

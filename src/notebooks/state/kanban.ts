@@ -3,9 +3,10 @@ import { StdMemo } from '../../records';
 import { log } from '../../shell/log';
 import { invalidate, Notifier, provider, read } from '../../shell/providers';
 import { makeEntries, orderByUrgency, type MemoListEntry } from './entries';
-import { fileInKanbanLists, replaceKeepingKey } from './filing';
+import { dropFromKanbanLists, fileInKanbanLists, replaceKeepingKey, type KanbanLists } from './filing';
 import { notebookEnv } from './env';
 import { booksProvider, setAfterBookSaved } from './books';
+import { findBookEntry } from './booksState';
 import { bookStatLiteProvider, bookStatProvider } from './stats';
 import { removeOverlay, type OpenPopup } from './popups';
 import { appBadge } from '../../platform/badge';
@@ -119,6 +120,26 @@ export class KanbanNotifier extends Notifier<KanbanState> {
   /** Re-files one memo in both columns without storing it; any notebook's task is filed. */
   fileInKanban(memo: StdMemo): void {
     this.update((s) => copyKanbanState(s, fileInKanbanLists(s, memo)));
+  }
+
+  /**
+   * Re-files a page of stored memos (a sync pull) in one change, as the write path files each, then updates the badge.
+   * A task of a notebook the kanban does not show (closed, deleted, protected, or not in the notebook list) is only
+   * taken out, as a reload would leave it out.
+   */
+  async fileStoredInKanban(memos: readonly StdMemo[]): Promise<void> {
+    if (!memos.length) return;
+    const books = read(booksProvider).state;
+    this.update((s) => {
+      let lists: KanbanLists = s;
+      for (const memo of memos) {
+        const book = findBookEntry(books, memo.bookJk)?.book;
+        const shown = !!book && !book.status.closed && !book.status.deleted && !book.status.protected;
+        lists = shown ? fileInKanbanLists(lists, memo) : dropFromKanbanLists(lists, memo.jk);
+      }
+      return copyKanbanState(s, lists);
+    });
+    await this.updateAppBadge();
   }
 
   /** Stores a memo changed from the kanban and re-files it; refreshes the list, statistics, tags and badge. */

@@ -1,6 +1,6 @@
 // Tag records of saved memos (one per normalised name for the account) and a notebook's tag list.
 import { newJi, newJk, nowMillis, StdTag, type StdMemo } from '../../records';
-import { extractTags, normTag, stripTagMarker } from '../../text';
+import { extractTags, normTag, normText, stripTagMarker } from '../../text';
 import { log } from '../../shell/log';
 import { notebookEnv } from './env';
 
@@ -12,27 +12,36 @@ export function upsertTagsOfMemo(memo: StdMemo): Promise<void> {
   return upsertTagsOfMemos([memo]);
 }
 
-/** The same for many memos (a sync page): each stored tag is read once and all are written in one transaction. */
+/** The same for many memos (a sync page): the stored tags are read in one query and all are written in one transaction. */
 export async function upsertTagsOfMemos(memos: readonly StdMemo[]): Promise<void> {
   const env = notebookEnv();
   if (!env.authed || !env.db) return;
   const db = env.db;
-  // One record per norm: the stored record when there is one, else the first spelling met.
-  const byNorm = new Map<string, StdTag>();
+  // The first spelling met of each norm, in order of appearance.
+  const named = new Map<string, string>();
   for (const memo of memos) {
     for (const m of extractTags(memo.content)) {
       const norm = normTag(m.raw);
-      if (norm === '') continue;
-      const now = nowMillis();
-      const known = byNorm.get(norm) ?? (await db.tagByNorm(norm));
-      if (known) {
-        byNorm.set(norm, StdTag.copyWith(known, { marked: now, ji: known.ji === 0n ? newJi() : known.ji }));
-      } else {
-        byNorm.set(norm, StdTag.create({ jk: newJk('x'), name: stripTagMarker(m.raw), marked: now, ji: newJi() }));
-      }
+      if (norm !== '' && !named.has(norm)) named.set(norm, stripTagMarker(m.raw));
     }
   }
-  if (byNorm.size > 0) await db.putTags([...byNorm.values()]);
+  if (!named.size) return;
+  const stored = new Map<string, StdTag>();
+  for (const t of await db.tagsByNorms([...named.keys()])) {
+    // The stored norm column is the name's normal form.
+    const norm = normText(t.name);
+    if (!stored.has(norm)) stored.set(norm, t);
+  }
+  // One record per norm: the stored record (only its marked time moves) when there is one, else a new one.
+  const now = nowMillis();
+  const out: StdTag[] = [];
+  for (const [norm, name] of named) {
+    const known = stored.get(norm);
+    out.push(known
+      ? StdTag.copyWith(known, { marked: now, ji: known.ji === 0n ? newJi() : known.ji })
+      : StdTag.create({ jk: newJk('x'), name, marked: now, ji: newJi() }));
+  }
+  await db.putTags(out);
 }
 
 /** The notebook's tags named by at least one live memo of it, most recently marked first. */

@@ -6,7 +6,7 @@ import { changeSettings, startSession, type TestSession } from '../testing/harne
 import { bookMemosProvider } from './bookMemos';
 import { bookStatLiteProvider, bookStatProvider } from './stats';
 import { doneRateText, statDays } from './statMath';
-import { loadBookTags, upsertTagsOfMemo } from './tags';
+import { loadBookTags, upsertTagsOfMemo, upsertTagsOfMemos } from './tags';
 
 const B = 'jk_0cux_tagbook';
 let t: TestSession;
@@ -39,6 +39,21 @@ describe('tags of saved memos', () => {
     expect(tags).toHaveLength(1);
     expect(tags[0]).toMatchObject({ jk: first.jk, name: 'Idea' });
     expect(tags[0].marked).toBeGreaterThan(first.marked);
+  });
+
+  it('a page of memos reads its stored tags in one query and writes one record per normal form', async () => {
+    await save(memo('#Idea and #Work'));
+    const before = new Map((await t.db.tagsByMarked()).map((x) => [x.name, x.jk]));
+    let reads = 0;
+    const readTags = t.db.tagsByNorms.bind(t.db);
+    t.db.tagsByNorms = (norms) => { reads += 1; return readTags(norms); };
+    const page = [memo('#IDEA #new'), memo('#work #New #Other'), memo('no tags'), memo('＃ｎｅｗ again')];
+    await upsertTagsOfMemos(page);
+    expect(reads).toBe(1);
+    const tags = await t.db.tagsByMarked();
+    expect(tags.map((x) => x.name).sort()).toEqual(['Idea', 'Other', 'Work', 'new']);
+    expect(tags.find((x) => x.name === 'Idea')?.jk).toBe(before.get('Idea'));
+    expect(tags.find((x) => x.name === 'Work')?.jk).toBe(before.get('Work'));
   });
 
   it('the notebook list leaves out tags named only by recycled, deleted or moved memos, and by done tasks under hideDone', async () => {

@@ -271,6 +271,8 @@ export interface UserDatabase {
 
   // ---- tags
   tagByNorm(norm: string): Promise<StdTag | undefined>;
+  /** The stored tags of the given normal forms, in one read (a normal form not stored is absent). */
+  tagsByNorms(norms: readonly string[]): Promise<StdTag[]>;
   /** Every tag, marked descending. */
   tagsByMarked(): Promise<StdTag[]>;
   /** Editor suggestions for the text typed after "#" (or with its "#"); nothing typed: the 100 latest. */

@@ -917,6 +917,11 @@ export class SqlUserDatabase implements UserDatabase {
     return this.first(TAG, 'SELECT ji, json FROM StdTag WHERE norm = ? LIMIT 1', [norm]);
   }
 
+  async tagsByNorms(norms: readonly string[]): Promise<StdTag[]> {
+    if (!norms.length) return [];
+    return this.list(TAG, 'SELECT ji, json FROM StdTag WHERE norm IN (SELECT value FROM json_each(?))', [JSON.stringify(norms)]);
+  }
+
   async tagsByMarked(): Promise<StdTag[]> {
     return this.list(TAG, 'SELECT ji, json FROM StdTag ORDER BY marked DESC');
   }
