@@ -3,6 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { axeFindings } from './support/axe';
 import { tickTerms } from './support/auth';
 
 const browser = useBrowser();
@@ -227,21 +228,13 @@ describe('statistics page in the app', () => {
 });
 
 describe('accessibility', () => {
-  test('no serious or critical findings on the calendar, strip, card and board (palette text roles waived)', async () => {
-    const { default: AxeBuilder } = await import('@axe-core/playwright');
+  test('no serious or critical findings on the calendar, strip, card and board, colour contrast included', async () => {
     const findings: Record<string, string[]> = {};
     for (const show of ['calendar', 'picker', 'strip', 'stat', 'kanban']) {
       for (const look of ['light', 'dark'] as const) {
         const { ctx, page } = await open(show, look, 'en');
         await page.waitForTimeout(300);
-        const result = await new AxeBuilder({ page }).analyze();
-        const out: string[] = [];
-        for (const v of result.violations) {
-          if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-          // Contrast of the palette's muted roles (out-of-range labels, dates) is the palette's own choice.
-          if (v.id === 'color-contrast') continue;
-          for (const n of v.nodes) out.push(`${v.id}: ${n.target.join(' ')}`);
-        }
+        const out = await axeFindings(page);
         if (out.length) findings[`${show}-${look}`] = out;
         await ctx.close();
       }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../log';
+import { contrastRatio, hueOf } from '../palette/palette';
 import { ToastBarHost } from './toastBarHost';
 import {
   attachToastBarHost,
@@ -112,10 +113,16 @@ describe('showToast', () => {
     ['warn', 'light', 0xffda9b00],
     ['error', 'dark', 0xfff24747],
     ['error', 'light', 0xffc62828],
+    ['success', 'dark', 0xff63a24c],
     ['success', 'light', 0xff63a24c],
     ['nonsense', 'dark', 0xff212121],
-  ] as const)('kind %s in %s is %s', (kind, brightness, colour) => {
-    expect(toastColour(kind, brightness)).toBe(colour);
+  ] as const)('kind %s in %s: the hue of %s under white text that reads', (kind, brightness, role) => {
+    const colour = toastColour(kind, brightness);
+    if (role === 0xb0000000 || role === 0xff212121) expect(colour).toBe(role);
+    else {
+      expect(contrastRatio(colour, 0xffffffff)).toBeGreaterThanOrEqual(4.5);
+      expect(hueOf(colour)).toBeCloseTo(hueOf(role), 0);
+    }
     showToast(kind, req(`${kind}${brightness}`, { brightness }));
     expect(host.state?.colour).toBe(colour);
     expect(host.state?.actionBackground).toBe(brightness === 'dark' ? 0xff2c2c2c : 0xff737373);
@@ -123,7 +130,7 @@ describe('showToast', () => {
 
   test('the bar keeps the brightness it was requested with', () => {
     showErrorToast(req('x', { brightness: 'dark' }));
-    expect(host.state?.colour).toBe(0xfff24747);
+    expect(host.state?.colour).toBe(toastColour('error', 'dark'));
   });
 
   test('no host (a screen already gone): nothing shows, the slot holds the request, nothing throws', () => {

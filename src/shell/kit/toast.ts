@@ -2,7 +2,7 @@
 // one showing is dropped. The slot is released only while it still names its own request, so the late close of a
 // replaced bar never clears the newer toast.
 import { log } from '../log';
-import { paletteFor, type Brightness } from '../palette/palette';
+import { paletteFor, readableOn, type Brightness } from '../palette/palette';
 import { currentBrightness, currentTexts } from './current';
 import type { ToastBarHost } from './toastBarHost';
 import type { ViewContext } from './viewContext';
@@ -50,19 +50,14 @@ export function isDuplicateToast(request: ToastRequest): boolean {
   return currentToast !== null && currentToast.message === request.message;
 }
 
-/** The bar colour of a kind in the look of `brightness`; an unknown kind looks like "info". */
+/**
+ * The bar colour of a kind in the look of `brightness`; an unknown kind looks like "info". The bar carries white
+ * text, so a role colour too light for it is darkened (its hue kept) until the text reads at 4.5:1.
+ */
 export function toastColour(kind: string, brightness: Brightness): number {
   const p = paletteFor(brightness);
-  switch (kind) {
-    case 'warn':
-      return p.warning;
-    case 'error':
-      return p.error;
-    case 'success':
-      return p.success;
-    default:
-      return p.infoToast;
-  }
+  const role = kind === 'warn' ? p.warning : kind === 'error' ? p.error : kind === 'success' ? p.success : p.infoToast;
+  return role === p.infoToast ? role : readableOn(role, [p.white], p.black);
 }
 
 export function showToast(kind: ToastKind | string, request: ToastRequest): void {
@@ -81,7 +76,7 @@ export function showToast(kind: ToastKind | string, request: ToastRequest): void
         message: request.message,
         colour,
         actionLabel: request.actionLabel,
-        actionBackground: palette.hint,
+        actionBackground: palette.toastAction,
         durationMs: request.duration,
         onAction: () => {
           if (request.action) {

@@ -7,7 +7,7 @@ import { read, resetContainer } from '../providers';
 import { appInfoProvider } from '../state/app-info';
 import { sessionProvider } from '../state/session';
 import { PaletteNotifier, applyPaletteToDocument, paletteProvider, setBr } from './notifier';
-import { cssColor, darkPalette, lightPalette, paletteAliases, paletteCssVariables, paletteFor } from './palette';
+import { contrastRatio, cssColor, darkPalette, lightPalette, paletteAliases, paletteCssVariables, paletteFor, readableOn, hueOf as hue } from './palette';
 import { buildDarkTheme, buildLightTheme, themeCssVariables } from './themes';
 
 const account: AuthRecord = { jk: 'u1', name: 'n', token: 't', secret: 's', expired: 9_000_000_000_000, dialCode: '' };
@@ -184,7 +184,8 @@ describe('control themes', () => {
 });
 
 describe('palette aliases', () => {
-  // The values other screens quote for their colour names, as [light, dark].
+  // The values other screens quote for their colour names, as [light, dark]. Text roles are quoted as designed and
+  // drawn with the same hue, mixed until they read (see below).
   const quoted: Record<keyof typeof paletteAliases, [number, number]> = {
     bodyText: [0xff000000, 0xffe0e0e0],
     titleText: [0xff000000, 0xffe0e0e0],
@@ -200,9 +201,37 @@ describe('palette aliases', () => {
     selectedBackground: [0xffdfdfdf, 0xff282828],
     subtleText: [0xff616161, 0xff424242],
   };
+  const mixed = new Set<string>(['error', 'link', 'hint', 'textSecondary']);
   it.each(Object.entries(paletteAliases))('%s means %s', (alias, member) => {
     const [light, dark] = quoted[alias as keyof typeof paletteAliases];
+    if (mixed.has(member)) {
+      expect(hue(lightPalette[member])).toBeCloseTo(hue(light), 0);
+      expect(hue(darkPalette[member])).toBeCloseTo(hue(dark), 0);
+      return;
+    }
     expect(lightPalette[member]).toBe(light);
     expect(darkPalette[member]).toBe(dark);
+  });
+});
+
+describe('readable text roles', () => {
+  const roles = ['text', 'textSecondary', 'hint', 'link', 'error', 'warning', 'textStrong'] as const;
+  const surfaces = ['background', 'surface', 'tileBackground', 'secondarySurface', 'flashHighlight'] as const;
+  it.each(roles.flatMap((r) => [[r, lightPalette] as const, [r, darkPalette] as const]))('%s reads at 4.5:1 on every surface', (role, p) => {
+    for (const s of surfaces) expect(contrastRatio(p[role], p[s]), `${p.brightness} ${role} on ${s}`).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps a colour that already reads and mixes one that does not toward the contrast colour, hue kept', () => {
+    expect(readableOn(0xff616161, [0xffffffff], 0xff000000)).toBe(0xff616161);
+    const c = readableOn(0xff1170ff, [0xff161616, 0xff282828], 0xffffffff);
+    expect(contrastRatio(c, 0xff282828)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(c, 0xff282828)).toBeLessThan(4.8); // the least mix, not white
+    expect(hue(c)).toBeCloseTo(hue(0xff1170ff), 0);
+  });
+
+  it('contrast ratios as WCAG defines them', () => {
+    expect(contrastRatio(0xff000000, 0xffffffff)).toBeCloseTo(21, 5);
+    expect(contrastRatio(0xff424242, 0xff161616)).toBeCloseTo(1.8, 1);
+    expect(contrastRatio(0xff777777, 0xff777777)).toBe(1);
   });
 });
