@@ -47,7 +47,8 @@ describe.each([
     const { ctx, page } = await openKit(look, lang);
     await page.getByTestId('toast-error').click();
     await expect(toast(page).evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
-      look === 'dark' ? 'rgb(242, 71, 71)' : 'rgb(198, 40, 40)',
+      // The role's red, darkened where white text on it would not read.
+      look === 'dark' ? 'rgb(202, 76, 76)' : 'rgb(190, 38, 38)',
     );
     await page.waitForTimeout(300);
     await shot(page, `kit-toast-error-${look}-${lang}`);
@@ -55,7 +56,9 @@ describe.each([
     await page.getByTestId('toast-error').click();
     await expect(toast(page).count()).resolves.toBe(1);
     await page.getByTestId('toast-warn').click();
-    await expect(toast(page).evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(218, 155, 0)');
+    await expect(toast(page).evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
+      look === 'dark' ? 'rgb(155, 110, 0)' : 'rgb(129, 91, 0)',
+    );
     await expect(toast(page).count()).resolves.toBe(1);
     await page.getByTestId('toast-long').click();
     await page.waitForTimeout(300);

@@ -45,7 +45,7 @@ describe('rendered memos in the browser', () => {
     expect(await axeFindings(page)).toEqual([]);
     const linkDark = await sample(page, 'tags').locator('a[data-href="/tag?raw=%23shop"]').evaluate((a) => getComputedStyle(a).color);
     expect(linkLight).toBe('rgb(0, 80, 235)');
-    expect(linkDark).toBe('rgb(17, 112, 255)');
+    expect(linkDark).toBe('rgb(65, 141, 255)');
     expect(errors).toEqual([]);
     await ctx.close();
   });
@@ -107,7 +107,7 @@ describe('rendered memos in the browser', () => {
   test('quoted text, blank lines at a block end and the sheet hints in the looks the memo views use', async () => {
     const { ctx, page } = await openSamples({ colorScheme: 'dark', query: '?br=dark' });
     await sample(page, 'media-res').screenshot({ path: 'e2e/screenshots/render-link-cards-dark.png' });
-    // quoted text keeps the body colour; the subtle colour is nearly invisible on the dark page
+    // quoted text keeps the body colour
     const quoteColor = await sample(page, 'quote').locator('blockquote .md-p').evaluate((e) => getComputedStyle(e).color);
     expect(quoteColor).toBe('rgb(224, 224, 224)');
     // "before", its blank line, the code and the empty line its final line feed opens: two lines each; the blank
@@ -117,7 +117,7 @@ describe('rendered memos in the browser', () => {
       .evaluateAll((es) => es.map((e) => Math.round(e.getBoundingClientRect().height / 22.4)));
     expect(lineHeights).toEqual([2, 2, 1, 1, 1, 1]);
     const hint = await page.locator('.link-insert-sheet input[name=address]').evaluate((e) => getComputedStyle(e, '::placeholder').color);
-    expect(hint).toBe('rgb(66, 66, 66)');
+    expect(hint).toBe('rgb(142, 142, 142)');
     await ctx.close();
   });
 

@@ -9,7 +9,7 @@ import { setKitSources } from './current';
 import { isConfirmDialog, isDialogButton, type ConfirmDialog, type DialogButton } from './dialog';
 import { ErrSet } from './errSet';
 import { currentPopupRequest, popupBackAction, popupStack } from './popup';
-import { attachToastBarHost, resetToastSlot } from './toast';
+import { attachToastBarHost, resetToastSlot, toastColour } from './toast';
 import { ToastBarHost } from './toastBarHost';
 import {
   appOutdatedMessage,
@@ -72,7 +72,7 @@ describe('reportSilentFail with a view context', () => {
   ])('%s → an error toast', async (_name, error, message) => {
     await reportSilentFail(error, { label: 'op', context: new OwnedViewContext() });
     expect(host.state?.message).toBe(message);
-    expect(host.state?.colour).toBe(0xfff24747);
+    expect(host.state?.colour).toBe(toastColour('error', 'dark'));
     expect(host.state?.actionLabel).toBe('Close');
   });
 
