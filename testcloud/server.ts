@@ -138,19 +138,35 @@ const fullRemark = (r: Remark) => ({
   title: r.title ?? '', content: r.content ?? '',
 });
 
+// A name from a request becomes one file or folder name only when it can point nowhere else: not empty, no dot
+// segment (also spelt "%2e"), no separator, colon or control character, at most 200 characters. Any other name is
+// kept as it is ("photo.png", "README", ".hidden"): other clients name their files so.
 // eslint-disable-next-line no-control-regex
-const UNSAFE = /[/\\\u0000-\u001f\u007f]/;
+const UNSAFE = /[/\\:\u0000-\u001f\u007f-\u009f]|\p{Cs}/u;
 function safeName(v: unknown, what: string): string {
-  if (typeof v !== 'string' || v === '' || v.includes('..') || UNSAFE.test(v) || v.length > 200) {
+  const dots = typeof v === 'string' ? v.replace(/%2e/gi, '.') : '';
+  if (typeof v !== 'string' || v === '' || dots === '.' || dots === '..' || UNSAFE.test(v) || v.length > 200) {
     throw new Reply(400, remarkOf('400102', `bad ${what}`));
   }
   return v;
 }
 
-/** The segment folder of a key, as the app computes it: the last two characters of the key it reads, or "seg". */
+/**
+ * The segment folder of a key, as the app computes it: the last two characters of the first key the text holds
+ * (it must begin with "jk_"; what follows the key's id, an extension say, is no part of it), or "seg".
+ */
 function segmentOf(jk: string): string {
-  const m = /^jk_(\w{4})_(\w+)/.exec(jk);
+  const m = jk.startsWith('jk_') ? /jk_(\w{4})_(\w+)/.exec(jk) : null;
   return m ? `jk_${m[1]}_${m[2]}`.slice(-2) : 'seg';
+}
+
+/** One decoded segment of a request path; a segment that does not decode names no file. */
+function decodeSegment(seg: string): string {
+  try {
+    return decodeURIComponent(seg);
+  } catch {
+    throw new Reply(404, remarkOf('404400', 'no such file'));
+  }
 }
 
 /** The segment of a stored file: that of its key, the name without its extension. */
@@ -754,7 +770,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
         result = { path: `${segmentOf(call.user!.jk)}/${call.user!.jk}/res/${fileSegment(name)}/${name}`, size };
       } else if (path.startsWith('/static/') && req.method === 'GET') {
         verifySigned(call, Buffer.alloc(0));
-        const parts = path.slice('/static/'.length).split('/').map(decodeURIComponent);
+        const parts = path.slice('/static/'.length).split('/').map(decodeSegment);
         if (parts.length !== 5 || parts[2] !== 'res') throw new Reply(404, remarkOf('404400', 'no such file'));
         // A user reads only the files of their own folder.
         if (parts[1] !== call.user!.jk || parts[0] !== segmentOf(call.user!.jk)) throw new Reply(403, remarkOf('403400', 'not your file'));

@@ -21,7 +21,8 @@ describe('which viewer a resource gets', () => {
     [`${K}.zip`, 'card'],
     ['https://x.io/a.pdf', 'web'],
     ['https://x.io/page', 'web'],
-    ['IMG 1.txt', 'card'],
+    ['IMG 1.txt', 'text'],
+    ['IMG 1.pages', 'card'],
   ])('%s opens in the %s viewer', (path, kind) => expect(viewerKind(StdRes.create({ jk: K, path }))).toBe(kind));
 
   it('a PDF opens at its link index plus one, within the document', () => {

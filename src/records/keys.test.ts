@@ -58,13 +58,19 @@ describe('parseRecordKey', () => {
   it.each([
     ['jk_0cux_cl9v2008go1h4d00000g', 'cl9v2008go1h4d00000g'],
     ['jk_0cuz_cl9v2008go1h4d00000g_1', 'cl9v2008go1h4d00000g_1'],
-  ])('%s has the id %s', (text, id) => {
+    // the pattern is not anchored at the end: what follows the id is ignored
+    ['jk_0cux_abc.png', 'abc'],
+    ['jk_0cur_abc/../../../../etc/passwd', 'abc'],
+    ['jk_0cux_abc\n', 'abc'],
+    ['jk_0cux_a b', 'a'],
+    // the first match in the text
+    ['jk_0cu_jk_0cux_abc', 'abc'],
+  ])('%j has the id %s', (text, id) => {
     expect(parseRecordKey(text)?.id).toBe(id);
   });
 
   it.each([
-    'jk_0cux_', 'JK_0cux_abc', '', 'user1', 'xjk_0cux_abc', 'jk_0cu_abc', 'jk_0cux_abc.png',
-    'jk_0cur_abc/../../../../etc/passwd', 'jk_0cux_abc\n', 'jk_0cux_a b',
+    'jk_0cux_', 'JK_0cux_abc', '', 'user1', 'xjk_0cux_abc', 'jk_0cu_abc', 'jk_0cux_.png', 'jk_0cux_ａ',
   ])('%j is no key', (text) => {
     expect(parseRecordKey(text)).toBeUndefined();
   });
@@ -83,12 +89,26 @@ describe('shards and resource paths', () => {
   it.each([
     ['.m4a', 'jk_0cux_cl9v2008go1h4d00000g', 'user1', 'seg/user1/res/0g/jk_0cux_cl9v2008go1h4d00000g.m4a'],
     ['.png', 'jk_0cux_cl9v2008go1h4d00000g', 'jk_0cux_aaaa00000000000000ab', 'ab/jk_0cux_aaaa00000000000000ab/res/0g/jk_0cux_cl9v2008go1h4d00000g.png'],
+    // a safe name that is no key lies under "seg"; one that reads as a key, under that key's shard
+    ['.png', 'photo', 'user1', 'seg/user1/res/seg/photo.png'],
+    ['.m4a', 'rec_1', 'user1', 'seg/user1/res/seg/rec_1.m4a'],
+    ['', 'README', 'user1', 'seg/user1/res/seg/README'],
+    ['', '.hidden', 'user1', 'seg/user1/res/seg/.hidden'],
+    ['.png', 'my.photo.v2', 'user1', 'seg/user1/res/seg/my.photo.v2.png'],
+    ['.png', 'jk_0cux_abc-x', 'user1', 'seg/user1/res/bc/jk_0cux_abc-x.png'],
+    // every segment percent-encoded, so a name stays inside its segment
+    ['.png', 'a#b?%2e', 'user1', 'seg/user1/res/seg/a%23b%3F%252e.png'],
+    ['.pdf', '报告 1', 'user1', `seg/user1/res/seg/${encodeURIComponent('报告 1')}.pdf`],
   ])('resRemotePath(%s, %s, %s)', (ext, res, user, path) => {
     expect(resRemotePath(ext, res, user)).toBe(path);
   });
 
   it.each([
-    ['a resource key that is no key', '.png', 'broken', 'jk_0cux_u1'],
+    ['an empty resource key', '.png', '', 'jk_0cux_u1'],
+    ['a resource key of two dots', '', '..', 'jk_0cux_u1'],
+    ['a resource key spelling two dots', '', '%2e%2e', 'jk_0cux_u1'],
+    ['a resource key with a colon', '.png', 'C:x', 'jk_0cux_u1'],
+    ['a resource key of 300 characters', '.png', 'x'.repeat(300), 'jk_0cux_u1'],
     ['a key with a path after it', '.png', 'jk_0cur_abc/../../../../etc/passwd', 'user1'],
     ['an extension with a separator', '.p/../x', 'jk_0cux_cl9v2008go1h4d00000g', 'user1'],
     ['an extension too long', '.verylongext', 'jk_0cux_cl9v2008go1h4d00000g', 'user1'],

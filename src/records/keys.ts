@@ -1,5 +1,5 @@
 // Record keys ("jk") and time stamps ("ji"), made on the device without asking the server.
-import { isSafeAccountKey, safeResName } from '../text/safe-name';
+import { isSafeAccountKey, safeResName, urlSegment } from '../text/safe-name';
 
 let clockOffset = 0;
 
@@ -139,9 +139,11 @@ export function newJk(type = 'x'): string {
   return formatRecordKey(newRecordKey({ type }));
 }
 
-const KEY_RE = /^jk_(\w)(\w)(\w)(\w)_(\w+)$/;
+// Not anchored at the end: a key followed by other text ("jk_0cux_abc.png") reads as that key. Whether a name may
+// become a path is decided where the path is built (text/safe-name), not here.
+const KEY_RE = /jk_([A-Za-z0-9_])([A-Za-z0-9_])([A-Za-z0-9_])([A-Za-z0-9_])_([A-Za-z0-9_]+)/;
 
-/** The key the whole text spells, or undefined (a text with anything after the id, such as ".png", is no key). */
+/** The key at the first match of the key pattern in a text that begins with "jk_", or undefined. */
 export function parseRecordKey(text: string): RecordKey | undefined {
   if (!text.startsWith('jk_')) return undefined;
   const m = KEY_RE.exec(text);
@@ -161,13 +163,15 @@ export function shardOf(jk: string): string {
 }
 
 /**
- * The server path of a resource file, below the download root; undefined when the resource key and extension are no
- * safe file name or the user key is no safe segment, so a name from data never points the address elsewhere.
+ * The server path of a resource file, below the download root: the user key's shard, the user key, "res", the
+ * resource key's shard ("seg" for a name that is no key) and the file name, each segment percent-encoded. Undefined
+ * when the resource key and extension are no safe file name or the user key is no safe segment, so a name from data
+ * never points the address elsewhere.
  */
 export function resRemotePath(ext: string, resJk: string, userJk: string): string | undefined {
   const name = safeResName(resJk, ext);
   if (name === undefined || !isSafeAccountKey(userJk)) return undefined;
-  return [shardOf(userJk), userJk, 'res', shardOf(resJk), name].join('/');
+  return [shardOf(userJk), userJk, 'res', shardOf(resJk), name].map(urlSegment).join('/');
 }
 
 

@@ -26,15 +26,34 @@ describe('resource folder', () => {
     expect(await userResDir(user)).toBe(`/${user}/.res`);
   });
 
-  test('a key that is no record key names no file, on the device or on the server', async () => {
-    await expect(localResFilePath('.png', 'plain-name', user)).rejects.toThrow(UnsafeNameError);
-    expect(resRemotePath('.png', 'plain-name', user)).toBeUndefined();
+  test.each([
+    // jk, path, the file below the user's ".res" folder, the server path below the user's "res"
+    ['photo', 'photo.png', 'seg/photo.png'],
+    ['rec_1', 'rec_1.m4a', 'seg/rec_1.m4a'],
+    ['README', 'README', 'seg/README'],
+    ['.hidden', '.hidden', 'seg/.hidden'],
+    ['my.photo.v2', 'my.photo.v2.png', 'seg/my.photo.v2.png'],
+    ['x..y', 'x..y.png', 'seg/x..y.png'],
+    ['jk_0cux_abc-1', 'jk_0cux_abc-1.png', 'bc/jk_0cux_abc-1.png'],
+  ])('a safe name that is no whole key (%j) lies under "seg" or the shard it reads as', async (jk, path, rel) => {
+    const res = StdRes.create({ jk, path });
+    expect(StdRes.isLocal(res)).toBe(true);
+    expect(await localResPath(res, user)).toBe(`/${user}/.res/${rel}`);
+    expect(resRemotePath(StdRes.extension(res), jk, user)).toBe(`uv/${user}/res/${rel}`);
+  });
+
+  test('the server path of a key under a user key that is no record key', () => {
     expect(resRemotePath('.png', key, 'user1')).toBe(`seg/user1/res/ij/${key}.png`);
   });
 
   test.each([
     ['a key with a slash', '.png', 'a/b'],
-    ['a key with ..', '.png', 'x..y'],
+    ['a key of two dots', '', '..'],
+    ['a key of one dot', '', '.'],
+    ['an empty key', '.png', ''],
+    ['a key spelling two dots', '', '%2e%2E'],
+    ['a key with a drive letter', '.png', 'C:x'],
+    ['a key with a line break', '.png', 'a\nb'],
     ['a key with a backslash', '.png', 'a\\b'],
     ['a key with NUL', '.png', 'a\u0000'],
     ['an extension with a slash', './x', key],
@@ -42,6 +61,7 @@ describe('resource folder', () => {
     ['an extension with a dot inside', '.tar.gz', key],
     ['a key with a path after it', '.png', 'jk_0cur_abc/../../../../etc/passwd'],
     ['a key of 5,000 characters', '.png', `jk_0cux_${'a'.repeat(5000)}`],
+    ['a name of 201 characters', '.png', 'x'.repeat(197)],
   ])('%s is refused', async (_n, ext, jk) => {
     await expect(localResFilePath(ext, jk, user)).rejects.toThrow(UnsafeNameError);
     if (jk !== key) await expect(localResPath(StdRes.create({ jk, path: `${jk}${ext}` }), user)).rejects.toThrow(UnsafeNameError);

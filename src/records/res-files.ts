@@ -1,12 +1,12 @@
 // Where resource files lie on the device, and the small file operations every subsystem uses on them:
 // documents / <user key> / ".res" / <segment of the resource key> / <resource key><extension>.
-// Keys and extensions from a server or a bot become path segments only when they are safe: a resource file is always
-// named by a whole record key and a short extension (the shared resource-name check), a user folder by a safe
-// account key.
+// Keys and extensions from a server or a bot become path segments only when they pass the one safe-name rule (no
+// separator, no dot segment, no control character, bounded length) with a short extension; a user folder is named
+// only by a safe account key. A safe name that is a record key lies in its shard folder, any other in "seg".
 import { fileStore, joinPath } from '../platform/file-store';
-import { parseRecordKey, recordKeyShard } from './keys';
+import { shardOf } from './keys';
 import { StdRes } from './memo-parts';
-import { isSafeAccountKey, isSafePathSegment, safeResName } from '../text/safe-name';
+import { isSafeAccountKey, isSafeName, isSafePathSegment, safeResName } from '../text/safe-name';
 
 export { isSafeExtension, isSafePathSegment as isSafeSegment } from '../text/safe-name';
 
@@ -34,10 +34,9 @@ function resFileName(ext: string, resJk: string): string {
   return name;
 }
 
-/** The segment folder name of a key: its last two characters when it reads as a record key, else "seg". */
+/** The segment folder name of a key: the shard of the record key it reads as, else "seg". */
 export function keySegment(jk: string): string {
-  const k = parseRecordKey(jk);
-  return k ? recordKeyShard(k) : 'seg';
+  return shardOf(jk);
 }
 
 /** The application documents folder. */
@@ -54,7 +53,8 @@ export async function userResDir(userJk: string): Promise<string> {
 
 /** The user folder / the resource key's segment, created when absent. */
 export async function resSegmentDir(resJk: string, userJk: string): Promise<string> {
-  const segment = keySegment(resFileName('', resJk));
+  if (!isSafeName(resJk)) throw new UnsafeNameError('resource key', resJk);
+  const segment = keySegment(resJk);
   const dir = joinPath(await userResDir(userJk), segment);
   await (await fileStore()).mkdirs(dir);
   return dir;

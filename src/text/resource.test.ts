@@ -9,14 +9,16 @@ describe('resource kinds', () => {
   it.each<[string, boolean, string, string, string, string]>([
     // path, local, file name, extension, mime, category
     ['jk_0cux_rec1.m4a', true, 'jk_0cux_rec1.m4a', '.m4a', 'audio/mp4', 'audio'],
-    ['rec_1.m4a', false, 'rec_1.m4a', '.m4a', 'audio/mp4', 'audio'],
+    ['rec_1.m4a', true, 'rec_1.m4a', '.m4a', 'audio/mp4', 'audio'],
     ['https://x.org/a/x.jpg', false, 'x.jpg', '.jpg', 'image/jpeg', 'image'],
     ['https://x.org/page', false, 'page', '', '', 'link'],
     ['jk_0cux_readme', true, 'jk_0cux_readme', '', '', 'file'],
-    ['README', false, 'README', '', '', 'file'],
+    ['README', true, 'README', '', '', 'file'],
+    ['my.photo.v2.png', true, 'my.photo.v2.png', '.png', 'image/png', 'image'],
+    ['file:x.png', false, 'x.png', '.png', 'image/png', 'image'],
     ['/abs/doc.PDF', false, 'doc.PDF', '.PDF', 'application/pdf', 'file'],
     ['jk_0cux_clip.MP4?t=1#x', true, 'jk_0cux_clip.MP4', '.MP4', 'video/mp4', 'video'],
-    ['.bashrc', false, '.bashrc', '', '', 'file'],
+    ['.bashrc', true, '.bashrc', '', '', 'file'],
     ['a%zz.png', false, '', '.png', 'image/png', 'image'],
     ['', false, '', '', '', 'file'],
   ])('%j: local %s, name %j, ext %j, mime %j, %s', (path, local, name, ext, mime, cat) => {
@@ -82,7 +84,8 @@ describe('addresses', () => {
 describe('hostile local names', () => {
   it.each([
     '..', '.', 'a\0b.png', 'a%00b.png', '..\\..\\x.png', 'C:\\x.png', 'x'.repeat(5000) + '.png',
-    'jk_0cur_abc/../../../../etc/passwd', 'jk_0cux_a%2F..%2Fb.png', 'jk_0cux_a.png.exe',
+    'jk_0cur_abc/../../../../etc/passwd', 'jk_0cux_a%2F..%2Fb.png', '%2e%2e', 'a:b.png',
+    'x.verylongext', 'x.pn%20g', 'a/b.png', 'dir/',
   ])('%j is no local file: it shows as missing and never names one', (path) => {
     expect(resIsLocal(res(path))).toBe(false);
     expect(resMetaFull(res(path))).toBe(true);

@@ -22,13 +22,14 @@ export function resFileName(r: ResPathLike): string {
 }
 
 /**
- * A bare file name kept in the user's resource folder (not an address, not an absolute path), and a safe one: a
- * record key with a short extension. Any other name ("..", "a\0b.png", "C:\x.png", a 5,000-character text) is no
- * local file, so it shows as a missing resource and never reaches the file store.
+ * A bare file name kept in the user's resource folder (no scheme, not an address, not an absolute path), and a safe
+ * one, record key or not ("jk_0cux_ab12.png", "rec_1.m4a", "README", ".hidden"). A name that could point elsewhere
+ * ("..", "a\0b.png", "C:\x.png", a 5,000-character text) is no local file, so it shows as a missing resource and
+ * never reaches the file store.
  */
 export function resIsLocal(r: ResPathLike): boolean {
   const u = parseUriRef(r.path);
-  if (!u) return false;
+  if (!u || u.scheme !== '') return false;
   const segs = pathSegments(u.path);
   if (!segs || segs.length === 0) return false;
   const name = segs[segs.length - 1];

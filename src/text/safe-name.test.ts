@@ -1,35 +1,69 @@
 import { describe, expect, it } from 'vitest';
 import {
-  isSafeAccountKey, isSafeExtension, isSafeName, isSafePathSegment, isSafeRecordKey, isSafeResName, safeResName, urlSegment,
+  isSafeAccountKey, isSafeExtension, isSafeName, isSafePathSegment, isSafeRecordKey, isSafeResName, safeResName,
+  urlSegment,
 } from './safe-name';
 
 const KEY = 'jk_0cux_cl9v2008go1h4d00000g';
 
 // Names a memo, a server reply, a bot reply or an import could carry to make a path or address point elsewhere.
 const HOSTILE = [
-  '', '.', '..', '../x.png', '..\\..\\x.png', 'C:\\x.png', 'a\0b.png', `${KEY}\0.png`, `${KEY}.png\0`,
+  '', '.', '..', '../x.png', '..\\..\\x.png', 'C:\\x.png', 'C:x.png', 'a\0b.png', `${KEY}\0.png`, `${KEY}.png\0`,
   `${KEY}/../../../../etc/passwd`, 'jk_0cur_abc/../../../../etc/passwd', `${KEY}.png/../x`, `${KEY}\\x.png`,
-  `${KEY}..png`, `${KEY}.png.exe`, `${KEY}.`, `${KEY} .png`, ` ${KEY}.png`, `${KEY}.png\n`, `${KEY}.p%2Fng`,
-  `%2e%2e`, `${KEY}.verylongext`, `jk_0cux_${'a'.repeat(5000)}.png`, 'x'.repeat(5000), `jk_0cux_ａ.png`,
-  `jk_0cu_abc.png`, `JK_0cux_abc.png`, `/${KEY}.png`, `file:${KEY}.png`, `${KEY}.pn g`,
+  `${KEY}.png\n`, 'a\rb', 'a\u007fb', 'a\u0085b', '%2e%2e', '%2E.', '.%2e', '%2e', `jk_0cux_${'a'.repeat(5000)}.png`,
+  'x'.repeat(5000), 'x'.repeat(201), `/${KEY}.png`, `file:${KEY}.png`, 'https://evil.example/x.png', '\uD800.png',
+  `${KEY}.png\uDC00`, 'a/', '/',
 ];
 
-describe('safe resource names', () => {
+// Safe names whose extension is not one a resource file may carry: refused as resource file names.
+const BAD_EXTENSION = ['...', `${KEY}.`, `${KEY}.p%2Fng`, `${KEY}.verylongext`, `${KEY}.pn g`, 'photo.jpg~', 'a.tar.g-z'];
+
+// Names that point nowhere but at one entry of their folder: kept, record key or not (not keys go to "seg").
+const HARMLESS = [
+  `${KEY}.png`, `${KEY}.M4A`, KEY, 'jk_0cuz_cl9v2008go1h4d00000g_1.jpeg', `jk_0cux_${'a'.repeat(64)}.mp4`,
+  'photo.png', 'rec_1.m4a', 'README', '.hidden', 'my.photo.v2.png', 'archive.tar.gz', '报告 1.pdf', 'a..b.png',
+  `${KEY}..png`, `${KEY}.png.exe`, `${KEY} .png`, ` ${KEY}.png`, 'jk_0cux_ａ.png', 'jk_0cu_abc.png', 'JK_0cux_abc.png',
+  '%2e%2e%2e', 'a#b?.png', '100%.png', 'x'.repeat(200), '😀.png',
+];
+
+describe('the one rule for a name that becomes a file or address segment', () => {
   it.each(HOSTILE)('refuses %j', (name) => {
+    expect(isSafeName(name)).toBe(false);
+    expect(isSafeResName(name)).toBe(false);
+    expect(isSafePathSegment(name)).toBe(false);
+  });
+
+  it.each(BAD_EXTENSION)('refuses %j as a resource file name', (name) => {
     expect(isSafeResName(name)).toBe(false);
   });
 
-  it.each([`${KEY}.png`, `${KEY}.M4A`, KEY, 'jk_0cuz_cl9v2008go1h4d00000g_1.jpeg', `jk_0cux_${'a'.repeat(64)}.mp4`])(
-    'takes %j', (name) => {
-      expect(isSafeResName(name)).toBe(true);
-    });
+  it.each(HARMLESS)('takes %j', (name) => {
+    expect(isSafeName(name)).toBe(true);
+    expect(isSafeResName(name)).toBe(true);
+  });
 
-  it('builds a name only from a whole key and a short extension', () => {
+  it('keeps a safe name inside its one URL segment', () => {
+    expect(urlSegment('photo.png')).toBe('photo.png');
+    expect(urlSegment(KEY + '.m4a')).toBe(KEY + '.m4a');
+    expect(urlSegment('a#b?.png')).toBe('a%23b%3F.png');
+    expect(urlSegment('%2e%2e%2e')).toBe('%252e%252e%252e');
+    for (const n of HARMLESS) expect(new URL(`http://127.0.0.1/res/${urlSegment(n)}`).pathname).toBe(`/res/${urlSegment(n)}`);
+  });
+
+  it('builds a resource file name from a safe key and a safe extension', () => {
     expect(safeResName(KEY, '.png')).toBe(`${KEY}.png`);
     expect(safeResName(KEY, '')).toBe(KEY);
-    expect(safeResName(`${KEY}.png`, '')).toBeUndefined();
+    expect(safeResName('photo', '.png')).toBe('photo.png');
+    expect(safeResName('rec_1', '.m4a')).toBe('rec_1.m4a');
+    expect(safeResName('README', '')).toBe('README');
+    expect(safeResName(`${KEY}.png`, '')).toBe(`${KEY}.png`);
     expect(safeResName(KEY, 'png')).toBeUndefined();
     expect(safeResName(KEY, '.png/..')).toBeUndefined();
+    expect(safeResName('', '.png')).toBeUndefined();
+    expect(safeResName('.', '.png')).toBeUndefined();
+    expect(safeResName('..', '')).toBeUndefined();
+    expect(safeResName('x'.repeat(197), '.png')).toBeUndefined();
+    expect(safeResName('a/b', '.png')).toBeUndefined();
     expect(isSafeRecordKey(`${KEY}x`)).toBe(true);
     expect(isSafeRecordKey(`${KEY}.png`)).toBe(false);
     expect(isSafeExtension('.')).toBe(false);
@@ -46,43 +80,10 @@ describe('safe resource names', () => {
 
 describe('other single path segments', () => {
   it.each([
-    ['a.png', true], ['bot-token', true], ['报告 1.pdf', true],
+    ['a.png', true], ['bot-token', true], ['报告 1.pdf', true], ['a..b', true],
     ['', false], ['.', false], ['..', false], ['../a.png', false], ['a/b', false], ['a\\b', false], ['a\0b', false],
-    ['a\nb', false], ['x'.repeat(201), false],
+    ['a\nb', false], ['x'.repeat(201), false], ['c:', false],
   ])('%j: %s', (name, ok) => {
     expect(isSafePathSegment(name)).toBe(ok);
-  });
-});
-
-// Names that could point a file path or an address segment anywhere but at one entry of its own folder.
-const HOSTILE_NAMES = [
-  '', '.', '..', '../x.png', '..\\..\\x.png', 'C:\\x.png', 'C:x.png', 'a\0b.png', `${KEY}\0.png`, `${KEY}.png\0`,
-  `${KEY}/../../../../etc/passwd`, 'jk_0cur_abc/../../../../etc/passwd', `${KEY}.png/../x`, `${KEY}\\x.png`,
-  `${KEY}.png\n`, 'a\rb', 'a\u007fb', 'a\u0085b', '%2e%2e', '%2E.', '.%2e', '%2e', `jk_0cux_${'a'.repeat(5000)}.png`,
-  'x'.repeat(5000), 'x'.repeat(201), `/${KEY}.png`, `file:${KEY}.png`, 'https://evil.example/x.png', '\uD800.png',
-  `${KEY}.png\uDC00`, 'a/', '/',
-];
-
-// Names that point nowhere but at one entry of their folder, record key or not.
-const HARMLESS_NAMES = [
-  `${KEY}.png`, KEY, 'photo.png', 'rec_1.m4a', 'README', '.hidden', 'my.photo.v2.png', 'archive.tar.gz', '报告 1.pdf',
-  'a..b.png', `${KEY}.png.exe`, ` ${KEY}.png`, 'jk_0cux_ａ.png', 'JK_0cux_abc.png', '...', '%2e%2e%2e', 'a#b?.png',
-  '100%.png', 'x'.repeat(200), '😀.png',
-];
-
-describe('the one rule for a name that becomes a file or address segment', () => {
-  it.each(HOSTILE_NAMES)('refuses %j', (name) => {
-    expect(isSafeName(name)).toBe(false);
-  });
-
-  it.each(HARMLESS_NAMES)('takes %j', (name) => {
-    expect(isSafeName(name)).toBe(true);
-    expect(new URL(`http://127.0.0.1/res/${urlSegment(name)}`).pathname).toBe(`/res/${urlSegment(name)}`);
-  });
-
-  it('percent-encodes a name as one URL segment', () => {
-    expect(urlSegment('photo.png')).toBe('photo.png');
-    expect(urlSegment('a#b?.png')).toBe('a%23b%3F.png');
-    expect(urlSegment('%2e%2e%2e')).toBe('%252e%252e%252e');
   });
 });

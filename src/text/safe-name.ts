@@ -5,6 +5,10 @@
 
 /** The longest name used as one file or address segment. */
 export const SAFE_NAME_MAX = 200;
+const EXT_MAX = 10;
+const KEY_RE = /^jk_[A-Za-z0-9_]{4}_[A-Za-z0-9_]{1,64}$/;
+const EXT_RE = new RegExp(`^\\.[A-Za-z0-9]{1,${EXT_MAX}}$`);
+const SEGMENT_RE = /^[A-Za-z0-9_][A-Za-z0-9_-]{0,63}$/;
 // Separators of either kind, the drive-letter colon, and every C0 and C1 control character (NUL included).
 // eslint-disable-next-line no-control-regex
 const UNSAFE_CHAR_RE = /[/\\:\u0000-\u001f\u007f-\u009f]/;
@@ -28,16 +32,7 @@ export function isSafeName(name: string): boolean {
   );
 }
 
-const KEY_ID_MAX = 64;
-const EXT_MAX = 10;
-const KEY = `jk_[A-Za-z0-9_]{4}_[A-Za-z0-9_]{1,${KEY_ID_MAX}}`;
-const EXT = `\\.[A-Za-z0-9]{1,${EXT_MAX}}`;
-const KEY_RE = new RegExp(`^${KEY}$`);
-const EXT_RE = new RegExp(`^${EXT}$`);
-const NAME_RE = new RegExp(`^${KEY}(?:${EXT})?$`);
-const SEGMENT_RE = /^[A-Za-z0-9_][A-Za-z0-9_-]{0,63}$/;
-
-/** A whole record key ("jk_" + four word characters + "_" + an id of at most 64 word characters). */
+/** A whole record key and nothing else ("jk_" + four word characters + "_" + an id of at most 64 word characters). */
 export function isSafeRecordKey(text: string): boolean {
   return KEY_RE.test(text);
 }
@@ -47,14 +42,20 @@ export function isSafeExtension(ext: string): boolean {
   return ext === '' || EXT_RE.test(ext);
 }
 
-/** A resource file name: a record key, optionally followed by a safe extension ("jk_0cux_ab12.png"). */
-export function isSafeResName(name: string): boolean {
-  return NAME_RE.test(name);
+/** The extension of a bare name: its last dot and what follows; "" when it has no dot or only a leading one. */
+function nameExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? '' : name.slice(dot);
 }
 
-/** The file name of a resource key and an extension, or undefined when either is unsafe. */
+/** A resource file name: a safe name whose extension is a safe one ("jk_0cux_ab12.png", "rec_1.m4a", "README"). */
+export function isSafeResName(name: string): boolean {
+  return isSafeName(name) && isSafeExtension(nameExtension(name));
+}
+
+/** The file name of a resource key and an extension, or undefined when the key, the extension or both are unsafe. */
 export function safeResName(key: string, ext: string): string | undefined {
-  return isSafeRecordKey(key) && isSafeExtension(ext) ? key + ext : undefined;
+  return isSafeName(key) && isSafeExtension(ext) && isSafeName(key + ext) ? key + ext : undefined;
 }
 
 /**
@@ -65,16 +66,8 @@ export function isSafeAccountKey(text: string): boolean {
   return SEGMENT_RE.test(text);
 }
 
-// eslint-disable-next-line no-control-regex
-const UNSAFE_IN_NAME = /[/\\\u0000-\u001f\u007f]/;
-
-/**
- * Any other name used as one path segment (a file a bot sent, a bot's transponder): not empty, no "..", no
- * separators, no NUL or control characters, at most 200 characters.
- */
-export function isSafePathSegment(name: string): boolean {
-  return name !== '' && name !== '.' && !name.includes('..') && !UNSAFE_IN_NAME.test(name) && name.length <= 200;
-}
+/** Any other name used as one path segment (a file a bot sent, a bot's transponder): the same one rule. */
+export const isSafePathSegment = isSafeName;
 
 /** A safe name as one URL path segment: percent-encoded, so "%2e%2e", "#", "?" or "%" stay inside the segment. */
 export function urlSegment(name: string): string {

@@ -140,7 +140,7 @@ describe('onMemoLinkTap', () => {
     it('a name that only starts like a key is refused before it is used as a file name', async () => {
       const resolve = vi.fn(async () => []);
       const { env, calls } = setup({}, { resolveMediaLinks: resolve });
-      for (const bad of [KEY + '.png/../../x', KEY + '.p%2Fng', KEY + '.verylongext', KEY + '.m4a#t=x', KEY + '..png']) {
+      for (const bad of [KEY + '.png/../../x', KEY + '.p%2Fng', KEY + '.verylongext', KEY + '.m4a#t=x', KEY + '.png:x', KEY + '.png\u0000']) {
         await onMemoLinkTap(bad, env);
       }
       expect(resolve).not.toHaveBeenCalled();
@@ -159,7 +159,9 @@ describe('onMemoLinkTap', () => {
     [KEY + '.m4a#t=1500', true],
     ['jk_0cur_x.JPEG', true],
     [KEY, false],
-    ['jk_0cu_abc.png', false],
+    ['jk_0cu_abc.png', true],
+    [KEY + '..png', true],
+    [KEY + '.png:x', false],
     [KEY + '.png?x=1', false],
   ])('isResFileName(%s) = %s', (name, ok) => {
     expect(isResFileName(name)).toBe(ok);

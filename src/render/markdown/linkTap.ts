@@ -44,7 +44,7 @@ export interface LinkTapEnv {
 const POSITION_RE = /#t=\d+$/;
 
 /**
- * A memo's resource file name: a record key, a short alphanumeric extension and an optional "#t=" position. Only
+ * A memo's resource file name: a safe name with a short alphanumeric extension and an optional "#t=" position. Only
  * such names are ever used as file names; anything else that merely starts like a key is refused.
  */
 export function isResFileName(address: string): boolean {

@@ -220,7 +220,7 @@ describe('round trip', () => {
     const jk = newJk();
     await files.write(`${dir}/db.meta.json`, new TextEncoder().encode('{}'));
     await files.write(`${dir}/data/book.x/memo.${jk}/memo.meta.json`, new TextEncoder().encode(stringifyJson(StdMemo.toJson(memo(jk, 'x')))));
-    for (const bad of ['evil.sh', 'a b.png', `${jk}.toolongextension`]) {
+    for (const bad of ['C:evil.sh', '%2e%2e', 'x.pn g', `${jk}.toolongextension`]) {
       await files.write(`${dir}/data/book.x/memo.${jk}/${bad}`, new Uint8Array([1]));
     }
     await files.write(`${dir}/data/notes/memo.meta.json`, new Uint8Array([1]));

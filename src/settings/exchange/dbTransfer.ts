@@ -457,7 +457,7 @@ export async function importDatabase(
             continue;
           }
           const dot = f.name.lastIndexOf('.');
-          const target = dot < 0
+          const target = dot <= 0
             ? await localResFilePath('', f.name, account.jk)
             : await localResFilePath(f.name.slice(dot), f.name.slice(0, dot), account.jk);
           if ((await files.kind(target)) === null) {
