@@ -22,7 +22,7 @@ export {
   LocalFile, UPLOAD_PATH, downloadRequest, downloadRes, tryDownload, tryUpload, uploadRes, type UploadFragResult,
 } from './transfer';
 export {
-  appendResFile, botResourcePath, documentsDirPath, localFileExists, localFileLength, localResFilePath, localResPath,
+  appendResFile, botResourcePath, deleteUserFolder, documentsDirPath, localFileExists, localFileLength, localResFilePath, localResPath,
   resSegmentDir, userResDir, writeResFile,
 } from '../records/res-files';
 export {

@@ -51,6 +51,14 @@ export async function userResDir(userJk: string): Promise<string> {
   return dir;
 }
 
+/**
+ * Deletes documents / user key / ".res" with every file in it (the account's pictures, recordings and files); a
+ * missing folder is no error.
+ */
+export async function deleteUserFolder(userJk: string): Promise<void> {
+  await (await fileStore()).remove(joinPath(await documentsDirPath(), safeUser(userJk), '.res'));
+}
+
 /** The user folder / the resource key's segment, created when absent. */
 export async function resSegmentDir(resJk: string, userJk: string): Promise<string> {
   if (!isSafeName(resJk)) throw new UnsafeNameError('resource key', resJk);

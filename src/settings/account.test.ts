@@ -8,7 +8,7 @@ import { currentToastRequest, resetToastSlot } from '../shell/kit/toast';
 import { AppLocalizationsEn } from '../shell/l10n/en';
 import { identityCredentialKey } from '../platform/identity';
 import { passcodeKey } from '../platform/passcode';
-import { deleteAccount, unlockAllNotebooks, withdrawAgreement } from './account';
+import { accountFolderDeletion, deleteAccount, unlockAllNotebooks, withdrawAgreement } from './account';
 import { canSendFeedback, sendFeedback } from './product';
 
 let env: CloudTestEnv;
@@ -37,9 +37,12 @@ describe('deleteAccount', () => {
   it('asks the server first; a refusal deletes nothing on this device', async () => {
     env.secure.values.set(`config:${testAccount.jk}`, '{}');
     env.secure.values.set(`memo_editor_draft:${testAccount.jk}:b1`, 'secret memo text');
+    await env.files.write(`/${testAccount.jk}/.res/ij/jk_0cux_res00000000000000000ij.png`, new Uint8Array([1]));
     env.reply(() => jsonReply(500, {}));
     expect(await deleteAccount(ctx, { phone: '+86 1', code: '123456' })).toBe(false);
+    await accountFolderDeletion();
     expect(paths()).toEqual(['/user/delete_account']);
+    expect(await env.files.kind(`/${testAccount.jk}/.res/ij/jk_0cux_res00000000000000000ij.png`)).toBe('file');
     expect(env.secure.values.has(`memo_editor_draft:${testAccount.jk}:b1`)).toBe(true);
     expect(read(sessionProvider).state.account?.jk).toBe(testAccount.jk);
   });
@@ -50,8 +53,15 @@ describe('deleteAccount', () => {
       env.secure.values.set(k, 'x');
     }
     env.secure.values.set('memo_editor_draft:other:b1', 'kept');
+    for (const f of ['ij/jk_0cux_res00000000000000000ij.png', 'seg/photo.png', 'seg/README', 'seg/.hidden']) {
+      await env.files.write(`/${jk}/.res/${f}`, new Uint8Array([1]));
+    }
+    await env.files.write('/other_user/.res/seg/photo.png', new Uint8Array([1]));
     env.reply(() => jsonReply(200, {}));
     expect(await deleteAccount(ctx, { phone: '+86 1', code: '123456' })).toBe(true);
+    await accountFolderDeletion();
+    expect(await env.files.kind(`/${jk}/.res`)).toBeNull();
+    expect(await env.files.kind('/other_user/.res/seg/photo.png')).toBe('file');
     expect(JSON.parse(new TextDecoder().decode(env.sent[0].body as Uint8Array))).toEqual({ phone: '+86 1', code: '123456' });
     expect([...env.secure.values.keys()].filter((k) => k.includes(jk))).toEqual([]);
     expect(env.secure.values.get('memo_editor_draft:other:b1')).toBe('kept');

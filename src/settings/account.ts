@@ -12,7 +12,7 @@ import {
   currentTexts, isMounted, reportSilentFail, showErrorToast, showSuccessToast, toastRequest, type ViewContext,
 } from '../shell/kit';
 import { booksProvider, type BookEntry } from '../notebooks';
-import { ApiRequest, cloudUrl, postApi } from '../cloud';
+import { ApiRequest, cloudUrl, deleteUserFolder, postApi } from '../cloud';
 import { resetCodeCountdown, tryLogout } from '../account';
 
 /** The protected notebooks of the list, newest activity first. */
@@ -78,10 +78,17 @@ async function accountKeys(jk: string): Promise<string[]> {
 }
 
 /**
- * Deletes the account: the server first; only once it confirmed, the account's data on this device (its database
- * rows, its secure keys with their memo drafts, its credential and passcode), then the log-out. A server failure
- * deletes nothing.
+ * Deletes the account: the server first; only once it confirmed, the account's data on this device (its resource
+ * folder, its database rows, its secure keys with their memo drafts, its credential and passcode), then the log-out.
+ * A server failure deletes nothing.
  */
+let lastFolderDeletion: Promise<void> = Promise.resolve();
+
+/** The resource folder deletion the last account deletion started (tests wait for it). */
+export function accountFolderDeletion(): Promise<void> {
+  return lastFolderDeletion;
+}
+
 export async function deleteAccount(ctx: ViewContext, request: { phone: string; code: string }): Promise<boolean> {
   try {
     await postApi(ApiRequest.create(cloudUrl('/user/delete_account'), { phone: request.phone, code: request.code }));
@@ -93,6 +100,12 @@ export async function deleteAccount(ctx: ViewContext, request: { phone: string; 
   resetCodeCountdown();
   const session = read(sessionProvider).state;
   const jk = session.account?.jk ?? '';
+  // Started, not awaited: a large folder must not hold up the log-out, and what is left of it is only files.
+  let folderGone: Promise<void> = Promise.resolve();
+  if (jk) {
+    folderGone = deleteUserFolder(jk).catch((e: unknown) => log.warn('deleteAccount: deleting the resource folder failed: ', e));
+  }
+  lastFolderDeletion = folderGone;
   try {
     await session.db?.clearAllCollections();
   } catch (e) {
