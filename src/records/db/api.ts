@@ -103,7 +103,13 @@ export interface WriteBatch {
   putSearch(entry: SearchHistory): void;
   deleteSearchPattern(pattern: string): void;
   clearSearchHistory(): void;
-  /** Empties every collection (an import's first step). */
+  /** Sets a value of the sync state (text keys, text values). */
+  putSyncState(key: string, value: string): void;
+  /** Removes the sync-state value of that key. */
+  deleteSyncState(key: string): void;
+  /** Removes every sync-state value whose key starts with `prefix`. */
+  deleteSyncStates(prefix: string): void;
+  /** Empties every collection and the sync state (an import's first step). */
   clearAll(): void;
 }
 
@@ -181,6 +187,10 @@ export interface UserDatabase {
   memosByJks(jks: readonly string[]): Promise<StdMemo[]>;
   /** The `synced` of each memo with one of these keys (a key without a memo is absent): one read, no records built. */
   memoSyncedByJks(jks: readonly string[]): Promise<Map<string, number>>;
+  /** The same for notebooks. */
+  bookSyncedByJks(jks: readonly string[]): Promise<Map<string, number>>;
+  /** The sync-state values of these keys (a key without one is absent). */
+  syncStates(keys: readonly string[]): Promise<Map<string, string>>;
   /** Older page: created before `before` (exclusive), newest 100, handed back oldest first. */
   timelineOlder(bookJk: string, filter: TimelineFilter, before: number): Promise<StdMemo[]>;
   /** Newer page: created after `after` (inclusive when asked), oldest 100 first. */

@@ -318,3 +318,29 @@ describe('stored records', () => {
     expect((await again.memoByJk('kept'))?.jk).toBe('kept');
   });
 });
+
+describe('sync state', () => {
+  it('keeps values by key, removes by key or by prefix, and goes with the records on a clear', async () => {
+    await db.write((tx) => {
+      tx.putSyncState('checked:memo', '5');
+      tx.putSyncState('sent:memo:jk_a:1', 'x');
+      tx.putSyncState('sent:memo:jk_a:2', 'y');
+      // "_" and "%" are plain characters in a prefix, not patterns.
+      tx.putSyncState('sent:memo:jkXa:3', 'z');
+    });
+    const keys = ['checked:memo', 'sent:memo:jk_a:1', 'sent:memo:jk_a:2', 'sent:memo:jkXa:3'];
+    expect(await db.syncStates(keys)).toEqual(new Map([
+      ['checked:memo', '5'], ['sent:memo:jk_a:1', 'x'], ['sent:memo:jk_a:2', 'y'], ['sent:memo:jkXa:3', 'z'],
+    ]));
+    await db.write((tx) => {
+      tx.deleteSyncStates('sent:memo:jk_a:');
+      tx.putSyncState('checked:memo', '7');
+    });
+    expect(await db.syncStates(keys)).toEqual(new Map([['checked:memo', '7'], ['sent:memo:jkXa:3', 'z']]));
+    await db.write((tx) => tx.deleteSyncState('sent:memo:jkXa:3'));
+    expect([...(await db.syncStates(keys)).keys()]).toEqual(['checked:memo']);
+    await db.putMemo(memo('m1', 'b'));
+    await db.write((tx) => tx.clearAll());
+    expect((await db.syncStates(keys)).size).toBe(0);
+  });
+});

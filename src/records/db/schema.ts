@@ -158,6 +158,9 @@ export const schemaStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS StdMemo_synced ON StdMemo (synced)',
   'CREATE INDEX IF NOT EXISTS StdBook_pending ON StdBook (updated) WHERE shouldPush = 1',
   'CREATE INDEX IF NOT EXISTS StdBook_synced ON StdBook (synced)',
+  // What sync must remember between runs, beside the records: how far each kind has been checked, and the versions a
+  // push sent whose reply may not have come.
+  'CREATE TABLE IF NOT EXISTS SyncState (k TEXT PRIMARY KEY, v TEXT NOT NULL) WITHOUT ROWID',
   // A conditional write checks the stored record here: a row that breaks the check aborts its whole transaction.
   `CREATE TABLE IF NOT EXISTS WriteGuard (ok INTEGER NOT NULL, CONSTRAINT stale_record CHECK (ok = 1))`,
   'CREATE INDEX IF NOT EXISTS StdTag_marked ON StdTag (marked)',

@@ -329,10 +329,22 @@ class Batch implements WriteBatch {
     this.push('DELETE FROM SearchHistory', []);
   }
 
+  putSyncState(key: string, value: string): void {
+    this.push('INSERT OR REPLACE INTO SyncState (k, v) VALUES (?, ?)', [key, value]);
+  }
+
+  deleteSyncState(key: string): void {
+    this.push('DELETE FROM SyncState WHERE k = ?', [key]);
+  }
+
+  deleteSyncStates(prefix: string): void {
+    this.push('DELETE FROM SyncState WHERE substr(k, 1, length(?)) = ?', [prefix, prefix]);
+  }
+
   clearAll(): void {
     // The side tables of derived values follow their rows through the delete triggers; emptied outright as well so
-    // nothing of an orphaned row survives a clear.
-    for (const t of ['StdMemo', 'StdBook', 'StdTag', 'SearchHistory', 'MemoDraft', 'StdMsg', 'StdBotSession', 'MemoKey', 'BookKey']) {
+    // nothing of an orphaned row survives a clear. What sync knew of the old records goes with them.
+    for (const t of ['StdMemo', 'StdBook', 'StdTag', 'SearchHistory', 'MemoDraft', 'StdMsg', 'StdBotSession', 'MemoKey', 'BookKey', 'SyncState']) {
       this.push(`DELETE FROM ${t}`, []);
     }
   }
@@ -575,6 +587,18 @@ export class SqlUserDatabase implements UserDatabase {
     if (!jks.length) return new Map();
     const rows = await this.rows('SELECT jk, synced FROM StdMemo WHERE jk IN (SELECT value FROM json_each(?))', [JSON.stringify(jks)]);
     return new Map(rows.map((r) => [r[0] as string, num(r[1])]));
+  }
+
+  async bookSyncedByJks(jks: readonly string[]): Promise<Map<string, number>> {
+    if (!jks.length) return new Map();
+    const rows = await this.rows('SELECT jk, synced FROM StdBook WHERE jk IN (SELECT value FROM json_each(?))', [JSON.stringify(jks)]);
+    return new Map(rows.map((r) => [r[0] as string, num(r[1])]));
+  }
+
+  async syncStates(keys: readonly string[]): Promise<Map<string, string>> {
+    if (!keys.length) return new Map();
+    const rows = await this.rows('SELECT k, v FROM SyncState WHERE k IN (SELECT value FROM json_each(?))', [JSON.stringify(keys)]);
+    return new Map(rows.map((r) => [r[0] as string, String(r[1])]));
   }
 
   memosByJks(jks: readonly string[]): Promise<StdMemo[]> {
@@ -1016,7 +1040,7 @@ export class SqlUserDatabase implements UserDatabase {
 
   async clearAllCollections(): Promise<void> {
     if (!this.open) throw new Error(`database ${this.name} is closed`);
-    const tables = ['StdMemo', 'StdBook', 'StdTag', 'SearchHistory', 'MemoDraft', 'StdMsg', 'StdBotSession', 'MemoKey', 'BookKey'];
+    const tables = ['StdMemo', 'StdBook', 'StdTag', 'SearchHistory', 'MemoDraft', 'StdMsg', 'StdBotSession', 'MemoKey', 'BookKey', 'SyncState'];
     await this.engine.write(tables.map((t) => ({ sql: `DELETE FROM ${t}` })));
   }
 }
