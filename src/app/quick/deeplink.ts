@@ -8,6 +8,7 @@ import { appInfoProvider } from '../../shell/state/app-info';
 import { appNavigator, matchPath, parseLocation, verifyIdentity, identityVerified, type PageContext } from '../../shell/navigator';
 import { appRoutes } from '../routes/table';
 import { isOpenableAppLocation } from '../../text/address';
+import { currentTexts, showErrorToast, toastRequest } from '../../shell/kit';
 
 /** The home page as deeplink routing sees it. */
 export interface HomeHandle {
@@ -20,6 +21,8 @@ export interface DeeplinkDeps {
   verifyIdentity(ctx: PageContext): Promise<boolean>;
   /** Replaces the location; false when the navigator refused it. */
   go(location: string, extra?: unknown): Promise<boolean>;
+  /** Tells the user that an address of the link cannot be opened (the invalid-address toast). */
+  showInvalidAddress(ctx: PageContext): void;
 }
 
 export const appDeeplinkDeps: DeeplinkDeps = {
@@ -27,6 +30,9 @@ export const appDeeplinkDeps: DeeplinkDeps = {
   bookByJk: async (jk) => read(sessionProvider).state.db?.bookByJk(jk),
   verifyIdentity,
   go: (location, extra) => appNavigator().go(location, { extra }),
+  showInvalidAddress: (ctx) => {
+    if (ctx.mounted) showErrorToast(toastRequest(ctx, currentTexts().urlInvalidCouldNotOpenInBrowser));
+  },
 };
 
 /** Decodes a query component once more; null when it is malformed. */
@@ -44,12 +50,17 @@ function decodeOnce(v: string): string | null {
  * address.
  */
 export function isAppRoutePath(target: string): boolean {
+  return isRoutedPath(target) && isOpenableAppLocation(target);
+}
+
+/** One path of the app that the route table matches, before the in-app web page's own address test. */
+function isRoutedPath(target: string): boolean {
   if (!target.startsWith('/') || target.startsWith('//') || target.includes('\\')) return false;
   for (let i = 0; i < target.length; i++) {
     const c = target.charCodeAt(i);
     if (c < 0x20 || c === 0x7f) return false;
   }
-  return matchPath(appRoutes, parseLocation(target).path) !== null && isOpenableAppLocation(target);
+  return matchPath(appRoutes, parseLocation(target).path) !== null;
 }
 
 /** Routes the deeplink in a home-page address; true when it navigated. Never throws. */
@@ -76,6 +87,8 @@ async function route(home: HomeHandle, ctx: PageContext, uri: string, deps: Deep
     const target = decodeOnce(p);
     if (target === null || !isAppRoutePath(target)) {
       log.info('tryRouteDeeplink: not an app route');
+      // An in-app web page whose address is no http(s) one opens nothing; the user is told why.
+      if (target !== null && isRoutedPath(target)) deps.showInvalidAddress(ctx);
       return false;
     }
     return deps.go(target);

@@ -5,7 +5,8 @@ import { sessionProvider } from '../../shell/state/session';
 import { appInfoProvider } from '../../shell/state/app-info';
 import { log } from '../../shell/log';
 import { QuickActionNotifier, type QuickActionDeps } from '../../shell/quick/state';
-import { tryRouteDeeplink, isAppRoutePath, type DeeplinkDeps } from './deeplink';
+import { appDeeplinkDeps, tryRouteDeeplink, isAppRoutePath, type DeeplinkDeps } from './deeplink';
+import { currentToastRequest, resetToastSlot } from '../../shell/kit/toast';
 
 beforeEach(() => {
   resetContainer();
@@ -101,6 +102,7 @@ describe('tryRouteDeeplink', () => {
     read(sessionProvider).change({ account: () => account ?? undefined });
     read(appInfoProvider).setServicesReady(true);
     const gone: string[] = [];
+    const told: string[] = [];
     const deps: DeeplinkDeps = {
       memoByJk: async (jk) => memos[jk],
       bookByJk: async (jk) => books[jk],
@@ -109,8 +111,9 @@ describe('tryRouteDeeplink', () => {
         gone.push(l);
         return true;
       },
+      showInvalidAddress: (c) => void told.push(c.key),
     };
-    return { deps, gone };
+    return { deps, gone, told };
   }
   const home = { mounted: true };
   const ctx = { mounted: true, key: 'h', go: () => {} };
@@ -140,10 +143,41 @@ describe('tryRouteDeeplink', () => {
     ['m into a protected notebook, check fails', '/?u=temp&m=mLocked', null],
     ['nothing to route', '/?x=1', null],
   ])('%s', async (_name, uri, target, opts) => {
-    const { deps, gone } = setup(opts);
+    const { deps, gone, told } = setup(opts);
     const ok = await tryRouteDeeplink(home, ctx, uri, deps);
     expect(ok).toBe(target !== null);
     expect(gone).toEqual(target ? [target] : []);
+    expect(told).toEqual([]);
+  });
+
+  test.each([
+    ['a script address', '/?p=%2Fweb%3Fpath%3Djavascript%253Aalert(1)'],
+    ['a data address', '/?p=%2Fweb%3Fpath%3Ddata%253Atext%252Fhtml%252Cx'],
+    ['no address', '/?p=%2Fweb'],
+    ['an ftp address', '/?p=%2Fweb%3Fpath%3Dftp%253A%252F%252Fx.org'],
+  ])('a link to the in-app web page with %s opens nothing and shows the invalid-address toast', async (_n, uri) => {
+    const { deps, gone, told } = setup();
+    expect(await tryRouteDeeplink(home, ctx, uri, deps)).toBe(false);
+    expect(gone).toEqual([]);
+    expect(told).toEqual(['h']);
+  });
+
+  test('a link to the in-app web page with an https address opens it; signed out it is ignored without a toast', async () => {
+    const uri = '/?p=%2Fweb%3Fpath%3Dhttps%253A%252F%252Fx.org%252Fa';
+    const a = setup();
+    expect(await tryRouteDeeplink(home, ctx, uri, a.deps)).toBe(true);
+    expect(a.gone).toEqual(['/web?path=https://x.org/a']);
+    const b = setup({ account: null });
+    expect(await tryRouteDeeplink(home, ctx, '/?p=%2Fweb%3Fpath%3Djavascript%253Aalert(1)', b.deps)).toBe(false);
+    expect(b.told).toEqual([]);
+  });
+
+  test('the invalid-address toast of the app speaks the current language, only on a shown page', () => {
+    resetToastSlot();
+    appDeeplinkDeps.showInvalidAddress({ ...ctx, mounted: false });
+    expect(currentToastRequest()).toBeNull();
+    appDeeplinkDeps.showInvalidAddress(ctx);
+    expect(currentToastRequest()?.message).toBe('Url invalid, could not open in browser');
   });
 
   test('a page closed meanwhile gives false', async () => {

@@ -38,6 +38,17 @@ export interface ParsedLocation {
   readonly search: string;
 }
 
+/**
+ * A location as the app's own path for the History API. The browser drops tabs and line breaks from an address,
+ * skips leading blanks and reads "\" as "/", so "//evil.example", "/\evil.example" or "/<tab>/evil.example" would
+ * name another site (and the History API refuses it): the leading run of separators becomes one "/".
+ */
+export function ownPath(location: string): string {
+  // eslint-disable-next-line no-control-regex
+  const t = location.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
+  return '/' + t.replace(/^[/\\]+/, '');
+}
+
 /** Splits an in-app location ("/book/x?focus") into its path and query. */
 export function parseLocation(location: string): ParsedLocation {
   const hash = location.indexOf('#');

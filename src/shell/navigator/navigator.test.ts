@@ -205,6 +205,40 @@ describe('stack and history', () => {
     expect(nav.top?.error).toContain('/nope');
   });
 
+  test.each(['//evil.example', '/\\evil.example', '/\t/evil.example', '///evil.example/x?y=1'])(
+    'the address %j shows the error page and the history records only the app\'s own path', async (at) => {
+      // The browser's History API refuses an address of another origin.
+      class OriginHistory extends MemoryHistory {
+        private check(url: string): void {
+          if (new URL(url, 'http://127.0.0.1:4173/book').origin !== 'http://127.0.0.1:4173') throw new DOMException('cross origin', 'SecurityError');
+        }
+        override pushState(state: Parameters<MemoryHistory['pushState']>[0], url: string): void {
+          this.check(url);
+          super.pushState(state, url);
+        }
+        override replaceState(state: Parameters<MemoryHistory['replaceState']>[0], url: string): void {
+          this.check(url);
+          super.replaceState(state, url);
+        }
+      }
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const history = new OriginHistory(at);
+        const nav = new Navigator({ routes, history, historyTimeoutMs: 200 });
+        await nav.start(at);
+        await nav.settled();
+        expect(nav.top?.kind).toBe('error');
+        void nav.push(at);
+        await nav.settled();
+        expect(nav.stack.map((e) => e.kind)).toEqual(['error', 'error']);
+        expect(errors).not.toHaveBeenCalled();
+        expect(history.entries.map((e) => new URL(e.url, 'http://127.0.0.1:4173/').host)).toEqual(['127.0.0.1:4173', '127.0.0.1:4173']);
+        expect(history.url).toMatch(/^\/evil\.example/);
+      } finally {
+        errors.mockRestore();
+      }
+    });
+
   test('more than the redirect limit shows the error page', async () => {
     let n = 0;
     const { nav } = await started('/', { redirect: (l) => (l.startsWith('/search') ? `/search?n=${++n}` : null) });

@@ -1,7 +1,7 @@
 // A page stack mirrored into the browser history. Pages below the top stay mounted; a pushed page can hand a
 // result back to whoever awaits its push; popups and sheets take unnamed entries so the back action closes them.
 import { isOurState, type HistoryLike, type HistoryState } from './history';
-import { matchPath, parseLocation, type RouteDef, type RouteMatch } from './match';
+import { matchPath, ownPath, parseLocation, type RouteDef, type RouteMatch } from './match';
 
 /** The view context of a page: whether it is still shown. */
 export interface PageContext {
@@ -497,8 +497,8 @@ export class Navigator {
     }
     if (slots && this.mirror.length - 1 === current) {
       const entry = slots[slots.length - 1].entry;
-      this.mirror[current + 1] = { key: entry.key, url: entry.location };
-      this.history.replaceState(this.stateFor(current + 1, this.mirror[current + 1]), entry.location);
+      this.mirror[current + 1] = this.mirrored(entry);
+      this.history.replaceState(this.stateFor(current + 1, this.mirror[current + 1]), this.mirror[current + 1].url);
       void this.applyPush(slots);
       return;
     }
@@ -540,12 +540,17 @@ export class Navigator {
     return this.chain;
   }
 
+  /** The entry of a slot as the history records it: the app's own path, whatever address the slot stands for. */
+  private mirrored(entry: NavEntry): Mirrored {
+    return { key: entry.key, url: ownPath(entry.location) };
+  }
+
   private stateFor(i: number, m: Mirrored): HistoryState {
     return { brindolo: 1, key: m.key, idx: i, url: m.url };
   }
 
   private async doSync(): Promise<void> {
-    const desired: Mirrored[] = this.slots.map((s) => ({ key: s.entry.key, url: s.entry.location }));
+    const desired: Mirrored[] = this.slots.map((s) => this.mirrored(s.entry));
     if (desired.length === 0) return;
     let p = 0;
     while (p < this.mirror.length && p < desired.length && this.mirror[p].key === desired[p].key && this.mirror[p].url === desired[p].url) p++;
