@@ -126,3 +126,20 @@ test('after install the app starts with the network cut', async () => {
   await page.locator('[data-page="SearchPage"]').waitFor();
   await ctx.close();
 }, 120000);
+
+test.each(['//evil.example', '/\\evil.example'])('the typed address %s lands on the error page; the history keeps the app on its own origin', async (typed) => {
+  const ctx = await phoneContext(browser());
+  const page = await atHome(ctx);
+  const messages: string[] = [];
+  page.on('console', (m) => messages.push(m.text()));
+  page.on('pageerror', (e) => messages.push(String(e)));
+  const origin = new URL(appUrl('/')).origin;
+  await page.goto(origin + typed);
+  await page.getByTestId('router-error-page').waitFor();
+  await page.waitForTimeout(300);
+  expect(new URL(page.url()).origin).toBe(origin);
+  expect(path(page)).toBe('/evil.example');
+  expect(messages.filter((m) => /history sync failed|SecurityError/.test(m))).toEqual([]);
+  await shot(page, `navigation-foreign-address-${typed.startsWith('//') ? 'slashes' : 'backslash'}`);
+  await ctx.close();
+});
