@@ -205,6 +205,45 @@ describe('switches and admin path', () => {
   });
 });
 
+describe('file names of uploads', () => {
+  afterEach(() => setTransport(fetchTransport));
+
+  /** Uploads three bytes as the given multipart file name, past the client's own checks. */
+  async function uploadAs(name: string): Promise<ApiResult> {
+    if (!s) throw new Error('no cloud session');
+    const res = StdRes.create({ jk: 'jk_0cux_x00000000000000000000cd', path: 'a.png', meta: ResMeta.create({ size: 3 }) });
+    const path = await localResPath(res, s.account.jk);
+    await s.env.files.write(path, new Uint8Array([1, 2, 3]));
+    setTransport((req) => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'application/octet-stream' }), name);
+      return fetchTransport({ ...req, body: form });
+    });
+    return uploadRes(ApiRequest.create(`${s.cloud.url}/upload/upload_res`, new LocalFile(path))).catch((e: ApiResult) => e);
+  }
+
+  test.each(['..', '.', '%2e%2e', 'C:x.png', `${'x'.repeat(201)}`])('refuses %j', async (name) => {
+    s = await startCloudSession();
+    expect((await uploadAs(name)).status).toBe(400);
+  });
+
+  test.each([
+    ['photo.png', 'seg'], ['README', 'seg'], ['.hidden', 'seg'], ['a..b.png', 'seg'], ['报告 1.pdf', 'seg'],
+    ['jk_0cux_abc.tar.gz', 'bc'],
+  ])('stores %j under %s and serves it back', async (name, seg) => {
+    s = await startCloudSession();
+    const up = await uploadAs(name);
+    expect(up.status).toBe(200);
+    const user = s!.account.jk;
+    expect(JSON.parse(up.body).path).toBe(`${user.slice(-2)}/${user}/res/${seg}/${name}`);
+    setTransport(fetchTransport);
+    const dot = name.lastIndexOf('.');
+    const res = StdRes.create({ jk: dot > 0 ? name.slice(0, dot) : name, path: name, meta: ResMeta.create({ size: 3 }) });
+    await downloadRes(downloadRequest(res));
+    expect([...await s!.env.files.read(await localResPath(res, user))]).toEqual([1, 2, 3]);
+  });
+});
+
 test('a data folder from a path is created and the database lives in it', async () => {
   const dir = join(mkdtempSync(join(tmpdir(), 'tc-')), 'nested', 'data');
   const cloud = await startTestCloud({ dataDir: dir });

@@ -357,7 +357,8 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
     new Promise((resolve, reject) => {
       let bb: busboy.Busboy;
       try {
-        bb = busboy({ headers: req.headers, limits: { files: 1, fileSize: UPLOAD_FRAGMENT_LIMIT, fields: 10 } });
+        // Browsers write a part's file name in UTF-8 ("报告 1.pdf"), not in busboy's default Latin-1.
+        bb = busboy({ headers: req.headers, defParamCharset: 'utf8', limits: { files: 1, fileSize: UPLOAD_FRAGMENT_LIMIT, fields: 10 } });
       } catch {
         reject(new Reply(400, remarkOf('400400', 'expected a multipart form')));
         return;
