@@ -296,3 +296,36 @@ test.each([
   expect(errors).toEqual([]);
   await ctx.close();
 });
+
+test.each<[Look, Lang, { width: number; height: number } | undefined]>([
+  ['light', 'en', undefined],
+  ['dark', 'zh', { width: 1280, height: 800 }],
+])('pictures named as other clients name them ("photo.png", "my.photo.v2.png") show in the memo (%s, %s)', async (look, lang, size) => {
+  const { ctx, page, errors } = await open(look, lang, size);
+  const pictures = [['photo', 'photo.png', red], ['my.photo.v2', 'my.photo.v2.png', blue]] as const;
+  // The files lie where the resource folder keeps a name that is no record key: the account's ".res/seg".
+  for (const [, name, png] of pictures) {
+    await page.evaluate(async ([n, bytes]) => {
+      let d = await navigator.storage.getDirectory();
+      for (const seg of ['temp', '.res', 'seg']) d = await d.getDirectoryHandle(seg, { create: true });
+      const w = await (await d.getFileHandle(n, { create: true })).createWritable();
+      await w.write(new Uint8Array(bytes));
+      await w.close();
+    }, [name, [...png]] as const);
+  }
+  const reses = pictures.map(([jk, path, png]) => ({ jk, name: jk, desc: '', path, meta: { md5: '', w: 60, h: 40, size: png.length, duration: 0 }, synced: 0 }));
+  await page.evaluate(`window.brindoloTest.putMemos([${JSON.stringify({
+    jk: 'jk_0cux_e2enamedpictures', book_jk: BOOK, content: pictures.map(([, p]) => `![](${p})`).join('\n'), reses, created: 1, updated: 1,
+  })}])`);
+  await page.reload();
+  await page.getByTestId('inline-composer').waitFor();
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  const tiles = top(page).getByTestId('memo-media-tile');
+  await expect.poll(() => tiles.count(), { timeout: 10000 }).toBe(2);
+  for (let i = 0; i < 2; i++) {
+    await expect.poll(() => tiles.nth(i).locator('img').evaluate((im: HTMLImageElement) => im.complete && im.naturalWidth)).toBeGreaterThan(0);
+  }
+  await shot(page, `media-named-pictures-${look}-${lang}${size ? '-desktop' : ''}`);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
