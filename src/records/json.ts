@@ -93,16 +93,24 @@ export function readInt(o: Src, key: string, dflt = 0): number {
   throw wrongType(key, 'a number', v);
 }
 
-/** A 64-bit integer field held as a bigint ("ji" stamps). */
+const INT64_MIN = -(1n << 63n);
+const INT64_MAX = (1n << 63n) - 1n;
+
+/**
+ * A 64-bit integer field held as a bigint ("ji" stamps). A value outside signed 64 bits is no stamp: it fails the
+ * read here, as a bad record, instead of failing later where it is stored.
+ */
 export function readBigInt(o: Src, key: string, dflt = 0n): bigint {
   const v = o[key];
   if (v === undefined || v === null) return dflt;
-  if (typeof v === 'bigint') return v;
-  if (typeof v === 'number') {
+  let n: bigint;
+  if (typeof v === 'bigint') n = v;
+  else if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw wrongType(key, 'a finite number', v);
-    return BigInt(Math.trunc(v));
-  }
-  throw wrongType(key, 'a number', v);
+    n = BigInt(Math.trunc(v));
+  } else throw wrongType(key, 'a number', v);
+  if (n < INT64_MIN || n > INT64_MAX) throw new RangeError(`"${key}": ${n} does not fit in 64 bits`);
+  return n;
 }
 
 /** A nested record: missing or null gives `empty`, an object is read with `read`. */

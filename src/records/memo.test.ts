@@ -54,6 +54,19 @@ describe('StdMemo JSON', () => {
     expect(fromText('{"ji":3591733402769817601.75}').ji).toBe(3591733402769817601n);
   });
 
+  it.each([
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+  ])('reads the 64-bit bound %s as it is', (text, want) => {
+    expect(fromText(`{"ji":${text}}`).ji).toBe(want);
+  });
+
+  it.each(['9223372036854775808', '-9223372036854775809', '1e30', '18446744073709551616'])(
+    'fails the read of a ji of %s: it does not fit in 64 bits', (text) => {
+      expect(() => fromText(`{"ji":${text}}`)).toThrow(RangeError);
+    },
+  );
+
   it('writes the 22 keys in order and reads its own output back equal', () => {
     const m = StdMemo.create({
       jk: 'jk_0cux_a', botJk: 'b', bookJk: 'jk_0cux_book', title: 'T', content: 'c #x ', category: 'note',

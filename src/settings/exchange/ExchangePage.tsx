@@ -15,6 +15,7 @@ import { localizationsProvider } from '../../shell/l10n/locale';
 import { useWatch } from '../../shell/useWatch';
 import { verifyIdentity } from '../../shell/navigator/identity';
 import { log } from '../../shell/log';
+import { formatCount } from '../../shell/format';
 import { wakeLock } from '../../platform/wake-lock';
 import { fileStore, type FileStore } from '../../platform/file-store';
 import {
@@ -24,8 +25,8 @@ import { nowMillis } from '../../records';
 import { openAppSettingsPage } from '../system';
 import {
   appExportDestination, EXPORT_ROOT, mayExportBooks, ExchangeError, exportDatabase, importDatabase, listExportedDatabases,
-  openZipExport, readExportMeta, saveExportAsZip, WORKING_SUFFIX, type ExportProgress, type ListedExport,
-  type TransferSession,
+  openZipExport, readExportMeta, saveExportAsZip, WORKING_SUFFIX, type ExportProgress, type ImportResult,
+  type ListedExport, type TransferSession,
 } from './dbTransfer';
 import { folderDestination, storeReader, type ExportDestination, type ExportReader } from './exportTree';
 import './exchange.css';
@@ -153,9 +154,30 @@ async function runWithProgress(
   return ok;
 }
 
+const mb = (bytes: number): string => `${Math.max(1, Math.ceil(bytes / 1e6))} MB`;
+
 function errText(e: ExchangeError): string {
   const t = currentTexts();
-  return e.kind === 'invalidDB' ? t.invalidDb : e.kind === 'mismatchedDBUser' ? t.mismatchedDbUser : e.message;
+  switch (e.kind) {
+    case 'invalidDB': return t.invalidDb;
+    case 'mismatchedDBUser': return t.mismatchedDbUser;
+    case 'noSpace': return e.space ? `${t.notEnoughSpaceOnThisDeviceForThisImport}: ${mb(e.space.need)} / ${mb(e.space.free)}` : t.notEnoughSpaceOnThisDeviceForThisImport;
+    case 'recordNotWritten': return `${t.exportFailedARecordCouldNotBeWritten}: ${e.message}`;
+    default: return e.message;
+  }
+}
+
+/** The import's closing text: the success line, then what came in and what did not. */
+export function importSummary(r: ImportResult, done: string): string {
+  const t = currentTexts();
+  const lines = [done, `${t.notebooksImported}: ${formatCount(r.books)}`, `${t.memosImported}: ${formatCount(r.memos)}`];
+  if (r.versions > 0) lines.push(`${t.keptAsVersionsOfARecordWithTheSameKey}: ${formatCount(r.versions)}`);
+  if (r.unreadable > 0) lines.push(`${t.couldNotBeReadTheLogNamesTheirFolders}: ${formatCount(r.unreadable)}`);
+  if (r.manifestCounts) {
+    lines.push(`${t.notebooksTheExportSManifestCounts}: ${formatCount(r.manifestCounts.books)}`);
+    lines.push(`${t.memosTheExportSManifestCountsDeletedOnesIncluded}: ${formatCount(r.manifestCounts.memos)}`);
+  }
+  return lines.join('\n');
 }
 
 function showPermissionToast(context: ViewContext): void {
@@ -277,7 +299,8 @@ export async function runImport(context: ViewContext, pick: string | ImportPick)
   let ok: boolean;
   try {
     ok = await runWithProgress(context, 'import', async (onProgress) => {
-      await importDatabase(s, source, meta, onProgress, (m) => books.upsertTagsOfMemo(m));
+      const r = await importDatabase(s, source, meta, onProgress, (m) => books.upsertTagsOfMemo(m));
+      return importSummary(r, s.texts.importDone);
     });
   } finally {
     await source.close().catch(() => undefined);

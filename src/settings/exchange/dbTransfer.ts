@@ -4,16 +4,18 @@
 // content.md, <resource files>}}}.
 import { baseName, fileStore, joinPath, type FileStore } from '../../platform/file-store';
 import {
-  isAuthed, newJk, nowMillis, StdBook, StdMemo, StdRes, parseJson, parseJsonObject, readInt, readObject, readText,
-  isJsonObject, stringifyJson, type AuthRecord,
+  isAuthed, MemoVariant, newJi, newJk, nowMillis, StdBook, StdMemo, StdRes, parseJson, parseJsonObject, readInt,
+  readObject, readText, isJsonObject, stringifyJson, type AuthRecord,
 } from '../../records';
 import type { UserDatabase } from '../../records/db';
 import { localResFilePath, localResPath, userResDir } from '../../records/res-files';
-import { isSafeResName } from '../../text/safe-name';
+import { isSafeName, isSafeResName } from '../../text/safe-name';
+import { freeStorageBytes } from '../../platform/storage-space';
 import {
-  copyExport, folderDestination, isTextName, storeReader, type ExportDestination, type ExportReader, type ExportWriter,
+  copyExport, discardExport, folderDestination, isTextName, storeReader, UnreadableEntry, type ExportDestination, type ExportReader,
+  type ExportWriter,
 } from './exportTree';
-import { zipDestination, zipReader } from './exportZip';
+import { BadArchiveError, zipDestination, zipReader } from './exportZip';
 import { log } from '../../shell/log';
 
 export const EXPORT_DB_NAME = 'brindolo.db';
@@ -113,7 +115,12 @@ export function exportFolderName(at: Date): string {
 export const EXPORT_ROOT = '/brindolo/export';
 
 export class ExchangeError extends Error {
-  constructor(readonly kind: 'invalidDB' | 'mismatchedDBUser' | 'permissionDenied' | 'cancelled', detail = kind) {
+  constructor(
+    readonly kind: 'invalidDB' | 'mismatchedDBUser' | 'permissionDenied' | 'cancelled' | 'noSpace' | 'recordNotWritten',
+    detail: string = kind,
+    /** For `noSpace`: the bytes the import needs and those free. */
+    readonly space?: { readonly need: number; readonly free: number },
+  ) {
     super(detail);
     this.name = 'ExchangeError';
   }
@@ -150,7 +157,7 @@ function isExportable(m: StdMemo, now: number): boolean {
   return !StdMemo.isMemoGone(m, now);
 }
 
-/** One memo's folder; resource files that fail to copy are logged and skipped. */
+/** One memo's folder; resource files that fail to copy are logged and skipped, a failure of its record goes up. */
 export async function exportMemo(out: ExportWriter, bookDir: string, memo: StdMemo, userJk: string): Promise<string> {
   const files = await fileStore();
   const dir = `${bookDir}/memo.${memo.jk}`;
@@ -222,8 +229,13 @@ export async function exportDatabase(
     for (let i = 0; i < books.length; i++) {
       const book = books[i];
       onProgress({ step: i + 1, steps: books.length, item: 0, items: 0, text: `${t.exportingNotebook}: ${book.name}` });
+      if (!isSafeKey(book.jk)) throw notWritten(`notebook ${JSON.stringify(book.jk.slice(0, 80))}`, 'its key cannot name a folder');
       const bookDir = `data/book.${book.jk}`;
-      await out.write(`${bookDir}/${BOOK_META}`, enc.encode(stringifyJson(StdBook.toJson(book))), true);
+      try {
+        await out.write(`${bookDir}/${BOOK_META}`, enc.encode(stringifyJson(StdBook.toJson(book))), true);
+      } catch (e) {
+        throw notWritten(`notebook ${book.jk}`, e);
+      }
       const count = await db.countBookMemos(book.jk);
       memoCounts[book.jk] = count;
       stopIfCancelled();
@@ -236,10 +248,12 @@ export async function exportDatabase(
           });
           const memo = page[l];
           if (isExportable(memo, now)) {
+            if (!isSafeKey(memo.jk)) throw notWritten(`memo ${JSON.stringify(memo.jk.slice(0, 80))}`, 'its key cannot name a folder');
             try {
               await exportMemo(out, bookDir, memo, account.jk);
             } catch (e) {
-              log.error(`creating memo dir for ${memo.jk} failed: ${String(e)}`);
+              // An export without one of its memos would pass for a whole one: it fails instead.
+              throw notWritten(`memo ${memo.jk}`, e);
             }
           }
           stopIfCancelled();
@@ -258,9 +272,15 @@ export async function exportDatabase(
     return final;
   } catch (e) {
     // A failed or cancelled export leaves nothing that looks like one.
-    await out.abort().catch((r) => log.error(`removing the unfinished export failed: ${String(r)}`));
+    await discardExport(out);
     throw e;
   }
+}
+
+function notWritten(what: string, why: unknown): ExchangeError {
+  const detail = `${what}: ${String(why).slice(0, 200)}`;
+  log.error(`export failed, a record could not be written: ${detail}`);
+  return new ExchangeError('recordNotWritten', detail);
 }
 
 /** Where an export is put together as a zip before the browser downloads it: one archive at a time. */
@@ -353,17 +373,19 @@ export async function readExportMeta(s: Pick<TransferSession, 'account'>, source
   return meta;
 }
 
-/** A record file's text; undefined when missing, or not UTF-8 (a bad record, skipped). Read failures go up. */
-async function recordText(from: ExportReader, rel: string): Promise<string | undefined> {
-  try {
-    return await from.text(rel);
-  } catch (e) {
-    if (e instanceof TypeError) {
-      log.warn(`import: ${rel} is not UTF-8 text`);
-      return undefined;
-    }
-    throw e;
-  }
+/** A record key from outside must be one safe name: it becomes a folder name of every later export. */
+const isSafeKey = isSafeName;
+
+/** A memo read from an export; one without "ji" gets a fresh one. */
+export function memoFromExportText(text: string): StdMemo {
+  const m = StdMemo.fromJson(parseJson(text));
+  return m.ji === 0n ? StdMemo.create({ ...m, ji: newJi() }) : m;
+}
+
+/** A notebook read from an export; one without "ji" gets a fresh one. */
+export function bookFromExportText(text: string): StdBook {
+  const b = StdBook.fromJson(parseJson(text));
+  return b.ji === 0n ? StdBook.copyWith(b, { ji: newJi(), updated: b.updated }) : b;
 }
 
 /** Resource file names of the account that memos in the database still link, by "key + extension". */
@@ -371,16 +393,76 @@ function linkedResNames(memos: Iterable<StdMemo>, into: Set<string>): void {
   for (const m of memos) for (const r of m.reses) if (StdRes.isLocal(r)) into.add(baseName(r.path));
 }
 
+/** Folder names of unreadable records the result keeps (all of them go to the log). */
+const NAMES_KEPT = 100;
+
 export interface ImportResult {
+  /** Notebooks and memos stored. */
   readonly books: number;
   readonly memos: number;
-  readonly skipped: number;
+  /** Notebook and memo folders of the export whose record could not be read, and so was not stored. */
+  readonly unreadable: number;
+  /** The first of their folder names ("data/book.x/memo.y"). */
+  readonly unreadableNames: readonly string[];
+  /** Records that shared a key with an earlier one of the export: each is kept as a version of that record. */
+  readonly versions: number;
+  /** The manifest's own counts when what the export holds does not match them; null when it does. */
+  readonly manifestCounts: { readonly books: number; readonly memos: number } | null;
+}
+
+/** Whether the manifest counts anything at all (a hand-made "{}" counts nothing to compare with). */
+function manifestCounts(meta: ExportMeta): boolean {
+  return meta.bookCount !== 0 || Object.keys(meta.memoCounts).length > 0;
+}
+
+// What the database takes for a byte of record JSON (derived columns, the word index, the journal), and what is kept
+// free besides.
+const DB_BYTES_PER_RECORD_BYTE = 4;
+const SPACE_RESERVE = 8 << 20;
+
+/** The space an import needs: its files, plus its records as the database stores them. */
+function spaceNeeded(files: number, records: number): number {
+  return files + records * DB_BYTES_PER_RECORD_BYTE + SPACE_RESERVE;
+}
+
+/** Two records of one export with the same key: both are kept, the later updated as the record, the other as a version. */
+function keepBoth<T extends { readonly updated: number; readonly variants: readonly MemoVariant[] }>(
+  stored: T, read: T, json: (r: T) => string,
+): { winner: T; variants: MemoVariant[] } {
+  const [winner, loser] = read.updated > stored.updated ? [read, stored] : [stored, read];
+  const variants = [...winner.variants];
+  for (const v of [...loser.variants, MemoVariant.create(loser.updated, json(loser))]) {
+    if (!variants.some((w) => w.updated === v.updated && w.raw === v.raw)) variants.push(v);
+  }
+  return { winner, variants };
 }
 
 /**
- * Replaces the account's data with an export folder. The clearing and the refill are one database transaction
- * committed at the end, and files are copied beside the old ones (never over them); only after the commit are the
- * files no imported memo links removed. A failure, a cancel or a closed tab leaves the account as it was.
+ * The account's local data cleared: every collection in one write transaction, then the account's resource files.
+ * An import refills the collections inside that same transaction (`refill`), so a failure or a cancel half way takes
+ * the clearing back as well; the files go only after the commit, and those the refill names in `keep` stay.
+ */
+export async function clearLocalData(
+  db: UserDatabase, userJk: string, refill: () => Promise<ReadonlySet<string>> = async () => new Set(),
+): Promise<void> {
+  await db.staged('begin');
+  let keep: ReadonlySet<string>;
+  try {
+    await db.write((tx) => tx.clearAll());
+    keep = await refill();
+    await db.staged('commit');
+  } catch (e) {
+    await db.staged('rollback').catch((r) => log.error(`import rollback failed: ${String(r)}`));
+    throw e;
+  }
+  await removeUnlinkedResFiles(await fileStore(), userJk, keep);
+}
+
+/**
+ * Replaces the account's data with an export. The clearing and the refill are one database transaction committed at
+ * the end (`clearLocalData`), and files are copied beside the old ones (never over them); only after the commit are
+ * the files no imported memo links removed. A failure, a refusal, a cancel or a closed tab leaves the account as it
+ * was. Every record the export holds is stored (two with one key both), or counted as unreadable.
  */
 export async function importDatabase(
   s: TransferSession, source: ExportReader | string, meta: ExportMeta, onProgress: (p: ExportProgress) => void,
@@ -392,97 +474,205 @@ export async function importDatabase(
   const db = s.db;
   if (!account || !isAuthed(account) || !db?.isOpen) throw new ExchangeError('mismatchedDBUser');
   const t = s.texts;
+  const free = await freeStorageBytes();
+  if (free !== null && from.declared) {
+    const need = spaceNeeded(from.declared.files, from.declared.records);
+    if (need > free) throw noSpace(need, free);
+  }
   const copied: string[] = [];
   const keep = new Set<string>();
   let books = 0;
+  let versions = 0;
   let memos = 0;
-  let skipped = 0;
-  onProgress({ step: 0, steps: meta.bookCount, item: 0, items: 0, text: t.clearing });
-  await db.staged('begin');
-  try {
-    await db.write((tx) => tx.clearAll());
-    const check = (): void => {
-      if (s.cancelled()) throw new ExchangeError('cancelled');
-    };
-    check();
-    for (const entry of await from.list('data')) {
-      // Whole names only: "book.<key>" folders, never a substring match.
-      if (entry.kind !== 'dir' || !entry.name.startsWith('book.')) continue;
-      const bookDir = `data/${entry.name}`;
-      let bookName = '';
-      const bookText = await recordText(from, `${bookDir}/${BOOK_META}`);
-      if (bookText !== undefined) {
-        let book: StdBook | undefined;
-        try {
-          book = StdBook.fromJson(parseJson(bookText));
-        } catch (e) {
-          skipped++;
-          log.warn(`import: notebook ${entry.name} skipped: ${String(e).slice(0, 200)}`);
-        }
-        if (book) {
-          await db.putBook(book);
-          bookName = book.name;
-        }
-      }
-      books++;
-      onProgress({ step: books, steps: meta.bookCount, item: 0, items: 0, text: `${t.importingNotebook}: ${bookName}` });
-      check();
-      let memoCounter = 0;
-      for (const me of await from.list(bookDir)) {
-        if (me.kind !== 'dir' || !me.name.startsWith('memo.')) continue;
-        const memoDir = `${bookDir}/${me.name}`;
-        const memoText = await recordText(from, `${memoDir}/${MEMO_META}`);
-        let memo: StdMemo | undefined;
-        if (memoText !== undefined) {
-          try {
-            // A memo without "ji" gets a fresh one from the reader.
-            memo = StdMemo.fromJson(parseJson(memoText));
-          } catch (e) {
-            skipped++;
-            log.warn(`import: memo ${me.name} skipped: ${String(e).slice(0, 200)}`);
-          }
-        }
-        if (memo) {
-          // A record that reads but cannot be written fails the import (and rolls it back), never half of it.
-          await db.putMemo(memo);
-          await upsertTags(memo);
-          memos++;
-          linkedResNames([memo], keep);
-        }
-        for (const f of await from.list(memoDir)) {
-          if (f.kind !== 'file' || f.name === MEMO_META || f.name === CONTENT) continue;
-          // Only a resource file name (a record key and a short extension) may name a file of the account.
-          if (!isSafeResName(f.name)) {
-            log.warn(`import: file name refused: ${JSON.stringify(f.name.slice(0, 80))}`);
-            continue;
-          }
-          const dot = f.name.lastIndexOf('.');
-          const target = dot <= 0
-            ? await localResFilePath('', f.name, account.jk)
-            : await localResFilePath(f.name.slice(dot), f.name.slice(0, dot), account.jk);
-          if ((await files.kind(target)) === null) {
-            copied.push(target);
-            await files.write(target, await from.data(`${memoDir}/${f.name}`));
-          }
-          log.debug(`res: ${memoDir}/${f.name} copied to: ${target}`);
-        }
-        memoCounter++;
-        onProgress({
-          step: books, steps: meta.bookCount, item: memoCounter, items: meta.memoCounts[entry.name.slice(5)] ?? 0,
-          text: `${t.notebook}: ${bookName}: ${t.importingMemo}`,
-        });
-        check();
-      }
+  let unreadable = 0;
+  const unreadableNames: string[] = [];
+  let bookFolders = 0;
+  let countsDiffer = false;
+  // What the folder running total has taken so far, against the free space measured at the start.
+  let taken = 0;
+  const take = (bytes: number): void => {
+    taken += bytes;
+    if (free !== null && spaceNeeded(taken, 0) > free) throw noSpace(spaceNeeded(taken, 0), free);
+  };
+  const refused = (folder: string, why: unknown): void => {
+    unreadable++;
+    if (unreadableNames.length < NAMES_KEPT) unreadableNames.push(folder);
+    log.warn(`import: ${folder} could not be read, not imported: ${String(why).slice(0, 200)}`);
+  };
+  /** A record file's text, or undefined (counted) when it is missing or does not read. */
+  const recordText = async (folder: string, file: string): Promise<string | undefined> => {
+    let text: string | undefined;
+    try {
+      text = await from.text(`${folder}/${file}`);
+    } catch (e) {
+      if (!(e instanceof UnreadableEntry)) throw e;
+      refused(folder, e.message);
+      return undefined;
     }
-    await db.staged('commit');
+    if (text === undefined) refused(folder, `no ${file}`);
+    else take(text.length * DB_BYTES_PER_RECORD_BYTE);
+    return text;
+  };
+  // Keys and stamps taken by this import: a second record with a taken "ji" gets a fresh one, a second with a taken
+  // key is kept beside the first.
+  const bookJis = new Set<bigint>();
+  const bookKeys = new Map<string, bigint>();
+  const memoJis = new Set<bigint>();
+  const memoKeys = new Map<string, bigint>();
+  onProgress({ step: 0, steps: meta.bookCount, item: 0, items: 0, text: t.clearing });
+  const check = (): void => {
+    if (s.cancelled()) throw new ExchangeError('cancelled');
+  };
+
+  const importBook = async (folder: string): Promise<StdBook | undefined> => {
+    const text = await recordText(folder, BOOK_META);
+    if (text === undefined) return undefined;
+    let book: StdBook;
+    try {
+      book = bookFromExportText(text);
+      if (!isSafeKey(book.jk)) throw new Error(`unsafe key ${JSON.stringify(book.jk.slice(0, 80))}`);
+    } catch (e) {
+      refused(folder, e);
+      return undefined;
+    }
+    const held = bookKeys.get(book.jk);
+    if (held !== undefined) {
+      const stored = (await db.bookByJk(book.jk)) ?? book;
+      const both = keepBoth(stored, book, (b) => stringifyJson(StdBook.toJson(b)));
+      book = { ...both.winner, variants: both.variants, ji: held };
+      versions++;
+      log.warn(`import: ${folder} has the key of an earlier notebook: both kept, ${both.variants.length} versions`);
+    } else if (bookJis.has(book.ji)) {
+      book = { ...book, ji: newJi() };
+    }
+    await db.putBook(book);
+    bookJis.add(book.ji);
+    bookKeys.set(book.jk, book.ji);
+    if (held === undefined) books++;
+    return book;
+  };
+
+  const importMemo = async (folder: string): Promise<StdMemo | undefined> => {
+    const text = await recordText(folder, MEMO_META);
+    if (text === undefined) return undefined;
+    let memo: StdMemo;
+    try {
+      memo = memoFromExportText(text);
+      if (!isSafeKey(memo.jk)) throw new Error(`unsafe key ${JSON.stringify(memo.jk.slice(0, 80))}`);
+    } catch (e) {
+      refused(folder, e);
+      return undefined;
+    }
+    const held = memoKeys.get(memo.jk);
+    if (held !== undefined) {
+      const stored = (await db.memoByJk(memo.jk)) ?? memo;
+      const both = keepBoth(stored, memo, (m) => stringifyJson(StdMemo.toJson(m)));
+      // The pair's files: the record links its own, the version's stay linked by name for a later pick.
+      memo = StdMemo.create({ ...both.winner, variants: both.variants, ji: held });
+      // The version's files stay too: picking it later brings its links back.
+      linkedResNames([stored, memo], keep);
+      versions++;
+      log.warn(`import: ${folder} has the key of an earlier memo: both kept, ${both.variants.length} versions`);
+    } else if (memoJis.has(memo.ji)) {
+      memo = StdMemo.create({ ...memo, ji: newJi() });
+    }
+    // A record that reads but cannot be written fails the import (and rolls it back), never half of it.
+    await db.putMemo(memo);
+    await upsertTags(memo);
+    memoJis.add(memo.ji);
+    memoKeys.set(memo.jk, memo.ji);
+    if (held === undefined) memos++;
+    return memo;
+  };
+
+  const copyFiles = async (memoDir: string): Promise<void> => {
+    for (const f of await from.list(memoDir)) {
+      if (f.kind !== 'file' || f.name === MEMO_META || f.name === CONTENT) continue;
+      // Only a resource file name (a record key and a short extension) may name a file of the account.
+      if (!isSafeResName(f.name)) {
+        log.warn(`import: file name refused: ${JSON.stringify(f.name.slice(0, 80))}`);
+        continue;
+      }
+      const dot = f.name.lastIndexOf('.');
+      const target = dot <= 0
+        ? await localResFilePath('', f.name, account.jk)
+        : await localResFilePath(f.name.slice(dot), f.name.slice(0, dot), account.jk);
+      if ((await files.kind(target)) === null) {
+        const data = await from.data(`${memoDir}/${f.name}`);
+        if (data instanceof Blob) take(data.size);
+        copied.push(target);
+        await files.write(target, data);
+      }
+      log.debug(`res: ${memoDir}/${f.name} copied to: ${target}`);
+    }
+  };
+
+  try {
+    await clearLocalData(db, account.jk, async () => {
+      check();
+      for (const entry of await from.list('data')) {
+        // Whole names only: "book.<key>" folders, never a substring match.
+        if (entry.kind !== 'dir' || !entry.name.startsWith('book.')) continue;
+        bookFolders++;
+        const bookDir = `data/${entry.name}`;
+        const listedJk = entry.name.slice(5);
+        const book = await importBook(bookDir);
+        const bookName = book?.name ?? '';
+        onProgress({ step: bookFolders, steps: meta.bookCount, item: 0, items: 0, text: `${t.importingNotebook}: ${bookName}` });
+        check();
+        let memoCounter = 0;
+        for (const me of await from.list(bookDir)) {
+          if (me.kind !== 'dir' || !me.name.startsWith('memo.')) continue;
+          const memoDir = `${bookDir}/${me.name}`;
+          const memo = await importMemo(memoDir);
+          // A folder without a readable memo brings no files: no memo would link them.
+          if (memo) {
+            linkedResNames([memo], keep);
+            await copyFiles(memoDir);
+          }
+          memoCounter++;
+          onProgress({
+            step: bookFolders, steps: meta.bookCount, item: memoCounter, items: meta.memoCounts[listedJk] ?? 0,
+            text: `${t.notebook}: ${bookName}: ${t.importingMemo}`,
+          });
+          check();
+        }
+        // The manifest counts every memo of the notebook, also the deleted ones an export leaves out: only more
+        // memo folders than it counts is a difference.
+        const counted = meta.memoCounts[listedJk];
+        if (counted !== undefined && memoCounter > counted) countsDiffer = true;
+      }
+      return keep;
+    });
   } catch (e) {
-    await db.staged('rollback').catch((r) => log.error(`import rollback failed: ${String(r)}`));
     for (const p of copied) await files.remove(p).catch(() => undefined);
+    if (e instanceof BadArchiveError) {
+      log.error(`import: the archive is damaged: ${e.message}`);
+      throw new ExchangeError('invalidDB', e.message);
+    }
     throw e;
   }
-  await removeUnlinkedResFiles(files, account.jk, keep);
+  if (bookFolders !== meta.bookCount) countsDiffer = true;
+  for (const jk of Object.keys(meta.memoCounts)) {
+    if (meta.memoCounts[jk] > 0 && !bookKeys.has(jk)) countsDiffer = true;
+  }
+  countsDiffer &&= manifestCounts(meta);
+  const manifestTotal = Object.values(meta.memoCounts).reduce((a, b) => a + b, 0);
+  if (unreadable > 0) log.warn(`import: ${unreadable} records could not be read: ${unreadableNames.join(', ')}`);
+  if (countsDiffer) {
+    log.warn(`import: the manifest counts ${meta.bookCount} notebooks and ${manifestTotal} memos; ${bookFolders} notebook folders read`);
+  }
+  log.info(`import: ${books} notebooks and ${memos} memos stored, ${unreadable} could not be read`);
   onProgress({ step: meta.bookCount, steps: meta.bookCount, item: 0, items: 0, text: t.importDone });
-  return { books, memos, skipped };
+  return {
+    books, memos, unreadable, unreadableNames, versions,
+    manifestCounts: countsDiffer ? { books: meta.bookCount, memos: manifestTotal } : null,
+  };
+}
+
+function noSpace(need: number, free: number): ExchangeError {
+  log.error(`import refused: it needs about ${need} bytes, the device has ${free} free`);
+  return new ExchangeError('noSpace', `needs ${need} bytes, ${free} free`, { need, free });
 }
 
 /** After a committed import: resource files that no imported memo links go. */

@@ -15,11 +15,45 @@ export interface ExportReader {
   readonly name: string;
   /** The entries of a folder of the export ("" is the top), by name; a missing folder lists nothing. */
   list(rel: string): Promise<TreeEntry[]>;
-  /** A file's text (UTF-8, refused when not valid); undefined when there is no such file. */
-  text(rel: string): Promise<string | undefined>;
+  /**
+   * A file's text; undefined when there is no such file. Text that is not UTF-8, or longer than `max` bytes (found
+   * without reading it whole), fails with `UnreadableEntry`.
+   */
+  text(rel: string, max?: number): Promise<string | undefined>;
   /** A file's bytes as a blob or a stream, to be written on without holding it whole. */
   data(rel: string): Promise<FileData>;
   close(): Promise<void>;
+  /**
+   * The bytes of its record files (JSON) and of its other files (media) as the archive declares them (a zip);
+   * undefined where that is not known without reading every folder.
+   */
+  readonly declared?: { readonly records: number; readonly files: number };
+}
+
+/** The most a record file or a manifest may hold: far above any real one, far below what could fill memory. */
+export const TEXT_MAX = 8 << 20;
+
+/** A file that does not read as text: not UTF-8, or larger than any record. */
+export class UnreadableEntry extends Error {
+  constructor(detail: string) {
+    super(detail);
+    this.name = 'UnreadableEntry';
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The UTF-8 text of a file's bytes, or `UnreadableEntry`. */
+export function entryText(bytes: Uint8Array, rel: string): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    throw new UnreadableEntry(`${rel} is not UTF-8 text`);
+  }
+}
+
+export function tooLarge(rel: string, size: number, max: number): UnreadableEntry {
+  return new UnreadableEntry(`${rel} holds ${size} bytes, more than the ${max} a text entry may hold`);
 }
 
 /** What an export writes into: a folder of a file store or a zip archive. */
@@ -61,8 +95,6 @@ function rel(folder: string, relPath: string): string {
   return joinPath(folder, ...segs);
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
 /** An export folder of a file store. */
 export function storeReader(files: FileStore, folder: string): ExportReader {
   pathSegments(folder);
@@ -73,16 +105,18 @@ export function storeReader(files: FileStore, folder: string): ExportReader {
       const entries = files.names ? await files.names(p) : await files.list(p);
       return entries.map((e) => ({ name: e.name, kind: e.kind }));
     },
-    async text(relPath) {
-      let bytes: Uint8Array;
+    async text(relPath, max = TEXT_MAX) {
+      let file: Blob;
       try {
-        bytes = await files.read(rel(folder, relPath));
+        file = await files.blob(rel(folder, relPath));
       } catch (e) {
         // One lookup instead of two: a missing file (or a folder of that name) reads as none.
         if (e instanceof Error && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')) return undefined;
         throw e;
       }
-      return utf8.decode(bytes);
+      // The size is known before a byte is read: an oversized file is never read into memory.
+      if (file.size > max) throw tooLarge(relPath, file.size, max);
+      return entryText(new Uint8Array(await file.arrayBuffer()), relPath);
     },
     async data(relPath) {
       return files.blob(rel(folder, relPath));
@@ -152,9 +186,14 @@ export async function copyExport(
     await to.write(manifest, new TextEncoder().encode(meta), true);
     return await to.finish();
   } catch (e) {
-    await to.abort().catch(() => undefined);
+    await discardExport(to);
     throw e;
   }
+}
+
+/** Removes everything an unfinished export wrote (a cancel, a failure); a failure to remove is logged. */
+export async function discardExport(out: ExportWriter): Promise<void> {
+  await out.abort().catch((r) => log.error(`removing the unfinished export ${out.location} failed: ${String(r)}`));
 }
 
 export class CopyCancelled extends Error {

@@ -6,7 +6,9 @@ import { joinPath, type FileStore } from '../../platform/file-store';
 import { log } from '../../shell/log';
 import { crc32 } from '../../text/crc32';
 import { ZipStreamWriter } from './zipWriter';
-import { safeRelSegments, type ExportDestination, type ExportReader, type TreeEntry } from './exportTree';
+import {
+  entryText, safeRelSegments, TEXT_MAX, tooLarge, type ExportDestination, type ExportReader, type TreeEntry,
+} from './exportTree';
 
 type ZipModule = typeof import('@zip.js/zip.js/index-native.js');
 
@@ -129,20 +131,85 @@ interface Slot {
   readonly crc: number;
 }
 
-/** Fails the stream when what went through it is not the entry's length and checksum (a damaged archive). */
+/**
+ * Fails the stream when what went through it is not the entry's length and checksum (a damaged archive). It fails
+ * as soon as more comes out than the headers declare: an archive that inflates far beyond its word stops there.
+ */
 function checked(slot: Slot, name: string): TransformStream<Uint8Array, Uint8Array> {
   let crc = 0;
   let length = 0;
   return new TransformStream({
     transform(chunk, c) {
-      crc = crc32(chunk, crc);
       length += chunk.byteLength;
+      if (length > slot.size) throw new BadArchiveError(`entry ${name} inflates beyond its declared ${slot.size} bytes`);
+      crc = crc32(chunk, crc);
       c.enqueue(chunk);
     },
     flush() {
       if (crc !== slot.crc || length !== slot.size) throw new BadArchiveError(`entry ${name} is damaged`);
     },
   });
+}
+
+// Deflate turns one byte into at most about 1,032: the compressed data goes in by pieces small enough that one piece
+// inflates to little more than the entry may hold, since the size check sees the output only after a piece is done.
+const MAX_RATIO = 1032;
+const FEED_MIN = 1 << 10;
+const FEED_MAX = 64 << 10;
+
+function feedSize(slot: Slot): number {
+  return Math.min(FEED_MAX, Math.max(FEED_MIN, Math.ceil(slot.size / MAX_RATIO)));
+}
+
+/** The bytes [start, start + length) of the archive as a stream of pieces, read as they are asked for. */
+function pieces(
+  read: (index: number, length: number) => Promise<Uint8Array>, start: number, length: number, size: number,
+): ReadableStream<Uint8Array> {
+  let at = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(c) {
+      if (at >= length) {
+        c.close();
+        return;
+      }
+      const n = Math.min(size, length - at);
+      const chunk = (await read(start + at, n)).slice();
+      at += n;
+      c.enqueue(chunk);
+    },
+  }, { highWaterMark: 0 });
+}
+
+/** The same stream, any failure of it (an inflate error, a short read) turned into a damaged archive's. */
+function asArchiveStream(inner: ReadableStream<Uint8Array>, name: string): ReadableStream<Uint8Array> {
+  const r = inner.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(c) {
+      try {
+        const { done, value } = await r.read();
+        if (done) c.close();
+        else c.enqueue(value);
+      } catch (e) {
+        c.error(e instanceof BadArchiveError ? e : new BadArchiveError(`entry ${name} does not read: ${String(e).slice(0, 200)}`));
+      }
+    },
+    async cancel(reason) {
+      await r.cancel(reason).catch(() => undefined);
+    },
+  }, { highWaterMark: 0 });
+}
+
+/** All of a checked entry's stream (which never passes `size`), in one array. */
+async function readWhole(stream: ReadableStream<Uint8Array>, size: number): Promise<Uint8Array> {
+  const out = new Uint8Array(size);
+  let at = 0;
+  const r = stream.getReader();
+  for (;;) {
+    const { done, value } = await r.read();
+    if (done) return out.subarray(0, at);
+    out.set(value, at);
+    at += value.byteLength;
+  }
 }
 
 /**
@@ -214,33 +281,46 @@ export async function zipReader(archive: Blob, archiveName = 'archive.zip'): Pro
   };
   const stream = async (slot: Slot, rel: string): Promise<ReadableStream<Uint8Array>> => {
     const start = await dataStart(slot, rel);
-    // A small entry comes out of the window already read; a large one streams from the file.
-    let body: ReadableStream<Uint8Array> = slot.csize < WINDOW
-      ? new Blob([(await read(start, slot.csize)).slice()]).stream()
-      : archive.slice(start, start + slot.csize).stream();
-    if (slot.method === 8) body = body.pipeThrough(new DecompressionStream('deflate-raw') as unknown as TransformStream<Uint8Array, Uint8Array>);
-    return body.pipeThrough(checked(slot, rel));
+    let body: ReadableStream<Uint8Array>;
+    if (slot.method === 8) {
+      body = pieces(read, start, slot.csize, feedSize(slot))
+        .pipeThrough(new DecompressionStream('deflate-raw') as unknown as TransformStream<Uint8Array, Uint8Array>);
+    } else {
+      // Stored: a small entry comes out of the window already read; a large one streams from the file.
+      body = slot.csize < WINDOW ? pieces(read, start, slot.csize, WINDOW) : archive.slice(start, start + slot.csize).stream();
+    }
+    return asArchiveStream(body.pipeThrough(checked(slot, rel)), rel);
   };
+  // What the import will write: records into the database, every other file but the Markdown copies as it is.
+  const declared = { records: 0, files: 0 };
+  for (const [path, slot] of slots) {
+    if (top !== '' && !path.startsWith(`${top}/`)) continue;
+    if (path.endsWith('.json')) declared.records += slot.size;
+    else if (!path.endsWith('.md')) declared.files += slot.size;
+  }
   return {
     name: top || archiveName.replace(/\.zip$/i, ''),
+    declared,
     async list(rel) {
       const d = dirs.get(full(rel));
       if (!d) return [];
       // In archive order: the entries are then read front to back.
       return [...d].map(([name, kind]) => ({ name, kind }));
     },
-    async text(rel) {
+    async text(rel, max = TEXT_MAX) {
       const slot = slotOf(rel);
       if (!slot) return undefined;
+      // Refused on the headers' word; an entry that lies about its size is stopped where it passes it.
+      if (slot.size > max) throw tooLarge(rel, slot.size, max);
       let bytes: Uint8Array;
       if (slot.method === 0 && slot.csize < WINDOW) {
         // A small stored entry: straight from the window, no stream.
         bytes = (await read(await dataStart(slot, rel), slot.csize)).slice();
         if (bytes.byteLength !== slot.size || crc32(bytes) !== slot.crc) throw new BadArchiveError(`entry ${rel} is damaged`);
       } else {
-        bytes = new Uint8Array(await new Response(await stream(slot, rel)).arrayBuffer());
+        bytes = await readWhole(await stream(slot, rel), slot.size);
       }
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      return entryText(bytes, rel);
     },
     async data(rel) {
       const slot = slotOf(rel);

@@ -597,6 +597,15 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   noAccessToThisFolderTapToAllow: 'No access to this folder: tap to allow',
   exportsInTheAppSStorage: 'Exports in the app\'s storage',
   exportsInTheFolderOnThisDevice: 'Exports in the folder on this device',
+  // Settings: what an import brought in, and why an import or export stopped
+  notebooksImported: 'Notebooks imported',
+  memosImported: 'Memos imported',
+  couldNotBeReadTheLogNamesTheirFolders: 'Could not be read (the log names their folders)',
+  keptAsVersionsOfARecordWithTheSameKey: 'Kept as versions of a record with the same key',
+  notebooksTheExportSManifestCounts: 'Notebooks the export\'s manifest counts',
+  memosTheExportSManifestCountsDeletedOnesIncluded: 'Memos the export\'s manifest counts (deleted ones included)',
+  notEnoughSpaceOnThisDeviceForThisImport: 'Not enough space on this device for this import (needed / free)',
+  exportFailedARecordCouldNotBeWritten: 'Export failed: a record could not be written',
 
   // Messages page and reply page
   theMessageIsHiddenFromTheListOn: 'The message is hidden from the list on all your devices',

@@ -649,6 +649,18 @@ export interface AppLocalizations {
   readonly noAccessToThisFolderTapToAllow: string;
   readonly exportsInTheAppSStorage: string;
   readonly exportsInTheFolderOnThisDevice: string;
+  // Settings: what an import brought in, and why an import or export stopped
+  readonly notebooksImported: string;
+  readonly memosImported: string;
+  readonly couldNotBeReadTheLogNamesTheirFolders: string;
+  readonly keptAsVersionsOfARecordWithTheSameKey: string;
+  /** Shown when the manifest counts differ from what the export holds */
+  readonly notebooksTheExportSManifestCounts: string;
+  readonly memosTheExportSManifestCountsDeletedOnesIncluded: string;
+  /** Followed by the two sizes */
+  readonly notEnoughSpaceOnThisDeviceForThisImport: string;
+  /** Followed by the record and the reason */
+  readonly exportFailedARecordCouldNotBeWritten: string;
 
   // Messages page and reply page
   /** The second line of the delete question of a message */

@@ -597,6 +597,15 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   noAccessToThisFolderTapToAllow: '无权访问此文件夹：点击以允许',
   exportsInTheAppSStorage: '应用内存储中的导出',
   exportsInTheFolderOnThisDevice: '本机文件夹中的导出',
+  // Settings: what an import brought in, and why an import or export stopped
+  notebooksImported: '已导入的笔记本',
+  memosImported: '已导入的笔记',
+  couldNotBeReadTheLogNamesTheirFolders: '无法读取（日志中列出其文件夹）',
+  keptAsVersionsOfARecordWithTheSameKey: '作为同一键值记录的版本保留',
+  notebooksTheExportSManifestCounts: '导出清单记录的笔记本',
+  memosTheExportSManifestCountsDeletedOnesIncluded: '导出清单记录的笔记（含已删除的）',
+  notEnoughSpaceOnThisDeviceForThisImport: '设备存储空间不足，无法导入（所需 / 可用）',
+  exportFailedARecordCouldNotBeWritten: '导出失败：有记录无法写入',
 
   // Messages page and reply page
   theMessageIsHiddenFromTheListOn: '该消息将在你所有设备的列表中隐藏',
