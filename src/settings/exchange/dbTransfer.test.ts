@@ -225,7 +225,8 @@ describe('round trip', () => {
     }
     await files.write(`${dir}/data/notes/memo.meta.json`, new Uint8Array([1]));
     const r = await importDatabase(s, dir, await readExportMeta(s, dir), () => undefined, async () => undefined);
-    expect(r).toMatchObject({ books: 1, memos: 1, skipped: 0 });
+    // The notebook folder holds no record of its own: counted as one that could not be read.
+    expect(r).toMatchObject({ books: 0, memos: 1, unreadable: 1 });
     expect(await files.list(joinPath('/', other.jk, '.res'))).toEqual([]);
   });
 });

@@ -556,8 +556,9 @@ export async function importDatabase(
     const text = await recordText(folder, MEMO_META);
     if (text === undefined) return undefined;
     let memo: StdMemo;
+    let read: StdMemo;
     try {
-      memo = memoFromExportText(text);
+      memo = read = memoFromExportText(text);
       if (!isSafeKey(memo.jk)) throw new Error(`unsafe key ${JSON.stringify(memo.jk.slice(0, 80))}`);
     } catch (e) {
       refused(folder, e);
@@ -570,7 +571,7 @@ export async function importDatabase(
       // The pair's files: the record links its own, the version's stay linked by name for a later pick.
       memo = StdMemo.create({ ...both.winner, variants: both.variants, ji: held });
       // The version's files stay too: picking it later brings its links back.
-      linkedResNames([stored, memo], keep);
+      linkedResNames([stored, read], keep);
       versions++;
       log.warn(`import: ${folder} has the key of an earlier memo: both kept, ${both.variants.length} versions`);
     } else if (memoJis.has(memo.ji)) {
@@ -645,7 +646,7 @@ export async function importDatabase(
       return keep;
     });
   } catch (e) {
-    for (const p of copied) await files.remove(p).catch(() => undefined);
+    await removeCopied(files, copied);
     if (e instanceof BadArchiveError) {
       log.error(`import: the archive is damaged: ${e.message}`);
       throw new ExchangeError('invalidDB', e.message);
@@ -673,6 +674,18 @@ export async function importDatabase(
 function noSpace(need: number, free: number): ExchangeError {
   log.error(`import refused: it needs about ${need} bytes, the device has ${free} free`);
   return new ExchangeError('noSpace', `needs ${need} bytes, ${free} free`, { need, free });
+}
+
+/** After a refused import: the files it copied go, and the folders it made for them when they are left empty. */
+async function removeCopied(files: FileStore, copied: readonly string[]): Promise<void> {
+  const dirs = new Set<string>();
+  for (const p of copied) {
+    await files.remove(p).catch(() => undefined);
+    dirs.add(p.slice(0, p.lastIndexOf('/')));
+  }
+  for (const d of dirs) {
+    if ((await files.list(d).catch(() => [null])).length === 0) await files.remove(d).catch(() => undefined);
+  }
 }
 
 /** After a committed import: resource files that no imported memo links go. */

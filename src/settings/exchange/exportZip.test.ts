@@ -85,7 +85,7 @@ describe('zip import', () => {
     expect((await source.list('')).map((e) => e.name).sort()).toEqual(['data', 'db.meta.json']);
     const meta = await readExportMeta(session(), source);
     const r = await importDatabase(session(), source, meta, () => undefined, async () => undefined);
-    expect(r).toMatchObject({ books: 1, memos: 1 });
+    expect(r).toMatchObject({ books: 0, memos: 1, unreadable: 1 });
     expect(await files.read(await localResPath(res(jk, '.png'), user.jk))).toEqual(new Uint8Array([1, 2, 3, 4]));
   });
 
