@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as en } from '../shell/l10n/en';
 import { botFormError, botPageLocation } from './actions';
 import { BotEditNotifier, BotEditState } from './edit';
-import { BotRecordJson } from './records';
+import { BotRecordJson, botQueryResultFromJson } from './records';
 import { botNoteSuffix } from './views';
 
 const ok = { name: 'Helper', desc: '', url: 'https://bots.example/api' };
@@ -65,5 +65,18 @@ describe('BotEditNotifier', () => {
     n.start({ ...bot, sub: false });
     n.setDesc('other');
     expect(BotEditState.canSave(n.state)).toBe(false);
+  });
+});
+
+describe('a bot reply', () => {
+  const reply = (o: object) => ({ reply: { session: { status: 'done', query_jk: 'jk_0cux_q', reply_jk: 'jk_0cux_r' }, ...o } });
+
+  it('reads the keys it brings when they are safe names', () => {
+    expect(botQueryResultFromJson(reply({ rels: [{ memo_jk: 'jk_0cux_a' }] })).rels).toEqual([{ memo_jk: 'jk_0cux_a' }]);
+  });
+
+  it.each(['../../evil', '..\\evil', 'x\u0001y', 'a/b', 'C:x'])('is unreadable when a key it brings is %j', (bad) => {
+    expect(() => botQueryResultFromJson(reply({ rels: [{ memo_jk: bad }] }))).toThrow(TypeError);
+    expect(() => botQueryResultFromJson({ reply: { session: { status: 'done', query_jk: bad, reply_jk: 'jk_0cux_r' } } })).toThrow(TypeError);
   });
 });

@@ -3,6 +3,7 @@ import {
   StdBotSession, asJsonObject, isJsonObject, readBool, readInt, readText, type JsonObject, type JsonValue,
 } from '../records';
 import type { BotRecord } from '../shell/state/bots';
+import { isSafeName } from '../text/safe-name';
 
 export type { BotRecord } from '../shell/state/bots';
 
@@ -90,6 +91,11 @@ export interface BotResourceRef {
   readonly meta: { readonly size: number };
 }
 
+function replyKey(jk: string): string {
+  if (jk !== '' && !isSafeName(jk)) throw new TypeError(`bot reply: key refused: ${JSON.stringify(jk.slice(0, 80))}`);
+  return jk;
+}
+
 /** A memo as a bot sees it. */
 export interface BotQueryMemo {
   readonly session: StdBotSession;
@@ -116,6 +122,8 @@ export const BotQueryMemo = {
   fromJson(json: unknown): BotQueryMemo {
     const o = asJsonObject(json, 'BotQueryMemo');
     const session = o['session'] === undefined || o['session'] === null ? StdBotSession.empty : StdBotSession.fromJson(o['session']);
+    // Keys the reply brings are stored (the call, the quoted memos): one that is no safe name makes it unreadable.
+    for (const k of [session.queryJk, session.replyJk]) replyKey(k);
     return {
       session,
       title: readText(o, 'title'),
@@ -126,7 +134,7 @@ export const BotQueryMemo = {
         const meta = objectOr(ro['meta']);
         return { name: readText(ro, 'name'), meta: { size: readInt(meta, 'size') } };
       }),
-      rels: listOf(o, 'rels').map((r) => ({ memo_jk: readText(asJsonObject(r, 'BotMemoRef'), 'memo_jk') })),
+      rels: listOf(o, 'rels').map((r) => ({ memo_jk: replyKey(readText(asJsonObject(r, 'BotMemoRef'), 'memo_jk')) })),
       created: readInt(o, 'created'),
       updated: readInt(o, 'updated'),
     };

@@ -503,6 +503,26 @@ describe('sound behaviour', () => {
     expect(await e.db.countMemos()).toBe(2);
   });
 
+  it.each(['../../../evil', '..\\..\\evil', 'x\u0001y', 'a/b'])('a pulled memo keyed %j is unreadable: never stored, the rest of the page is', async (bad) => {
+    const a = await account();
+    const d = await newDevice();
+    const b = book('n');
+    await d.db.putBook(b);
+    await d.db.putMemos([memo(b.jk, '1'), memo(b.jk, '2')]);
+    await syncOn(d, a);
+    const e = await newDevice();
+    setTransport(async (req) => {
+      const r = await fetchTransport(req);
+      if (!req.url.endsWith('/user/pull_memos')) return r;
+      const o = JSON.parse(new TextDecoder().decode(r.body)) as { memos: object[] };
+      return { ...r, body: new TextEncoder().encode(JSON.stringify({ ...o, memos: [...o.memos, { ...o.memos[0], jk: bad }] })) };
+    });
+    await syncOn(e, a);
+    setTransport(fetchTransport);
+    expect(await e.db.countMemos()).toBe(2);
+    expect(await e.db.memoByJk(bad)).toBeUndefined();
+  });
+
   it('a lost push reply (stored, then dropped) converges on the next run without a duplicate variant', async () => {
     const a = await account();
     const d = await newDevice();

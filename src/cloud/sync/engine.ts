@@ -25,6 +25,7 @@ import {
   type PushResult,
 } from '../sync-api';
 import { LocalFile, tryDownload, tryUpload } from '../transfer';
+import { withSafeKeys } from './pulled-keys';
 import { bookVariantOf, mergeBookVariants, mergeVariants, memoVariantOf } from './variants';
 
 /** Rounds of one loop (push pages, check rounds) before the step gives up; 100,000 pending records need 1,000. */
@@ -481,10 +482,11 @@ export async function tryPullMemos(run: SyncRun, keys: readonly string[]): Promi
       throw ErrSet.pullFail;
     }
     const asked = new Set(keys);
-    for (const m of reply.memos) checkPulledMemo(m, asked);
-    for (const s of reply.memos) await downloadPulledRes(run, s);
+    const memos = withSafeKeys('memos', reply.memos);
+    for (const m of memos) checkPulledMemo(m, asked);
+    for (const s of memos) await downloadPulledRes(run, s);
     // Filed into a loaded kanban as they are stored, as the write path does: no reload of every open task.
-    await storePulledMemos(run, reply.memos);
+    await storePulledMemos(run, memos);
     return true;
   } catch (e) {
     return stepFailed('tryPullMemos', e);
@@ -698,11 +700,12 @@ export async function tryPullBooks(run: SyncRun, books: BooksNotifier, keys: rea
       throw ErrSet.pullFail;
     }
     const asked = new Set(keys);
-    for (const b of reply.books) {
+    const pulled = withSafeKeys('notebooks', reply.books);
+    for (const b of pulled) {
       if (!asked.has(b.jk)) throw new BadReply(`pulled notebook ${b.jk} was not asked for`);
       if (!isSafeStamp(b.updated) || !isSafeStamp(b.synced)) throw new BadReply(`pulled notebook ${b.jk} has unusable stamps`);
     }
-    for (const s of reply.books) await storePulledBook(run, books, s);
+    for (const s of pulled) await storePulledBook(run, books, s);
     return true;
   } catch (e) {
     return stepFailed('tryPullBooks', e);

@@ -9,7 +9,7 @@ import { MemoryFileStore } from '../../platform/memory/file-store';
 import { setFileStore } from '../../platform/file-store';
 import { setStorageSpace } from '../../platform/storage-space';
 import {
-  newJk, offlineAccount, parseJson, StdBook, StdMemo, stringifyJson, type AuthRecord, type StdRes,
+  newJk, offlineAccount, parseJson, StdBook, StdMemo, type AuthRecord, type StdRes,
 } from '../../records';
 import { localResPath } from '../../records/res-files';
 import {
@@ -284,8 +284,8 @@ async function inflatedDuring(body: () => Promise<unknown>): Promise<number> {
   const Original = globalThis.DecompressionStream;
   let total = 0;
   class Counting extends Original {
-    override get readable(): ReadableStream<Uint8Array> {
-      return (super.readable as ReadableStream<Uint8Array>).pipeThrough(new TransformStream<Uint8Array, Uint8Array>({
+    override get readable(): ReadableStream<Uint8Array<ArrayBuffer>> {
+      return super.readable.pipeThrough(new TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>({
         transform(chunk, c) {
           total += chunk.byteLength;
           c.enqueue(chunk);
