@@ -173,3 +173,88 @@ test('exports go to a folder picked on the device, kept across visits, and impor
   await confirmAndWaitImported(page, before);
   await ctx.close();
 });
+
+/** A zip of an export as another client or a damaged copy might hold it: 3 memo folders of which one does not read. */
+async function damagedExportZip(): Promise<string> {
+  const { BlobWriter, TextReader, Uint8ArrayReader, ZipWriter } = await import('@zip.js/zip.js');
+  const top = 'brindolo.db.2024.1.2.3.4.5.6.qvdb';
+  const w = new ZipWriter(new BlobWriter('application/zip'), { useWebWorkers: false });
+  const memoJson = (jk: string, content: string) => JSON.stringify({ jk, book_jk: 'jk_0cux_bkdmg', content, created: 5, updated: 5 });
+  const entries: Array<[string, string | Uint8Array]> = [
+    ['db.meta.json', JSON.stringify({ name: 'brindolo.db', bookCount: 2, memoCounts: { jk_0cux_bkdmg: 2 } })],
+    ['data/book.jk_0cux_bkdmg/book.meta.json', JSON.stringify({ jk: 'jk_0cux_bkdmg', name: 'From elsewhere' })],
+    // No "ji" in either: both must come in.
+    ['data/book.jk_0cux_bkdmg/memo.jk_0cux_dmg1/memo.meta.json', memoJson('jk_0cux_dmg1', 'first without ji')],
+    ['data/book.jk_0cux_bkdmg/memo.jk_0cux_dmg2/memo.meta.json', memoJson('jk_0cux_dmg2', 'second without ji')],
+    ['data/book.jk_0cux_bkdmg/memo.jk_0cux_dmg3/memo.meta.json', memoJson('../../evil', 'a hostile key')],
+    ['data/book.jk_0cux_bkdmg/memo.jk_0cux_dmg4/memo.meta.json', new Uint8Array([0x7b, 0xe9, 0x7d])],
+  ];
+  for (const [name, data] of entries) {
+    await w.add(`${top}/${name}`, typeof data === 'string' ? new TextReader(data) : new Uint8ArrayReader(data));
+  }
+  const blob = await w.close();
+  const path = join(mkdtempSync(join(tmpdir(), 'brindolo-dmg-')), `${top}.zip`);
+  const { writeFileSync } = await import('node:fs');
+  writeFileSync(path, new Uint8Array(await blob.arrayBuffer()));
+  return path;
+}
+
+for (const look of [{ scheme: 'light', locale: 'en-US' }, { scheme: 'dark', locale: 'zh-CN' }] as const) {
+  test(`an import says what came in, what could not be read and that the manifest counts otherwise (${look.scheme}, ${look.locale})`, async () => {
+    const zip = await damagedExportZip();
+    const ctx = await phoneContext(browser(), { colorScheme: look.scheme, locale: look.locale });
+    const page = await ctx.newPage();
+    await enterOffline(page);
+    await page.waitForFunction(() => 'brindoloTest' in window);
+    await call(page, (api) => api.startImport());
+    await page.getByTestId('exchange-page').waitFor();
+    await page.getByTestId('exchange-zip-input').setInputFiles(zip);
+    await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+    const en = look.locale === 'en-US';
+    await page.getByTestId('exchange-progress-button').filter({ hasText: en ? 'Done' : '完成' }).waitFor({ timeout: 60_000 });
+    const text = (await page.getByTestId('exchange-progress').locator('.kit-dialog-message').innerText()).split('\n');
+    expect(text).toEqual(en
+      ? [
+        'Data imported successful', 'Notebooks imported: 1', 'Memos imported: 2',
+        'Could not be read (the log names their folders): 2', "Notebooks the export's manifest counts: 2",
+        "Memos the export's manifest counts (deleted ones included): 2",
+      ]
+      : [
+        '已成功导入数据', '已导入的笔记本: 1', '已导入的笔记: 2', '无法读取（日志中列出其文件夹）: 2', '导出清单记录的笔记本: 2',
+        '导出清单记录的笔记（含已删除的）: 2',
+      ]);
+    await shot(page, `exchange-import-counts-${look.scheme}`);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, `exchange-import-counts-desktop-${look.scheme}`);
+    await page.getByTestId('exchange-progress-button').click();
+    await page.waitForFunction(() => {
+      const api = (window as unknown as { brindoloTest: BrindoloTest }).brindoloTest;
+      return api.books().some((b) => b.jk === 'jk_0cux_bkdmg');
+    });
+    await ctx.close();
+  });
+}
+
+test('an import that does not fit in the free space is refused before it writes, and says so', async () => {
+  const zip = await damagedExportZip();
+  const ctx = await phoneContext(browser());
+  // A device with almost no room left for the app.
+  await ctx.addInitScript(() => {
+    Object.defineProperty(navigator.storage, 'estimate', { value: async () => ({ quota: 2_000_000, usage: 1_900_000 }) });
+  });
+  const page = await ctx.newPage();
+  await enterOffline(page);
+  await page.waitForFunction(() => 'brindoloTest' in window);
+  const before = (await call(page, (api) => api.books())).map((b) => b.jk).sort();
+  await call(page, (api) => api.startImport());
+  await page.getByTestId('exchange-page').waitFor();
+  await page.getByTestId('exchange-zip-input').setInputFiles(zip);
+  await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+  const message = page.getByTestId('exchange-progress').locator('.kit-dialog-message');
+  await message.filter({ hasText: 'Not enough space on this device for this import (needed / free): ' }).waitFor();
+  expect(await message.innerText()).toMatch(/: \d+ MB \/ 1 MB$/);
+  await shot(page, 'exchange-import-no-space-light');
+  await page.getByTestId('exchange-progress-button').click();
+  expect((await call(page, (api) => api.books())).map((b) => b.jk).sort()).toEqual(before);
+  await ctx.close();
+});

@@ -161,7 +161,7 @@ function errText(e: ExchangeError): string {
   switch (e.kind) {
     case 'invalidDB': return t.invalidDb;
     case 'mismatchedDBUser': return t.mismatchedDbUser;
-    case 'noSpace': return e.space ? `${t.notEnoughSpaceOnThisDeviceForThisImport}: ${mb(e.space.need)} / ${mb(e.space.free)}` : t.notEnoughSpaceOnThisDeviceForThisImport;
+    case 'noSpace': return e.space ? `${t.notEnoughSpaceOnThisDeviceForThis}: ${mb(e.space.need)} / ${mb(e.space.free)}` : t.notEnoughSpaceOnThisDeviceForThis;
     case 'recordNotWritten': return `${t.exportFailedARecordCouldNotBeWritten}: ${e.message}`;
     default: return e.message;
   }
@@ -171,11 +171,11 @@ function errText(e: ExchangeError): string {
 export function importSummary(r: ImportResult, done: string): string {
   const t = currentTexts();
   const lines = [done, `${t.notebooksImported}: ${formatCount(r.books)}`, `${t.memosImported}: ${formatCount(r.memos)}`];
-  if (r.versions > 0) lines.push(`${t.keptAsVersionsOfARecordWithTheSameKey}: ${formatCount(r.versions)}`);
-  if (r.unreadable > 0) lines.push(`${t.couldNotBeReadTheLogNamesTheirFolders}: ${formatCount(r.unreadable)}`);
+  if (r.versions > 0) lines.push(`${t.keptAsVersionsOfARecordWithThe}: ${formatCount(r.versions)}`);
+  if (r.unreadable > 0) lines.push(`${t.couldNotBeReadTheLogNamesTheir}: ${formatCount(r.unreadable)}`);
   if (r.manifestCounts) {
     lines.push(`${t.notebooksTheExportSManifestCounts}: ${formatCount(r.manifestCounts.books)}`);
-    lines.push(`${t.memosTheExportSManifestCountsDeletedOnesIncluded}: ${formatCount(r.manifestCounts.memos)}`);
+    lines.push(`${t.memosTheExportSManifestCountsDeletedOnes}: ${formatCount(r.manifestCounts.memos)}`);
   }
   return lines.join('\n');
 }

@@ -600,11 +600,11 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   // Settings: what an import brought in, and why an import or export stopped
   notebooksImported: 'Notebooks imported',
   memosImported: 'Memos imported',
-  couldNotBeReadTheLogNamesTheirFolders: 'Could not be read (the log names their folders)',
-  keptAsVersionsOfARecordWithTheSameKey: 'Kept as versions of a record with the same key',
+  couldNotBeReadTheLogNamesTheir: 'Could not be read (the log names their folders)',
+  keptAsVersionsOfARecordWithThe: 'Kept as versions of a record with the same key',
   notebooksTheExportSManifestCounts: 'Notebooks the export\'s manifest counts',
-  memosTheExportSManifestCountsDeletedOnesIncluded: 'Memos the export\'s manifest counts (deleted ones included)',
-  notEnoughSpaceOnThisDeviceForThisImport: 'Not enough space on this device for this import (needed / free)',
+  memosTheExportSManifestCountsDeletedOnes: 'Memos the export\'s manifest counts (deleted ones included)',
+  notEnoughSpaceOnThisDeviceForThis: 'Not enough space on this device for this import (needed / free)',
   exportFailedARecordCouldNotBeWritten: 'Export failed: a record could not be written',
 
   // Messages page and reply page

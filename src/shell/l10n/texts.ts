@@ -652,13 +652,13 @@ export interface AppLocalizations {
   // Settings: what an import brought in, and why an import or export stopped
   readonly notebooksImported: string;
   readonly memosImported: string;
-  readonly couldNotBeReadTheLogNamesTheirFolders: string;
-  readonly keptAsVersionsOfARecordWithTheSameKey: string;
+  readonly couldNotBeReadTheLogNamesTheir: string;
+  readonly keptAsVersionsOfARecordWithThe: string;
   /** Shown when the manifest counts differ from what the export holds */
   readonly notebooksTheExportSManifestCounts: string;
-  readonly memosTheExportSManifestCountsDeletedOnesIncluded: string;
+  readonly memosTheExportSManifestCountsDeletedOnes: string;
   /** Followed by the two sizes */
-  readonly notEnoughSpaceOnThisDeviceForThisImport: string;
+  readonly notEnoughSpaceOnThisDeviceForThis: string;
   /** Followed by the record and the reason */
   readonly exportFailedARecordCouldNotBeWritten: string;
 

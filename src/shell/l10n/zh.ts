@@ -600,11 +600,11 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   // Settings: what an import brought in, and why an import or export stopped
   notebooksImported: '已导入的笔记本',
   memosImported: '已导入的笔记',
-  couldNotBeReadTheLogNamesTheirFolders: '无法读取（日志中列出其文件夹）',
-  keptAsVersionsOfARecordWithTheSameKey: '作为同一键值记录的版本保留',
+  couldNotBeReadTheLogNamesTheir: '无法读取（日志中列出其文件夹）',
+  keptAsVersionsOfARecordWithThe: '作为同一键值记录的版本保留',
   notebooksTheExportSManifestCounts: '导出清单记录的笔记本',
-  memosTheExportSManifestCountsDeletedOnesIncluded: '导出清单记录的笔记（含已删除的）',
-  notEnoughSpaceOnThisDeviceForThisImport: '设备存储空间不足，无法导入（所需 / 可用）',
+  memosTheExportSManifestCountsDeletedOnes: '导出清单记录的笔记（含已删除的）',
+  notEnoughSpaceOnThisDeviceForThis: '设备存储空间不足，无法导入（所需 / 可用）',
   exportFailedARecordCouldNotBeWritten: '导出失败：有记录无法写入',
 
   // Messages page and reply page
