@@ -1,10 +1,13 @@
-// Sync benchmark: 1,000 changed memos pushed from a database of 100,000, and the same 1,000 pulled into another
-// database of 100,000, each beside a plain fetch of the same request or reply bodies to the same test cloud. Goal:
-// within 3x of the plain transfer, and linear in the number of changed memos (BENCH_SYNC_CHANGED=500,1000,2000).
-// BENCH_SYNC_BASE sets the database size. "in requests" is the time from sending a request to its reply (the test
-// cloud's own work and the transfer), "this side" the rest of the run: reading, testing and storing the records.
+// Sync benchmark: memos changed on one device of 100,000 pushed, then pulled by another device of 100,000, against a
+// bare loop doing the same transfer and storage. "ours" is the whole run; "server" the test cloud's own handling of
+// those requests, timed inside it (parsing, its store, the reply's JSON); "this side" = ours - server, the app's own
+// work plus the transfer. The bare loop sends each request's bytes and takes back as many bytes as its reply (one
+// exchange per request, to a route that does nothing else), parses each pull reply and stores the same rows (a pull's
+// memos as key and JSON; a push's stamps) into a table of 100,000 rows, one SQLite transaction per page. Goal: this
+// side within 3x of the bare loop, flat per memo. BENCH_SYNC_CHANGED (default "500,2000") and BENCH_SYNC_BASE.
 import { register } from 'node:module';
 import type { StdMemo } from '../src/records';
+import type { SqlEngine } from '../src/platform/sql-engine';
 import { printTable } from './support/harness';
 
 // The notebook views come along with the engine's imports: their stylesheets load as nothing here.
@@ -16,12 +19,32 @@ const { runSync } = await import('../src/cloud/sync/engine');
 const { fetchTransport, setTransport } = await import('../src/cloud/transport');
 const { read } = await import('../src/shell/providers');
 const { booksProvider } = await import('../src/notebooks');
+const { MemoryEngineProvider } = await import('../src/platform/memory/sqlite');
 
 const base = Number(process.env.BENCH_SYNC_BASE ?? 100_000);
-const changedSizes = (process.env.BENCH_SYNC_CHANGED ?? '1000').split(',').map(Number);
+const changedSizes = (process.env.BENCH_SYNC_CHANGED ?? '500,2000').split(',').map(Number);
+
+interface Exchange {
+  readonly path: string;
+  readonly body: Uint8Array;
+  readonly reply: Uint8Array;
+}
+
+/** A bare table of `base` rows, as the memo table is before the run. */
+async function bareTable(name: string, all: readonly StdMemo[]): Promise<SqlEngine> {
+  const { engine } = await new MemoryEngineProvider().open(name);
+  await engine.write([{ sql: 'CREATE TABLE m (ji INTEGER PRIMARY KEY, jk TEXT NOT NULL UNIQUE, synced INTEGER NOT NULL, json TEXT NOT NULL)' }]);
+  for (let i = 0; i < all.length; i += 5000) {
+    await engine.write(all.slice(i, i + 5000).map((m) => ({
+      sql: 'INSERT INTO m (ji, jk, synced, json) VALUES (?,?,?,?)', params: [m.ji, m.jk, m.synced, JSON.stringify({ c: m.content })],
+    })));
+  }
+  return engine;
+}
 
 const s = await startCloudSession();
 const rows: (string | number)[][] = [];
+const serverMs = () => [...s.cloud.handling.values()].reduce((a, b) => a + b, 0);
 try {
   for (const changed of changedSizes) {
     const a = await newDevice();
@@ -36,58 +59,67 @@ try {
       await d.db.putBook({ ...bk, synced: bk.updated });
       for (let i = 0; i < all.length; i += 5000) await d.db.putMemos(all.slice(i, i + 5000));
     }
+    const bare = await bareTable(`bare${changed}`, all);
     // The changed memos: edited on a, so pending there (no new files).
     const now = Date.now();
     const edits = all.slice(0, changed).map((m, i) => Memo.copyWith(m, { content: `${m.content} edited`, updated: now + i }));
     await a.db.putMemos(edits);
-    const sent: { path: string; body: Uint8Array; reply: number }[] = [];
-    // Time spent in requests (the test cloud's work and the transfer), to tell it from this side's work.
-    let inRequests = 0;
+    const sent: Exchange[] = [];
     setTransport(async (req) => {
-      const t1 = performance.now();
       const r = await fetchTransport(req);
-      inRequests += performance.now() - t1;
-      sent.push({ path: new URL(req.url).pathname, body: req.body as Uint8Array, reply: r.body.length });
+      sent.push({ path: new URL(req.url).pathname, body: (req.body as Uint8Array | null) ?? new Uint8Array(), reply: r.body });
       return r;
     });
     // Building the databases leaves the kept-alive sockets idle past the server's keep-alive: wake them first.
     for (let i = 0; i < 3; i++) await fetch(`${s.cloud.url}/bench/bytes/1`).then((r) => r.arrayBuffer()).catch(() => undefined);
     const acc = await signInByCode(s.cloud, s.env, `+86 1770000${String(changed).padStart(4, '0')}`);
-    useDevice(a, acc);
-    inRequests = 0;
-    let t = performance.now();
-    await runSync(read(booksProvider));
-    const push = performance.now() - t;
-    const pushRequests = inRequests;
-    const pushBodies = sent.filter((x) => x.path === '/user/push_memos').map((x) => x.body);
-    sent.length = 0;
-    useDevice(b, acc);
-    inRequests = 0;
-    t = performance.now();
-    await runSync(read(booksProvider));
-    const pull = performance.now() - t;
-    const pullRequests = inRequests;
-    const pullSizes = sent.filter((x) => x.path === '/user/pull_memos').map((x) => x.reply);
+    const run = async (device: typeof a) => {
+      useDevice(device, acc);
+      sent.length = 0;
+      const server0 = serverMs();
+      const t = performance.now();
+      await runSync(read(booksProvider));
+      return { ms: performance.now() - t, server: serverMs() - server0, sent: [...sent] };
+    };
+    const push = await run(a);
+    const pull = await run(b);
     const got = (await b.db.memoByJk(edits[0].jk))?.content;
     if (got !== edits[0].content) throw new Error('the pull did not arrive');
     setTransport(fetchTransport);
-    // The same bodies, plain: one POST per page to the sink, one GET of each reply's size.
-    t = performance.now();
-    for (const body of pushBodies) await (await fetch(`${s.cloud.url}/bench/sink`, { method: 'POST', body: body as BodyInit })).arrayBuffer();
-    const rawPush = performance.now() - t;
-    t = performance.now();
-    for (const n of pullSizes) await (await fetch(`${s.cloud.url}/bench/bytes/${n}`)).arrayBuffer();
-    const rawPull = performance.now() - t;
-    const row = (run: string, ours: number, requests: number, raw: number) => [
-      base, changed, run, ours.toFixed(0), requests.toFixed(0), (ours - requests).toFixed(0), raw.toFixed(0),
-      (ours / raw).toFixed(1), (ours / changed).toFixed(2),
-    ];
-    rows.push(row('push', push, pushRequests, rawPush), row('pull', pull, pullRequests, rawPull));
+
+    // The bare loop over the same exchanges.
+    const decoder = new TextDecoder();
+    const bareRun = async (exchanges: readonly Exchange[]) => {
+      const t = performance.now();
+      for (const x of exchanges) {
+        const reply = new Uint8Array(await (await fetch(`${s.cloud.url}/bench/echo/${x.reply.length}`, { method: 'POST', body: x.body as BodyInit })).arrayBuffer());
+        if (reply.length !== x.reply.length) throw new Error('bare reply of the wrong size');
+        if (x.path === '/user/pull_memos') {
+          const memos = (JSON.parse(decoder.decode(x.reply)) as { memos?: { jk: string }[] }).memos ?? [];
+          await bare.write(memos.map((m) => ({
+            sql: 'INSERT OR REPLACE INTO m (jk, synced, json) VALUES (?,?,?)', params: [m.jk, now, JSON.stringify(m)],
+          })));
+        } else if (x.path === '/user/push_memos') {
+          const memos = (JSON.parse(decoder.decode(x.body)) as { memos?: { jk: string }[] }).memos ?? [];
+          await bare.write(memos.map((m) => ({ sql: 'UPDATE m SET synced = ? WHERE jk = ?', params: [now, m.jk] })));
+        }
+      }
+      return performance.now() - t;
+    };
+    const barePush = await bareRun(push.sent);
+    const barePull = await bareRun(pull.sent);
+    const row = (name: string, r: { ms: number; server: number; sent: Exchange[] }, bareMs: number) => {
+      const side = r.ms - r.server;
+      return [base, changed, name, r.sent.length, r.ms.toFixed(0), r.server.toFixed(0), side.toFixed(0), bareMs.toFixed(0),
+        (side / bareMs).toFixed(2), (side / changed).toFixed(3)];
+    };
+    rows.push(row('push', push, barePush), row('pull', pull, barePull));
     await a.db.close();
     await b.db.close();
+    await bare.close();
   }
   console.log('');
-  printTable(['memos', 'changed', 'run', 'ours ms', 'in requests', 'this side', 'plain ms', 'ratio', 'ms per memo'], rows);
+  printTable(['memos', 'changed', 'run', 'requests', 'ours ms', 'server ms', 'this side', 'bare ms', 'ratio', 'ms per memo'], rows);
 } finally {
   await s.stop();
 }

@@ -73,6 +73,11 @@ export interface TestCloud {
   release(): void;
   /** How many calls of each path were answered or held. */
   readonly hits: Map<string, number>;
+  /**
+   * Milliseconds this server spent on each path's calls from the whole request body in hand to the reply handed to
+   * the socket (parsing, the work, the reply's JSON), so a benchmark can take the server's own share out of a run.
+   */
+  readonly handling: Map<string, number>;
   /** The request headers of the last call of each path (kept in memory only, never logged). */
   readonly lastHeaders: Map<string, IncomingMessage['headers']>;
   /** Scripts the stand-in bot's next "query" answers, one per call (afterwards it answers "done" again). */
@@ -224,6 +229,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
   const codes = new Map<string, string>();
   const faults: Fault[] = [];
   const hits = new Map<string, number>();
+  const handling = new Map<string, number>();
   const lastHeaders = new Map<string, IncomingMessage['headers']>();
   let held: (() => void)[] = [];
   const open = new Set<ServerResponse>();
@@ -703,9 +709,11 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
       req.on('end', () => sendJson(res, 200, { size }));
       return;
     }
-    const benchBytes = /^\/bench\/bytes\/(\d{1,9})$/.exec(path);
-    if (benchBytes && req.method === 'GET') {
-      const n = Number(benchBytes[1]);
+    // A body sent and n bytes back in one exchange: the bare form of one sync request and its reply.
+    const benchBytes = /^\/bench\/(bytes|echo)\/(\d{1,9})$/.exec(path);
+    if (benchBytes && req.method === (benchBytes[1] === 'echo' ? 'POST' : 'GET')) {
+      if (req.method === 'POST') await readBody(req);
+      const n = Number(benchBytes[2]);
       res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': n });
       const chunk = Buffer.alloc(Math.min(n, 1 << 20), 7);
       let left = n;
@@ -755,6 +763,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
       if (fault?.kind === 'status') throw new Reply(fault.status, fault.remark ?? {});
       const isUpload = path === '/upload/upload_res' || /^\/bot\/[^/]+\/upload$/.test(path);
       const body = isUpload || req.method === 'GET' ? Buffer.alloc(0) : await readBody(req);
+      const began = performance.now();
       const call: Call = { req, path, body, json: isUpload ? {} : parseBody(body) };
       let result: unknown;
       const botMatch = /^\/bot\/([^/]+)\/([a-z]+)$/.exec(path);
@@ -795,6 +804,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
         return;
       }
       sendJson(res, 200, result);
+      handling.set(path, (handling.get(path) ?? 0) + performance.now() - began);
     } catch (e) {
       if (e instanceof Reply) {
         status = e.status;
@@ -859,7 +869,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
   log(`listening on ${url}`);
 
   const handleApi: TestCloud = {
-    url, port, adminToken, store, log: lines, hits, lastHeaders, versions, services,
+    url, port, adminToken, store, log: lines, hits, handling, lastHeaders, versions, services,
     codeFor: (phone) => codes.get(phone),
     fault(path, action, count = 1) {
       if (!path.startsWith('/') || !action || typeof action !== 'object') throw new Error('a fault needs a path and an action');

@@ -8,7 +8,7 @@ import { openUserDatabase, setEngineProvider } from '../../../src/records/db';
 import { read } from '../../../src/shell/providers';
 import { sessionProvider, SessionState } from '../../../src/shell/state/session';
 import { booksProvider } from '../../../src/notebooks/state/books';
-import { getData, patternWords } from '../../../src/views/search/searchState';
+import { getData, memoSearchProvider, patternWords } from '../../../src/views/search/searchState';
 import { dayEndMs } from '../../../src/views/date/dateState';
 import { todayStartMs, addDays } from '../../../src/views/heat/calendar';
 import { benchArgs, median, progress, reportError, reportResult, rng, wipe } from '../page';
@@ -75,9 +75,33 @@ async function runSize(provider: WebEngineProvider, n: number, figures: FindFigu
     }
     return out;
   };
+  // The search as the page runs it: the time until its first results are published (what the list draws first),
+  // and until the whole result list is in.
+  const search = read(memoSearchProvider);
+  const timedSearch = async (p: string): Promise<{ first: number; all: number }> => {
+    const t = performance.now();
+    let first = NaN;
+    const stop = search.subscribe((st) => {
+      if (Number.isNaN(first) && st.pattern === p && (st.entries.length > 0 || st.loaded)) first = performance.now() - t;
+    });
+    await search.search({ book_jk: '', pattern: p });
+    stop();
+    return { first, all: performance.now() - t };
+  };
+  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   for (const p of ['zephyrine', 'garden', 'gar', '花园', 'garden kitchen', 'time 市场', 'garden kitchen travel']) {
-    fig(`getData "${p}"`, await median(reps, () => getData('', p)), await median(reps, () => bareSearch(p)));
+    const bareMs = await median(reps, () => bareSearch(p));
+    const runs: { first: number; all: number }[] = [];
+    for (let i = 0; i < reps; i++) {
+      await search.search({ book_jk: '', pattern: '' });
+      runs.push(await timedSearch(p));
+    }
+    fig(`search "${p}": first page`, med(runs.map((x) => x.first)), bareMs);
+    fig(`search "${p}": all results`, med(runs.map((x) => x.all)), bareMs);
+    const got = search.state.entries.length;
+    notes.push(`${n} "${p}": ${got} results`);
   }
+  fig('getData "garden kitchen"', await median(reps, () => getData('', 'garden kitchen')), await median(reps, () => bareSearch('garden kitchen')));
   fig('recent: first read', await median(reps, () => db.recentMemos(false)), NaN);
   const day = addDays(today, -30);
   fig('day page: first read', await median(reps, () => db.memosBetween(day, dayEndMs(day), false)), NaN);

@@ -61,6 +61,13 @@ export interface TagUse {
 }
 
 /** Options of the memo search. */
+/** A memo search read in two steps (see `startMemoSearch`). */
+export interface MemoSearchRun {
+  readonly first: readonly StdMemo[];
+  /** The results after the first ones, up to 1000 in all; empty when the first step held them all. */
+  rest(): Promise<StdMemo[]>;
+}
+
 export interface MemoSearchOptions {
   /** The notebook to search in; empty or absent for all notebooks. */
   readonly bookJk?: string;
@@ -243,6 +250,11 @@ export interface UserDatabase {
    * statement: newest updated first, at most 1000.
    */
   searchMemosAllWords(words: readonly string[], opts?: MemoSearchOptions): Promise<StdMemo[]>;
+  /**
+   * The same memos in the same order, read in two steps: the first `firstLimit` at once, the rest (up to the 1000)
+   * when asked for, so a list can draw its first page before the others are read.
+   */
+  startMemoSearch(words: readonly string[], opts: MemoSearchOptions, firstLimit: number): Promise<MemoSearchRun>;
   /**
    * The memos relating to any of the memos with these keys, in one read, grouped per key in the order of the keys
    * (each group updated descending); hidden notebooks by `protecting` (default true).

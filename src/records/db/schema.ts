@@ -14,23 +14,71 @@ export const MemoKeyKind = {
   bookTag: 6,
   /** The same for a live note or open todo (the counts with done tasks hidden). */
   bookOpenTag: 7,
+  /** Any memo's tag within its notebook, in created order: "<bookJk>\u0001<norm>\u0001<created as text>". */
+  tagTime: 8,
 } as const;
 
 /** The key of a tag within a notebook, in the bookTag and bookOpenTag index values. */
 export const bookTagKey = (bookJk: string, norm: string): string => `${bookJk}\u0001${norm}`;
 
-/** Bumped when index values are added that existing databases must be given once when opened. */
-export const INDEX_VERSION = 1;
+/** Keeps a created time in the text of a tagTime value, so text order is time order (created within ±4e15). */
+const CREATED_OFFSET = 4_000_000_000_000_000;
+const CREATED_TOP = 2 * CREATED_OFFSET;
+const CREATED_DIGITS = 16;
 
-/** Fills index values that databases written before `INDEX_VERSION` lack (they ran with `PRAGMA user_version` below it). */
-export const indexUpgradeStatements: readonly string[] = [
-  `INSERT OR IGNORE INTO MemoKey (kind, v, ji) SELECT 6, m.bookJk || char(1) || k.v, m.ji FROM MemoKey k
-    JOIN StdMemo m ON m.ji = k.ji WHERE k.kind = 3 AND m.isRecycled = 0 AND m.deleted = 0 AND m.transferredOut = 0`,
-  `INSERT OR IGNORE INTO MemoKey (kind, v, ji) SELECT 7, m.bookJk || char(1) || k.v, m.ji FROM MemoKey k
-    JOIN StdMemo m ON m.ji = k.ji WHERE k.kind = 3 AND m.isRecycled = 0 AND m.deleted = 0 AND m.transferredOut = 0
-    AND (m.done = 0 OR m.category = 'note')`,
-  `PRAGMA user_version = ${INDEX_VERSION}`,
+/** A created time as text in time order: offset to be non-negative, zero-padded; out-of-range times clamp to the ends. */
+export function createdText(created: number): string {
+  const x = Math.min(Math.max(Math.trunc(created) + CREATED_OFFSET, 0), CREATED_TOP);
+  return String(x).padStart(CREATED_DIGITS, '0');
+}
+
+/** The tagTime value of a memo's tag: "<bookJk>\u0001<norm>\u0001<created as text>". */
+export const tagTimeKey = (bookJk: string, norm: string, created: number): string =>
+  `${bookJk}\u0001${norm}\u0001${createdText(created)}`;
+
+/** The tagTime values of one notebook's tag lie in [tagTimeStart, tagTimeEnd): digits sort below ":". */
+export const tagTimeStart = (bookJk: string, norm: string): string => `${bookJk}\u0001${norm}\u0001`;
+export const tagTimeEnd = (bookJk: string, norm: string): string => `${bookJk}\u0001${norm}\u0001:`;
+
+/** Bumped when index values are added, or indexes dropped, that existing databases must be given once when opened. */
+export const INDEX_VERSION = 2;
+
+/**
+ * What a database written before each index version lacks (it ran with `PRAGMA user_version` below it), in
+ * version order; opening runs the steps above its stored version, then sets the version, in one transaction.
+ */
+export const indexUpgrades: readonly { readonly version: number; readonly statements: readonly string[] }[] = [
+  {
+    version: 1,
+    statements: [
+      `INSERT OR IGNORE INTO MemoKey (kind, v, ji) SELECT 6, m.bookJk || char(1) || k.v, m.ji FROM MemoKey k
+        JOIN StdMemo m ON m.ji = k.ji WHERE k.kind = 3 AND m.isRecycled = 0 AND m.deleted = 0 AND m.transferredOut = 0`,
+      `INSERT OR IGNORE INTO MemoKey (kind, v, ji) SELECT 7, m.bookJk || char(1) || k.v, m.ji FROM MemoKey k
+        JOIN StdMemo m ON m.ji = k.ji WHERE k.kind = 3 AND m.isRecycled = 0 AND m.deleted = 0 AND m.transferredOut = 0
+        AND (m.done = 0 OR m.category = 'note')`,
+    ],
+  },
+  {
+    version: 2,
+    statements: [
+      // Every tagged memo's (notebook, tag, created), so a notebook page filtered by a tag reads one page of it.
+      `INSERT OR IGNORE INTO MemoKey (kind, v, ji) SELECT 8, m.bookJk || char(1) || k.v || char(1) ||
+        printf('%0${CREATED_DIGITS}d', min(max(m.created + ${CREATED_OFFSET}, 0), ${CREATED_TOP})), m.ji
+        FROM MemoKey k JOIN StdMemo m ON m.ji = k.ji WHERE k.kind = 3`,
+      // No stored query reads these: StdMemo_heat starts with created, StdMemo_pending and StdBook_pending hold the
+      // same rows as the push indexes.
+      'DROP INDEX IF EXISTS StdMemo_created',
+      'DROP INDEX IF EXISTS StdMemo_push',
+      'DROP INDEX IF EXISTS StdBook_push',
+    ],
+  },
 ];
+
+/** The upgrade statements for a database at `version`: the steps above it, then the new version. */
+export function indexUpgradeStatements(version: number): string[] {
+  if (version >= INDEX_VERSION) return [];
+  return [...indexUpgrades.filter((u) => u.version > version).flatMap((u) => u.statements), `PRAGMA user_version = ${INDEX_VERSION}`];
+}
 
 /** Side-table kinds of notebook index values. */
 export const BookKeyKind = {
@@ -136,7 +184,6 @@ export const schemaStatements: readonly string[] = [
 
   // Only the indexes the stored queries use.
   'CREATE INDEX IF NOT EXISTS StdBook_updated ON StdBook (updated)',
-  'CREATE INDEX IF NOT EXISTS StdBook_push ON StdBook (shouldPush) WHERE shouldPush = 1',
   'CREATE INDEX IF NOT EXISTS StdMemo_book_created ON StdMemo (bookJk, created)',
   // Covers a notebook's statistics, so they are counted from the index alone.
   `CREATE INDEX IF NOT EXISTS StdMemo_book_stat ON StdMemo (bookJk, isRecycled, deleted, transferredOut, category, done,
@@ -147,12 +194,11 @@ export const schemaStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS StdMemo_book_updated ON StdMemo (bookJk, updated)',
   'CREATE INDEX IF NOT EXISTS StdMemo_book_pins ON StdMemo (bookJk, updated) WHERE pinned = 1',
   "CREATE INDEX IF NOT EXISTS StdMemo_book_tasks ON StdMemo (bookJk, stashed, updated) WHERE done = 0 AND category = 'todo'",
-  'CREATE INDEX IF NOT EXISTS StdMemo_created ON StdMemo (created)',
-  // Covers the heat calendar's reads (characters per period), so a month or a year is summed from the index alone.
+  // Covers the heat calendar's reads (characters per period), so a month or a year is summed from the index alone;
+  // also the index of every read by created time.
   'CREATE INDEX IF NOT EXISTS StdMemo_heat ON StdMemo (created, isRecycled, deleted, transferredOut, bookJk, chars)',
   'CREATE INDEX IF NOT EXISTS StdMemo_updated ON StdMemo (updated)',
   'CREATE INDEX IF NOT EXISTS StdMemo_recycled ON StdMemo (isRecycled, recycled)',
-  'CREATE INDEX IF NOT EXISTS StdMemo_push ON StdMemo (shouldPush) WHERE shouldPush = 1',
   // Sync: the oldest pending changes first, and the highest stamp (the pull cursor) without a scan.
   'CREATE INDEX IF NOT EXISTS StdMemo_pending ON StdMemo (updated) WHERE shouldPush = 1',
   'CREATE INDEX IF NOT EXISTS StdMemo_synced ON StdMemo (synced)',

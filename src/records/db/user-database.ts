@@ -6,20 +6,27 @@ import {
 } from '..';
 import { normText } from '../../text/tags';
 import type {
-  BookStat, BookStatLite, MemoSearchOptions, OverallStat, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
+  BookStat, BookStatLite, MemoSearchOptions, MemoSearchRun, OverallStat, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
 } from './api';
 import { StaleRecordError } from './api';
 import {
   botSessionUk, bookDerived, draftDerived, embeddedDerived, memoDerived, msgDerived, searchHash, tagDerived,
 } from './derive';
 import type { SqlEngine, SqlStatement, SqlValue, StagedStep } from '../../platform/sql-engine';
-import { BookKeyKind, INDEX_VERSION, MemoKeyKind, bookTagKey, indexUpgradeStatements, schemaStatements } from './schema';
+import {
+  BookKeyKind, MemoKeyKind, bookTagKey, indexUpgradeStatements, memoColumns, schemaStatements, tagTimeEnd, tagTimeKey,
+  tagTimeStart,
+} from './schema';
 import { mergeBookResults, patternWords, prefixEnd } from './queries';
 
 type Row = SqlValue[];
 const b = (x: boolean): number => (x ? 1 : 0);
 const num = (v: SqlValue | undefined): number => (v === null || v === undefined ? 0 : Number(v));
 const RECYCLE_WINDOW = 2592000000;
+/** The most memos a search lists. */
+const SEARCH_LIMIT = 1000;
+/** A search word with at most this many index values is read as a set; with more, the memos are walked newest first. */
+const RARE_WORD_KEYS = 3000;
 
 /** The record's JSON without its ji: the ji is the row key, and what remains parses exactly as plain JSON. */
 function recordText(o: JsonObject): string {
@@ -123,6 +130,27 @@ type MemoKeyRow = [kind: number, v: string, ji: bigint];
 const byKey = (a: MemoKeyRow, b: MemoKeyRow): number =>
   a[0] - b[0] || (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : a[2] < b[2] ? -1 : a[2] > b[2] ? 1 : 0);
 
+// The memo columns a write sets in place, in three groups: those that change with most writes (the record, its
+// times and the flags no index holds) when any of them differs; the character count (two covering indexes) and the
+// rest of the indexed columns (identity, notebook, state) each only when it differs, so an index holding none of the
+// changed columns is not touched.
+const MEMO_CHARS = ['chars'] as const;
+const MEMO_RARE = [
+  'jk', 'bookJk', 'category', 'created', 'recycled', 'done', 'abandoned', 'stashed', 'deleted', 'pinned', 'priority',
+  'urgent', 'transferredOut', 'isRecycled',
+] as const satisfies readonly (typeof memoColumns)[number][];
+const MEMO_OFTEN = [
+  ...memoColumns.filter((c) => !(MEMO_RARE as readonly string[]).includes(c) && !(MEMO_CHARS as readonly string[]).includes(c)),
+  'json',
+];
+const MEMO_UPSERT = `INSERT INTO StdMemo (ji, ${memoColumns.join(', ')}, json) VALUES (${['ji', ...memoColumns, 'json'].map(() => '?').join(',')})
+  ON CONFLICT (ji) DO UPDATE SET ${MEMO_OFTEN.map((c) => `${c} = excluded.${c}`).join(', ')}
+  WHERE ${MEMO_OFTEN.map((c) => `${c} IS NOT excluded.${c}`).join(' OR ')}`;
+const MEMO_SET_CHARS = 'UPDATE StdMemo SET chars = ?1 WHERE ji = ?2 AND chars IS NOT ?1';
+const MEMO_SET_RARE = `UPDATE StdMemo SET ${MEMO_RARE.map((c, i) => `${c} = ?${i + 1}`).join(', ')}
+  WHERE ji = ?${MEMO_RARE.length + 1} AND (${MEMO_RARE.map((c, i) => `${c} IS NOT ?${i + 1}`).join(' OR ')})`;
+const MEMO_KEYS_GONE = `DELETE FROM MemoKey WHERE ji = ?1 AND kind || ':' || v NOT IN (SELECT value FROM json_each(?2))`;
+
 class Batch implements WriteBatch {
   private readonly out: SqlStatement[] = [];
   private readonly now = nowMillis();
@@ -186,26 +214,30 @@ class Batch implements WriteBatch {
     if (this.runJis.has(m.ji) || this.runJks.has(m.jk)) this.flushKeys();
     this.runJis.add(m.ji);
     this.runJks.add(m.jk);
-    this.out.push({ sql:
-      `INSERT OR REPLACE INTO StdMemo (ji, jk, bookJk, botJk, title, category, created, updated, recycled, started,
-        ended, synced, size, chars, shouldPush, hasPub, activePubCount, done, abandoned, stashed, deleted, pinned, fold,
-        foldRels, priority, urgent, transferredIn, transferredOut, scheduled, hasRes, hasRel, hasVariants, hasTag,
-        hasBot, hasAlert, isRecycled, editable, lists, json)
-       VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
-      params: [
-        m.ji, m.jk, m.bookJk, m.botJk, m.title, m.category, m.created, m.updated, m.recycled, m.started, m.ended,
-        m.synced, d.size, d.chars, b(d.shouldPush), b(d.hasPub), d.activePubCount, b(d.done), b(d.abandoned),
-        b(d.stashed), b(d.deleted), b(d.pinned), b(d.fold), b(d.foldRels), b(d.priority), b(d.urgent),
-        b(d.transferredIn), b(d.transferredOut), b(d.scheduled), b(d.hasRes), b(d.hasRel), b(d.hasVariants),
-        b(d.hasTag), b(d.hasBot), b(d.hasAlert), b(d.isRecycled), b(d.editable),
-        JSON.stringify({ normTags: d.normTags, botNorms: d.botNorms, embedded: embeddedDerived(m) }),
-        recordText(StdMemo.toJson(m)),
-      ],
-    });
+    const values: Record<(typeof memoColumns)[number], SqlValue> = {
+      jk: m.jk, bookJk: m.bookJk, botJk: m.botJk, title: m.title, category: m.category, created: m.created,
+      updated: m.updated, recycled: m.recycled, started: m.started, ended: m.ended, synced: m.synced, size: d.size,
+      chars: d.chars, shouldPush: b(d.shouldPush), hasPub: b(d.hasPub), activePubCount: d.activePubCount,
+      done: b(d.done), abandoned: b(d.abandoned), stashed: b(d.stashed), deleted: b(d.deleted), pinned: b(d.pinned),
+      fold: b(d.fold), foldRels: b(d.foldRels), priority: b(d.priority), urgent: b(d.urgent),
+      transferredIn: b(d.transferredIn), transferredOut: b(d.transferredOut), scheduled: b(d.scheduled),
+      hasRes: b(d.hasRes), hasRel: b(d.hasRel), hasVariants: b(d.hasVariants), hasTag: b(d.hasTag),
+      hasBot: b(d.hasBot), hasAlert: b(d.hasAlert), isRecycled: b(d.isRecycled), editable: b(d.editable),
+      lists: JSON.stringify({ normTags: d.normTags, botNorms: d.botNorms, embedded: embeddedDerived(m) }),
+    };
+    const json = recordText(StdMemo.toJson(m));
+    // A stored memo is updated in place, and only in the columns that changed: an index is rewritten only when a
+    // column of it is, and the row and its index values are not deleted and inserted again (as a replace would).
+    this.out.push({ sql: MEMO_UPSERT, params: [m.ji, ...memoColumns.map((c) => values[c]), json] });
+    this.out.push({ sql: MEMO_SET_CHARS, params: [values.chars, m.ji] });
+    this.out.push({ sql: MEMO_SET_RARE, params: [...MEMO_RARE.map((c) => values[c]), m.ji] });
     const keys: [number, string][] = [];
     for (const w of d.titleWords) keys.push([MemoKeyKind.titleWord, w]);
     for (const w of d.contentWords) keys.push([MemoKeyKind.contentWord, w]);
-    for (const t of d.tagNorms) keys.push([MemoKeyKind.tag, t]);
+    for (const t of d.tagNorms) {
+      keys.push([MemoKeyKind.tag, t]);
+      keys.push([MemoKeyKind.tagTime, tagTimeKey(m.bookJk, t, m.created)]);
+    }
     if (!d.isRecycled && !d.deleted && !d.transferredOut) {
       const open = !d.done || m.category === 'note';
       for (const t of d.tagNorms) {
@@ -216,6 +248,8 @@ class Batch implements WriteBatch {
     for (const r of d.relJks) keys.push([MemoKeyKind.rel, r]);
     // The resource-key index compares without regard to case.
     for (const r of d.localResJks) keys.push([MemoKeyKind.localRes, r.toLowerCase()]);
+    // The index values the memo no longer has go; those it keeps stay where they are (the inserts below ignore them).
+    this.out.push({ sql: MEMO_KEYS_GONE, params: [m.ji, JSON.stringify(keys.map(([kind, v]) => `${kind}:${v}`))] });
     for (const [kind, v] of keys) this.runKeys.push([kind, v, m.ji]);
   }
 
@@ -354,7 +388,8 @@ class Batch implements WriteBatch {
 export async function prepareSchema(engine: SqlEngine): Promise<void> {
   await engine.write(schemaStatements.map((sql) => ({ sql })));
   const version = num((await engine.query('PRAGMA user_version'))[0]?.[0]);
-  if (version < INDEX_VERSION) await engine.write(indexUpgradeStatements.map((sql) => ({ sql })));
+  const upgrade = indexUpgradeStatements(version);
+  if (upgrade.length) await engine.write(upgrade.map((sql) => ({ sql })));
 }
 
 export class SqlUserDatabase implements UserDatabase {
@@ -544,7 +579,7 @@ export class SqlUserDatabase implements UserDatabase {
   }
 
   booksToPush(): Promise<StdBook[]> {
-    return this.books('SELECT ji, json FROM StdBook WHERE shouldPush = 1');
+    return this.books('SELECT ji, json FROM StdBook INDEXED BY StdBook_pending WHERE shouldPush = 1');
   }
 
   pendingBooksPage(limit: number): Promise<StdBook[]> {
@@ -610,49 +645,75 @@ export class SqlUserDatabase implements UserDatabase {
     return timelineWhere(f, { noteOnly: true, hideDone: true });
   }
 
-  async timelineOlder(bookJk: string, f: TimelineFilter, before: number): Promise<StdMemo[]> {
-    const w = this.timeline(f);
-    if (!w) return [];
-    const rows = await this.memos(`${M} WHERE ${and('bookJk = ?', w.sql, 'created < ?')} ORDER BY created DESC LIMIT 100`,
-      [bookJk, ...w.params, before]);
-    return rows.reverse();
+  /**
+   * A notebook's memos in created order within one bound, as FROM, WHERE and ORDER BY parts. A tag filter reads the
+   * tag's (notebook, tag, created) index values, in order, and the memo rows they point to: a page stops after its
+   * page whatever the tag's age, where walking the notebook's memos would test every newer memo first.
+   */
+  private timelineRange(
+    bookJk: string, f: TimelineFilter, bound: { readonly op: '<' | '<=' | '>' | '>='; readonly at: number } | null,
+    dir: 'ASC' | 'DESC',
+  ): { from: string; cols: string; where: string; params: SqlValue[]; order: string } | undefined {
+    const tagged = f.tag !== undefined && f.tag !== null && f.tag !== '';
+    const w = this.timeline(tagged ? { ...f, tag: undefined } : f);
+    if (!w) return undefined;
+    if (!tagged) {
+      return {
+        from: 'StdMemo', cols: 'ji, json', where: and('bookJk = ?', w.sql, bound ? `created ${bound.op} ?` : ''),
+        params: bound ? [bookJk, ...w.params, bound.at] : [bookJk, ...w.params], order: `created ${dir}`,
+      };
+    }
+    const norm = normText(f.tag!);
+    let lo = tagTimeStart(bookJk, norm);
+    let hi = tagTimeEnd(bookJk, norm);
+    if (bound) {
+      const at = Math.trunc(bound.at);
+      if (bound.op === '<') hi = tagTimeKey(bookJk, norm, at);
+      else if (bound.op === '<=') hi = tagTimeKey(bookJk, norm, at + 1);
+      else if (bound.op === '>') lo = tagTimeKey(bookJk, norm, at + 1);
+      else lo = tagTimeKey(bookJk, norm, at);
+    }
+    return {
+      from: 'MemoKey k CROSS JOIN StdMemo m ON m.ji = k.ji', cols: 'm.ji, m.json',
+      where: and(`k.kind = ${MemoKeyKind.tagTime}`, 'k.v >= ?', 'k.v < ?', w.sql),
+      params: [lo, hi, ...w.params], order: `k.v ${dir}, k.ji ${dir}`,
+    };
   }
 
-  async timelineNewer(bookJk: string, f: TimelineFilter, after: number, inclusive: boolean): Promise<StdMemo[]> {
-    const w = this.timeline(f);
-    if (!w) return [];
-    return this.memos(
-      `${M} WHERE ${and('bookJk = ?', w.sql, inclusive ? 'created >= ?' : 'created > ?')} ORDER BY created ASC LIMIT 100`,
-      [bookJk, ...w.params, after]);
+  private timelinePage(bookJk: string, f: TimelineFilter, bound: Parameters<SqlUserDatabase['timelineRange']>[2],
+    dir: 'ASC' | 'DESC', limit: number): Promise<StdMemo[]> {
+    const r = this.timelineRange(bookJk, f, bound, dir);
+    if (!r) return Promise.resolve([]);
+    return this.memos(`SELECT ${r.cols} FROM ${r.from} WHERE ${r.where} ORDER BY ${r.order} LIMIT ${limit}`, r.params);
+  }
+
+  async timelineOlder(bookJk: string, f: TimelineFilter, before: number): Promise<StdMemo[]> {
+    return (await this.timelinePage(bookJk, f, { op: '<', at: before }, 'DESC', 100)).reverse();
+  }
+
+  timelineNewer(bookJk: string, f: TimelineFilter, after: number, inclusive: boolean): Promise<StdMemo[]> {
+    return this.timelinePage(bookJk, f, { op: inclusive ? '>=' : '>', at: after }, 'ASC', 100);
   }
 
   async timelineCountFrom(bookJk: string, f: TimelineFilter, from: number, upTo?: number): Promise<number> {
-    const w = this.timeline(f);
-    if (!w) return 0;
-    const where = and('bookJk = ?', w.sql, 'created >= ?');
+    const r = this.timelineRange(bookJk, f, { op: '>=', at: from }, 'ASC');
+    if (!r) return 0;
     return upTo === undefined
-      ? this.count(`SELECT count(*) FROM StdMemo WHERE ${where}`, [bookJk, ...w.params, from])
-      : this.count(`SELECT count(*) FROM (SELECT 1 FROM StdMemo WHERE ${where} LIMIT ?)`,
-        [bookJk, ...w.params, from, Math.max(0, Math.floor(upTo))]);
+      ? this.count(`SELECT count(*) FROM ${r.from} WHERE ${r.where}`, r.params)
+      : this.count(`SELECT count(*) FROM (SELECT 1 FROM ${r.from} WHERE ${r.where} LIMIT ?)`,
+        [...r.params, Math.max(0, Math.floor(upTo))]);
   }
 
-  async timelineLatest(bookJk: string, f: TimelineFilter, now = nowMillis()): Promise<StdMemo[]> {
-    const w = this.timeline(f);
-    if (!w) return [];
-    return this.memos(`${M} WHERE ${and('bookJk = ?', w.sql, 'created <= ?')} ORDER BY created DESC LIMIT 50`,
-      [bookJk, ...w.params, now]);
+  timelineLatest(bookJk: string, f: TimelineFilter, now = nowMillis()): Promise<StdMemo[]> {
+    return this.timelinePage(bookJk, f, { op: '<=', at: now }, 'DESC', 50);
   }
 
   async timelineNewest(bookJk: string, f: TimelineFilter): Promise<StdMemo | undefined> {
-    const w = this.timeline(f);
-    if (!w) return undefined;
-    return this.firstMemo(`${M} WHERE ${and('bookJk = ?', w.sql)} ORDER BY created DESC LIMIT 1`, [bookJk, ...w.params]);
+    return (await this.timelinePage(bookJk, f, null, 'DESC', 1))[0];
   }
 
   async timelineOldest(bookJk: string, f: TimelineFilter): Promise<StdMemo | undefined> {
-    const w = this.timeline(f);
-    if (!w) return undefined;
-    return this.firstMemo(`${M} WHERE ${and('bookJk = ?', w.sql)} ORDER BY created ASC LIMIT 1`, [bookJk, ...w.params]);
+    return (await this.timelinePage(bookJk, f, null, 'ASC', 1))[0];
   }
 
   async pinnedMemos(bookJk: string, f: TimelineFilter): Promise<StdMemo[]> {
@@ -824,23 +885,66 @@ export class SqlUserDatabase implements UserDatabase {
     return out;
   }
 
-  searchMemosAllWords(words: readonly string[], opts: MemoSearchOptions = {}): Promise<StdMemo[]> {
-    if (!words.length) return Promise.resolve([]);
+  async searchMemosAllWords(words: readonly string[], opts: MemoSearchOptions = {}): Promise<StdMemo[]> {
+    const run = await this.startMemoSearch(words, opts, SEARCH_LIMIT);
+    return [...run.first, ...(await run.rest())];
+  }
+
+  /**
+   * The memos holding every word that finds a listed memo, newest updated first (ties: newest ji first), at most
+   * 1000. Two plans give the same rows: with a rare word, that word's memos are read from the word index, tested for
+   * the other words and sorted (a few thousand at most); otherwise the memos are walked newest first through the
+   * updated index with one index probe per word, which stops once the page is full, whatever the number of memos.
+   */
+  async startMemoSearch(words: readonly string[], opts: MemoSearchOptions, firstLimit: number): Promise<MemoSearchRun> {
+    const none: MemoSearchRun = { first: [], rest: () => Promise.resolve([]) };
+    if (!words.length || !this.open) return none;
     const inBook = !!opts.bookJk;
     const filter = and(inBook ? 'm.bookJk = ?' : '', '+m.isRecycled = 0 AND m.deleted = 0 AND m.transferredOut = 0',
       `m.${notHidden(opts.protecting ?? true)}`, opts.hideDone ? "(m.done = 0 OR m.category = 'note')" : '');
-    const params: SqlValue[] = [];
-    // One set per word (with the filters, so "finds anything" means finds a listed memo); an empty set is skipped.
-    const ctes = words.map((w, i) => {
-      params.push(w, prefixEnd(w));
-      if (inBook) params.push(opts.bookJk!);
-      return `w${i} AS (SELECT DISTINCT k.ji FROM MemoKey k JOIN StdMemo m ON m.ji = k.ji WHERE k.kind IN (${MemoKeyKind.titleWord}, ${MemoKeyKind.contentWord}) AND k.v >= ? AND k.v <= ? AND ${filter})`;
+    const filterParams: SqlValue[] = inBook ? [opts.bookJk!] : [];
+    const wordKey = `k.kind IN (${MemoKeyKind.titleWord}, ${MemoKeyKind.contentWord}) AND k.v >= ? AND k.v <= ?`;
+    // Per word: whether it finds a listed memo (a word finding none is skipped), and how many index values it has,
+    // counted up to the bound above which walking is the faster plan.
+    const probes = await this.engine.queryMany(words.flatMap((w) => [
+      { sql: `SELECT EXISTS (SELECT 1 FROM MemoKey k JOIN StdMemo m ON m.ji = k.ji WHERE ${wordKey} AND ${filter})`,
+        params: [w, prefixEnd(w), ...filterParams] },
+      { sql: `SELECT count(*) FROM (SELECT 1 FROM MemoKey k WHERE ${wordKey} LIMIT ${RARE_WORD_KEYS + 1})`,
+        params: [w, prefixEnd(w)] },
+    ]));
+    const used: { word: string; keys: number }[] = [];
+    words.forEach((word, i) => {
+      if (num(probes[2 * i][0]?.[0]) === 1) used.push({ word, keys: num(probes[2 * i + 1][0]?.[0]) });
     });
-    const need = words.map((_, i) => `(NOT EXISTS (SELECT 1 FROM w${i}) OR ji IN (SELECT ji FROM w${i}))`);
-    const any = words.map((_, i) => `SELECT ji FROM w${i}`).join(' UNION ');
-    return this.memos(
-      `WITH ${ctes.join(', ')} ${M} WHERE ji IN (${any}) AND ${need.join(' AND ')} ORDER BY updated DESC LIMIT 1000`,
-      params);
+    if (!used.length) return none;
+    const has = (alias: string) =>
+      `EXISTS (SELECT 1 FROM MemoKey k WHERE k.ji = ${alias}.ji AND ${wordKey})`;
+    const rarest = used.reduce((a, x) => (x.keys < a.keys ? x : a));
+    const others = used.filter((x) => x !== rarest);
+    const wordParams = (xs: readonly { word: string }[]) => xs.flatMap((x) => [x.word, prefixEnd(x.word)]);
+    let from: string;
+    let where: string;
+    let params: SqlValue[];
+    if (rarest.keys <= RARE_WORD_KEYS) {
+      from = 'StdMemo m NOT INDEXED';
+      where = and(`m.ji IN (SELECT k.ji FROM MemoKey k WHERE ${wordKey})`, filter, others.map(() => has('m')));
+      params = [...wordParams([rarest]), ...filterParams, ...wordParams(others)];
+    } else {
+      from = 'StdMemo m INDEXED BY StdMemo_updated';
+      where = and(filter, used.map(() => has('m')));
+      params = [...filterParams, ...wordParams(used)];
+    }
+    const order = 'ORDER BY m.updated DESC, m.ji DESC';
+    const page = (after: { updated: number; ji: bigint } | null, limit: number) => this.rows(
+      `SELECT m.ji, m.json, m.updated FROM ${from} WHERE ${and(where, after ? 'm.updated <= ? AND (m.updated < ? OR m.ji < ?)' : '')} ${order} LIMIT ?`,
+      after ? [...params, after.updated, after.updated, after.ji, limit] : [...params, limit]);
+    const limit = Math.max(1, Math.min(SEARCH_LIMIT, Math.floor(firstLimit)));
+    const firstRows = await page(null, limit);
+    const first = this.readRows(firstRows, MEMO);
+    const last = firstRows[firstRows.length - 1];
+    if (firstRows.length < limit || limit >= SEARCH_LIMIT) return { first, rest: () => Promise.resolve([]) };
+    const cursor = { updated: num(last[2]), ji: BigInt(last[0] as number | bigint) };
+    return { first, rest: async () => this.readRows(await page(cursor, SEARCH_LIMIT - firstRows.length), MEMO) };
   }
 
   async memosQuotingAny(memoJks: readonly string[], hideDone: boolean, protecting = true): Promise<Map<string, StdMemo[]>> {
@@ -886,7 +990,7 @@ export class SqlUserDatabase implements UserDatabase {
   }
 
   memosToPush(): Promise<StdMemo[]> {
-    return this.memos(`${M} WHERE shouldPush = 1 ORDER BY ji`);
+    return this.memos(`SELECT ji, json FROM StdMemo INDEXED BY StdMemo_pending WHERE shouldPush = 1 ORDER BY ji`);
   }
 
   pendingMemosPage(limit: number): Promise<StdMemo[]> {

@@ -171,7 +171,8 @@ function ProtectedRow({ ctx }: { ctx: ViewContext }) {
 }
 
 export function MemoSearchResults({ ctx }: { ctx: ViewContext }) {
-  const loaded = useWatch(memoSearchProvider, (s) => s.loaded);
+  // The head of the results draws as soon as it is in; the rest joins it below.
+  const loaded = useWatch(memoSearchProvider, (s) => s.loaded || s.partial);
   const entries = useWatch(memoSearchProvider, (s) => s.entries);
   const count = useWatch(memoSearchProvider, (s) => s.accessibleCount);
   const popup = useWatch(memoSearchProvider, (s) => s.popup);

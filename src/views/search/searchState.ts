@@ -64,8 +64,20 @@ function isPlaceholder(m: StdMemo): boolean {
   return StdMemo.isBotPlaceholder(m);
 }
 
-/** The ranked memos of a pattern: whole-text matches, then the memos quoting them, then the other matches. */
-export async function getData(bookJk: string, pattern: string): Promise<MemoListEntry[]> {
+/** The results read before the first page is drawn: enough for a screen, few enough to read at once. */
+export const FIRST_PAGE = 100;
+/** The number of whole-text matches that make the head of the ranked list final (they always come first). */
+const FIRST_SHOWN = 30;
+
+/**
+ * The ranked memos of a pattern: whole-text matches, then the memos quoting them, then the other matches. The
+ * matches are read newest first in two steps; when the first step already holds a screen of whole-text matches,
+ * those are the head of the final list (every later match ranks below them) and go to `onFirstPage` before the
+ * rest is read. The full list keeps the entries (and their keys) given there.
+ */
+export async function getData(
+  bookJk: string, pattern: string, onFirstPage?: (entries: MemoListEntry[]) => void,
+): Promise<MemoListEntry[]> {
   const env = searchEnv();
   if (!env.authed) {
     log.error(`getData for book ${bookJk}, pattern: ${pattern} failed, user not authed!`);
@@ -73,20 +85,36 @@ export async function getData(bookJk: string, pattern: string): Promise<MemoList
   }
   if (!env.db) return [];
   const words = patternWords(pattern);
-  const found = await env.db.searchMemosAllWords(words, { bookJk, protecting: env.protecting, hideDone: env.hideDone });
+  const run = await env.db.startMemoSearch(words, { bookJk, protecting: env.protecting, hideDone: env.hideDone }, FIRST_PAGE);
   const whole = new Map<string, StdMemo>();
   const other = new Map<string, StdMemo>();
-  for (const m of found) {
-    if (!StdMemo.isAccessible(m) || isPlaceholder(m)) continue;
-    if (m.content.includes(pattern) || m.title.includes(pattern)) whole.set(m.jk, m);
-    else other.set(m.jk, m);
+  const rank = (found: readonly StdMemo[]) => {
+    for (const m of found) {
+      if (!StdMemo.isAccessible(m) || isPlaceholder(m)) continue;
+      if (m.content.includes(pattern) || m.title.includes(pattern)) {
+        other.delete(m.jk);
+        whole.set(m.jk, m);
+      } else if (!whole.has(m.jk)) other.set(m.jk, m);
+    }
+  };
+  rank(run.first);
+  const shown = new Map<string, MemoListEntry>();
+  if (onFirstPage && whole.size >= FIRST_SHOWN) {
+    const head = [...whole.values()].map(makeEntry);
+    for (const e of head) shown.set(e.memo.jk, e);
+    onFirstPage(head);
   }
+  rank(await run.rest());
+  const entryOf = (m: StdMemo) => {
+    const e = shown.get(m.jk);
+    return e && e.memo === m ? e : makeEntry(m);
+  };
   const quoting = new Map<string, StdMemo>();
   const groups = await env.db.memosQuotingAny([...whole.keys()], env.hideDone, env.protecting);
   for (const jk of whole.keys()) {
     for (const q of groups.get(jk) ?? []) if (!quoting.has(q.jk)) quoting.set(q.jk, q);
   }
-  const out: MemoListEntry[] = [...whole.values()].map(makeEntry);
+  const out: MemoListEntry[] = [...whole.values()].map(entryOf);
   for (const [jk, m] of quoting) if (!whole.has(jk)) out.push(makeEntry(m));
   for (const [jk, m] of other) if (!whole.has(jk) && !quoting.has(jk)) out.push(makeEntry(m));
   return out;
@@ -104,11 +132,15 @@ export interface MemoSearchState {
   readonly entries: readonly MemoListEntry[];
   readonly accessibleCount: number;
   readonly popup: OpenPopup | null;
+  /** True while entries hold the head of the results and the rest is still read (loaded is still false then). */
+  readonly partial: boolean;
 }
 
 export const initialMemoSearch: MemoSearchState = {
-  bookJk: '', pattern: '', loaded: false, entries: [], accessibleCount: 0, popup: null,
+  bookJk: '', pattern: '', loaded: false, entries: [], accessibleCount: 0, popup: null, partial: false,
 };
+
+const accessibleIn = (entries: readonly MemoListEntry[]) => entries.filter((e) => StdMemo.isAccessible(e.memo)).length;
 
 export class MemoSearchNotifier extends Notifier<MemoSearchState> {
   private seq = 0;
@@ -120,18 +152,26 @@ export class MemoSearchNotifier extends Notifier<MemoSearchState> {
   /** Runs a search; an older search still running when a newer one starts publishes nothing. */
   async search(query: BookSearchQuery): Promise<void> {
     const mine = ++this.seq;
-    this.update((s) => ({ ...s, loaded: false }));
+    this.update((s) => ({ ...s, loaded: false, partial: false }));
     const { text, cut } = applyPattern(query.pattern);
     if (cut) log.warn(`user input search pattern: ${query.pattern} exceeded limit: ${patternLimit}, trim to ${text}`);
     this.update((s) => ({ ...s, bookJk: query.book_jk, pattern: text }));
     if (text) {
-      const entries = await getData(query.book_jk, text);
+      // The head of the results is shown as soon as it is final; the rest joins it below without a second close of
+      // the popup (both are one publication of the result).
+      let shownHead = false;
+      const entries = await getData(query.book_jk, text, (head) => {
+        if (mine !== this.seq) return;
+        shownHead = true;
+        this.closeSearchPopup();
+        this.update((s) => ({ ...s, entries: head, accessibleCount: accessibleIn(head), partial: true }));
+      });
       if (mine !== this.seq) return;
-      this.closeSearchPopup();
-      this.update((s) => ({ ...s, entries, accessibleCount: entries.filter((e) => StdMemo.isAccessible(e.memo)).length }));
+      if (!shownHead) this.closeSearchPopup();
+      this.update((s) => ({ ...s, entries, accessibleCount: accessibleIn(entries), partial: false }));
     } else {
       this.closeSearchPopup();
-      this.update((s) => ({ ...s, entries: [], accessibleCount: 0 }));
+      this.update((s) => ({ ...s, entries: [], accessibleCount: 0, partial: false }));
     }
     this.update((s) => ({ ...s, loaded: true }));
   }

@@ -1,0 +1,57 @@
+// A database written by an earlier version is brought up to the current indexes when opened: the index values it
+// lacks are filled from its rows, the indexes no query reads any more are dropped, and no record is lost or changed.
+import { describe, expect, it } from 'vitest';
+import type { SqlValue } from '../../platform/sql-engine';
+import { openUserDatabase } from './open';
+import { INDEX_VERSION } from './schema';
+import { book, freshStores, memo } from './testing';
+
+const OLD_INDEXES = [
+  'CREATE INDEX StdMemo_created ON StdMemo (created)',
+  'CREATE INDEX StdMemo_push ON StdMemo (shouldPush) WHERE shouldPush = 1',
+  'CREATE INDEX StdBook_push ON StdBook (shouldPush) WHERE shouldPush = 1',
+];
+// What each earlier version did not write: version 1 had no tag-time values, version 0 no notebook tag values either.
+const MISSING: Record<number, string> = { 0: 'kind IN (6, 7, 8)', 1: 'kind = 8' };
+
+async function keysOf(run: (sql: string) => Promise<SqlValue[][]>): Promise<string[]> {
+  return (await run('SELECT kind, v, ji FROM MemoKey ORDER BY kind, v, ji')).map((r) => r.join('|'));
+}
+
+describe('opening a database of an earlier index version', () => {
+  it.each([1, 0])('from version %i: fills the missing index values, drops unused indexes, keeps every record', async (version) => {
+    const { engines } = freshStores();
+    const db = await openUserDatabase('old');
+    await db.putBook(book('b1'));
+    const memos = [
+      memo('m1', 'b1', { content: 'first #Work', created: 1000, updated: 1000 }),
+      memo('m2', 'b1', { content: 'second #work #home', created: 2000, updated: 2000 }),
+      memo('m3', 'b1', { content: 'old #work', created: -5000, updated: 3000, recycled: 9 }),
+      memo('m4', 'b1', { content: 'no tags', created: 3000, updated: 3000 }),
+      memo('m5', 'b1', { content: 'last #work', created: 4000, updated: 4000, synced: 4000 }),
+    ];
+    await db.putMemos(memos);
+    await db.close();
+    // Turn the file into what the earlier version left.
+    let e = (await engines.open('old')).engine;
+    const want = await keysOf((sql) => e.query(sql));
+    await e.write([
+      { sql: `DELETE FROM MemoKey WHERE ${MISSING[version]}` },
+      ...OLD_INDEXES.map((sql) => ({ sql })),
+      { sql: `PRAGMA user_version = ${version}` },
+    ]);
+    const before = await e.query('SELECT ji, json FROM StdMemo ORDER BY ji');
+    await e.close();
+
+    const again = await openUserDatabase('old');
+    expect((await again.timelineLatest('b1', { tag: 'WORK' }, 10_000)).map((m) => m.jk)).toEqual(['m5', 'm2', 'm1', 'm3']);
+    expect((await again.memosToPush()).map((m) => m.jk)).toEqual(memos.filter((m) => m.synced < m.updated).map((m) => m.jk));
+    await again.close();
+    e = (await engines.open('old')).engine;
+    expect(await keysOf((sql) => e.query(sql))).toEqual(want);
+    expect(await e.query('SELECT ji, json FROM StdMemo ORDER BY ji')).toEqual(before);
+    expect((await e.query("SELECT name FROM sqlite_master WHERE name IN ('StdMemo_created', 'StdMemo_push', 'StdBook_push')"))).toEqual([]);
+    expect(Number((await e.query('PRAGMA user_version'))[0][0])).toBe(INDEX_VERSION);
+    await e.close();
+  });
+});
