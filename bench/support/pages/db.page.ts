@@ -147,8 +147,12 @@ async function runSize(provider: WebEngineProvider, n: number, figures: DbFigure
     await median(reps, () => bare.query('SELECT count(*) FROM bare')));
 
   const one = StdMemo.copyWith(memos[17], { content: `${memos[17].content} edited 花园`, ji: memos[17].ji });
-  fig('put one memo', await median(reps, () => db.putMemo(one)),
-    await median(reps, () => bare.write(bareRows(one))));
+  // Two versions in turn, so every put changes the stored memo (a put of the same memo again writes nothing).
+  const two = [one, StdMemo.copyWith(one, { content: `${one.content} and 厨房 again`, updated: one.updated + 1 })];
+  let turn = 0;
+  let bareTurn = 0;
+  fig('put one memo', await median(reps, () => db.putMemo(two[turn++ % 2])),
+    await median(reps, () => bare.write(bareRows(two[bareTurn++ % 2]))));
 
   const session = read(sessionProvider);
   session.replace(SessionState.copyWith(session.state, { db: () => db }));
