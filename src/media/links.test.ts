@@ -74,14 +74,29 @@ describe('resolving media links', () => {
     expect((await resolveMediaLinks(text, USER, true)).map((r) => r.desc)).toEqual(['b', 'x']);
   });
 
-  it('a plain photo name gets a fresh key and keeps its path; a bad escape stays undecoded', async () => {
+  it('a plain local name keeps its own name as key, so it names its file; a bad escape stays undecoded', async () => {
     const [photo, bad, spaced] = await resolveMediaLinks('![](IMG_0001.jpg) ![](a%zz.png) ![](my%20pic+1.png)', USER);
-    expect(photo.path).toBe('IMG_0001.jpg');
-    expect(photo.jk).toMatch(/^jk_/);
-    expect(photo.jk).not.toBe('IMG_0001');
+    expect(photo).toMatchObject({ jk: 'IMG_0001', path: 'IMG_0001.jpg' });
     expect(bad.path).toBe('a%zz.png');
-    expect(spaced.path).toBe('my pic+1.png');
+    expect(bad.jk).toMatch(/^jk_0cux_/);
+    expect(spaced).toMatchObject({ jk: 'my pic+1', path: 'my pic+1.png' });
   });
+
+  it.each([
+    ['photo.png', 'photo'], ['rec_1.m4a', 'rec_1'], ['README', 'README'], ['.hidden', '.hidden'],
+    ['my.photo.v2.png', 'my.photo.v2'], ['jk_0cux_abc.png', 'jk_0cux_abc'],
+  ])('the link %j resolves to the key %j and finds its file', async (name, jk) => {
+    await fs.write(await localResPath(StdRes.create({ jk, path: name }), USER), new TextEncoder().encode('png'));
+    const [res] = await resolveMediaLinks(`![](${name})`, USER);
+    expect(res.jk).toBe(jk);
+    expect(await fs.kind(await localResPath(res, USER))).toBe('file');
+  });
+
+  it.each(['https://x.io/photo.png', '/abs/photo.png', 'a%2F..%2Fb.png', 'C:photo.png', 'x.verylongext'])(
+    'the link %j gets a fresh key', async (target) => {
+      const [res] = await resolveMediaLinks(`![](${target})`, USER);
+      expect(res.jk).toMatch(/^jk_0cux_[0-9a-v]{20}$/);
+    });
 });
 
 describe('fillResMeta', () => {

@@ -6,6 +6,7 @@ import { localResPath } from '../records/res-files';
 import { escapeMarkdownName } from '../render';
 import { parseMediaLinks, type MediaLink } from '../text/media-links';
 import { parseUriRef, type UriRef } from '../text/uri';
+import { safeResName } from '../text/safe-name';
 import { log } from '../shell/log';
 import { fileStore } from '../platform/file-store';
 import { getAudioMetaForFile, imageMetaForFile, videoMetaForFile } from './meta';
@@ -49,9 +50,21 @@ function decodePath(target: string): string {
   }
 }
 
-function keyOf(target: string): string {
+/**
+ * The key of a linked resource: the record key its file name starts with; for a bare local name that is no key
+ * ("photo.png", "README", as other clients name files) the name without its extension, since the file lies at key
+ * plus extension and a fresh key would name no file; else (an address) a fresh key.
+ */
+function keyOf(target: string, path: string): string {
   const k = parseRecordKey(target.split('.')[0]);
-  return formatRecordKey(k ?? newRecordKey());
+  if (k) return formatRecordKey(k);
+  const res = StdRes.create({ path });
+  if (StdRes.isLocal(res)) {
+    const ext = StdRes.extension(res);
+    const own = ext === '' ? path : path.slice(0, -ext.length);
+    if (safeResName(own, ext) === path) return own;
+  }
+  return formatRecordKey(newRecordKey());
 }
 
 async function fileExists(path: string): Promise<boolean> {
@@ -59,11 +72,12 @@ async function fileExists(path: string): Promise<boolean> {
 }
 
 export async function linkToRes(link: MediaLink, userJk: string): Promise<StdRes> {
+  const path = decodePath(link.target);
   const res = StdRes.create({
-    jk: keyOf(link.target),
+    jk: keyOf(link.target, path),
     name: escapeMarkdownName(link.title),
     desc: escapeMarkdownName(link.alt),
-    path: decodePath(link.target),
+    path,
   });
   if (!StdRes.isLocal(res)) return res;
   let local: string;
