@@ -143,3 +143,14 @@ test.each(['//evil.example', '/\\evil.example'])('the typed address %s lands on 
   await shot(page, `navigation-foreign-address-${typed.startsWith('//') ? 'slashes' : 'backslash'}`);
   await ctx.close();
 });
+
+test.each<['light' | 'dark']>(['light', 'dark'])('a deeplink to the in-app web page with a script address opens nothing and says why (%s)', async (look) => {
+  const ctx = await phoneContext(browser(), { colorScheme: look });
+  const page = await atHome(ctx);
+  await page.goto(appUrl('/l?p=%2Fweb%3Fpath%3Djavascript%253Aalert(1)'));
+  await page.getByTestId('toast').filter({ hasText: 'Url invalid, could not open in browser' }).waitFor();
+  expect(await page.locator('[data-page="WebPage"]').count()).toBe(0);
+  expect(path(page).startsWith('/web')).toBe(false);
+  await shot(page, `navigation-web-deeplink-refused-${look}`);
+  await ctx.close();
+});
