@@ -144,7 +144,7 @@ test.each(['//evil.example', '/\\evil.example'])('the typed address %s lands on 
   await ctx.close();
 });
 
-test.each<['light' | 'dark']>(['light', 'dark'])('a deeplink to the in-app web page with a script address opens nothing and says why (%s)', async (look) => {
+test.each(['light', 'dark'] as const)('a deeplink to the in-app web page with a script address opens nothing and says why (%s)', async (look) => {
   const ctx = await phoneContext(browser(), { colorScheme: look });
   const page = await atHome(ctx);
   await page.goto(appUrl('/l?p=%2Fweb%3Fpath%3Djavascript%253Aalert(1)'));
