@@ -26,6 +26,7 @@ import {
 } from '../sync-api';
 import { LocalFile, tryDownload, tryUpload } from '../transfer';
 import { withSafeKeys } from './pulled-keys';
+import { safeResName } from '../../text/safe-name';
 import { bookVariantOf, mergeBookVariants, mergeVariants, memoVariantOf } from './variants';
 
 /** Rounds of one loop (push pages, check rounds) before the step gives up; 100,000 pending records need 1,000. */
@@ -295,13 +296,23 @@ function isBareFileName(path: string): boolean {
   return true;
 }
 
+/**
+ * Whether the resource's file can be named at all: its key and extension make one safe file name. A resource whose
+ * name could point elsewhere is left alone (logged), so it never fails the whole push or pull it came with.
+ */
+function hasSafeFileName(res: StdRes, memoJk: string): boolean {
+  if (safeResName(res.jk, StdRes.extension(res)) !== undefined) return true;
+  log.warn(`res file name refused: ${JSON.stringify(res.jk.slice(0, 80))} of memo: ${memoJk}, skipped`);
+  return false;
+}
+
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 async function uploadLocalRes(run: SyncRun, memo: StdMemo): Promise<StdMemo> {
   const uploaded: StdRes[] = [];
   const kept: StdRes[] = [];
   for (const res of memo.reses) {
-    if (!isBareFileName(res.path)) {
+    if (!isBareFileName(res.path) || !hasSafeFileName(res, memo.jk)) {
       kept.push(res);
       continue;
     }
@@ -498,7 +509,7 @@ async function downloadPulledRes(run: SyncRun, s: StdMemo): Promise<void> {
   const entry = findBookEntry(read(booksProvider).state, s.bookJk);
   if (entry?.book.status.deleted) return;
   for (const res of s.reses) {
-    if (!isBareFileName(res.path)) continue;
+    if (!isBareFileName(res.path) || !hasSafeFileName(res, s.jk)) continue;
     const path = await localResFilePath(StdRes.extension(res), res.jk, run.userJk);
     const have = (await localFileExists(path)) ? await localFileLength(path) : -1;
     if (have >= 0 && have === res.meta.size) continue;

@@ -78,9 +78,35 @@ describe('resource names that are no record keys', () => {
     const dst = await openUserDatabase(`names-${Math.random().toString(36).slice(2)}`);
     const into = transfer(other, dst, []);
     const r = await importDatabase(into, exported, await readExportMeta(into, exported), () => undefined, async () => undefined);
-    expect(r).toMatchObject({ memos: 1, skipped: 0 });
+    expect(r).toMatchObject({ memos: 1, unreadable: 0 });
     const imported = (await dst.memoByJk(m.jk))!;
     expect(imported.reses.map((x) => x.path)).toEqual([path]);
     expect(await e.files!.read(await localResPath(imported.reses[0], other.jk))).toEqual(bytes);
+  });
+
+  it('a resource whose name could point elsewhere is skipped; the memo and its other files still go up and down', async () => {
+    const a = await signInByCode(s.cloud, s.env, `+86 138${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);
+    const good = StdRes.create({ jk: 'photo', path: 'photo.png', meta: ResMeta.create({ size: 3 }) });
+    const bad = [
+      StdRes.create({ jk: 'C:x', path: 'y.png', meta: ResMeta.create({ size: 3 }) }),
+      StdRes.create({ jk: '..', path: 'README', meta: ResMeta.create({ size: 3 }) }),
+      StdRes.create({ jk: 'x'.repeat(300), path: 'z.png', meta: ResMeta.create({ size: 3 }) }),
+    ];
+    const d = await newDevice('latest', { ownFiles: true });
+    const b = book('n');
+    const m = memo(b.jk, 'files', { reses: [...bad, good] });
+    useDevice(d, a);
+    await d.db.putBook(b);
+    await d.db.putMemo(m);
+    await d.files!.write(await localResPath(good, a.jk), new Uint8Array([1, 2, 3]));
+    await syncOn(d, a);
+    const pushed = (await d.db.memoByJk(m.jk))!;
+    expect(pushed.synced).toBeGreaterThan(0);
+    expect(pushed.reses.find((r) => r.jk === 'photo')?.synced).toBeGreaterThan(0);
+    const e = await newDevice('latest', { ownFiles: true });
+    await syncOn(e, a);
+    expect((await e.db.memoByJk(m.jk))?.reses).toHaveLength(4);
+    expect([...await e.files!.read(await localResPath(good, a.jk))]).toEqual([1, 2, 3]);
+    expect((await e.files!.list('/')).map((f) => f.name)).toEqual([a.jk]);
   });
 });
