@@ -39,6 +39,8 @@ export type FaultAction =
 interface Fault {
   readonly path: string;
   remaining: number;
+  /** Matching calls still to pass untouched before the fault applies. */
+  skip: number;
   readonly action: FaultAction;
 }
 
@@ -66,8 +68,11 @@ export interface TestCloud {
   readonly log: readonly string[];
   /** The last code sent to a phone (read from the log; replies never carry it). */
   codeFor(phone: string): string | undefined;
-  /** Makes the next `count` calls of a path (or of a path below it) do `action`. */
-  fault(path: string, action: FaultAction, count?: number): void;
+  /**
+   * Makes the next `count` calls of a path (or of a path below it; "/" is every call) do `action`, after the first
+   * `skip` of them have passed untouched.
+   */
+  fault(path: string, action: FaultAction, count?: number, skip?: number): void;
   clearFaults(): void;
   /** Lets held calls go on, and drops holds not yet reached. */
   release(): void;
@@ -250,6 +255,10 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
     const i = faults.findIndex((f) => f.remaining > 0 && (path === f.path || path.startsWith(f.path + '/')));
     if (i < 0) return undefined;
     const f = faults[i];
+    if (f.skip > 0) {
+      f.skip -= 1;
+      return undefined;
+    }
     f.remaining -= 1;
     if (f.remaining <= 0) faults.splice(i, 1);
     log(`fault on ${path}: ${f.action.kind}${f.action.kind === 'status' ? ` ${f.action.status}` : ''}`);
@@ -833,7 +842,7 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
     }
     const body = req.method === 'POST' ? parseBody(await readBody(req).catch(() => Buffer.alloc(0))) : {};
     if (path === '/__admin/fault') {
-      handleApi.fault(text(body.path), body.action as FaultAction, num(body.count, 1));
+      handleApi.fault(text(body.path), body.action as FaultAction, num(body.count, 1), num(body.skip, 0));
       sendJson(res, 200, {});
     } else if (path === '/__admin/clear') {
       handleApi.clearFaults();
@@ -871,9 +880,9 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
   const handleApi: TestCloud = {
     url, port, adminToken, store, log: lines, hits, handling, lastHeaders, versions, services,
     codeFor: (phone) => codes.get(phone),
-    fault(path, action, count = 1) {
+    fault(path, action, count = 1, skip = 0) {
       if (!path.startsWith('/') || !action || typeof action !== 'object') throw new Error('a fault needs a path and an action');
-      faults.push({ path: path.replace(/\/+$/, ''), remaining: count, action });
+      faults.push({ path: path.replace(/\/+$/, ''), remaining: count, skip, action });
     },
     clearFaults() {
       faults.length = 0;

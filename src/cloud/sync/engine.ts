@@ -12,7 +12,7 @@ import {
 import {
   StdBook, StdMemo, StdRemark, StdRes, isAuthed, nowMillis, type ResolvePolicy,
 } from '../../records';
-import { StaleRecordError, type UserDatabase } from '../../records/db';
+import { StaleRecordError, type UserDatabase, type WriteBatch } from '../../records/db';
 import { localFileExists, localFileLength, localResFilePath } from '../../records/res-files';
 import { wakeLock } from '../../platform/wake-lock';
 import { log } from '../../shell/log';
@@ -28,6 +28,10 @@ import { LocalFile, tryDownload, tryUpload } from '../transfer';
 import { withSafeKeys } from './pulled-keys';
 import { safeResName } from '../../text/safe-name';
 import { bookVariantOf, mergeBookVariants, mergeVariants, memoVariantOf } from './variants';
+import {
+  advancedTo, dropSent, nextCheckedAt, noteSent, ownVersions, readChecked, refusedKey, withOpenAnswer, writeChecked,
+  type Checked, type SyncKind,
+} from './sync-state';
 
 /** Rounds of one loop (push pages, check rounds) before the step gives up; 100,000 pending records need 1,000. */
 export const ROUND_CAP = 5000;
@@ -195,8 +199,10 @@ async function stepFailed(label: string, e: unknown): Promise<false> {
 // ---------------------------------------------------------------- memos
 
 /** Stores a memo that sync received or stamped, if the stored one still has `expected` (null: none). */
-export async function applySyncedMemo(run: SyncRun, memo: StdMemo, expected: number | null): Promise<void> {
-  await applySyncedMemos(run, [{ memo, expected }], 'record');
+export async function applySyncedMemo(
+  run: SyncRun, memo: StdMemo, expected: number | null, also?: (tx: WriteBatch) => void,
+): Promise<void> {
+  await applySyncedMemos(run, [{ memo, expected }], 'record', also);
 }
 
 /**
@@ -206,6 +212,7 @@ export async function applySyncedMemo(run: SyncRun, memo: StdMemo, expected: num
  */
 async function applySyncedMemos(
   run: SyncRun, items: readonly { memo: StdMemo; expected: number | null }[], kind: 'stamp' | 'record',
+  also?: (tx: WriteBatch) => void,
 ): Promise<void> {
   if (!items.length) return;
   ensureLive(run);
@@ -215,6 +222,7 @@ async function applySyncedMemos(
       if (kind === 'stamp') tx.stampMemo(memo);
       else tx.putMemo(memo);
     }
+    also?.(tx);
   });
   const books = read(booksProvider);
   const kanban = exists(kanbanProvider) && read(kanbanProvider).state.loaded ? read(kanbanProvider) : null;
@@ -261,7 +269,7 @@ export async function setMemoSynced(run: SyncRun, key: string, pushed: StdMemo, 
     const edited = cur.updated !== pushed.updated;
     const next = StdMemo.copyWith(cur, { synced: stamp, updated: edited ? Math.max(cur.updated, stamp + 1) : cur.updated });
     try {
-      await applySyncedMemo(run, next, cur.updated);
+      await applySyncedMemo(run, next, cur.updated, (tx) => dropSent(tx, 'memo', key));
       return;
     } catch (e) {
       if (!(e instanceof StaleRecordError)) throw e;
@@ -354,7 +362,7 @@ export async function trySync(run: SyncRun): Promise<boolean> {
       return tryCheckMemos(run);
     }
     // A page that comes back unchanged with the cursor where it was made no progress: nothing was stamped or pulled.
-    const sig = `${await maxSyncedMemo(run)}|${page.map((m) => `${m.jk}:${m.updated}:${m.synced}`).join(',')}`;
+    const sig = `${(await readChecked(run.db, 'memo')).at}|${page.map((m) => `${m.jk}:${m.updated}:${m.synced}`).join(',')}`;
     if (sig === lastPage) {
       log.error('trySync: a push round moved nothing, ending the memo push');
       return false;
@@ -372,23 +380,24 @@ export async function trySync(run: SyncRun): Promise<boolean> {
 
 export async function tryPushMemos(run: SyncRun, page: readonly StdMemo[]): Promise<boolean> {
   try {
-    const cursor = await maxSyncedMemo(run);
+    const checked = await readChecked(run.db, 'memo');
     const toPush: StdMemo[] = [];
     for (const m of page) toPush.push(await uploadLocalRes(run, m));
     ensureLive(run);
+    await noteSent(run.db, 'memo', toPush);
     run.requests += 1;
-    const reply = await pushMemos({ synced: cursor, memos: toPush });
+    const reply = await pushMemos({ synced: checked.at, memos: toPush });
     ensureLive(run);
     clearSyncStop();
     await applyStamps(run, reply, toPush);
     if (!reply.pullJks.length) {
+      await pushAccepted(run, 'memo', checked, reply, toPush);
       if (!reply.failedJks.length) return true;
       log.error(`push failed: ${keyList(reply.failedJks)}, ${reasonText(reply.reason)}`);
       throw ErrSet.pushFail;
     }
-    // What the server named is pulled by a check from the cursor this push sent, so the next push page sends a
-    // cursor that skipped nothing.
-    if (!(await tryCheckMemos(run, cursor))) {
+    // The server holds records above the position: they are checked and pulled before the next push page.
+    if (!(await tryCheckMemos(run))) {
       log.error('tryPushMemos: pull before the next push failed');
       return false;
     }
@@ -396,6 +405,23 @@ export async function tryPushMemos(run: SyncRun, page: readonly StdMemo[]): Prom
   } catch (e) {
     return stepFailed('tryPushMemos', e);
   }
+}
+
+/**
+ * A push the server took: it held nothing above the position sent, so the stamps it gave this page are all there is
+ * between that position and the highest of them, and the position moves there.
+ */
+async function pushAccepted(
+  run: SyncRun, kind: SyncKind, sent: Checked, reply: PushResult, pushed: readonly { jk: string }[],
+): Promise<void> {
+  const keys = new Set(pushed.map((r) => r.jk));
+  let top = 0;
+  for (const [key, stamp] of reply.synceds) if (keys.has(key) && stamp > top) top = stamp;
+  const now = await readChecked(run.db, kind);
+  // Only from the position the push was sent with; another one means something moved it meanwhile.
+  if (top <= now.at || now.at !== sent.at) return;
+  ensureLive(run);
+  await writeChecked(run.db, kind, advancedTo(now, top));
 }
 
 async function applyStamps(run: SyncRun, reply: PushResult, pushed: readonly StdMemo[]): Promise<void> {
@@ -421,7 +447,9 @@ async function applyStamps(run: SyncRun, reply: PushResult, pushed: readonly Std
   }
   if (items.length === stamps.length) {
     try {
-      await applySyncedMemos(run, items, 'stamp');
+      await applySyncedMemos(run, items, 'stamp', (tx) => {
+        for (const { memo } of items) dropSent(tx, 'memo', memo.jk);
+      });
       return;
     } catch (e) {
       if (!(e instanceof StaleRecordError)) throw e;
@@ -431,46 +459,86 @@ async function applyStamps(run: SyncRun, reply: PushResult, pushed: readonly Std
 }
 
 /**
- * The check loop from `from` (the cursor by default). The cursor moves only to the stamp of a listed record this
- * device already held above it, never to a stamp just pulled: another device's push between a listing and its pull
- * gets a stamp below the pulled ones, and a cursor taken from them would skip it for good (and let a later push
- * overwrite it unseen). Listings are in stamp order and stamps are unique, so every record stamped between the
- * cursor and a held one was listed with it.
+ * The check loop: lists what the server holds above the stored position, pulls what is not held here, and moves the
+ * position only as far as every record up to it has been seen (see `nextCheckedAt`); it is stored after each round,
+ * so a run cut anywhere leaves a position the next run may start from. Never from stamps just pulled: another
+ * device's push between a listing and its pull is stamped below the pulled versions.
  */
-export async function tryCheckMemos(run: SyncRun, from?: number): Promise<boolean> {
+export async function tryCheckMemos(run: SyncRun): Promise<boolean> {
   try {
-    let cursor = from ?? (await maxSyncedMemo(run));
-    for (let round = 0; round < ROUND_CAP; round++) {
-      ensureLive(run);
-      run.requests += 1;
-      const reply = await checkMemos(CheckRequest.create(cursor));
-      ensureLive(run);
-      clearSyncStop();
-      if (!reply.pullJks.length) return true;
-      const held = await run.db.memoSyncedByJks(reply.pullJks);
-      const next = heldAbove(reply.pullJks, held, cursor);
-      const stale = reply.pullJks.filter((k) => !((held.get(k) ?? -1) > cursor));
-      if (stale.length && !(await tryPullMemos(run, stale))) {
-        log.error('tryCheckMemos: pull failed');
-        return false;
-      }
-      cursor = next;
-    }
-    log.error('tryCheckMemos: round cap reached');
-    return false;
+    return await checkLoop(run, 'memo', checkMemos, (keys) => tryPullMemos(run, keys));
   } catch (e) {
     return stepFailed('tryCheckMemos', e);
   }
 }
 
-/** The highest stamp above `cursor` among the listed records held here (the cursor itself when none is). */
-function heldAbove(keys: readonly string[], held: ReadonlyMap<string, number>, cursor: number): number {
-  let next = cursor;
-  for (const k of keys) {
-    const synced = held.get(k) ?? -1;
-    if (synced > next) next = synced;
+async function checkLoop(
+  run: SyncRun, kind: SyncKind, check: (r: CheckRequest) => Promise<{ pullJks: readonly string[] }>, pull: (keys: readonly string[]) => Promise<boolean>,
+): Promise<boolean> {
+  let lastRound = '';
+  for (let round = 0; round < ROUND_CAP; round++) {
+    ensureLive(run);
+    const before = await readChecked(run.db, kind);
+    run.requests += 1;
+    const reply = await check(CheckRequest.create(before.at));
+    ensureLive(run);
+    clearSyncStop();
+    if (!reply.pullJks.length) return true;
+    const held = await heldStamps(run, kind, reply.pullJks);
+    const stale = reply.pullJks.filter((k) => !((held.get(k) ?? -1) > before.at));
+    // The same listing from the same position, with the same records to pull, twice: the pulls store nothing.
+    const sig = `${before.at}|${reply.pullJks.join(',')}|${stale.join(',')}`;
+    if (stale.length && sig === lastRound) throw new BadReply(`${kind} pulls of ${keyList(stale)} moved nothing`);
+    lastRound = sig;
+    if (stale.length && !(await pull(stale))) {
+      log.error(`check ${kind}s: pull failed`);
+      return false;
+    }
+    const to = nextCheckedAt(before, held, reply.pullJks);
+    if (to > before.at) {
+      ensureLive(run);
+      await writeChecked(run.db, kind, advancedTo(await readChecked(run.db, kind), to));
+    }
   }
-  return next;
+  log.error(`check ${kind}s: round cap reached`);
+  return false;
+}
+
+/**
+ * Asked-for records a pull left out as unreadable are never stored; they count as seen at their stamp, so the check
+ * moves past them instead of pulling them for ever (and holding every push back).
+ */
+async function noteRefused(
+  run: SyncRun, kind: SyncKind, got: readonly { jk: string; synced: number }[], kept: readonly { jk: string }[],
+  asked: ReadonlySet<string>,
+): Promise<void> {
+  const keep = new Set(kept.map((r) => r.jk));
+  const refused = got.filter((r) => !keep.has(r.jk) && asked.has(r.jk) && isSafeStamp(r.synced));
+  if (refused.length) await run.db.write((tx) => {
+    for (const r of refused) tx.putSyncState(refusedKey(kind, r.jk), String(r.synced));
+  });
+}
+
+/** The stamp each listed record is held at here: stored, or refused as unreadable. */
+async function heldStamps(run: SyncRun, kind: SyncKind, keys: readonly string[]): Promise<Map<string, number>> {
+  const held = kind === 'memo' ? await run.db.memoSyncedByJks(keys) : await run.db.bookSyncedByJks(keys);
+  const refused = await run.db.syncStates(keys.map((k) => refusedKey(kind, k)));
+  if (refused.size) {
+    for (const k of keys) {
+      const v = refused.get(refusedKey(kind, k));
+      if (v !== undefined && !held.has(k)) held.set(k, Number(v));
+    }
+  }
+  return held;
+}
+
+/** Before a pull's records are stored: their answer is open until the position passes its highest stamp. */
+async function openAnswer(run: SyncRun, kind: SyncKind, records: readonly { synced: number }[]): Promise<void> {
+  let top = 0;
+  for (const r of records) if (r.synced > top) top = r.synced;
+  const c = await readChecked(run.db, kind);
+  const next = withOpenAnswer(c, top);
+  if (next !== c) await writeChecked(run.db, kind, next);
 }
 
 function checkPulledMemo(m: StdMemo, asked: ReadonlySet<string>): void {
@@ -495,6 +563,8 @@ export async function tryPullMemos(run: SyncRun, keys: readonly string[]): Promi
     const asked = new Set(keys);
     const memos = withSafeKeys('memos', reply.memos);
     for (const m of memos) checkPulledMemo(m, asked);
+    await openAnswer(run, 'memo', reply.memos.filter((r) => isSafeStamp(r.synced)));
+    await noteRefused(run, 'memo', reply.memos, memos, asked);
     for (const s of memos) await downloadPulledRes(run, s);
     // Filed into a loaded kanban as they are stored, as the write path does: no reload of every open task.
     await storePulledMemos(run, memos);
@@ -534,25 +604,30 @@ const byJk = <T extends { jk: string }>(records: readonly T[]): Map<string, T> =
 async function storePulledMemos(run: SyncRun, pulled: readonly StdMemo[]): Promise<void> {
   if (!pulled.length) return;
   const locals = byJk(await run.db.memosByJks(pulled.map((m) => m.jk)));
+  const own = await ownVersions(run.db, 'memo', pulled);
   const items = pulled.map((s) => {
     const l = locals.get(s.jk) ?? StdMemo.blank;
-    return { memo: resolvePulledMemo(run, l, s), expected: l.jk === '' ? null : l.updated };
+    return { memo: resolvePulledMemo(run, l, s, own.has(s.jk)), expected: l.jk === '' ? null : l.updated };
   });
+  const forget = (tx: WriteBatch) => {
+    for (const jk of own) dropSent(tx, 'memo', jk);
+  };
   try {
-    await applySyncedMemos(run, items, 'record');
+    await applySyncedMemos(run, items, 'record', forget);
     return;
   } catch (e) {
     if (!(e instanceof StaleRecordError)) throw e;
   }
-  for (const s of pulled) await storePulledMemo(run, s);
+  for (const s of pulled) await storePulledMemo(run, s, own.has(s.jk));
 }
 
 /** The conflict test and the store, rerun while the local memo keeps changing under it. */
-async function storePulledMemo(run: SyncRun, s: StdMemo): Promise<void> {
+async function storePulledMemo(run: SyncRun, s: StdMemo, own: boolean): Promise<void> {
   for (let i = 0; i < STORE_TRIES; i++) {
     const l = (await run.db.memoByJk(s.jk)) ?? StdMemo.blank;
     try {
-      await applySyncedMemo(run, resolvePulledMemo(run, l, s), l.jk === '' ? null : l.updated);
+      await applySyncedMemo(run, resolvePulledMemo(run, l, s, own), l.jk === '' ? null : l.updated,
+        own ? (tx) => dropSent(tx, 'memo', s.jk) : undefined);
       return;
     } catch (e) {
       if (!(e instanceof StaleRecordError)) throw e;
@@ -561,17 +636,31 @@ async function storePulledMemo(run: SyncRun, s: StdMemo): Promise<void> {
   throw new StaleRecordError();
 }
 
-/** What to store for a pulled memo `s` over the local `l` (blank: none): the pulled one, or a conflict merge. */
-function resolvePulledMemo(run: SyncRun, l: StdMemo, s: StdMemo): StdMemo {
+/**
+ * What to store for a pulled memo `s` over the local `l` (blank: none): the pulled one, or a conflict merge. `own`:
+ * `s` is a version this device pushed (the server stored it, its reply never came): the local memo is that version
+ * or newer work on it, so it takes the stamp and stays as it is.
+ */
+function resolvePulledMemo(run: SyncRun, l: StdMemo, s: StdMemo, own = false): StdMemo {
   if (l.jk !== '' && l.synced < l.updated && !StdMemo.sameAs(l, s)) {
+    // Pending still, above the stamp, so the newer work goes up next.
+    if (own) return StdMemo.copyWith(l, { synced: s.synced, updated: Math.max(l.updated, s.synced + 1), ji: l.ji === 0n ? undefined : l.ji });
     log.warn(`pulled memo conflict: server.updated (${s.updated}), server.synced (${s.synced}) ; local.updated (${l.updated}), local.synced (${l.synced})`);
     const localWins = winnerIsLocal(run.policy, l, s);
-    const [winner, loser] = localWins ? [l, s] : [s, l];
+    let [winner, loser] = localWins ? [l, s] : [s, l];
+    let recycled = winner.recycled;
+    if (StdMemo.isMemoGone(winner) && !StdMemo.isMemoGone(loser)) {
+      // A version kept inside a memo that is gone (deleted, moved out) is one no page shows: the live side becomes the
+      // memo, in the recycle bin (restorable as the bin allows), and the deletion is the kept version.
+      [winner, loser] = [loser, winner];
+      recycled = winner.recycled >= 1 ? winner.recycled : nowMillis();
+    }
     const variants = mergeVariants(winner.variants, loser.variants, memoVariantOf(loser));
     return StdMemo.copyWith(winner, {
       synced: s.synced,
       visual: l.visual,
       variants,
+      recycled,
       // Pending again whatever the clock: above the server's stamp and both sides' updated.
       updated: Math.max(nowMillis(), s.synced + 1, l.updated + 1, s.updated + 1),
       ji: l.ji === 0n ? undefined : l.ji,
@@ -604,7 +693,7 @@ export async function trySyncBooks(run: SyncRun, books: BooksNotifier): Promise<
       log.info('trySyncBooks: nothing to push, checking');
       return tryCheckBooks(run, books);
     }
-    const sig = `${await maxSyncedBook(run)}|${page.map((b) => `${b.jk}:${b.updated}:${b.synced}`).join(',')}`;
+    const sig = `${(await readChecked(run.db, 'book')).at}|${page.map((b) => `${b.jk}:${b.updated}:${b.synced}`).join(',')}`;
     if (sig === lastPage) {
       log.error('trySyncBooks: a push round moved nothing, ending the notebook push');
       return false;
@@ -622,10 +711,11 @@ export async function trySyncBooks(run: SyncRun, books: BooksNotifier): Promise<
 
 export async function tryPushBooks(run: SyncRun, books: BooksNotifier, page: readonly StdBook[]): Promise<boolean> {
   try {
-    const cursor = await maxSyncedBook(run);
+    const checked = await readChecked(run.db, 'book');
     ensureLive(run);
+    await noteSent(run.db, 'book', page);
     run.requests += 1;
-    const reply = await pushBooks({ synced: cursor, books: page });
+    const reply = await pushBooks({ synced: checked.at, books: page });
     ensureLive(run);
     clearSyncStop();
     const byKey = new Map(page.map((b) => [b.jk, b]));
@@ -636,11 +726,12 @@ export async function tryPushBooks(run: SyncRun, books: BooksNotifier, page: rea
       await setBookSynced(run, books, pushed, stamp);
     }
     if (!reply.pullJks.length) {
+      await pushAccepted(run, 'book', checked, reply, page);
       if (!reply.failedJks.length) return true;
       log.error(`push failed: ${keyList(reply.failedJks)}, ${reasonText(reply.reason)}`);
       throw ErrSet.pushFail;
     }
-    if (!(await tryCheckBooks(run, books, cursor))) {
+    if (!(await tryCheckBooks(run, books))) {
       log.error('tryPushBooks: pull before the next push failed');
       return false;
     }
@@ -660,6 +751,7 @@ async function setBookSynced(run: SyncRun, books: BooksNotifier, pushed: StdBook
     const next = StdBook.copyWith(cur, { synced: stamp, updated: edited ? Math.max(cur.updated, stamp + 1) : cur.updated });
     try {
       await saveSyncedBook(run, books, next, cur.updated);
+      await run.db.write((tx) => dropSent(tx, 'book', pushed.jk));
       return;
     } catch (e) {
       if (!(e instanceof StaleRecordError)) throw e;
@@ -668,32 +760,10 @@ async function setBookSynced(run: SyncRun, books: BooksNotifier, pushed: StdBook
   throw new StaleRecordError();
 }
 
-/** As for memos: the cursor moves only to the stamp of a listed notebook already held above it. */
-export async function tryCheckBooks(run: SyncRun, books: BooksNotifier, from?: number): Promise<boolean> {
+/** As for memos. */
+export async function tryCheckBooks(run: SyncRun, books: BooksNotifier): Promise<boolean> {
   try {
-    let cursor = from ?? (await maxSyncedBook(run));
-    for (let round = 0; round < ROUND_CAP; round++) {
-      ensureLive(run);
-      run.requests += 1;
-      const reply = await checkBooks(CheckRequest.create(cursor));
-      ensureLive(run);
-      clearSyncStop();
-      if (!reply.pullJks.length) return true;
-      const held = new Map<string, number>();
-      for (const k of reply.pullJks) {
-        const b = await run.db.bookByJk(k);
-        if (b) held.set(k, b.synced);
-      }
-      const next = heldAbove(reply.pullJks, held, cursor);
-      const stale = reply.pullJks.filter((k) => !((held.get(k) ?? -1) > cursor));
-      if (stale.length && !(await tryPullBooks(run, books, stale))) {
-        log.error('tryCheckBooks: pull failed');
-        return false;
-      }
-      cursor = next;
-    }
-    log.error('tryCheckBooks: round cap reached');
-    return false;
+    return await checkLoop(run, 'book', checkBooks, (keys) => tryPullBooks(run, books, keys));
   } catch (e) {
     return stepFailed('tryCheckBooks', e);
   }
@@ -716,19 +786,30 @@ export async function tryPullBooks(run: SyncRun, books: BooksNotifier, keys: rea
       if (!asked.has(b.jk)) throw new BadReply(`pulled notebook ${b.jk} was not asked for`);
       if (!isSafeStamp(b.updated) || !isSafeStamp(b.synced)) throw new BadReply(`pulled notebook ${b.jk} has unusable stamps`);
     }
-    for (const s of pulled) await storePulledBook(run, books, s);
+    await openAnswer(run, 'book', reply.books.filter((r) => isSafeStamp(r.synced)));
+    await noteRefused(run, 'book', reply.books, pulled, asked);
+    const own = await ownVersions(run.db, 'book', pulled);
+    for (const s of pulled) await storePulledBook(run, books, s, own.has(s.jk));
+    if (own.size) {
+      await run.db.write((tx) => {
+        for (const jk of own) dropSent(tx, 'book', jk);
+      });
+    }
     return true;
   } catch (e) {
     return stepFailed('tryPullBooks', e);
   }
 }
 
-async function storePulledBook(run: SyncRun, books: BooksNotifier, s: StdBook): Promise<void> {
+/** As for memos, `own`: `s` is a version this device pushed whose reply never came. */
+async function storePulledBook(run: SyncRun, books: BooksNotifier, s: StdBook, own: boolean): Promise<void> {
   for (let i = 0; i < STORE_TRIES; i++) {
     const l = (await run.db.bookByJk(s.jk)) ?? StdBook.blank;
     const expected = l.jk === '' ? null : l.updated;
     let next: StdBook;
-    if (l.jk !== '' && l.synced < l.updated && !StdBook.sameContent(l, s)) {
+    if (own && l.jk !== '' && l.synced < l.updated && !StdBook.sameContent(l, s)) {
+      next = StdBook.copyWith(l, { synced: s.synced, updated: Math.max(l.updated, s.synced + 1), ji: l.ji });
+    } else if (l.jk !== '' && l.synced < l.updated && !StdBook.sameContent(l, s)) {
       log.warn(`pulled book conflict: server.updated (${s.updated}), server.synced (${s.synced}) : local.updated (${l.updated}), local.synced (${l.synced})`);
       const localWins = winnerIsLocal(run.policy, l, s);
       const [winner, loser] = localWins ? [l, s] : [s, l];
