@@ -272,3 +272,25 @@ describe("a device's own version is not a conflict with itself", () => {
     expect([got.content, ...got.variants.map((v) => contentOf(v.raw))].sort()).toEqual(['on d', 'on e']);
   });
 });
+
+describe('a listed record that cannot be stored', () => {
+  it('is left out once and passed, so the check ends and pushes go on', async () => {
+    const acc = await account();
+    const d = await newDevice();
+    const nb = book('n');
+    await d.db.putBook(nb);
+    await d.db.putMemo(memo(nb.jk, 'kept'));
+    await sync(d, acc);
+    // Another client stores a memo whose key is a dot segment: unreadable here.
+    useDevice(d, acc);
+    expect((await pushMemos({ synced: 2 ** 52, memos: [memo(nb.jk, 'odd', { jk: '..' })] })).failedJks).toEqual([]);
+    await sync(d, acc);
+    expect(await d.db.memoByJk('..')).toBeUndefined();
+    await d.db.putMemo(memo(nb.jk, 'after'));
+    const pulls = hits('/user/pull_memos');
+    await sync(d, acc);
+    expect(await pending(d)).toBe(0);
+    // Pulled once, not again in the later run.
+    expect(hits('/user/pull_memos')).toBe(pulls);
+  });
+});
