@@ -329,7 +329,8 @@ export async function listExportedDatabases(root = EXPORT_ROOT, store?: FileStor
     const path = joinPath(root, e.name);
     let generated = e.modified;
     try {
-      generated = parseExportMeta(new TextDecoder().decode(await files.read(joinPath(path, META)))).generated || generated;
+      const text = await storeReader(files, path).text(META);
+      if (text !== undefined) generated = parseExportMeta(text).generated || generated;
     } catch {
       // no readable manifest: listed, and refused when picked
     }
@@ -426,9 +427,11 @@ function spaceNeeded(files: number, records: number): number {
 }
 
 /** Two records of one export with the same key: both are kept, the later updated as the record, the other as a version. */
-function keepBoth<T extends { readonly updated: number; readonly variants: readonly MemoVariant[] }>(
+function keepBoth<T extends { readonly updated: number; readonly variants: readonly MemoVariant[]; readonly ji: bigint }>(
   stored: T, read: T, json: (r: T) => string,
-): { winner: T; variants: MemoVariant[] } {
+): { winner: T; variants: MemoVariant[] } | 'same' {
+  // The same record twice (an export copied into itself): one is all there is to keep.
+  if (json({ ...stored, ji: 0n }) === json({ ...read, ji: 0n })) return 'same';
   const [winner, loser] = read.updated > stored.updated ? [read, stored] : [stored, read];
   const variants = [...winner.variants];
   for (const v of [...loser.variants, MemoVariant.create(loser.updated, json(loser))]) {
@@ -539,6 +542,7 @@ export async function importDatabase(
     if (held !== undefined) {
       const stored = (await db.bookByJk(book.jk)) ?? book;
       const both = keepBoth(stored, book, (b) => stringifyJson(StdBook.toJson(b)));
+      if (both === 'same') return stored;
       book = { ...both.winner, variants: both.variants, ji: held };
       versions++;
       log.warn(`import: ${folder} has the key of an earlier notebook: both kept, ${both.variants.length} versions`);
@@ -568,6 +572,7 @@ export async function importDatabase(
     if (held !== undefined) {
       const stored = (await db.memoByJk(memo.jk)) ?? memo;
       const both = keepBoth(stored, memo, (m) => stringifyJson(StdMemo.toJson(m)));
+      if (both === 'same') return stored;
       // The pair's files: the record links its own, the version's stay linked by name for a later pick.
       memo = StdMemo.create({ ...both.winner, variants: both.variants, ji: held });
       // The version's files stay too: picking it later brings its links back.
@@ -691,6 +696,10 @@ async function removeCopied(files: FileStore, copied: readonly string[]): Promis
 /** After a committed import: resource files that no imported memo links go. */
 async function removeUnlinkedResFiles(files: FileStore, userJk: string, keep: ReadonlySet<string>): Promise<void> {
   const dir = await userResDir(userJk);
+  if (keep.size === 0) {
+    await files.remove(dir);
+    return;
+  }
   for (const seg of await files.list(dir)) {
     if (seg.kind !== 'dir') continue;
     for (const f of await files.list(joinPath(dir, seg.name))) {

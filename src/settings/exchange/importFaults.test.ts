@@ -146,6 +146,18 @@ describe.each(ways)('records through %s', (_, make) => {
     for (const f of [older, newer]) expect(await files.kind(await localResPath(f, user.jk))).toBe('file');
   });
 
+  it('stores a memo that an export holds twice, unchanged, once and without a version', async () => {
+    const same = memoText('jk_0cux_same', 'jk_0cux_b1', { content: 'twice', updated: 4 });
+    const r = await run(await make([
+      ['db.meta.json', manifest(1, {})],
+      ['data/book.jk_0cux_b1/book.meta.json', bookText('jk_0cux_b1')],
+      ['data/book.jk_0cux_b1/memo.a/memo.meta.json', same],
+      ['data/book.jk_0cux_b1/memo.b/memo.meta.json', same],
+    ]));
+    expect(r).toMatchObject({ memos: 1, versions: 0, unreadable: 0 });
+    expect((await storedMemos()).map((m) => [m.content, m.variants.length])).toEqual([['twice', 0]]);
+  });
+
   it('keeps two notebooks sharing a key as one with the other as its version', async () => {
     const r = await run(await make([
       ['db.meta.json', manifest(2, {})],
