@@ -98,6 +98,7 @@ async function everyQuery(db: UserDatabase): Promise<void> {
     await db.putMemos(Array.from({ length: 1000 }, (_, j) => memo(`w${i + j}`, b, { content: `alpha common ${i + j}`, updated: i + j })));
   }
   await db.searchMemosAllWords(['alpha', 'common']);
+  await db.searchMemosAllWords(['alpha'], { bookJk: b });
   await db.write((tx) => {
     tx.deleteMemo(1n);
     tx.deleteBook(1n);
@@ -153,10 +154,10 @@ describe('stored query plans', () => {
   });
 
   it('walk the memos newest first for a common search word, without sorting them', () => {
-    const walk = [...plans].filter(([sql]) => sql.includes('INDEXED BY StdMemo_updated'));
-    expect(walk.length).toBeGreaterThanOrEqual(1);
+    const walk = [...plans].filter(([sql]) => /INDEXED BY StdMemo_(book_)?updated/.test(sql));
+    expect(walk.length).toBeGreaterThanOrEqual(2);
     for (const [, p] of walk) {
-      expect(p[0]).toMatch(/^SCAN m USING INDEX StdMemo_updated/);
+      expect(p[0]).toMatch(/^(SCAN m USING INDEX StdMemo_updated|SEARCH m USING INDEX StdMemo_book_updated \(bookJk=\?\))/);
       expect(p.join('\n')).toMatch(/MemoKey_ji \(ji=\? AND kind=\? AND v>\? AND v<\?\)/);
       expect(p.join('\n')).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
     }

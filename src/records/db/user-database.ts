@@ -930,7 +930,8 @@ export class SqlUserDatabase implements UserDatabase {
       where = and(`m.ji IN (SELECT k.ji FROM MemoKey k WHERE ${wordKey})`, filter, others.map(() => has('m')));
       params = [...wordParams([rarest]), ...filterParams, ...wordParams(others)];
     } else {
-      from = 'StdMemo m INDEXED BY StdMemo_updated';
+      // Within one notebook, its own memos are walked (newest change first), not every memo.
+      from = `StdMemo m INDEXED BY ${inBook ? 'StdMemo_book_updated' : 'StdMemo_updated'}`;
       where = and(filter, used.map(() => has('m')));
       params = [...filterParams, ...wordParams(used)];
     }
