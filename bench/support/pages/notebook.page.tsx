@@ -67,7 +67,8 @@ async function seed(n: number): Promise<{ bare: SqlEngine; anchor: number }> {
     const rows: { sql: string; params: SqlValue[] }[] = [];
     for (let i = off; i < Math.min(n, off + 5000); i++) {
       const created = start + i * 60_000;
-      const tag = r() < 0.3 ? ` #${tags[Math.floor(r() * tags.length)]}` : '';
+      // "#archive" only on the oldest memos: a tag filter must find its newest page far back in the notebook.
+      const tag = (r() < 0.3 ? ` #${tags[Math.floor(r() * tags.length)]}` : '') + (i < n / 100 && i % 4 === 0 ? ' #archive' : '');
       const w = () => words[Math.floor(r() * words.length)];
       const rare = i % 211 === 0 ? ' kumquat' : '';
       const content = i % 7 === 0
@@ -175,6 +176,17 @@ async function run(): Promise<void> {
   await pushed('push ?anchor= mid-notebook', `/book/${bookJk}?anchor=${anchor}`);
   progress('tag');
   await pushed('push ?tag=plan', `/book/${bookJk}?tag=plan`);
+
+  progress('old tag');
+  await pushed('push ?tag=archive (a tag of the oldest memos)', `/book/${bookJk}?tag=archive`);
+  const oldTag: number[] = [];
+  for (let k = 0; k < runs; k++) {
+    const t0 = performance.now();
+    const got = await session.db!.timelineLatest(bookJk, { tag: 'archive' });
+    oldTag.push(performance.now() - t0);
+    if (got.length !== Math.min(50, Math.ceil(n / 400))) throw new Error(`old tag: ${got.length} memos`);
+  }
+  figures.push({ op: '  newest 50 with that tag (the query alone)', runs: oldTag });
 
   progress('keyword');
   const kw: number[] = [];
