@@ -81,13 +81,13 @@ test('home lists open notebooks pinned first with marks, draft line and badges; 
     expect(order).not.toContain('jk_0cux_bkold2');
     expect(order[2]).toBe('jk_0cux_bkhome');
     const diary = page.locator('[data-book="jk_0cux_bkdiary"]');
-    await expect(diary.locator('[aria-label="locked"]').count()).resolves.toBe(1);
+    await expect(diary.locator('[data-mark="locked"]').count()).resolves.toBe(1);
     // A protected notebook shows its draft marker but no counts.
     await expect(diary.getByTestId('draft-mark').count()).resolves.toBe(1);
     await expect(diary.getByTestId('book-badges').count()).resolves.toBe(0);
     await expect(page.locator('[data-book="jk_0cux_bkwork"]').getByTestId('book-badges').locator('.bk-badge').count()).resolves.toBeGreaterThan(0);
-    await expect(page.locator('[data-book="jk_0cux_bkshop"] [aria-label="unsynced"]').count()).resolves.toBe(1);
-    await expect(page.locator('[data-book="jk_0cux_bkcode"] [aria-label="conflicts"]').count()).resolves.toBe(1);
+    await expect(page.locator('[data-book="jk_0cux_bkshop"] [data-mark="unsynced"]').count()).resolves.toBe(1);
+    await expect(page.locator('[data-book="jk_0cux_bkcode"] [data-mark="conflicts"]').count()).resolves.toBe(1);
     await shot(page, `home-${scheme}-${locale}`);
     if (scheme === 'light' && locale === 'en-US') {
       await page.setViewportSize({ width: 1280, height: 800 });
@@ -138,7 +138,7 @@ test('long press opens the panel; pin moves the card up, close sends it to the a
   await expect(archived.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.book))).resolves.toEqual([
     'jk_0cux_bkhome', 'jk_0cux_bkold', 'jk_0cux_bkold2',
   ]);
-  await expect(page.locator('[data-book="jk_0cux_bkold"] [aria-label="pinned"]').count()).resolves.toBe(0);
+  await expect(page.locator('[data-book="jk_0cux_bkold"] [data-mark="pinned"]').count()).resolves.toBe(0);
   await shot(page, 'archive');
   await longPress(page, 'jk_0cux_bkhome');
   expect(await panelActions(page)).toEqual(['edit', 'lock', 'restore', 'delete']);
@@ -165,7 +165,7 @@ test('lock needs the identity check; delete forever from the archive leaves a to
   await page.getByTestId('book-panel').locator('[data-action="lock"]').click();
   await page.getByTestId('confirm-dialog').locator('button').last().click();
   const travel = page.locator('[data-book="jk_0cux_bktravel"]');
-  await travel.locator('[aria-label="locked"]').waitFor();
+  await travel.locator('[data-mark="locked"]').waitFor();
   await expect(travel.getByTestId('book-badges').count()).resolves.toBe(0);
 
   await page.getByTestId('home-menu-button').click();

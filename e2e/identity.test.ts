@@ -89,7 +89,7 @@ test('with a platform authenticator: the first check makes the credential, later
   await panel();
   await page.getByTestId('book-panel').locator('[data-action="lock"]').click();
   await page.getByTestId('confirm-dialog').locator('button').last().click();
-  await card(page, 'jk_0cux_bkwork').locator('[aria-label="locked"]').waitFor();
+  await card(page, 'jk_0cux_bkwork').locator('[data-mark="locked"]').waitFor();
   // Opening a protected notebook is an assertion of that credential.
   await card(page, DIARY).click();
   await page.waitForFunction((jk) => location.pathname === `/book/${jk}`, DIARY);

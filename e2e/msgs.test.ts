@@ -68,18 +68,25 @@ test('the cards, the read box, the list menu, delete and reply', async () => {
   expect(await page.locator(`${top} [data-testid="title-badge"]`).innerText()).toBe('2');
   await shot(page, 'msgs-light-en');
 
-  // A pull at the top loads what arrived since.
-  seedMsgs(testCloud(), phone, [{ jk: 'm_late', title: 'Late news', content: 'Arrived after the page opened', created: Date.now() }]);
+  // A pull at the top loads what arrived since; the reload draws a new list, and the next pull works on it too.
   const list = await page.locator(`${top} [data-testid="msg-list"]`).boundingBox();
   if (!list) throw new Error('no list');
   const cdp = await ctx.newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: py === undefined ? [] : [{ x: list.x + list.width / 2, y: py }] });
-  await touch('touchStart', list.y + 40);
-  for (let i = 1; i <= 10; i++) await touch('touchMove', list.y + 40 + 22 * i);
-  await touch('touchEnd');
+  const pull = async () => {
+    await page.locator(`${top} [data-testid="refresh-header"][data-state="idle"]`).waitFor({ state: 'attached' });
+    await touch('touchStart', list.y + 40);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', list.y + 40 + 22 * i);
+    await touch('touchEnd');
+  };
+  seedMsgs(testCloud(), phone, [{ jk: 'm_late', title: 'Late news', content: 'Arrived after the page opened', created: Date.now() }]);
+  await pull();
   await page.locator(rowOf('m_late')).waitFor({ timeout: 8000 });
   expect(await page.locator(`${top} [data-testid="title-badge"]`).innerText()).toBe('3');
+  seedMsgs(testCloud(), phone, [{ jk: 'm_later', title: 'Later news', content: 'Arrived after the first pull', created: Date.now(), viewed: true }]);
+  await pull();
+  await page.locator(rowOf('m_later')).waitFor({ timeout: 8000 });
   await box('m_late').click();
   await expect.poll(() => box('m_late').getAttribute('data-state')).toBe('done');
 

@@ -33,7 +33,8 @@ function useAfterFirstFrame(run: () => void): void {
 
 function BackButton() {
   const { navigator } = useRoute();
-  return <BarButton code={0xe5c4} label="Back" testId="route-back" onClick={() => void navigator.maybePop()} />;
+  const t = useWatch(localizationsProvider, (x) => x);
+  return <BarButton code={0xe5c4} label={t.back} testId="route-back" onClick={() => void navigator.maybePop()} />;
 }
 
 function BarSpinner({ size = 20 }: { size?: number }) {

@@ -18,10 +18,11 @@ import './bots.css';
 /** The frame of the account's service pages: back, the title, a body. */
 export function ServicePageFrame({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
   const { navigator } = useRoute();
+  const t = useWatch(localizationsProvider, (x) => x);
   return (
     <div className="page-column service-page" data-testid={testId}>
       <AppBar
-        leading={<BarButton code={0xe5c4} label="Back" testId="route-back" onClick={() => void (navigator.canPop() ? navigator.maybePop() : navigator.go('/config'))} />}
+        leading={<BarButton code={0xe5c4} label={t.back} testId="route-back" onClick={() => void (navigator.canPop() ? navigator.maybePop() : navigator.go('/config'))} />}
         title={<span className="service-title">{title}</span>}
       />
       <div className="page-scroll service-body">{children}</div>
@@ -125,6 +126,15 @@ export function OpenApiPage() {
   return (
     <ServicePageFrame title={t.openApiExtensions} testId="open-api-page">
       {body}
+      {/* The extensions of this page's title: the bots, reachable whatever the token's state. */}
+      <div className="service-block" data-testid="extensions-block">
+        <div className="service-label">{t.extensions}</div>
+        <button type="button" className="service-row" data-testid="open-my-bots" onClick={() => void navigator.push('/arsenal')}>
+          <Icon code={0xf06c} size={20} />
+          <span className="service-row-text">{t.myBots}</span>
+          <Icon code={0xe5cc} size={20} />
+        </button>
+      </div>
     </ServicePageFrame>
   );
 }

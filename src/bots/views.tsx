@@ -4,6 +4,7 @@ import { Icon, useViewContext } from '../shell/kit';
 import { appNavigatorOrNull } from '../shell/navigator/instance';
 import { useWatch } from '../shell/useWatch';
 import { botsProvider } from '../shell/state/bots';
+import { localizationsProvider } from '../shell/l10n/locale';
 import { confirmBotSubscription, openBotHomepage } from './actions';
 import type { BotRecord } from './records';
 import './bots.css';
@@ -34,6 +35,7 @@ function CardButton({ code, label, busy, onClick, testId }: { code: number; labe
 
 export function BotCard({ bot }: { bot: BotRecord }) {
   const busy = useWatch(botsProvider, (s) => s.busy);
+  const t = useWatch(localizationsProvider, (x) => x);
   const ctx = useViewContext();
   const suffix = botNoteSuffix(bot);
   return (
@@ -41,16 +43,16 @@ export function BotCard({ bot }: { bot: BotRecord }) {
       <div className="bot-card-main">
         <div className="bot-card-line">
           <span className="bot-card-name">@{bot.name}</span>
-          {bot.provider === 'official' && <Icon code={0xef76} size={16} color="#63a24c" label="official" />}
-          {bot.provider === 'partner' && <Icon code={0xf013} size={16} color="var(--palette-textSecondary)" label="partner" />}
+          {bot.provider === 'official' && <Icon code={0xef76} size={16} color="#63a24c" label={t.official} />}
+          {bot.provider === 'partner' && <Icon code={0xf013} size={16} color="var(--palette-textSecondary)" label={t.partner} />}
           {suffix !== '' && <span className="bot-card-note">{suffix}</span>}
         </div>
         <div className="bot-card-desc">{bot.desc}</div>
       </div>
       <div className="bot-card-actions">
-        <CardButton code={bot.sub ? 0xe5cd : 0xe145} label={bot.sub ? 'remove' : 'add'} busy={busy} testId="bot-sub" onClick={() => void confirmBotSubscription(bot, ctx)} />
-        <CardButton code={0xe9b2} label="homepage" busy={busy} testId="bot-home" onClick={() => void openBotHomepage(bot, ctx)} />
-        <CardButton code={0xe5d4} label="details" busy={busy} testId="bot-details" onClick={() => void appNavigatorOrNull()?.push('/tinker', { extra: bot })} />
+        <CardButton code={bot.sub ? 0xe5cd : 0xe145} label={bot.sub ? t.deleteBot : t.addBot} busy={busy} testId="bot-sub" onClick={() => void confirmBotSubscription(bot, ctx)} />
+        <CardButton code={0xe9b2} label={t.homepage} busy={busy} testId="bot-home" onClick={() => void openBotHomepage(bot, ctx)} />
+        <CardButton code={0xe5d4} label={t.details} busy={busy} testId="bot-details" onClick={() => void appNavigatorOrNull()?.push('/tinker', { extra: bot })} />
       </div>
     </div>
   );

@@ -116,6 +116,10 @@ function RichHost(props: AppTextFieldProps) {
   latest.current = props;
   const made = useRef<MemoEditorHost | null>(null);
   useEffect(() => made.current?.setPlaceholder(props.hint), [props.hint]);
+  // The Enter-to-send setting takes effect in an open field.
+  const multiline = props.multiline ?? true;
+  const keyHint = enterHint(props);
+  useEffect(() => made.current?.setMultiline(multiline, keyHint), [multiline, keyHint]);
   useEffect(() => {
     const el = parent.current!;
     let host: MemoEditorHost | null = null;
@@ -152,7 +156,7 @@ function RichHost(props: AppTextFieldProps) {
       host?.destroy();
       host = null;
     };
-    // The host lives as long as its controller; setting changes of a running field are not needed by the owners.
+    // The host lives as long as its controller; the hint and the Enter key follow their props above.
   }, [controller, focus]);
   return <div ref={parent} className="app-text-field-host" />;
 }

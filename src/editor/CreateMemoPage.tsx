@@ -5,14 +5,16 @@ import { MemoDraft, StdMemo } from '../records';
 import { bookMemosProvider, booksProvider, findBookEntry } from '../notebooks';
 import { MemoMarkdownView } from '../render';
 import { currentBrightness, currentTexts, Icon, useViewContext } from '../shell/kit';
-import type { OverlayHandle } from '../shell/navigator';
 import { useRoute } from '../shell/navigator/StackView';
 import { read } from '../shell/providers';
 import { useWatch } from '../shell/useWatch';
 import { AttachActionBar, EditorSuggestionBar, IconButton, useTexts } from './ComposerParts';
 import { ComposerToolbar } from './ComposerToolbar';
 import { memoComposerProvider } from './composer';
-import { ComposerMediaPanels, confirmClearEditor, delay, nextFrame, runAttachAction, startRecord, toggleBookCategory } from './composerActions';
+import {
+  ComposerBarStrip, confirmClearEditor, currentMediaBusy, delay, mediaBack, mediaPageGone, nextFrame, runAttachAction, startRecord, toggleBookCategory,
+  useBackHold, useMediaBusy,
+} from './composerActions';
 import { listenToForm, newMemoFormFields } from './formFields';
 import { MarkdownStyleBar } from './MarkdownStyleBar';
 import { buildMemo, submitComposer } from './submit';
@@ -81,17 +83,20 @@ export function CreateMemoPage() {
     };
   }, [bookJk, composer, fields, focusTitle]);
 
-  // While the attach bar is open, the back action closes it and the page stays.
-  useEffect(() => {
-    if (!requested) return;
-    let handle: OverlayHandle | null = navigator.pushOverlay({ onDismiss: () => {
-      handle = null;
+  const busy = useMediaBusy();
+  // The leading button and the back action, in this order: a running recording asks whether to discard it, a held
+  // recording is released, an open attach bar closes; only then does the page go.
+  const backInPage = async (): Promise<boolean> => {
+    if (await mediaBack(context)) return true;
+    if (composer.state.request) {
       composer.clearEditorRequest();
-    } });
-    return () => {
-      handle?.remove();
-    };
-  }, [requested, navigator, composer]);
+      return true;
+    }
+    return false;
+  };
+  useBackHold(navigator, busy.recording || busy.playing || requested, () => void backInPage());
+  // No recording runs on and nothing keeps playing once the page has gone.
+  useEffect(() => () => mediaPageGone(), []);
 
   const close = (result?: StdMemo) => {
     if (navigator.canPop()) navigator.pop(result);
@@ -140,32 +145,36 @@ export function CreateMemoPage() {
     }
   };
   const offers = suggestions.filter(EditorSuggestion.isSuggestion);
+  const mediaBusy = busy.recording || busy.playing;
   return (
     <div className="create-memo-page" data-testid="create-memo-page" data-page="CreateMemoPage">
       <header className="create-memo-bar">
         <button
           type="button"
           className="route-back"
-          aria-label={t.back}
+          aria-label={mediaBusy ? t.close : t.back}
           data-testid="route-back"
           onClick={() => {
-            if (composer.state.request) composer.clearEditorRequest();
-            else close();
+            void backInPage().then((spent) => {
+              if (!spent && context.mounted) close();
+            });
           }}
         >
-          <Icon code={0xe5c4} />
+          <Icon code={mediaBusy ? 0xe5cd : 0xe5c4} />
         </button>
-        <div className="create-memo-bar-title">
-          {preview ? (
-            <strong>{t.viewMemo}</strong>
-          ) : (
-            <>
-              <strong>{t.createMemo}</strong>
-              {trimmedCount > 0 && <span className="create-memo-count" data-testid="char-count">{trimmedCount} {trimmedCount === 1 ? t.char : t.charS}</span>}
-            </>
-          )}
+        <div className="create-memo-bar-title" data-testid="create-memo-title">
+          <ComposerBarStrip bookJk={bookJk} controller={fields.content} focus={fields.contentFocus} busy={busy} fallback={
+            preview ? (
+              <strong>{t.viewMemo}</strong>
+            ) : (
+              <>
+                <strong>{t.createMemo}</strong>
+                {trimmedCount > 0 && <span className="create-memo-count" data-testid="char-count">{trimmedCount} {trimmedCount === 1 ? t.char : t.charS}</span>}
+              </>
+            )
+          } />
         </div>
-        {loaded && (
+        {loaded && !mediaBusy && (
           <>
             <IconButton code={preview ? 0xe8f5 : 0xe8f4} label={t.viewMemo} onTap={() => void togglePreview()} testId="preview-toggle" />
             <IconButton code={0xe161} label={t.save} disabled={draftEmpty} onTap={() => void save()} testId="save-memo" />
@@ -199,7 +208,6 @@ export function CreateMemoPage() {
             />
           </div>
           <div className="create-memo-tools">
-            <ComposerMediaPanels bookJk={bookJk} controller={fields.content} focus={fields.contentFocus} />
             {offers.length > 0 && (
               <EditorSuggestionBar
                 suggestions={offers}
@@ -225,7 +233,10 @@ export function CreateMemoPage() {
               showExtraToggle
               extraToggleState
               onExtraToggle={() => {
-                if (context.mounted) close();
+                // a running recording is not dropped by a tap beside it: it asks first, as the back button does
+                void mediaBack(context).then(() => {
+                  if (context.mounted && !currentMediaBusy().recording) close();
+                });
               }}
               attachOpen={requested}
               onAttach={() => void toggleAttach()}

@@ -181,7 +181,7 @@ export function InlineComposer(props: InlineComposerProps) {
         {multiline && (
           <IconButton
             code={0xe163}
-            label={t.confirm}
+            label={t.send}
             className={'composer-send' + (contentEmpty ? ' is-muted' : '')}
             onTap={() => actions.submit()}
             testId="composer-send"

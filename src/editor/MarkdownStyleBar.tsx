@@ -41,8 +41,8 @@ export function MarkdownStyleBar(p: MarkdownStyleBarProps) {
     <div className="style-bar" ref={bar} data-testid="style-bar">
       <div className="style-bar-page" data-page="1">
         <div className="style-bar-group">
-          <IconButton code={0xe264} label="#" onTap={style('heading')} testId="style-heading" />
-          <IconButton code={0xe238} label="**" onTap={style('bold')} testId="style-bold" />
+          <IconButton code={0xe264} label={t.heading} onTap={style('heading')} testId="style-heading" />
+          <IconButton code={0xe238} label={t.bold} onTap={style('bold')} testId="style-bold" />
           {showToggle && (
             <ToggleIconButton
               on={p.extraToggleState ?? false}
@@ -54,7 +54,7 @@ export function MarkdownStyleBar(p: MarkdownStyleBarProps) {
         </div>
         <div className="style-bar-group">
           <IconButton code={0xe029} label={t.audio} onTap={p.onMicrophone} testId="style-mic" />
-          <IconButton code={0xe5d3} label="…" onTap={() => toPage(1)} testId="style-more" />
+          <IconButton code={0xe5d3} label={t.moreStyles} onTap={() => toPage(1)} testId="style-more" />
           <IconButton
             code={0xe145}
             label={t.add}
@@ -69,17 +69,17 @@ export function MarkdownStyleBar(p: MarkdownStyleBarProps) {
           <IconButton code={0xe5cb} label={t.back} onTap={() => toPage(0)} testId="style-back" />
           {pro ? (
             <>
-              <KeyButton text="*" onTap={style('starKey')} />
-              <KeyButton text="_" onTap={style('underscoreKey')} />
-              <KeyButton text="~" onTap={style('tildeKey')} />
-              <KeyButton text="=" onTap={style('equalsKey')} />
+              <KeyButton text="*" label={t.asterisk} onTap={style('starKey')} />
+              <KeyButton text="_" label={t.underscore} onTap={style('underscoreKey')} />
+              <KeyButton text="~" label={t.tilde} onTap={style('tildeKey')} />
+              <KeyButton text="=" label={t.equalsSign} onTap={style('equalsKey')} />
             </>
           ) : (
             <>
-              <IconButton code={0xf82b} label="==" onTap={style('highlight')} testId="style-highlight" />
-              <IconButton code={0xe23f} label="*" onTap={style('italic')} testId="style-italic" />
-              <IconButton code={0xe257} label="~~" onTap={style('strike')} testId="style-strike" />
-              <IconButton code={0xe249} label="__" onTap={style('underline')} testId="style-underline" />
+              <IconButton code={0xf82b} label={t.highlight} onTap={style('highlight')} testId="style-highlight" />
+              <IconButton code={0xe23f} label={t.italic} onTap={style('italic')} testId="style-italic" />
+              <IconButton code={0xe257} label={t.strikethrough} onTap={style('strike')} testId="style-strike" />
+              <IconButton code={0xe249} label={t.underline} onTap={style('underline')} testId="style-underline" />
             </>
           )}
         </div>
@@ -99,13 +99,13 @@ export function MarkdownStyleBar(p: MarkdownStyleBarProps) {
   );
 }
 
-function KeyButton({ text, onTap }: { text: string; onTap: () => void }) {
+function KeyButton({ text, label, onTap }: { text: string; label: string; onTap: () => void }) {
   return (
     <button
       type="button"
       className="ed-icon-button style-key"
       data-testid={'style-key-' + text}
-      aria-label={text}
+      aria-label={label}
       onPointerDown={(e) => e.preventDefault()}
       onClick={onTap}
     >

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StdMemo, StdRemark, type StdRes } from '../records';
 import { bookMemosProvider, notebookEnv } from '../notebooks';
-import { LinkInsertSheet, mediaMarkdown, MemoMarkdownView } from '../render';
+import { LinkInsertSheet, mediaMarkdown, MemoPreviewer } from '../render';
 import {
   confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, Icon, NoticeBox, reportSilentFail,
   showInfoToast, showPopup, toastDuration, useViewContext, type ViewContext,
@@ -16,7 +16,9 @@ import { read } from '../shell/providers';
 import { useWatch } from '../shell/useWatch';
 import { AttachActionBar, EditorSuggestionBar, IconButton, useTexts, type AttachAction } from './ComposerParts';
 import { ComposerToolbar, MemoErrorView } from './ComposerToolbar';
-import { ComposerMediaPanels, composerMedia, delay, nextFrame, notYet } from './composerActions';
+import {
+  ComposerBarStrip, composerMedia, currentMediaBusy, delay, mediaBack, mediaPageGone, nextFrame, notYet, useMediaBusy,
+} from './composerActions';
 import { listenToForm, newMemoFormFields } from './formFields';
 import { MarkdownStyleBar } from './MarkdownStyleBar';
 import { setMemoPageBack } from './memoPageGuard';
@@ -149,6 +151,12 @@ export function MemoPage() {
   const handleBack = (): boolean => {
     const s = editor.state;
     if (StdRemark.isNotEmpty(s.original.remark)) return true;
+    // A running recording asks whether to discard it; a held recording is released; the page stays.
+    const media = currentMediaBusy();
+    if (media.recording || media.playing) {
+      void mediaBack(context);
+      return false;
+    }
     if (s.request) {
       editor.clearEditorRequest();
       return false;
@@ -173,6 +181,10 @@ export function MemoPage() {
   const backRef = useRef(handleBack);
   backRef.current = handleBack;
   useEffect(() => setMemoPageBack(() => backRef.current()), []);
+  // No recording runs on and nothing keeps playing once the page has gone.
+  useEffect(() => () => mediaPageGone(), []);
+  const busy = useMediaBusy();
+  const mediaBusy = busy.recording || busy.playing;
 
   // Start: the stored memo, the reset, the draft check, the fields; only then the listeners.
   useEffect(() => {
@@ -306,26 +318,28 @@ export function MemoPage() {
         <button
           type="button"
           className="route-back"
-          aria-label={t.back}
+          aria-label={mediaBusy ? t.close : t.back}
           data-testid="route-back"
           onClick={() => {
             if (navigator.canPop()) void navigator.maybePop();
             else if (handleBack()) leave();
           }}
         >
-          <Icon code={0xe5c4} />
+          <Icon code={mediaBusy ? 0xe5cd : 0xe5c4} />
         </button>
         <div className="create-memo-bar-title" data-testid="memo-page-title">
-          {showView ? (
-            <strong>{t.viewMemo}</strong>
-          ) : (
-            <>
-              <strong>{t.editMemo}</strong>
-              {count > 0 && <span className="create-memo-count" data-testid="char-count">{count} {count === 1 ? t.char : t.charS}</span>}
-            </>
-          )}
+          <ComposerBarStrip controller={fields.content} focus={fields.contentFocus} onRes={onRecorded} busy={busy} fallback={
+            showView ? (
+              <strong>{t.viewMemo}</strong>
+            ) : (
+              <>
+                <strong>{t.editMemo}</strong>
+                {count > 0 && <span className="create-memo-count" data-testid="char-count">{count} {count === 1 ? t.char : t.charS}</span>}
+              </>
+            )
+          } />
         </div>
-        {loaded && (
+        {loaded && !mediaBusy && (
           <IconButton
             code={showView ? 0xe8f4 : 0xe3c9}
             label={showView ? t.viewMemo : t.editMemo}
@@ -334,7 +348,9 @@ export function MemoPage() {
             testId="view-toggle"
           />
         )}
-        <IconButton code={0xe161} label={t.save} disabled={!dirty || original.jk === ''} onTap={() => void save()} testId="save-memo" />
+        {!mediaBusy && (
+          <IconButton code={0xe161} label={t.save} disabled={!dirty || original.jk === ''} onTap={() => void save()} testId="save-memo" />
+        )}
       </header>
       {!editable && loaded && (
         <div className="memo-page-notice" data-testid="memo-locked-notice">
@@ -344,11 +360,9 @@ export function MemoPage() {
       {!loaded ? (
         <div className="create-memo-body" data-testid="memo-page-loading" />
       ) : showView ? (
-        <div className="create-memo-body" onClick={flipView}>
-          <div className="create-memo-preview memo-page-view" data-testid="memo-view">
-            {edited.title !== '' && <div className="memo-error-title">{edited.title}</div>}
-            <MemoMarkdownView source={edited.content} resources={edited.reses} idText={'memo' + edited.jk} />
-          </div>
+        // a tap anywhere in the body switches to editing (where the memo may be edited)
+        <div className="create-memo-body memo-page-preview" data-testid="memo-view" onClick={flipView}>
+          <MemoPreviewer memo={edited} />
         </div>
       ) : (
         <>
@@ -366,7 +380,6 @@ export function MemoPage() {
             />
           </div>
           <div className="create-memo-tools">
-            <ComposerMediaPanels controller={fields.content} focus={fields.contentFocus} onRes={onRecorded} />
             {offers.length > 0 && (
               <EditorSuggestionBar
                 suggestions={offers}

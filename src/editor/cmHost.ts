@@ -34,6 +34,8 @@ export interface MemoEditorHost {
   setValue(v: EditorValue): void;
   /** Shows another hint while the field is empty (a composer's hint names the category being written). */
   setPlaceholder(text: string | undefined): void;
+  /** Switches what Enter does (a line break, or submit) and the keyboard's action key, in a running field. */
+  setMultiline(multiline: boolean, enterKeyHint: string): void;
   focus(): void;
   blur(): void;
   destroy(): void;
@@ -60,9 +62,22 @@ export function minimalChange(a: string, b: string): { from: number; to: number;
 
 export function createMemoEditor(parent: HTMLElement, o: MemoEditorOptions): MemoEditorHost {
   let inListener = false;
+  // a setting may change while the field is open: Enter reads the current one
+  let multiline = o.multiline;
   let pending: EditorValue | null = null;
   /** The text the owner was last told, so an echo of it dispatches nothing. */
   let lastText = o.value.text;
+
+  const attributes = new Compartment();
+  const contentAttributes = (enterKeyHint: string) =>
+    EditorView.contentAttributes.of({
+      autocorrect: 'on',
+      autocapitalize: 'sentences',
+      spellcheck: 'true',
+      enterkeyhint: enterKeyHint,
+      ...(o.ariaLabel ? { 'aria-label': o.ariaLabel } : {}),
+    });
+  let shownEnterHint = o.enterKeyHint ?? (o.multiline ? 'enter' : 'send');
 
   const keys = keymap.of([
     { key: 'Mod-z', run: () => (o.onUndo?.(), true), preventDefault: true },
@@ -71,7 +86,7 @@ export function createMemoEditor(parent: HTMLElement, o: MemoEditorOptions): Mem
     {
       key: 'Enter',
       run: (view) => {
-        if (!o.multiline) return o.onSubmit ? o.onSubmit() : true;
+        if (!multiline) return o.onSubmit ? o.onSubmit() : true;
         // a plain line break: the list rule, not an indenter, decides what follows it
         return insertNewline(view);
       },
@@ -82,13 +97,7 @@ export function createMemoEditor(parent: HTMLElement, o: MemoEditorOptions): Mem
     Prec.highest(keys),
     keymap.of(defaultKeymap),
     EditorView.lineWrapping,
-    EditorView.contentAttributes.of({
-      autocorrect: 'on',
-      autocapitalize: 'sentences',
-      spellcheck: 'true',
-      enterkeyhint: o.enterKeyHint ?? (o.multiline ? 'enter' : 'send'),
-      ...(o.ariaLabel ? { 'aria-label': o.ariaLabel } : {}),
-    }),
+    attributes.of(contentAttributes(o.enterKeyHint ?? (o.multiline ? 'enter' : 'send'))),
     markdownHighlight(o.runner),
     EditorView.updateListener.of((u) => {
       if (u.focusChanged) (u.view.hasFocus ? o.onFocus : o.onBlur)?.();
@@ -153,6 +162,14 @@ export function createMemoEditor(parent: HTMLElement, o: MemoEditorOptions): Mem
       if (text === shownHint) return;
       shownHint = text;
       const effects = hint.reconfigure(text ? placeholderExt(text) : []);
+      if (inListener) queueMicrotask(() => view.dispatch({ effects }));
+      else view.dispatch({ effects });
+    },
+    setMultiline(next: boolean, enterKeyHint: string): void {
+      multiline = next;
+      if (enterKeyHint === shownEnterHint) return;
+      shownEnterHint = enterKeyHint;
+      const effects = attributes.reconfigure(contentAttributes(enterKeyHint));
       if (inListener) queueMicrotask(() => view.dispatch({ effects }));
       else view.dispatch({ effects });
     },

@@ -1,10 +1,11 @@
 // What the compose bar and the create page do alike: the note/todo switch, clearing, recording, the attach actions
 // and the seam through which the media code will pick, shoot and record.
-import type { ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StdBook, type StdRes } from '../records';
 import { booksProvider, findBookEntry, bookMemosProvider } from '../notebooks';
 import { linkInsertText, LinkInsertSheet, mediaMarkdown } from '../render';
 import { currentBrightness, currentTexts, dismissPopup, reportSilentFail, showInfoToast, showPopup, toastDuration, type ViewContext, askConfirm } from '../shell/kit';
+import type { Navigator } from '../shell/navigator';
 import { read } from '../shell/providers';
 import { memoComposerProvider } from './composer';
 import type { FocusNode } from './focus';
@@ -20,6 +21,69 @@ export interface ComposerMedia {
   startRecording(context: ViewContext): Promise<void>;
   /** The recorder strip and the audio player bar an editor shows above its tools. */
   Panels?: ComponentType<ComposerMediaPanelsProps>;
+  /** The recorder strip or the player bar that takes an editor page's title while one is active; nothing otherwise. */
+  BarStrip?: ComponentType<ComposerMediaPanelsProps>;
+  /** A hook: whether a recording runs and whether the player holds a recording. */
+  useMediaBusy?: () => MediaBusy;
+  /** Asks whether to discard the running recording, and does when confirmed. */
+  confirmDiscardRecording?(context: ViewContext): Promise<void>;
+  /** Stops and releases the player. */
+  resetAudioPlayer?(): void;
+  /** Stops and drops the recording (its page has gone). */
+  resetRecorder?(): void;
+}
+
+export interface MediaBusy {
+  readonly recording: boolean;
+  readonly playing: boolean;
+}
+
+const idle: MediaBusy = { recording: false, playing: false };
+const noMediaBusy = (): MediaBusy => idle;
+
+/** Whether a recording runs or the player holds a recording (never, until the media code is installed). */
+export function useMediaBusy(): MediaBusy {
+  // installed before the first view and never swapped while one is shown, so the hook order stays the same
+  return (media?.useMediaBusy ?? noMediaBusy)();
+}
+
+/**
+ * The back action of an editor page while its title shows the recorder or the player: a running recording asks
+ * whether to discard it, a held recording is stopped and released. True when the back was spent on that.
+ */
+export async function mediaBack(context: ViewContext): Promise<boolean> {
+  const m = media;
+  if (!m?.useMediaBusy) return false;
+  const busy = currentMediaBusy();
+  if (busy.recording) {
+    await m.confirmDiscardRecording?.(context);
+    return true;
+  }
+  if (busy.playing) {
+    m.resetAudioPlayer?.();
+    return true;
+  }
+  return false;
+}
+
+/** What an editor page does as it goes: no recording runs on without it, no recording keeps playing. */
+export function mediaPageGone(): void {
+  if (currentMediaBusy().recording) media?.resetRecorder?.();
+  media?.resetAudioPlayer?.();
+}
+
+let busyNow: () => MediaBusy = noMediaBusy;
+
+/** The media code tells how to read the state outside a view. */
+export function currentMediaBusy(): MediaBusy {
+  return busyNow();
+}
+
+/** The strip for an editor page's title, or the fallback title when neither recorder nor player is active. */
+export function ComposerBarStrip(props: ComposerMediaPanelsProps & { readonly busy: MediaBusy; readonly fallback: ReactNode }) {
+  const Strip = media?.BarStrip;
+  if (!Strip || (!props.busy.recording && !props.busy.playing)) return <>{props.fallback}</>;
+  return <Strip bookJk={props.bookJk} controller={props.controller} focus={props.focus} onRes={props.onRes} newline={props.newline} />;
 }
 
 export interface ComposerMediaPanelsProps {
@@ -46,11 +110,14 @@ export function composerMedia(): ComposerMedia | undefined {
   return media;
 }
 
-export function installComposerMedia(next: ComposerMedia | undefined): () => void {
+export function installComposerMedia(next: ComposerMedia | undefined, readBusy?: () => MediaBusy): () => void {
   const before = media;
+  const beforeBusy = busyNow;
   media = next;
+  busyNow = readBusy ?? noMediaBusy;
   return () => {
     media = before;
+    busyNow = beforeBusy;
   };
 }
 
@@ -160,3 +227,32 @@ export const nextFrame = (): Promise<void> => new Promise((r) => requestAnimatio
 export const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 export { linkInsertText };
+
+/**
+ * While `active`, the back action (the browser's or the system's) runs `onBack` and the page stays. The hold is put
+ * back only after `onBack` has finished, so a question it asks sits above the page's hold, not below it.
+ */
+export function useBackHold(navigator: Navigator, active: boolean, onBack: () => Promise<void> | void): void {
+  const [round, setRound] = useState(0);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!active) return undefined;
+    let live = true;
+    let handle: { remove(): void } | null = navigator.pushOverlay({
+      onDismiss: () => {
+        handle = null;
+        // Not from inside the navigator's back step: a popup pushed there would be taken by that same step.
+        setTimeout(() => {
+          void Promise.resolve(latest.current()).finally(() => {
+            if (live) setRound((r) => r + 1);
+          });
+        }, 0);
+      },
+    });
+    return () => {
+      live = false;
+      handle?.remove();
+    };
+  }, [active, navigator, round]);
+}

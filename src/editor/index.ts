@@ -27,7 +27,10 @@ export {
 export { ComposerToolbar, MemoErrorView, type ComposerToolbarProps } from './ComposerToolbar';
 export { InlineComposer, useComposerControllers, useComposerField, type InlineComposerProps } from './InlineComposer';
 export { CreateMemoPage } from './CreateMemoPage';
-export { ComposerMediaPanels, installComposerMedia, type ComposerMedia, type ComposerMediaPanelsProps } from './composerActions';
+export {
+  ComposerBarStrip, ComposerMediaPanels, currentMediaBusy, installComposerMedia, mediaBack, mediaPageGone, useMediaBusy,
+  type ComposerMedia, type ComposerMediaPanelsProps, type MediaBusy,
+} from './composerActions';
 export { installMediaServices, mediaServices, type MediaServices } from '../render';
 export {
   decodeMemoJson, deleteMemoEditDraft, memoEditDraftKey, MemoEditorModel, memoEditorModelProvider, MemoEditorNotifier,

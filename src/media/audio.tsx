@@ -1,5 +1,5 @@
 // The recorder strip, the audio player bar and the audio chip of rendered memos.
-import { useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { isAuthed } from '../records/account';
 import { StdRes } from '../records/memo-parts';
 import { fileStore, joinPath } from '../platform/file-store';
@@ -241,5 +241,52 @@ export function EditorMediaPanels({ bookJk, controller, focus, onRes, newline }:
       )}
       <MemoAudioPlayer onInsert={insert} />
     </div>
+  );
+}
+
+/** Whether a recording runs and whether the player holds a recording, for the editor pages' bars. */
+export function useEditorMediaBusy(): { recording: boolean; playing: boolean } {
+  const recording = useWatch(audioRecorderProvider, (s) => s.recording);
+  const playing = useWatch(audioPlayerProvider, (s) => s.player !== undefined);
+  return useMemo(() => ({ recording, playing }), [recording, playing]);
+}
+
+export function readEditorMediaBusy(): { recording: boolean; playing: boolean } {
+  return { recording: read(audioRecorderProvider).state.recording, playing: read(audioPlayerProvider).state.player !== undefined };
+}
+
+/**
+ * The strip that takes the title of the create and memo pages: the recorder while a recording runs, else the player
+ * while it holds a recording. Time links go in at the content caret with a line break after them; a finished
+ * recording joins the memo (the draft, or the page's own list) and its link goes in after the next frame.
+ */
+export function EditorBarStrip({ bookJk, controller, focus, onRes }: ComposerMediaPanelsProps) {
+  const recording = useWatch(audioRecorderProvider, (s) => s.recording);
+  const ctx = useViewContext();
+  const insertLine = (text: string) => {
+    insertAtCursor(controller, text + '\n');
+    focus.requestFocus();
+  };
+  if (!recording) return <MemoAudioPlayer onInsert={insertLine} />;
+  return (
+    <AudioRecorderPanel
+      onInsert={insertLine}
+      onError={(e) => {
+        if (ctx.mounted) void reportSilentFail(e, { label: 'recorder', context: ctx });
+      }}
+      onSubmit={(res) => {
+        if (!res) {
+          read(audioRecorderProvider).resetRecorder();
+          return;
+        }
+        if (onRes) onRes(res);
+        else if (bookJk !== undefined) read(memoComposerProvider(bookJk)).addDraftRes(res);
+        if (!focus.hasFocus) focus.requestFocus();
+        requestAnimationFrame(() => {
+          insertAtCursor(controller, mediaMarkdown(res));
+          read(audioRecorderProvider).resetRecorder();
+        });
+      }}
+    />
   );
 }

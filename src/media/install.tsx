@@ -9,12 +9,12 @@ import { setMediaProbe } from './meta';
 import { setFilePickers, setLoadingOverlay, captureIntoDraft, pickFilesIntoDraft, pickGalleryIntoDraft } from './pick';
 import { resolveMediaLinks } from './links';
 import { localPathOf, openResFile } from './files';
-import { initAudioPlayerForRes } from './player';
+import { initAudioPlayerForRes, resetAudioPlayer } from './player';
 import { audioRecorderProvider } from './recorder';
 import { read } from '../shell/providers';
 import { showMediaGallery } from './gallery';
 import { MemoMediaTile } from './tiles';
-import { AudioLinkChip, EditorMediaPanels } from './audio';
+import { AudioLinkChip, EditorBarStrip, EditorMediaPanels, readEditorMediaBusy, useEditorMediaBusy } from './audio';
 import { webFilePickers, webMediaDevices, webMediaProbe } from './web/devices';
 import './media.css';
 
@@ -56,5 +56,10 @@ export function installMedia(): void {
     takeCamera: (bookJk, context, into) => captureIntoDraft(bookJk, context ?? always, into),
     startRecording: (context) => read(audioRecorderProvider).startRecording(context),
     Panels: EditorMediaPanels,
-  });
+    BarStrip: EditorBarStrip,
+    useMediaBusy: useEditorMediaBusy,
+    confirmDiscardRecording: (context) => read(audioRecorderProvider).confirmDiscardRecording(context),
+    resetAudioPlayer,
+    resetRecorder: () => read(audioRecorderProvider).resetRecorder(),
+  }, readEditorMediaBusy);
 }

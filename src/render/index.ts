@@ -52,4 +52,6 @@ export {
 } from './menus/menus';
 export { MenuEntryView, PopupMenuSheet } from './menus/MenuViews';
 export { RefreshHeader, refreshAnimation } from './refresh/RefreshHeader';
+export { MemoTimeLine, nextTimeMode, timeOfMode } from './cards/MemoTimeLine';
+export { MemoPreviewer } from './cards/MemoPreviewer';
 export { runRefresh, pullExtent, refreshTrigger, refreshRest, refreshMinOpenMs } from './refresh/refresh';

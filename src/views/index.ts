@@ -40,7 +40,7 @@ export {
   timelineMenuHandlers, quoteMenuHandlers, confirmDeleteMemo, confirmDeleteQuote,
 } from './timeline/actions';
 export { installHomeServices, openBookPopup, openBookMenu, openNotebook, openArchivedNotebook, openArchivedBook, toggleHeatMode, openCloudSettings, refreshBooksAndBots, closedBookEntries, type HomeServices } from './home/home';
-export { MemoPreviewer } from './preview/MemoPreviewer';
+export { MemoPreviewer } from '../render';
 export { HomePageState, HomeScrollController, attachHomeScrollListeners } from './home/homeScroll';
 export { recycleBinProvider } from './recycle/recycleState';
 export { locateItemRect, popupScreen, placePopupNear as placeListPopup, type ScreenRect } from './common/itemPopup';

@@ -1,6 +1,6 @@
 // "/msgs": the stored messages as memo cards, newest first, with an item menu per message, marking all read, pull
 // to refresh and an end drawer of the unread ones; a notice when the cloud is off.
-import { forwardRef, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { isCloudEnabled } from '../../records';
@@ -74,13 +74,12 @@ function MessageListItem({ entry }: { entry: MsgInboxEntry }) {
 
 interface ListContext {
   readonly loading: boolean;
-  readonly listRef: React.RefObject<HTMLElement | null>;
-  /** The list's scroller exists: the pull can listen to it. */
-  readonly ready: boolean;
+  /** The list's current scroller, once it exists: the pull listens to that element. */
+  readonly listRef: React.RefObject<HTMLElement | null> | null;
 }
 
 function ListHeader({ context }: { context: ListContext }) {
-  return context.ready ? <RefreshHeader onRefresh={loadMessages} scroller={context.listRef} /> : null;
+  return context.listRef ? <RefreshHeader onRefresh={loadMessages} scroller={context.listRef} /> : null;
 }
 
 function ListFooter({ context }: { context: ListContext }) {
@@ -101,10 +100,13 @@ export function MsgList({ controller }: { controller: MsgListController }) {
   const live = useMemo(() => entries.filter((e) => !e.msg.status.deleted), [entries]);
   const more = hasMoreItems({ items: entries, total: count });
   const virtuoso = useRef<VirtuosoHandle>(null);
-  const scroller = useRef<HTMLElement | null>(null);
-  const [ready, setReady] = useState(false);
+  // The scroller as state, not only a ref: a reload shows the loading placeholder and then a new list with a new
+  // scroller, and the pull must move to it (a header bound to the old one made every later pull do nothing).
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  const scroller = useMemo(() => ({ current: scrollEl }), [scrollEl]);
+  const takeScroller = useCallback((el: HTMLElement | Window | null) => setScrollEl(el instanceof HTMLElement ? el : null), []);
   controller.setDrawn(live);
-  const context = useMemo<ListContext>(() => ({ loading: more, listRef: scroller, ready }), [more, ready]);
+  const context = useMemo<ListContext>(() => ({ loading: more, listRef: scrollEl ? scroller : null }), [more, scrollEl, scroller]);
   const n = useNotifier(msgInboxProvider);
   const paging = useRef(false);
   const loadMore = () => {
@@ -117,8 +119,8 @@ export function MsgList({ controller }: { controller: MsgListController }) {
   if (live.length === 0) {
     // A loaded page of deleted messages only still says the list is empty; further pages come with a pull.
     return (
-      <div className="msg-list msg-list-empty" data-testid="msg-list" ref={(el) => void (scroller.current = el)}>
-        <RefreshHeader onRefresh={loadMessages} scroller={scroller} />
+      <div className="msg-list msg-list-empty" data-testid="msg-list" ref={takeScroller}>
+        {scrollEl && <RefreshHeader onRefresh={loadMessages} scroller={scroller} />}
         <div className="msg-center"><EmptyPlaceholder text={t.noMessagesYet} /></div>
       </div>
     );
@@ -133,9 +135,8 @@ export function MsgList({ controller }: { controller: MsgListController }) {
         increaseViewportBy={4000}
         computeItemKey={(_, e) => e.key}
         scrollerRef={(el) => {
-          scroller.current = el instanceof HTMLElement ? el : null;
-          setReady(scroller.current !== null);
-          controller.attach(scroller.current, { scrollToIndex: (index) => virtuoso.current?.scrollToIndex({ index, align: 'center' }) });
+          takeScroller(el);
+          controller.attach(el instanceof HTMLElement ? el : null, { scrollToIndex: (index) => virtuoso.current?.scrollToIndex({ index, align: 'center' }) });
         }}
         onScroll={() => controller.scrolled()}
         endReached={loadMore}

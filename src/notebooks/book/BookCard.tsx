@@ -113,10 +113,10 @@ export const BookCard = memo(function BookCard({ book, lastActivity, highlighted
   const color = parseBookColor(book.rgba);
   const press = useLongPress((el) => onHold?.(book, el));
   const marks: ReactNode[] = [];
-  if (book.status.protected) marks.push(<Icon key="lock" code={0xe899} size={14} label="locked" />);
-  if (book.status.pinned) marks.push(<Icon key="pin" code={0xf026} size={14} label="pinned" />);
-  if (showsUnsynced(book, running, now)) marks.push(<Icon key="sync" code={0xe629} size={14} color="var(--palette-error)" label="unsynced" />);
-  if (hasOpenConflicts(book)) marks.push(<Icon key="conf" code={0xe0b6} size={14} color="var(--palette-error)" label="conflicts" />);
+  if (book.status.protected) marks.push(<span key="lock" data-mark="locked"><Icon code={0xe899} size={14} label={t.locked} /></span>);
+  if (book.status.pinned) marks.push(<span key="pin" data-mark="pinned"><Icon code={0xf026} size={14} label={t.pinned} /></span>);
+  if (showsUnsynced(book, running, now)) marks.push(<span key="sync" data-mark="unsynced"><Icon code={0xe629} size={14} color="var(--palette-error)" label={t.notSynced} /></span>);
+  if (hasOpenConflicts(book)) marks.push(<span key="conf" data-mark="conflicts"><Icon code={0xe0b6} size={14} color="var(--palette-error)" label={t.hasConflicts} /></span>);
   const cls = `bk-card${book.status.pinned ? ' pinned' : ''}${highlighted ? ' highlighted' : ''}`;
   return (
     <div

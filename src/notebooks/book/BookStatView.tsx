@@ -40,7 +40,8 @@ export function BookStatView({ book }: { book: StdBook }) {
     log.error('could not load BookStat for book: ', book.jk, ', error: ', v.error);
   }
   return (
-    <div className="bk-strip" data-testid="book-stat-view">
+    // it scrolls sideways: focusable, so a keyboard can scroll it too
+    <div className="bk-strip" data-testid="book-stat-view" tabIndex={0} role="group" aria-label={t.statistics}>
       {v.status === 'data' &&
         bookStatItems(v.value, t, Date.now()).map(([label, value, code, color]) => (
           <span className="bk-strip-item" key={label}>

@@ -10,7 +10,8 @@ export function DayStatStrip({ stat }: { stat: DayStat }) {
   const t = useWatch(localizationsProvider, (s) => s);
   const firstMemoDay = useWatch(booksProvider, (s) => s.firstMemoDay);
   return (
-    <div className="bk-strip" data-testid="day-stat-strip">
+    // it scrolls sideways: focusable, so a keyboard can scroll it too
+    <div className="bk-strip" data-testid="day-stat-strip" tabIndex={0} role="group" aria-label={t.statistics}>
       {dayStatItems(stat, firstMemoDay, t).map(([label, value, code, color]) => (
         <span className="bk-strip-item" key={label}>
           <Icon code={code} size={16} color={color} />

@@ -1,6 +1,9 @@
 // The notebook form's two pickers: fifteen preset colours, and the notebook icons in rows of five.
 import { argb, bookSymbols, cssOfArgb, type Argb } from './look';
 import { BookIcon } from './BookCard';
+import { localizationsProvider } from '../../shell/l10n/locale';
+import type { AppLocalizations } from '../../shell/l10n/texts';
+import { useWatch } from '../../shell/useWatch';
 
 export const presetColorRows: readonly (readonly Argb[])[] = [
   [0xff651fff, 0xff9c27b0, 0xff0d47a1, 0xff3d5afe, 0xff2979ff],
@@ -8,15 +11,40 @@ export const presetColorRows: readonly (readonly Argb[])[] = [
   [0xffffab40, 0xffefa8a8, 0xffd50000, 0xff6d4c41, 0xff546e7a],
 ];
 
+type TextKey = Exclude<keyof AppLocalizations, 'languageCode'>;
+
+/** The spoken name of each preset colour, in the rows' order. */
+export const presetColorNames: ReadonlyMap<Argb, TextKey> = new Map<Argb, TextKey>([
+  [0xff651fff, 'deepPurple'], [0xff9c27b0, 'purple'], [0xff0d47a1, 'darkBlue'], [0xff3d5afe, 'indigo'], [0xff2979ff, 'blue'],
+  [0xff00b0ff, 'skyBlue'], [0xff00acc1, 'cyan'], [0xff00c853, 'green'], [0xffc0ca33, 'lime'], [0xfff57f17, 'darkYellow'],
+  [0xffffab40, 'orange'], [0xffefa8a8, 'pink'], [0xffd50000, 'red'], [0xff6d4c41, 'brown'], [0xff546e7a, 'blueGrey'],
+]);
+
+/** The spoken name of each notebook icon: what it shows, not the glyph's name in the font. */
+export const bookSymbolNames: Readonly<Record<string, TextKey>> = {
+  'Symbols.book': 'bookIcon', 'Symbols.note_stack': 'noteStackIcon', 'Symbols.payments': 'paymentsIcon',
+  'Symbols.package_2': 'packageIcon', 'Symbols.restaurant': 'restaurantIcon', 'Symbols.airplanemode_active': 'airplaneIcon',
+  'Symbols.exercise': 'exerciseIcon', 'Symbols.music_note': 'musicNoteIcon', 'Symbols.shopping_cart': 'shoppingCartIcon',
+  'Symbols.kid_star': 'starIcon', 'Symbols.groups': 'groupsIcon', 'Symbols.robot_2': 'robotIcon',
+  'Symbols.mood': 'smileIcon', 'Symbols.mood_bad': 'frownIcon', 'Symbols.favorite': 'heartIcon',
+  'Symbols.all_inclusive': 'infinityIcon', 'Symbols.theater_comedy': 'theaterMasksIcon', 'Symbols.fingerprint': 'fingerprintIcon',
+  'Symbols.potted_plant': 'pottedPlantIcon', 'Symbols.emoji_objects': 'lightBulbIcon', 'Symbols.credit_card': 'creditCardIcon',
+  'Symbols.house': 'houseIcon', 'Symbols.diagnosis': 'diagnosisIcon', 'Symbols.local_hospital': 'hospitalIcon',
+  'Symbols.park': 'parkIcon', 'Symbols.skull': 'skullIcon', 'Symbols.rocket_launch': 'rocketIcon',
+  'Symbols.explore': 'compassIcon', 'Symbols.public': 'globeIcon', 'Symbols.terminal': 'terminalIcon',
+};
+
 export function ColorSwatch({ current, color, onChanged }: { current: Argb | null; color: Argb; onChanged: (c: Argb | null) => void }) {
+  const t = useWatch(localizationsProvider, (x) => x);
   const selected = current === color;
   const css = cssOfArgb(color);
+  const name = presetColorNames.get(color);
   return (
     <button
       type="button"
       className="bk-swatch"
       aria-pressed={selected}
-      aria-label={css}
+      aria-label={name ? t[name] : css}
       data-testid="color-swatch"
       style={{ borderColor: selected ? css : 'transparent' }}
       onClick={() => onChanged(selected ? null : color)}
@@ -39,13 +67,15 @@ export function PresetColorPalette({ current, onChanged }: { current: Argb | nul
 }
 
 export function BookIconCell({ color, selected, name, onChanged }: { color: Argb | null; selected: string; name: string; onChanged: (n: string) => void }) {
+  const t = useWatch(localizationsProvider, (x) => x);
   const on = selected === name;
+  const spoken = bookSymbolNames[name];
   return (
     <button
       type="button"
       className="bk-cell"
       aria-pressed={on}
-      aria-label={name.replace(/^Symbols\./, '')}
+      aria-label={spoken ? t[spoken] : name.replace(/^Symbols\./, '')}
       data-symbol={name}
       style={{ borderColor: on ? (color != null ? cssOfArgb(color) : 'var(--palette-text)') : 'var(--palette-background)' }}
       onClick={() => onChanged(on ? '' : name)}

@@ -4,16 +4,15 @@ import { memo as memoView, useEffect, useReducer, type ReactNode } from 'react';
 import type { StdBook } from '../../records/book';
 import type { StdMemo } from '../../records/memo';
 import type { TimeMode } from '../../records/enums';
-import { formatTime } from '../../shell/format/time';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { botsProvider } from '../../shell/state/bots';
 import { Icon } from '../../shell/kit/Icon';
-import { CyclingText } from '../../shell/kit/smallViews';
 import { usePressGestures } from '../../shell/kit/usePressGestures';
 import { useWatch } from '../../shell/useWatch';
 import { MarkdownText } from '../markdown/MarkdownText';
 import { hasResolvableVariants, isFoldable } from '../../records/predicates';
 import { memoPlainText } from './plainText';
+import { MemoTimeLine } from './MemoTimeLine';
 import './tiles.css';
 
 /** The three states of a task box: open (null), done (true), abandoned (false). */
@@ -225,23 +224,11 @@ export function TaskStateBox({ state, stashed, fill, onTap }: {
   );
 }
 
-/** The footer of a tile: the time (a tap switches created / updated), "@bot" and the notebook. */
+/** The footer of a tile: the memo's time line (its time, "@bot" and the notebook). */
 export function MemoTextView({ memo: m, book, mode }: { memo: StdMemo; book: StdBook | null; mode: TimeMode }) {
-  const texts = useWatch(localizationsProvider, (t) => t);
-  const botName = useWatch(botsProvider, (s) => (m.botJk === '' ? '' : (s.userBots.find((b) => b.jk === m.botJk)?.name ?? '')));
-  const fmt = (t: number) => formatTime(t, { format: 'smart', texts });
-  const created = `${texts.created} ${fmt(m.created)}`;
-  const updated = `${texts.updated} ${fmt(m.updated)}`;
-  let timeView: ReactNode;
-  if (mode === 'created') timeView = <CyclingText texts={[created, updated]} />;
-  else if (mode === 'updated') timeView = <CyclingText texts={[updated, created]} />;
-  else if (mode === 'recycled') timeView = <span className="memo-footer-text">{fmt(m.recycled)}</span>;
-  else timeView = <span className="memo-footer-text">{created}</span>;
   return (
     <div className="memo-footer">
-      {timeView}
-      {botName !== '' && <span className="memo-footer-text">@{botName}</span>}
-      {book && <span className="memo-footer-text">{book.name}</span>}
+      <MemoTimeLine memo={m} book={book} mode={mode} />
     </div>
   );
 }

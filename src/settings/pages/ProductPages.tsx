@@ -115,7 +115,7 @@ export function ContactPage() {
   const send = busy ? (
     <span style={{ display: 'inline-block', width: 20, height: 20, margin: 12 }}><LoadingSpinner /></span>
   ) : (
-    <BarButton code={0xe163} label="Send" testId="feedback-send" disabled={!enabled} onClick={() => void submitFeedback(ctx, content, contact)} />
+    <BarButton code={0xe163} label={t.send} testId="feedback-send" disabled={!enabled} onClick={() => void submitFeedback(ctx, content, contact)} />
   );
   return (
     <SettingsFrame title={t.contactUs} testId="contact-page" actions={send}>

@@ -592,6 +592,80 @@ export interface AppLocalizations {
   readonly clear: string;
   readonly undo: string;
   readonly redo: string;
+  // Accessible names: the style bar's buttons and keys
+  readonly heading: string;
+  readonly bold: string;
+  readonly italic: string;
+  readonly strikethrough: string;
+  readonly highlight: string;
+  readonly underline: string;
+  readonly moreStyles: string;
+  readonly asterisk: string;
+  readonly underscore: string;
+  readonly tilde: string;
+  readonly equalsSign: string;
+  // Accessible names: buttons and marks
+  readonly extensions: string;
+  readonly details: string;
+  readonly send: string;
+  readonly locked: string;
+  readonly pinned: string;
+  readonly notSynced: string;
+  readonly hasConflicts: string;
+  readonly syncing: string;
+  readonly syncStopped: string;
+  readonly syncIsOff: string;
+  readonly cloudIsOff: string;
+  // Accessible names: the notebook icons
+  readonly bookIcon: string;
+  readonly noteStackIcon: string;
+  readonly paymentsIcon: string;
+  readonly packageIcon: string;
+  readonly restaurantIcon: string;
+  readonly airplaneIcon: string;
+  readonly exerciseIcon: string;
+  readonly musicNoteIcon: string;
+  readonly shoppingCartIcon: string;
+  readonly starIcon: string;
+  readonly groupsIcon: string;
+  readonly robotIcon: string;
+  readonly smileIcon: string;
+  readonly frownIcon: string;
+  readonly heartIcon: string;
+  readonly infinityIcon: string;
+  readonly theaterMasksIcon: string;
+  readonly fingerprintIcon: string;
+  readonly pottedPlantIcon: string;
+  readonly lightBulbIcon: string;
+  readonly creditCardIcon: string;
+  readonly houseIcon: string;
+  readonly diagnosisIcon: string;
+  readonly hospitalIcon: string;
+  readonly parkIcon: string;
+  readonly skullIcon: string;
+  readonly rocketIcon: string;
+  readonly compassIcon: string;
+  readonly globeIcon: string;
+  readonly terminalIcon: string;
+  // Accessible names: the preset notebook colours
+  readonly deepPurple: string;
+  readonly purple: string;
+  readonly darkBlue: string;
+  readonly indigo: string;
+  readonly blue: string;
+  readonly skyBlue: string;
+  readonly cyan: string;
+  readonly green: string;
+  readonly lime: string;
+  readonly darkYellow: string;
+  readonly orange: string;
+  readonly pink: string;
+  readonly red: string;
+  readonly brown: string;
+  readonly blueGrey: string;
+  // Accessible names: the date page's arrows
+  readonly previousDay: string;
+  readonly nextDay: string;
 
   // Media
   readonly play: string;

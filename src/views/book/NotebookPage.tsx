@@ -332,7 +332,8 @@ export function BookPage() {
               {selection ? (
                 <MultiSelectBar ctx={ctx} bookJk={bookJk} composerText={composerText} composerFocus={composerFocus} />
               ) : (
-                <InlineComposer bookJk={bookJk} controller={composerText} focus={composerFocus} scrollToEnd={() => controller.scrollToEnd()} />
+                <InlineComposer bookJk={bookJk} controller={composerText} focus={composerFocus} scrollToEnd={() => controller.scrollToEnd()}
+                  holdScroll={() => controller.hold()} />
               )}
             </>
           )}

@@ -143,12 +143,12 @@ export function DatePage() {
           else void navigator.maybePop();
         }} />
         <div className="date-nav">
-          <BarButton code={0xe5e0} label="previous day" testId="date-prev" disabled={base >= day} onClick={() => goTo(page - 1, true)} />
+          <BarButton code={0xe5e0} label={t.previousDay} testId="date-prev" disabled={base >= day} onClick={() => goTo(page - 1, true)} />
           <button type="button" className="date-box" data-testid="date-box" data-today={day === today} onClick={pick}>
             <span>{formatTime(day, { format: 'date', texts: t })}</span>
             <span className="date-heat" data-level={level} style={{ background: `var(--palette-levels-${level})` }} />
           </button>
-          <BarButton code={0xe5e1} label="next day" testId="date-next" disabled={day >= today} onClick={() => goTo(page + 1, true)} />
+          <BarButton code={0xe5e1} label={t.nextDay} testId="date-next" disabled={day >= today} onClick={() => goTo(page + 1, true)} />
         </div>
         <span style={{ width: 48 }} />
       </header>

@@ -11,6 +11,7 @@ class FakeList implements TimelineScroller {
   aligned: string[] = [];
   viewport = 800;
   indexJumps = 0;
+  holds?: () => number;
   constructor(public entries: MemoListEntry[], public canIndex = true) {}
   attached() {
     return true;
@@ -159,6 +160,23 @@ describe('stepwise scrolling', () => {
     await run;
     expect(list.jumps).toEqual([4000, 8000, 9000]);
     expect(times).toEqual([400, 500, 600]);
+  });
+
+  it.each([
+    ['scrollToEndStepwise', 0, (l: FakeList) => scrollToEndStepwise(l)],
+    ['scrollStep to the top', 9000, (l: FakeList) => scrollStep(l, 0)],
+  ] as const)('a hold (a press on the compose bar) ends %s where it is', async (_, from, walk) => {
+    const list = new FakeList(makeEntries(memos.slice(0, 98)));
+    list.at = from;
+    let holds = 0;
+    list.holds = () => holds;
+    const run = walk(list);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(list.jumps).toHaveLength(1);
+    holds++;
+    await vi.advanceTimersByTimeAsync(2000);
+    await run;
+    expect(list.jumps).toHaveLength(1);
   });
 
   it('scrollToEndStepwise gives up after 50 jumps on a list that keeps growing', async () => {

@@ -15,7 +15,11 @@ export interface TimelineScroller {
   scrollToIndex?(index: number): Promise<boolean>;
   /** Aligns a built row at `alignment` (0 top, 1 bottom) without animation; throws when it cannot. */
   align(key: string, alignment: number): void;
+  /** Counts the holds (a press that stops the list where it is); a walk ends when the count moves. */
+  holds?(): number;
 }
+
+const holdsOf = (s: TimelineScroller): number => s.holds?.() ?? 0;
 
 /** Which rows are built now. */
 export interface RenderedRows {
@@ -41,8 +45,9 @@ function alignRow(s: TimelineScroller, key: string, what: string): boolean {
 
 /** After 400 ms moves to the target offset in jumps of at most 4000 px, 100 ms apart. */
 export async function scrollStep(s: TimelineScroller, target: number): Promise<void> {
+  const held = holdsOf(s);
   await sleep(400);
-  while (s.attached()) {
+  while (s.attached() && holdsOf(s) === held) {
     const at = s.offset();
     if (target > at) {
       if (!(at < target && at < s.maxExtent())) break;
@@ -59,8 +64,9 @@ export async function scrollStep(s: TimelineScroller, target: number): Promise<v
 
 /** After 400 ms walks to the end of the list in jumps of at most 4000 px, 100 ms apart; the end is read anew each time. */
 export async function scrollToEndStepwise(s: TimelineScroller): Promise<void> {
+  const held = holdsOf(s);
   await sleep(400);
-  for (let jumps = 0; jumps < maxEndJumps && s.attached(); jumps++) {
+  for (let jumps = 0; jumps < maxEndJumps && s.attached() && holdsOf(s) === held; jumps++) {
     const at = s.offset();
     const max = s.maxExtent();
     if (at >= max) break;

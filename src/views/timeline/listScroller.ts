@@ -42,6 +42,20 @@ export abstract class ListScroller<E extends { readonly key: string }> implement
   attached(): boolean {
     return !!this.el && this.el.isConnected;
   }
+
+  private held = 0;
+
+  /** Stops a scroll in progress where it is: a smooth scroll or fling, and the stepwise walks. */
+  hold(): void {
+    this.held++;
+    const el = this.el;
+    // a scroll to where the list stands ends the browser's own scroll animation
+    if (el) el.scrollTo({ top: el.scrollTop, behavior: 'instant' });
+  }
+
+  holds(): number {
+    return this.held;
+  }
   offset(): number {
     return this.el?.scrollTop ?? 0;
   }

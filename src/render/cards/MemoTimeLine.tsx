@@ -1,15 +1,16 @@
 // The line under a memo: one of its times (a tap switches created and updated where the mode allows), the bot
 // that wrote it and its notebook.
 import { useState } from 'react';
-import type { StdBook, StdMemo, TimeMode } from '../../records';
-import { Icon } from '../../shell/kit';
+import type { StdBook } from '../../records/book';
+import type { StdMemo } from '../../records/memo';
+import type { TimeMode } from '../../records/enums';
+import { Icon } from '../../shell/kit/Icon';
 import { formatTime } from '../../shell/format/time';
 import type { AppLocalizations } from '../../shell/l10n/texts';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { botsProvider } from '../../shell/state/bots';
 import { useWatch } from '../../shell/useWatch';
-import { findBotByJk } from '../find';
-import './msgs.css';
+import './tiles.css';
 
 /** The mode a tap switches to; none where the time is fixed. */
 export function nextTimeMode(mode: TimeMode): TimeMode | null {
@@ -29,7 +30,7 @@ export function MemoTimeLine({ memo, book, mode: given }: { memo: StdMemo; book?
   const t = useWatch(localizationsProvider, (s) => s);
   const [mode, setMode] = useState<TimeMode>(given);
   // A key that names no added bot shows nothing.
-  const botName = useWatch(botsProvider, (s) => (memo.botJk === '' ? '' : (findBotByJk(s, memo.botJk)?.name ?? '')));
+  const botName = useWatch(botsProvider, (s) => (memo.botJk === '' ? '' : (s.userBots.find((b) => b.jk === memo.botJk)?.name ?? '')));
   const { time, label } = timeOfMode(memo, mode, t);
   const next = nextTimeMode(mode);
   return (

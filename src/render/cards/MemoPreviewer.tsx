@@ -1,9 +1,9 @@
 // One memo as a read-only page body: title, created/updated times, length and the rendered content; taps on the
 // title or the content run the page's action (switching to editing where the memo may be edited).
-import type { StdMemo } from '../../records';
+import type { StdMemo } from '../../records/memo';
 import { graphemeCount } from '../../records/db/derive';
-import { MarkdownText } from '../../render';
-import { CyclingText } from '../../shell/kit';
+import { MarkdownText } from '../markdown/MarkdownText';
+import { CyclingText } from '../../shell/kit/smallViews';
 import { formatTime } from '../../shell/format/time';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useWatch } from '../../shell/useWatch';

@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { BookStatus, StdBook, StdMemo, type TimeMode } from '../../records';
 import { read, resetContainer } from '../../shell/providers';
 import { botsProvider } from '../../shell/state/bots';
-import { BotRecordJson } from '../records';
+import { BotRecordJson } from '../../bots/records';
 import { MemoTimeLine } from './MemoTimeLine';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
