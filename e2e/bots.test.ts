@@ -184,3 +184,26 @@ for (const [look, lang, size] of [['dark', 'zh', undefined], ['dark', 'en', unde
     await ctx.close();
   });
 }
+
+test.each([
+  ['light', 'en', undefined],
+  ['dark', 'zh', undefined],
+  ['light', 'en', { width: 1280, height: 800 }],
+] as const)('the bots are reached from "Open api & Extensions" in the settings: %s, %s, %o', async (look, lang, size) => {
+  const { ctx, page, errors } = await signedIn(look, lang, size);
+  const zh = lang === 'zh';
+  await goTo(page, '/config');
+  await top(page).getByText(zh ? '开放接口与扩展' : 'Open api & Extensions').click();
+  await top(page).getByTestId('open-api-page').waitFor();
+  const entry = top(page).getByTestId('open-my-bots');
+  expect(await entry.textContent()).toContain(zh ? '我的机器人' : 'My Bots');
+  expect(await top(page).getByTestId('route-back').getAttribute('aria-label')).toBe(zh ? '返回' : 'Back');
+  await shot(page, `bots-entry-${look}-${lang}${size ? '-desktop' : ''}`);
+  await entry.click();
+  await top(page).getByTestId('arsenal-page').waitFor();
+  // and back to where the user came from
+  await top(page).getByTestId('route-back').click();
+  await top(page).getByTestId('open-api-page').waitFor();
+  expect(errors).toEqual([]);
+  await ctx.close();
+});

@@ -66,6 +66,11 @@ test('the cards, the read box, the list menu, delete and reply', async () => {
   expect(await box('m_feedback').getAttribute('data-state')).toBe('open');
   expect(await box('m_welcome').getAttribute('data-state')).toBe('done');
   expect(await page.locator(`${top} [data-testid="title-badge"]`).innerText()).toBe('2');
+  // each row's footer is the memo time line, fixed on the message's created time
+  const line = page.locator(`${rowOf('m_feedback')} [data-testid="memo-time-line"]`);
+  expect(await line.getAttribute('data-mode')).toBe('createdFixed');
+  expect(await line.getByTestId('memo-time').textContent()).toMatch(/ Created$/);
+  expect(await line.getByTestId('memo-time').isDisabled()).toBe(true);
   await shot(page, 'msgs-light-en');
 
   // A pull at the top loads what arrived since; the reload draws a new list, and the next pull works on it too.

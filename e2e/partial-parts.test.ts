@@ -97,10 +97,10 @@ test('a press on the compose bar stops a scrolling timeline where it is', async 
   await expect.poll(toEnd, { timeout: 5000 }).toBeLessThan(5);
   await attach.click();
   await top(page).getByTestId('attach-bar').waitFor({ state: 'detached' }).catch(() => undefined);
-  // held by a press on the bar after the first step, the walk ends where it is
+  // held by a press on the bar while the walk runs (it waits 400 ms before its first step), it ends where it is
   await toTop();
   await attach.click();
-  await expect.poll(toEnd, { interval: 20, timeout: 5000 }).toBeLessThan(7000);
+  await top(page).getByTestId('attach-bar').waitFor();
   const box = (await top(page).getByTestId('inline-composer').boundingBox())!;
   await page.mouse.move(box.x + box.width - 4, box.y + 2);
   await page.mouse.down();

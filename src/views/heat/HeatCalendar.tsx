@@ -196,11 +196,11 @@ function HeatPageView({ mode, range, hideSelection, trailing, onTitle, onPick }:
             <Icon code={TODAY_ICON} size={20} />
           </button>
         )}
-        <button type="button" className="heat-icon-button" data-testid="heat-up" aria-label="▲" disabled={!canUp}
+        <button type="button" className="heat-icon-button" data-testid="heat-up" aria-label={texts.previous} disabled={!canUp}
           onClick={() => canUp && previousCalendarPage(controller)}>
           <Icon code={UP_ICON} size={22} />
         </button>
-        <button type="button" className="heat-icon-button" data-testid="heat-down" aria-label="▼" disabled={!canDown}
+        <button type="button" className="heat-icon-button" data-testid="heat-down" aria-label={texts.next} disabled={!canDown}
           onClick={() => canDown && nextCalendarPage(controller)}>
           <Icon code={DOWN_ICON} size={22} />
         </button>

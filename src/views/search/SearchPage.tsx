@@ -289,11 +289,12 @@ function HistoryChip({ pattern, marked, onTap, onHold, onDelete }: {
   pattern: string; marked: boolean; onTap: () => void; onHold: () => void; onDelete: () => void;
 }) {
   const press = usePressGestures({ onTap, onLongPress: onHold });
+  const t = useWatch(localizationsProvider, (s) => s);
   return (
     <div className="find-chip-wrap">
       <button type="button" className="find-chip" data-testid="search-history-chip" {...press}>{pattern}</button>
       {marked && (
-        <button type="button" className="find-chip-close" data-testid="search-history-chip-delete" aria-label="Delete" onClick={onDelete}>
+        <button type="button" className="find-chip-close" data-testid="search-history-chip-delete" aria-label={t.deleteA} onClick={onDelete}>
           <Icon code={0xe5cd} size={14} />
         </button>
       )}
