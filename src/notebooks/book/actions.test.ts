@@ -167,6 +167,20 @@ describe('delete forever', () => {
     expect((await t.db.bookByJk(B))?.status.deleted).toBe(false);
   });
 
+  it('names that are no record keys: an exclusive file goes, one a draft still links stays', async () => {
+    const photo = res('photo');
+    const rec = res('rec_1', '.m4a');
+    for (const r of [photo, rec]) await (await fileStore()).write(await localResPath(r, cloudAccount.jk), new Uint8Array([1]));
+    await t.db.putMemos([memo(B, { reses: [photo, rec] })]);
+    await t.db.putDraft(MemoDraft.create({ bookJk: A, content: 'listen: [r](rec_1.m4a)', updated: 5, ji: newJi() }));
+    const p = deleteBookForever(ctx, B);
+    await answer(true);
+    await p;
+    const exists = async (r: StdRes) => (await (await fileStore()).kind(await localResPath(r, cloudAccount.jk))) === 'file';
+    expect(await exists(photo)).toBe(false);
+    expect(await exists(rec)).toBe(true);
+  });
+
   it('never deletes a file named by an unsafe key or extension', async () => {
     const bad = { ...res('jk_0cux_ok'), jk: '../../etc', path: '../../etc.png' } as StdRes;
     const badExt = res('jk_0cux_resext', '.p/ng');

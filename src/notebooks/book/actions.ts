@@ -4,6 +4,7 @@ import type { UserDatabase } from '../../records/db';
 import { log } from '../../shell/log';
 import { fileStore } from '../../platform/file-store';
 import { localResPath } from '../../records/res-files';
+import { safeResName } from '../../text/safe-name';
 import { invalidate, read } from '../../shell/providers';
 import { appNavigatorOrNull } from '../../shell/navigator/instance';
 import { askConfirm, currentTexts, isMounted, showErrorToast, showSuccessToast, toastRequest, type ViewContext } from '../../shell/kit';
@@ -108,30 +109,26 @@ export function openBookConflicts(context: ViewContext, bookJk: string): void {
   void appNavigatorOrNull()?.push(`/bva/${bookJk}`);
 }
 
-// A resource key as this app writes it, and a short alphanumeric extension: anything else (a key from sync naming
-// "../x") never reaches the file store.
-const safeResKey = /^jk_[0-9a-z]{4}_[0-9a-zA-Z]{1,64}$/;
-const safeResExt = /^\.[0-9a-zA-Z]{1,8}$/;
-
+// A resource's file name must be one safe name with a safe extension: anything else (a key from sync naming
+// "../x") never reaches the file store. Names that are no record keys ("photo.png") are files too.
 export function isSafeResFile(res: StdRes): boolean {
-  return safeResKey.test(res.jk) && safeResExt.test(StdRes.extension(res));
+  return safeResName(res.jk, StdRes.extension(res)) !== undefined;
 }
 
-const keyInText = /jk_[0-9a-z]{4}_[0-9a-zA-Z]{1,64}/g;
-
-/** Every record key written anywhere in a value (its texts and resource lists), in lower case. */
-function linkedKeys(value: unknown): string[] {
-  const text = JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v));
-  return [...(text ?? '').matchAll(keyInText)].map((m) => m[0].toLowerCase());
+/**
+ * The text of what drafts or kept variants hold, in lower case: a resource whose key appears in it is still linked.
+ * A plain substring test, so a false match only ever keeps a file.
+ */
+function linkingText(values: readonly unknown[]): string {
+  return values
+    .map((v) => JSON.stringify(v, (_k, x: unknown) => (typeof x === 'bigint' ? x.toString() : x)) ?? '')
+    .join('\n')
+    .toLowerCase();
 }
 
-/** Keys of resources a draft links (its resources and the links in its texts); such files are still in use. */
-async function draftResKeys(db: UserDatabase): Promise<Set<string>> {
-  const out = new Set<string>();
-  for (const d of await db.draftsByUpdated()) {
-    for (const k of linkedKeys(d)) out.add(k);
-  }
-  return out;
+/** What the drafts and the kept variants of `memos` link; such files are still in use. */
+async function keptLinkingText(db: UserDatabase, memos: readonly StdMemo[]): Promise<string> {
+  return linkingText([...(await db.draftsByUpdated()), ...memos.map((m) => m.variants)]);
 }
 
 /**
@@ -139,7 +136,7 @@ async function draftResKeys(db: UserDatabase): Promise<Set<string>> {
  * memo, a draft or a kept variant links keeps its file (copied links share keys).
  */
 export async function deleteExclusiveResources(
-  db: UserDatabase, memo: StdMemo, userJk: string, keep: ReadonlySet<string> = new Set(),
+  db: UserDatabase, memo: StdMemo, userJk: string, keep = '',
 ): Promise<StdRes[]> {
   const mine = StdMemo.localResJks(memo);
   const shared = new Set<string>();
@@ -149,7 +146,7 @@ export async function deleteExclusiveResources(
   const deleted: StdRes[] = [];
   for (const res of memo.reses) {
     const key = res.jk.toLowerCase();
-    if (shared.has(key) || keep.has(key) || res.path === '' || !StdRes.isLocal(res)) continue;
+    if (shared.has(key) || (keep !== '' && keep.includes(key)) || res.path === '' || !StdRes.isLocal(res)) continue;
     if (!isSafeResFile(res)) {
       log.warn('res file kept, unsafe key or extension: ', res.jk);
       continue;
@@ -159,15 +156,6 @@ export async function deleteExclusiveResources(
     deleted.push(res);
   }
   return deleted;
-}
-
-/** Keys linked by kept variants of memos (their raw texts); such files stay. */
-function variantResKeys(memos: readonly StdMemo[]): Set<string> {
-  const out = new Set<string>();
-  for (const m of memos) {
-    for (const k of linkedKeys(m.variants)) out.add(k);
-  }
-  return out;
 }
 
 export async function deleteBookForever(context: ViewContext, bookJk: string): Promise<void> {
@@ -190,7 +178,7 @@ export async function deleteBookForever(context: ViewContext, bookJk: string): P
   await read(kanbanProvider).reloadKanban();
   const memos = env.db ? await env.db.memosOfBook(bookJk) : [];
   if (env.db && memos.length) {
-    const keep = new Set([...(await draftResKeys(env.db)), ...variantResKeys(memos)]);
+    const keep = await keptLinkingText(env.db, memos);
     for (const m of memos) {
       const gone = await deleteExclusiveResources(env.db, m, env.userJk, keep);
       log.info('delete book memo: ', m.jk, "'s exclusive reses: ", gone.length, ' deleted!');
