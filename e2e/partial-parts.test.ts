@@ -250,3 +250,35 @@ test('the Chinese tutorial memo names the product 澜岚手帖', async () => {
   expect(await top(page).getByText('Brindolo', { exact: false }).count()).toBe(0);
   await ctx.close();
 });
+
+test.each([
+  ['dark', 'zh', undefined],
+  ['light', 'zh', undefined],
+  ['dark', 'en', desktop],
+] as const)('the memo page\'s preview and the recorder in its bar: %s, %s, %o', async (look, lang, size) => {
+  const zh = lang === 'zh';
+  const tag = `${look}-${lang}${size ? '-desktop' : ''}`;
+  const { ctx, page, errors } = await open(look, lang, 3, size);
+  await page.goto(appUrl(`/book/${BOOK}/memo/${BOOK}_m2?preview`));
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  const previewer = top(page).getByTestId('memo-previewer');
+  await previewer.waitFor();
+  expect(await previewer.locator('.kit-cycling-text').textContent()).toMatch(zh ? / 创建$/ : / Created$/);
+  expect(await previewer.getByTestId('previewer-chars').textContent()).toBe(`  |  ${zh ? '字数' : 'Char'} 15`);
+  await settledShot(page, `partial-memo-preview-${tag}`);
+  expect(await axeFindings(page)).toEqual([]);
+  // a tap switches to editing; the recorder then takes the bar
+  await previewer.getByTestId('previewer-content').click();
+  await contentField(page).waitFor();
+  await top(page).getByTestId('style-mic').click();
+  const panel = top(page).getByTestId('memo-page-title').getByTestId('audio-recorder-panel');
+  await panel.waitFor();
+  expect(await top(page).getByTestId('route-back').getAttribute('aria-label')).toBe(zh ? '关闭' : 'Close');
+  await page.waitForTimeout(3200);
+  await settledShot(page, `partial-memo-recording-${tag}`);
+  await top(page).getByTestId('route-back').click();
+  await dialog(page).getByRole('button', { name: zh ? '确定' : 'Confirm' }).click();
+  await panel.waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+  await ctx.close();
+});

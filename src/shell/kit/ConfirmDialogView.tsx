@@ -10,6 +10,7 @@ import {
 } from './dialog';
 import { dismissPopup } from './popup';
 import { Icon } from './Icon';
+import { currentTexts } from './current';
 import './kit.css';
 
 export function DialogButtonView({ button }: { button: DialogButton }) {
@@ -59,7 +60,7 @@ export function ConfirmDialogView({ dialog, titleId }: { dialog: ConfirmDialog; 
         <div className="kit-dialog-title-row">
           <h2 className="kit-dialog-title" id={titleId}>{dialog.title}</h2>
           {dialog.showClose && (
-            <button type="button" className="kit-dialog-close" aria-label="close" onClick={dismissPopup}>
+            <button type="button" className="kit-dialog-close" aria-label={currentTexts().close} onClick={dismissPopup}>
               <Icon code={0xe5cd} size={24} />
             </button>
           )}

@@ -617,6 +617,9 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   // Accessible names: the date page's arrows
   previousDay: 'Previous day',
   nextDay: 'Next day',
+  // Accessible names: the home page's heat view switch
+  showAsCalendar: 'Show as calendar',
+  showAsStrip: 'Show as strip',
 
   // Media
   play: 'Play',

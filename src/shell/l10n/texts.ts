@@ -666,6 +666,9 @@ export interface AppLocalizations {
   // Accessible names: the date page's arrows
   readonly previousDay: string;
   readonly nextDay: string;
+  // Accessible names: the home page's heat view switch
+  readonly showAsCalendar: string;
+  readonly showAsStrip: string;
 
   // Media
   readonly play: string;

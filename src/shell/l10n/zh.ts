@@ -617,6 +617,9 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   // Accessible names: the date page's arrows
   previousDay: '前一天',
   nextDay: '后一天',
+  // Accessible names: the home page's heat view switch
+  showAsCalendar: '显示为日历',
+  showAsStrip: '显示为周条',
 
   // Media
   play: '播放',

@@ -28,7 +28,7 @@ export function HomeActions() {
   return (
     <div className="home-actions" data-testid="home-actions">
       <button type="button" className="home-cloud" data-testid="home-cloud" data-tone={icon.tone} onClick={() => openCloudSettings(ctx)}>
-        <Icon code={icon.code} color={color} label="cloud" />
+        <Icon code={icon.code} color={color} label={t.cloudSettings} />
         {!flags.isCloudEnabled && <span style={{ color: 'var(--home-muted)' }}>{t.offlineA}</span>}
       </button>
       <span className="home-actions-end">
@@ -87,7 +87,7 @@ export function HomeMenu() {
                   <Icon code={0xe8fd} size={14} />
                   {t.recentWeeks}
                 </button>
-                <button type="button" className="kit-bar-button" aria-label="calendar" data-testid="heat-switch" onClick={() => void toggleHeatMode()}>
+                <button type="button" className="kit-bar-button" aria-label={t.showAsCalendar} data-testid="heat-switch" onClick={() => void toggleHeatMode()}>
                   <Icon code={0xebcc} />
                 </button>
               </div>
@@ -101,7 +101,7 @@ export function HomeMenu() {
               hideSelection
               onSelect={dayPath}
               trailing={
-                <button type="button" className="kit-bar-button" aria-label="strip" data-testid="heat-switch" onClick={() => void toggleHeatMode()}>
+                <button type="button" className="kit-bar-button" aria-label={t.showAsStrip} data-testid="heat-switch" onClick={() => void toggleHeatMode()}>
                   <Icon code={0xefe7} />
                 </button>
               }
