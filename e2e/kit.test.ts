@@ -100,7 +100,7 @@ describe.each([
     expect(await msg.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     await page.waitForTimeout(250);
     await shot(page, `kit-dialog-scroll-${look}-${lang}`);
-    await popup(page).getByRole('button', { name: 'close' }).click();
+    await popup(page).getByRole('button', { name: lang === 'zh' ? '关闭' : 'Close' }).click();
     await popup(page).waitFor({ state: 'detached' });
     await ctx.close();
   });
