@@ -82,8 +82,9 @@ export interface MemoSearchOptions {
  */
 export interface WriteBatch {
   /**
-   * The transaction goes ahead only if the stored memo with that key still has this `updated` (null: there is none);
-   * otherwise none of it is applied and `write` rejects with `StaleRecordError`.
+   * The transaction goes ahead only if the stored memo with that key still has this `updated` (null: there is none)
+   * as the transaction begins (every expectation of a batch is checked before any of its writes); otherwise none of
+   * it is applied and `write` rejects with `StaleRecordError`.
    */
   expectMemo(jk: string, updated: number | null): void;
   /** The same for a notebook. */

@@ -59,7 +59,8 @@ async function everyQuery(db: UserDatabase): Promise<void> {
     tx.putMsg(StdMsg.create({ jk: 'g1', title: 'hi', ji: 7n }));
     tx.putBotSession(StdBotSession.create({ queryJk: 'q', replyJk: 'r', status: 'pending', ji: 8n }));
     tx.putSearch(SearchHistory.create('alpha', 1, 9n));
-    tx.expectMemo('m1', 1);
+    tx.expectMemo('m1', null);
+    tx.expectMemo('m0', null);
     tx.stampMemo(memo('m1', b, { content: 'alpha #work', category: 'todo', synced: 2 }));
   });
   const calls: (() => Promise<unknown>)[] = [

@@ -165,7 +165,7 @@ class Batch implements WriteBatch {
   /** The statements in write order. */
   get statements(): SqlStatement[] {
     this.flushKeys();
-    return this.out;
+    return this.expects.size ? [...this.guards(), ...this.out] : this.out;
   }
 
   private flushKeys(): void {
@@ -189,12 +189,29 @@ class Batch implements WriteBatch {
     this.out.push({ sql, params });
   }
 
+  // The stored records a write expects, by table: all checked in one statement per table as the transaction begins
+  // (a row that breaks the check aborts the whole transaction), not two statements per record.
+  private readonly expects = new Map<string, [string, number | null][]>();
+
   private expect(table: string, jk: string, updated: number | null): void {
-    const test = updated === null
-      ? `NOT EXISTS (SELECT 1 FROM ${table} WHERE jk = ?)`
-      : `EXISTS (SELECT 1 FROM ${table} WHERE jk = ? AND updated = ?)`;
-    this.push(`INSERT INTO WriteGuard (ok) SELECT CASE WHEN ${test} THEN 1 ELSE 0 END`, updated === null ? [jk] : [jk, updated]);
-    this.push('DELETE FROM WriteGuard', []);
+    let list = this.expects.get(table);
+    if (!list) this.expects.set(table, (list = []));
+    list.push([jk, updated]);
+  }
+
+  private guards(): SqlStatement[] {
+    const out: SqlStatement[] = [];
+    for (const [table, list] of this.expects) {
+      out.push({
+        sql: `INSERT INTO WriteGuard (ok) SELECT CASE WHEN count(*) = ? THEN 1 ELSE 0 END FROM json_each(?) e
+          WHERE CASE WHEN json_extract(e.value, '$[1]') IS NULL
+            THEN NOT EXISTS (SELECT 1 FROM ${table} WHERE jk = json_extract(e.value, '$[0]'))
+            ELSE EXISTS (SELECT 1 FROM ${table} WHERE jk = json_extract(e.value, '$[0]') AND updated = json_extract(e.value, '$[1]')) END`,
+        params: [list.length, JSON.stringify(list)],
+      });
+    }
+    if (out.length) out.push({ sql: 'DELETE FROM WriteGuard', params: [] });
+    return out;
   }
 
   expectMemo(jk: string, updated: number | null): void {
