@@ -1,7 +1,38 @@
-import { defineConfig } from 'vite';
+import { gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { symbolFontPlugin } from './scripts/icon-font';
+import { symbolFontPlugin } from './scripts/icon-font.ts';
+
+// Code a user may never need is kept out of the precache: the viewers opened on demand (pdf.js, the video player)
+// and the main-thread SQLite that only a browser without OPFS loads. They are fetched on first use and the runtime
+// cache below keeps them, so they work offline from then on.
+const onDemand = [/node_modules\/pdfjs-dist\//, /node_modules\/media-chrome\//, /src\/platform\/memory\/sqlite\.ts$/];
+const startFeature = /[\\/]src[\\/](app|account|notebooks[\\/]state|render|cloud[\\/]sync|views[\\/](home|common))[\\/]/;
+const onDemandChunk = (ids: readonly string[]) => ids.some((id) => onDemand.some((re) => re.test(id)));
+
+/**
+ * The database worker's SQLite binary is stored gzipped (909 KB as 417 KB in the offline cache and on disk); the
+ * worker inflates it with the browser's DecompressionStream as it loads. Its name in the worker's code becomes the
+ * ".gz" one.
+ */
+function gzipSqliteWasm(): Plugin {
+  return {
+    name: 'brindolo-gzip-sqlite-wasm',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const [key, asset] of Object.entries(bundle)) {
+        if (asset.type !== 'asset' || !/(^|\/)sqlite3-[^/]*\.wasm$/.test(asset.fileName)) continue;
+        const name = asset.fileName.slice(asset.fileName.lastIndexOf('/') + 1);
+        delete bundle[key];
+        this.emitFile({ type: 'asset', fileName: `${asset.fileName}.gz`, source: gzipSync(asset.source, { level: 9 }) });
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') chunk.code = chunk.code.replaceAll(name, `${name}.gz`);
+        }
+      }
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -15,11 +46,17 @@ export default defineConfig({
       manifest: false,
       includeAssets: ['icons/*.svg', 'icons/*.png', 'manifest*.webmanifest'],
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,gz,svg,png,woff2,webmanifest}'],
+        // Also left to the runtime cache: the worker that highlights only memos longer than 16,000 characters (this
+        // thread highlights them while it cannot load), and SQLite's proxy for the "opfs" VFS, which only a
+        // cross-origin isolated page starts (the database uses the pool VFS).
+        // The plain SQLite binary beside the gzipped one serves only that main-thread fallback.
+        globIgnores: ['assets/ondemand/**', 'assets/highlight.worker-*.js', 'assets/sqlite3-opfs-async-proxy-*.js', 'assets/sqlite3-*.wasm'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Every in-app address is the app's one page; the worker answers them from the cache when offline.
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/__dev\//],
+        // The developer pages exist only in the test build; in the shipped one their addresses are the app's own.
+        navigateFallbackDenylist: process.env.VITE_TEST_HOOKS === '1' ? [/^\/__dev\//] : [],
         cleanupOutdatedCaches: true,
         // No source map beside the served worker (see build.sourcemap).
         sourcemap: false,
@@ -47,8 +84,35 @@ export default defineConfig({
   },
   // The SQLite build loads its own wasm next to its worker; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [gzipSqliteWasm()] },
   // Maps would publish the whole source beside the app; BRINDOLO_SOURCEMAP=1 writes them without a reference in the
   // files, for local debugging only.
-  build: { target: 'es2022', sourcemap: process.env.BRINDOLO_SOURCEMAP === '1' ? 'hidden' : false },
+  build: {
+    target: 'es2022',
+    sourcemap: process.env.BRINDOLO_SOURCEMAP === '1' ? 'hidden' : false,
+    rolldownOptions: {
+      // The app's own modules do their work when called, not when imported (the features' index files re-export
+      // much): a module none of whose exports is used stays out, so the start-up chunk holds only what the start
+      // uses and each page's code moves to the page's chunk. Style sheets, and the one module a page imports for
+      // what it does on import, keep their effects.
+      treeshake: { moduleSideEffects: (id: string) => !/\/src\/.*\.tsx?$/.test(id) || id.endsWith('/DevLookSwitch.tsx') },
+      checks: { pluginTimings: false },
+      output: {
+        // The libraries the start needs come as chunks of their own beside the app's: loaded side by side, and kept
+        // by the browser across app updates that leave them unchanged.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'markdown', test: /node_modules[\\/](markdown-it|entities|linkify-it|mdurl|uc\.micro|punycode\.js)[\\/]/ },
+            // The lower layers, nearly all of which the start uses (the main-thread SQLite stays on demand).
+            { name: 'core', test: (id: string) => /[\\/]src[\\/](shell|records|platform|text)[\\/]/.test(id) && !onDemandChunk([id]) },
+            // The features the start shows (sign-in, home, sync), without the pages pushed later.
+            { name: 'start', test: (id: string) => startFeature.test(id) && !/Page\.tsx$/.test(id) },
+          ],
+        },
+        chunkFileNames: (chunk) => (onDemandChunk(chunk.moduleIds) ? 'assets/ondemand/[name]-[hash].js' : 'assets/[name]-[hash].js'),
+        assetFileNames: (asset) => (asset.names.some((n) => n.startsWith('pdf.worker')) ? 'assets/ondemand/[name]-[hash][extname]' : 'assets/[name]-[hash][extname]'),
+      },
+    },
+  },
 });

@@ -1,19 +1,30 @@
-// The weight of the app: what the service worker precaches (all of it is downloaded at install), and what a first
-// visit transfers before the splash page paints. Targets: precache under 2.5 MB, first load under 1 MB.
+// The weight of the app: what the service worker precaches (all of it is downloaded at install), what a first visit
+// transfers before the splash, the sign-in page and the home page show and which code it loads for them, and the
+// first contentful paint of a first visit on a throttled phone (Lighthouse's mobile settings: 562.5 ms round trips,
+// 1.47 Mbit/s, the processor 4× slower). Targets: precache under 2.5 MB, first load under 1 MB, and none of the
+// editor, media, settings, bots or export code before the home page.
 // BENCH_WEIGHT_DIST=<folder> measures an existing build instead of building one (to compare with an older build).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { printTable } from './support/harness';
+import { precacheLimit, precacheOf } from '../scripts/weight';
 
 const root = resolve(import.meta.dirname, '..');
-const precacheTarget = 2.5 * 1024 * 1024;
+const precacheTarget = precacheLimit;
 const firstLoadTarget = 1024 * 1024;
-// The same figures of the build before code highlighting went and the symbol font was cut (measured 26 Dec 2026).
-const before = { precache: '6947 KB (223 files)', firstLoad: '210 KB (7 requests)' };
+// The same figures before the start was split from the pages and the on-demand code left the precache (measured
+// 27 Dec 2026 on the build of e5aed84).
+const before = {
+  precache: '4383 KB (76 files)', firstLoad: '455 KB (8 requests)', signIn: '455 KB', home: '470 KB',
+  fcp: '4.9 s', onDemandAtHome: 'all (one 1.28 MB chunk)',
+};
+
+/** Code that the start must not load: the editor, the viewers, settings pages, bots, export and import. */
+const notForStart = /\/(cmHost|pdf|video|zipModule|ExchangePage|pages|BotPages|MessagesPage|WebPage|DrawPage|viewer|share|NotebookPage|MemoPage|CreateMemoPage|SearchPage)-/;
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -26,17 +37,35 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The files the built service worker precaches, and their bytes on disk. */
-export function precache(dist: string): { files: number; bytes: number } {
-  const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
-  const urls = [...new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]))];
-  let bytes = 0;
-  for (const u of urls) bytes += statSync(join(dist, u)).size;
-  return { files: urls.length, bytes };
+interface Stage {
+  bytes: number;
+  requests: number;
+  scripts: string[];
 }
 
-/** Bytes a first visit in a fresh profile transfers until the splash page has painted. */
-async function firstLoad(dist: string): Promise<{ bytes: number; requests: number }> {
+interface Visit {
+  splash: Stage;
+  signIn: Stage;
+  home: Stage;
+  /** First contentful paint of a first visit on a throttled phone, ms. */
+  fcp: number;
+}
+
+/** What the page has transferred so far (the document and every resource that has ended). */
+const stageOf = (page: import('playwright-core').Page) =>
+  page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation') as PerformanceResourceTiming[];
+    const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const all = [...nav, ...res].filter((r) => r.responseEnd > 0);
+    return {
+      bytes: all.reduce((n, r) => n + r.transferSize, 0),
+      requests: all.length,
+      scripts: res.map((r) => new URL(r.name).pathname).filter((p) => /\.m?js$/.test(p)),
+    };
+  });
+
+/** A first visit in a fresh profile: the splash, the sign-in page, then the offline account's home page. */
+async function firstVisit(dist: string): Promise<Visit> {
   const port = await freePort();
   const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', dist], {
     cwd: root, stdio: 'ignore', detached: true,
@@ -53,7 +82,7 @@ async function firstLoad(dist: string): Promise<{ bytes: number; requests: numbe
     }
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
     try {
-      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
       const page = await ctx.newPage();
       // The moment the splash page is on screen: the frame after it is first in the document.
       // (a text, not a function: the runner's compiled functions name helpers the page does not have)
@@ -66,13 +95,50 @@ async function firstLoad(dist: string): Promise<{ bytes: number; requests: numbe
       })();`);
       await page.goto(url);
       await page.waitForFunction('window.splashPaintedAt !== undefined', null, { timeout: 60000 });
-      return await page.evaluate(() => {
+      const splash = await page.evaluate(() => {
         const at = (window as unknown as { splashPaintedAt: number }).splashPaintedAt;
         const nav = performance.getEntriesByType('navigation') as PerformanceResourceTiming[];
         const res = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd <= at);
         const all = [...nav, ...res];
-        return { bytes: all.reduce((n, r) => n + r.transferSize, 0), requests: all.length };
+        return {
+          bytes: all.reduce((n, r) => n + r.transferSize, 0),
+          requests: all.length,
+          scripts: res.map((r) => new URL(r.name).pathname).filter((p) => /\.m?js$/.test(p)),
+        };
       });
+      // The terms, then the sign-in page; the offline account leads to the home page.
+      const consent = page.getByTestId('consent-panel');
+      await consent.waitFor({ timeout: 60000 });
+      await consent.locator('.kit-check-row').nth(0).click();
+      await consent.locator('.kit-check-row').nth(1).click();
+      await consent.locator('button').last().click();
+      await page.getByTestId('auth-page').waitFor({ timeout: 60000 });
+      await page.waitForLoadState('networkidle');
+      const signIn = await stageOf(page);
+      for (const mode of ['agreement', 'privacy']) {
+        const box = page.getByTestId(`terms-${mode}`).getByRole('checkbox');
+        if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
+      }
+      await page.getByTestId('offline-login').click();
+      await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+      await page.getByTestId('home-page').waitFor({ timeout: 60000 });
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
+      const home = await stageOf(page);
+      await ctx.close();
+
+      // A first visit on a throttled phone, for its first contentful paint.
+      const slow = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+      const sp = await slow.newPage();
+      const cdp = await slow.newCDPSession(sp);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await sp.goto(url, { timeout: 120000 });
+      await sp.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 120000 });
+      const fcp = await sp.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+      await slow.close();
+      return { splash, signIn, home, fcp };
     } finally {
       await browser.close();
     }
@@ -91,13 +157,20 @@ async function main(): Promise<void> {
     if (b.status !== 0) throw new Error('the build failed');
   }
   if (!existsSync(join(dist, 'sw.js'))) throw new Error(`no built app in ${dist}`);
-  const pc = precache(dist);
-  const fl = await firstLoad(dist);
+  const pc = precacheOf(dist);
+  const v = await firstVisit(dist);
+  const name = (p: string) => p.slice(p.lastIndexOf('/') + 1);
+  const early = [...new Set([...v.splash.scripts, ...v.signIn.scripts, ...v.home.scripts])].filter((p) => notForStart.test(p)).map(name);
+  const stage = (s: Stage) => `${kb(s.bytes)} (${s.requests} requests, ${s.scripts.length} scripts)`;
   printTable(
-    ['figure', 'this build', 'before the cut', 'target', 'within'],
+    ['figure', 'this build', 'before', 'target', 'within'],
     [
-      ['precache', `${kb(pc.bytes)} (${pc.files} files)`, before.precache, kb(precacheTarget), pc.bytes < precacheTarget ? 'yes' : 'NO'],
-      ['first load to the splash', `${kb(fl.bytes)} (${fl.requests} requests)`, before.firstLoad, kb(firstLoadTarget), fl.bytes < firstLoadTarget ? 'yes' : 'NO'],
+      ['precache', `${kb(pc.bytes)} (${pc.files.length} files; ${kb(pc.gzipBytes)} gzipped)`, before.precache, kb(precacheTarget), pc.bytes < precacheTarget ? 'yes' : 'NO'],
+      ['first load to the splash', stage(v.splash), before.firstLoad, kb(firstLoadTarget), v.splash.bytes < firstLoadTarget ? 'yes' : 'NO'],
+      ['first load to the sign-in page', stage(v.signIn), before.signIn, kb(firstLoadTarget), v.signIn.bytes < firstLoadTarget ? 'yes' : 'NO'],
+      ['first load to the home page', stage(v.home), before.home, '-', '-'],
+      ['pages\' code loaded by then', early.length ? early.join(' ') : 'none', before.onDemandAtHome, 'none', early.length ? 'NO' : 'yes'],
+      ['first contentful paint, throttled phone', `${(v.fcp / 1000).toFixed(2)} s`, before.fcp, '-', '-'],
     ],
   );
 }

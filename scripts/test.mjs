@@ -30,6 +30,8 @@ if (want('typecheck') && !run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsc
 if (want('lint') && !run('lint', 'npx', ['eslint', '.', '--max-warnings=0'])) { broken.push('lint'); failed += 1; }
 // The layers' direction: a wrong-way import fails here, named by its rule.
 if (want('deps') && !run('deps', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs'])) { broken.push('deps'); failed += 1; }
+// The shipped build: no warning, a precache under 2.5 MB, no developer pages (a size, never a time).
+if (want('weight') && !run('weight', 'npx', ['tsx', 'scripts/weight.ts'])) { broken.push('weight'); failed += 1; }
 if (want('unit')) vitest('unit', [], 'test-results/unit.json');
 // The sync fuzzer's 2,000 seeds, in four shards of its own.
 if (want('fuzz')) vitest('fuzz', ['--config', 'vitest.fuzz.config.ts'], 'test-results/fuzz.json');

@@ -6,7 +6,7 @@ import { useWatch } from '../shell/useWatch';
 import { localizationsProvider } from '../shell/l10n/locale';
 import { copyToClipboard, readClipboardText } from '../shell/device';
 import { log } from '../shell/log';
-import { createMemoEditor, type MemoEditorHost } from './cmHost';
+import type { MemoEditorHost } from './cmHost';
 import { FocusNode } from './focus';
 import {
   collapsed, continueOrderedList, EditorValue, HighlightTextController, insertAtCursor, type TextController,
@@ -123,33 +123,50 @@ function RichHost(props: AppTextFieldProps) {
   useEffect(() => {
     const el = parent.current!;
     let host: MemoEditorHost | null = null;
-    host = createMemoEditor(el, {
-      value: controller.value,
-      placeholder: props.hint,
-      readOnly: props.readOnly,
-      multiline: props.multiline ?? true,
-      enterKeyHint: enterHint(props),
-      ariaLabel: props.ariaLabel ?? props.hint,
-      onChange(v) {
-        const before = controller.text;
-        controller.value = v;
-        if (v.text !== before) latest.current.onChanged?.(v.text);
-      },
-      onSubmit() {
-        latest.current.onSubmitted?.(controller.text);
-        return true;
-      },
-      onUndo: () => latest.current.onUndo?.(),
-      onRedo: () => latest.current.onRedo?.(),
-      onFocus: () => focus?.report(true),
-      onBlur: () => focus?.report(false),
-    });
-    made.current = host;
+    let gone = false;
+    let focusWanted = !!props.autofocus;
     const sync = () => host?.setValue(controller.value);
-    controller.addListener(sync);
-    const detach = focus?.attach({ focus: () => host?.focus(), blur: () => host?.blur() });
-    if (props.autofocus) host.focus();
+    // CodeMirror comes with the first content field (the pages that show one), not with the app's start.
+    void import('./cmHost').then(({ createMemoEditor }) => {
+      if (gone) return;
+      host = createMemoEditor(el, {
+        value: controller.value,
+        placeholder: latest.current.hint,
+        readOnly: props.readOnly,
+        multiline: props.multiline ?? true,
+        enterKeyHint: enterHint(props),
+        ariaLabel: props.ariaLabel ?? props.hint,
+        onChange(v) {
+          const before = controller.text;
+          controller.value = v;
+          if (v.text !== before) latest.current.onChanged?.(v.text);
+        },
+        onSubmit() {
+          latest.current.onSubmitted?.(controller.text);
+          return true;
+        },
+        onUndo: () => latest.current.onUndo?.(),
+        onRedo: () => latest.current.onRedo?.(),
+        onFocus: () => focus?.report(true),
+        onBlur: () => focus?.report(false),
+      });
+      made.current = host;
+      controller.addListener(sync);
+      if (focusWanted) host.focus();
+    }, (e: unknown) => log.error('the content field did not load: ', e));
+    // A focus asked for while the editor loads is given when it is there.
+    const detach = focus?.attach({
+      focus: () => {
+        focusWanted = true;
+        host?.focus();
+      },
+      blur: () => {
+        focusWanted = false;
+        host?.blur();
+      },
+    });
     return () => {
+      gone = true;
       controller.removeListener(sync);
       detach?.();
       if (made.current === host) made.current = null;

@@ -32,7 +32,7 @@ export interface HighlightRunner {
 
 let sharedWorker: Worker | null | undefined;
 let nextId = 0;
-const waiting = new Map<number, (t: RunTriple[]) => void>();
+const waiting = new Map<number, (t: RunTriple[] | null) => void>();
 
 /** The worker runner, or a timer on this thread where workers are missing (Node tests). */
 export const defaultRunner: HighlightRunner = {
@@ -44,6 +44,14 @@ export const defaultRunner: HighlightRunner = {
           waiting.get(e.data.id)?.(e.data.triples);
           waiting.delete(e.data.id);
         });
+        // The worker's script is fetched on first use: offline before that it cannot start, and this thread
+        // highlights instead (the texts asked for so far included).
+        sharedWorker?.addEventListener('error', () => {
+          sharedWorker = null;
+          const asked = [...waiting.values()];
+          waiting.clear();
+          for (const done of asked) done(null);
+        });
       } catch {
         sharedWorker = null;
       }
@@ -52,7 +60,7 @@ export const defaultRunner: HighlightRunner = {
     if (!w) return new Promise((r) => setTimeout(() => r(highlightTriples(text)), 0));
     const id = ++nextId;
     return new Promise((r) => {
-      waiting.set(id, r);
+      waiting.set(id, (triples) => r(triples ?? highlightTriples(text)));
       w.postMessage({ id, text });
     });
   },

@@ -26,7 +26,6 @@ export {
 } from './ComposerParts';
 export { ComposerToolbar, MemoErrorView, type ComposerToolbarProps } from './ComposerToolbar';
 export { InlineComposer, useComposerControllers, useComposerField, type InlineComposerProps } from './InlineComposer';
-export { CreateMemoPage } from './CreateMemoPage';
 export {
   ComposerBarStrip, ComposerMediaPanels, currentMediaBusy, installComposerMedia, mediaBack, mediaPageGone, useMediaBusy,
   type ComposerMedia, type ComposerMediaPanelsProps, type MediaBusy,

@@ -14,8 +14,8 @@ import {
   type ViewContext,
 } from '../shell/kit';
 import { saveBlobAs } from './files';
-import logoLight from '../../assets/images/logo/raw/logo_t_512.png';
-import logoDark from '../../assets/images/logo/raw/logo_t_d_512.png';
+import logoLight from '../../assets/images/logo/logo_t_336.png';
+import logoDark from '../../assets/images/logo/logo_t_d_336.png';
 
 /** The card as PNG bytes at the ratio; one retry at 1 when the larger picture fails; empty without a card. */
 export async function captrueAsPng(boundary: RefObject<HTMLElement | null>, pixelRatio = 3): Promise<Blob> {

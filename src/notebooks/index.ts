@@ -48,7 +48,6 @@ export { BookIcon, BookCard, BookDraftLine, BookStatBadges, useHideBookIcon } fr
 export { BookPickList, pickListRows } from './book/BookPickList';
 export { BookActionsPanel } from './book/BookActionsPanel';
 export { BookStatView, bookStatItems } from './book/BookStatView';
-export { ComposeBookPage } from './book/ComposeBookPage';
 export { openIconColorSheet, colorLabels } from './book/IconColorSheet';
 export { PresetColorPalette, ColorSwatch, BookIconGrid, BookIconCell, presetColorRows, iconGridRows } from './book/pickers';
 export { DayStatStrip } from './book/DayStatStrip';

@@ -13,5 +13,5 @@ export * from './account';
 export * from './product';
 export * from './system';
 export { SyncStopBanner } from './pages/CloudPages';
-export { settingsPages } from './pages';
+export { settingsPages } from './pages/lazy';
 export { preloadRecycleBin, setRecycleBinPreload, setServiceStatusRefresh, type RecycleBinPreload } from './preload';

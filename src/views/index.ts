@@ -14,7 +14,6 @@ export {
   OverallStatsRecord, computeOverallStats, overallStatsProvider, daysSinceFirst, statTileTexts,
 } from './stat/overallStats';
 export { OverallStats, StatTile, type OverallStatsProps, type StatTileProps } from './stat/OverallStats';
-export { StatPanel, StatPage, StatShareCard, type StatPanelProps, type StatShareCardProps } from './stat/StatPage';
 export { KanbanBoard, KanbanColumn, KanbanItemMenu, type KanbanBoardProps, type KanbanColumnProps, type KanbanMode } from './kanban/KanbanBoard';
 export {
   editKanbanMemo, kanbanMenuAction, kanbanMenuEntries, kanbanMemoRoute, openKanbanItemMenu, openKanbanMemo,

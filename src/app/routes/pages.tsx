@@ -1,5 +1,5 @@
 // Which view each page name of the route table shows. Pages not built yet show their placeholder.
-import { Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { NavEntry } from '../../shell/navigator';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RouterErrorPage } from './RouterErrorPage';
@@ -9,10 +9,11 @@ import { ScratchPlaceholder } from './ScratchPlaceholder';
 import { settingsPages } from '../../settings';
 import { SplashPage } from '../startup/SplashPage';
 import { HomePage } from '../../views/home/HomePage';
-import { ArchivePage } from '../../views/home/ArchivePage';
-import { ComposeBookPage } from '../../notebooks/book/ComposeBookPage';
-import { ExchangePage } from '../../settings/exchange/ExchangePage';
 
+// Pages a user pushes load when first shown; the start (splash, sign-in, home) needs none of them.
+const ArchivePage = lazy(() => import('../../views/home/ArchivePage').then((m) => ({ default: m.ArchivePage })));
+const ComposeBookPage = lazy(() => import('../../notebooks/book/ComposeBookPage').then((m) => ({ default: m.ComposeBookPage })));
+const ExchangePage = lazy(() => import('../../settings/exchange/ExchangePage').then((m) => ({ default: m.ExchangePage })));
 
 const built: Record<string, ComponentType> = {
   UnilinkPage,

@@ -1,11 +1,41 @@
 // The database worker: SQLite on the opfs-sahpool VFS (synchronous OPFS access handles, only available in a
 // dedicated worker), reached from the page through Comlink. One worker holds one account's database.
 import * as Comlink from 'comlink';
-import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlStatement, SqlValue, StagedStep } from '../sql-engine';
 import { SqlRunner } from '../sql-runner';
 
 let runner: SqlRunner | undefined;
+let loading: Promise<Sqlite3Static> | undefined;
+
+/** The SQLite binary, inflated here when the build stored it gzipped. */
+async function wasmBytes(): Promise<ArrayBuffer> {
+  const response = await fetch(wasmUrl, { credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`the database engine did not load (${response.status})`);
+  const bytes = await response.arrayBuffer();
+  const head = new Uint8Array(bytes, 0, 2);
+  // A server that sends the file with "Content-Encoding: gzip" has inflated it already.
+  if (head[0] !== 0x1f || head[1] !== 0x8b) return bytes;
+  return new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'))).arrayBuffer();
+}
+
+/** SQLite with its binary from `wasmBytes`; a failed load fails the open instead of leaving it waiting. */
+function loadSqlite(): Promise<Sqlite3Static> {
+  loading ??= new Promise<Sqlite3Static>((resolve, reject) => {
+    const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
+    init({
+      instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
+        wasmBytes().then((b) => WebAssembly.instantiate(b, imports)).then((r) => done(r.instance), reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+  loading.catch(() => {
+    loading = undefined;
+  });
+  return loading;
+}
 let pool: SAHPoolUtil | undefined;
 
 function live(): SqlRunner {
@@ -16,7 +46,7 @@ function live(): SqlRunner {
 const api = {
   /** Opens (creating) the database file `name` in its own pool directory; says whether it was created. */
   async open(name: string, directory: string): Promise<{ created: boolean; journal: string }> {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await loadSqlite();
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: `sahpool-${name}`, directory, initialCapacity: 6 });
     const file = `/${name}.sqlite3`;
     const created = !pool.getFileNames().includes(file);

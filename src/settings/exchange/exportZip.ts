@@ -10,12 +10,12 @@ import {
   entryText, safeRelSegments, TEXT_MAX, tooLarge, type ExportDestination, type ExportReader, type TreeEntry,
 } from './exportTree';
 
-type ZipModule = typeof import('@zip.js/zip.js/index-native.js');
+type ZipModule = typeof import('./zipModule');
 
 let zipModule: Promise<ZipModule> | undefined;
 
 async function zip(): Promise<ZipModule> {
-  zipModule ??= import('@zip.js/zip.js/index-native.js').then((m) => {
+  zipModule ??= import('./zipModule').then((m) => {
     m.configure({ useWebWorkers: false, useCompressionStream: true });
     return m;
   });

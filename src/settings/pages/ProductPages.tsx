@@ -17,8 +17,8 @@ import { clearUpdateAlerted, hasAppUpdate, shouldAlertUpdate } from '../update';
 import { canSendFeedback, openSiteDoc, signedInToCloud, siteAddress, submitFeedback } from '../product';
 import { SettingsFrame } from './frame';
 import { paletteProvider } from '../../shell/palette';
-import logoLight from '../../../assets/images/logo/raw/logo_t_2048.png';
-import logoDark from '../../../assets/images/logo/raw/logo_t_d_2048.png';
+import logoLight from '../../../assets/images/logo/logo_t_336.png';
+import logoDark from '../../../assets/images/logo/logo_t_d_336.png';
 
 const useTexts = () => useWatch(localizationsProvider, (s) => s);
 

@@ -10,8 +10,8 @@ import { HeatStrip } from '../heat/HeatStrip';
 import { OverallStats } from './OverallStats';
 import { useShareResultToasts } from '../share/shareResults';
 import { useViewContext } from '../../shell/kit';
-import logoLight from '../../../assets/images/logo/raw/logo_t_512.png';
-import logoDark from '../../../assets/images/logo/raw/logo_t_d_512.png';
+import logoLight from '../../../assets/images/logo/logo_t_336.png';
+import logoDark from '../../../assets/images/logo/logo_t_d_336.png';
 import './stat.css';
 
 export interface StatShareCardProps {
