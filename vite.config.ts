@@ -10,6 +10,9 @@ import { symbolFontPlugin } from './scripts/icon-font.ts';
 const onDemand = [/node_modules\/pdfjs-dist\//, /node_modules\/media-chrome\//, /src\/platform\/memory\/sqlite\.ts$/];
 const startFeature = /[\\/]src[\\/](app|account|notebooks[\\/]state|render|cloud[\\/]sync|views[\\/](home|common))[\\/]/;
 const onDemandChunk = (ids: readonly string[]) => ids.some((id) => onDemand.some((re) => re.test(id)));
+// A module in a start chunk runs at start: pages (some set up what they show as they load) and the developer
+// pages' look switch (it fixes the palette and language) stay in their own chunks.
+const startable = (id: string) => !onDemandChunk([id]) && !/Page\.tsx$/.test(id) && !id.endsWith('/DevLookSwitch.tsx');
 
 /**
  * The database worker's SQLite binary is stored gzipped (909 KB as 417 KB in the offline cache and on disk); the
@@ -105,9 +108,9 @@ export default defineConfig({
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             { name: 'markdown', test: /node_modules[\\/](markdown-it|entities|linkify-it|mdurl|uc\.micro|punycode\.js)[\\/]/ },
             // The lower layers, nearly all of which the start uses (the main-thread SQLite stays on demand).
-            { name: 'core', test: (id: string) => /[\\/]src[\\/](shell|records|platform|text)[\\/]/.test(id) && !onDemandChunk([id]) },
+            { name: 'core', test: (id: string) => /[\\/]src[\\/](shell|records|platform|text)[\\/]/.test(id) && startable(id) },
             // The features the start shows (sign-in, home, sync), without the pages pushed later.
-            { name: 'start', test: (id: string) => startFeature.test(id) && !/Page\.tsx$/.test(id) },
+            { name: 'start', test: (id: string) => startFeature.test(id) && startable(id) },
           ],
         },
         chunkFileNames: (chunk) => (onDemandChunk(chunk.moduleIds) ? 'assets/ondemand/[name]-[hash].js' : 'assets/[name]-[hash].js'),

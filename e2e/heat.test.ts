@@ -117,8 +117,8 @@ describe('heat strip and statistics', () => {
       const tiles = await page.getByTestId('stat-tile').allTextContents();
       expect(tiles).toHaveLength(6);
       expect(tiles[0]).toMatch(lang === 'zh' ? /^天数\d+/ : /^Day\d+/);
-      await expect.poll(() => page.getByTestId('stat-logo').evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(512);
-      expect(await page.getByTestId('stat-logo').getAttribute('src')).toMatch(look === 'dark' ? /logo_t_d_512/ : /logo_t_512/);
+      await expect.poll(() => page.getByTestId('stat-logo').evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(336);
+      expect(await page.getByTestId('stat-logo').getAttribute('src')).toMatch(look === 'dark' ? /logo_t_d_336/ : /logo_t_336/);
       await page.screenshot({ path: `e2e/screenshots/stat-card-${look}-${lang}.png` });
       if (look === 'light' && lang === 'en') {
         const download = page.waitForEvent('download');

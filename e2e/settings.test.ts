@@ -263,7 +263,7 @@ test('About shows the update row with its dot from the versions the test cloud s
   const { page } = await online(ctx);
   await open(page, '/config/about', 'about-page');
   await expect(top(page).getByText('Update to latest version').count()).resolves.toBe(0);
-  await expect(top(page).getByTestId('about-logo').evaluate((e) => (e as HTMLImageElement).naturalWidth)).resolves.toBe(2048);
+  await expect(top(page).getByTestId('about-logo').evaluate((e) => (e as HTMLImageElement).naturalWidth)).resolves.toBe(336);
   await ctx.close();
 });
 

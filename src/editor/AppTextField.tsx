@@ -126,6 +126,8 @@ function RichHost(props: AppTextFieldProps) {
     let gone = false;
     let focusWanted = !!props.autofocus;
     const sync = () => host?.setValue(controller.value);
+    // Listening from the start keeps this field first among the controller's listeners, as the owners expect.
+    controller.addListener(sync);
     // CodeMirror comes with the first content field (the pages that show one), not with the app's start.
     void import('./cmHost').then(({ createMemoEditor }) => {
       if (gone) return;
@@ -151,7 +153,6 @@ function RichHost(props: AppTextFieldProps) {
         onBlur: () => focus?.report(false),
       });
       made.current = host;
-      controller.addListener(sync);
       if (focusWanted) host.focus();
     }, (e: unknown) => log.error('the content field did not load: ', e));
     // A focus asked for while the editor loads is given when it is there.
