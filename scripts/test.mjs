@@ -26,6 +26,35 @@ function vitest(name, args, out) {
   if (!ok) broken.push(name);
 }
 
+// The browser tests need Chromium and a Chinese font (the Chinese screens are checked as text). Without them the run
+// stops here, before anything else, and says how to install them.
+function onPath(name) {
+  return spawnSync('which', [name], { encoding: 'utf8' }).status === 0;
+}
+function browserSetupMissing() {
+  const missing = [];
+  const set = process.env.BRINDOLO_CHROMIUM;
+  if (set) {
+    if (!existsSync(set)) missing.push({ what: `the browser BRINDOLO_CHROMIUM names (${set}) does not exist`, pkg: 'chromium' });
+  } else if (!['chromium', 'chromium-browser', 'google-chrome'].some(onPath)) {
+    missing.push({ what: 'Chromium is not on PATH', pkg: 'chromium' });
+  }
+  const cjk = existsSync('/usr/share/fonts/truetype/wqy/wqy-microhei.ttc')
+    || (onPath('fc-list') && spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).stdout.trim() !== '');
+  if (!cjk) missing.push({ what: 'no Chinese font is installed', pkg: 'fonts-wqy-microhei' });
+  return missing;
+}
+if (want('e2e')) {
+  const missing = browserSetupMissing();
+  if (missing.length) {
+    for (const m of missing) console.error(`npm test can't run the browser tests: ${m.what}.`);
+    const sudo = process.getuid?.() === 0 ? '' : 'sudo ';
+    console.error(`Install what is missing (Debian or Ubuntu), then run npm test again:\n  ${sudo}apt-get install -y ${missing.map((m) => m.pkg).join(' ')}`);
+    console.error('or run .ci/run, which installs it and then runs npm test.');
+    process.exit(2);
+  }
+}
+
 if (want('typecheck') && !run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) { broken.push('typecheck'); failed += 1; }
 if (want('lint') && !run('lint', 'npx', ['eslint', '.', '--max-warnings=0'])) { broken.push('lint'); failed += 1; }
 // The layers' direction: a wrong-way import fails here, named by its rule.
