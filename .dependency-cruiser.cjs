@@ -80,7 +80,8 @@ module.exports = {
       severity: 'error',
       comment: 'An import that names no file is a typo or a missing package.',
       from: {},
-      to: { couldNotResolve: true },
+      // "x?url" of a package subpath its export map names: the bundler resolves it (and fails the build if it cannot)
+      to: { couldNotResolve: true, pathNot: '^@sqlite\\.org/sqlite-wasm/sqlite3\\.wasm\\?url$' },
     },
   ],
   options: {
