@@ -39,8 +39,10 @@ test('record, pause, link the moment, save: the m4a file joins the draft and pla
   const { ctx, page, errors } = await open();
   await field(page).click();
   await top(page).getByTestId('style-mic').click();
-  const panel = top(page).getByTestId('audio-recorder-panel');
+  // the recorder takes the notebook title; the filter chip and the more button make room
+  const panel = top(page).getByTestId('book-page').locator('.book-page-title').getByTestId('audio-recorder-panel');
   await panel.waitFor();
+  expect(await top(page).getByTestId('book-more').count()).toBe(0);
   await expect.poll(() => panel.getByTestId('recorder-clock').textContent(), { timeout: 8000 }).toBe('00:02');
   await shot(page, 'media-recorder-light-en');
   await panel.getByTestId('recorder-pause').click();
@@ -81,7 +83,7 @@ test('record, pause, link the moment, save: the m4a file joins the draft and pla
   const chip = page.getByTestId('audio-chip').first();
   await chip.waitFor({ timeout: 10000 });
   await chip.click();
-  const bar = top(page).getByTestId('memo-audio-player');
+  const bar = top(page).locator('.book-page-title').getByTestId('memo-audio-player');
   await bar.waitFor();
   await expect.poll(() => chip.getAttribute('data-loaded')).toBe('true');
   await expect.poll(() => bar.getByTestId('player-duration').textContent()).toMatch(/^00:0[2-9]$/);

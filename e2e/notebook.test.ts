@@ -108,7 +108,8 @@ describe('notebook page', () => {
     await rows.first().locator('.memo-tile-taskbox button, .memo-tile-taskbox [role=checkbox]').first().click();
     await expect.poll(() => state<number>(page, 's.openTasks.length')).toBe(before - 1);
     const jk = await rows.first().getAttribute('data-jk');
-    await rows.first().locator('.memo-tile-gesture').click();
+    // on the memo's text: the time line below it switches its own time
+    await rows.first().locator('.memo-tile-gesture').click({ position: { x: 24, y: 12 } });
     await expect.poll(() => state<string | null>(page, 's.flash && s.flash.memoJk'), { timeout: 10000 }).toBe(jk);
     await expect.poll(() => page.locator('.kit-drawer-layer.open').count(), { timeout: 10000 }).toBe(0);
     await context.close();

@@ -17,7 +17,6 @@ import {
 import { memoComposerProvider } from './composer';
 import {
   confirmClearEditor, delay, nextFrame, runAttachAction, startRecord, toggleBookCategory,
-  ComposerMediaPanels,
 } from './composerActions';
 import { FocusNode } from './focus';
 import { MarkdownStyleBar } from './MarkdownStyleBar';
@@ -208,7 +207,6 @@ export function InlineComposer(props: InlineComposerProps) {
           )}
         </div>
       )}
-      <ComposerMediaPanels bookJk={bookJk} controller={controller} focus={focus} newline />
       <MarkdownStyleBar
         controller={controller}
         onMicrophone={() => void startRecord(bookJk, context, focus)}

@@ -19,8 +19,6 @@ export interface ComposerMedia {
   pickFiles(bookJk: string, context?: ViewContext, into?: (reses: readonly StdRes[]) => void): Promise<string>;
   /** Starts recording; throws when it cannot. */
   startRecording(context: ViewContext): Promise<void>;
-  /** The recorder strip and the audio player bar an editor shows above its tools. */
-  Panels?: ComponentType<ComposerMediaPanelsProps>;
   /** The recorder strip or the player bar that takes an editor page's title while one is active; nothing otherwise. */
   BarStrip?: ComponentType<ComposerMediaPanelsProps>;
   /** A hook: whether a recording runs and whether the player holds a recording. */
@@ -93,14 +91,8 @@ export interface ComposerMediaPanelsProps {
   readonly focus: FocusNode;
   /** Takes a finished recording's resource (the memo page's own list); the draft takes it when not given. */
   readonly onRes?: (res: StdRes) => void;
-  /** Puts "\n" after inserted links (the notebook page's compose bar). */
+  /** Puts "\n" after a finished recording's link too (the notebook page's compose bar). */
   readonly newline?: boolean;
-}
-
-/** The media code's recorder and player bars, or nothing until it is installed. */
-export function ComposerMediaPanels(props: ComposerMediaPanelsProps) {
-  const Panels = media?.Panels;
-  return Panels ? <Panels {...props} /> : null;
 }
 
 let media: ComposerMedia | undefined;

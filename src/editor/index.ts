@@ -27,7 +27,7 @@ export {
 export { ComposerToolbar, MemoErrorView, type ComposerToolbarProps } from './ComposerToolbar';
 export { InlineComposer, useComposerControllers, useComposerField, type InlineComposerProps } from './InlineComposer';
 export {
-  ComposerBarStrip, ComposerMediaPanels, currentMediaBusy, installComposerMedia, mediaBack, mediaPageGone, useMediaBusy,
+  ComposerBarStrip, currentMediaBusy, installComposerMedia, mediaBack, mediaPageGone, useMediaBusy,
   type ComposerMedia, type ComposerMediaPanelsProps, type MediaBusy,
 } from './composerActions';
 export { installMediaServices, mediaServices, type MediaServices } from '../render';

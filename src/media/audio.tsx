@@ -214,36 +214,6 @@ export function AudioLinkChip({ res }: { res: StdRes }): ReactNode {
   );
 }
 
-/** The recorder strip and the player bar above an editor's tools; a finished recording joins the draft. */
-export function EditorMediaPanels({ bookJk, controller, focus, onRes, newline }: ComposerMediaPanelsProps) {
-  const recording = useWatch(audioRecorderProvider, (s) => s.recording);
-  const ctx = useViewContext();
-  const after = newline ? '\n' : '';
-  const insert = (text: string) => {
-    insertAtCursor(controller, text + after);
-    focus.requestFocus();
-  };
-  return (
-    <div className="editor-media-panels">
-      {recording && (
-        <AudioRecorderPanel
-          onInsert={insert}
-          onError={(e) => void reportSilentFail(e, { label: 'recorder', context: ctx })}
-          onSubmit={(res) => {
-            if (res) {
-              if (onRes) onRes(res);
-              else if (bookJk !== undefined) read(memoComposerProvider(bookJk)).addDraftRes(res);
-              insert(mediaMarkdown(res));
-            }
-            read(audioRecorderProvider).resetRecorder();
-          }}
-        />
-      )}
-      <MemoAudioPlayer onInsert={insert} />
-    </div>
-  );
-}
-
 /** Whether a recording runs and whether the player holds a recording, for the editor pages' bars. */
 export function useEditorMediaBusy(): { recording: boolean; playing: boolean } {
   const recording = useWatch(audioRecorderProvider, (s) => s.recording);
@@ -258,9 +228,10 @@ export function readEditorMediaBusy(): { recording: boolean; playing: boolean } 
 /**
  * The strip that takes the title of the create and memo pages: the recorder while a recording runs, else the player
  * while it holds a recording. Time links go in at the content caret with a line break after them; a finished
- * recording joins the memo (the draft, or the page's own list) and its link goes in after the next frame.
+ * recording joins the memo (the draft, or the page's own list) and its link goes in after the next frame (with a line
+ * break after it too on the notebook page, whose compose bar takes one line per link).
  */
-export function EditorBarStrip({ bookJk, controller, focus, onRes }: ComposerMediaPanelsProps) {
+export function EditorBarStrip({ bookJk, controller, focus, onRes, newline }: ComposerMediaPanelsProps) {
   const recording = useWatch(audioRecorderProvider, (s) => s.recording);
   const ctx = useViewContext();
   const insertLine = (text: string) => {
@@ -283,7 +254,7 @@ export function EditorBarStrip({ bookJk, controller, focus, onRes }: ComposerMed
         else if (bookJk !== undefined) read(memoComposerProvider(bookJk)).addDraftRes(res);
         if (!focus.hasFocus) focus.requestFocus();
         requestAnimationFrame(() => {
-          insertAtCursor(controller, mediaMarkdown(res));
+          insertAtCursor(controller, mediaMarkdown(res) + (newline ? '\n' : ''));
           read(audioRecorderProvider).resetRecorder();
         });
       }}

@@ -6,7 +6,7 @@ export { anchorOfRes, parseMediaAnchor, resolveMediaLinks, linkToRes, type Media
 export { fillResMeta, getAudioMetaForFile, imageMetaForFile, sizeMetaForFile, videoMetaForFile } from './meta';
 export { audioRecorderProvider, AudioRecorderNotifier, RecordingSession, type AudioRecorderState } from './recorder';
 export { audioPlayerProvider, AudioPlayerNotifier, initAudioPlayerForRes, resetAudioPlayer, playerTimeLink } from './player';
-export { AudioLinkChip, AudioRecorderPanel, EditorMediaPanels, MemoAudioPlayer } from './audio';
+export { AudioLinkChip, AudioRecorderPanel, EditorBarStrip, MemoAudioPlayer } from './audio';
 export { MemoMediaTile, ResFetchButton } from './tiles';
 export { VideoThumbnail } from './pictures';
 export { ResGallery, showMediaGallery, closeGallery, mediaTransitionTag } from './gallery';

@@ -14,7 +14,7 @@ import { audioRecorderProvider } from './recorder';
 import { read } from '../shell/providers';
 import { showMediaGallery } from './gallery';
 import { MemoMediaTile } from './tiles';
-import { AudioLinkChip, EditorBarStrip, EditorMediaPanels, readEditorMediaBusy, useEditorMediaBusy } from './audio';
+import { AudioLinkChip, EditorBarStrip, readEditorMediaBusy, useEditorMediaBusy } from './audio';
 import { webFilePickers, webMediaDevices, webMediaProbe } from './web/devices';
 import './media.css';
 
@@ -55,7 +55,6 @@ export function installMedia(): void {
     pickGallery: (bookJk, context, into) => pickGalleryIntoDraft(bookJk, context ?? always, into),
     takeCamera: (bookJk, context, into) => captureIntoDraft(bookJk, context ?? always, into),
     startRecording: (context) => read(audioRecorderProvider).startRecording(context),
-    Panels: EditorMediaPanels,
     BarStrip: EditorBarStrip,
     useMediaBusy: useEditorMediaBusy,
     confirmDiscardRecording: (context) => read(audioRecorderProvider).confirmDiscardRecording(context),

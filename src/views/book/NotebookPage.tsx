@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { StdTag } from '../../records';
 import { bookMemosProvider, booksProvider, findBookEntry, findTimelineEntry, BookFilter, useBookListLoadGuard } from '../../notebooks';
-import { InlineComposer, memoComposerProvider, moveCursorToEnd, useComposerControllers, useComposerField, EditorValue, collapsed } from '../../editor';
+import { ComposerBarStrip, InlineComposer, memoComposerProvider, moveCursorToEnd, useComposerControllers, useComposerField, EditorValue, collapsed } from '../../editor';
 import { audioPlayerProvider, audioRecorderProvider, resetAudioPlayer } from '../../media';
 import { editable } from '../../render';
 import { NavBackButton, NoticeBadge } from '../../shell/kit/ActionSheet';
@@ -284,7 +284,11 @@ export function BookPage() {
   const chip = filterChipLook(filter, t.notTagged);
   const closeLeading = selection !== null || recording || playerActive;
   const ready = book !== null && loaded;
-  const title = !book ? null : selection ? (
+  const title = !book ? null : recording || playerActive ? (
+    // the recorder or the player takes the title; their links go in at the compose bar's caret, each on its own line
+    <ComposerBarStrip bookJk={bookJk} controller={composerText} focus={composerFocus} newline
+      busy={{ recording, playing: playerActive }} fallback={null} />
+  ) : selection ? (
     <PickModeTitle action={selection.action} count={selection.picked.length} />
   ) : (
     // a div with a button role: the sync icon inside is a button of its own
