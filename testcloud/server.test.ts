@@ -251,3 +251,24 @@ test('a data folder from a path is created and the database lives in it', async 
   expect(existsSync(join(dir, 'cloud.sqlite'))).toBe(true);
   removeDataDir(dir);
 });
+
+describe('restart', () => {
+  test('kills open calls (a held push never does its work), keeps what was written, and answers on the same address', async () => {
+    s = await startCloudSession();
+    const { cloud } = s;
+    expect((await pushMemos({ synced: 0, memos: [memo('jk_0cuz_kept000000000000000aa', 1)] })).synceds.size).toBe(1);
+    cloud.fault('/user/push_memos', { kind: 'hold' });
+    cloud.fault('/user/check_memos', { kind: 'status', status: 500 }, 5);
+    const held = pushMemos({ synced: 2 ** 52, memos: [memo('jk_0cuz_lost000000000000000aa', 2)] }).then(() => 'answered', () => 'failed');
+    for (let i = 0; i < 200 && !(cloud.hits.get('/user/push_memos')! > 1); i++) await new Promise((r) => setTimeout(r, 5));
+    await cloud.restart();
+    expect(await held).toBe('failed');
+    // The session, the records and the stamp clock were stored; the fault switches were not.
+    const listed = await checkMemos(CheckRequest.create(0));
+    expect(listed.pullJks).toEqual(['jk_0cuz_kept000000000000000aa']);
+    const next = await pushMemos({ synced: 2 ** 52, memos: [memo('jk_0cuz_next000000000000000aa', 3)] });
+    const kept = cloud.store.record('memo', s.account.jk, 'jk_0cuz_kept000000000000000aa')!;
+    expect(next.synceds.get('jk_0cuz_next000000000000000aa')!).toBeGreaterThan(kept.synced);
+    expect(cloud.store.record('memo', s.account.jk, 'jk_0cuz_lost000000000000000aa')).toBeUndefined();
+  });
+});

@@ -76,6 +76,11 @@ export interface TestCloud {
   clearFaults(): void;
   /** Lets held calls go on, and drops holds not yet reached. */
   release(): void;
+  /**
+   * Kills the server and starts it again on its stored data, on the same port: every open call ends without a
+   * reply (held ones never do their work), the fault switches are gone, and only what was written stays.
+   */
+  restart(): Promise<void>;
   /** How many calls of each path were answered or held. */
   readonly hits: Map<string, number>;
   /**
@@ -237,6 +242,8 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
   const handling = new Map<string, number>();
   const lastHeaders = new Map<string, IncomingMessage['headers']>();
   let held: (() => void)[] = [];
+  // A held call that a restart killed must not do its work once let go: it belongs to the dead process.
+  let generation = 0;
   const open = new Set<ServerResponse>();
 
   const log = (line: string) => {
@@ -768,7 +775,11 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
         res.on('close', () => open.delete(res));
         return;
       }
-      if (fault?.kind === 'hold') await new Promise<void>((r) => held.push(r));
+      if (fault?.kind === 'hold') {
+        const mine = generation;
+        await new Promise<void>((r) => held.push(r));
+        if (mine !== generation) return;
+      }
       if (fault?.kind === 'status') throw new Reply(fault.status, fault.remark ?? {});
       const isUpload = path === '/upload/upload_res' || /^\/bot\/[^/]+\/upload$/.test(path);
       const body = isUpload || req.method === 'GET' ? Buffer.alloc(0) : await readBody(req);
@@ -903,6 +914,26 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
     },
     setBotSysStatus(status) {
       botSysStatus = status;
+    },
+    async restart() {
+      generation += 1;
+      faults.length = 0;
+      const waiting = held;
+      held = [];
+      for (const r of open) r.destroy();
+      open.clear();
+      await new Promise<void>((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      });
+      // The killed holds wake only to find their process gone.
+      for (const r of waiting) r();
+      store.reopen();
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, o.host ?? '127.0.0.1', () => resolve());
+      });
+      log(`restarted on ${url}`);
     },
     async close() {
       handleApi.release();

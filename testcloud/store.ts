@@ -66,17 +66,32 @@ function passMatches(stored: string, pass: string): boolean {
 }
 
 export class CloudStore {
-  readonly db: Database.Database;
+  private handle: Database.Database;
 
-  constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.exec(SCHEMA);
+  constructor(private readonly file: string) {
+    this.handle = CloudStore.openFile(file);
+  }
+
+  private static openFile(file: string): Database.Database {
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.exec(SCHEMA);
+    return db;
+  }
+
+  get db(): Database.Database {
+    return this.handle;
   }
 
   close(): void {
-    this.db.close();
+    this.handle.close();
+  }
+
+  /** Closes the file and opens it again: what a restarted server finds is only what was written. */
+  reopen(): void {
+    this.handle.close();
+    this.handle = CloudStore.openFile(this.file);
   }
 
   // ------------------------------------------------------------ the stamp clock
