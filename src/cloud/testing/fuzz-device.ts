@@ -8,7 +8,7 @@ import { register } from 'node:module';
 register('../../../bench/support/css-hook.mjs', import.meta.url);
 const {
   AUTH_STORAGE_KEY, BookMemoPair, MemoStatus, MemoTransferHistory, ResMeta, StdBook, StdMemo, StdRes, authRecordToJson,
-  newJi, newJk, parseJson, setClockOffset, stringifyJson,
+  newJi, newJk, nowMillis, parseJson, setClockOffset, stringifyJson, BookStatus,
 } = await import('../../records');
 const { localFileExists, localFileLength, localResFilePath, writeResFile } = await import('../../records/res-files');
 const { read } = await import('../../shell/providers');
@@ -17,7 +17,7 @@ const { cloudTestEnv } = await import('./env');
 const { memo, newDevice, useDevice } = await import('./sync');
 const { lastSyncRun, resetSyncBackoff, runSync, setResPace } = await import('../sync/engine');
 const { acceptedMemo, mergedMemo } = await import('../variants/state');
-const { fetchTransport, setTransport } = await import('../transport');
+const { fetchTransport, setTimeoutCap, setTransport } = await import('../transport');
 const { setConnectivity } = await import('../request');
 
 type AuthRecord = import('../../records').AuthRecord;
@@ -42,7 +42,10 @@ export type DeviceOp =
   | { op: 'policy'; policy: import('../../records').ResolvePolicy }
   | { op: 'edit' | 'recycle' | 'delete' | 'move' | 'file' | 'clear' | 'accept' | 'merge'; jk: string; n: number }
   | { op: 'create'; bookJk: string; n: number }
+  | { op: 'bulk'; bookJk: string; n: number; count: number }
   | { op: 'rename'; bookJk: string; n: number }
+  | { op: 'deleteBook'; bookJk: string }
+  | { op: 'cap'; ms: number | null }
   | { op: 'snapshot' }
   | { op: 'texts'; jks: string[] }
   | { op: 'names'; jks: string[] }
@@ -68,36 +71,50 @@ async function put(m: Memo): Promise<void> {
   await dev().db.putMemo(m);
 }
 
+/** A notebook this device's user can reach (not deleted here). */
+async function liveBook(jk: string) {
+  const b = await dev().db.bookByJk(jk);
+  return b && !b.status.deleted ? b : undefined;
+}
+
 async function memoOp(op: string, jk: string, n: number): Promise<Delta[]> {
   const d = dev();
   const cur = await d.db.memoByJk(jk);
-  if (!cur) return [];
+  // What no page shows (gone, or in a deleted notebook) the user cannot act on; a recycled memo only leaves the bin.
+  if (!cur || StdMemo.isMemoGone(cur) || !(await liveBook(cur.bookJk))) return [];
+  if (cur.recycled >= 1 && op !== 'recycle' && op !== 'delete') return [];
   switch (op) {
     case 'edit': {
       const text = `d${no} e${n}`;
       await put(StdMemo.copyWith(cur, { content: text }));
       // The edit replaces what this device showed.
-      return [{ jk, drop: [cur.content], add: [text] }];
+      return [{ jk, drop: [cur.content], add: [text]}];
     }
     case 'recycle':
-      await put(StdMemo.copyWith(cur, { recycled: cur.recycled ? 0 : 1_700_000_000_000 }));
-      return [];
+      // Into the bin, or restored from it.
+      await put(StdMemo.copyWith(cur, { recycled: cur.recycled ? 0 : nowMillis() }));
+      return [{ jk, drop: [], add: []}];
     case 'delete':
-      await put(StdMemo.copyWith(cur, { status: MemoStatus.copyWith(cur.status, { deleted: true }) }));
-      return [];
+      // As the bin deletes forever: an emptied tombstone. What this device showed goes with it.
+      await put(StdMemo.copyWith(cur, {
+        title: '', content: '', reses: [], rels: [], status: MemoStatus.copyWith(cur.status, { deleted: true }),
+      }));
+      return [{ jk, drop: textsOf(cur), add: []}];
     case 'move': {
       // As the notebook page moves one: a copy with a new key in the other notebook, then the old one emptied.
       if (MemoTransferHistory.hasTo(cur.transfer)) return [];
-      const to = (await d.db.allBooks()).find((b) => b.jk !== cur.bookJk);
+      let to;
+      for (const b of await d.db.allBooks()) if (b.jk !== cur.bookJk && !b.status.deleted) to = b;
       if (!to) return [];
       const copy = memo(to.jk, cur.content, {
-        ji: newJi(), reses: cur.reses, transfer: MemoTransferHistory.create(BookMemoPair.create(cur.bookJk, cur.jk), BookMemoPair.empty),
+        ji: newJi(), reses: cur.reses, variants: cur.variants,
+        transfer: MemoTransferHistory.create(BookMemoPair.create(cur.bookJk, cur.jk), BookMemoPair.empty),
       });
       await put(copy);
       await put(StdMemo.copyWith(cur, {
         content: '', reses: [], transfer: MemoTransferHistory.create(BookMemoPair.empty, BookMemoPair.create(to.jk, copy.jk)),
       }));
-      return [{ jk: copy.jk, drop: [], add: [cur.content], created: true }, { jk, drop: [cur.content], add: [''] }];
+      return [{ jk: copy.jk, drop: [], add: textsOf(cur), created: true }, { jk, drop: textsOf(cur), add: []}];
     }
     case 'file': {
       const size = 1 + (n % 7);
@@ -105,7 +122,7 @@ async function memoOp(op: string, jk: string, n: number): Promise<Delta[]> {
       await writeResFile(new Uint8Array(size).fill(n % 250), await localResFilePath('.png', res.jk, account!.jk));
       const text = `${cur.content} ![f${n}](f${n}.png)`;
       await put(StdMemo.copyWith(cur, { content: text, reses: [...cur.reses, res] }));
-      return [{ jk, drop: [cur.content], add: [text] }];
+      return [{ jk, drop: [cur.content], add: [text]}];
     }
     case 'clear':
       if (!cur.variants.length) return [];
@@ -115,14 +132,14 @@ async function memoOp(op: string, jk: string, n: number): Promise<Delta[]> {
       if (!cur.variants.length) return [];
       const chosen = StdMemo.fromJson(parseJson(cur.variants[0].raw));
       await put(acceptedMemo(cur, chosen));
-      return [{ jk, drop: textsOf(cur).filter((t) => t !== chosen.content), add: [] }];
+      return [{ jk, drop: textsOf(cur).filter((t) => t !== chosen.content), add: []}];
     }
     case 'merge': {
       if (!cur.variants.length) return [];
       // The merge keeps both texts in one and drops every version.
       const merged = mergedMemo(cur, StdMemo.fromJson(parseJson(cur.variants[0].raw)));
       await put(merged);
-      return [{ jk, drop: textsOf(cur), add: [merged.content] }];
+      return [{ jk, drop: textsOf(cur), add: [merged.content]}];
     }
     default:
       throw new Error(`unknown memo command ${op}`);
@@ -131,7 +148,7 @@ async function memoOp(op: string, jk: string, n: number): Promise<Delta[]> {
 
 async function snapshot() {
   const d = dev();
-  const memos = (await d.db.memosPage(0, 1000)).map((m) => ({
+  const memos = (await d.db.memosPage(0, 100_000)).map((m) => ({
     jk: m.jk, bookJk: m.bookJk, content: m.content, variants: m.variants.map((v) => `${v.updated}:${v.raw}`),
     synced: m.synced, updated: m.updated, recycled: m.recycled, deleted: m.status.deleted,
     reses: m.reses.map((r) => `${r.jk}:${r.path}:${r.synced}`), to: m.transfer.to.memoJk,
@@ -178,34 +195,56 @@ async function handle(m: DeviceOp): Promise<unknown> {
       useDevice(dev(), account!);
       return null;
     case 'create': {
-      if (!(await dev().db.bookByJk(m.bookJk))) return [];
+      if (!(await liveBook(m.bookJk))) return [];
       const text = `d${no} new${m.n}`;
       const x = memo(m.bookJk, text, { ji: newJi() });
       await put(x);
       return [{ jk: x.jk, drop: [], add: [text], created: true }];
     }
+    case 'bulk': {
+      // More than a page of pending memos, so push, check and pull pages fill.
+      if (!(await liveBook(m.bookJk))) return [];
+      const xs = Array.from({ length: m.count }, (_, i) => memo(m.bookJk, `d${no} bulk${m.n}.${i}`, { ji: newJi(), updated: nowMillis() }));
+      await dev().db.putMemos(xs);
+      return xs.map((x) => ({ jk: x.jk, drop: [], add: [x.content], created: true }));
+    }
     case 'rename': {
-      const cur = await dev().db.bookByJk(m.bookJk);
+      const cur = await liveBook(m.bookJk);
       if (!cur) return [];
       const name = `d${no} name${m.n}`;
       await dev().db.putBook(StdBook.copyWith(cur, { name }));
       return [{ jk: cur.jk, drop: [cur.name], add: [name] }];
     }
+    case 'deleteBook': {
+      // As the notebook menu deletes one forever: a tombstone; its memos go with it.
+      const cur = await liveBook(m.bookJk);
+      if (!cur) return [];
+      await dev().db.putBook(StdBook.copyWith(cur, { status: BookStatus.copyWith(cur.status, { deleted: true }), name: '', desc: '' }));
+      return [{ jk: cur.jk, drop: [cur.name, ...cur.variants.map((v) => StdBook.fromJson(parseJson(v.raw)).name)], add: [] }];
+    }
+    case 'cap':
+      // A short time-out for one run, so a call the server never answers ends soon.
+      setTimeoutCap(m.ms);
+      return null;
     case 'snapshot':
       return snapshot();
     case 'texts': {
-      const out: Record<string, string[] | null> = {};
+      // Only what a page can show: a memo that is gone keeps its texts where nobody finds them. A memo of a deleted
+      // notebook went with it ("deleted").
+      const out: Record<string, string[] | 'gone' | 'deleted' | null> = {};
       for (const jk of m.jks) {
         const x = await dev().db.memoByJk(jk);
-        out[jk] = x ? textsOf(x) : null;
+        if (!x) out[jk] = null;
+        else if (!(await liveBook(x.bookJk))) out[jk] = 'deleted';
+        else out[jk] = StdMemo.isMemoGone(x) ? 'gone' : textsOf(x);
       }
       return out;
     }
     case 'names': {
-      const out: Record<string, string[] | null> = {};
+      const out: Record<string, string[] | 'deleted' | null> = {};
       for (const jk of m.jks) {
         const b = await dev().db.bookByJk(jk);
-        out[jk] = b ? [b.name, ...b.variants.map((v) => StdBook.fromJson(parseJson(v.raw)).name)] : null;
+        out[jk] = !b ? null : b.status.deleted ? 'deleted' : [b.name, ...b.variants.map((v) => StdBook.fromJson(parseJson(v.raw)).name)];
       }
       return out;
     }
@@ -214,8 +253,8 @@ async function handle(m: DeviceOp): Promise<unknown> {
     case 'missingFiles': {
       // Every file of a current memo, whole.
       const out: string[] = [];
-      for (const x of await dev().db.memosPage(0, 1000)) {
-        if (StdMemo.isMemoGone(x)) continue;
+      for (const x of await dev().db.memosPage(0, 100_000)) {
+        if (StdMemo.isMemoGone(x) || !(await liveBook(x.bookJk))) continue;
         for (const r of x.reses) {
           const path = await localResFilePath(StdRes.extension(r), r.jk, account!.jk);
           if (!(await localFileExists(path)) || (await localFileLength(path)) !== r.meta.size) out.push(`${x.jk}/${r.path}`);

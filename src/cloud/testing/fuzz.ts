@@ -1,13 +1,16 @@
 // Random runs of several devices of one account against the test cloud. Each device is a worker thread running the
 // real modules (its own providers, database, files, clock and network switch); this thread owns the test cloud and
-// steps them: creates, edits, recycles, deletes, moves between notebooks, files, notebook renames, version actions
-// (clear, accept, merge), policy changes, clock skew, offline periods, failing, lost or held replies (with an edit
-// landing, or another device's whole run passing, while one is held), and two devices syncing at once; then every
-// device syncs until quiet. All devices and the server must then hold the same records, none pending, every file of
-// a current memo must be on every device, and every saved version must survive as the current text or as a variant,
-// unless a later edit on a device that showed it, or a version action, replaced it. No run may exceed its request
-// budget.
-// A failure prints its seed, path and shrunk commands; FUZZ_SEED=<seed> FUZZ_PATH=<path> replays it.
+// steps them: creates (also more than a page at once), edits, recycles, deletes, moves between notebooks, files,
+// notebook renames and deletions, version actions (clear, accept, merge), policy changes, clock skew, offline periods;
+// a fault at any call of a run (a refusal, a time-out, a reply lost after the server stored it), held replies (with
+// an edit landing, or another device's whole run passing, while one is held), the cloud killed and restarted on its
+// stored data mid-run, and two devices syncing at once; then every device syncs until quiet. All devices and the
+// server must then hold the same records, none pending, every file of a current memo must be on every device, and
+// every saved version must survive as the current text or as a variant of a memo some page shows, unless a later
+// change on a device that showed it, or a version action, replaced it; a record that one device alone changed keeps
+// no conflict version (its own earlier version never comes back as one). No run may exceed its request budget.
+// Each shard mixes its number into the base seed; a failure prints its seed and path: FUZZ_SEED=<seed>
+// FUZZ_PATH=<path> replays it (FUZZ_BASE=<base> repeats a whole pass).
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import fc from 'fast-check';
@@ -21,13 +24,19 @@ const MEMOS = 3;
 const BOOKS = 2;
 
 type Fault = 'none' | 'fail-push' | 'fail-pull' | 'drop-push' | 'fail-check' | 'fail-books' | 'fail-upload';
+/** A fault at one call of a run: the (skip + 1)-th call of `path` ("/": any call). */
+type CallFault = { path: string; kind: 'status' | 'drop' | 'timeout'; skip: number };
 type MemoCmd = 'edit' | 'recycle' | 'delete' | 'move' | 'file' | 'clear' | 'accept' | 'merge';
 
 type Cmd =
   | { kind: MemoCmd; dev: number; memo: number }
   | { kind: 'create'; dev: number; book: number }
+  | { kind: 'bulk'; dev: number; book: number; count: number }
   | { kind: 'rename'; dev: number; book: number }
+  | { kind: 'deleteBook'; dev: number; book: number }
   | { kind: 'sync'; dev: number; fault: Fault }
+  | { kind: 'cut'; dev: number; fault: CallFault }
+  | { kind: 'crash'; dev: number; path: string; skip: number }
   | { kind: 'together'; dev: number; other: number }
   | { kind: 'held'; dev: number; page: 'push' | 'pull'; memo: number; other: number }
   | { kind: 'skew'; dev: number; hours: number }
@@ -35,6 +44,10 @@ type Cmd =
   | { kind: 'policy'; dev: number; policy: ResolvePolicy };
 
 const dev = fc.integer({ min: 0, max: DEVICES - 1 });
+const SYNC_PATHS = [
+  '/user/push_books', '/user/check_books', '/user/pull_books', '/user/push_memos', '/user/check_memos', '/user/pull_memos',
+  '/upload/upload_res', '/static',
+];
 // Memo numbers pick among the memos known so far (creates and moves add some), modulo their count.
 const mi = fc.integer({ min: 0, max: 15 });
 const bi = fc.integer({ min: 0, max: BOOKS - 1 });
@@ -51,6 +64,20 @@ const cmd: fc.Arbitrary<Cmd> = fc.oneof(
   memoCmd('merge', 1),
   { weight: 1, arbitrary: rec('create', fc.record({ dev, book: bi })) },
   { weight: 1, arbitrary: rec('rename', fc.record({ dev, book: bi })) },
+  { weight: 1, arbitrary: rec('deleteBook', fc.record({ dev, book: bi })) },
+  { weight: 1, arbitrary: rec('bulk', fc.record({ dev, book: bi, count: fc.integer({ min: 101, max: 130 }) })) },
+  {
+    weight: 4,
+    arbitrary: rec('cut', fc.record({
+      dev,
+      fault: fc.record({
+        path: fc.constantFrom(...SYNC_PATHS, '/', '/'),
+        kind: fc.constantFrom<CallFault['kind']>('status', 'status', 'drop', 'drop', 'timeout'),
+        skip: fc.integer({ min: 0, max: 8 }),
+      }),
+    })),
+  },
+  { weight: 1, arbitrary: rec('crash', fc.record({ dev, path: fc.constantFrom(...SYNC_PATHS), skip: fc.integer({ min: 0, max: 4 }) })) },
   {
     weight: 5,
     arbitrary: rec('sync', fc.record({
@@ -141,8 +168,13 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
     // A run's requests stay bounded: a few per record and file, never a loop with the server.
     expect(requests).toBeLessThan(40 + 4 * keys.length + 2 * files);
   };
+  // The devices that changed each record: one alone never meets a conflict, so its record keeps no conflict version
+  // (its own earlier version coming back is one).
+  const writers = new Map<string, Set<number>>();
+  let writer = 0;
   const apply = (into: Map<string, Set<string>>, deltas: readonly Delta[]) => {
     for (const d of deltas) {
+      writers.set(d.jk, (writers.get(d.jk) ?? new Set()).add(writer));
       if (d.created) {
         keys.push(d.jk);
         into.set(d.jk, new Set());
@@ -158,13 +190,48 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
   const pick = (i: number) => keys[i % keys.length];
   for (const c of cmds) {
     const d = clients[c.dev];
+    writer = c.dev;
     switch (c.kind) {
       case 'create':
         apply(must, await d.ask<Delta[]>({ op: 'create', bookJk: books[c.book].jk, n: ++n }));
         break;
+      case 'bulk':
+        apply(must, await d.ask<Delta[]>({ op: 'bulk', bookJk: books[c.book].jk, n: ++n, count: c.count }));
+        break;
       case 'rename':
         apply(mustNames, await d.ask<Delta[]>({ op: 'rename', bookJk: books[c.book].jk, n: ++n }));
         break;
+      case 'deleteBook':
+        apply(mustNames, await d.ask<Delta[]>({ op: 'deleteBook', bookJk: books[c.book].jk }));
+        break;
+      case 'cut': {
+        // One call of the run fails, wherever it falls: after a pull, in a later page, in a later round.
+        const f = c.fault;
+        const action = f.kind === 'status' ? { kind: 'status' as const, status: 500 } : { kind: f.kind };
+        s.cloud.fault(f.path, action, 1, f.skip);
+        if (f.kind === 'timeout') await d.ask({ op: 'cap', ms: 250 });
+        try {
+          await sync(c.dev);
+        } finally {
+          if (f.kind === 'timeout') await d.ask({ op: 'cap', ms: null });
+          s.cloud.clearFaults();
+        }
+        break;
+      }
+      case 'crash': {
+        // The cloud is killed while a call of the run is open, and comes back on what it had stored.
+        const before = hits(c.path);
+        s.cloud.fault(c.path, { kind: 'hold' }, 1, c.skip);
+        let done = false;
+        const run = sync(c.dev).finally(() => {
+          done = true;
+        });
+        while (!done && hits(c.path) <= before + c.skip) await sleep(1);
+        if (!done) await s.cloud.restart();
+        s.cloud.clearFaults();
+        await run;
+        break;
+      }
       case 'sync': {
         const path = FAULT_PATH[c.fault];
         if (path) s.cloud.fault(path, c.fault === 'drop-push' ? { kind: 'drop' } : { kind: 'status', status: 500 });
@@ -229,19 +296,31 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
   const first = JSON.parse(after[0]) as { memos: { jk: string; synced: number }[]; books: { jk: string; synced: number }[] };
   for (const m of first.memos) expect(s.cloud.store.record('memo', account.jk, m.jk)?.synced).toBe(m.synced);
   for (const b of first.books) expect(s.cloud.store.record('book', account.jk, b.jk)?.synced).toBe(b.synced);
-  const texts = await clients[0].ask<Record<string, string[] | null>>({ op: 'texts', jks: [...must.keys()] });
+  const texts = await clients[0].ask<Record<string, string[] | 'gone' | 'deleted' | null>>({ op: 'texts', jks: [...must.keys()] });
   for (const [k, want] of must) {
-    expect(texts[k], `memo ${k} is missing`).not.toBeNull();
-    for (const t of want) expect(texts[k]!.includes(t), `memo ${k} lost the version "${t}"`).toBe(true);
+    const got = texts[k];
+    // Deleting a notebook deletes what is in it.
+    if (got === 'deleted') continue;
+    if (!want.size) continue;
+    expect(got, `memo ${k} is missing`).not.toBeNull();
+    expect(got, `memo ${k} keeps ${JSON.stringify([...want])} where no page shows them`).not.toBe('gone');
+    for (const t of want) expect((got as string[]).includes(t), `memo ${k} lost the version "${t}"`).toBe(true);
   }
-  const names = await clients[0].ask<Record<string, string[] | null>>({ op: 'names', jks: [...mustNames.keys()] });
+  const names = await clients[0].ask<Record<string, string[] | 'deleted' | null>>({ op: 'names', jks: [...mustNames.keys()] });
   for (const [k, want] of mustNames) {
-    for (const t of want) expect(names[k]?.includes(t), `notebook ${k} lost the name "${t}"`).toBe(true);
+    if (names[k] === 'deleted') continue;
+    for (const t of want) expect((names[k] as string[] | null)?.includes(t), `notebook ${k} lost the name "${t}"`).toBe(true);
+  }
+  const single = (jk: string) => (writers.get(jk)?.size ?? 0) <= 1;
+  for (const r of [...first.memos, ...first.books] as unknown as { jk: string; variants: string[] }[]) {
+    if (single(r.jk)) expect(r.variants, `${r.jk} was changed on one device only, yet keeps conflict versions`).toEqual([]);
   }
   for (let i = 0; i < DEVICES; i++) {
     expect(await clients[i].ask<string[]>({ op: 'missingFiles' }), `files missing on device ${i}`).toEqual([]);
   }
 }
+
+const shardFile = (shard: number) => `src/cloud/sync/fuzz${shard ? `-${shard}` : ''}.test.ts`;
 
 /**
  * One shard of the fuzzer (a test file each, so shards run side by side): FUZZ_RUNS seeds (`defaultRuns` when
@@ -258,12 +337,20 @@ export function fuzzShard(shard: number, defaultRuns: number): void {
     setClockOffset(0);
     await s.stop();
   });
-  it(`devices converge with no lost version (shard ${shard})`, { timeout: 600_000 }, async () => {
-    const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
-    await fc.assert(fc.asyncProperty(fc.array(cmd, { minLength: 4, maxLength: 24 }), scenario), {
-      numRuns: Number(process.env.FUZZ_RUNS ?? defaultRuns),
-      seed,
-      path: process.env.FUZZ_PATH,
-    });
+  it(`devices converge with no lost version (shard ${shard})`, { timeout: 900_000 }, async () => {
+    // A given seed is replayed as it stands; otherwise the shard's number is mixed into the pass's base seed, so the
+    // shards of one pass run different seeds.
+    const given = process.env.FUZZ_SEED;
+    const base = Number(process.env.FUZZ_BASE ?? (Date.now() ^ Math.floor(Math.random() * 0x7fffffff))) | 0;
+    const seed = given !== undefined ? Number(given) | 0 : (base ^ Math.imul(shard + 1, 0x9e3779b1)) | 0;
+    const path = process.env.FUZZ_PATH;
+    const runs = Number(process.env.FUZZ_RUNS ?? (path ? 1 : defaultRuns));
+    console.log(given !== undefined ? `sync fuzz shard ${shard}: seed ${seed}${path ? `, path ${path}` : ''}` : `sync fuzz shard ${shard}: base seed ${base}, seed ${seed}, ${runs} runs`);
+    const out = await fc.check(fc.asyncProperty(fc.array(cmd, { minLength: 4, maxLength: 24 }), scenario), { numRuns: runs, seed, path });
+    if (out.failed) {
+      const replay = `FUZZ_SEED=${out.seed} FUZZ_PATH=${out.counterexamplePath ?? ''} npx vitest run --config vitest.fuzz.config.ts ${shardFile(shard)}`;
+      console.error(`sync fuzz shard ${shard} failed after ${out.numRuns} runs; replay with: ${replay}`);
+      throw new Error(`${fc.defaultReportMessage(out) ?? 'fuzz failed'}\nreplay with: ${replay}`);
+    }
   });
 }
