@@ -191,3 +191,42 @@ test('two phones on one account: conflict versions shown, replaced, merged and c
   await aCtx.close();
   await bCtx.close();
 });
+
+test('an edit made offline against a deletion forever on the other phone is found in the recycle bin on both', { timeout: 120_000 }, async () => {
+  const phone = '+86 13911113333';
+  const aCtx = await phoneContext(browser(), { colorScheme: 'dark', locale: 'en-US' });
+  const bCtx = await phoneContext(browser(), { colorScheme: 'light', locale: 'zh-CN' });
+  const a = await signedIn(aCtx, phone);
+  const { bookJk, memoJk } = await call(a, (api) => api.addBookWithMemo('Kept', 'first text'));
+  await sync(a);
+  const b = await signedIn(bCtx, phone);
+  await sync(b);
+  await bCtx.setOffline(true);
+  await call(b, (api, k) => api.editMemo(k as string, 'edited offline on B'), memoJk);
+  // a deletes it forever afterwards, as the recycle bin does: an emptied tombstone.
+  const stored = (await call(a, (api, k) => api.storedMemo(k as string), memoJk))!;
+  await call(a, (api, arg) => api.putMemos([{
+    jk: (arg as { jk: string }).jk, book_jk: (arg as { bookJk: string }).bookJk, content: '', title: '',
+    status: { deleted: true }, created: (arg as { created: number }).created, updated: Date.now() + 5_000,
+    synced: (arg as { synced: number }).synced,
+  }]), { jk: memoJk, bookJk, created: stored.updated, synced: stored.synced });
+  await sync(a);
+  await bCtx.setOffline(false);
+  await sync(b);
+  await sync(a);
+  for (const p of [a, b]) {
+    expect(await call(p, (api, k) => api.storedMemo(k as string), memoJk)).toMatchObject({ content: 'edited offline on B', deleted: false });
+    // The bin, from the home menu, as a user opens it.
+    const top = 'section.nav-page[data-top]';
+    if (!(await p.getByTestId('entry-recycle').isVisible())) await p.locator(`${top} [data-testid="home-menu-button"]`).click();
+    await p.getByTestId('entry-recycle').click();
+    await p.locator(`${top} [data-testid="recycle-page"][data-loaded="true"]`).waitFor();
+    await p.locator(`${top} [data-testid="recycle-page"]`).getByText('edited offline on B').first().waitFor();
+  }
+  await shot(a, 'sync-edit-against-deletion-recycle-dark-en');
+  await shot(b, 'sync-edit-against-deletion-recycle-light-zh');
+  await b.setViewportSize({ width: 1280, height: 800 });
+  await shot(b, 'sync-edit-against-deletion-recycle-desktop-light-zh');
+  await aCtx.close();
+  await bCtx.close();
+});

@@ -31,6 +31,8 @@ export interface Delta {
   readonly add: readonly string[];
   /** A new record (a create or the copy of a move). */
   readonly created?: boolean;
+  /** The record a move copied (the copy carries its versions). */
+  readonly from?: string;
 }
 
 export type DeviceOp =
@@ -93,13 +95,13 @@ async function memoOp(op: string, jk: string, n: number): Promise<Delta[]> {
     case 'recycle':
       // Into the bin, or restored from it.
       await put(StdMemo.copyWith(cur, { recycled: cur.recycled ? 0 : nowMillis() }));
-      return [{ jk, drop: [], add: []}];
+      return [{ jk, drop: [], add: [] }];
     case 'delete':
       // As the bin deletes forever: an emptied tombstone. What this device showed goes with it.
       await put(StdMemo.copyWith(cur, {
         title: '', content: '', reses: [], rels: [], status: MemoStatus.copyWith(cur.status, { deleted: true }),
       }));
-      return [{ jk, drop: textsOf(cur), add: []}];
+      return [{ jk, drop: textsOf(cur), add: [] }];
     case 'move': {
       // As the notebook page moves one: a copy with a new key in the other notebook, then the old one emptied.
       if (MemoTransferHistory.hasTo(cur.transfer)) return [];
@@ -114,7 +116,7 @@ async function memoOp(op: string, jk: string, n: number): Promise<Delta[]> {
       await put(StdMemo.copyWith(cur, {
         content: '', reses: [], transfer: MemoTransferHistory.create(BookMemoPair.empty, BookMemoPair.create(to.jk, copy.jk)),
       }));
-      return [{ jk: copy.jk, drop: [], add: textsOf(cur), created: true }, { jk, drop: textsOf(cur), add: []}];
+      return [{ jk: copy.jk, drop: [], add: textsOf(cur), created: true, from: jk }, { jk, drop: textsOf(cur), add: [] }];
     }
     case 'file': {
       const size = 1 + (n % 7);
@@ -132,7 +134,7 @@ async function memoOp(op: string, jk: string, n: number): Promise<Delta[]> {
       if (!cur.variants.length) return [];
       const chosen = StdMemo.fromJson(parseJson(cur.variants[0].raw));
       await put(acceptedMemo(cur, chosen));
-      return [{ jk, drop: textsOf(cur).filter((t) => t !== chosen.content), add: []}];
+      return [{ jk, drop: textsOf(cur).filter((t) => t !== chosen.content), add: [] }];
     }
     case 'merge': {
       if (!cur.variants.length) return [];

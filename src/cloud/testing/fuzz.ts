@@ -174,7 +174,7 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
   let writer = 0;
   const apply = (into: Map<string, Set<string>>, deltas: readonly Delta[]) => {
     for (const d of deltas) {
-      writers.set(d.jk, (writers.get(d.jk) ?? new Set()).add(writer));
+      writers.set(d.jk, new Set([...(writers.get(d.jk) ?? []), ...(d.from ? writers.get(d.from) ?? [] : []), writer]));
       if (d.created) {
         keys.push(d.jk);
         into.set(d.jk, new Set());
@@ -350,7 +350,8 @@ export function fuzzShard(shard: number, defaultRuns: number): void {
     if (out.failed) {
       const replay = `FUZZ_SEED=${out.seed} FUZZ_PATH=${out.counterexamplePath ?? ''} npx vitest run --config vitest.fuzz.config.ts ${shardFile(shard)}`;
       console.error(`sync fuzz shard ${shard} failed after ${out.numRuns} runs; replay with: ${replay}`);
-      throw new Error(`${fc.defaultReportMessage(out) ?? 'fuzz failed'}\nreplay with: ${replay}`);
+      const why = out.errorInstance instanceof Error ? out.errorInstance.message : String(out.errorInstance);
+      throw new Error(`${fc.defaultReportMessage(out) ?? 'fuzz failed'}\n${why}\nreplay with: ${replay}`);
     }
   });
 }
