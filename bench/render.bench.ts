@@ -1,7 +1,9 @@
 // Rendering memos: our memo Markdown (parse, element tree, React elements, server render) beside markdown-it's plain
 // CommonMark render of the same texts, for 2,000 typical memos and one 1 MB memo (and a 2 MB one to show growth).
-import { register } from 'node:module';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import markdownIt from 'markdown-it';
+import { build } from 'vite';
 import { rng } from './support/random';
 
 // The app ships React's production build; measure that one (the development build adds checks to every element).
@@ -9,16 +11,15 @@ process.env.NODE_ENV = 'production';
 const { createElement, Fragment } = await import('react');
 const { renderToString } = await import('react-dom/server');
 
-// The views import their style sheets, which only the bundler understands: in Node they load as empty modules.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context); }",
-    ),
-);
-const { parseMemoMarkdown } = await import('../src/render/markdown/parse');
-const { renderMemoMarkdown } = await import('../src/render/markdown/MemoMarkdownView');
-const { highlightMarkdown } = await import('../src/render/editor/highlight');
+// Our code as the app's bundler ships it (run from source, Node's loader would wrap every function it makes in a
+// naming call, which costs our many small closures and not the packaged library), the packages left outside.
+const out = join(import.meta.dirname, 'out', 'render');
+await build({
+  configFile: false,
+  logLevel: 'error',
+  build: { ssr: join(import.meta.dirname, 'support', 'render-entry.ts'), outDir: out, emptyOutDir: true, minify: false, rolldownOptions: { output: { entryFileNames: 'render.mjs' } } },
+});
+const { parseMemoMarkdown, renderMemoMarkdown, highlightMarkdown } = (await import(pathToFileURL(join(out, 'render.mjs')).href)) as typeof import('./support/render-entry');
 
 const plain = markdownIt('commonmark').enable('strikethrough');
 
@@ -66,13 +67,17 @@ const oursParse = (t: string) => parseMemoMarkdown(t);
 const theirs = (t: string) => plain.render(t);
 const theirsParse = (t: string) => plain.parse(t, {});
 
-function time(fn: (t: string) => unknown, texts: readonly string[], rounds: number): number {
-  for (const t of texts.slice(0, 200)) fn(t); // warm up
-  let best = Infinity;
+/** Best time of each function over the texts; the functions take turns each round, so a busy machine slows both. */
+function times(fns: readonly ((t: string) => unknown)[], texts: readonly string[], rounds: number): number[] {
+  // warm up on every text, so each runs optimised before it is timed
+  for (let w = 0; w < 2; w++) for (const fn of fns) for (const t of texts) fn(t);
+  const best = fns.map(() => Infinity);
   for (let r = 0; r < rounds; r++) {
-    const t0 = performance.now();
-    for (const t of texts) fn(t);
-    best = Math.min(best, performance.now() - t0);
+    fns.forEach((fn, i) => {
+      const t0 = performance.now();
+      for (const t of texts) fn(t);
+      best[i] = Math.min(best[i], performance.now() - t0);
+    });
   }
   return best;
 }
@@ -81,33 +86,25 @@ const rows: [string, string, string, string][] = [];
 const fmt = (x: number, d = 1) => x.toFixed(d);
 
 {
-  const a = time(ours, typical, 5);
-  const b = time(theirs, typical, 5);
-  rows.push(['2,000 memos: render, µs/memo', fmt((a * 1000) / typical.length), fmt((b * 1000) / typical.length), fmt(a / b, 2)]);
+  const per = (ms: number) => fmt((ms * 1000) / typical.length);
+  const [a, b, c, d, e] = times([ours, theirs, oursParse, theirsParse, highlightMarkdown], typical, 10);
+  rows.push(['2,000 memos: render, µs/memo', per(a), per(b), fmt(a / b, 2)]);
   // a memo list renders all its memos in one tree; this leaves out the per-call cost of renderToString
   const all = typical.join('\u0000');
   const listOurs = (t: string) => renderToString(createElement('div', null, ...t.split('\u0000').map((m, i) => createElement('div', { key: i }, ...renderMemoMarkdown(m)))));
   const listTheirs = (t: string) => t.split('\u0000').map((m) => plain.render(m)).join('');
-  const la = time(listOurs, [all], 5);
-  const lb = time(listTheirs, [all], 5);
-  rows.push(['2,000 memos in one list: render, µs/memo', fmt((la * 1000) / typical.length), fmt((lb * 1000) / typical.length), fmt(la / lb, 2)]);
-  const c = time(oursParse, typical, 5);
-  const d = time(theirsParse, typical, 5);
-  rows.push(['2,000 memos: parse only, µs/memo', fmt((c * 1000) / typical.length), fmt((d * 1000) / typical.length), fmt(c / d, 2)]);
-  const e = time(highlightMarkdown, typical, 5);
-  rows.push(['2,000 memos: editor highlighting, µs/memo', fmt((e * 1000) / typical.length), '-', '-']);
+  const [la, lb] = times([listOurs, listTheirs], [all], 6);
+  rows.push(['2,000 memos in one list: render, µs/memo', per(la), per(lb), fmt(la / lb, 2)]);
+  rows.push(['2,000 memos: parse only, µs/memo', per(c), per(d), fmt(c / d, 2)]);
+  rows.push(['2,000 memos: editor highlighting, µs/memo', per(e), '-', '-']);
 }
 for (const [name, text] of [
   ['1 MB memo', big1],
   ['2 MB memo', big2],
 ] as const) {
-  const a = time(ours, [text], 3);
-  const b = time(theirs, [text], 3);
+  const [a, b, c, d, e] = times([ours, theirs, oursParse, theirsParse, highlightMarkdown], [text], 3);
   rows.push([`${name}: render, ms`, fmt(a), fmt(b), fmt(a / b, 2)]);
-  const c = time(oursParse, [text], 3);
-  const d = time(theirsParse, [text], 3);
   rows.push([`${name}: parse only, ms`, fmt(c), fmt(d), fmt(c / d, 2)]);
-  const e = time(highlightMarkdown, [text], 3);
   rows.push([`${name}: editor highlighting, ms`, fmt(e), '-', '-']);
 }
 
@@ -117,4 +114,4 @@ const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c
 console.log(line(head));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 for (const r of rows) console.log(line(r));
-console.log(`(typical memo ${Math.round(typical.reduce((s, t) => s + t.length, 0) / typical.length)} chars; best of several rounds)`);
+console.log(`(typical memo ${Math.round(typical.reduce((s, t) => s + t.length, 0) / typical.length)} chars; best of several rounds taken in turns)`);

@@ -20,7 +20,6 @@ import './markdown.css';
 import { buildCodeBlock } from './CodeBlock';
 import { LinkResCard } from '../cards/LinkResCard';
 import { onMemoLinkTap, openLinkResource, type LinkTapEnv } from './linkTap';
-import { OrderSpan, ViewMarkSpan, ViewStrikeSpan, ViewUnderlineSpan } from '../editor/SourceSpans';
 
 /** How the memo views move to an app route; the app's navigator unless a screen provides its own. */
 export interface MemoNavigation {
@@ -161,9 +160,10 @@ function renderChildren(children: readonly MdNode[], ctx: BuildCtx): ReactNode[]
   return children.map((c, i) => renderInline(c, ctx, i));
 }
 
+// The span nodes are drawn as host elements with the classes of the span views (SourceSpans): a memo has many of
+// them, and a component per span costs the renderer more than the element itself.
 function renderInline(node: MdNode, ctx: BuildCtx, key: number): ReactNode {
   if (typeof node === 'string') return node;
-  const kids = () => renderChildren(node.children, ctx);
   switch (node.tag) {
     case 'a': {
       const href = node.attrs.href ?? '';
@@ -179,26 +179,43 @@ function renderInline(node: MdNode, ctx: BuildCtx, key: number): ReactNode {
             ctx.tap(href);
           }}
         >
-          {kids()}
+          {renderChildren(node.children, ctx)}
         </a>
       );
     }
     case 'order':
-      return <OrderSpan key={key} leading={node.attrs.leading ?? ''} digits={String(node.children[0] ?? '')} trailing={node.attrs.trailing ?? ''} />;
+      // one text: the blanks, the digits and "."
+      return (
+        <span key={key} className="md-order">
+          {(node.attrs.leading ?? '') + String(node.children[0] ?? '') + '.' + (node.attrs.trailing ?? '')}
+        </span>
+      );
     case 'u':
-      return <ViewUnderlineSpan key={key}>{kids()}</ViewUnderlineSpan>;
+      return (
+        <span key={key} className="md-u">
+          {renderChildren(node.children, ctx)}
+        </span>
+      );
     case 'mark':
-      return <ViewMarkSpan key={key}>{kids()}</ViewMarkSpan>;
+      return (
+        <mark key={key} className="md-mark">
+          {renderChildren(node.children, ctx)}
+        </mark>
+      );
     case 'del':
-      return <ViewStrikeSpan key={key}>{kids()}</ViewStrikeSpan>;
+      return (
+        <del key={key} className="md-del">
+          {renderChildren(node.children, ctx)}
+        </del>
+      );
     case 'em':
-      return <em key={key}>{kids()}</em>;
+      return <em key={key}>{renderChildren(node.children, ctx)}</em>;
     case 'strong':
-      return <strong key={key}>{kids()}</strong>;
+      return <strong key={key}>{renderChildren(node.children, ctx)}</strong>;
     case 'code':
       return (
         <code key={key} className="md-code">
-          {kids()}
+          {renderChildren(node.children, ctx)}
         </code>
       );
     case 'br':
@@ -208,7 +225,7 @@ function renderInline(node: MdNode, ctx: BuildCtx, key: number): ReactNode {
       return <Fragment key={key}>{ctx.embed ? buildMediaEmbed(src, ctx) : buildMediaPlaceholder(src, ctx.media)}</Fragment>;
     }
     default:
-      return <span key={key}>{kids()}</span>;
+      return <span key={key}>{renderChildren(node.children, ctx)}</span>;
   }
 }
 

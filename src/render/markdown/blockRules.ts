@@ -29,8 +29,24 @@ export function isBlankLine(state: StateBlock, line: number): boolean {
   return state.bMarks[line] + state.tShift[line] >= state.eMarks[line];
 }
 
+/** The line's first character after its indent (NaN for a line with none). */
+function firstChar(state: StateBlock, line: number): number {
+  return state.src.charCodeAt(state.bMarks[line] + state.tShift[line]);
+}
+
+/**
+ * Whether a fence, an HTML block, a heading, a quote or a thematic break could start with this character: each of
+ * them needs one of these first, so most lines are ruled out without trying the rules.
+ */
+function mayInterrupt(c: number): boolean {
+  return c === 0x60 || c === 0x7e || c === 0x3c || c === 0x23 || c === 0x3e || c === 0x2a || c === 0x2d || c === 0x5f;
+}
+
 /** The memo paragraph's start test: no other block syntax of memo texts starts at this line. */
 function memoParagraphCanParse(state: StateBlock, line: number, std: BlockRules): boolean {
+  const c = firstChar(state, line);
+  // no indented code, no block syntax, no list item (a bullet, a "+" or a digit first) can start here
+  if (state.tShift[line] < 4 && !mayInterrupt(c) && c !== 0x2b && !(c >= 0x30 && c <= 0x39)) return true;
   const text = lineText(state, line);
   if (INDENTED_RE.test(text)) return false; // indented code
   if (BLOCKQUOTE_RE.test(text)) return false;
@@ -43,6 +59,7 @@ function memoParagraphCanParse(state: StateBlock, line: number, std: BlockRules)
 
 /** The memo paragraph's end test: a syntax that may interrupt a block starts at this line. */
 function endsMemoParagraph(state: StateBlock, line: number, std: BlockRules): boolean {
+  if (!mayInterrupt(firstChar(state, line))) return false;
   return (
     std.fence(state, line, line + 1, true) ||
     std.htmlBlock(state, line, line + 1, true) ||

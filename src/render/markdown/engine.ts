@@ -16,6 +16,7 @@ import {
   memoMentionRule,
   memoTagRule,
   orderRule,
+  skipFailedEmailRun,
   softBreakRule,
   textRule,
 } from './inlineRules';
@@ -102,11 +103,14 @@ function startTable(chars: readonly string[]): (c: number) => boolean {
 // "]" ends link labels, which are measured token by token
 const SIMPLE_START = startTable([']', '_', '=', '#', '\uff03', '@', '\uff20', '~', '<', '\\', '*', '`', '&', '[', '!', '\n']);
 
+const SIMPLE_ASCII = new Uint8Array(128);
+for (let c = 0; c < 128; c++) SIMPLE_ASCII[c] = SIMPLE_START(c) ? 1 : 0;
+
 /** Whether some rule of the memo inline list could match at the position. */
 function memoCouldStart(state: StateInline, pos: number): boolean {
   const src = state.src;
   const c = src.charCodeAt(pos);
-  if (SIMPLE_START(c)) return true;
+  if (c < 128 ? SIMPLE_ASCII[c] === 1 : SIMPLE_START(c)) return true;
   const lineStart = pos === 0 || src.charCodeAt(pos - 1) === 0x0a;
   if (c === 0x20) {
     const n = src.charCodeAt(pos + 1);
@@ -172,7 +176,7 @@ export function createMemoEngine(couldStart: (state: StateInline, pos: number) =
     ['entity', std.entity],
     ['link', std.link],
     ['image', std.image],
-    ['text', textRule(couldStart)],
+    ['text', textRule(couldStart, couldStart === memoCouldStart ? skipFailedEmailRun : undefined)],
   ]);
   setRules<Inline2Fn>(md.inline.ruler2 as never, [
     ['balance_pairs', std.balancePairs],

@@ -53,6 +53,23 @@ function emailPossibleAt(state: StateInline, pos: number): boolean {
   return false;
 }
 
+/**
+ * From `pos`, past the characters of an address run where no e-mail can start (see `emailPossibleAt`): of them only
+ * "_" and the first letter of a web prefix could start a rule, so the scan stops there and lets the full test decide.
+ */
+export function skipFailedEmailRun(state: StateInline, pos: number, max: number): number {
+  const memo = memoOf(state);
+  if (pos < memo.emailFailFrom || pos >= memo.emailFailUntil) return pos;
+  const end = Math.min(memo.emailFailUntil, max);
+  const src = state.src;
+  while (pos < end) {
+    const c = src.charCodeAt(pos) | 0x20;
+    if (c === 0x7f || c === 0x68 || c === 0x66 || c === 0x77) return pos; // "_" (0x5f | 0x20), "h", "f", "w"
+    pos++;
+  }
+  return pos;
+}
+
 function emailRunEnd(src: string, pos: number): number {
   let q = pos;
   while (q < src.length && isEmailChar(src.charCodeAt(q))) q++;
@@ -311,7 +328,10 @@ export const softBreakRule: InlineRule = (state, silent) => {
  * taken in one step; then every following character at which no rule of the list could match is taken too, which
  * changes nothing in the result but avoids trying every rule at every character.
  */
-export function textRule(couldStart: (state: StateInline, pos: number) => boolean): InlineRule {
+export function textRule(
+  couldStart: (state: StateInline, pos: number) => boolean,
+  skip?: (state: StateInline, pos: number, max: number) => number,
+): InlineRule {
   return (state, silent) => {
     const src = state.src;
     const max = state.posMax;
@@ -328,7 +348,7 @@ export function textRule(couldStart: (state: StateInline, pos: number) => boolea
     while (word < max && ((c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a))) c = src.charCodeAt(++word);
     if (word > pos && word < max && /\s/.test(src[word])) pos = word;
     else pos++;
-    while (pos < max && !couldStart(state, pos)) pos++;
+    while (pos < max && !couldStart(state, pos)) pos = skip ? skip(state, pos + 1, max) : pos + 1;
     if (!silent) state.pending += src.slice(state.pos, pos);
     state.pos = pos;
     return true;
