@@ -19,8 +19,8 @@ const firstLoadTarget = 1024 * 1024;
 // The same figures before the start was split from the pages and the on-demand code left the precache (measured
 // 27 Dec 2026 on the build of e5aed84).
 const before = {
-  precache: '4383 KB (76 files)', firstLoad: '455 KB (8 requests)', signIn: '455 KB', home: '470 KB',
-  fcp: '4.9 s', onDemandAtHome: 'all (one 1.28 MB chunk)',
+  precache: '4384 KB (76 files)', firstLoad: '427 KB (5 requests)', signIn: '428 KB', home: '428 KB',
+  fcp: '4.73 s', onDemandAtHome: 'all (one 1.28 MB chunk)',
 };
 
 /** Code that the start must not load: the editor, the viewers, settings pages, bots, export and import. */
