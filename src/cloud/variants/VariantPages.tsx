@@ -171,7 +171,7 @@ export function MemoVariantPage() {
       onBarrier={() => n.closeMemoVariantPopup()}
     >
       {!state.loaded ? (
-        <div className="variant-loading" role="progressbar" aria-label="loading" />
+        <div className="variant-loading" role="progressbar" aria-label={t.loadingPlain} />
       ) : (
         <>
           <Heading text={t.currentVersion} />
@@ -247,7 +247,7 @@ export function BookVariantPage() {
       onBarrier={() => n.closeBookVariantPopup()}
     >
       {!state.loaded ? (
-        <div className="variant-loading" role="progressbar" aria-label="loading" />
+        <div className="variant-loading" role="progressbar" aria-label={t.loadingPlain} />
       ) : (
         <>
           <Heading text={t.currentVersion} />

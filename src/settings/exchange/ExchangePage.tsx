@@ -407,7 +407,7 @@ export function ExchangePage() {
   return (
     <div className="page-column" data-testid="exchange-page" data-page="ExchangePage">
       <AppBar
-        leading={<BarButton code={0xe5c4} label="Back" testId="route-back" onClick={() => void navigator.maybePop()} />}
+        leading={<BarButton code={0xe5c4} label={t.back} testId="route-back" onClick={() => void navigator.maybePop()} />}
         title={t.pickDataToImport}
       />
       <div className="exchange-body">

@@ -84,10 +84,11 @@ function useInputs(n: number): AccountInput[] {
 }
 
 function Submit({ enabled, busy, onTap }: { enabled: boolean; busy: boolean; onTap: () => void }) {
+  const t = useTexts();
   return busy ? (
     <span style={{ display: 'inline-block', width: 20, height: 20, margin: 12 }}><LoadingSpinner /></span>
   ) : (
-    <BarButton code={0xe5ca} label="Submit" testId="form-submit" disabled={!enabled} onClick={onTap} />
+    <BarButton code={0xe5ca} label={t.confirm} testId="form-submit" disabled={!enabled} onClick={onTap} />
   );
 }
 

@@ -126,18 +126,26 @@ export function ContactPage() {
           value={content}
           onChange={(e) => setContent(e.target.value)}
         />
-        <input
+        {/* one line of text, but a box that wraps: its long hint does not fit a phone's width on one line */}
+        <textarea
           data-testid="feedback-contact"
+          className="contact-line"
+          rows={2}
           placeholder={`${cloudAccount ? t.optional : ''}${t.howDoWeReachYouPhoneEmailEtc}`}
           value={contact}
           enterKeyHint="done"
-          onChange={(e) => setContact(e.target.value)}
+          onChange={(e) => setContact(e.target.value.replace(/\r?\n/g, ' '))}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              (e.target as HTMLTextAreaElement).blur();
+            }
           }}
         />
       </div>
-      <CopyableTextRow />
+      <div className="contact-copy">
+        <CopyableTextRow />
+      </div>
     </SettingsFrame>
   );
 }

@@ -190,7 +190,7 @@ export function RecyclePage() {
               else void navigator.maybePop();
             }} />
         }
-        title={<b style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.recycleBinDeletedMemos}</b>}
+        title={<b className="find-title">{t.recycleBinDeletedMemos}</b>}
         actions={
           <span style={{ color: canEmpty ? undefined : 'var(--palette-hint)' }}>
             <BarButton code={0xe92b} label={t.languageCode === 'zh' ? '清空回收站' : 'Empty recycle bin'} testId="recycle-empty"

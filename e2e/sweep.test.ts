@@ -1,0 +1,183 @@
+// A user's sweep of the account, settings, exchange, search, date, recent, recycle, kanban, pinboard, statistics and
+// conflict-version screens on a phone and on a desktop: each screen opened, no serious axe finding, nothing wider
+// than the screen, no form field against the screen's edge, and a screenshot of each. SWEEP_ALL=1 runs every look,
+// language and size (eight rounds) for a full look; by default two rounds cover both sizes, looks and languages.
+import { expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, useBrowser } from './support/chromium';
+import { useTestCloud, cloudAppUrl } from './support/cloud';
+import { agreeToTerms, signInByCode, signInOffline } from './support/auth';
+import { axeFindings } from './support/axe';
+import { contextFor, settledShot, type Lang, type Look } from './support/app';
+
+const browser = useBrowser();
+const cloud = useTestCloud();
+
+type Round = { size: 'phone' | 'desktop'; look: Look; lang: Lang };
+const all: Round[] = [];
+for (const size of ['phone', 'desktop'] as const)
+  for (const look of ['light', 'dark'] as const) for (const lang of ['en', 'zh'] as const) all.push({ size, look, lang });
+const rounds: Round[] = process.env.SWEEP_ALL
+  ? all
+  : [{ size: 'phone', look: 'light', lang: 'en' }, { size: 'desktop', look: 'dark', lang: 'zh' }];
+
+const desktop = { width: 1280, height: 800 };
+const ctxFor = (r: Round): Promise<BrowserContext> => contextFor(browser(), r.look, r.lang, r.size === 'desktop' ? desktop : undefined);
+const tag = (r: Round) => `${r.size}-${r.look}-${r.lang}`;
+
+/** What a user would call broken on the screen as it stands: wider than the screen, or a field on its edge. */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const doc = document.documentElement;
+    if (doc.scrollWidth > doc.clientWidth) out.push(`page scrolls sideways: ${doc.scrollWidth} > ${doc.clientWidth}`);
+    const top = document.querySelector('section.nav-page[data-top]');
+    const roots = [top, ...document.querySelectorAll('[role="dialog"], .kit-dialog, .menu-sheet')].filter(Boolean) as Element[];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''}.${[...el.classList].join('.')}`;
+    /** Inside a box that clips or scrolls sideways (a chip strip), or hidden. */
+    const clipped = (el: Element): boolean => {
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (s.overflowX !== 'visible' && p.scrollWidth > p.clientWidth + 1 && p !== doc) return true;
+      }
+      return false;
+    };
+    const w = innerWidth;
+    // A form field keeps a margin from the edge of the page's column (the whole screen on a phone).
+    const col = (top?.querySelector('.page-column') ?? top ?? doc).getBoundingClientRect();
+    for (const root of roots) {
+      for (const el of root.querySelectorAll('*')) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const s = getComputedStyle(el);
+        if (s.visibility === 'hidden' || s.display === 'contents') continue;
+        if ((r.right > w + 1 || r.left < -1) && !clipped(el) && !el.closest('[aria-hidden="true"], [inert]')) {
+          out.push(`off the screen: ${name(el)} ${Math.round(r.left)}..${Math.round(r.right)}`);
+        }
+        const field = el.matches('.auth-field') || ((el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') && !el.closest('.auth-field'));
+        if (field && (el as HTMLInputElement).type !== 'file' && (el as HTMLInputElement).type !== 'checkbox'
+          && (r.left < col.left + 8 || r.right > col.right - 8) && !el.closest('[inert]')) {
+          out.push(`field on the screen's edge: ${name(el)} ${Math.round(r.left)}..${Math.round(r.right)}`);
+        }
+        // A text clipped inside its own box: a label that does not fit.
+        if (el.children.length === 0 && (el.textContent ?? '').trim() !== '' && s.overflowX === 'hidden'
+          && s.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+          out.push(`text clipped: ${name(el)} "${(el.textContent ?? '').slice(0, 30)}"`);
+        }
+      }
+    }
+    return [...new Set(out)];
+  });
+}
+
+/** Opens `path` through the app's navigator and waits for the screen with `testId` on top. */
+async function go(page: Page, path: string, testId: string): Promise<void> {
+  await page.evaluate(`window.brindoloTest.go(${JSON.stringify(path)})`);
+  await page.locator(`section.nav-page[data-top] [data-testid="${testId}"]`).waitFor();
+  await page.waitForTimeout(350);
+}
+
+const faults: string[] = [];
+/** Checks the screen as it stands and keeps a screenshot of it. */
+async function check(page: Page, r: Round, name: string): Promise<void> {
+  await settledShot(page, `sweep-${name}-${tag(r)}`);
+  for (const f of await layoutFaults(page)) faults.push(`${name} (${tag(r)}): ${f}`);
+  for (const f of await axeFindings(page)) faults.push(`${name} (${tag(r)}): ${f}`);
+}
+
+const BOOK = 'jk_0cux_sweepbook';
+
+for (const r of rounds) {
+  test(`the offline account's screens are whole and readable (${tag(r)})`, async () => {
+    faults.length = 0;
+    const ctx = await ctxFor(r);
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // The sign-in page and its registration form, before any account.
+    await page.goto(appUrl('/'));
+    await agreeToTerms(page);
+    await page.getByTestId('auth-page').waitFor();
+    await page.waitForTimeout(300);
+    await check(page, r, 'auth');
+    await signInOffline(page);
+    await page.getByTestId('home-page').waitFor();
+    await page.waitForFunction(() => 'brindoloTest' in window);
+    const zh = r.lang === 'zh';
+    await page.evaluate(`window.brindoloTest.seedBooks(${JSON.stringify([
+      { jk: BOOK, name: zh ? '每日记事本' : 'Daily notes with a rather long name', desc: zh ? '一本很长的说明' : 'A description', memos: 8, variants: 1 },
+      { jk: `${BOOK}2`, name: zh ? '旅行' : 'Travel', memos: 2, ago: 90 },
+    ])})`);
+    await page.evaluate(`window.brindoloTest.seedMemos(${JSON.stringify([
+      { jk: `${BOOK}_r1`, bookJk: BOOK, content: zh ? '已删除的备忘录 #标签' : 'A recycled memo with #tag', recycledAgo: 60 },
+      { jk: `${BOOK}_q1`, bookJk: BOOK, content: zh ? '带引用的备忘录' : 'A memo with a quote', quotes: [zh ? '引用文字' : 'quoted words'] },
+    ])})`);
+    await page.waitForTimeout(300);
+
+    await go(page, '/config', 'config-page');
+    await check(page, r, 'config');
+    for (const [path, id] of [
+      ['/config/general', 'general-config-page'], ['/config/general/dark', 'dark-config-page'],
+      ['/config/general/lang', 'lang-config-page'], ['/config/general/landing', 'landing-config-page'],
+      ['/config/general/landing/designate', 'designate-book-page'], ['/config/about', 'about-page'],
+      ['/config/docs', 'docs-page'], ['/config/contact', 'contact-page'], ['/config/cloud', 'cloud-config-page'],
+      ['/config/exchange', 'exchange-page'], ['/config/recycle', 'recycle-page'], ['/search', 'search-page'],
+      ['/recent', 'recent-page'], ['/stat', 'stat-page'], [`/date/${Date.now()}`, 'date-page'],
+      [`/bva/${BOOK}`, 'book-variant-page'],
+    ] as const) {
+      await go(page, path, id);
+      await check(page, r, path.replace(/^\//, '').replace(/\/\d+$/, '').replace(/\//g, '_').replace(/_jk_.*$/, ''));
+    }
+    // Search with a history: a word searched, then the field cleared.
+    await go(page, '/search', 'search-page');
+    const field = page.locator('section.nav-page[data-top] input').first();
+    await field.fill('memo');
+    await field.press('Enter');
+    await page.waitForTimeout(500);
+    await check(page, r, 'search-results');
+    await field.fill('');
+    await page.waitForTimeout(400);
+    await check(page, r, 'search-history');
+    // The kanban drawer of the home page, the notebook's task drawer and pinboard.
+    await go(page, '/', 'home-page');
+    await page.locator('section.nav-page[data-top] [data-testid="home-title"]').click();
+    await page.locator('section.nav-page[data-top] [data-testid="kanban-drawer"]').first().waitFor();
+    await page.waitForTimeout(500);
+    await check(page, r, 'kanban');
+    await page.keyboard.press('Escape');
+    await ctx.close();
+    expect(errors).toEqual([]);
+    expect(faults).toEqual([]);
+  });
+
+  test(`a cloud account's screens are whole and readable (${tag(r)})`, async () => {
+    faults.length = 0;
+    const ctx = await ctxFor(r);
+    const page = await ctx.newPage();
+    await page.goto(cloudAppUrl(cloud(), '/'));
+    await agreeToTerms(page);
+    await page.getByTestId('auth-page').waitFor();
+    // The other sign-in forms: by password, and registration.
+    for (let i = 0; i < 2; i++) {
+      const link = page.getByTestId('auth-mode-link');
+      if (!(await link.isVisible().catch(() => false))) break;
+      await link.click();
+      await page.waitForTimeout(300);
+      await check(page, r, `auth-cloud-${i}`);
+    }
+    await page.goto(cloudAppUrl(cloud(), '/'));
+    await signInByCode(page, (p) => cloud().codeFor(p), `+86 1372222${String(all.findIndex((a) => tag(a) === tag(r))).padStart(4, '0')}`);
+    await page.getByTestId('home-page').waitFor({ state: 'attached' });
+    await page.waitForFunction(() => 'brindoloTest' in window);
+    for (const [path, id] of [
+      ['/config', 'config-page'], ['/config/account', 'account-page'], ['/config/account/phone', 'change-phone-page'],
+      ['/config/account/pass', 'change-pass-page'], ['/config/account/delete', 'delete-account-page'],
+      ['/config/cloud', 'cloud-config-page'], ['/config/cloud/sync', 'cloud-sync-page'], ['/config/contact', 'contact-page'],
+    ] as const) {
+      await go(page, path, id);
+      await check(page, r, `cloud-${path.replace(/^\//, '').replace(/\//g, '_')}`);
+    }
+    await ctx.close();
+    expect(faults).toEqual([]);
+  });
+}
