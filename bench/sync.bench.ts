@@ -18,7 +18,7 @@ const { book, memo, newDevice, useDevice } = await import('../src/cloud/testing/
 const { runSync } = await import('../src/cloud/sync/engine');
 const { fetchTransport, setTransport } = await import('../src/cloud/transport');
 const { read } = await import('../src/shell/providers');
-const { booksProvider } = await import('../src/notebooks');
+const { booksProvider, kanbanProvider } = await import('../src/notebooks');
 const { MemoryEngineProvider } = await import('../src/platform/memory/sqlite');
 
 const base = Number(process.env.BENCH_SYNC_BASE ?? 100_000);
@@ -53,7 +53,9 @@ try {
     const t0 = 1_700_000_000_000;
     const all: StdMemo[] = [];
     for (let i = 0; i < base; i++) {
-      all.push(memo(bk.jk, `memo ${i} with a few words of text, #tag${i % 50}`, { created: t0 + i, updated: t0 + i, synced: t0 + i }));
+      // 2,000 open tasks among them, which the loaded kanban of the pulling device lists.
+      const m = memo(bk.jk, `memo ${i} with a few words of text, #tag${i % 50}`, { created: t0 + i, updated: t0 + i, synced: t0 + i });
+      all.push(i % 50 === 1 ? { ...m, category: 'todo' } : { ...m, category: 'note' });
     }
     for (const d of [a, b]) {
       await d.db.putBook({ ...bk, synced: bk.updated });
@@ -73,8 +75,9 @@ try {
     // Building the databases leaves the kept-alive sockets idle past the server's keep-alive: wake them first.
     for (let i = 0; i < 3; i++) await fetch(`${s.cloud.url}/bench/bytes/1`).then((r) => r.arrayBuffer()).catch(() => undefined);
     const acc = await signInByCode(s.cloud, s.env, `+86 1770000${String(changed).padStart(4, '0')}`);
-    const run = async (device: typeof a) => {
+    const run = async (device: typeof a, before?: () => Promise<void>) => {
       useDevice(device, acc);
+      await before?.();
       sent.length = 0;
       const server0 = serverMs();
       const t = performance.now();
@@ -82,7 +85,13 @@ try {
       return { ms: performance.now() - t, server: serverMs() - server0, sent: [...sent] };
     };
     const push = await run(a);
-    const pull = await run(b);
+    // The pulling device shows its kanban, as the home page has it loaded.
+    const pull = await run(b, async () => {
+      await read(booksProvider).loadBooks();
+      await read(kanbanProvider).reloadKanban();
+      const listed = read(kanbanProvider).state.tasks.length;
+      if (listed !== Math.ceil((base - 1) / 50)) throw new Error(`the kanban did not load (${listed})`);
+    });
     const got = (await b.db.memoByJk(edits[0].jk))?.content;
     if (got !== edits[0].content) throw new Error('the pull did not arrive');
     setTransport(fetchTransport);

@@ -934,23 +934,28 @@ export class SqlUserDatabase implements UserDatabase {
       if (num(probes[2 * i][0]?.[0]) === 1) used.push({ word, keys: num(probes[2 * i + 1][0]?.[0]) });
     });
     if (!used.length) return none;
-    const has = (alias: string) =>
-      `EXISTS (SELECT 1 FROM MemoKey k WHERE k.ji = ${alias}.ji AND ${wordKey})`;
+    // A word's probe of one memo: its content words first (where most hits are, so a hit costs one index seek),
+    // then its title words.
+    const has = (alias: string) => [MemoKeyKind.contentWord, MemoKeyKind.titleWord].map((kind) =>
+      `EXISTS (SELECT 1 FROM MemoKey k WHERE k.ji = ${alias}.ji AND k.kind = ${kind} AND k.v >= ? AND k.v <= ?)`)
+      .join(' OR ');
     const rarest = used.reduce((a, x) => (x.keys < a.keys ? x : a));
-    const others = used.filter((x) => x !== rarest);
+    // The rarest words are probed first, so a memo without them is passed over after the fewest seeks.
+    const others = used.filter((x) => x !== rarest).sort((x, y) => x.keys - y.keys);
+    const probeParams = (xs: readonly { word: string }[]) => xs.flatMap((x) => [x.word, prefixEnd(x.word), x.word, prefixEnd(x.word)]);
     const wordParams = (xs: readonly { word: string }[]) => xs.flatMap((x) => [x.word, prefixEnd(x.word)]);
     let from: string;
     let where: string;
     let params: SqlValue[];
     if (rarest.keys <= RARE_WORD_KEYS) {
       from = 'StdMemo m NOT INDEXED';
-      where = and(`m.ji IN (SELECT k.ji FROM MemoKey k WHERE ${wordKey})`, filter, others.map(() => has('m')));
-      params = [...wordParams([rarest]), ...filterParams, ...wordParams(others)];
+      where = and(`m.ji IN (SELECT k.ji FROM MemoKey k WHERE ${wordKey})`, filter, others.map(() => `(${has('m')})`));
+      params = [...wordParams([rarest]), ...filterParams, ...probeParams(others)];
     } else {
       // Within one notebook, its own memos are walked (newest change first), not every memo.
       from = `StdMemo m INDEXED BY ${inBook ? 'StdMemo_book_updated' : 'StdMemo_updated'}`;
-      where = and(filter, used.map(() => has('m')));
-      params = [...filterParams, ...wordParams(used)];
+      where = and(filter, [rarest, ...others].map(() => `(${has('m')})`));
+      params = [...filterParams, ...probeParams([rarest, ...others])];
     }
     const order = 'ORDER BY m.updated DESC, m.ji DESC';
     const page = (after: { updated: number; ji: bigint } | null, limit: number) => this.rows(
