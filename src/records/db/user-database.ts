@@ -914,7 +914,9 @@ export class SqlUserDatabase implements UserDatabase {
    * updated index with one index probe per word, which stops once the page is full, whatever the number of memos.
    */
   async startMemoSearch(words: readonly string[], opts: MemoSearchOptions, firstLimit: number): Promise<MemoSearchRun> {
-    const none: MemoSearchRun = { first: [], rest: () => Promise.resolve([]) };
+    const none: MemoSearchRun = {
+      first: [], rest: () => Promise.resolve([]), keys: () => Promise.resolve([]), recordsOf: () => Promise.resolve([]),
+    };
     if (!words.length || !this.open) return none;
     const inBook = !!opts.bookJk;
     const filter = and(inBook ? 'm.bookJk = ?' : '', '+m.isRecycled = 0 AND m.deleted = 0 AND m.transferredOut = 0',
@@ -964,10 +966,36 @@ export class SqlUserDatabase implements UserDatabase {
     const limit = Math.max(1, Math.min(SEARCH_LIMIT, Math.floor(firstLimit)));
     const firstRows = await page(null, limit);
     const first = this.readRows(firstRows, MEMO);
+    const jiOf = (r: Row) => BigInt(r[0] as number | bigint);
+    const complete = firstRows.length < limit || limit >= SEARCH_LIMIT;
     const last = firstRows[firstRows.length - 1];
-    if (firstRows.length < limit || limit >= SEARCH_LIMIT) return { first, rest: () => Promise.resolve([]) };
-    const cursor = { updated: num(last[2]), ji: BigInt(last[0] as number | bigint) };
-    return { first, rest: async () => this.readRows(await page(cursor, SEARCH_LIMIT - firstRows.length), MEMO) };
+    let listed: { ji: bigint; holds: boolean }[] | undefined;
+    return {
+      first,
+      rest: async () => {
+        if (complete) return [];
+        // After the keys were listed, the records are read by key (no second walk), in the listed order.
+        if (listed) return this.memosByJisInOrder(listed.slice(firstRows.length).map((x) => x.ji));
+        const cursor = { updated: num(last[2]), ji: jiOf(last) };
+        return this.readRows(await page(cursor, SEARCH_LIMIT - firstRows.length), MEMO);
+      },
+      keys: async (text) => {
+        const rows = await this.rows(
+          `SELECT m.ji, instr(json_extract(m.json, '$.content'), ?) > 0 OR instr(m.title, ?) > 0 FROM ${from}
+           WHERE ${where} ${order} LIMIT ?`, [text, text, ...params, SEARCH_LIMIT]);
+        listed = rows.map((r) => ({ ji: jiOf(r), holds: num(r[1]) === 1 }));
+        return listed;
+      },
+      recordsOf: (jis) => this.memosByJisInOrder(jis),
+    };
+  }
+
+  /** The memos of these keys in the given order (keys no longer stored, or rows that do not read, left out). */
+  private async memosByJisInOrder(jis: readonly bigint[]): Promise<StdMemo[]> {
+    if (!jis.length) return [];
+    const found = await this.memos(`${M} WHERE ji IN (SELECT value FROM json_each(?))`, [`[${jis.join(',')}]`]);
+    const byJi = new Map(found.map((m) => [m.ji, m]));
+    return jis.flatMap((ji) => byJi.get(ji) ?? []);
   }
 
   async memosQuotingAny(memoJks: readonly string[], hideDone: boolean, protecting = true): Promise<Map<string, StdMemo[]>> {

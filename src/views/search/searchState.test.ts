@@ -185,3 +185,46 @@ describe('search history', () => {
     expect(h.state.entries).toEqual([]);
   });
 });
+
+describe('the head of the results, drawn before the rest', () => {
+  // 250 matches of "kiwi lime": the newest 120 only have the words apart; among the older ones, `whole` of them hold
+  // the text "kiwi lime" itself, and one memo quotes the oldest of those.
+  async function seed(whole: number): Promise<void> {
+    const ms = Array.from({ length: 250 }, (_, i) => memo(`h${i}`, OPEN, {
+      content: i >= 120 && i < 120 + whole ? `a kiwi lime here ${i}` : `kiwi then lime ${i}`, updated: 10_000 - i,
+    }));
+    ms.push(memo('hq', OPEN, { content: 'quotes one', rels: [StdRel.create(`h${119 + whole}`, 'quote')], updated: 1 }));
+    await t.db.putMemos(ms);
+  }
+
+  it.each([[3], [40]])('with %i whole-text matches past the first ones: the head is the start of the full list', async (n) => {
+    await seed(n);
+    let head: string[] = [];
+    const full = (await getData('', 'kiwi lime', (e) => { head = e.map((x) => x.memo.jk); })).map((e) => e.memo.jk);
+    expect(full.slice(0, n + 1)).toEqual([...Array.from({ length: n }, (_, i) => `h${120 + i}`), 'hq']);
+    expect(head.length).toBeGreaterThan(n);
+    expect(full.slice(0, head.length)).toEqual(head);
+  });
+
+  it('a screen of whole-text matches among the first ones is the head; the full list keeps their entry keys', async () => {
+    await t.db.putMemos(Array.from({ length: 150 }, (_, i) => memo(`w${i}`, OPEN, { content: `kiwi lime ${i}`, updated: 10_000 - i })));
+    let head: { key: string; memo: { jk: string } }[] = [];
+    const full = await getData('', 'kiwi lime', (e) => { head = e; });
+    expect(head.length).toBeGreaterThanOrEqual(30);
+    expect(full.slice(0, head.length).map((e) => [e.key, e.memo.jk])).toEqual(head.map((e) => [e.key, e.memo.jk]));
+  });
+
+  it('the page state shows the head while the rest is read, then the full list', async () => {
+    await seed(3);
+    const n = read(memoSearchProvider);
+    const seen: [boolean, boolean, number][] = [];
+    const off = n.subscribe((s) => seen.push([s.partial, s.loaded, s.entries.length]));
+    await n.search({ book_jk: '', pattern: 'kiwi lime' });
+    off();
+    const partial = seen.filter(([p]) => p);
+    expect(partial.length).toBeGreaterThan(0);
+    expect(partial.every(([, loaded, count]) => !loaded && count > 0)).toBe(true);
+    expect(n.state).toMatchObject({ partial: false, loaded: true });
+    expect(n.state.entries).toHaveLength(251);
+  });
+});
