@@ -66,13 +66,6 @@ export interface MemoSearchRun {
   readonly first: readonly StdMemo[];
   /** The results after the first ones, up to 1000 in all; empty when the first step held them all. */
   rest(): Promise<StdMemo[]>;
-  /**
-   * The keys of all the results (the first ones included) in order, each with whether its content or title holds
-   * `text` (a plain, case-sensitive substring test), without reading the records; `rest` then reads by these keys.
-   */
-  keys(text: string): Promise<{ readonly ji: bigint; readonly holds: boolean }[]>;
-  /** The records of some of the results, by key, in the order given. */
-  recordsOf(jis: readonly bigint[]): Promise<StdMemo[]>;
 }
 
 export interface MemoSearchOptions {

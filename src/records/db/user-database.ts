@@ -914,9 +914,7 @@ export class SqlUserDatabase implements UserDatabase {
    * updated index with one index probe per word, which stops once the page is full, whatever the number of memos.
    */
   async startMemoSearch(words: readonly string[], opts: MemoSearchOptions, firstLimit: number): Promise<MemoSearchRun> {
-    const none: MemoSearchRun = {
-      first: [], rest: () => Promise.resolve([]), keys: () => Promise.resolve([]), recordsOf: () => Promise.resolve([]),
-    };
+    const none: MemoSearchRun = { first: [], rest: () => Promise.resolve([]) };
     if (!words.length || !this.open) return none;
     const inBook = !!opts.bookJk;
     const filter = and(inBook ? 'm.bookJk = ?' : '', '+m.isRecycled = 0 AND m.deleted = 0 AND m.transferredOut = 0',
@@ -936,28 +934,23 @@ export class SqlUserDatabase implements UserDatabase {
       if (num(probes[2 * i][0]?.[0]) === 1) used.push({ word, keys: num(probes[2 * i + 1][0]?.[0]) });
     });
     if (!used.length) return none;
-    // A word's probe of one memo: its content words first (where most hits are, so a hit costs one index seek),
-    // then its title words.
-    const has = (alias: string) => [MemoKeyKind.contentWord, MemoKeyKind.titleWord].map((kind) =>
-      `EXISTS (SELECT 1 FROM MemoKey k WHERE k.ji = ${alias}.ji AND k.kind = ${kind} AND k.v >= ? AND k.v <= ?)`)
-      .join(' OR ');
+    const has = (alias: string) =>
+      `EXISTS (SELECT 1 FROM MemoKey k WHERE k.ji = ${alias}.ji AND ${wordKey})`;
     const rarest = used.reduce((a, x) => (x.keys < a.keys ? x : a));
-    // The rarest words are probed first, so a memo without them is passed over after the fewest seeks.
-    const others = used.filter((x) => x !== rarest).sort((x, y) => x.keys - y.keys);
-    const probeParams = (xs: readonly { word: string }[]) => xs.flatMap((x) => [x.word, prefixEnd(x.word), x.word, prefixEnd(x.word)]);
+    const others = used.filter((x) => x !== rarest);
     const wordParams = (xs: readonly { word: string }[]) => xs.flatMap((x) => [x.word, prefixEnd(x.word)]);
     let from: string;
     let where: string;
     let params: SqlValue[];
     if (rarest.keys <= RARE_WORD_KEYS) {
       from = 'StdMemo m NOT INDEXED';
-      where = and(`m.ji IN (SELECT k.ji FROM MemoKey k WHERE ${wordKey})`, filter, others.map(() => `(${has('m')})`));
-      params = [...wordParams([rarest]), ...filterParams, ...probeParams(others)];
+      where = and(`m.ji IN (SELECT k.ji FROM MemoKey k WHERE ${wordKey})`, filter, others.map(() => has('m')));
+      params = [...wordParams([rarest]), ...filterParams, ...wordParams(others)];
     } else {
       // Within one notebook, its own memos are walked (newest change first), not every memo.
       from = `StdMemo m INDEXED BY ${inBook ? 'StdMemo_book_updated' : 'StdMemo_updated'}`;
-      where = and(filter, [rarest, ...others].map(() => `(${has('m')})`));
-      params = [...filterParams, ...probeParams([rarest, ...others])];
+      where = and(filter, used.map(() => has('m')));
+      params = [...filterParams, ...wordParams(used)];
     }
     const order = 'ORDER BY m.updated DESC, m.ji DESC';
     const page = (after: { updated: number; ji: bigint } | null, limit: number) => this.rows(
@@ -966,36 +959,10 @@ export class SqlUserDatabase implements UserDatabase {
     const limit = Math.max(1, Math.min(SEARCH_LIMIT, Math.floor(firstLimit)));
     const firstRows = await page(null, limit);
     const first = this.readRows(firstRows, MEMO);
-    const jiOf = (r: Row) => BigInt(r[0] as number | bigint);
-    const complete = firstRows.length < limit || limit >= SEARCH_LIMIT;
     const last = firstRows[firstRows.length - 1];
-    let listed: { ji: bigint; holds: boolean }[] | undefined;
-    return {
-      first,
-      rest: async () => {
-        if (complete) return [];
-        // After the keys were listed, the records are read by key (no second walk), in the listed order.
-        if (listed) return this.memosByJisInOrder(listed.slice(firstRows.length).map((x) => x.ji));
-        const cursor = { updated: num(last[2]), ji: jiOf(last) };
-        return this.readRows(await page(cursor, SEARCH_LIMIT - firstRows.length), MEMO);
-      },
-      keys: async (text) => {
-        const rows = await this.rows(
-          `SELECT m.ji, instr(json_extract(m.json, '$.content'), ?) > 0 OR instr(m.title, ?) > 0 FROM ${from}
-           WHERE ${where} ${order} LIMIT ?`, [text, text, ...params, SEARCH_LIMIT]);
-        listed = rows.map((r) => ({ ji: jiOf(r), holds: num(r[1]) === 1 }));
-        return listed;
-      },
-      recordsOf: (jis) => this.memosByJisInOrder(jis),
-    };
-  }
-
-  /** The memos of these keys in the given order (keys no longer stored, or rows that do not read, left out). */
-  private async memosByJisInOrder(jis: readonly bigint[]): Promise<StdMemo[]> {
-    if (!jis.length) return [];
-    const found = await this.memos(`${M} WHERE ji IN (SELECT value FROM json_each(?))`, [`[${jis.join(',')}]`]);
-    const byJi = new Map(found.map((m) => [m.ji, m]));
-    return jis.flatMap((ji) => byJi.get(ji) ?? []);
+    if (firstRows.length < limit || limit >= SEARCH_LIMIT) return { first, rest: () => Promise.resolve([]) };
+    const cursor = { updated: num(last[2]), ji: BigInt(last[0] as number | bigint) };
+    return { first, rest: async () => this.readRows(await page(cursor, SEARCH_LIMIT - firstRows.length), MEMO) };
   }
 
   async memosQuotingAny(memoJks: readonly string[], hideDone: boolean, protecting = true): Promise<Map<string, StdMemo[]>> {

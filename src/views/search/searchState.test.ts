@@ -187,35 +187,38 @@ describe('search history', () => {
 });
 
 describe('the head of the results, drawn before the rest', () => {
-  // 250 matches of "kiwi lime": the newest 120 only have the words apart; among the older ones, `whole` of them hold
-  // the text "kiwi lime" itself, and one memo quotes the oldest of those.
-  async function seed(whole: number): Promise<void> {
-    const ms = Array.from({ length: 250 }, (_, i) => memo(`h${i}`, OPEN, {
-      content: i >= 120 && i < 120 + whole ? `a kiwi lime here ${i}` : `kiwi then lime ${i}`, updated: 10_000 - i,
-    }));
-    ms.push(memo('hq', OPEN, { content: 'quotes one', rels: [StdRel.create(`h${119 + whole}`, 'quote')], updated: 1 }));
+  // 250 matches of "kiwi lime", newest first: the first `lead` hold the text "kiwi lime" itself, the next 120 only
+  // the words apart, then `late` more hold the text; one memo quotes the oldest of those.
+  async function seed(lead: number, late: number): Promise<void> {
+    const ms = Array.from({ length: 250 }, (_, i) => {
+      const holds = i < lead || (i >= lead + 120 && i < lead + 120 + late);
+      return memo(`h${i}`, OPEN, { content: holds ? `a kiwi lime here ${i}` : `kiwi then lime ${i}`, updated: 10_000 - i });
+    });
+    ms.push(memo('hq', OPEN, { content: 'quotes one', rels: [StdRel.create(`h${lead + 119 + late}`, 'quote')], updated: 1 }));
     await t.db.putMemos(ms);
   }
+  const whole = (from: number, n: number) => Array.from({ length: n }, (_, i) => `h${from + i}`);
 
-  it.each([[3], [40]])('with %i whole-text matches past the first ones: the head is the start of the full list', async (n) => {
-    await seed(n);
-    let head: string[] = [];
-    const full = (await getData('', 'kiwi lime', (e) => { head = e.map((x) => x.memo.jk); })).map((e) => e.memo.jk);
-    expect(full.slice(0, n + 1)).toEqual([...Array.from({ length: n }, (_, i) => `h${120 + i}`), 'hq']);
-    expect(head.length).toBeGreaterThan(n);
-    expect(full.slice(0, head.length)).toEqual(head);
-  });
-
-  it('a screen of whole-text matches among the first ones is the head; the full list keeps their entry keys', async () => {
-    await t.db.putMemos(Array.from({ length: 150 }, (_, i) => memo(`w${i}`, OPEN, { content: `kiwi lime ${i}`, updated: 10_000 - i })));
+  it('a screen of whole-text matches among the first ones is drawn first: the start of the full list, same keys', async () => {
+    await seed(40, 3);
     let head: { key: string; memo: { jk: string } }[] = [];
     const full = await getData('', 'kiwi lime', (e) => { head = e; });
-    expect(head.length).toBeGreaterThanOrEqual(30);
+    expect(head.map((e) => e.memo.jk)).toEqual(whole(0, 40));
     expect(full.slice(0, head.length).map((e) => [e.key, e.memo.jk])).toEqual(head.map((e) => [e.key, e.memo.jk]));
+    expect(full.slice(0, 44).map((e) => e.memo.jk)).toEqual([...whole(0, 40), ...whole(160, 3), 'hq']);
+  });
+
+  it('fewer whole-text matches among the first ones: nothing is drawn before the full list, which ranks them all first', async () => {
+    await seed(2, 3);
+    const head = vi.fn();
+    const full = (await getData('', 'kiwi lime', head)).map((e) => e.memo.jk);
+    expect(head).not.toHaveBeenCalled();
+    expect(full.slice(0, 6)).toEqual([...whole(0, 2), ...whole(122, 3), 'hq']);
+    expect(full).toHaveLength(251);
   });
 
   it('the page state shows the head while the rest is read, then the full list', async () => {
-    await seed(3);
+    await seed(40, 3);
     const n = read(memoSearchProvider);
     const seen: [boolean, boolean, number][] = [];
     const off = n.subscribe((s) => seen.push([s.partial, s.loaded, s.entries.length]));
@@ -223,7 +226,7 @@ describe('the head of the results, drawn before the rest', () => {
     off();
     const partial = seen.filter(([p]) => p);
     expect(partial.length).toBeGreaterThan(0);
-    expect(partial.every(([, loaded, count]) => !loaded && count > 0)).toBe(true);
+    expect(partial.every(([, loaded, count]) => !loaded && count === 40)).toBe(true);
     expect(n.state).toMatchObject({ partial: false, loaded: true });
     expect(n.state.entries).toHaveLength(251);
   });

@@ -71,10 +71,9 @@ const FIRST_SHOWN = 30;
 
 /**
  * The ranked memos of a pattern: whole-text matches, then the memos quoting them, then the other matches. The
- * matches are read newest first. `onFirstPage` is given the head of the final list as soon as it is certain: when
- * the first ones read hold a screen of whole-text matches, those (every later match ranks below them); otherwise,
- * from the keys of all matches with their whole-text test (no records read), every whole-text match and the memos
- * quoting them, then the other matches among the first ones. The full list keeps the entries (and keys) given there.
+ * matches are read newest first in two steps; when the first step already holds a screen of whole-text matches,
+ * those are the head of the final list (every later match ranks below them) and go to `onFirstPage` before the
+ * rest is read. The full list keeps the entries (and their keys) given there.
  */
 export async function getData(
   bookJk: string, pattern: string, onFirstPage?: (entries: MemoListEntry[]) => void,
@@ -85,58 +84,40 @@ export async function getData(
     return [];
   }
   if (!env.db) return [];
-  const db = env.db;
   const words = patternWords(pattern);
-  const run = await db.startMemoSearch(words, { bookJk, protecting: env.protecting, hideDone: env.hideDone }, FIRST_PAGE);
-  const holds = (m: StdMemo) => m.content.includes(pattern) || m.title.includes(pattern);
-  const rank = (found: readonly StdMemo[], whole: Map<string, StdMemo>, other: Map<string, StdMemo>) => {
+  const run = await env.db.startMemoSearch(words, { bookJk, protecting: env.protecting, hideDone: env.hideDone }, FIRST_PAGE);
+  const whole = new Map<string, StdMemo>();
+  const other = new Map<string, StdMemo>();
+  const rank = (found: readonly StdMemo[]) => {
     for (const m of found) {
       if (!StdMemo.isAccessible(m) || isPlaceholder(m)) continue;
-      if (holds(m)) {
+      if (m.content.includes(pattern) || m.title.includes(pattern)) {
         other.delete(m.jk);
         whole.set(m.jk, m);
       } else if (!whole.has(m.jk)) other.set(m.jk, m);
     }
   };
-  const quotingOf = async (whole: ReadonlyMap<string, StdMemo>) => {
-    const quoting = new Map<string, StdMemo>();
-    const groups = await db.memosQuotingAny([...whole.keys()], env.hideDone, env.protecting);
-    for (const jk of whole.keys()) {
-      for (const q of groups.get(jk) ?? []) if (!quoting.has(q.jk)) quoting.set(q.jk, q);
-    }
-    return quoting;
-  };
+  rank(run.first);
   const shown = new Map<string, MemoListEntry>();
+  if (onFirstPage && whole.size >= FIRST_SHOWN) {
+    const head = [...whole.values()].map(makeEntry);
+    for (const e of head) shown.set(e.memo.jk, e);
+    onFirstPage(head);
+  }
+  rank(await run.rest());
   const entryOf = (m: StdMemo) => {
     const e = shown.get(m.jk);
-    return e && e.memo.updated === m.updated ? { key: e.key, memo: m } : makeEntry(m);
+    return e && e.memo === m ? e : makeEntry(m);
   };
-  const ranked = (whole: ReadonlyMap<string, StdMemo>, quoting: ReadonlyMap<string, StdMemo>, other: ReadonlyMap<string, StdMemo>) => {
-    const out: MemoListEntry[] = [...whole.values()].map(entryOf);
-    for (const [jk, m] of quoting) if (!whole.has(jk)) out.push(entryOf(m));
-    for (const [jk, m] of other) if (!whole.has(jk) && !quoting.has(jk)) out.push(entryOf(m));
-    return out;
-  };
-  const whole = new Map<string, StdMemo>();
-  const other = new Map<string, StdMemo>();
-  rank(run.first, whole, other);
-  const publish = (head: MemoListEntry[]) => {
-    for (const e of head) shown.set(e.memo.jk, e);
-    onFirstPage?.(head);
-  };
-  if (onFirstPage && whole.size >= FIRST_SHOWN) publish([...whole.values()].map(makeEntry));
-  else if (onFirstPage && run.first.length >= FIRST_PAGE) {
-    // Few whole-text matches among the first ones: find the others by key, read only them.
-    const read = new Set(run.first.map((m) => m.ji));
-    const keys = await run.keys(pattern);
-    const more = await run.recordsOf(keys.filter((k) => k.holds && !read.has(k.ji)).map((k) => k.ji));
-    const headWhole = new Map(whole);
-    const headOther = new Map(other);
-    rank(more, headWhole, headOther);
-    publish(ranked(headWhole, await quotingOf(headWhole), other));
+  const quoting = new Map<string, StdMemo>();
+  const groups = await env.db.memosQuotingAny([...whole.keys()], env.hideDone, env.protecting);
+  for (const jk of whole.keys()) {
+    for (const q of groups.get(jk) ?? []) if (!quoting.has(q.jk)) quoting.set(q.jk, q);
   }
-  rank(await run.rest(), whole, other);
-  return ranked(whole, await quotingOf(whole), other);
+  const out: MemoListEntry[] = [...whole.values()].map(entryOf);
+  for (const [jk, m] of quoting) if (!whole.has(jk)) out.push(makeEntry(m));
+  for (const [jk, m] of other) if (!whole.has(jk) && !quoting.has(jk)) out.push(makeEntry(m));
+  return out;
 }
 
 export interface BookSearchQuery {
