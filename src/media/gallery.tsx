@@ -7,7 +7,7 @@ import { flushSync } from 'react-dom';
 import { StdRes } from '../records/memo-parts';
 import { fileStore } from '../platform/file-store';
 import { appNavigatorOrNull, type OverlayHandle } from '../shell/navigator';
-import { currentTexts, EmptyPlaceholder, Icon, type ViewContext } from '../shell/kit';
+import { currentTexts, EmptyPlaceholder, escapeLayerProps, Icon, type ViewContext } from '../shell/kit';
 import { isHttpUrl } from '../text/uri';
 import { clamp, doubleTapTarget, galleryGestureConfig, mediaTransitionTag, transitionName, type GestureConfig } from './gesture';
 import { ImageWithStates, useBlobUrl, VideoThumbnail } from './pictures';
@@ -45,15 +45,25 @@ function PictureView({ res, path, tag, active, context, onClose }: {
   const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  const [fitted, setFitted] = useState<{ w: number; h: number } | null>(null);
+  // A window that changes size (a desktop) fits the picture again.
+  const [resized, setResized] = useState(0);
+  useEffect(() => {
+    const on = () => setResized((n) => n + 1);
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
   useEffect(() => {
     if (!natural || !box.current) return;
     const r = box.current.getBoundingClientRect();
-    const c = galleryGestureConfig({ w: r.width, h: r.height }, natural);
+    const c = galleryGestureConfig({ w: r.width, h: r.height }, natural, window.devicePixelRatio || 1);
     config.current = c;
+    const size = { w: natural.w * c.base, h: natural.h * c.base };
+    setFitted(size);
     // a tall picture starts as wide as the screen, at its top
-    const fittedH = (r.width / Math.max(1, natural.w)) * natural.h / c.initialScale;
-    setView({ scale: c.initialScale, x: 0, y: c.alignTop ? (fittedH * c.initialScale - r.height) / 2 : 0, animate: false });
-  }, [natural]);
+    const shownH = size.h * c.initialScale;
+    setView({ scale: c.initialScale, x: 0, y: c.alignTop && shownH > r.height ? (shownH - r.height) / 2 : 0, animate: false });
+  }, [natural, resized]);
 
   useEffect(() => () => {
     clearTimeout(tapTimer.current);
@@ -133,7 +143,10 @@ function PictureView({ res, path, tag, active, context, onClose }: {
     >
       <div
         className="gallery-picture-inner"
+        data-testid="gallery-picture-box"
         style={{
+          // the picture's own box once its size is known (never larger than it may be shown), else the whole page
+          ...(fitted ? { width: fitted.w, height: fitted.h } : null),
           transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
           transition: view.animate ? 'transform 140ms ease-out' : 'none',
           viewTransitionName: active ? transitionName(tag) : undefined,
@@ -218,7 +231,7 @@ export function ResGallery({ index, resources, localPaths, prefix, onClose }: Re
   };
   const fade = drag ? 1 - Math.min(0.7, Math.abs(drag.dy) / 400) : 1;
   return (
-    <div className="res-gallery" data-testid="res-gallery" data-page={page} style={{ backgroundColor: `rgba(0,0,0,${fade})` }}>
+    <div className="res-gallery" data-testid="res-gallery" {...escapeLayerProps()} data-page={page} style={{ backgroundColor: `rgba(0,0,0,${fade})` }}>
       <div
         className="res-gallery-track"
         onPointerDown={onDown}
@@ -247,7 +260,13 @@ export function ResGallery({ index, resources, localPaths, prefix, onClose }: Re
               {!near ? null : kind === 'video' ? (
                 <VideoPage res={res} path={path} closing={closing} onClose={closeVideo} />
               ) : kind === 'image' ? (
-                <PictureView res={res} path={path} tag={tag} active={i === page} context={context} onClose={onClose} />
+                <>
+                  <PictureView res={res} path={path} tag={tag} active={i === page} context={context} onClose={onClose} />
+                  {/* A mouse has no tap that reads as "leave": the close control shows where the pointer is fine. */}
+                  <button type="button" className="gallery-close gallery-close-pointer" aria-label={currentTexts().close} data-testid="gallery-close-picture" onClick={onClose}>
+                    <Icon code={0xe5cd} size={24} />
+                  </button>
+                </>
               ) : (
                 <div className="gallery-notice">{res.name || res.path}</div>
               )}

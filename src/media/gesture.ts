@@ -19,18 +19,26 @@ export interface GestureConfig {
   readonly minOvershoot: number;
   readonly maxOvershoot: number;
   readonly alignTop: boolean;
+  /** CSS pixels per picture pixel at scale 1: the fit inside the screen, never above `pixelRatio`. */
+  readonly base: number;
 }
 
 /**
  * A picture taller than the screen's proportions opens as wide as the screen, at its top; any other fits inside.
- * Scales are relative to the fitted size.
+ * Scales are relative to the fitted size. A small picture is never blown up past its natural size times
+ * `pixelRatio` (the device pixel ratio): it opens at that size, centred, and only the user's zoom goes further.
  */
-export function galleryGestureConfig(screen: { w: number; h: number }, picture: { w: number; h: number }): GestureConfig {
+export function galleryGestureConfig(screen: { w: number; h: number }, picture: { w: number; h: number },
+  pixelRatio = Infinity): GestureConfig {
   const screenRatio = screen.w / Math.max(1, screen.h);
   const pictureRatio = picture.h === 0 ? 1 : picture.w / picture.h;
   const tall = screenRatio > pictureRatio;
-  const r = tall && picture.w > 0 ? (picture.h * (screen.w / picture.w)) / screen.h : 1;
-  return { tall, initialScale: r, minScale: r * 0.5, maxScale: r * 3, minOvershoot: r * 0.3, maxOvershoot: r * 3.2, alignTop: tall };
+  const pw = Math.max(1, picture.w);
+  const ph = Math.max(1, picture.h === 0 ? picture.w : picture.h);
+  const base = Math.min(screen.w / pw, screen.h / ph, pixelRatio);
+  // As wide as the screen, but no wider than the picture allows.
+  const r = tall && picture.w > 0 ? Math.max(1, Math.min(screen.w / pw, pixelRatio) / base) : 1;
+  return { tall, initialScale: r, minScale: r * 0.5, maxScale: r * 3, minOvershoot: r * 0.3, maxOvershoot: r * 3.2, alignTop: tall, base };
 }
 
 /** The double tap: from exactly 1 to 2, from anything else back to 1. */

@@ -94,6 +94,22 @@ describe('gallery gestures', () => {
     expect(galleryGestureConfig({ w: 390, h: 844 }, { w: 100, h: 0 }).initialScale).toBe(1);
   });
 
+  it.each([
+    // a 200 x 100 picture on a 1280 x 800 page at ratio 1 stays 200 x 100; at ratio 2, 400 x 200
+    ['small, ratio 1', { w: 1280, h: 800 }, { w: 200, h: 100 }, 1, 1, 1],
+    ['small, ratio 2', { w: 1280, h: 800 }, { w: 200, h: 100 }, 2, 2, 1],
+    ['large fits inside', { w: 1280, h: 800 }, { w: 4000, h: 2000 }, 1, 0.32, 1],
+    // a small tall picture opens no wider than its own width
+    ['small tall', { w: 1280, h: 800 }, { w: 100, h: 400 }, 1, 1, 1],
+    // a tall one that may grow: as wide as its natural width allows (300 / 225 of the fitted size)
+    ['tall, capped width', { w: 1280, h: 800 }, { w: 300, h: 1200 }, 1, 800 / 1200, 1 / (800 / 1200)],
+  ])('%s: never past natural size times the pixel ratio', (_n, screen, picture, ratio, base, initial) => {
+    const c = galleryGestureConfig(screen, picture, ratio);
+    expect(c.base).toBeCloseTo(base);
+    expect(c.initialScale).toBeCloseTo(initial);
+    expect(picture.w * c.base * c.initialScale).toBeLessThanOrEqual(picture.w * ratio + 1e-9);
+  });
+
   it('tiles and pages share the tag', () => {
     expect(mediaTransitionTag('jk_a', 2, 'memo7')).toBe('jk_a_memo7_2');
   });

@@ -6,7 +6,7 @@ import { read } from '../../shell/providers';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { paletteProvider, bindPaletteToDocument } from '../../shell/palette';
 import { appInfoProvider } from '../../shell/state/app-info';
-import { KitHost, popupBackAction, popupStack } from '../../shell/kit';
+import { KitHost, layerColumnAttr, popupBackAction, popupStack } from '../../shell/kit';
 import {
   Navigator, browserHistory, protectedBookGate, setAppNavigator, setMemoBookLookup, setProtectedBookLookup, type OverlayHandle,
 } from '../../shell/navigator';
@@ -114,7 +114,7 @@ export function AppRoot({ initialLocation }: { initialLocation: string }) {
   }, [nav, initialLocation]);
 
   return (
-    <div className="app-frame" data-testid="app-root">
+    <div className="app-frame" data-testid="app-root" {...{ [layerColumnAttr]: '' }}>
       {ready && <StackView navigator={nav} renderPage={renderPage} />}
       <KitHost />
     </div>

@@ -48,13 +48,24 @@ export async function initApp(ctx: ViewContext, opts: InitAppOptions = {}): Prom
     read(appInfoProvider).setInitialised(true);
     log.info('initApp: initialised');
   } else if (ctx.mounted) {
-    await showAgreementPopup(ctx, {
-      onAccepted: () => (opts.rerun ? opts.rerun() : initApp(ctx, opts)),
-      onDeclined: async () => {
-        await appNavigator().push('/scratch');
-      },
-    });
+    await askTerms(ctx, () => (opts.rerun ? opts.rerun() : initApp(ctx, opts)));
   }
+}
+
+/**
+ * The terms popup over the splash page. Declining opens the scratch pad above it; coming back from the scratch pad
+ * shows the terms again, since the splash page alone offers nothing to do.
+ */
+export async function askTerms(ctx: ViewContext, onAccepted: () => Promise<void>,
+  openScratch: () => Promise<unknown> = () => appNavigator().push('/scratch')): Promise<void> {
+  await showAgreementPopup(ctx, {
+    onAccepted,
+    onDeclined: async () => {
+      // Resolves when the scratch pad is left.
+      await openScratch();
+      if (ctx.mounted && !(await isAgreementAccepted())) await askTerms(ctx, onAccepted, openScratch);
+    },
+  });
 }
 
 /** What a step of start-up failed with, for the splash page to show. */
@@ -135,12 +146,7 @@ export class SplashPageState {
   async onTap(): Promise<void> {
     if (await isAgreementAccepted()) return;
     if (!this.ctx.mounted) return;
-    await showAgreementPopup(this.ctx, {
-      onAccepted: this.runInitApp,
-      onDeclined: async () => {
-        await appNavigator().push('/scratch');
-      },
-    });
+    await askTerms(this.ctx, this.runInitApp);
   }
 
   async enterApp(): Promise<void> {

@@ -69,6 +69,41 @@ describe('start-up', () => {
     expect(stores.secure.values.has('agreement')).toBe(false);
   });
 
+  test('back from the scratch pad shows the terms again; accepting then starts up', async () => {
+    const ctx = new OwnedViewContext();
+    await initApp(ctx);
+    await settle();
+    consentPanel().props.onDecline();
+    await settle();
+    expect(nav.top?.name).toBe('/scratch');
+    expect(popupStack.state).toHaveLength(0);
+    nav.pop();
+    await settle();
+    expect(nav.top?.name).toBe('/splash');
+    expect(popupStack.state).toHaveLength(1);
+    // Declining again opens the scratch pad again.
+    consentPanel().props.onDecline();
+    await settle();
+    expect(nav.top?.name).toBe('/scratch');
+    nav.pop();
+    await settle();
+    consentPanel().props.onAgree();
+    for (let i = 0; i < 20 && !read(appInfoProvider).state.initialised; i++) await settle(10);
+    expect(read(appInfoProvider).state.initialised).toBe(true);
+  });
+
+  test('the splash page gone while the scratch pad shows: no terms come back', async () => {
+    const ctx = new OwnedViewContext();
+    await initApp(ctx);
+    await settle();
+    consentPanel().props.onDecline();
+    await settle();
+    ctx.unmount();
+    nav.pop();
+    await settle();
+    expect(popupStack.state).toHaveLength(0);
+  });
+
   test('accepting stores the version and runs start-up again', async () => {
     const ctx = new OwnedViewContext();
     await initApp(ctx);

@@ -6,8 +6,8 @@ import { StdMemo, type StdBook } from '../../records';
 import { memoCopyText } from '../../records/predicates';
 import { BookCard, BookVersionMenu, type OpenPopup } from '../../notebooks';
 import { MemoListTile, PopupMenuSheet, type MenuAction } from '../../render';
-import { MemoRelStrip, copyText, hapticTick, placeItemPopupNear } from '../../views';
-import { AppBar, BarButton, elementScrollController, scrollToTopStepwise, useViewContext, type ViewContext } from '../../shell/kit';
+import { MemoRelStrip, copyText, hapticTick, placeItemPopupNear, popupScreen } from '../../views';
+import { AppBar, BarButton, elementScrollController, escapeLayerProps, scrollToTopStepwise, useViewContext, type ViewContext } from '../../shell/kit';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
 import { appNavigatorOrNull } from '../../shell/navigator/instance';
@@ -37,7 +37,7 @@ let overlaySeq = 0;
 function useMenuOverlay() {
   const [shown, setShown] = useState<Shown | null>(null);
   const present = (row: Element, view: ReactNode, onBack: () => void): OpenPopup['overlay'] => {
-    const pos = placeItemPopupNear(row.getBoundingClientRect(), MENU_SIZE, { width: window.innerWidth, height: window.innerHeight });
+    const pos = placeItemPopupNear(row.getBoundingClientRect(), MENU_SIZE, popupScreen(false));
     const id = ++overlaySeq;
     setShown({ id, ...pos, view });
     const hold = appNavigatorOrNull()?.pushOverlay({ silent: true, onDismiss: onBack });
@@ -85,7 +85,7 @@ function VariantFrame({ testId, title, onBack, onClear, listRef, onListTap, chil
       {overlay && (
         <>
           <div className="variant-popup-barrier" onPointerDown={onBarrier} />
-          <div className="variant-popup" style={{ left: overlay.left, top: overlay.top }}>{overlay.view}</div>
+          <div className="variant-popup" {...escapeLayerProps()} style={{ left: overlay.left, top: overlay.top }}>{overlay.view}</div>
         </>
       )}
     </div>

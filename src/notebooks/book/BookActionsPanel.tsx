@@ -1,6 +1,7 @@
 // The floating action panel of a notebook, drawn where `openBookPopup` placed it.
-import { useSyncExternalStore } from 'react';
-import { Icon, type ViewContext } from '../../shell/kit';
+import { useRef, useSyncExternalStore } from 'react';
+import { escapeLayerProps, type ViewContext } from '../../shell/kit';
+import { MenuEntryView } from '../../render';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useNotifier, useWatch } from '../../shell/useWatch';
 import { booksProvider } from '../state/books';
@@ -24,36 +25,51 @@ function label(a: BookAction, t: AppLocalizations): string {
   }
 }
 
-/** The panel of the open notebook popup opened from this page's context; a tap outside it closes it. */
+/**
+ * The panel of the open notebook popup opened from this page's context. A tap outside it closes it; the lift that
+ * ends the long press which opened it does not (a touch's click lands on the layer that has just appeared), so only
+ * a press that began on the layer closes it.
+ */
 export function BookActionsPanel({ context }: { context: ViewContext }) {
   const spot = useSyncExternalStore(bookPanelStore.subscribe, bookPanelStore.get, bookPanelStore.get);
   const t = useWatch(localizationsProvider, (s) => s);
   const popup = useWatch(booksProvider, (s) => s.popup);
   const books = useNotifier(booksProvider);
+  const pressedOutside = useRef(false);
   if (!spot || spot.context !== context || !popup || popup.category !== 'book' || popup.jk !== spot.bookJk) return null;
   const entry = findBookEntry(books.state, spot.bookJk);
   const actions = bookPanelActions(entry?.book ?? null);
   return (
-    <div className="bk-panel-layer" onClick={() => books.dismissBooksPopup()} onContextMenu={(e) => e.preventDefault()}>
+    <div
+      className="bk-panel-layer"
+      {...escapeLayerProps()}
+      onPointerDown={(e) => {
+        pressedOutside.current = e.target === e.currentTarget;
+      }}
+      onClick={(e) => {
+        if (e.target !== e.currentTarget) return;
+        const outside = pressedOutside.current;
+        pressedOutside.current = false;
+        if (outside) books.dismissBooksPopup();
+      }}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        if (e.target === e.currentTarget) books.dismissBooksPopup();
+      }}
+    >
       <div
-        className="bk-panel"
+        className="bk-panel menu-sheet"
         role="menu"
+        aria-label={entry?.book.name}
         data-testid="book-panel"
         style={{ top: spot.top, left: spot.left }}
-        onClick={(e) => e.stopPropagation()}
       >
         {actions.map((a) => (
-          <button
+          <MenuEntryView
             key={a}
-            type="button"
-            role="menuitem"
-            className="bk-panel-entry"
-            data-action={a}
-            onClick={() => runBookAction(a, spot.context, spot.bookJk)}
-          >
-            <Icon code={bookActionGlyphs[a]} size={22} />
-            {label(a, t)}
-          </button>
+            actionId={a}
+            entry={{ icon: bookActionGlyphs[a], label: label(a, t), action: () => runBookAction(a, spot.context, spot.bookJk) }}
+          />
         ))}
       </div>
     </div>

@@ -1,14 +1,19 @@
 // How a menu entry is drawn, and the popup sheet that lays entries out in wrapping rows.
 import { Icon } from '../../shell/kit/Icon';
+import { FitLabel } from '../../shell/kit/FitLabel';
 import type { MenuAction } from './menus';
 import './menus.css';
 
-export function MenuEntryView({ entry }: { entry: MenuAction }) {
+/** `actionId` names the entry for tests and styles (`data-action`). */
+export function MenuEntryView({ entry, actionId }: { entry: MenuAction; actionId?: string }) {
   const enabled = !!entry.action;
-  const colour = enabled ? (entry.colour ?? '#ffffff') : 'var(--palette-hint)';
+  // Menus stand on the translucent dark menu surface in both looks: entries are white on it.
+  const colour = enabled ? (entry.colour ?? 'var(--palette-white)') : 'var(--palette-hint)';
   return (
     <button
       type="button"
+      role="menuitem"
+      data-action={actionId}
       className="menu-entry"
       style={{ color: colour }}
       disabled={!enabled}
@@ -24,7 +29,7 @@ export function MenuEntryView({ entry }: { entry: MenuAction }) {
       ) : (
         <span className="menu-entry-image" />
       )}
-      <span className="menu-entry-label">{entry.label}</span>
+      <FitLabel className="menu-entry-label" text={entry.label} size={12} />
     </button>
   );
 }

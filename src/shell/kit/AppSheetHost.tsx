@@ -1,19 +1,11 @@
-import { isValidElement, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { isValidElement, useSyncExternalStore, type ReactNode } from 'react';
 import { lookVariables } from './lookStyle';
-import { appSheetBackAction, appSheetBarrierTap, appSheetStack } from './appSheet';
+import { appSheetBarrierTap, appSheetStack } from './appSheet';
 import './sheets.css';
 
 /** The layer of the app's bottom sheet: the open sheet over a scrim. Mount once, at the root. */
 export function AppSheetHost() {
   const entries = useSyncExternalStore(appSheetStack.subscribe, () => appSheetStack.state, () => appSheetStack.state);
-  useEffect(() => {
-    if (entries.length === 0) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && appSheetBackAction()) e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [entries.length]);
   return (
     <>
       {entries.map((entry, i) => (

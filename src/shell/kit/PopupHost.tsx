@@ -1,8 +1,8 @@
-import { isValidElement, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { isValidElement, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ConfirmDialogView } from './ConfirmDialogView';
 import { isConfirmDialog } from './dialog';
 import { lookVariables } from './lookStyle';
-import { popupBackAction, popupBarrierTap, popupStack, type PopupEntry } from './popup';
+import { popupBarrierTap, popupStack, type PopupEntry } from './popup';
 import './kit.css';
 
 function renderChild(child: unknown, titleId: string): ReactNode {
@@ -79,13 +79,6 @@ function PopupSheet({ entry, top }: { entry: PopupEntry; top: boolean }) {
 /** The global popup's layer: draws the open popup as a sheet over the page. Mount once, at the root. */
 export function PopupHost() {
   const entries = useSyncExternalStore(popupStack.subscribe, () => popupStack.state, () => popupStack.state);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && popupBackAction()) e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
   return (
     <>
       {entries.map((entry, i) => (

@@ -3,6 +3,7 @@
 // focus moves into it and returns where it was when it closes.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { appNavigatorOrNull } from '../navigator/instance';
+import { escapeLayerProps } from './escape';
 import './kit.css';
 
 export function SideDrawer({ side, open, onClose, label, children, testId }: {
@@ -31,15 +32,7 @@ export function SideDrawer({ side, open, onClose, label, children, testId }: {
     const el = panel.current;
     const first = el?.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])');
     (first ?? el)?.focus({ preventScroll: true });
-    const key = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        e.stopPropagation();
-        closeRef.current();
-      }
-    };
-    document.addEventListener('keydown', key, true);
     return () => {
-      document.removeEventListener('keydown', key, true);
       if (before && document.contains(before)) before.focus({ preventScroll: true });
     };
   }, [open]);
@@ -48,7 +41,7 @@ export function SideDrawer({ side, open, onClose, label, children, testId }: {
   const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
   const toward = side === 'start' ? -1 : 1;
   return (
-    <div className={`kit-drawer-layer${open ? ' open' : ''}`} aria-hidden={!open} inert={!open} data-testid={testId}>
+    <div className={`kit-drawer-layer${open ? ' open' : ''}`} aria-hidden={!open} inert={!open} data-testid={testId} {...escapeLayerProps(open)}>
       <div className="kit-drawer-scrim" data-testid={testId ? `${testId}-scrim` : undefined} onClick={() => onClose()} />
       <div
         ref={panel}

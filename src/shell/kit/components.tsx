@@ -6,6 +6,7 @@ import { localizationsProvider } from '../l10n/locale';
 import { copyToClipboard } from '../device/clipboard';
 import { currentBrightness } from './current';
 import { Icon } from './Icon';
+import { FitLabel } from './FitLabel';
 import { showSuccessToast, toastDuration } from './toast';
 import { useViewContext } from './useViewContext';
 import './kit.css';
@@ -241,7 +242,7 @@ export function IconLabelButton({ icon, label, onTap }: { icon: ReactNode; label
   return (
     <button type="button" className="kit-icon-label" onClick={() => void onTap()}>
       {icon}
-      <span className="kit-icon-label-text">{label}</span>
+      <FitLabel className="kit-icon-label-text" text={label} size={14} />
     </button>
   );
 }

@@ -58,6 +58,7 @@ export { ToastHost } from './ToastHost';
 export { PopupHost } from './PopupHost';
 export { ConfirmDialogView, DialogButtonView, CountdownDialogButtonView, CheckboxTextRow } from './ConfirmDialogView';
 export { Icon } from './Icon';
+export { FitLabel, fittingSize } from './FitLabel';
 export {
   EmptyPlaceholder,
   FixedStateText,
@@ -85,4 +86,6 @@ export { usePressGestures } from './usePressGestures';
 export { AppBar, BarButton } from './AppBar';
 export { SideDrawer, DrawerBody } from './SideDrawer';
 export { askConfirm } from './ask';
+export { escapeAction, escapeLayerAttr, escapeLayerProps, escapeLayerShown, installEscapeKey } from './escape';
+export { layerColumn, layerColumnAttr, layerColumnRect, layerHost, type ColumnRect } from './layerColumn';
 export { askToConfirm } from './confirm';

@@ -10,6 +10,8 @@ import { editable } from '../../render';
 import { NavBackButton, NoticeBadge } from '../../shell/kit/ActionSheet';
 import { BarButton } from '../../shell/kit/AppBar';
 import { Icon } from '../../shell/kit/Icon';
+import { layerHost } from '../../shell/kit/layerColumn';
+import { escapeLayerProps } from '../../shell/kit/escape';
 import { DrawerBody, SideDrawer } from '../../shell/kit/SideDrawer';
 import { LoadingSpinner } from '../../shell/kit/components';
 import { showInfoToast, toastRequest } from '../../shell/kit/toast';
@@ -357,9 +359,9 @@ export function BookPage() {
       {popup && createPortal(
         <>
           <div className="book-popup-barrier" onPointerDown={() => notebook().closeBookPopup()} />
-          <div className="book-popup item-popup" style={{ left: popup.left, top: popup.top }}>{popup.view}</div>
+          <div className="book-popup item-popup" {...escapeLayerProps()} style={{ left: popup.left, top: popup.top }}>{popup.view}</div>
         </>,
-        document.body,
+        layerHost(),
       )}
     </div>
   );

@@ -19,6 +19,16 @@ describe('placePopupNear', () => {
   ])('%s', (_n, item, scr, want) => {
     expect(placePopupNear(item, scr, size)).toEqual(want);
   });
+  it.each([
+    // The desktop column: 520 px wide, 380 px in from the window's edge. The item is measured in the window, the
+    // popup placed in the column's own coordinates, so the column's offset is not added a second time.
+    ['desktop column', { left: 380, top: 56, width: 520, height: 68 }, { left: 380, top: 0, width: 520, height: 800 }, { left: 108, top: 128 }],
+    ['column below a bar', { left: 380, top: 400, width: 520, height: 60 }, { left: 380, top: 50, width: 520, height: 750 }, { left: 108, top: 262 }],
+    ['phone', { left: 0, top: 56, width: 390, height: 68 }, { left: 0, top: 0, width: 390, height: 844 }, { left: 43, top: 128 }],
+    ['unlocatable item in an offset column', { left: 0, top: 0, width: 0, height: 0 }, { left: 380, top: 50, width: 520, height: 750 }, { left: 108, top: 4 }],
+  ])('%s', (_n, item, scr, want) => {
+    expect(placePopupNear(item, scr, size)).toEqual(want);
+  });
   it('takes a DOMRect-like item (left, top, width, height) and defaults to one row of actions', () => {
     expect(placePopupNear({ left: 10, top: 300, width: 370, height: 80 }, screen)).toEqual({ left: 43, top: 212 });
   });

@@ -1,5 +1,6 @@
 // The item popups of the list screens: where an item is on screen and where its small action sheet goes.
 import { log } from '../../shell/log';
+import { layerColumnRect } from '../../shell/kit/layerColumn';
 
 /** An item's place in viewport coordinates; all zero when the item is not built. */
 export interface ScreenRect {
@@ -27,24 +28,36 @@ export function locateItemRect(key: string, root: ParentNode | null = typeof doc
   }
 }
 
-/** The screen for placing: its size, and the keyboard's height when the caller counts it. */
-export function popupScreen(countKeyboard: boolean): { width: number; height: number } {
-  const width = window.innerWidth;
-  let height = window.innerHeight;
-  const vv = window.visualViewport;
+/**
+ * The screen that item popups are placed on: the app's column (the whole screen on a phone, the centred column on
+ * a desktop) with its offset in the window, less the on-screen keyboard when the caller counts it.
+ */
+export interface PopupScreen {
+  readonly width: number;
+  readonly height: number;
+  /** The column's offset in the window; 0 when left out. */
+  readonly left?: number;
+  readonly top?: number;
+}
+
+/** The column for placing: its box, and the keyboard's height taken off when the caller counts it. */
+export function popupScreen(countKeyboard: boolean): PopupScreen {
+  const column = layerColumnRect();
+  let height = column.height;
+  const vv = typeof window === 'undefined' ? null : window.visualViewport;
   // The on-screen keyboard shrinks the visual viewport; take its height off the usable height.
-  if (countKeyboard && vv) height = Math.min(height, vv.height + vv.offsetTop);
-  return { width, height };
+  if (countKeyboard && vv) height = Math.min(height, vv.height + vv.offsetTop - column.top);
+  return { left: column.left, top: column.top, width: column.width, height };
 }
 
 export const popupMargin = 100;
 export const popupGap = 4;
 
-/** What placing needs of an item: its upper edge and height in viewport coordinates (a DOMRect will do). */
+/** What placing needs of an item: its upper edge and height in window coordinates (a DOMRect will do). */
 export interface PopupAnchor {
   readonly top: number;
   readonly height: number;
-  /** Not used for placing: the popup is centred across the screen. */
+  /** Not used for placing: the popup is centred across the column. */
   readonly left?: number;
   readonly width?: number;
 }
@@ -53,16 +66,21 @@ export interface PopupAnchor {
 export const oneRowPopup = Object.freeze({ width: 304, height: 84 });
 
 /**
- * The one placement rule of every list's item popup: centred across the screen, above the item when it fits below
+ * The one placement rule of every list's item popup: centred across the column, above the item when it fits below
  * the top margin, else below it when it fits above the bottom margin, else in the middle of the band between the
- * margins. Comparisons are strict. An unlocatable item (all zero) gets the popup just below the screen's top.
+ * margins. Comparisons are strict. An unlocatable item (all zero) gets the popup just below the column's top.
+ * The item is measured in window coordinates; the offset returned is in the column's, where the popup layers are
+ * laid out, so on a desktop the column's own offset is counted once.
  */
-export function placePopupNear(item: PopupAnchor, screen: { width: number; height: number },
+export function placePopupNear(item: PopupAnchor, screen: PopupScreen,
   size: { width: number; height: number } = oneRowPopup): { left: number; top: number } {
   const left = Math.max(0, (screen.width - size.width) / 2);
   const limit = screen.height - popupMargin;
-  const bottom = item.top + item.height;
-  if (item.top > popupMargin + size.height + popupGap) return { left, top: Math.max(0, item.top - size.height - popupGap) };
+  // An unlocatable item stays all zero: it is not moved by the column's offset.
+  const located = item.top !== 0 || item.height !== 0;
+  const top = located ? item.top - (screen.top ?? 0) : 0;
+  const bottom = top + item.height;
+  if (top > popupMargin + size.height + popupGap) return { left, top: Math.max(0, top - size.height - popupGap) };
   if (bottom < limit - size.height - popupGap) return { left, top: bottom + popupGap };
   return { left, top: Math.max(0, (limit - popupMargin) / 2) };
 }

@@ -11,7 +11,7 @@ import { saveSettings } from '../../settings';
 import {
   bookAddress, bookPanelSize, booksProvider, findBookEntry, kanbanProvider, showBookPanel, type BookEntry,
 } from '../../notebooks';
-import { placePopupNear } from '../kanban/handlers';
+import { placePopupNear, popupScreen } from '../common/itemPopup';
 import type { PageContext as HomeContext } from '../../shell/navigator';
 import type { HomePageState } from './homeScroll';
 
@@ -163,8 +163,7 @@ export function openBookPopup(context: ViewContext, bookJk: string): void {
   books.dismissBooksPopup();
   if (read(sessionProvider).state.settings?.haptic_config.active) hapticTick();
   if (!findBookEntry(books.state, bookJk)) return;
-  const screen = typeof window === 'undefined' ? { width: 390, height: 844 } : { width: window.innerWidth, height: window.innerHeight };
-  showBookPanel(bookJk, placePopupNear(locateBookRow(bookJk), screen, bookPanelSize), context);
+  showBookPanel(bookJk, placePopupNear(locateBookRow(bookJk), popupScreen(false), bookPanelSize), context);
 }
 
 export const openBookMenu = openBookPopup;

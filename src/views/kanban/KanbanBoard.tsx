@@ -9,6 +9,9 @@ import { localizationsProvider } from '../../shell/l10n/locale';
 import { formatCountCompact } from '../../shell/format/count';
 import { LoadingSpinner } from '../../shell/kit/components';
 import { useViewContext } from '../../shell/kit/useViewContext';
+import { layerHost } from '../../shell/kit/layerColumn';
+import { escapeLayerProps } from '../../shell/kit/escape';
+import { popupScreen } from '../common/itemPopup';
 import type { ViewContext } from '../../shell/kit/viewContext';
 import { booksProvider } from '../../notebooks';
 import type { MemoListEntry } from '../../notebooks';
@@ -117,7 +120,7 @@ function KanbanCard({ entry, mode, ctx, cb, highlighted }: {
   const el = useRef<HTMLDivElement>(null);
   const openMenu = () => {
     const r = el.current?.getBoundingClientRect() ?? null;
-    openKanbanItemMenu(memo.jk, r, { width: window.innerWidth, height: window.innerHeight });
+    openKanbanItemMenu(memo.jk, r, popupScreen(false));
   };
   const popupOpen = () => read(kanbanProvider).state.popup !== null;
   // The view key of the memo in its column.
@@ -181,12 +184,12 @@ export function KanbanItemMenu({ memo, overlay, ctx, cb }: {
   // The shared menu rules give the entries, their icons and labels; the shared sheet draws them.
   const run = (a: KanbanMenuAction) => () => void kanbanMenuAction(a, memo, ctx, cb);
   const entries = bindMenu(kanbanMenu(memo, texts), { copy: run('copy'), urgent: run('urgent'), abandon: run('abandon'), stash: run('stash'), source: run('source') });
-  // Drawn over the whole page (a drawer's transform would move a fixed box), at the placed offset.
+  // Drawn in the column's layer (a drawer's transform would move a fixed box), at the placed offset.
   return createPortal(
-    <div className="kanban-menu-at" data-testid="kanban-menu" style={{ left: overlay.left, top: overlay.top }}
+    <div className="kanban-menu-at" data-testid="kanban-menu" {...escapeLayerProps()} style={{ left: overlay.left, top: overlay.top }}
       onClick={(e) => e.stopPropagation()}>
       <PopupMenuSheet entries={entries} testId="kanban-menu-sheet" />
     </div>,
-    document.body,
+    layerHost(),
   );
 }

@@ -11,7 +11,7 @@ import { booksProvider } from '../../notebooks';
 import { notebookEnv } from '../../notebooks';
 import { hapticImpact } from '../../platform/web/haptics';
 import { findKanbanEntry, kanbanProvider } from '../../notebooks';
-import { placePopupNear } from '../common/itemPopup';
+import { placePopupNear, type PopupScreen } from '../common/itemPopup';
 
 /** A screen's liveness as the handlers need it. */
 export interface MountedContext {
@@ -100,7 +100,7 @@ export interface KanbanMenuOverlay {
 }
 
 /** Opens the item menu of a card; a memo that left the lists meanwhile opens nothing. */
-export function openKanbanItemMenu(memoJk: string, anchor: Rect | null, viewport: { width: number; height: number },
+export function openKanbanItemMenu(memoJk: string, anchor: Rect | null, viewport: PopupScreen,
   deps = kanbanDeps): boolean {
   const k = kanban();
   k.dismissKanbanPopup();

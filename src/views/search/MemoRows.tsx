@@ -6,10 +6,11 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { StdMemo, type StdMemo as Memo } from '../../records';
 import { MemoListTile, PopupMenuSheet, type MenuAction } from '../../render';
 import { useWatch } from '../../shell/useWatch';
-import { EmptyPlaceholder } from '../../shell/kit';
+import { EmptyPlaceholder, escapeLayerProps, layerHost } from '../../shell/kit';
 import { booksProvider, type MemoListEntry } from '../../notebooks';
 import { MemoRelStrip } from '../timeline/QuoteTile';
 import { placePopupNear } from '../kanban/handlers';
+import { popupScreen } from '../common/itemPopup';
 import './find.css';
 
 export interface RowHandlers {
@@ -96,17 +97,17 @@ function MemoRow({ entry, keyPrefix, timeMode, highlightJk, handlers, trailing }
 /** Where an item popup of 304 x 84 goes next to a row. */
 export function popupPlace(rect: DOMRect | null): { left: number; top: number } | null {
   if (!rect) return null;
-  return placePopupNear(rect, { width: window.innerWidth, height: window.innerHeight });
+  return placePopupNear(rect, popupScreen(false));
 }
 
 /** A list's item popup at its place: the given menu view, or a sheet of the given entries. */
 export const ItemPopup = forwardRef<HTMLDivElement, { at: { left: number; top: number }; entries?: readonly MenuAction[]; testId?: string; children?: React.ReactNode }>(
   function ItemPopup({ at, entries, testId, children }, ref) {
     return createPortal(
-      <div ref={ref} className="find-popup" style={{ left: at.left, top: at.top }} onClick={(e) => e.stopPropagation()}>
+      <div ref={ref} className="find-popup" {...escapeLayerProps()} style={{ left: at.left, top: at.top }} onClick={(e) => e.stopPropagation()}>
         {children ?? <PopupMenuSheet entries={entries ?? []} testId={testId} />}
       </div>,
-      document.body,
+      layerHost(),
     );
   },
 );

@@ -5,6 +5,7 @@ import type { StdMemo } from '../../records';
 import { AnchoredList, type AnchoredListHandle } from '../../shell/kit/AnchoredList';
 import { EmptyPlaceholder, LoadingSpinner } from '../../shell/kit/components';
 import type { ViewContext } from '../../shell/kit/viewContext';
+import { escapeLayerProps } from '../../shell/kit/escape';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { log } from '../../shell/log';
 import { read } from '../../shell/providers';
@@ -22,6 +23,7 @@ import type { TimelineController } from './controller';
 import { PagingEnds, mayTogglePick, pickViewOf, timelineItems, type PagingEnd } from './itemRule';
 import { MemoMenuButton, QuoteMenuSheet } from './MemoMenuButton';
 import { placePopupNear } from './rows';
+import { popupScreen } from '../common/itemPopup';
 import './timeline.css';
 
 /** Content left beyond the screen, in px, at which the next page is asked for. */
@@ -80,7 +82,7 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
       const item = controller.rows.element(entry.key);
       const el = quoteRow === undefined ? item : (item?.querySelectorAll('.rel-strip-row')[quoteRow] ?? null);
       if (!el) return null;
-      const pos = placePopupNear(el.getBoundingClientRect(), size, { width: window.innerWidth, height: window.innerHeight });
+      const pos = placePopupNear(el.getBoundingClientRect(), size, popupScreen(false));
       const id = ++overlaySeq;
       setOverlay({ id, ...pos, view });
       return { remove: () => setOverlay((o) => (o?.id === id ? null : o)) };
@@ -261,7 +263,7 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
       {overlay && popup && (
         <>
           <div className="book-popup-barrier" data-testid="popup-barrier" onPointerDown={() => read(bookMemosProvider(bookJk)).closeBookPopup()} />
-          <div className="book-popup" style={{ left: overlay.left, top: overlay.top }}>
+          <div className="book-popup" {...escapeLayerProps()} style={{ left: overlay.left, top: overlay.top }}>
             {overlay.view}
           </div>
         </>

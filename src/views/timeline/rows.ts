@@ -1,5 +1,5 @@
 // The rows of a timeline that are built now, by entry key: "rendered" and the on-screen place of a memo read them.
-import { placePopupNear as placeItemPopup } from '../common/itemPopup';
+import { placePopupNear as placeItemPopup, type PopupScreen } from '../common/itemPopup';
 
 export interface ItemRect {
   readonly left: number;
@@ -45,7 +45,7 @@ export class TimelineRows {
 export function placePopupNear(
   rect: ItemRect,
   size: { width: number; height: number },
-  screen: { width: number; height: number; bottomInset?: number },
+  screen: PopupScreen & { bottomInset?: number },
 ): { left: number; top: number } {
-  return placeItemPopup(rect, { width: screen.width, height: screen.height - (screen.bottomInset ?? 0) }, size);
+  return placeItemPopup(rect, { ...screen, height: screen.height - (screen.bottomInset ?? 0) }, size);
 }
