@@ -251,8 +251,8 @@ describe('notebook page', () => {
     await menu.waitFor();
     await page.waitForTimeout(300);
     expect(await menu.count()).toBe(1);
+    // Escape closes the menu, as a press beside it does
     await page.keyboard.press('Escape');
-    await page.getByTestId('popup-barrier').dispatchEvent('pointerdown');
     await expect.poll(() => menu.count()).toBe(0);
     await page.getByTestId('composer-field').locator('.cm-content').click();
     const cdp = await context.newCDPSession(page);
