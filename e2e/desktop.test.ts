@@ -254,6 +254,11 @@ test('the gallery on a desktop: a close control, a small picture at its own size
       await page.keyboard.press('Escape');
       await page.getByTestId('app-sheet').waitFor({ state: 'detached' });
       expect(await gallery.count()).toBe(1);
+      // a right-click opens the same sheet
+      await gallery.getByTestId('gallery-picture').click({ button: 'right' });
+      await page.getByTestId('app-sheet').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('app-sheet').waitFor({ state: 'detached' });
       await page.keyboard.press('Escape');
       await gallery.waitFor({ state: 'detached' });
       expect(await topRoute(page)).toMatch(/^book/);

@@ -76,7 +76,7 @@ async function signedInOffline(ctx: BrowserContext): Promise<Page> {
   return page;
 }
 
-test('first start: terms, decline opens the scratch pad; a tap on the splash asks again; agree goes to /auth', async () => {
+test('first start: terms, decline opens the scratch pad; back from it asks again; agree goes to /auth', async () => {
   const ctx = await phoneContext(browser());
   const page = await ctx.newPage();
   const { errors } = watchPage(page);
@@ -105,10 +105,10 @@ test('first start: terms, decline opens the scratch pad; a tap on the splash ask
   expect(path(page)).toBe('/scratch');
   await shot(page, 'startup-scratch');
 
+  // Back from the scratch pad shows the terms again: the splash alone offers nothing to do.
   await page.goBack();
   await page.getByTestId('splash-page').waitFor();
-  await expect(page.getByTestId('consent-panel').count()).resolves.toBe(0);
-  await page.getByTestId('splash-page').click({ position: { x: 200, y: 700 } });
+  await page.getByTestId('consent-panel').waitFor();
   await agree(page);
   await page.getByTestId('auth-page').waitFor();
   expect(path(page)).toBe('/auth');

@@ -72,7 +72,16 @@ function PictureView({ res, path, tag, active, context, onClose }: {
 
   const zoomTo = (target: number) => setView((v) => ({ scale: target, x: target === v.scale ? v.x : 0, y: target === v.scale ? v.y : 0, animate: true }));
 
+  // The held press opened the sheet: a touch's own context menu that follows is the same press.
+  const heldSheet = useRef(false);
+  const openSheet = () => {
+    gesture.current = null;
+    openGalleryMoreSheet(res, context);
+  };
   const onDown = (e: ReactPointerEvent) => {
+    heldSheet.current = false;
+    // a mouse's other buttons take no part in the gestures (the right one opens the sheet as a held press does)
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
     (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     const pts = [...pointers.current.values()];
@@ -80,10 +89,9 @@ function PictureView({ res, path, tag, active, context, onClose }: {
     gesture.current = { startScale: view.scale, startDist: dist, startX: view.x, startY: view.y, px: e.clientX, py: e.clientY, moved: false, t0: Date.now() };
     clearTimeout(pressTimer.current);
     if (pts.length === 1) pressTimer.current = setTimeout(() => {
-      if (!gesture.current?.moved) {
-        gesture.current = null;
-        openGalleryMoreSheet(res, context);
-      }
+      if (gesture.current?.moved) return;
+      heldSheet.current = true;
+      openSheet();
     }, 550);
   };
   const onMove = (e: ReactPointerEvent) => {
@@ -140,6 +148,12 @@ function PictureView({ res, path, tag, active, context, onClose }: {
       onPointerMove={onMove}
       onPointerUp={onUp}
       onPointerCancel={onUp}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        clearTimeout(pressTimer.current);
+        if (!heldSheet.current) openSheet();
+        heldSheet.current = false;
+      }}
     >
       <div
         className="gallery-picture-inner"

@@ -9,12 +9,14 @@ export function fittingSize(size: number, min: number, fits: (px: number) => boo
   return px;
 }
 
-export function FitLabel({ text, size, min = 8, lines = 2, className }: {
+export function FitLabel({ text, size, min = 8, lines = 2, lineHeight = 1.4, className }: {
   text: string;
   size: number;
   min?: number;
   /** The most lines the cell shows. */
   lines?: number;
+  /** The line height as a multiple of the size (the label's CSS sets the same). */
+  lineHeight?: number;
   className?: string;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -24,8 +26,7 @@ export function FitLabel({ text, size, min = 8, lines = 2, className }: {
     const fit = () => {
       const px = fittingSize(size, min, (s) => {
         el.style.fontSize = `${s}px`;
-        const lineHeight = parseFloat(getComputedStyle(el).lineHeight) || s * 1.4;
-        return el.scrollWidth <= el.clientWidth + 0.5 && el.scrollHeight <= lineHeight * lines + 1;
+        return el.scrollWidth <= el.clientWidth + 0.5 && el.scrollHeight <= s * lineHeight * lines + 1;
       });
       el.style.fontSize = `${px}px`;
     };
@@ -36,7 +37,7 @@ export function FitLabel({ text, size, min = 8, lines = 2, className }: {
     return () => {
       live = false;
     };
-  }, [text, size, min, lines]);
+  }, [text, size, min, lines, lineHeight]);
   return (
     <span ref={ref} className={`kit-fit-label${className ? ' ' + className : ''}`} style={{ fontSize: size }}>
       {text}

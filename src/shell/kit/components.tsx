@@ -242,7 +242,7 @@ export function IconLabelButton({ icon, label, onTap }: { icon: ReactNode; label
   return (
     <button type="button" className="kit-icon-label" onClick={() => void onTap()}>
       {icon}
-      <FitLabel className="kit-icon-label-text" text={label} size={14} />
+      <FitLabel className="kit-icon-label-text" text={label} size={14} lineHeight={1.3} />
     </button>
   );
 }

@@ -358,7 +358,7 @@ export function BookPage() {
       </SideDrawer>
       {popup && createPortal(
         <>
-          <div className="book-popup-barrier" onPointerDown={() => notebook().closeBookPopup()} />
+          <div className="book-popup-barrier" onPointerDown={() => notebook().closeBookPopup()} onContextMenu={(e) => e.preventDefault()} />
           <div className="book-popup item-popup" {...escapeLayerProps()} style={{ left: popup.left, top: popup.top }}>{popup.view}</div>
         </>,
         layerHost(),

@@ -262,7 +262,7 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
       />
       {overlay && popup && (
         <>
-          <div className="book-popup-barrier" data-testid="popup-barrier" onPointerDown={() => read(bookMemosProvider(bookJk)).closeBookPopup()} />
+          <div className="book-popup-barrier" data-testid="popup-barrier" onPointerDown={() => read(bookMemosProvider(bookJk)).closeBookPopup()} onContextMenu={(e) => e.preventDefault()} />
           <div className="book-popup" {...escapeLayerProps()} style={{ left: overlay.left, top: overlay.top }}>
             {overlay.view}
           </div>
