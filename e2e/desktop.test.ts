@@ -147,6 +147,23 @@ test('item popups stand inside the column on a desktop and a phone: notebook pan
     await page.keyboard.press('Escape');
     await page.getByTestId('recent-item-menu').waitFor({ state: 'detached' });
     expect(await topRoute(page)).toBe('recent');
+
+    // the date view's menu, on today's page
+    await call(page, (api) => {
+      const d = new Date();
+      d.setHours(0, 0, 0, 0);
+      return api.go(`/date/${d.getTime()}`);
+    });
+    const dated = page.locator(`${top} [data-view-key="date_viewer:m_desk1"]`);
+    await dated.waitFor();
+    await dated.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await dated.click({ button: 'right' });
+    await page.getByTestId('date-item-menu').waitFor();
+    await expectInColumn(page, page.getByTestId('date-item-menu'));
+    await page.keyboard.press('Escape');
+    await page.getByTestId('date-item-menu').waitFor({ state: 'detached' });
+    expect(await topRoute(page)).toMatch(/^date/);
     expect(errors).toEqual([]);
     await ctx.close();
   }

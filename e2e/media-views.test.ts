@@ -48,7 +48,8 @@ async function attach(page: Page, action: 'album' | 'camera' | 'file' | 'draw', 
 }
 
 const red = pngFixture(60, 40, [230, 40, 40], [250, 200, 0]);
-const blue = pngFixture(40, 120, [30, 60, 200], [20, 180, 120]);
+// tall, and large enough to open as wide as a phone (a smaller one keeps its own size times the pixel ratio)
+const blue = pngFixture(300, 1200, [30, 60, 200], [20, 180, 120]);
 
 async function memoWithMedia(page: Page): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'brindolo-media-'));

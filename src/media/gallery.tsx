@@ -7,7 +7,7 @@ import { flushSync } from 'react-dom';
 import { StdRes } from '../records/memo-parts';
 import { fileStore } from '../platform/file-store';
 import { appNavigatorOrNull, type OverlayHandle } from '../shell/navigator';
-import { currentTexts, EmptyPlaceholder, escapeLayerProps, Icon, type ViewContext } from '../shell/kit';
+import { currentTexts, EmptyPlaceholder, Icon, useEscapeLayer, type ViewContext } from '../shell/kit';
 import { isHttpUrl } from '../text/uri';
 import { clamp, doubleTapTarget, galleryGestureConfig, mediaTransitionTag, transitionName, type GestureConfig } from './gesture';
 import { ImageWithStates, useBlobUrl, VideoThumbnail } from './pictures';
@@ -204,6 +204,7 @@ export function ResGallery({ index, resources, localPaths, prefix, onClose }: Re
     (context as { mounted: boolean }).mounted = false;
   }, [context]);
   const go = useCallback((to: number) => setPage(clamp(to, 0, resources.length - 1)), [resources.length]);
+  const escapeRef = useEscapeLayer(true, onClose);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'ArrowRight') go(page + 1);
@@ -212,7 +213,7 @@ export function ResGallery({ index, resources, localPaths, prefix, onClose }: Re
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [page, go]);
-  if (resources.length === 0) return <div className="res-gallery"><EmptyPlaceholder /></div>;
+  if (resources.length === 0) return <div className="res-gallery" ref={escapeRef}><EmptyPlaceholder /></div>;
   const many = resources.length > 1;
   // the player goes first (its still shows), then the page closes, unless it went away meanwhile
   const closeVideo = () => {
@@ -245,7 +246,7 @@ export function ResGallery({ index, resources, localPaths, prefix, onClose }: Re
   };
   const fade = drag ? 1 - Math.min(0.7, Math.abs(drag.dy) / 400) : 1;
   return (
-    <div className="res-gallery" data-testid="res-gallery" {...escapeLayerProps()} data-page={page} style={{ backgroundColor: `rgba(0,0,0,${fade})` }}>
+    <div className="res-gallery" data-testid="res-gallery" ref={escapeRef} data-page={page} style={{ backgroundColor: `rgba(0,0,0,${fade})` }}>
       <div
         className="res-gallery-track"
         onPointerDown={onDown}

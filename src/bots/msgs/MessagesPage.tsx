@@ -8,7 +8,7 @@ import type { StdMsg } from '../../records';
 import { MemoListTile, PopupMenuSheet, RefreshHeader, bindMenu, type TaskState } from '../../render';
 import {
   AppBar, BarButton, DrawerBody, EmptyPlaceholder, Icon, LoadingSpinner, NoticeBadge, SideDrawer, hasMoreItems,
-  scrollToTopStepwise, elementScrollController, useViewContext, usePressGestures, layerHost, escapeLayerProps, type ViewContext,
+  scrollToTopStepwise, elementScrollController, useViewContext, usePressGestures, layerHost, useEscapeLayer, type ViewContext,
 } from '../../shell/kit';
 import { formatCount } from '../../shell/format/count';
 import { localizationsProvider } from '../../shell/l10n/locale';
@@ -29,8 +29,10 @@ const useTexts = () => useWatch(localizationsProvider, (t) => t);
 
 /** The item menu drawn where its overlay says, over the page. */
 const MenuPopup = forwardRef<HTMLDivElement, { at: MsgMenuOverlay; children: ReactNode; testId: string }>(function MenuPopup({ at, children, testId }, ref) {
+  // Escape is the back action, which the menu holds.
+  const escapeRef = useEscapeLayer();
   return createPortal(
-    <div ref={ref} className="msg-popup" {...escapeLayerProps()} style={{ left: at.left, top: at.top }} data-testid={testId} onClick={(e) => e.stopPropagation()}>
+    <div ref={(el) => { escapeRef(el); if (typeof ref === 'function') ref(el); else if (ref) ref.current = el; }} className="msg-popup" style={{ left: at.left, top: at.top }} data-testid={testId} onClick={(e) => e.stopPropagation()}>
       {children}
     </div>,
     layerHost(),

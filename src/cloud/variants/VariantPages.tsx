@@ -7,7 +7,7 @@ import { memoCopyText } from '../../records/predicates';
 import { BookCard, BookVersionMenu, type OpenPopup } from '../../notebooks';
 import { MemoListTile, PopupMenuSheet, type MenuAction } from '../../render';
 import { MemoRelStrip, copyText, hapticTick, placeItemPopupNear, popupScreen } from '../../views';
-import { AppBar, BarButton, elementScrollController, escapeLayerProps, scrollToTopStepwise, useViewContext, type ViewContext } from '../../shell/kit';
+import { AppBar, BarButton, elementScrollController, scrollToTopStepwise, useEscapeLayer, useViewContext, type ViewContext } from '../../shell/kit';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
 import { appNavigatorOrNull } from '../../shell/navigator/instance';
@@ -67,6 +67,8 @@ function VariantFrame({ testId, title, onBack, onClear, listRef, onListTap, chil
   onBarrier: () => void;
 }) {
   const t = useWatch(localizationsProvider, (s) => s);
+  // Escape is the back action, which the menu holds.
+  const popupEscape = useEscapeLayer(!!overlay);
   return (
     <div className="page-column variant-page" data-testid={testId}>
       <AppBar
@@ -85,7 +87,7 @@ function VariantFrame({ testId, title, onBack, onClear, listRef, onListTap, chil
       {overlay && (
         <>
           <div className="variant-popup-barrier" onPointerDown={onBarrier} />
-          <div className="variant-popup" {...escapeLayerProps()} style={{ left: overlay.left, top: overlay.top }}>{overlay.view}</div>
+          <div className="variant-popup" ref={popupEscape} style={{ left: overlay.left, top: overlay.top }}>{overlay.view}</div>
         </>
       )}
     </div>

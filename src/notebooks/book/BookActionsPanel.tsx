@@ -1,6 +1,6 @@
 // The floating action panel of a notebook, drawn where `openBookPopup` placed it.
 import { useRef, useSyncExternalStore } from 'react';
-import { escapeLayerProps, type ViewContext } from '../../shell/kit';
+import { useEscapeLayer, type ViewContext } from '../../shell/kit';
 import { MenuEntryView } from '../../render';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useNotifier, useWatch } from '../../shell/useWatch';
@@ -36,13 +36,15 @@ export function BookActionsPanel({ context }: { context: ViewContext }) {
   const popup = useWatch(booksProvider, (s) => s.popup);
   const books = useNotifier(booksProvider);
   const pressedOutside = useRef(false);
-  if (!spot || spot.context !== context || !popup || popup.category !== 'book' || popup.jk !== spot.bookJk) return null;
+  const open = !!spot && spot.context === context && !!popup && popup.category === 'book' && popup.jk === spot.bookJk;
+  const escapeRef = useEscapeLayer(open, () => books.dismissBooksPopup());
+  if (!open) return null;
   const entry = findBookEntry(books.state, spot.bookJk);
   const actions = bookPanelActions(entry?.book ?? null);
   return (
     <div
       className="bk-panel-layer"
-      {...escapeLayerProps()}
+      ref={escapeRef}
       onPointerDown={(e) => {
         pressedOutside.current = e.target === e.currentTarget;
       }}

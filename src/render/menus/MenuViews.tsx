@@ -12,7 +12,6 @@ export function MenuEntryView({ entry, actionId }: { entry: MenuAction; actionId
   return (
     <button
       type="button"
-      role="menuitem"
       data-action={actionId}
       className="menu-entry"
       style={{ color: colour }}

@@ -3,7 +3,7 @@
 // focus moves into it and returns where it was when it closes.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { appNavigatorOrNull } from '../navigator/instance';
-import { escapeLayerProps } from './escape';
+import { useEscapeLayer } from './useEscapeLayer';
 import './kit.css';
 
 export function SideDrawer({ side, open, onClose, label, children, testId }: {
@@ -17,6 +17,7 @@ export function SideDrawer({ side, open, onClose, label, children, testId }: {
   const panel = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  const escapeRef = useEscapeLayer(open, () => closeRef.current());
 
   // The back action closes the drawer first: it holds one silent stack entry while open.
   useEffect(() => {
@@ -41,7 +42,7 @@ export function SideDrawer({ side, open, onClose, label, children, testId }: {
   const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
   const toward = side === 'start' ? -1 : 1;
   return (
-    <div className={`kit-drawer-layer${open ? ' open' : ''}`} aria-hidden={!open} inert={!open} data-testid={testId} {...escapeLayerProps(open)}>
+    <div className={`kit-drawer-layer${open ? ' open' : ''}`} aria-hidden={!open} inert={!open} data-testid={testId} ref={escapeRef}>
       <div className="kit-drawer-scrim" data-testid={testId ? `${testId}-scrim` : undefined} onClick={() => onClose()} />
       <div
         ref={panel}

@@ -1,36 +1,52 @@
-// The Escape key: one back step for the layer on top (the global popup or dialog, the bottom sheet, a drawer, an
-// item popup, the media viewer), and nothing while no layer is open, so a key meant for a text field never leaves
-// a page. One listener decides for all of them, so one press closes exactly one layer.
+// The Escape key: it closes the layer on top (the global popup or dialog, the bottom sheet, then the page's own
+// layers: a drawer, an item popup, the media viewer, the one opened last first), and does nothing while no layer is
+// open, so a key meant for a text field never leaves a page. One listener decides for all of them, so one press
+// closes exactly one layer.
 import { appNavigatorOrNull } from '../navigator/instance';
 import { appSheetBackAction, appSheetStack } from './appSheet';
 import { popupBackAction, popupStack } from './popup';
 
-/** Marks an open layer that the page's back action closes first (drawers, item popups, the media viewer). */
-export const escapeLayerAttr = 'data-escape-layer';
-
-/** Props that mark an element as such a layer while `open`. */
-export function escapeLayerProps(open = true): Record<string, string> {
-  return open ? { [escapeLayerAttr]: '' } : {};
+interface EscapeLayer {
+  readonly element: () => Element | null;
+  readonly close: () => void;
 }
 
-/** Whether a marked layer is shown (a layer of a hidden page is not). */
-export function escapeLayerShown(root: ParentNode = document): boolean {
-  for (const el of root.querySelectorAll<HTMLElement>(`[${escapeLayerAttr}]`)) {
-    if (el.getClientRects().length > 0 && !el.closest('[inert]')) return true;
-  }
-  return false;
+/** The page layers that are open, in the order they opened. */
+const layers: EscapeLayer[] = [];
+
+/** The page's back action: each list closes its open popup on it before anything else. */
+export const backAction = (): void => void appNavigatorOrNull()?.maybePop();
+
+/**
+ * Registers an open layer drawn by `element`; Escape runs `close` (the back action when left out) while it is the
+ * top shown layer. Returns the release.
+ */
+export function openEscapeLayer(element: () => Element | null, close: () => void = backAction): () => void {
+  const layer: EscapeLayer = { element, close };
+  layers.push(layer);
+  return () => {
+    const i = layers.indexOf(layer);
+    if (i >= 0) layers.splice(i, 1);
+  };
 }
 
-/** What one Escape press does: true when it closed (or asked the back action to close) a layer. */
-export function escapeAction(back: () => void = () => void appNavigatorOrNull()?.maybePop()): boolean {
+/** Whether an element is drawn and takes input (a layer of a hidden or inert page does not). */
+function shown(el: Element | null): boolean {
+  return !!el && el.isConnected && el.getClientRects().length > 0 && !el.closest('[inert]');
+}
+
+/** What one Escape press does: true when it closed a layer. */
+export function escapeAction(): boolean {
   // The popup is drawn above the sheet, and both above the page's own layers.
   if (popupStack.canPop()) return popupBackAction();
   if (appSheetStack.canPop()) return appSheetBackAction();
-  if (typeof document === 'undefined' || !escapeLayerShown()) return false;
-  // Every such layer holds the back action for its page (a stack entry or the page's exit guard), which closes
-  // the top one first.
-  back();
-  return true;
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const layer = layers[i];
+    if (!shown(layer.element())) continue;
+    layer.close();
+    return true;
+  }
+  return false;
 }
 
 /** Listens for Escape on the window; returns the stop. Installed once, by the kit's host. */

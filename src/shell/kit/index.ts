@@ -86,6 +86,7 @@ export { usePressGestures } from './usePressGestures';
 export { AppBar, BarButton } from './AppBar';
 export { SideDrawer, DrawerBody } from './SideDrawer';
 export { askConfirm } from './ask';
-export { escapeAction, escapeLayerAttr, escapeLayerProps, escapeLayerShown, installEscapeKey } from './escape';
+export { backAction, escapeAction, installEscapeKey, openEscapeLayer } from './escape';
+export { useEscapeLayer } from './useEscapeLayer';
 export { layerColumn, layerColumnAttr, layerColumnRect, layerHost, type ColumnRect } from './layerColumn';
 export { askToConfirm } from './confirm';

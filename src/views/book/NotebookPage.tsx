@@ -11,7 +11,7 @@ import { NavBackButton, NoticeBadge } from '../../shell/kit/ActionSheet';
 import { BarButton } from '../../shell/kit/AppBar';
 import { Icon } from '../../shell/kit/Icon';
 import { layerHost } from '../../shell/kit/layerColumn';
-import { escapeLayerProps } from '../../shell/kit/escape';
+import { useEscapeLayer } from '../../shell/kit/useEscapeLayer';
 import { DrawerBody, SideDrawer } from '../../shell/kit/SideDrawer';
 import { LoadingSpinner } from '../../shell/kit/components';
 import { showInfoToast, toastRequest } from '../../shell/kit/toast';
@@ -77,6 +77,7 @@ export function BookPage() {
   const [endOpen, setEndOpen] = useState(false);
   const [keyword, setKeyword] = useState(() => read(bookMemosProvider(bookJk)).state.filter.keyword);
   const [popup, setPopup] = useState<ShownPopup | null>(null);
+  const popupEscape = useEscapeLayer(!!popup, () => read(bookMemosProvider(bookJk)).closeBookPopup());
   const shown = useRef(true);
   const drawers = useRef({ startOpen, endOpen });
   drawers.current = { startOpen, endOpen };
@@ -359,7 +360,7 @@ export function BookPage() {
       {popup && createPortal(
         <>
           <div className="book-popup-barrier" onPointerDown={() => notebook().closeBookPopup()} onContextMenu={(e) => e.preventDefault()} />
-          <div className="book-popup item-popup" {...escapeLayerProps()} style={{ left: popup.left, top: popup.top }}>{popup.view}</div>
+          <div className="book-popup item-popup" ref={popupEscape} style={{ left: popup.left, top: popup.top }}>{popup.view}</div>
         </>,
         layerHost(),
       )}

@@ -10,7 +10,7 @@ import { formatCountCompact } from '../../shell/format/count';
 import { LoadingSpinner } from '../../shell/kit/components';
 import { useViewContext } from '../../shell/kit/useViewContext';
 import { layerHost } from '../../shell/kit/layerColumn';
-import { escapeLayerProps } from '../../shell/kit/escape';
+import { useEscapeLayer } from '../../shell/kit/useEscapeLayer';
 import { popupScreen } from '../common/itemPopup';
 import type { ViewContext } from '../../shell/kit/viewContext';
 import { booksProvider } from '../../notebooks';
@@ -184,9 +184,11 @@ export function KanbanItemMenu({ memo, overlay, ctx, cb }: {
   // The shared menu rules give the entries, their icons and labels; the shared sheet draws them.
   const run = (a: KanbanMenuAction) => () => void kanbanMenuAction(a, memo, ctx, cb);
   const entries = bindMenu(kanbanMenu(memo, texts), { copy: run('copy'), urgent: run('urgent'), abandon: run('abandon'), stash: run('stash'), source: run('source') });
+  // Escape closes the menu and leaves the drawer it stands over.
+  const escapeRef = useEscapeLayer(true, () => read(kanbanProvider).dismissKanbanPopup());
   // Drawn in the column's layer (a drawer's transform would move a fixed box), at the placed offset.
   return createPortal(
-    <div className="kanban-menu-at" data-testid="kanban-menu" {...escapeLayerProps()} style={{ left: overlay.left, top: overlay.top }}
+    <div className="kanban-menu-at" data-testid="kanban-menu" ref={escapeRef} style={{ left: overlay.left, top: overlay.top }}
       onClick={(e) => e.stopPropagation()}>
       <PopupMenuSheet entries={entries} testId="kanban-menu-sheet" />
     </div>,

@@ -6,7 +6,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { StdMemo, type StdMemo as Memo } from '../../records';
 import { MemoListTile, PopupMenuSheet, type MenuAction } from '../../render';
 import { useWatch } from '../../shell/useWatch';
-import { EmptyPlaceholder, escapeLayerProps, layerHost } from '../../shell/kit';
+import { EmptyPlaceholder, layerHost, useEscapeLayer } from '../../shell/kit';
 import { booksProvider, type MemoListEntry } from '../../notebooks';
 import { MemoRelStrip } from '../timeline/QuoteTile';
 import { placePopupNear } from '../kanban/handlers';
@@ -103,8 +103,10 @@ export function popupPlace(rect: DOMRect | null): { left: number; top: number } 
 /** A list's item popup at its place: the given menu view, or a sheet of the given entries. */
 export const ItemPopup = forwardRef<HTMLDivElement, { at: { left: number; top: number }; entries?: readonly MenuAction[]; testId?: string; children?: React.ReactNode }>(
   function ItemPopup({ at, entries, testId, children }, ref) {
+    // Escape is the page's back action, on which each list closes its popup first.
+    const escapeRef = useEscapeLayer();
     return createPortal(
-      <div ref={ref} className="find-popup" {...escapeLayerProps()} style={{ left: at.left, top: at.top }} onClick={(e) => e.stopPropagation()}>
+      <div ref={(el) => { escapeRef(el); if (typeof ref === 'function') ref(el); else if (ref) ref.current = el; }} className="find-popup" style={{ left: at.left, top: at.top }} onClick={(e) => e.stopPropagation()}>
         {children ?? <PopupMenuSheet entries={entries ?? []} testId={testId} />}
       </div>,
       layerHost(),

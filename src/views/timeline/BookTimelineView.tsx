@@ -5,7 +5,7 @@ import type { StdMemo } from '../../records';
 import { AnchoredList, type AnchoredListHandle } from '../../shell/kit/AnchoredList';
 import { EmptyPlaceholder, LoadingSpinner } from '../../shell/kit/components';
 import type { ViewContext } from '../../shell/kit/viewContext';
-import { escapeLayerProps } from '../../shell/kit/escape';
+import { useEscapeLayer } from '../../shell/kit/useEscapeLayer';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { log } from '../../shell/log';
 import { read } from '../../shell/providers';
@@ -201,6 +201,7 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
   const pickOf = (m: StdMemo): PickView | null => pickViewOf(state.selection, m, pickOrder);
   const flash = state.flash;
   const popup = state.popup;
+  const popupEscape = useEscapeLayer(!!(overlay && popup), () => read(bookMemosProvider(bookJk)).closeBookPopup());
 
   return (
     <div className="book-timeline" data-testid="book-timeline">
@@ -263,7 +264,7 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
       {overlay && popup && (
         <>
           <div className="book-popup-barrier" data-testid="popup-barrier" onPointerDown={() => read(bookMemosProvider(bookJk)).closeBookPopup()} onContextMenu={(e) => e.preventDefault()} />
-          <div className="book-popup" {...escapeLayerProps()} style={{ left: overlay.left, top: overlay.top }}>
+          <div className="book-popup" ref={popupEscape} style={{ left: overlay.left, top: overlay.top }}>
             {overlay.view}
           </div>
         </>
