@@ -183,6 +183,7 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
   }, [bookJk, state.loaded, listKey]);
 
   useEffect(() => () => controller.attach(null, null), [controller]);
+  const popupEscape = useEscapeLayer(!!(overlay && state.popup), () => read(bookMemosProvider(bookJk)).closeBookPopup());
 
   if (!state.loaded) {
     return (
@@ -201,7 +202,6 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
   const pickOf = (m: StdMemo): PickView | null => pickViewOf(state.selection, m, pickOrder);
   const flash = state.flash;
   const popup = state.popup;
-  const popupEscape = useEscapeLayer(!!(overlay && popup), () => read(bookMemosProvider(bookJk)).closeBookPopup());
 
   return (
     <div className="book-timeline" data-testid="book-timeline">
