@@ -101,6 +101,8 @@ test('item popups stand inside the column on a desktop and a phone: notebook pan
     // the memo menu of the notebook page
     await card(page, BOOK).click();
     await page.locator(`${top} [data-testid=book-viewer-item]`).first().waitFor();
+    // the page applies its address's query a moment after it shows, which closes a popup
+    await page.waitForTimeout(800);
     const tiles = page.locator(`${top} [data-testid=book-viewer-item] .memo-tile-gesture`);
     await tiles.last().click({ button: 'right', position: { x: 12, y: 12 } });
     const menu = page.getByTestId('memo-menu');
