@@ -66,7 +66,7 @@ export const appRefreshDeps: RefreshDeps = {
     if (n.state.popup) n.closeBookPopup();
   },
   async reloadKanban() {
-    await read(kanbanProvider).reloadKanban();
+    await read(kanbanProvider).refreshKanban();
   },
   async syncIfIdle() {
     const b = read(booksProvider);

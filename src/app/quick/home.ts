@@ -30,7 +30,7 @@ export async function routeDeeplinkOrLanding(home: HomeHandle, ctx: PageContext,
 export async function onHomeInit(home: HomePageState, ctx: PageContext, uri: string): Promise<void> {
   try {
     await read(booksProvider).reloadBooksAndSync();
-    await read(kanbanProvider).reloadKanban();
+    await read(kanbanProvider).refreshKanban();
   } catch (e) {
     // The deeplink or landing page still opens; the lists show their own empty state.
     log.error('onHomeInit: reload failed: ', e);

@@ -225,7 +225,8 @@ async function applySyncedMemos(
     also?.(tx);
   });
   const books = read(booksProvider);
-  const kanban = exists(kanbanProvider) && read(kanbanProvider).state.loaded ? read(kanbanProvider) : null;
+  // A kanban without its lists counts again instead.
+  const kanban = exists(kanbanProvider) ? read(kanbanProvider) : null;
   const touched = new Set<string>();
   for (const { memo } of items) {
     books.noteMemoActivity(memo);

@@ -136,3 +136,55 @@ describe('launcher badge', () => {
     expect(t.badge.count).toBeNull();
   });
 });
+
+describe('the kanban without its drawer', () => {
+  const loadedSoon = async () => {
+    for (let i = 0; i < 100 && !kanban().state.loaded; i++) await new Promise((r) => setTimeout(r, 5));
+  };
+
+  it('counts the open tasks for the title and badge, and reads the lists only when the drawer opens', async () => {
+    changeSettings({ badge_config: { active: true } });
+    await t.db.putBooks([book('nb'), book('shut', flag({ closed: true }))]);
+    await t.db.putMemos([task('nb'), task('nb'), task('nb', { stashed: true }), task('shut'), task('nb', { done: true })]);
+    await kanban().refreshKanban();
+    expect(kanban().state).toMatchObject({ loaded: false, counted: true, openCount: 2, tasks: [], stasheds: [] });
+    expect(t.badge.count).toBe(2);
+    kanban().setDrawerOpen(true);
+    await loadedSoon();
+    expect(kanban().state.tasks).toHaveLength(2);
+    expect(kanban().state.stasheds).toHaveLength(1);
+    // Shown and loaded: a refresh leaves the lists alone; closed again, it drops them for the count.
+    await kanban().refreshKanban();
+    expect(kanban().state.loaded).toBe(true);
+    kanban().setDrawerOpen(false);
+    await kanban().refreshKanban();
+    expect(kanban().state).toMatchObject({ loaded: false, openCount: 2, tasks: [] });
+  });
+
+  it('counts again after a save while the lists are not read', async () => {
+    changeSettings({ badge_config: { active: true } });
+    const m = task('b');
+    await t.db.putMemo(m);
+    await kanban().refreshKanban();
+    const nb = read(bookMemosProvider('b'));
+    await nb.upsertMemo(task('b'));
+    expect(kanban().state.openCount).toBe(2);
+    expect(t.badge.count).toBe(2);
+    await nb.upsertMemo(StdMemo.copyWith(m, { status: MemoStatus.copyWith(m.status, { done: true }) }));
+    expect(kanban().state.openCount).toBe(1);
+    expect(t.badge.count).toBe(1);
+  });
+
+  it('keeps a memo filed while its lists are being read', async () => {
+    const stored = task('b');
+    await t.db.putMemo(stored);
+    await kanban().refreshKanban();
+    kanban().setDrawerOpen(true);
+    // Filed after the lists were asked for: the answer cannot hold it, the lists still do.
+    const late = task('b', { urgent: true });
+    kanban().fileInKanban(late);
+    await loadedSoon();
+    expect(jks(kanban().state.tasks)).toEqual([late.jk, stored.jk]);
+    expect(kanban().state.openCount).toBe(2);
+  });
+});

@@ -13,6 +13,10 @@ import { appBadge } from '../../platform/badge';
 
 export interface KanbanState {
   readonly loaded: boolean;
+  /** Open tasks in the kanban: the length of `tasks` once loaded, counted by the database before that. */
+  readonly openCount: number;
+  /** `openCount` reflects the database (the title can offer the drawer). */
+  readonly counted: boolean;
   readonly tasks: readonly MemoListEntry[];
   readonly stasheds: readonly MemoListEntry[];
   readonly popup: OpenPopup | null;
@@ -21,6 +25,8 @@ export interface KanbanState {
 
 export interface KanbanChanges {
   loaded?: boolean;
+  openCount?: number;
+  counted?: boolean;
   tasks?: readonly MemoListEntry[];
   stasheds?: readonly MemoListEntry[];
   popup?: () => OpenPopup | null;
@@ -28,12 +34,16 @@ export interface KanbanChanges {
 }
 
 export const KanbanState = {
-  initial: Object.freeze({ loaded: false, tasks: [], stasheds: [], popup: null, drawerOpen: false }) as KanbanState,
+  initial: Object.freeze({
+    loaded: false, openCount: 0, counted: false, tasks: [], stasheds: [], popup: null, drawerOpen: false,
+  }) as KanbanState,
 };
 
 export function copyKanbanState(s: KanbanState, c: KanbanChanges): KanbanState {
   return {
     loaded: c.loaded ?? s.loaded,
+    openCount: c.openCount ?? s.openCount,
+    counted: c.counted ?? s.counted,
     tasks: c.tasks ?? s.tasks,
     stasheds: c.stasheds ?? s.stasheds,
     popup: c.popup ? c.popup() : s.popup,
@@ -46,6 +56,13 @@ export function findKanbanEntry(s: KanbanState, jk: string): MemoListEntry | nul
 }
 
 export class KanbanNotifier extends Notifier<KanbanState> {
+  /** Bumped by every reset and load: a load that finds another started after it publishes nothing. */
+  private generation = 0;
+  /** Memos filed while a load runs: filed again into its lists, which may have been read before they were stored. */
+  private filedDuringLoad: StdMemo[] | null = null;
+  private recounting: Promise<void> | null = null;
+  private recountAgain = false;
+
   constructor() {
     super(KanbanState.initial);
   }
@@ -65,16 +82,71 @@ export class KanbanNotifier extends Notifier<KanbanState> {
     this.change({ loaded: true });
   }
 
+  /**
+   * What the home page and the routes that lead to it reload: both columns while the drawer shows them, else only
+   * the count of open tasks (the title and the launcher badge) — the lists, tens of thousands of memos in a big
+   * database, are read when the drawer opens.
+   */
+  async refreshKanban(): Promise<void> {
+    if (this.state.drawerOpen) {
+      if (this.state.loaded) {
+        log.info('kanban is shown and loaded, reload skipped');
+        return;
+      }
+      await this.loadKanban();
+      this.change({ loaded: true });
+      return;
+    }
+    await this.resetKanban();
+    await this.countKanban();
+  }
+
   async resetKanban(): Promise<void> {
+    this.generation += 1;
+    this.filedDuringLoad = null;
     this.change({ loaded: false, tasks: [], stasheds: [], popup: () => null, drawerOpen: false });
     await this.updateAppBadge();
   }
 
   async loadKanban(): Promise<void> {
-    const tasks = orderByUrgency(makeEntries(await this.kanbanTaskMemos(false)));
-    const stasheds = orderByUrgency(makeEntries(await this.kanbanTaskMemos(true)));
-    this.change({ tasks, stasheds });
+    const gen = ++this.generation;
+    this.filedDuringLoad = [];
+    const [open, stashed] = await Promise.all([this.kanbanTaskMemos(false), this.kanbanTaskMemos(true)]);
+    if (gen !== this.generation) return;
+    let lists: KanbanLists = { tasks: orderByUrgency(makeEntries(open)), stasheds: orderByUrgency(makeEntries(stashed)) };
+    for (const m of this.filedDuringLoad ?? []) lists = fileInKanbanLists(lists, m);
+    this.filedDuringLoad = null;
+    this.change({ ...lists, openCount: lists.tasks.length, counted: true });
     await this.updateAppBadge();
+  }
+
+  /** Counts the open tasks without reading them; the lists stay as they are. */
+  async countKanban(): Promise<void> {
+    const gen = this.generation;
+    const count = await this.kanbanTaskCount();
+    if (gen !== this.generation || this.state.loaded) return;
+    this.change({ openCount: count, counted: true });
+    await this.updateAppBadge();
+  }
+
+  /** Counts again after a change while the lists are not loaded; changes meanwhile ask for one more count. */
+  private recount(): Promise<void> {
+    if (this.recounting) {
+      this.recountAgain = true;
+      return this.recounting;
+    }
+    const run = (async () => {
+      do {
+        this.recountAgain = false;
+        await this.countKanban();
+      } while (this.recountAgain);
+    })();
+    this.recounting = run;
+    const done = () => {
+      if (this.recounting === run) this.recounting = null;
+    };
+    run.then(done, done);
+    return run;
   }
 
   /** The task memos of one column over the notebooks that are not hidden (protected ones included in hidden). */
@@ -88,9 +160,19 @@ export class KanbanNotifier extends Notifier<KanbanState> {
     return env.db.kanbanTasks(stashed);
   }
 
+  private async kanbanTaskCount(): Promise<number> {
+    const env = notebookEnv();
+    if (!env.authed || !env.db) return 0;
+    return env.db.kanbanTaskCount(false);
+  }
+
+  /** Follows the home page's end drawer; opening it reads the lists when they are not loaded. */
   setDrawerOpen(open: boolean): void {
     this.dismissKanbanPopup();
     if (this.state.drawerOpen !== open) this.change({ drawerOpen: open });
+    if (open && !this.state.loaded && this.filedDuringLoad === null) {
+      void this.refreshKanban().catch((e: unknown) => log.error('kanban load failed: ', e));
+    }
   }
 
   dismissKanbanPopup(): void {
@@ -119,7 +201,16 @@ export class KanbanNotifier extends Notifier<KanbanState> {
 
   /** Re-files one memo in both columns without storing it; any notebook's task is filed. */
   fileInKanban(memo: StdMemo): void {
-    this.update((s) => copyKanbanState(s, fileInKanbanLists(s, memo)));
+    if (this.filedDuringLoad) this.filedDuringLoad.push(memo);
+    const loaded = this.state.loaded;
+    this.update((s) => {
+      const lists = fileInKanbanLists(s, memo);
+      return copyKanbanState(s, loaded ? { ...lists, openCount: lists.tasks.length } : lists);
+    });
+    // Without its lists the kanban only knows the count: the database gives it again.
+    if (!loaded && this.filedDuringLoad === null && this.state.counted) {
+      void this.recount().catch((e: unknown) => log.error('kanban count failed: ', e));
+    }
   }
 
   /**
@@ -129,6 +220,12 @@ export class KanbanNotifier extends Notifier<KanbanState> {
    */
   async fileStoredInKanban(memos: readonly StdMemo[]): Promise<void> {
     if (!memos.length) return;
+    this.filedDuringLoad?.push(...memos);
+    // Without its lists the kanban only knows the count: the database gives it again.
+    if (!this.state.loaded) {
+      if (this.filedDuringLoad === null && this.state.counted) await this.recount();
+      return;
+    }
     const books = read(booksProvider).state;
     this.update((s) => {
       let lists: KanbanLists = s;
@@ -137,7 +234,7 @@ export class KanbanNotifier extends Notifier<KanbanState> {
         const shown = !!book && !book.status.closed && !book.status.deleted && !book.status.protected;
         lists = shown ? fileInKanbanLists(lists, memo) : dropFromKanbanLists(lists, memo.jk);
       }
-      return copyKanbanState(s, lists);
+      return copyKanbanState(s, { ...lists, openCount: lists.tasks.length });
     });
     await this.updateAppBadge();
   }
@@ -156,6 +253,7 @@ export class KanbanNotifier extends Notifier<KanbanState> {
    */
   async afterStored(memo: StdMemo, refreshTags: boolean): Promise<void> {
     this.fileInKanban(memo);
+    if (this.recounting) await this.recounting;
     await this.refreshBookStatsOf(memo.bookJk);
     if (refreshTags) await read(booksProvider).upsertTagsOfMemo(memo);
     await this.updateAppBadge();
@@ -177,7 +275,7 @@ export class KanbanNotifier extends Notifier<KanbanState> {
       permitted = false;
     }
     if (!permitted) return;
-    const count = this.state.tasks.length;
+    const count = this.state.loaded ? this.state.tasks.length : this.state.openCount;
     if (notebookEnv().badgeActive && count > 0) {
       try {
         await badge.set(count);
@@ -197,4 +295,4 @@ export class KanbanNotifier extends Notifier<KanbanState> {
 export const kanbanProvider = provider('kanbanProvider', () => new KanbanNotifier());
 
 // A saved notebook can change which memos the kanban shows.
-setAfterBookSaved(() => read(kanbanProvider).reloadKanban());
+setAfterBookSaved(() => read(kanbanProvider).refreshKanban());

@@ -100,6 +100,12 @@ describe('stored queries on a seeded fixture', () => {
     expect(jks(list)).toEqual(expected);
   });
 
+  it('the kanban counts match its lists, without hidden notebooks', async () => {
+    expect(await db.kanbanTaskCount(false)).toBe((await db.kanbanTasks(false)).length);
+    expect(await db.kanbanTaskCount(false)).toBe(4);
+    expect(await db.kanbanTaskCount(true)).toBe((await db.kanbanTasks(true)).length);
+  });
+
   it('notebook queries', async () => {
     expect(jks(await db.listBooks())).toEqual(['b_prot', 'b_closed', 'b_two', 'b_open']);
     expect(await db.hiddenBookJks()).toEqual(['b_closed', 'b_prot', 'b_del']);

@@ -802,6 +802,12 @@ export class SqlUserDatabase implements UserDatabase {
       [b(stashed)]);
   }
 
+  kanbanTaskCount(stashed: boolean): Promise<number> {
+    return this.count(
+      `SELECT count(*) FROM StdMemo WHERE ${and("category = 'todo'", LIVE, 'done = 0', 'stashed = ?', notHidden(true))}`,
+      [b(stashed)]);
+  }
+
   dayMemos(dayStart: number, hideDone: boolean): Promise<StdMemo[]> {
     return this.memos(
       `${M} WHERE ${and('created BETWEEN ? AND ?', LIVE, notHidden(true), hideDone ? OPEN_ONLY : '')} ORDER BY created ASC`,

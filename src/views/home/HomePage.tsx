@@ -53,8 +53,9 @@ export function HomePage() {
   const drawers = useNotifier(homeDrawersProvider);
   const { menuDrawerOpen, kanbanDrawerOpen } = useWatch(homeDrawersProvider, (s) => s);
   const syncStop = useWatch(booksProvider, (s) => s.syncStop);
-  const kanbanLoaded = useWatch(kanbanProvider, (s) => s.loaded);
-  const openTasks = useWatch(kanbanProvider, (s) => s.tasks.length);
+  // The drawer reads its lists when it opens: the title needs only the count of open tasks.
+  const kanbanReady = useWatch(kanbanProvider, (s) => s.loaded || s.counted);
+  const openTasks = useWatch(kanbanProvider, (s) => (s.loaded ? s.tasks.length : s.openCount));
   const unread = useUnreadCount();
   const updateDue = useUpdateDue();
   const ctx = useViewContext();
@@ -115,7 +116,7 @@ export function HomePage() {
               type="button"
               className="home-title"
               data-testid="home-title"
-              disabled={!kanbanLoaded}
+              disabled={!kanbanReady}
               onClick={() => {
                 books.dismissBooksPopup();
                 drawers.setKanbanDrawerOpen(true);

@@ -1,6 +1,6 @@
 // The kanban drawer's content: two tabs (open tasks, stashed tasks), each a column of task cards; a card opens its
 // memo, a double tap opens it for editing, a long press opens the small item menu, the task box completes it.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { StdMemo } from '../../records';
 import { read } from '../../shell/providers';
@@ -79,6 +79,7 @@ export function KanbanColumn({ mode, scrollRef, ...cb }: KanbanColumnProps) {
   const ctx = useViewContext();
   const own = useRef<HTMLDivElement>(null);
   const ref = scrollRef ?? own;
+  const shown = useGrowingCount(ref, entries.length, loaded);
   if (!loaded) {
     return (
       <div className="kanban-column kanban-column-empty" data-testid={`kanban-column-${mode}`} data-loaded="false">
@@ -98,14 +99,44 @@ export function KanbanColumn({ mode, scrollRef, ...cb }: KanbanColumnProps) {
         if (popup && e.target === e.currentTarget) read(kanbanProvider).dismissKanbanPopup();
       }}
     >
-      {entries.map((e) => (
+      {entries.slice(0, shown).map((e) => (
         <KanbanCard key={e.key} entry={e} mode={mode} ctx={ctx} cb={cb} highlighted={popup?.jk === e.memo.jk} />
       ))}
+      {shown < entries.length && <div className="kanban-more" data-testid="kanban-more" aria-hidden="true" />}
       {popup && menuMemo && (
         <KanbanItemMenu memo={menuMemo} overlay={popup.overlay as KanbanMenuOverlay} ctx={ctx} cb={cb} />
       )}
     </div>
   );
+}
+
+/** Cards drawn at first, and added each time the end of the drawn ones comes within reach. */
+const firstCards = 40;
+const moreCards = 100;
+/** How far below the view the next cards are drawn ahead of the scroll. */
+const aheadPx = 4000;
+
+/**
+ * How many of a column's cards to draw: a first screenful, then more whenever the marker after the last drawn card
+ * comes within `aheadPx` of the view, so a column of thousands of tasks opens at once and scrolls on without a gap.
+ */
+function useGrowingCount(scroller: React.RefObject<HTMLDivElement | null>, total: number, loaded: boolean): number {
+  const [count, setCount] = useState(firstCards);
+  useEffect(() => {
+    const root = scroller.current;
+    const marker = root?.querySelector(':scope > .kanban-more');
+    if (!root || !marker || typeof IntersectionObserver === 'undefined') {
+      // Without an observer (a simulated page) every card is drawn.
+      if (count < total && typeof IntersectionObserver === 'undefined') setCount(total);
+      return undefined;
+    }
+    const seen = new IntersectionObserver((items) => {
+      if (items.some((i) => i.isIntersecting)) setCount((c) => Math.min(total, c + moreCards));
+    }, { root, rootMargin: `0px 0px ${aheadPx}px 0px` });
+    seen.observe(marker);
+    return () => seen.disconnect();
+  }, [scroller, total, loaded, count]);
+  return Math.min(count, total);
 }
 
 function KanbanCard({ entry, mode, ctx, cb, highlighted }: {

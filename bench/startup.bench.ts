@@ -1,0 +1,180 @@
+// Cold start benchmark: a returning offline user with BENCH_MEMOS memos (default 100,000; a third of them open tasks)
+// in 60 notebooks, 20 drafts, landing on home. The built app (its own Vite config, service worker included) is
+// opened again and again in one phone-sized headless Chromium profile; each run is a fresh page load measured from
+// the navigation start: the home page usable (splash gone, the visible notebook cards drawn with their draft lines),
+// the open-task count on the title, and the kanban's first card after a tap on the title. Baseline, same profile
+// and data: a bare page whose one worker opens the database and lists the notebook names with their drafts.
+// BENCH_RUNS (default 7) sets the cold runs; the first app load (which installs the service worker) is not counted.
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { build } from 'vite';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { buildPage, printTable } from './support/harness';
+
+const memos = Number(process.env.BENCH_MEMOS ?? '100000');
+const runs = Number(process.env.BENCH_RUNS ?? '7');
+const root = resolve(import.meta.dirname, '..');
+const mime: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8', '.wasm': 'application/wasm', '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2',
+  '.gif': 'image/gif',
+};
+
+/** Serves the app's build at "/" (unknown paths get its page, as the app's server does) and two bench pages. */
+async function serve(app: string, mounts: Record<string, string>): Promise<{ url: string; server: Server }> {
+  const send = (res: import('node:http').ServerResponse, file: string) => {
+    res.writeHead(200, { 'Content-Type': mime[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+    res.end(readFileSync(file));
+  };
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const mount = Object.keys(mounts).find((m) => path.startsWith(`/${m}/`));
+    const base = resolve(mount ? mounts[mount] : app);
+    const file = resolve(base, `.${mount ? path.slice(mount.length + 1) : path}`);
+    if (file !== base && !file.startsWith(base + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      if (statSync(file).isFile()) return send(res, file);
+    } catch {
+      // not a file
+    }
+    if (!mount && !extname(path)) return send(res, join(base, 'index.html'));
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const addr = server.address();
+  return { url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, server };
+}
+
+// Runs in every page of the profile from its first script: a frame loop that notes when each milestone is first
+// seen, and the app's log lines with their times. A plain text: the bench runner's transform would add helpers to a
+// function's source that the page does not have.
+const watchStart = `(() => {
+  const marks = (globalThis.__cold = {});
+  const log = (globalThis.__coldLog = []);
+  for (const level of ['info', 'warn', 'error']) {
+    const orig = console[level].bind(console);
+    console[level] = (...a) => { log.push([performance.now(), a.map(String).join(' ').slice(0, 160)]); orig(...a); };
+  }
+  const tick = () => {
+    const top = document.querySelector('section.nav-page:not([hidden])');
+    if (!marks.home && top && top.querySelector('[data-testid="home-page"]') && !document.querySelector('[data-testid="splash-page"]')) {
+      const cards = [...top.querySelectorAll('[data-testid="book-card"]')].filter((c) => c.getBoundingClientRect().top < innerHeight);
+      if (cards.length > 0 && cards.every((c) => c.querySelector('[data-testid="book-draft-line"]'))) marks.home = performance.now();
+    }
+    if (!marks.badge && document.querySelector('[data-testid="title-badge"]')) marks.badge = performance.now();
+    const title = document.querySelector('[data-testid="home-title"]');
+    if (!marks.titleReady && title && !title.disabled) marks.titleReady = performance.now();
+    if (!(marks.home && marks.badge && marks.titleReady)) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+async function done<T>(page: Page, timeout = 30 * 60_000): Promise<T> {
+  const h = await page.waitForFunction(() => (globalThis as { __benchDone?: unknown }).__benchDone, undefined, { timeout, polling: 250 });
+  const d = await h.jsonValue() as { ok: boolean; value?: T; error?: string };
+  if (!d.ok) throw new Error(`bench page failed: ${d.error}`);
+  return d.value as T;
+}
+
+interface AppRun { home: number; badge: number; titleReady: number; kanban: number; log: [number, string][]; resources: [string, number, number][] }
+
+async function appRun(page: Page, url: string): Promise<AppRun> {
+  await page.goto('about:blank');
+  await page.waitForTimeout(500);
+  await page.goto(`${url}/`);
+  const marks = await (await page.waitForFunction(() => {
+    const m = (globalThis as { __cold?: Record<string, number> }).__cold;
+    return m?.home && m.badge && m.titleReady ? m : null;
+  }, undefined, { timeout: 120_000, polling: 100 }).catch(async (e: unknown) => {
+    await page.screenshot({ path: join(root, 'bench', 'out', 'startup-stuck.png') });
+    console.error('  stuck at', page.url(), await page.evaluate(() => JSON.stringify([(globalThis as { __cold?: unknown }).__cold, (globalThis as { __coldLog?: unknown }).__coldLog])));
+    throw e;
+  })).jsonValue();
+  // The kanban: a tap on the title to its first card drawn.
+  const kanban = await page.evaluate(async () => {
+    const t0 = performance.now();
+    document.querySelector<HTMLButtonElement>('[data-testid="home-title"]')!.click();
+    for (;;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      if (document.querySelector('[data-testid="kanban-drawer"] [data-testid="kanban-card"]')) return performance.now() - t0;
+      // A board that takes longer is reported as this bound.
+      if (performance.now() - t0 > 30_000) return performance.now() - t0;
+    }
+  });
+  const extra = await page.evaluate(() => ({
+    log: (globalThis as { __coldLog?: [number, string][] }).__coldLog ?? [],
+    resources: performance.getEntriesByType('resource').map((e) => {
+      const r = e as PerformanceResourceTiming;
+      return [r.name.replace(location.origin, ''), r.startTime, r.responseEnd] as [string, number, number];
+    }),
+  }));
+  return { home: marks!.home, badge: marks!.badge, titleReady: marks!.titleReady, kanban, ...extra };
+}
+
+const med = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+const appDir = join(root, 'bench', 'out', 'startup-app');
+console.log('building the app');
+await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+const seedDir = await buildPage('startup-seed', 'bench/support/pages/startup-seed.page.ts');
+const bareDir = await buildPage('startup-bare', 'bench/support/pages/startup-bare.page.ts');
+const { url, server } = await serve(appDir, { seed: seedDir, bare: bareDir });
+const profile = mkdtempSync(join(tmpdir(), 'brindolo-bench-'));
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(), headless: true, args: chromiumArgs,
+  viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
+});
+try {
+  const page = context.pages()[0] ?? await context.newPage();
+  page.on('pageerror', (e) => console.error(`  page exception: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.text().startsWith('[bench] ')) console.log(`  ${m.text().slice(8)}`);
+  });
+  await context.addInitScript((a) => { (globalThis as { __benchArgs?: unknown }).__benchArgs = a; }, { memos, books: 60, drafts: 20 });
+  await context.addInitScript({ content: watchStart });
+  await page.goto(`${url}/seed/bench/out/.pages/startup-seed.html`);
+  const { open } = await done<{ open: number }>(page);
+
+  // The baseline first: once the app's service worker runs, it answers every page address with the app.
+  const bare: number[] = [];
+  for (let k = 0; k < runs; k++) {
+    await page.goto('about:blank');
+    await page.waitForTimeout(500);
+    await page.goto(`${url}/bare/bench/out/.pages/startup-bare.html`);
+    bare.push((await done<{ painted: number }>(page, 120_000)).painted);
+  }
+  console.log('  first app load (installs the service worker; not counted)');
+  await appRun(page, url);
+  const app: AppRun[] = [];
+  for (let k = 0; k < runs; k++) app.push(await appRun(page, url));
+
+  console.log('');
+  const b = med(bare);
+  const row = (op: string, xs: number[], vs = true) => [op, med(xs).toFixed(0), Math.min(...xs).toFixed(0), Math.max(...xs).toFixed(0), vs ? (med(xs) / b).toFixed(2) : '-'];
+  printTable(['operation', 'median ms', 'min', 'max', 'vs baseline'], [
+    row('baseline: worker, open, one bare list of notebooks and drafts', bare),
+    row('cold start to the usable home page', app.map((r) => r.home)),
+    row('  open-task count on the title', app.map((r) => r.badge)),
+    row('  title tappable (kanban can open)', app.map((r) => r.titleReady)),
+    row('kanban: title tap to its first card', app.map((r) => r.kanban), false),
+  ]);
+  console.log(`${memos} memos (${open} open tasks), 60 notebooks, 20 drafts; ${runs} cold runs each; from navigation start`);
+  // Where the time of the median run went: its resources and log lines, in time order.
+  const mid = [...app].sort((x, y) => x.home - y.home)[Math.floor(app.length / 2)];
+  console.log('\nmedian run, resources (start → end ms):');
+  for (const [name, s, e] of mid.resources.filter(([n]) => /\.(js|wasm)$/.test(n)).sort((x, y) => x[1] - y[1])) console.log(`  ${s.toFixed(0).padStart(6)} → ${e.toFixed(0).padStart(6)}  ${name}`);
+  console.log('median run, log:');
+  for (const [t, text] of mid.log.filter(([t]) => t <= mid.home + 50)) console.log(`  ${t.toFixed(0).padStart(6)}  ${text}`);
+  console.log('Target: the usable home page at most 1,000 ms at 100,000 memos.');
+} finally {
+  await context.close();
+  server.close();
+  rmSync(profile, { recursive: true, force: true });
+}
