@@ -1,3 +1,5 @@
+// First: starts the database worker while the rest of this bundle evaluates.
+import './app/startup/boot';
 import { StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, devPages, installApp } from './app';

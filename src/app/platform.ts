@@ -8,16 +8,16 @@ import { OpfsFileStore } from '../platform/web/file-store';
 import { MemoryFileStore } from '../platform/memory/file-store';
 import { setIdentityCheck } from '../platform/identity';
 import { WebAuthnIdentityCheck } from '../platform/web/identity';
+// Static: the start-up has already loaded it to start the database worker early (startup/boot.ts).
+import { WebEngineProvider } from '../platform/web/sqlite';
 
-/** The browser's worker engine when the page has one, else the in-memory engine; loaded on first use. */
+/** The browser's worker engine when the page has one, else the in-memory engine (loaded on first use). */
 function lazyEngineProvider(): EngineProvider {
   let chosen: Promise<EngineProvider> | undefined;
   const pick = (): Promise<EngineProvider> => {
     chosen ??= (async () => {
       const canOpfs = typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
-      return canOpfs
-        ? new (await import('../platform/web/sqlite')).WebEngineProvider()
-        : new (await import('../platform/memory/sqlite')).MemoryEngineProvider();
+      return canOpfs ? new WebEngineProvider() : new (await import('../platform/memory/sqlite')).MemoryEngineProvider();
     })();
     return chosen;
   };

@@ -11,7 +11,7 @@ import { booksProvider } from './books';
 import { BookMemosState, findBookMemo, findTimelineEntry, hasNewer, hasOlder, type BookSuggestion } from './bookMemosState';
 import type { MemoListEntry } from './entries';
 import { notebookEnv } from './env';
-import { fileInBookLists, replaceKeepingKey } from './filing';
+import { fileInBookLists, fileMemoInState, replaceKeepingKey } from './filing';
 import type { BookFilter } from './filter';
 import { MemoSelection } from './selection';
 import { bookStatLiteProvider, bookStatProvider } from './stats';
@@ -107,20 +107,13 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
   }
 
   private async fileInLists(memo: StdMemo): Promise<void> {
+    // A load under way may have read its lists before this memo was stored: it files the memo itself.
+    this.timelineLoader.noteFiled(memo);
     if (this.state.loaded) {
       const tags = await this.loadBookTags();
       // Filed into the lists as they are now: a page or another change published meanwhile is kept.
       const s = this.state;
-      if (s.loaded) {
-        const lists = fileInBookLists(s, memo, this.bookJk, { oldestLoaded: !hasOlder(s), newestLoaded: !hasNewer(s) });
-        const c = memo.created;
-        this.change({
-          ...lists,
-          tags,
-          oldestCreated: s.oldestCreated === 0 || c < s.oldestCreated ? c : s.oldestCreated,
-          newestCreated: s.newestCreated === 0 || c > s.newestCreated ? c : s.newestCreated,
-        });
-      }
+      if (s.loaded) this.change({ ...fileMemoInState(s, memo, this.bookJk), tags });
     }
   }
 

@@ -2,6 +2,7 @@
 import type { StdMemo } from '../../records';
 import { isAccessible } from '../../records/predicates';
 import { insertByCreated, insertTaskEntry, makeEntry, withoutMemo, type MemoListEntry } from './entries';
+import { hasNewer, hasOlder, type BookMemosChanges, type BookMemosState } from './bookMemosState';
 
 export interface BookLists {
   readonly timeline: readonly MemoListEntry[];
@@ -57,6 +58,17 @@ export function fileInBookLists(lists: BookLists, memo: StdMemo, bookJk: string,
     else openTasks = insertTaskEntry(openTasks, makeEntry(memo));
   }
   return { timeline, pins, openTasks, stashedTasks };
+}
+
+/** A loaded notebook state's lists and bounds with one memo filed in (the write path's step). */
+export function fileMemoInState(s: BookMemosState, memo: StdMemo, bookJk: string): BookMemosChanges {
+  const lists = fileInBookLists(s, memo, bookJk, { oldestLoaded: !hasOlder(s), newestLoaded: !hasNewer(s) });
+  const c = memo.created;
+  return {
+    ...lists,
+    oldestCreated: s.oldestCreated === 0 || c < s.oldestCreated ? c : s.oldestCreated,
+    newestCreated: s.newestCreated === 0 || c > s.newestCreated ? c : s.newestCreated,
+  };
 }
 
 export interface KanbanLists {

@@ -8,6 +8,7 @@ import { booksProvider } from './books';
 import { hasNewer, hasOlder } from './bookMemosState';
 import { fixtureMemos } from '../testing/fixture';
 import { changeSettings, startSession } from '../testing/harness';
+import { sessionProvider } from '../../shell/state/session';
 
 const B = 'jk_0cux_timelinebook';
 const fx = fixtureMemos({ bookJk: B, count: 400 });
@@ -167,6 +168,62 @@ describe('a task saved while a timeline loads', () => {
     });
     await Promise.all([nb().loadTimeline(), nb().upsertMemo(todo)]);
     expect(nb().state.timeline.map((e) => e.memo.jk)).toContain('late');
+    expect(ascending(created())).toBe(true);
+  });
+});
+
+describe('the first window comes first', () => {
+  it('is published, loaded, before pins and tasks are asked for; they follow', async () => {
+    const seen: { loaded: boolean; timeline: number; pins: number; tasks: number }[] = [];
+    const off = nb().subscribe((s) => seen.push({ loaded: s.loaded, timeline: s.timeline.length, pins: s.pins.length, tasks: s.openTasks.length }));
+    const db = read(sessionProvider).state.db!;
+    const asked: boolean[] = [];
+    const pinned = db.pinnedMemos.bind(db);
+    db.pinnedMemos = (...a) => (asked.push(nb().state.loaded), pinned(...a));
+    await nb().loadTimeline();
+    off();
+    const first = seen.find((x) => x.loaded)!;
+    expect(first).toMatchObject({ timeline: 50, pins: 0, tasks: 0 });
+    expect(asked).toEqual([true]);
+    const last = seen[seen.length - 1];
+    expect(last.pins).toBeGreaterThan(0);
+    expect(last.tasks).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['before the first window lands', false],
+    ['while pins and tasks are read', true],
+  ])('keeps a task saved %s', async (_n, afterFirst) => {
+    const todo = StdMemo.create({
+      jk: 'late', bookJk: B, content: 'late', category: 'todo', created: fx[399].created + 1, updated: fx[399].created + 1,
+      status: MemoStatus.empty, ji: 99n,
+    });
+    // The task lists are read before the save is stored, and their answer lands after it was filed.
+    const db = read(sessionProvider).state.db!;
+    const tasks = db.bookTasks.bind(db);
+    const put = db.putMemo.bind(db);
+    const later = (ms: number) => new Promise((w) => setTimeout(w, ms));
+    db.bookTasks = async (...a) => {
+      const r = await tasks(...a);
+      await later(80);
+      return r;
+    };
+    db.putMemo = async (m) => {
+      await later(10);
+      return put(m);
+    };
+    let saved: Promise<void> | null = null;
+    const off = nb().subscribe((s) => {
+      if (afterFirst && s.loaded && s.openTasks.length === 0 && !saved) saved = nb().upsertMemo(todo);
+    });
+    const load = nb().loadTimeline();
+    if (!afterFirst) saved = nb().upsertMemo(todo);
+    await load;
+    expect(saved).not.toBeNull();
+    await saved;
+    off();
+    expect(nb().state.timeline.map((e) => e.memo.jk)).toContain('late');
+    expect(nb().state.openTasks.filter((e) => e.memo.jk === 'late')).toHaveLength(1);
     expect(ascending(created())).toBe(true);
   });
 });

@@ -11,6 +11,7 @@ import type { TimelineFilter, UserDatabase } from '../../records/db';
 import { booksProvider } from './books';
 import { findBookEntry } from './booksState';
 import { keywordMemoJks, timelineFilter } from './conditions';
+import { fileMemoInState } from './filing';
 
 /** What the loader needs of the notebook's state holder. */
 export interface TimelineHost {
@@ -143,36 +144,89 @@ export class TimelineLoader {
     return true;
   }
 
-  /** Full reload of every list: around the anchor when enough memos follow it, else the latest memos. */
+  /**
+   * Full reload of every list: around the anchor when enough memos follow it, else the latest memos. What the first
+   * paint needs (the bounds and the first window) is asked for in one go and published first, with `loaded`; pins,
+   * tasks and tags follow in a second go, so the newest page never waits behind thousands of tasks.
+   */
   async loadTimeline(opts: { anchor?: number | null; filter?: BookFilter } = {}): Promise<void> {
     const anchor = opts.anchor ?? null;
     const filter = opts.filter ?? this.host.current().filter;
-    if (!(await this.resetTimeline(anchor, filter))) return;
-    const gen = this.generation;
-    // Every list that does not hang on another is asked for at once: the database works through them in one go
-    // instead of one wait each. They are filed in the same order as before: pins, tasks, the page, the tags.
-    const [pins, open, stashed, count, latest, tags] = await Promise.all([
-      this.getPins(),
-      this.getTasks(false),
-      this.getTasks(true),
-      anchor !== null ? this.countFromAnchor(anchorThreshold + 1) : Promise.resolve(0),
-      anchor === null ? this.getLatest() : Promise.resolve(null),
-      this.host.loadBookTags(),
+    const gen = ++this.generation;
+    // Saves filed from here on are filed again into what the queries below bring, which the database may have
+    // answered before it stored them.
+    const filed: StdMemo[] = [];
+    this.filedSince = filed;
+    const entry = findBookEntry(read(booksProvider).state, this.bookJk);
+    this.host.apply((s) => BookMemosState.copyWith(s, { filter, mode: entry?.book.mode ?? s.mode, loaded: false }));
+    const [oldest, newest, first] = await Promise.all([this.getOldest(), this.getNewest(), this.firstWindow(anchor)]);
+    if (gen !== this.generation) return;
+    const fallback = anchor ?? 0;
+    const timeline = mergeTimeline([], first.memos, 'after');
+    const shownAnchor = first.latest ? (timeline.length ? timeline[timeline.length - 1].memo.created : fallback) : fallback;
+    this.host.apply((s) => this.refiled(BookMemosState.copyWith(s, {
+      oldestCreated: oldest ? oldest.created : fallback,
+      newestCreated: newest ? newest.created : fallback,
+      anchor: shownAnchor,
+      pins: [],
+      openTasks: [],
+      timeline,
+      selection: () => null,
+      popup: () => null,
+      flash: () => null,
+      loaded: true,
+    }), filed));
+    const [pins, open, stashed, tags] = await Promise.all([
+      this.getPins(), this.getTasks(false), this.getTasks(true), this.host.loadBookTags(),
     ]);
     if (gen !== this.generation) return;
-    this.applyPins(pins);
-    this.applyTodos(open, stashed);
-    if (anchor !== null && count > anchorThreshold) {
-      await this.appendNewer({ inclusive: true });
-      if (gen !== this.generation) return;
-      await this.prependOlder();
-    } else if (latest !== null) {
-      this.applyLatest(latest);
-    } else {
-      await this.loadLatest();
+    this.filedSince = null;
+    this.host.apply((s) => this.refiled(BookMemosState.copyWith(s, {
+      pins: orderByUrgency(makeEntries(pins)),
+      openTasks: orderByUrgency(makeEntries(open)),
+      stashedTasks: orderByUrgency(makeEntries(stashed)),
+      tags,
+    }), filed, true));
+  }
+
+  /**
+   * The state with the memos saved during the load filed in again, each as the write path files it; `listsOnly`
+   * leaves the timeline (already filed) and the bounds as they are.
+   */
+  private refiled(s: BookMemosState, filed: readonly StdMemo[], listsOnly = false): BookMemosState {
+    let out = s;
+    for (const m of filed) {
+      const c = fileMemoInState(out, m, this.bookJk);
+      out = BookMemosState.copyWith(out, listsOnly ? { pins: c.pins, openTasks: c.openTasks, stashedTasks: c.stashedTasks } : c);
     }
-    if (gen !== this.generation) return;
-    this.host.apply((s) => BookMemosState.copyWith(s, { tags, loaded: true }));
+    return out;
+  }
+
+  /** Memos filed into the lists while pins and tasks are being read; null when no such read runs. */
+  private filedSince: StdMemo[] | null = null;
+
+  /** Tells the loader that the write path filed a memo into the loaded lists. */
+  noteFiled(memo: StdMemo): void {
+    this.filedSince?.push(memo);
+  }
+
+  /**
+   * The first window, every query at once: without an anchor the latest memos; with one, the count from it and the
+   * pages on both sides of it (used when more than 50 memos follow it) beside the latest (used otherwise). The
+   * memos older than the first one from the anchor are those older than the anchor itself.
+   */
+  private async firstWindow(anchor: number | null): Promise<{ memos: StdMemo[]; latest: boolean }> {
+    if (anchor === null) return { memos: await this.getLatest(), latest: true };
+    const [count, newer, older, latest] = await Promise.all([
+      this.run('countFromAnchor', 0, (db, f) => db.timelineCountFrom(this.bookJk, f, anchor, anchorThreshold + 1)),
+      this.run('getNewer', [] as StdMemo[], (db, f) => db.timelineNewer(this.bookJk, f, anchor, true)),
+      this.run('getOlder', [] as StdMemo[], (db, f) => db.timelineOlder(this.bookJk, f, anchor)),
+      this.getLatest(),
+    ]);
+    if (count <= anchorThreshold) return { memos: latest, latest: true };
+    log.info('getNewer for book ', this.bookJk, ': ', newer.length, ', anchor: ', anchor);
+    if (newer.length > 0) log.info('getOlder for book ', this.bookJk, ': ', older.length, ', anchor: ', anchor);
+    return { memos: newer.length > 0 ? [...oldestFirst(older), ...oldestFirst(newer)] : [], latest: false };
   }
 
   async loadPins(): Promise<void> {

@@ -44,6 +44,10 @@ function live(): SqlRunner {
 }
 
 const api = {
+  /** Loads SQLite ahead of `open` (while the page still starts); touches no file. */
+  async init(): Promise<void> {
+    await loadSqlite();
+  },
   /** Opens (creating) the database file `name` in its own pool directory; says whether it was created. */
   async open(name: string, directory: string): Promise<{ created: boolean; journal: string }> {
     const sqlite3 = await loadSqlite();

@@ -81,6 +81,27 @@ function startWorker(): { worker: Worker; api: Comlink.Remote<DbWorkerApi> } {
   return { worker, api: Comlink.wrap<DbWorkerApi>(worker) };
 }
 
+/** A worker started before any database was asked for, SQLite loading in it; the first open takes it. */
+let spare: ReturnType<typeof startWorker> | undefined;
+
+/**
+ * Starts the database worker as early as the page can: its script and SQLite's WebAssembly then load and compile
+ * while the page's own code is still evaluating, instead of after it. It opens no file and takes no lock (the
+ * account is not known yet); the first `open` uses it. Nothing happens where the page has no worker or no OPFS.
+ */
+export function prestartDatabaseWorker(): void {
+  if (spare || typeof Worker === 'undefined' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
+  spare = startWorker();
+  // A failed load is left to `open`, which loads again (or retries in a fresh worker).
+  spare.api.init().catch(() => undefined);
+}
+
+function takeWorker(): ReturnType<typeof startWorker> {
+  const w = spare;
+  spare = undefined;
+  return w ?? startWorker();
+}
+
 /** Holds the account's Web Lock until `release` is called; false when another tab holds it. */
 function holdLock(name: string, takeOver: boolean, onStolen: () => void): Promise<{ release: () => void } | undefined> {
   return new Promise((resolve, reject) => {
@@ -110,17 +131,19 @@ export class WebEngineProvider implements EngineProvider {
 
   async open(name: string, opts: { takeOver?: boolean; onLost?: () => void } = {}): Promise<OpenedEngine> {
     const parts = databaseDirectory(name);
-    const existed = await directoryExists(parts);
     let engine: WorkerEngine | undefined;
-    const lock = await holdLock(name, !!opts.takeOver, () => {
-      engine?.kill();
-      opts.onLost?.();
-    });
+    const [existed, lock] = await Promise.all([
+      directoryExists(parts),
+      holdLock(name, !!opts.takeOver, () => {
+        engine?.kill();
+        opts.onLost?.();
+      }),
+    ]);
     if (!lock) throw new DatabaseOpenElsewhereError(name);
     // After a take-over the other tab lets go of its file handles a moment later: try again for a few seconds.
     let lastError: unknown;
     for (let attempt = 0; attempt < 20; attempt++) {
-      const { worker, api } = startWorker();
+      const { worker, api } = takeWorker();
       try {
         const { created } = await api.open(name, `/${parts.join('/')}`);
         engine = new WorkerEngine(worker, api, lock.release);

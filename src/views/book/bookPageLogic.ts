@@ -220,11 +220,13 @@ export interface ArrivalHost {
   wait(ms: number): Promise<void>;
 }
 
-/** Arrival: remember, load, reload the draft, then 300 ms later the query's steps. */
+/** Arrival: remember and load, reload the draft, then 300 ms later the query's steps. */
 export async function enterBookPage(h: ArrivalHost): Promise<void> {
   const p = h.params;
-  await h.rememberLastEntered(p.bookJk);
+  // Remembering the notebook is a secure-storage write: it runs beside the load, which draws the page.
+  const remembered = h.rememberLastEntered(p.bookJk);
   await h.loadTimeline({ anchor: p.anchor, filter: arrivalFilter(h.currentFilter(), p.tag) });
+  await remembered;
   await h.reloadDraft();
   await h.wait(300);
   await startBookPage(h);
