@@ -69,6 +69,8 @@ const watchStart = `(() => {
       if (cards.length > 0 && cards.every((c) => c.querySelector('[data-testid="book-draft-line"]'))) marks.home = performance.now();
     }
     if (!marks.badge && document.querySelector('[data-testid="title-badge"]')) marks.badge = performance.now();
+    if (!marks.homeShown && top && top.querySelector('[data-testid="home-page"]')) marks.homeShown = performance.now();
+    if (!marks.cards && top && top.querySelector('[data-testid="book-card"]')) marks.cards = performance.now();
     const title = document.querySelector('[data-testid="home-title"]');
     if (!marks.titleReady && title && !title.disabled) marks.titleReady = performance.now();
     if (!(marks.home && marks.badge && marks.titleReady)) requestAnimationFrame(tick);
@@ -83,7 +85,7 @@ async function done<T>(page: Page, timeout = 30 * 60_000): Promise<T> {
   return d.value as T;
 }
 
-interface AppRun { home: number; badge: number; titleReady: number; kanban: number; log: [number, string][]; resources: [string, number, number][] }
+interface AppRun { home: number; badge: number; titleReady: number; homeShown: number; cards: number; kanban: number; log: [number, string][]; resources: [string, number, number][] }
 
 async function appRun(page: Page, url: string): Promise<AppRun> {
   await page.goto('about:blank');
@@ -115,7 +117,7 @@ async function appRun(page: Page, url: string): Promise<AppRun> {
       return [r.name.replace(location.origin, ''), r.startTime, r.responseEnd] as [string, number, number];
     }),
   }));
-  return { home: marks!.home, badge: marks!.badge, titleReady: marks!.titleReady, kanban, ...extra };
+  return { home: marks!.home, badge: marks!.badge, titleReady: marks!.titleReady, homeShown: marks!.homeShown, cards: marks!.cards, kanban, ...extra };
 }
 
 const med = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -161,6 +163,8 @@ try {
   printTable(['operation', 'median ms', 'min', 'max', 'vs baseline'], [
     row('baseline: worker, open, one bare list of notebooks and drafts', bare),
     row('cold start to the usable home page', app.map((r) => r.home)),
+    row('  home page shown (over the splash)', app.map((r) => r.homeShown)),
+    row('  first notebook card drawn', app.map((r) => r.cards)),
     row('  open-task count on the title', app.map((r) => r.badge)),
     row('  title tappable (kanban can open)', app.map((r) => r.titleReady)),
     row('kanban: title tap to its first card', app.map((r) => r.kanban), false),

@@ -29,8 +29,8 @@ export async function routeDeeplinkOrLanding(home: HomeHandle, ctx: PageContext,
 
 export async function onHomeInit(home: HomePageState, ctx: PageContext, uri: string): Promise<void> {
   try {
-    await read(booksProvider).reloadBooksAndSync();
-    await read(kanbanProvider).refreshKanban();
+    // Both at once: the kanban's count reads no memo and need not wait behind the notebook list.
+    await Promise.all([read(booksProvider).reloadBooksAndSync(), read(kanbanProvider).refreshKanban()]);
   } catch (e) {
     // The deeplink or landing page still opens; the lists show their own empty state.
     log.error('onHomeInit: reload failed: ', e);

@@ -1,5 +1,5 @@
 // The notebook list: loading, saving a notebook, the last-activity order, hidden notebooks and tags of saved memos.
-import { StdBook, type StdMemo } from '../../records';
+import { StdBook, type MemoDraft, type StdMemo } from '../../records';
 import { invalidate, Notifier, provider } from '../../shell/providers';
 import { createTutorialBook, createTutorialMemo } from './tutorial';
 import { removeOverlay } from './popups';
@@ -121,21 +121,31 @@ export class BooksNotifier extends Notifier<BooksState> {
   private async readBooks(): Promise<void> {
     const env = notebookEnv();
     const db = env.db;
-    let books = db ? await db.listBooks() : [];
+    // Every read of the list is asked for at once: one wait instead of one per read.
+    const drafts = db ? db.draftsByUpdated() : Promise.resolve([]);
+    drafts.catch(() => undefined);
+    const [listed, activityRows, firstMemoDay] = await Promise.all([
+      db ? db.listBooks() : Promise.resolve([]),
+      db ? db.lastMemoUpdatedByBook() : Promise.resolve(new Map<string, number>()),
+      this.firstMemoDay(),
+    ]);
+    let books = listed;
+    let memoActivity = activityRows;
     if (db && books.length === 0 && env.offline) {
       const jk = await createTutorialBook();
       await createTutorialMemo(jk);
       books = await db.listBooks();
+      memoActivity = await db.lastMemoUpdatedByBook();
     }
-    await this.readMemoActivity(books);
-    const activity = await this.lastActivityByBook(books);
-    const firstMemoDay = await this.firstMemoDay();
+    this.takeMemoActivity(books, memoActivity);
+    const activity = await this.lastActivityByBook(books, books === listed ? await drafts : undefined);
     // The list is kept in last-activity order from the start, so the first refresh does not reshuffle it.
     const entries = sortByActivity(
       books.map((book) => ({ key: newCardKey(), book, lastActivity: activity.get(book.jk) ?? 0 })),
     );
-    // The cards' counts and draft lines come from one grouped pass, started before the cards are drawn.
-    primeCardData(entries.map((e) => e.book.jk));
+    // The cards' draft lines and counts come from one read of the drafts and one grouped pass, started before the
+    // cards are drawn; the drafts already read are handed over.
+    primeCardData(entries.map((e) => e.book.jk), books === listed ? drafts : undefined);
     this.change((s) =>
       BooksState.copyWith(s, {
         loaded: true,
@@ -166,14 +176,11 @@ export class BooksNotifier extends Notifier<BooksState> {
     }, 10);
   }
 
-  /** Reads the newest memo activity of each notebook from the database. */
-  private async readMemoActivity(books: readonly StdBook[]): Promise<void> {
-    const db = notebookEnv().db;
+  /** Keeps the newest memo activity of each listed notebook, as read from the database (writes since kept). */
+  private takeMemoActivity(books: readonly StdBook[], read: ReadonlyMap<string, number>): void {
     const next = new Map<string, number>();
-    if (db) {
-      const wanted = new Set(books.map((b) => b.jk));
-      for (const [jk, updated] of await db.lastMemoUpdatedByBook()) if (wanted.has(jk)) next.set(jk, updated);
-    }
+    const wanted = new Set(books.map((b) => b.jk));
+    for (const [jk, updated] of read) if (wanted.has(jk)) next.set(jk, updated);
     for (const [jk, t] of this.memoActivity) if (t > (next.get(jk) ?? 0)) next.set(jk, t);
     this.memoActivity = next;
   }
@@ -185,12 +192,12 @@ export class BooksNotifier extends Notifier<BooksState> {
   }
 
   /** Per notebook key: the latest of the notebook's, its newest memo's and its draft's updated time. */
-  async lastActivityByBook(books: readonly StdBook[]): Promise<Map<string, number>> {
+  async lastActivityByBook(books: readonly StdBook[], drafts?: readonly MemoDraft[]): Promise<Map<string, number>> {
     const out = new Map<string, number>();
     for (const b of books) out.set(b.jk, Math.max(b.updated, this.memoActivity.get(b.jk) ?? 0));
     const db = notebookEnv().db;
     if (!db) return out;
-    for (const d of await db.draftsByUpdated()) {
+    for (const d of drafts ?? await db.draftsByUpdated()) {
       const cur = out.get(d.bookJk);
       if (cur !== undefined && d.updated > cur) out.set(d.bookJk, d.updated);
     }

@@ -32,13 +32,17 @@ export class AsyncValueNotifier<T> extends Notifier<AsyncValue<T>> {
 const primedLite = new Map<string, Promise<BookStatLite>>();
 const primedDraft = new Map<string, Promise<MemoDraft | null>>();
 
-/** Starts one grouped count and one read of all drafts for these notebooks, for their cards to take. */
-export function primeCardData(bookJks: readonly string[]): void {
+/**
+ * Starts one read of all drafts (or takes one already started) and one grouped count for these notebooks, for their
+ * cards to take. The drafts are asked for first: the card's second line shows without waiting for the count, which
+ * walks every memo.
+ */
+export function primeCardData(bookJks: readonly string[], draftsRead?: Promise<readonly MemoDraft[]>): void {
   const env = notebookEnv();
   if (!env.authed || !env.db) return;
   const db = env.db;
+  const drafts = (draftsRead ?? db.draftsByUpdated()).then((all) => new Map(all.map((d) => [d.bookJk, d])));
   const counts = db.bookStatLiteAll();
-  const drafts = db.draftsByUpdated().then((all) => new Map(all.map((d) => [d.bookJk, d])));
   counts.catch(() => undefined);
   drafts.catch(() => undefined);
   for (const jk of bookJks) {

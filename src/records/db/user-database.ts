@@ -803,8 +803,10 @@ export class SqlUserDatabase implements UserDatabase {
   }
 
   kanbanTaskCount(stashed: boolean): Promise<number> {
+    // "+category" keeps the planner off the category index (a row read per todo): the count then scans the
+    // covering statistics index and reads no memo row.
     return this.count(
-      `SELECT count(*) FROM StdMemo WHERE ${and("category = 'todo'", LIVE, 'done = 0', 'stashed = ?', notHidden(true))}`,
+      `SELECT count(*) FROM StdMemo WHERE ${and("+category = 'todo'", LIVE, 'done = 0', 'stashed = ?', notHidden(true))}`,
       [b(stashed)]);
   }
 
