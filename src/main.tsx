@@ -1,10 +1,9 @@
-// First: starts the database worker while the rest of this bundle evaluates.
-import './app/startup/boot';
 import { StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, devPages, installApp } from './app';
 import { log } from './shell/log';
 import { webQuickActions } from './platform/web/quick-actions';
+import { prestartDatabaseWorker } from './platform/web/sqlite';
 import { applyCloudHostOverride, dropSigningKey, postLogout } from './cloud';
 import { cloudPages } from './cloud/variants/pages';
 import { setPostLogout } from './account';
@@ -17,6 +16,9 @@ import { mediaPages } from './media/pages';
 import { botPages } from './bots/pages';
 import './shell/theme.css';
 import './app/routes/app.css';
+
+// First: the database worker, so SQLite loads and compiles in it while the app starts and draws the splash.
+prestartDatabaseWorker();
 
 // Uncaught errors are logged, never dropped silently; a failing start-up step also shows on the splash page.
 window.addEventListener('error', (e) => log.error('uncaught error: ', e.error ?? e.message));

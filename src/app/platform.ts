@@ -8,7 +8,7 @@ import { OpfsFileStore } from '../platform/web/file-store';
 import { MemoryFileStore } from '../platform/memory/file-store';
 import { setIdentityCheck } from '../platform/identity';
 import { WebAuthnIdentityCheck } from '../platform/web/identity';
-// Static: the start-up has already loaded it to start the database worker early (startup/boot.ts).
+// Static: the entry has loaded it already, to start the database worker early (main.tsx).
 import { WebEngineProvider } from '../platform/web/sqlite';
 
 /** The browser's worker engine when the page has one, else the in-memory engine (loaded on first use). */
