@@ -147,20 +147,24 @@ async function run(): Promise<void> {
   const pushed = async (op: string, path: string) => {
     const times: number[] = [];
     const loaded: number[] = [];
+    const rest: number[] = [];
     for (let k = 0; k < runs; k++) {
       const { nav, root } = await mount();
       const t0 = performance.now();
       let loadedAt = 0;
-      // when the lists are in the state (the database's share of the time)
+      let restAt = 0;
+      // when the first window is in the state (the database's share of the time), and when the tasks follow
       const off = read(bookMemosProvider(bookJk)).subscribe((s) => {
         if (s.loaded && loadedAt === 0) loadedAt = performance.now();
+        if (s.loaded && s.openTasks.length > 0 && restAt === 0) restAt = performance.now();
       });
       void nav.push(path);
       await firstTilePainted();
       times.push(performance.now() - t0);
       loaded.push((loadedAt || performance.now()) - t0);
-      off();
       await new Promise((r) => setTimeout(r, 400));
+      rest.push((restAt || performance.now()) - t0);
+      off();
       if (listed === '') {
         const s = read(bookMemosProvider(bookJk)).state;
         listed = `open tasks listed ${s.openTasks.length}, pins ${s.pins.length}, first page ${s.timeline.length} memos`;
@@ -168,7 +172,8 @@ async function run(): Promise<void> {
       root.unmount();
     }
     figures.push({ op, runs: times });
-    figures.push({ op: '  of which lists loaded', runs: loaded });
+    figures.push({ op: '  of which the first window loaded', runs: loaded });
+    figures.push({ op: '  pins and tasks in (after the tile)', runs: rest });
   };
   progress('latest');
   await pushed('push /book/<jk>, latest', `/book/${bookJk}`);

@@ -80,10 +80,13 @@ export function KanbanColumn({ mode, scrollRef, ...cb }: KanbanColumnProps) {
   const own = useRef<HTMLDivElement>(null);
   const ref = scrollRef ?? own;
   const shown = useGrowingCount(ref, entries.length, loaded);
+  const loadingText = useWatch(localizationsProvider, (t) => t.loadingPlain);
   if (!loaded) {
+    // The lists are read when the drawer opens: a big database takes a moment, said in words under the spinner.
     return (
       <div className="kanban-column kanban-column-empty" data-testid={`kanban-column-${mode}`} data-loaded="false">
         <LoadingSpinner />
+        <span className="kanban-loading-text">{loadingText}…</span>
       </div>
     );
   }
