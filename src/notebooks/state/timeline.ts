@@ -176,6 +176,10 @@ export class TimelineLoader {
       flash: () => null,
       loaded: true,
     }), filed));
+    // The first window is drawn before the pins and tasks are asked for: their answer (thousands of memos to read)
+    // would otherwise land while the page draws it.
+    await afterPaint();
+    if (gen !== this.generation) return;
     const [pins, open, stashed, tags] = await Promise.all([
       this.getPins(), this.getTasks(false), this.getTasks(true), this.host.loadBookTags(),
     ]);
@@ -314,6 +318,18 @@ export class TimelineLoader {
     if (!src) return [];
     return keywordMemoJks(src.db, this.bookJk, keyword);
   }
+}
+
+/** Resolves after the next frame is drawn, or soon where no frame comes (a hidden page, Node). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, 50);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+  });
 }
 
 /** A page in created-ascending order, whatever order the query handed it back in. */

@@ -35,7 +35,11 @@ export interface KanbanBoardProps extends KanbanCallbacks {
 export function KanbanBoard({ tasksScrollRef, stashedScrollRef, onOpen, onEdit, onSource }: KanbanBoardProps) {
   const texts = useWatch(localizationsProvider, (t) => t);
   const [tab, setTab] = useState(0);
-  const counts = useWatch(kanbanProvider, (s) => (tab === 0 ? s.tasks.length : s.stasheds.length));
+  // Before its lists are read, the board knows only the count of open tasks (none for the stashed column).
+  const counts = useWatch(kanbanProvider, (s) => {
+    if (s.loaded) return tab === 0 ? s.tasks.length : s.stasheds.length;
+    return tab === 0 && s.counted ? s.openCount : null;
+  });
   const cb: KanbanCallbacks = { onOpen, onEdit, onSource };
   const switchTo = (i: number) => {
     // Any tab change closes an open menu first.
@@ -54,7 +58,7 @@ export function KanbanBoard({ tasksScrollRef, stashedScrollRef, onOpen, onEdit, 
             </button>
           ))}
         </div>
-        <span className="kanban-count" data-testid="kanban-count">{formatCountCompact(counts)}</span>
+        <span className="kanban-count" data-testid="kanban-count">{counts === null ? '' : formatCountCompact(counts)}</span>
       </div>
       <div className="kanban-columns">
         {tab === 0 ? (
@@ -85,7 +89,7 @@ export function KanbanColumn({ mode, scrollRef, ...cb }: KanbanColumnProps) {
     // The lists are read when the drawer opens: a big database takes a moment, said in words under the spinner.
     return (
       <div className="kanban-column kanban-column-empty" data-testid={`kanban-column-${mode}`} data-loaded="false">
-        <LoadingSpinner />
+        <span className="kanban-spinner"><LoadingSpinner /></span>
         <span className="kanban-loading-text">{loadingText}…</span>
       </div>
     );
