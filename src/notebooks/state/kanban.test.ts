@@ -175,6 +175,15 @@ describe('the kanban without its drawer', () => {
     expect(t.badge.count).toBe(1);
   });
 
+  it('counts again after a sync pull stored tasks', async () => {
+    await t.db.putMemo(task('b'));
+    await kanban().refreshKanban();
+    const pulled = [task('b'), task('b', { done: true })];
+    await t.db.putMemos(pulled);
+    await kanban().fileStoredInKanban(pulled);
+    expect(kanban().state).toMatchObject({ loaded: false, openCount: 2, tasks: [] });
+  });
+
   it('keeps a memo filed while its lists are being read', async () => {
     const stored = task('b');
     await t.db.putMemo(stored);
