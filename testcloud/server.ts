@@ -931,7 +931,10 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
       store.reopen();
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
-        server.listen(port, o.host ?? '127.0.0.1', () => resolve());
+        server.listen(port, o.host ?? '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
       });
       log(`restarted on ${url}`);
     },
