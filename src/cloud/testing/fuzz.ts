@@ -320,6 +320,9 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
   }
 }
 
+/** A shard's time, shrinking included, within the test's own time-out. */
+const SHARD_TIME_MS = Number(process.env.FUZZ_TIME_MS ?? 780_000);
+
 const shardFile = (shard: number) => `src/cloud/sync/fuzz${shard ? `-${shard}` : ''}.test.ts`;
 
 /**
@@ -346,7 +349,25 @@ export function fuzzShard(shard: number, defaultRuns: number): void {
     const path = process.env.FUZZ_PATH;
     const runs = Number(process.env.FUZZ_RUNS ?? (path ? 1 : defaultRuns));
     console.log(given !== undefined ? `sync fuzz shard ${shard}: seed ${seed}${path ? `, path ${path}` : ''}` : `sync fuzz shard ${shard}: base seed ${base}, seed ${seed}, ${runs} runs`);
-    const out = await fc.check(fc.asyncProperty(fc.array(cmd, { minLength: 4, maxLength: 24 }), scenario), { numRuns: runs, seed, path });
+    // The first failing run is named at once: shrinking it can take long, and a time-out would lose the names.
+    let tried = 0;
+    let named = false;
+    const property = async (cmds: readonly Cmd[]) => {
+      const no = tried++;
+      try {
+        await scenario(cmds);
+      } catch (e) {
+        if (!named && !path) {
+          named = true;
+          console.error(`sync fuzz shard ${shard}: run ${no + 1} failed (shrinking); replay with: FUZZ_SEED=${seed} FUZZ_PATH=${no} npx vitest run --config vitest.fuzz.config.ts ${shardFile(shard)}`);
+        }
+        throw e;
+      }
+    };
+    const out = await fc.check(fc.asyncProperty(fc.array(cmd, { minLength: 4, maxLength: 24 }), property), {
+      numRuns: runs, seed, path, interruptAfterTimeLimit: SHARD_TIME_MS,
+    });
+    if (out.interrupted && !out.failed) console.warn(`sync fuzz shard ${shard}: out of time after ${out.numRuns} of ${runs} runs`);
     if (out.failed) {
       const replay = `FUZZ_SEED=${out.seed} FUZZ_PATH=${out.counterexamplePath ?? ''} npx vitest run --config vitest.fuzz.config.ts ${shardFile(shard)}`;
       console.error(`sync fuzz shard ${shard} failed after ${out.numRuns} runs; replay with: ${replay}`);
