@@ -18,6 +18,7 @@ const { memo, newDevice, useDevice } = await import('./sync');
 const { lastSyncRun, resetSyncBackoff, runSync, setResPace } = await import('../sync/engine');
 const { acceptedMemo, mergedMemo } = await import('../variants/state');
 const { fetchTransport, setTimeoutCap, setTransport } = await import('../transport');
+const { tryDownload } = await import('../transfer');
 const { setConnectivity } = await import('../request');
 
 type AuthRecord = import('../../records').AuthRecord;
@@ -253,13 +254,18 @@ async function handle(m: DeviceOp): Promise<unknown> {
     case 'pending':
       return (await dev().db.memosToPush()).length + (await dev().db.booksToPush()).length;
     case 'missingFiles': {
-      // Every file of a current memo, whole.
+      // Every file of a current memo, whole. A download that failed during a pull leaves the file to the media view,
+      // which fetches it when the memo is shown: that fetch is made here first.
       const out: string[] = [];
+      const whole = async (r: import('../../records').StdRes, path: string) =>
+        (await localFileExists(path)) && (await localFileLength(path)) === r.meta.size;
       for (const x of await dev().db.memosPage(0, 100_000)) {
         if (StdMemo.isMemoGone(x) || !(await liveBook(x.bookJk))) continue;
         for (const r of x.reses) {
           const path = await localResFilePath(StdRes.extension(r), r.jk, account!.jk);
-          if (!(await localFileExists(path)) || (await localFileLength(path)) !== r.meta.size) out.push(`${x.jk}/${r.path}`);
+          if (await whole(r, path)) continue;
+          await tryDownload(r);
+          if (!(await whole(r, path))) out.push(`${x.jk}/${r.path}`);
         }
       }
       return out;
