@@ -20,6 +20,7 @@ import {
   softBreakRule,
   textRule,
 } from './inlineRules';
+import { useFastTokens } from './fastTokens';
 import { blockquote, emptyLine, memoParagraph, tokenizeBlocks, type BlockRules } from './blockRules';
 
 type BlockFn = (state: StateBlock, startLine: number, endLine: number, silent: boolean) => boolean;
@@ -35,7 +36,9 @@ function ruleOf<F>(ruler: { __rules__: { name: string; fn: F }[] }, name: string
 /** A fresh instance whose rule lists we fill ourselves. */
 function bareInstance(): MarkdownIt {
   // html on: raw HTML is recognised (so it keeps its place and structure) and then shown as text by the view
-  return markdownIt('commonmark', { html: true, linkify: false, typographer: false, breaks: false });
+  const md = markdownIt('commonmark', { html: true, linkify: false, typographer: false, breaks: false });
+  useFastTokens(md);
+  return md;
 }
 
 const standard = bareInstance();
