@@ -18,6 +18,8 @@ const PIECES = [
   'a', 'ab', 'w', 'www.', 'http://', 'ftp://', 'x.y', '.', '@', 'me@x.io', '_', '-', '+', '#', '＃', '@', '＠', '*', '**',
   '~', '=', '==', '__', '`', '[', ']', '(', ')', '!', '<', '>', '&amp;', '\\', ' ', '  ', '\n', '1. ', ' 2. ', '标签', 'é',
   '"', "'", ':', ';', ',', '?', '😀', '> ', '# ', '```', '    ',
+  // runs of letters, digits and other scripts that a web prefix or an e-mail may end in or follow
+  'http', 'https', 'www', 'ftp', 'xw', 'Ab9', '中文', 'ab_', 'x-', 'a+', '\u3000', '\t',
 ];
 
 function flat(tokens: readonly Token[]): string[] {

@@ -16,6 +16,7 @@ import {
   memoMentionRule,
   memoTagRule,
   orderRule,
+  plainRunSkipper,
   skipFailedEmailRun,
   softBreakRule,
   textRule,
@@ -134,6 +135,9 @@ function editorCouldStart(state: StateInline, pos: number): boolean {
   return autolinkCouldStart(state, pos, c);
 }
 
+const skipMemoText = plainRunSkipper(skipFailedEmailRun);
+const skipEditorText = plainRunSkipper();
+
 const viewDelimiters = delimiterPostProcess({
   _: { tag: 'u', single: false },
   '=': { tag: 'mark', single: false },
@@ -179,7 +183,7 @@ export function createMemoEngine(couldStart: (state: StateInline, pos: number) =
     ['entity', std.entity],
     ['link', std.link],
     ['image', std.image],
-    ['text', textRule(couldStart, couldStart === memoCouldStart ? skipFailedEmailRun : undefined)],
+    ['text', textRule(couldStart, couldStart === memoCouldStart ? skipMemoText : undefined)],
   ]);
   setRules<Inline2Fn>(md.inline.ruler2 as never, [
     ['balance_pairs', std.balancePairs],
@@ -234,7 +238,7 @@ export function createEditorEngine(couldStart: (state: StateInline, pos: number)
     ['media', editorPatternRule(new RegExp('!' + LINK_BODY), 'media', { start: 0x21, build: linkAttrs })],
     ['autolink', editorAutolinkRule],
     ['chev', editorPatternRule(new RegExp('<(' + C + '*)>'), 'chev', { start: 0x3c, build: (m) => ({ text: m[1], attrs: {} }) })],
-    ['text', textRule(couldStart)],
+    ['text', textRule(couldStart, couldStart === editorCouldStart ? skipEditorText : undefined)],
   ]);
   setRules<Inline2Fn>(md.inline.ruler2 as never, [
     ['balance_pairs', std.balancePairs],

@@ -70,6 +70,28 @@ export function skipFailedEmailRun(state: StateInline, pos: number, max: number)
   return pos;
 }
 
+/** A character no rule starts with and no address passes through: an ASCII letter or digit, or any non-ASCII one but the full-width markers. */
+function isPlainChar(c: number): boolean {
+  return c < 128 ? (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) : c !== 0xff03 && c !== 0xff20;
+}
+
+/**
+ * From `pos` (the character before it could start no rule, so it is no line end), past a run of plain characters when
+ * no rule can start inside it: a web prefix needs a ":" or "." and an e-mail an "@" within or right after the run, so a
+ * run followed by any other character is taken whole. Otherwise `fallback` decides.
+ */
+export function plainRunSkipper(fallback?: (state: StateInline, pos: number, max: number) => number): (state: StateInline, pos: number, max: number) => number {
+  return (state, pos, max) => {
+    const src = state.src;
+    let q = pos;
+    while (q < max && isPlainChar(src.charCodeAt(q))) q++;
+    // the character after the run, even past the end of the range: an address may run over it
+    const t = src.charCodeAt(q);
+    if (q > pos && !(t < 128 && (isEmailChar(t) || t === 0x40 || t === 0x3a))) return q;
+    return fallback ? fallback(state, pos, max) : pos;
+  };
+}
+
 function emailRunEnd(src: string, pos: number): number {
   let q = pos;
   while (q < src.length && isEmailChar(src.charCodeAt(q))) q++;
