@@ -135,6 +135,31 @@ function editorCouldStart(state: StateInline, pos: number): boolean {
   return autolinkCouldStart(state, pos, c);
 }
 
+/** The characters an inline rule can start with; `ANY` for the text rule. */
+type StartChars = string;
+const ANY = '';
+const EMAIL_CHARS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz-_.+';
+
+/**
+ * One inline rule for a whole list: at each position it runs only the rules that can start with the character there,
+ * in list order, so it gives what the list gives without calling every rule wherever the text rule stops.
+ */
+function dispatchByFirstChar(list: readonly [string, InlineFn, StartChars][]): InlineFn {
+  const takes = (chars: StartChars, c: number) => chars === ANY || chars.includes(String.fromCharCode(c));
+  const rulesFor = (c: number) => list.filter(([, , chars]) => takes(chars, c)).map(([, fn]) => fn);
+  const ascii: InlineFn[][] = [];
+  for (let c = 0; c < 128; c++) ascii.push(rulesFor(c));
+  const wide = new Map<number, InlineFn[]>();
+  for (const [, , chars] of list) for (const ch of chars) if (ch.charCodeAt(0) >= 128) wide.set(ch.charCodeAt(0), rulesFor(ch.charCodeAt(0)));
+  const others = rulesFor(-1);
+  return (state, silent) => {
+    const c = state.src.charCodeAt(state.pos);
+    const rules = c < 128 ? ascii[c] : (wide.get(c) ?? others);
+    for (let i = 0; i < rules.length; i++) if (rules[i](state, silent)) return true;
+    return false;
+  };
+}
+
 const skipMemoText = plainRunSkipper(skipFailedEmailRun);
 const skipEditorText = plainRunSkipper();
 
@@ -165,26 +190,31 @@ export function createMemoEngine(couldStart: (state: StateInline, pos: number) =
     ['paragraph', trimOnlyAtEnd(std.paragraph)],
   ]);
   (md.block as unknown as { tokenize: typeof tokenizeBlocks }).tokenize = tokenizeBlocks;
-  setRules<InlineFn>(md.inline.ruler as never, [
-    ['order', orderRule],
-    ['underline', delimiterRule('_')],
-    ['mark', delimiterRule('=')],
-    ['tag', memoTagRule],
-    ['mention', memoMentionRule],
-    ['memo_autolink', memoAutolinkRule],
-    ['strikethrough', delimiterRule('~')],
-    ['html_inline', std.htmlInline],
-    ['autolink', std.autolink],
-    ['hardbreak', hardBreakRule],
-    ['emphasis', std.emphasis],
-    ['backticks', std.backticks],
-    ['softbreak', softBreakRule],
-    ['escape', std.escape],
-    ['entity', std.entity],
-    ['link', std.link],
-    ['image', std.image],
-    ['text', textRule(couldStart, couldStart === memoCouldStart ? skipMemoText : undefined)],
-  ]);
+  const inline: [string, InlineFn, StartChars][] = [
+    ['order', orderRule, ' 0123456789'],
+    ['underline', delimiterRule('_'), '_'],
+    ['mark', delimiterRule('='), '='],
+    ['tag', memoTagRule, '#\uff03'],
+    ['mention', memoMentionRule, '@\uff20'],
+    ['memo_autolink', memoAutolinkRule, EMAIL_CHARS],
+    ['strikethrough', delimiterRule('~'), '~'],
+    ['html_inline', std.htmlInline, '<'],
+    ['autolink', std.autolink, '<'],
+    ['hardbreak', hardBreakRule, '\\ '],
+    ['emphasis', std.emphasis, '*'],
+    ['backticks', std.backticks, '`'],
+    ['softbreak', softBreakRule, ' '],
+    ['escape', std.escape, '\\'],
+    ['entity', std.entity, '&'],
+    ['link', std.link, '['],
+    ['image', std.image, '!'],
+    ['text', textRule(couldStart, couldStart === memoCouldStart ? skipMemoText : undefined), ANY],
+  ];
+  setRules<InlineFn>(
+    md.inline.ruler as never,
+    // tests build the engine with a text rule that stops everywhere; it keeps the plain list to check the dispatch
+    couldStart === memoCouldStart ? [['memo_inline', dispatchByFirstChar(inline)]] : inline.map(([name, fn]) => [name, fn]),
+  );
   setRules<Inline2Fn>(md.inline.ruler2 as never, [
     ['balance_pairs', std.balancePairs],
     ['memo_delimiters', viewDelimiters],

@@ -368,7 +368,8 @@ export function textRule(
     }
     let word = pos;
     while (word < max && ((c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a))) c = src.charCodeAt(++word);
-    if (word > pos && word < max && /\s/.test(src[word])) pos = word;
+    // a blank after the word (the pattern only for characters other than a space or line feed)
+    if (word > pos && word < max && (c === 0x20 || c === 0x0a || ((c < 0x21 || c >= 0x80) && /\s/.test(src[word])))) pos = word;
     else pos++;
     while (pos < max && !couldStart(state, pos)) pos = skip ? skip(state, pos + 1, max) : pos + 1;
     if (!silent) state.pending += src.slice(state.pos, pos);
