@@ -2,11 +2,13 @@
 // conflict-version screens on a phone and on a desktop: each screen opened, no serious axe finding, nothing wider
 // than the screen, no form field against the screen's edge, and a screenshot of each. SWEEP_ALL=1 runs every look,
 // language and size (eight rounds) for a full look; by default two rounds cover both sizes, looks and languages.
+import { appendFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, useBrowser } from './support/chromium';
 import { useTestCloud, cloudAppUrl } from './support/cloud';
 import { agreeToTerms, signInByCode, signInOffline } from './support/auth';
+import AxeBuilder from '@axe-core/playwright';
 import { axeFindings } from './support/axe';
 import { contextFor, settledShot, type Lang, type Look } from './support/app';
 
@@ -66,6 +68,16 @@ function layoutFaults(page: Page): Promise<string[]> {
         }
       }
     }
+    // Whatever a pointer can press, a keyboard can reach: itself, or a control inside or around it.
+    {
+      const focusable = 'button, a[href], input, textarea, select, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+      for (const root of roots) for (const el of root.querySelectorAll('*')) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || getComputedStyle(el).cursor !== 'pointer') continue;
+        if (el.closest(focusable) || el.querySelector(focusable) || el.closest('[inert], [aria-hidden="true"]')) continue;
+        out.push(`pressable but out of the keyboard's reach: ${name(el)} "${(el.textContent ?? '').slice(0, 30)}"`);
+      }
+    }
     return [...new Set(out)];
   });
 }
@@ -83,6 +95,13 @@ async function check(page: Page, r: Round, name: string): Promise<void> {
   await settledShot(page, `sweep-${name}-${tag(r)}`);
   for (const f of await layoutFaults(page)) faults.push(`${name} (${tag(r)}): ${f}`);
   for (const f of await axeFindings(page)) faults.push(`${name} (${tag(r)}): ${f}`);
+  if (r.size === 'phone') for (const f of await smallTargets(page)) faults.push(`${name} (${tag(r)}): ${f}`);
+}
+
+/** Touch targets under 24 px with too little room around them (axe's target-size rule, off by default). */
+async function smallTargets(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withRules(['target-size']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
 }
 
 const BOOK = 'jk_0cux_sweepbook';
@@ -112,6 +131,13 @@ for (const r of rounds) {
       { jk: `${BOOK}_r1`, bookJk: BOOK, content: zh ? '已删除的备忘录 #标签' : 'A recycled memo with #tag', recycledAgo: 60 },
       { jk: `${BOOK}_q1`, bookJk: BOOK, content: zh ? '带引用的备忘录' : 'A memo with a quote', quotes: [zh ? '引用文字' : 'quoted words'] },
     ])})`);
+    // A memo changed on two devices: its other version kept beside it.
+    const now = Date.now();
+    const other = { jk: `${BOOK}_v1`, book_jk: BOOK, content: zh ? '另一台设备上的版本' : 'The version from the other device', created: now - 7_200_000, updated: now - 3_600_000 };
+    await page.evaluate(`window.brindoloTest.putMemos([${JSON.stringify({
+      ...other, content: zh ? '这台设备上的版本' : 'The version on this device', updated: now - 60_000,
+      variants: [{ updated: other.updated, raw: JSON.stringify(other) }],
+    })}])`);
     await page.waitForTimeout(300);
 
     await go(page, '/config', 'config-page');
@@ -123,7 +149,7 @@ for (const r of rounds) {
       ['/config/docs', 'docs-page'], ['/config/contact', 'contact-page'], ['/config/cloud', 'cloud-config-page'],
       ['/config/exchange', 'exchange-page'], ['/config/recycle', 'recycle-page'], ['/search', 'search-page'],
       ['/recent', 'recent-page'], ['/stat', 'stat-page'], [`/date/${Date.now()}`, 'date-page'],
-      [`/bva/${BOOK}`, 'book-variant-page'],
+      [`/bva/${BOOK}`, 'book-variant-page'], [`/mva/${BOOK}_v1`, 'memo-variant-page'],
     ] as const) {
       await go(page, path, id);
       await check(page, r, path.replace(/^\//, '').replace(/\/\d+$/, '').replace(/\//g, '_').replace(/_jk_.*$/, ''));
@@ -135,6 +161,21 @@ for (const r of rounds) {
     await field.press('Enter');
     await page.waitForTimeout(500);
     await check(page, r, 'search-results');
+    // A keyboard reaches a found memo: on its row, Shift+F10 opens its menu beside it, Enter opens its notebook at it.
+    const row = page.locator('section.nav-page[data-top] [data-testid="find-row"]').first();
+    await row.focus();
+    await page.keyboard.press('Shift+F10');
+    const popup = page.locator('.find-popup');
+    await popup.waitFor();
+    const [rowBox, popBox] = [await row.boundingBox(), await popup.boundingBox()];
+    expect(Math.abs(popBox!.y - (rowBox!.y + rowBox!.height / 2))).toBeLessThan(rowBox!.height + popBox!.height);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => popup.count()).toBe(0);
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('section.nav-page[data-top] [data-testid="book-page"]').waitFor();
+    await page.goBack();
+    await page.locator('section.nav-page[data-top] [data-testid="search-page"]').waitFor();
     await field.fill('');
     await page.waitForTimeout(400);
     await check(page, r, 'search-history');
@@ -145,8 +186,36 @@ for (const r of rounds) {
     await page.waitForTimeout(500);
     await check(page, r, 'kanban');
     await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+    // The home drawer with its heat calendar.
+    await page.locator('section.nav-page[data-top] [data-testid="home-menu-button"]').click();
+    await page.locator('section.nav-page[data-top] [data-testid="home-menu"]').waitFor();
+    await page.waitForTimeout(500);
+    await check(page, r, 'home-menu');
+    await page.keyboard.press('Escape');
+    // A notebook's task drawer.
+    await go(page, `/book/${BOOK}`, 'book-page');
+    await page.locator('section.nav-page[data-top] [data-testid="book-title"]').click();
+    await page.locator('section.nav-page[data-top] [data-testid="book-task-drawer"]').waitFor();
+    await page.waitForTimeout(500);
+    await check(page, r, 'book-tasks');
+    await page.keyboard.press('Escape');
+    // Export from the settings index: its confirmation, then its progress popup once done.
+    await go(page, '/config', 'config-page');
+    await page.evaluate('window.brindoloTest.startExport()');
+    await page.getByTestId('confirm-dialog').waitFor();
+    await page.waitForTimeout(300);
+    await check(page, r, 'export-confirm');
+    await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+    await page.getByTestId('exchange-progress-button').filter({ hasText: zh ? '完成' : 'Done' }).waitFor({ timeout: 60_000 });
+    await check(page, r, 'export-done');
+    await page.getByTestId('exchange-progress-button').click();
+    await go(page, '/config/exchange', 'exchange-page');
+    await page.getByTestId('exchange-row').first().waitFor();
+    await check(page, r, 'exchange-rows');
     await ctx.close();
     expect(errors).toEqual([]);
+    if (process.env.SWEEP_LOG) appendFileSync(process.env.SWEEP_LOG, faults.join('\n') + '\n');
     expect(faults).toEqual([]);
   });
 
@@ -172,12 +241,14 @@ for (const r of rounds) {
     for (const [path, id] of [
       ['/config', 'config-page'], ['/config/account', 'account-page'], ['/config/account/phone', 'change-phone-page'],
       ['/config/account/pass', 'change-pass-page'], ['/config/account/delete', 'delete-account-page'],
-      ['/config/cloud', 'cloud-config-page'], ['/config/cloud/sync', 'cloud-sync-page'], ['/config/contact', 'contact-page'],
+      ['/config/cloud', 'cloud-config-page'], ['/config/cloud/sync', 'cloud-sync-page'], ['/config/cloud/sync/resolve', 'resolve-page'],
+      ['/config/account/disarm', 'disarm-page'], ['/config/contact', 'contact-page'],
     ] as const) {
       await go(page, path, id);
       await check(page, r, `cloud-${path.replace(/^\//, '').replace(/\//g, '_')}`);
     }
     await ctx.close();
+    if (process.env.SWEEP_LOG) appendFileSync(process.env.SWEEP_LOG, faults.join('\n') + '\n');
     expect(faults).toEqual([]);
   });
 }

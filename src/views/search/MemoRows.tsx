@@ -66,8 +66,16 @@ function MemoRow({ entry, keyPrefix, timeMode, highlightJk, handlers, trailing }
   if (book?.status.closed) return <div className="find-row-empty" />;
   const highlighted = highlightJk === memo.jk;
   return (
+    // A keyboard reaches each row as a finger does: Enter or Space opens it, the menu key or Shift+F10 opens its menu.
     <div ref={el} className="find-row" data-testid="find-row" data-view-key={viewKey} data-item-key={viewKey} data-jk={memo.jk}
-      data-highlighted={highlighted}>
+      data-highlighted={highlighted} role="article" tabIndex={0} onKeyDown={(e) => {
+        if (e.target !== e.currentTarget) return;
+        const key = rowKey(e);
+        if (key === null) return;
+        e.preventDefault();
+        if (key === 'open') handlers.onTap?.(memo);
+        else handlers.onLongPress(memo, el.current?.getBoundingClientRect() ?? null);
+      }}>
       <div className="find-row-tile">
         <MemoListTile
           itemKey={viewKey}
@@ -92,6 +100,14 @@ function MemoRow({ entry, keyPrefix, timeMode, highlightJk, handlers, trailing }
       />
     </div>
   );
+}
+
+/** What a key pressed on a focused row asks for. */
+function rowKey(e: React.KeyboardEvent): 'open' | 'menu' | null {
+  if (e.altKey || e.ctrlKey || e.metaKey) return null;
+  if ((e.key === 'Enter' || e.key === ' ') && !e.shiftKey) return 'open';
+  if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) return 'menu';
+  return null;
 }
 
 /** Where an item popup of 304 x 84 goes next to a row. */
