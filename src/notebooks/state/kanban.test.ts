@@ -4,7 +4,7 @@ import { read } from '../../shell/providers';
 import { bookMemosProvider } from './bookMemos';
 import { booksProvider } from './books';
 import { changeSettings, startSession, type TestSession } from '../testing/harness';
-import { kanbanProvider } from './kanban';
+import { KanbanNotifier, kanbanProvider } from './kanban';
 
 let t: TestSession;
 const kanban = () => read(kanbanProvider);
@@ -195,5 +195,26 @@ describe('the kanban without its drawer', () => {
     await loadedSoon();
     expect(jks(kanban().state.tasks)).toEqual([late.jk, stored.jk]);
     expect(kanban().state.openCount).toBe(2);
+  });
+});
+
+describe('the first cards of a long kanban', () => {
+  it('come first, in the column order, and keep their keys when the full lists land', async () => {
+    const size = KanbanNotifier.headSize;
+    const tasks = Array.from({ length: size + 20 }, (_, i) =>
+      task('b', { urgent: i % 3 === 0, priority: i % 4 === 0 }, 1000 + ((i * 37) % 97)));
+    await t.db.putMemos([...tasks, task('b', { stashed: true })]);
+    const heads: { jks: string[]; keys: string[] }[] = [];
+    const off = kanban().subscribe((s) => {
+      if (s.head) heads.push({ jks: jks(s.tasks), keys: s.tasks.map((e) => e.key) });
+    });
+    await kanban().reloadKanban();
+    off();
+    const s = kanban().state;
+    expect(s).toMatchObject({ loaded: true, head: false, openCount: size + 20 });
+    expect(s.stasheds).toHaveLength(1);
+    expect(heads.length).toBeGreaterThan(0);
+    expect(heads[0].jks).toEqual(jks(s.tasks).slice(0, size));
+    expect(s.tasks.slice(0, size).map((e) => e.key)).toEqual(heads[0].keys);
   });
 });

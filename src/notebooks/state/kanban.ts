@@ -17,6 +17,8 @@ export interface KanbanState {
   readonly openCount: number;
   /** `openCount` reflects the database (the title can offer the drawer). */
   readonly counted: boolean;
+  /** Not loaded yet, but `tasks` holds the open-tasks column's first cards; the full lists follow. */
+  readonly head: boolean;
   readonly tasks: readonly MemoListEntry[];
   readonly stasheds: readonly MemoListEntry[];
   readonly popup: OpenPopup | null;
@@ -27,6 +29,7 @@ export interface KanbanChanges {
   loaded?: boolean;
   openCount?: number;
   counted?: boolean;
+  head?: boolean;
   tasks?: readonly MemoListEntry[];
   stasheds?: readonly MemoListEntry[];
   popup?: () => OpenPopup | null;
@@ -35,7 +38,7 @@ export interface KanbanChanges {
 
 export const KanbanState = {
   initial: Object.freeze({
-    loaded: false, openCount: 0, counted: false, tasks: [], stasheds: [], popup: null, drawerOpen: false,
+    loaded: false, openCount: 0, counted: false, head: false, tasks: [], stasheds: [], popup: null, drawerOpen: false,
   }) as KanbanState,
 };
 
@@ -44,6 +47,7 @@ export function copyKanbanState(s: KanbanState, c: KanbanChanges): KanbanState {
     loaded: c.loaded ?? s.loaded,
     openCount: c.openCount ?? s.openCount,
     counted: c.counted ?? s.counted,
+    head: c.head ?? s.head,
     tasks: c.tasks ?? s.tasks,
     stasheds: c.stasheds ?? s.stasheds,
     popup: c.popup ? c.popup() : s.popup,
@@ -104,19 +108,35 @@ export class KanbanNotifier extends Notifier<KanbanState> {
   async resetKanban(): Promise<void> {
     this.generation += 1;
     this.filedDuringLoad = null;
-    this.change({ loaded: false, tasks: [], stasheds: [], popup: () => null, drawerOpen: false });
+    this.change({ loaded: false, head: false, tasks: [], stasheds: [], popup: () => null, drawerOpen: false });
     await this.updateAppBadge();
   }
 
+  /**
+   * Reads both columns. The open tasks' first cards are asked for first and shown while the full lists (tens of
+   * thousands of tasks in a big database) are read; the full lists keep those cards' view keys.
+   */
   async loadKanban(): Promise<void> {
     const gen = ++this.generation;
-    this.filedDuringLoad = [];
-    const [open, stashed] = await Promise.all([this.kanbanTaskMemos(false), this.kanbanTaskMemos(true)]);
+    const filed: StdMemo[] = [];
+    this.filedDuringLoad = filed;
+    const first = this.kanbanTaskHead();
+    const full = Promise.all([this.kanbanTaskMemos(false), this.kanbanTaskMemos(true)]);
+    full.catch(() => undefined);
+    const head = await first;
+    if (gen === this.generation && !this.state.loaded && head.length > 0) {
+      let lists: KanbanLists = { tasks: orderByUrgency(makeEntries(head)), stasheds: [] };
+      for (const m of filed) lists = fileInKanbanLists(lists, m);
+      this.change({ tasks: lists.tasks, head: true });
+    }
+    const [open, stashed] = await full;
     if (gen !== this.generation) return;
-    let lists: KanbanLists = { tasks: orderByUrgency(makeEntries(open)), stasheds: orderByUrgency(makeEntries(stashed)) };
-    for (const m of this.filedDuringLoad ?? []) lists = fileInKanbanLists(lists, m);
+    const shown = new Map(this.state.tasks.map((e) => [e.memo.jk, e.key]));
+    const keep = (entries: MemoListEntry[]) => entries.map((e) => (shown.has(e.memo.jk) ? { key: shown.get(e.memo.jk)!, memo: e.memo } : e));
+    let lists: KanbanLists = { tasks: keep(orderByUrgency(makeEntries(open))), stasheds: orderByUrgency(makeEntries(stashed)) };
+    for (const m of filed) lists = fileInKanbanLists(lists, m);
     this.filedDuringLoad = null;
-    this.change({ ...lists, openCount: lists.tasks.length, counted: true });
+    this.change({ ...lists, head: false, openCount: lists.tasks.length, counted: true });
     await this.updateAppBadge();
   }
 
@@ -158,6 +178,15 @@ export class KanbanNotifier extends Notifier<KanbanState> {
     }
     if (!env.db) return [];
     return env.db.kanbanTasks(stashed);
+  }
+
+  /** How many cards the open-tasks column shows before its full list is read. */
+  static readonly headSize = 50;
+
+  private async kanbanTaskHead(): Promise<StdMemo[]> {
+    const env = notebookEnv();
+    if (!env.authed || !env.db) return [];
+    return env.db.kanbanTasksHead(KanbanNotifier.headSize);
   }
 
   private async kanbanTaskCount(): Promise<number> {

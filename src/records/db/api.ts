@@ -223,6 +223,8 @@ export interface UserDatabase {
   bookStat(bookJk: string): Promise<BookStat>;
   /** The kanban: live todos not done, stashed or not, of notebooks that are not hidden; updated descending. */
   kanbanTasks(stashed: boolean): Promise<StdMemo[]>;
+  /** The first `limit` open tasks of the kanban in its column order (most pressing first, then newest change). */
+  kanbanTasksHead(limit: number): Promise<StdMemo[]>;
   /** How many memos `kanbanTasks` gives, without reading them (the title and launcher badges). */
   kanbanTaskCount(stashed: boolean): Promise<number>;
   /** Memos of the day that starts at `dayStart` (ms), created ascending. */

@@ -77,6 +77,7 @@ describe('stored queries on a seeded fixture', () => {
     ['open todos', (d) => d.bookTasks(open, false, {}), ['m9', 'm3']],
     ['stashed todos', (d) => d.bookTasks(open, true, {}), ['m4']],
     ['kanban leaves hidden notebooks out', (d) => d.kanbanTasks(false), ['t1', 'm9', 'm3', 't2']],
+    ['kanban head in column order: urgent, important, then newest change', (d) => d.kanbanTasksHead(3), ['m3', 'm9', 't1']],
     ['date page of one day', (d) => d.dayMemos(day, true), ['m1', 't1', 't2', 'm3', 'm4', 'm5', 'm9']],
     ['recent memos, hide done', (d) => d.recentMemos(true), ['t1', 'm9', 'm5', 'm4', 'm3', 'm1', 't2']],
     ['recycle bin within 30 days, not of deleted notebooks', (d) => d.recycleBin(false, NOW), ['m6']],

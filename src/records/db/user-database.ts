@@ -802,6 +802,16 @@ export class SqlUserDatabase implements UserDatabase {
       [b(stashed)]);
   }
 
+  kanbanTasksHead(limit: number): Promise<StdMemo[]> {
+    // The open-tasks column's order (important and urgent, urgent, important, the rest; each newest change first),
+    // so its first cards come from one short read.
+    return this.memos(
+      `${M} WHERE ${and("category = 'todo'", LIVE, 'done = 0', 'stashed = 0', notHidden(true))}
+       ORDER BY CASE WHEN urgent = 1 AND priority = 1 THEN 0 WHEN urgent = 1 THEN 1 WHEN priority = 1 THEN 2 ELSE 3 END,
+        updated DESC LIMIT ?`,
+      [Math.max(0, Math.floor(limit))]);
+  }
+
   kanbanTaskCount(stashed: boolean): Promise<number> {
     // "+category" keeps the planner off the category index (a row read per todo): the count then scans the
     // covering statistics index and reads no memo row.

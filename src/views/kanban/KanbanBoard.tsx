@@ -78,7 +78,8 @@ export interface KanbanColumnProps extends KanbanCallbacks {
 
 export function KanbanColumn({ mode, scrollRef, ...cb }: KanbanColumnProps) {
   const entries = useWatch(kanbanProvider, (s) => (mode === 'stashed' ? s.stasheds : s.tasks));
-  const loaded = useWatch(kanbanProvider, (s) => s.loaded);
+  // The open tasks' first cards show before the full lists are in.
+  const loaded = useWatch(kanbanProvider, (s) => s.loaded || (mode === 'tasks' && s.head));
   const popup = useWatch(kanbanProvider, (s) => s.popup);
   const ctx = useViewContext();
   const own = useRef<HTMLDivElement>(null);
