@@ -205,9 +205,12 @@ async function run(): Promise<void> {
     await new Promise((r) => setTimeout(r, 600));
     const notebook = read(bookMemosProvider(bookJk));
     const t0 = performance.now();
-    await notebook.loadTimeline({ anchor: null, filter: BookFilter.copyWith(notebook.state.filter, { keyword: 'kumquat' }) });
+    const load = notebook.loadTimeline({ anchor: null, filter: BookFilter.copyWith(notebook.state.filter, { keyword: 'kumquat' }) });
+    // The matches drawn: the state holds them (the tiles before it are the unfiltered ones), then a tile is painted.
+    while (!(notebook.state.loaded && notebook.state.filter.keyword === 'kumquat' && notebook.state.timeline.length > 0)) await frame();
     await firstTilePainted();
     kw.push(performance.now() - t0);
+    await load;
     const s = notebook.state;
     if (s.timeline.length === 0 || !s.timeline.every((e) => e.memo.content.includes('kumquat'))) throw new Error('keyword filter did not apply');
     root.unmount();
