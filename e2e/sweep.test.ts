@@ -185,7 +185,12 @@ for (const r of rounds) {
     await page.locator('section.nav-page[data-top] [data-testid="kanban-drawer"]').first().waitFor();
     await page.waitForTimeout(500);
     await check(page, r, 'kanban');
-    await page.keyboard.press('Escape');
+    // A keyboard opens a card as a tap does: its notebook, at the memo.
+    await page.locator('section.nav-page[data-top] [data-testid="kanban-card"]').first().focus();
+    await page.keyboard.press('Enter');
+    await page.locator('section.nav-page[data-top] [data-testid="book-page"]').waitFor();
+    await page.goBack();
+    await page.locator('section.nav-page[data-top] [data-testid="home-page"]').waitFor();
     await page.waitForTimeout(400);
     // The home drawer with its heat calendar.
     await page.locator('section.nav-page[data-top] [data-testid="home-menu-button"]').click();

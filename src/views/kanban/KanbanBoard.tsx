@@ -173,12 +173,18 @@ function KanbanCard({ entry, mode, ctx, cb, highlighted }: {
       data-jk={memo.jk}
       data-urgent={memo.status.urgent}
       data-highlighted={highlighted}
+      // A keyboard reaches the card itself: Enter or Space opens it as a tap does.
+      role="article"
+      tabIndex={0}
       onClick={(e) => e.stopPropagation()}
       onKeyDown={(e) => {
         // The context-menu key (or Shift+F10) opens the item menu.
         if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
           e.preventDefault();
           openMenu();
+        } else if ((e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey) {
+          e.preventDefault();
+          void tapKanbanCard(ctx, memo, cb);
         }
       }}
     >
