@@ -406,3 +406,32 @@ describe('accessibility', () => {
     await ctx.close();
   });
 });
+
+test('the sync mark beside the title opens the settings alone; the title beside it opens the kanban', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atHome(ctx);
+  const home = page.locator('section.nav-page[data-top]');
+  const mark = home.getByTestId('sync-state-button');
+  expect(await mark.getByRole('img').getAttribute('aria-label')).toBe('Offline account');
+  await mark.click();
+  await page.getByTestId('config-page').waitFor();
+  expect(await page.evaluate(() => window.location.pathname)).toBe('/config');
+  expect(await page.getByTestId('kanban-board').count()).toBe(0);
+  await page.goBack();
+  await page.getByTestId('home-page').waitFor();
+  expect(await topRoute(page)).toBe('/');
+  await expect.poll(() => home.getByTestId('home-title').isEnabled()).toBe(true);
+  await home.getByTestId('home-title').click();
+  await page.getByTestId('kanban-board').waitFor();
+  await ctx.close();
+});
+
+test("a first start's title counts the tutorial's open task", async () => {
+  const ctx = await phoneContext(browser());
+  const page = await ctx.newPage();
+  await enterOffline(page);
+  const badge = page.locator('section.nav-page[data-top] [data-testid="title-badge"]');
+  await badge.waitFor();
+  expect(await badge.innerText()).toBe('1');
+  await ctx.close();
+});

@@ -1,4 +1,5 @@
 // The notebook list: loading, saving a notebook, the last-activity order, hidden notebooks and tags of saved memos.
+import { log } from '../../shell/log';
 import { StdBook, type MemoDraft, type StdMemo } from '../../records';
 import { invalidate, Notifier, provider } from '../../shell/providers';
 import { createTutorialBook, createTutorialMemo } from './tutorial';
@@ -134,6 +135,8 @@ export class BooksNotifier extends Notifier<BooksState> {
     if (db && books.length === 0 && env.offline) {
       const jk = await createTutorialBook();
       await createTutorialMemo(jk);
+      // The tutorial's task is written past the kanban, which may have counted an empty database already.
+      void afterBookSaved().catch((e: unknown) => log.error('kanban refresh after the tutorial failed: ', e));
       books = await db.listBooks();
       memoActivity = await db.lastMemoUpdatedByBook();
     }

@@ -112,20 +112,24 @@ export function HomePage() {
             </BarButton>
           }
           title={
-            <button
-              type="button"
-              className="home-title"
-              data-testid="home-title"
-              disabled={!kanbanReady}
-              onClick={() => {
-                books.dismissBooksPopup();
-                drawers.setKanbanDrawerOpen(true);
-              }}
-            >
-              <SyncStateIcon tappable={false} />
-              <span className="home-title-text">{t.brindolo}</span>
-              {openTasks > 0 && <span data-testid="title-badge"><NoticeBadge text={titleBadgeText(openTasks)} /></span>}
-            </button>
+            // The sync mark is a button of its own (it opens the settings), so it sits beside the title's button,
+            // never inside it.
+            <span className="home-title-row">
+              <SyncStateIcon tappable />
+              <button
+                type="button"
+                className="home-title"
+                data-testid="home-title"
+                disabled={!kanbanReady}
+                onClick={() => {
+                  books.dismissBooksPopup();
+                  drawers.setKanbanDrawerOpen(true);
+                }}
+              >
+                <span className="home-title-text">{t.brindolo}</span>
+                {openTasks > 0 && <span data-testid="title-badge"><NoticeBadge text={titleBadgeText(openTasks)} /></span>}
+              </button>
+            </span>
           }
           actions={
             <>
