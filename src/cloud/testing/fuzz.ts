@@ -220,13 +220,19 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
       }
       case 'crash': {
         // The cloud is killed while a call of the run is open, and comes back on what it had stored.
-        const before = hits(c.path);
+        // Calls of the path or below it ("/static" is every file), as the switch counts them.
+        const under = () => {
+          let n = 0;
+          for (const [p, k] of s.cloud.hits) if (p === c.path || p.startsWith(`${c.path}/`)) n += k;
+          return n;
+        };
+        const before = under();
         s.cloud.fault(c.path, { kind: 'hold' }, 1, c.skip);
         let done = false;
         const run = sync(c.dev).finally(() => {
           done = true;
         });
-        while (!done && hits(c.path) <= before + c.skip) await sleep(1);
+        while (!done && under() <= before + c.skip) await sleep(1);
         if (!done) await s.cloud.restart();
         s.cloud.clearFaults();
         await run;
@@ -367,7 +373,11 @@ export function fuzzShard(shard: number, defaultRuns: number): void {
     const out = await fc.check(fc.asyncProperty(fc.array(cmd, { minLength: 4, maxLength: 24 }), property), {
       numRuns: runs, seed, path, interruptAfterTimeLimit: SHARD_TIME_MS,
     });
-    if (out.interrupted && !out.failed) console.warn(`sync fuzz shard ${shard}: out of time after ${out.numRuns} of ${runs} runs`);
+    if (out.interrupted && !out.failed) {
+      // Runs this slow are a fault of their own (a loop with the server): the one under way is named.
+      const replay = `FUZZ_SEED=${seed} FUZZ_PATH=${out.numRuns} npx vitest run --config vitest.fuzz.config.ts ${shardFile(shard)}`;
+      throw new Error(`sync fuzz shard ${shard}: out of time after ${out.numRuns} of ${runs} runs; the run under way: ${replay}`);
+    }
     if (out.failed) {
       const replay = `FUZZ_SEED=${out.seed} FUZZ_PATH=${out.counterexamplePath ?? ''} npx vitest run --config vitest.fuzz.config.ts ${shardFile(shard)}`;
       console.error(`sync fuzz shard ${shard} failed after ${out.numRuns} runs; replay with: ${replay}`);
