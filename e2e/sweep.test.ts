@@ -163,10 +163,14 @@ for (const r of rounds) {
     await check(page, r, 'search-results');
     // A keyboard reaches a found memo: on its row, Shift+F10 opens its menu beside it, Enter opens its notebook at it.
     const row = page.locator('section.nav-page[data-top] [data-testid="find-row"]').first();
-    await row.focus();
-    await page.keyboard.press('Shift+F10');
     const popup = page.locator('.find-popup');
-    await popup.waitFor();
+    // The list may still redraw its rows as the last results land: focus the row as it stands, then ask.
+    await expect.poll(async () => {
+      await row.focus();
+      await page.keyboard.press('Shift+F10');
+      await page.waitForTimeout(300);
+      return popup.count();
+    }, { timeout: 15_000 }).toBeGreaterThan(0);
     const [rowBox, popBox] = [await row.boundingBox(), await popup.boundingBox()];
     expect(Math.abs(popBox!.y - (rowBox!.y + rowBox!.height / 2))).toBeLessThan(rowBox!.height + popBox!.height);
     await page.keyboard.press('Escape');
