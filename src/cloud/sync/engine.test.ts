@@ -1,12 +1,12 @@
 // The sync engine against the local test cloud: devices of one account, each with its own database.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StdBook, StdMemo, StdRes, ResMeta, setClockOffset, nowMillis, parseJson, stringifyJson, type ResolvePolicy } from '../../records';
 import { read } from '../../shell/providers';
 import { log } from '../../shell/log';
 import { sessionProvider, SessionState } from '../../shell/state/session';
 import { booksProvider, bookMemosProvider } from '../../notebooks';
-import { startCloudSession, type CloudSession } from '../testing/cloud';
-import { book, memo, newDevice, syncOn, useDevice, wake, type Device } from '../testing/sync';
+import type { CloudSession } from '../testing/cloud';
+import { book, later, memo, newDevice, pending, syncOn, until, useDevice, useSyncCloud, wake } from '../testing/sync';
 import { lastSyncRun, resetSyncBackoff, runSync } from './engine';
 import { mergeVariants } from './variants';
 import { syncNowFromSettings, toggleCloudMaster, toggleCloudSync } from '../../settings/cloud';
@@ -15,44 +15,17 @@ import { pushMemos } from '../sync-api';
 import { localFileLength, localResFilePath, writeResFile } from '../../records/res-files';
 import { acceptedMemo } from '../variants/state';
 
+const cloud = useSyncCloud();
+const { hits, account } = cloud;
 let s: CloudSession;
-beforeAll(async () => {
-  s = await startCloudSession();
-});
-afterAll(async () => {
-  await s.stop();
+beforeAll(() => {
+  s = cloud.session();
 });
 beforeEach(() => {
-  s.cloud.clearFaults();
-  setClockOffset(0);
   log.clear();
 });
-afterEach(() => {
-  setClockOffset(0);
-  setTransport(fetchTransport);
-});
 
-// Edits stamped ahead of every stamp so far (the server's clock is shared by every test), so each side's is pending.
-let ahead = nowMillis() + 60_000;
-const later = () => (ahead += 100_000);
-
-const hits = (path: string) => s.cloud.hits.get(path) ?? 0;
 const allHits = () => [...s.cloud.hits.values()].reduce((a, b) => a + b, 0);
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
-
-/** A fresh account for each test, so server state never leaks between them. */
-async function account() {
-  const { signInByCode } = await import('../testing/cloud');
-  return signInByCode(s.cloud, s.env, `+86 139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`);
-}
-
-async function pending(d: Device): Promise<number> {
-  return (await d.db.memosToPush()).length + (await d.db.booksToPush()).length;
-}
 
 describe('run control', () => {
   it('does nothing but log for the offline account or with sync off', async () => {

@@ -1,51 +1,26 @@
 // Sync against the local test cloud where an edit used to be lost: a run cut right after a pull, an edit against a
 // deletion, and a push whose reply was lost.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoStatus, StdBook, StdMemo, nowMillis, parseJson, setClockOffset, type ResolvePolicy } from '../../records';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoStatus, StdBook, StdMemo, parseJson, type AuthRecord, type ResolvePolicy } from '../../records';
 import { read } from '../../shell/providers';
 import { booksProvider } from '../../notebooks';
-import { signInByCode, startCloudSession, type CloudSession } from '../testing/cloud';
-import { book, memo, newDevice, syncOn, useDevice, type Device } from '../testing/sync';
+import type { CloudSession } from '../testing/cloud';
+import { book, later, memo, newDevice, pending, syncOn, until, useDevice, useSyncCloud, type Device } from '../testing/sync';
 import { resetSyncBackoff, runSync } from './engine';
 import { fetchTransport, setTransport } from '../transport';
 import { pushBooks, pushMemos } from '../sync-api';
 
+const cloud = useSyncCloud();
+const { hits, account } = cloud;
 let s: CloudSession;
-beforeAll(async () => {
-  s = await startCloudSession();
-});
-afterAll(async () => {
-  await s.stop();
+beforeAll(() => {
+  s = cloud.session();
 });
 beforeEach(() => {
-  s.cloud.clearFaults();
-  setClockOffset(0);
   resetSyncBackoff();
 });
-afterEach(() => {
-  setClockOffset(0);
-  setTransport(fetchTransport);
-});
 
-const hits = (path: string) => s.cloud.hits.get(path) ?? 0;
-
-// Edits stamped ahead of every stamp so far (the server's clock is shared by every test), so each side's is pending.
-let ahead = nowMillis() + 60_000;
-const later = () => (ahead += 100_000);
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
-
-let phones = 0;
-const account = () => signInByCode(s.cloud, s.env, `+86 137${String(++phones).padStart(8, '0')}`);
-
-async function pending(d: Device): Promise<number> {
-  return (await d.db.memosToPush()).length + (await d.db.booksToPush()).length;
-}
-
-async function sync(d: Device, a: Awaited<ReturnType<typeof account>>): Promise<void> {
+async function sync(d: Device, a: AuthRecord): Promise<void> {
   resetSyncBackoff();
   await syncOn(d, a);
 }
