@@ -39,6 +39,8 @@ const where = (page: Page): Promise<string> => page.evaluate(() => window.locati
 test('the sync icon in the notebook title opens the settings and nothing else; the Enter setting reaches an open compose bar', async () => {
   const { ctx, page, errors } = await open();
   const icon = top(page).getByTestId('sync-state-button');
+  // the icon is a button beside the title's button, not inside it
+  expect(await axeFindings(page)).toEqual([]);
   // an offline account: the muted cloud, named in words
   expect(await icon.getByRole('img').getAttribute('aria-label')).toBe('Offline account');
   await icon.click();

@@ -294,18 +294,15 @@ export function BookPage() {
   ) : selection ? (
     <PickModeTitle action={selection.action} count={selection.picked.length} />
   ) : (
-    // a div with a button role: the sync icon inside is a button of its own
-    <div role="button" tabIndex={0} className="book-title-row" data-testid="book-title" onClick={() => openEnd('task')}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          openEnd('task');
-        }
-      }}>
+    // The sync icon is a button of its own (it opens the settings), so it stands beside the title's button, never
+    // inside it.
+    <div className="book-title-row">
       <SyncStateIcon tappable />
-      {book.status.closed && <Icon code={0xe760} size={20} />}
-      <span className="book-title-name">{book.name}</span>
-      {openTasks > 0 && <span data-testid="book-task-badge"><NoticeBadge text={formatCount(openTasks)} /></span>}
+      <button type="button" className="book-title-row book-title-open" data-testid="book-title" onClick={() => openEnd('task')}>
+        {book.status.closed && <Icon code={0xe760} size={20} />}
+        <span className="book-title-name">{book.name}</span>
+        {openTasks > 0 && <span data-testid="book-task-badge"><NoticeBadge text={formatCount(openTasks)} /></span>}
+      </button>
     </div>
   );
 
