@@ -157,6 +157,28 @@ test('a cold deeplink "/l?p=%2Fsearch" goes through the splash to "/?p=%2Fsearch
   await ctx.close();
 });
 
+test.each([
+  ['the deeplink "/l?p=%2F"', '/l?p=%2F'],
+  ['the "Homepage" shortcut "/l?qa=action_home"', '/l?qa=action_home'],
+])('%s ends on the home page and stays there, though a landing notebook is set', async (_name, link) => {
+  const ctx = await phoneContext(browser());
+  const first = await signedInOffline(ctx);
+  // A later plain start lands on the notebook entered last: so a landing path is set.
+  await first.reload();
+  await first.waitForFunction(() => (document.querySelector('section.nav-page[data-top]') as HTMLElement | null)?.dataset.route === 'book/:book_jk');
+  await first.close();
+  const page = await ctx.newPage();
+  const { errors } = watchPage(page);
+  await page.goto(appUrl(link));
+  await page.getByTestId('home-page').waitFor({ state: 'attached' });
+  // The landing push would come a frame after the home page; wait well past it.
+  await page.waitForTimeout(1500);
+  expect(await topRoute(page)).toBe('/');
+  expect(path(page)).toBe('/');
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
 test('a deeplink before the terms are accepted carries its query to "/auth"', async () => {
   const ctx = await phoneContext(browser());
   const page = await ctx.newPage();

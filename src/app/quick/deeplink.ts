@@ -29,7 +29,9 @@ export const appDeeplinkDeps: DeeplinkDeps = {
   memoByJk: async (jk) => read(sessionProvider).state.db?.memoByJk(jk),
   bookByJk: async (jk) => read(sessionProvider).state.db?.bookByJk(jk),
   verifyIdentity,
-  go: (location, extra) => appNavigator().go(location, { extra }),
+  // A link to the home page itself keeps the home page that routes it: a fresh one would start over and open the
+  // landing notebook.
+  go: (location, extra) => appNavigator().go(location, { extra, keepPage: parseLocation(location).path === '/' }),
   showInvalidAddress: (ctx) => {
     if (ctx.mounted) showErrorToast(toastRequest(ctx, currentTexts().urlInvalidCouldNotOpenInBrowser));
   },

@@ -109,6 +109,22 @@ describe('stack and history', () => {
     expect(home.context.mounted).toBe(true);
   });
 
+  test('go with keepPage keeps the top page of the same path mounted and drops its query', async () => {
+    const { nav, history } = await started('/?p=%2F');
+    const home = nav.stack[0];
+    await nav.go('/', { keepPage: true });
+    await nav.settled();
+    expect(nav.stack).toHaveLength(1);
+    expect(nav.stack[0].key).toBe(home.key);
+    expect(nav.stack[0].location).toBe('/');
+    expect(history.entries[history.index].url).toBe('/');
+    // Without it the page is built again.
+    const { nav: plain } = await started('/?p=%2F');
+    const first = plain.stack[0];
+    await plain.go('/');
+    expect(plain.stack[0].key).not.toBe(first.key);
+  });
+
   test('a page removed by go is no longer mounted and its awaiting caller gets undefined', async () => {
     const { nav } = await started('/');
     const pushed = nav.push('/search');

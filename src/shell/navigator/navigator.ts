@@ -205,13 +205,17 @@ export class Navigator {
     return result;
   }
 
-  /** Replaces the whole stack by the location (its parent pages below it). False when refused. */
-  go(location: string, opts: { extra?: unknown } = {}): Promise<boolean> {
+  /**
+   * Replaces the whole stack by the location (its parent pages below it). False when refused. With `keepPage` a top
+   * page of the same route and path stays mounted and only takes the new query (a page dropping its own query).
+   */
+  go(location: string, opts: { extra?: unknown; keepPage?: boolean } = {}): Promise<boolean> {
     const r = this.resolve(location, opts.extra, 'go');
-    return r instanceof Promise ? r.then((slots) => this.applyGo(slots)) : Promise.resolve(this.applyGo(r));
+    const keep = opts.keepPage ?? false;
+    return r instanceof Promise ? r.then((slots) => this.applyGo(slots, keep)) : Promise.resolve(this.applyGo(r, keep));
   }
 
-  private applyGo(slots: Slot[] | null): boolean {
+  private applyGo(slots: Slot[] | null, keepPage = false): boolean {
     if (!slots) return false;
     const old = this.slots;
     const oldTop = this.top;
@@ -224,7 +228,7 @@ export class Navigator {
       const same =
         reusing && prev && prev.entry.kind === 'page' && fresh.entry.kind === 'page' &&
         prev.entry.match?.pattern === fresh.entry.match?.pattern && prev.entry.path === fresh.entry.path &&
-        (!isLeaf || prev.entry.location === fresh.entry.location);
+        (!isLeaf || keepPage || prev.entry.location === fresh.entry.location);
       if (same) {
         // The page stays mounted; it takes the location it now stands for.
         prev.entry = { ...fresh.entry, key: prev.entry.key, context: prev.entry.context };
