@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -37,8 +38,40 @@ function gzipSqliteWasm(): Plugin {
   };
 }
 
+/**
+ * The page's Content-Security-Policy, as a meta tag after index.html's character set. The built page admits no inline script
+ * or style: a style block the build inlines is admitted by its hash alone. The dev server's page also admits inline
+ * styles, since Vite injects every style sheet there as a style element; that policy never reaches a build.
+ */
+function contentSecurityPolicy(): Plugin {
+  let serve = false;
+  return {
+    name: 'brindolo-csp',
+    configResolved(config) {
+      serve = config.command === 'serve';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+        const styles = serve ? ["'self'", "'unsafe-inline'"] : ["'self'", ...hashes];
+        const policy = [
+          "default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", `style-src ${styles.join(' ')}`,
+          "img-src 'self' blob: data: https: http://127.0.0.1:* http://localhost:*", "media-src 'self' blob: https:",
+          "connect-src 'self' http://127.0.0.1:* http://localhost:* https:", "worker-src 'self' blob:", "font-src 'self'",
+          "frame-src https: http://127.0.0.1:* http://localhost:*", "object-src 'none'", "base-uri 'self'",
+        ].join('; ');
+        // Right after the character set, before anything it governs; a page without it would go out unguarded.
+        if (!html.includes('<meta charset="UTF-8" />')) throw new Error('index.html: no <meta charset="UTF-8" /> to put the policy after');
+        return html.replace(/<meta charset="UTF-8" \/>/, (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    contentSecurityPolicy(),
     symbolFontPlugin({ srcDir: 'src', out: 'src/shell/kit/generated/symbols-outlined.woff2' }),
     react(),
     VitePWA({
@@ -47,19 +80,22 @@ export default defineConfig({
       injectRegister: false,
       filename: 'sw.js',
       manifest: false,
-      includeAssets: ['icons/*.svg', 'icons/*.png', 'manifest*.webmanifest'],
+      // The PNG icons are read by the system when the app is installed (home screen, shortcuts), never by a page: the
+      // runtime cache keeps them once fetched.
+      includeAssets: ['icons/*.svg', 'manifest*.webmanifest'],
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,gz,svg,png,woff2,webmanifest}'],
         // Also left to the runtime cache: the worker that highlights only memos longer than 16,000 characters (this
         // thread highlights them while it cannot load), and SQLite's proxy for the "opfs" VFS, which only a
         // cross-origin isolated page starts (the database uses the pool VFS).
         // The plain SQLite binary beside the gzipped one serves only that main-thread fallback.
-        globIgnores: ['assets/ondemand/**', 'assets/highlight.worker-*.js', 'assets/sqlite3-opfs-async-proxy-*.js', 'assets/sqlite3-*.wasm'],
+        globIgnores: ['assets/ondemand/**', 'assets/highlight.worker-*.js', 'assets/sqlite3-opfs-async-proxy-*.js', 'assets/sqlite3-*.wasm', 'icons/*.png'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Every in-app address is the app's one page; the worker answers them from the cache when offline.
         navigateFallback: '/index.html',
         // The developer pages exist only in the test build; in the shipped one their addresses are the app's own.
-        navigateFallbackDenylist: process.env.VITE_TEST_HOOKS === '1' ? [/^\/__dev\//] : [],
+        // robots.txt is a file of its own, never the app.
+        navigateFallbackDenylist: [/^\/robots\.txt$/, ...(process.env.VITE_TEST_HOOKS === '1' ? [/^\/__dev\//] : [])],
         cleanupOutdatedCaches: true,
         // No source map beside the served worker (see build.sourcemap).
         sourcemap: false,

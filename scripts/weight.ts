@@ -1,6 +1,7 @@
 // The shipped build's weight, checked in `npm test`: it builds the app as `npm start` does and fails when the build
-// prints a warning, when the service worker's precache (what an install downloads and keeps) passes 2.5 MB, or when
-// the developer pages or the browser tests' hooks are in it. The weight benchmark uses the same measures.
+// prints a warning, when the service worker's precache (what an install downloads and keeps) reaches 2,500,000
+// bytes, when the developer pages or the browser tests' hooks are in it, or when its page lacks what a host and a
+// search engine read (a strict policy, a description, robots.txt). The weight benchmark uses the same measures.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 
-export const precacheLimit = 2.5 * 1024 * 1024;
+export const precacheLimit = 2_500_000;
 
 /** The files the built service worker precaches, their bytes on disk and gzipped (as a server sends them). */
 export function precacheOf(dist: string): { files: string[]; bytes: number; gzipBytes: number } {
@@ -34,14 +35,31 @@ export function buildShipped(outDir: string, root = process.cwd()): { ok: boolea
 
 const devOnly = /^(KitPage|RenderSamplesPage|LookPreviewPage|HeatDevPage|AuthFormsDevPage|testHooks)-/;
 
+/** What is wrong with the built page: its policy admits inline code or eval, it has no description, no robots.txt. */
+export function pageFaults(dist: string): string[] {
+  const faults: string[] = [];
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+  if (!policy) faults.push('index.html has no Content-Security-Policy');
+  else if (/'unsafe-(inline|eval)'/.test(policy)) faults.push(`index.html's policy admits inline code or eval: ${policy}`);
+  if (!/<meta name="description" content="[^"]+"/.test(html)) faults.push('index.html has no description');
+  let robots = '';
+  try {
+    robots = readFileSync(join(dist, 'robots.txt'), 'utf8');
+  } catch {
+    // checked below
+  }
+  if (!/^User-agent:/im.test(robots)) faults.push('the build has no robots.txt');
+  return faults;
+}
+
 /** What is wrong with a shipped build in `dist` (nothing when it is fine). */
 export function weightFaults(dist: string, buildOutput: string): string[] {
   const faults: string[] = [];
   if (buildOutput) faults.push(`the build printed:\n${buildOutput}`);
   const pc = precacheOf(dist);
-  if (pc.bytes > precacheLimit) {
-    faults.push(`the precache is ${(pc.bytes / 1048576).toFixed(2)} MB, above ${(precacheLimit / 1048576).toFixed(1)} MB`);
-  }
+  if (pc.bytes >= precacheLimit) faults.push(`the precache is ${pc.bytes.toLocaleString('en')} bytes, not under ${precacheLimit.toLocaleString('en')}`);
+  faults.push(...pageFaults(dist));
   const assets = readdirSync(join(dist, 'assets'), { recursive: true }).map(String);
   const dev = assets.filter((f) => devOnly.test(f.slice(f.lastIndexOf('/') + 1)));
   if (dev.length) faults.push(`developer pages in the shipped build: ${dev.join(', ')}`);
@@ -61,7 +79,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     }
     const pc = precacheOf(dist);
     const js = pc.files.filter((f) => f.endsWith('.js')).reduce((n, f) => n + statSync(join(dist, f)).size, 0);
-    console.log(`precache: ${pc.files.length} files, ${(pc.bytes / 1048576).toFixed(2)} MB (${(pc.gzipBytes / 1048576).toFixed(2)} MB gzipped; script ${(js / 1048576).toFixed(2)} MB); limit ${(precacheLimit / 1048576).toFixed(1)} MB`);
+    console.log(`precache: ${pc.files.length} files, ${pc.bytes.toLocaleString('en')} bytes (${pc.gzipBytes.toLocaleString('en')} gzipped; script ${js.toLocaleString('en')}); under ${precacheLimit.toLocaleString('en')}`);
     const faults = weightFaults(dist, b.output);
     for (const f of faults) console.error(f);
     process.exit(faults.length ? 1 : 0);
