@@ -7,13 +7,14 @@ import { read } from '../src/shell/providers';
 import { bookMemosProvider } from '../src/notebooks/state/bookMemos';
 import { booksProvider } from '../src/notebooks/state/books';
 import { kanbanProvider } from '../src/notebooks/state/kanban';
-import { fixtureMemos } from '../src/notebooks/testing/fixture';
 import { startSession } from '../src/notebooks/testing/harness';
 import { log } from '../src/shell/log';
+import { makeCorpus } from './support/corpus';
 
 log.setConsole(false);
 
-const B = 'jk_0cux_benchbook';
+const B = 'jk_bench_book_0';
+const jsonOf = (m: StdMemo) => JSON.stringify(StdMemo.toJson(m), (_k, v) => (typeof v === 'bigint' ? v.toString() : v));
 const sizes = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 const rounds = 15;
 
@@ -39,14 +40,16 @@ async function bareBaseline(n: number, seed: StdMemo[]): Promise<{ insert: numbe
   for (let i = 0; i < seed.length; i += 5000) {
     await engine.write(seed.slice(i, i + 5000).map((m) => ({
       sql: 'INSERT INTO m VALUES (?, ?, ?, ?, ?)',
-      params: [m.ji, m.jk, m.bookJk, m.created, JSON.stringify(StdMemo.toJson(m), (_k, v) => (typeof v === 'bigint' ? v.toString() : v))],
+      params: [m.ji, m.jk, m.bookJk, m.created, jsonOf(m)],
     })));
   }
   const inserts: number[] = [];
+  const last = seed[seed.length - 1].created;
   for (let r = 0; r < rounds; r++) {
-    const m = seed[r];
+    // The memo the app writes in the same round, with its JSON.
+    const m = newMemo(r, last);
     inserts.push(await time(() => engine.write([{
-      sql: 'INSERT OR REPLACE INTO m VALUES (?, ?, ?, ?, ?)', params: [BigInt(10_000_000 + r), `bare${r}`, B, m.created, '{}'],
+      sql: 'INSERT OR REPLACE INTO m VALUES (?, ?, ?, ?, ?)', params: [m.ji, m.jk, B, m.created, jsonOf(m)],
     }])));
   }
   const mid = seed[Math.floor(seed.length / 2)].created;
@@ -61,6 +64,15 @@ async function bareBaseline(n: number, seed: StdMemo[]): Promise<{ insert: numbe
   return { insert: median(inserts), window: median(windows) };
 }
 
+/** The memo written in round r, after the newest memo of the seed. */
+function newMemo(r: number, last: number): StdMemo {
+  const created = last + (r + 1) * 1000;
+  return StdMemo.create({
+    jk: `bench${r}`, bookJk: B, content: `benchmark memo ${r} #bench`, category: 'todo', created, updated: created,
+    status: MemoStatus.empty, ji: BigInt(20_000_000 + r),
+  });
+}
+
 interface Row {
   readonly n: number;
   readonly publish: number;
@@ -71,8 +83,8 @@ interface Row {
 }
 
 async function measure(n: number): Promise<Row> {
-    // A long-used notebook: most tasks are done, a few memos are pinned (pins and open tasks load without a limit).
-  const seed = fixtureMemos({ bookJk: B, count: n, seed: 11, doneShare: 1 - 400 / n, pinShare: 50 / n });
+  // One notebook of the bench corpus (pins and open tasks load without a limit).
+  const seed = makeCorpus({ size: n, books: 1, end: 1_750_000_000_000 }).memos;
   const { db } = await startSession();
   for (let i = 0; i < seed.length; i += 5000) await db.putMemos(seed.slice(i, i + 5000));
   await read(booksProvider).loadBooks();
@@ -84,11 +96,7 @@ async function measure(n: number): Promise<Row> {
   const upsert: number[] = [];
   const last = seed[seed.length - 1].created;
   for (let r = 0; r < rounds; r++) {
-    const created = last + (r + 1) * 1000;
-    const memo = StdMemo.create({
-      jk: `bench${r}`, bookJk: B, content: `benchmark memo ${r} #bench`, category: 'todo', created, updated: created,
-      status: MemoStatus.empty, ji: BigInt(20_000_000 + r),
-    });
+    const memo = newMemo(r, last);
     const t0 = performance.now();
     let published = 0;
     const stop = nb.subscribe((s) => {

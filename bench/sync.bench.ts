@@ -4,7 +4,7 @@
 // work plus the transfer. The bare loop sends each request's bytes and takes back as many bytes as its reply (one
 // exchange per request, to a route that does nothing else), parses each pull reply and stores the same rows (a pull's
 // memos as key and JSON; a push's stamps) into a table of 100,000 rows, one SQLite transaction per page. Goal: this
-// side within 3x of the bare loop, flat per memo. BENCH_SYNC_CHANGED (default "500,2000") and BENCH_SYNC_BASE.
+// side within 3x of the bare loop, flat per memo. BENCH_SYNC_CHANGED (default "500,1000,2000") and BENCH_SYNC_BASE.
 import { register } from 'node:module';
 import type { StdMemo } from '../src/records';
 import type { SqlEngine } from '../src/platform/sql-engine';
@@ -22,7 +22,7 @@ const { booksProvider, kanbanProvider } = await import('../src/notebooks');
 const { MemoryEngineProvider } = await import('../src/platform/memory/sqlite');
 
 const base = Number(process.env.BENCH_SYNC_BASE ?? 100_000);
-const changedSizes = (process.env.BENCH_SYNC_CHANGED ?? '500,2000').split(',').map(Number);
+const changedSizes = (process.env.BENCH_SYNC_CHANGED ?? '500,1000,2000').split(',').map(Number);
 
 interface Exchange {
   readonly path: string;

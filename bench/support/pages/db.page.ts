@@ -1,6 +1,6 @@
 // Database benchmark page: seeds corpora in OPFS through the app's own database code and times the stored queries
 // beside bare SQLite statements on a minimal table in the same worker setup.
-import { StdBook, StdMemo, BookStatus, MemoStatus } from '../../../src/records';
+import { StdMemo, defaultSettings, offlineAccount } from '../../../src/records';
 import { openUserDatabase, setEngineProvider, type UserDatabase } from '../../../src/records/db';
 import type { SqlEngine, SqlValue } from '../../../src/platform/sql-engine';
 import { WebEngineProvider } from '../../../src/platform/web/sqlite';
@@ -8,7 +8,10 @@ import { indexWords } from '../../../src/text/words';
 import { read } from '../../../src/shell/providers';
 import { sessionProvider, SessionState } from '../../../src/shell/state/session';
 import { migrateMemos } from '../../../src/account/start';
-import { benchArgs, median, progress, reportError, reportResult, rng } from '../page';
+import { getData, patternWords } from '../../../src/views/search/searchState';
+import { benchArgs, median, progress, reportError, reportResult } from '../page';
+import { makeCorpus } from '../corpus';
+import { bareSearchMemos, engineOf } from '../bare-search';
 
 export interface DbFigure {
   readonly size: number;
@@ -17,39 +20,7 @@ export interface DbFigure {
   readonly bare: number;
 }
 
-const EN = ('time person year way day thing man world life hand part child eye woman place work week case point ' +
-  'government company number group problem fact garden kitchen travel budget meeting project report design music ' +
-  'coffee window market planet river forest winter summer morning evening station letter paper answer question ' +
-  'alpha beta gamma delta signal system network server client memory record notebook search result idea plan').split(' ');
-const ZH = ('我们 今天 北京 大学 学习 工作 会议 项目 计划 旅行 咖啡 音乐 设计 报告 问题 答案 花园 厨房 市场 河流 ' +
-  '森林 冬天 夏天 早上 晚上 车站 信件 网络 系统 记录 笔记 搜索 结果 想法').split(' ');
-
-const BOOKS = 20;
 const T0 = 1_700_000_000_000;
-
-function corpus(n: number): { books: StdBook[]; memos: StdMemo[] } {
-  const r = rng(n);
-  const pick = (list: string[]) => list[Math.floor(r() * list.length)];
-  const books = Array.from({ length: BOOKS }, (_, i) => StdBook.create({
-    jk: `jk_bench_book_${i}`, name: `${pick(EN)} ${pick(ZH)} ${i}`, desc: `${pick(EN)} notes`,
-    updated: T0, synced: T0, status: BookStatus.empty, ji: BigInt(1 + i) << 31n,
-  }));
-  const memos: StdMemo[] = [];
-  for (let i = 0; i < n; i++) {
-    const words: string[] = [];
-    const count = 8 + Math.floor(r() * 16);
-    for (let w = 0; w < count; w++) words.push(r() < 0.3 ? pick(ZH) : pick(EN));
-    if (r() < 0.2) words.push(`#${pick(EN)} `);
-    const created = T0 + i * 60_000;
-    memos.push(StdMemo.create({
-      jk: `jk_bench_memo_${n}_${i}`, bookJk: books[i % BOOKS].jk, title: r() < 0.3 ? `${pick(EN)} ${pick(ZH)}` : '',
-      content: words.join(r() < 0.5 ? ' ' : ''), category: r() < 0.5 ? 'note' : 'todo',
-      status: { ...MemoStatus.empty, done: r() < 0.2, pinned: r() < 0.01 },
-      created, updated: created, synced: created, ji: (BigInt(Math.floor(created / 1000)) << 31n) + BigInt(i),
-    }));
-  }
-  return { books, memos };
-}
 
 const BARE_SCHEMA = [
   'CREATE TABLE IF NOT EXISTS bare (ji INTEGER PRIMARY KEY, bookJk TEXT NOT NULL, created INTEGER NOT NULL, chars INTEGER NOT NULL, json TEXT NOT NULL)',
@@ -82,7 +53,7 @@ async function runSize(provider: WebEngineProvider, n: number, figures: DbFigure
   const bareName = `bare${n}`;
   await wipe(user);
   await wipe(bareName);
-  const { books, memos } = corpus(n);
+  const { books, memos } = makeCorpus({ size: n, end: T0 });
   const fig = (op: string, ours: number, bare: number) => {
     figures.push({ size: n, op, ours, bare });
     progress(`${n} ${op}: ${ours.toFixed(2)} ms vs ${bare.toFixed(2)} ms`);
@@ -125,20 +96,16 @@ async function runSize(provider: WebEngineProvider, n: number, figures: DbFigure
     await median(reps, async () => (await bare.query('SELECT ji, json FROM bare WHERE bookJk = ? AND created <= ? ORDER BY created DESC LIMIT 50', [bk, Date.now()]))
       .map((r) => JSON.parse(r[1] as string))));
 
-  const pattern = 'gard 森';
-  const hits = (await db.searchMemos(pattern)).length;
-  notes.push(`${n}: search "${pattern}" returns ${hits} memos`);
-  const bareSearch = async () => {
-    const seen = new Map<string, unknown>();
-    for (const w of ['gard', '森']) {
-      const rows = await bare.query(
-        'SELECT ji, json FROM bare WHERE ji IN (SELECT ji FROM bw WHERE w >= ? AND w <= ?) ORDER BY created DESC LIMIT 1000',
-        [w, `${w}\u{FFFFF}`]);
-      for (const r of rows) seen.set(String(r[0]), JSON.parse(r[1] as string));
-    }
-    return seen;
-  };
-  fig('two-word prefix search, all hits', await median(reps, () => db.searchMemos(pattern)), await median(reps, bareSearch));
+  // The search as the search page runs it (ranked, with the quoting memos), beside the bare statement giving the same
+  // memos from the same tables.
+  const session = read(sessionProvider);
+  session.replace(SessionState.copyWith(session.state, {
+    account: () => offlineAccount, db: () => db, settings: () => defaultSettings,
+  }));
+  const pattern = 'gard kit';
+  notes.push(`${n}: search "${pattern}" returns ${(await getData('', pattern)).length} memos`);
+  fig(`search "${pattern}", all results`, await median(reps, () => getData('', pattern)),
+    await median(reps, () => bareSearchMemos(engineOf(db), patternWords(pattern), pattern)));
 
   fig('statistics of one notebook', await median(reps, () => db.bookStat(bk)),
     await median(reps, () => bare.query('SELECT min(created), total(chars), count(*) FROM bare WHERE bookJk = ?', [bk])));
@@ -154,8 +121,6 @@ async function runSize(provider: WebEngineProvider, n: number, figures: DbFigure
   fig('put one memo', await median(reps, () => db.putMemo(two[turn++ % 2])),
     await median(reps, () => bare.write(bareRows(two[bareTurn++ % 2]))));
 
-  const session = read(sessionProvider);
-  session.replace(SessionState.copyWith(session.state, { db: () => db }));
   t = performance.now();
   await migrateMemos();
   const migOurs = performance.now() - t;
