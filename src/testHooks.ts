@@ -172,6 +172,23 @@ const hooks = {
     await books.syncAll();
     for (let i = 0; i < 400 && (books.state.running || books.state.rerun); i++) await new Promise((r) => setTimeout(r, 25));
   },
+  /** Makes the device full (every write that would grow a database file is refused) or gives the space back. */
+  storageFull(full: boolean): Promise<void> {
+    const channel = new BroadcastChannel('brindolo-test-storage');
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        channel.close();
+        reject(new Error('the database worker did not answer'));
+      }, 5000);
+      channel.onmessage = (ev: MessageEvent<{ ack?: boolean }>) => {
+        if (ev.data?.ack !== full) return;
+        clearTimeout(timer);
+        channel.close();
+        resolve();
+      };
+      channel.postMessage({ full });
+    });
+  },
   /** Opens the share page with a memo of these texts as the navigation's extra, as a memo's menu does. */
   openShare(fields: { jk?: string; title?: string; content?: string } = {}): void {
     const now = Date.now();

@@ -1,7 +1,9 @@
 // Every notebook's one composer: the unsaved memo (its draft), stored after every change, the undo history of its
 // content and the pending editor request (the attach bar is open). The inline panel and the create page of one
 // notebook share it.
-import { MemoDraft, newJi, nowMillis, StdRel, type StdMemo, type StdRes } from '../records';
+import { MemoDraft, newJi, nowMillis, parseJson, StdRel, stringifyJson, type StdMemo, type StdRes } from '../records';
+import { rescueStore } from '../platform/rescue-store';
+import { isStorageFull } from '../platform/storage-space';
 import { booksProvider, notebookEnv, AsyncValueNotifier } from '../notebooks';
 import { log } from '../shell/log';
 import { family, invalidate, Notifier, read } from '../shell/providers';
@@ -75,7 +77,38 @@ export class MemoComposerNotifier extends Notifier<MemoComposerState> {
       return MemoDraft.empty;
     }
     const found = await db.draftOf(this.bookJk);
+    const rescued = this.rescuedDraft();
+    if (rescued && rescued.updated >= (found?.updated ?? 0)) return rescued;
+    if (rescued) this.dropRescue();
     return found ?? MemoDraft.copyWith(MemoDraft.empty, { bookJk: this.bookJk, ji: newJi() });
+  }
+
+  /** Where the draft waits while the device refuses to store it (no space): per account and notebook. */
+  private rescueKey(): string {
+    return `brindolo.draft-rescue:${notebookEnv().userJk}:${this.bookJk}`;
+  }
+
+  /** Whether a rescued draft may still be waiting (unknown after a start, so the first store looks). */
+  private rescueWaiting = true;
+
+  private rescuedDraft(): MemoDraft | undefined {
+    const text = rescueStore().get(this.rescueKey());
+    if (text === null) {
+      this.rescueWaiting = false;
+      return undefined;
+    }
+    try {
+      const draft = MemoDraft.fromJson(parseJson(text));
+      if (draft.bookJk === this.bookJk) return draft;
+    } catch (e) {
+      log.error('rescued draft of book: ', this.bookJk, ' unreadable: ', e);
+    }
+    return undefined;
+  }
+
+  private dropRescue(): void {
+    rescueStore().remove(this.rescueKey());
+    this.rescueWaiting = false;
   }
 
   async clearDraft(): Promise<void> {
@@ -105,7 +138,16 @@ export class MemoComposerNotifier extends Notifier<MemoComposerState> {
       log.error('Skip save draft: access db for book: ', this.bookJk, ' failed');
       return;
     }
-    await db.putDraft(draft);
+    try {
+      await db.putDraft(draft);
+    } catch (e) {
+      // A full device refuses the store: the draft waits outside the database until a later store goes through.
+      if (!isStorageFull(e) || !rescueStore().set(this.rescueKey(), stringifyJson(MemoDraft.toJson(draft)))) throw e;
+      this.rescueWaiting = true;
+      log.error('save draft of book: ', this.bookJk, ' refused, storage is full: kept aside');
+      return;
+    }
+    if (this.rescueWaiting) this.dropRescue();
     invalidate(bookDraftProvider(this.bookJk));
   }
 

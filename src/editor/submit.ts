@@ -6,6 +6,7 @@ import {
   localFileExists, localResPath, type AuthRecord,
 } from '../records';
 import { fileStore } from '../platform/file-store';
+import { isStorageFull } from '../platform/storage-space';
 import { bookMemosProvider, findBookEntry, booksProvider, notebookEnv } from '../notebooks';
 import { secureKeysWithPrefix, readSecureValue } from '../platform/secure-store';
 import type { AppLocalizations } from '../shell/l10n/texts';
@@ -182,6 +183,31 @@ function databaseMissing(v: SaveView): boolean {
   return true;
 }
 
+/**
+ * Writes the new memo through the notebook's write path. When the write fails before the memo is stored (a full
+ * device refuses it), the user is told so, the fields keep the text and the draft is stored (or kept aside), and
+ * false is returned; a failure after the memo is stored only leaves the later refreshes undone.
+ */
+async function storeNewMemo(v: SaveView, memo: StdMemo, write: () => Promise<void>): Promise<boolean> {
+  try {
+    await write();
+    return true;
+  } catch (e) {
+    const db = notebookEnv().db;
+    const stored = db ? await db.memoByJk(memo.jk).catch(() => undefined) : undefined;
+    if (stored) {
+      log.error('save memo: ', memo.jk, ' stored, then failed: ', e);
+      await read(bookMemosProvider(v.bookJk)).fileStoredMemo(stored).catch(() => undefined);
+      return true;
+    }
+    log.error('save memo for book: ', v.bookJk, ' failed: ', e);
+    const message = isStorageFull(e) ? v.texts.storageIsFullTheMemoWasNotSaved : v.texts.saveFailed;
+    showErrorToast({ brightness: v.brightness, context: v.context, duration: toastDuration, message, actionLabel: v.texts.close });
+    await read(memoComposerProvider(v.bookJk)).saveDraft().catch((err: unknown) => log.error('keep draft failed: ', err));
+    return false;
+  }
+}
+
 /** Saves the create page's draft; the page closes with the memo after the composer is reset. */
 export async function submitComposer(page: CreatePageSave): Promise<StdMemo | undefined> {
   const composer = read(memoComposerProvider(page.bookJk));
@@ -189,7 +215,7 @@ export async function submitComposer(page: CreatePageSave): Promise<StdMemo | un
   const memo = await buildMemo(page.bookJk);
   if (!validateMemo(page.brightness, page.context, page.texts, memo)) return undefined;
   if (databaseMissing(page)) return undefined;
-  await read(bookMemosProvider(page.bookJk)).upsertMemo(memo);
+  if (!(await storeNewMemo(page, memo, () => read(bookMemosProvider(page.bookJk)).upsertMemo(memo)))) return undefined;
   page.clearFields();
   await wait(100);
   await composer.reloadDraft();
@@ -212,7 +238,8 @@ export async function submitInlineComposer(panel: InlinePanelSave): Promise<StdM
     ? memo.rels.filter((r) => r.category === 'merge').map((r) => r.memoJk)
     : [];
   if (merged.length > 0) memo = StdMemo.copyWith(memo, { rels: memo.rels.filter((r) => r.category !== 'merge') });
-  await notebook.upsertMemo(memo);
+  const saved = memo;
+  if (!(await storeNewMemo(panel, saved, () => notebook.upsertMemo(saved)))) return undefined;
   // The merged memos go to the recycle bin only once the memo that holds them is stored.
   if (merged.length > 0) await notebook.recycleMemos(merged);
   panel.clearField();

@@ -18,6 +18,7 @@ interface RawApi {
   sqlite3_column_double(st: number, i: number): number;
   sqlite3_column_text(st: number, i: number): number;
   sqlite3_column_bytes(st: number, i: number): number;
+  sqlite3_get_autocommit(db: number): number;
 }
 
 const SQLITE_ROW = 100;
@@ -149,12 +150,16 @@ export class SqlRunner {
     }
   }
 
-  /** True while a staged transaction is open: writes nest in it as savepoints. */
-  private stagedOpen = false;
+  /**
+   * The staged transaction: 'open' while writes nest in it as savepoints; 'lost' once SQLite rolled it back on its
+   * own after a failure, so nothing written since its begin is kept and no later write may pass as part of it.
+   */
+  private stage: 'none' | 'open' | 'lost' = 'none';
 
   /** Runs the statements as one transaction (a savepoint inside a staged one); rolls back on any failure. */
   write(statements: readonly SqlStatement[]): void {
-    const [begin, commit, rollback] = this.stagedOpen
+    if (this.stage === 'lost') throw new Error('the transaction was rolled back after an earlier failure');
+    const [begin, commit, rollback] = this.stage === 'open'
       ? ['SAVEPOINT w', 'RELEASE w', 'ROLLBACK TO w; RELEASE w']
       : ['BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'];
     this.db.exec(begin);
@@ -162,9 +167,30 @@ export class SqlRunner {
       for (const s of statements) this.runOne(s.sql, s.params, undefined);
       this.db.exec(commit);
     } catch (e) {
-      this.db.exec(rollback);
+      this.undo(rollback);
       throw e;
     }
+  }
+
+  /** True while a transaction is open on the handle. */
+  private inTransaction(): boolean {
+    return this.raw.sqlite3_get_autocommit(Number(this.db.pointer)) === 0;
+  }
+
+  /**
+   * Rolls back after a failed write. After some failures (a full disk, an I/O error) SQLite has already rolled the
+   * whole transaction back, and a second rollback would fail and hide the error that matters: only a transaction
+   * still open is rolled back, and a failure of the rollback itself is never thrown over the first error.
+   */
+  private undo(rollback: string): void {
+    if (this.inTransaction()) {
+      try {
+        this.db.exec(rollback);
+      } catch {
+        // the first error is the one the caller needs
+      }
+    }
+    if (this.stage === 'open' && !this.inTransaction()) this.stage = 'lost';
   }
 
   /**
@@ -173,14 +199,18 @@ export class SqlRunner {
    */
   staged(step: StagedStep): void {
     if (step === 'begin') {
-      if (this.stagedOpen) throw new Error('a staged transaction is already open');
+      if (this.stage !== 'none') throw new Error('a staged transaction is already open');
       this.db.exec('BEGIN IMMEDIATE');
-      this.stagedOpen = true;
+      this.stage = 'open';
       return;
     }
-    if (!this.stagedOpen) return;
-    this.stagedOpen = false;
-    this.db.exec(step === 'commit' ? 'COMMIT' : 'ROLLBACK');
+    const was = this.stage;
+    this.stage = 'none';
+    if (was === 'none') return;
+    if (step === 'commit') {
+      if (was === 'lost') throw new Error('the transaction was rolled back after an earlier failure');
+      this.db.exec('COMMIT');
+    } else if (this.inTransaction()) this.db.exec('ROLLBACK');
   }
 
   query(sql: string, params?: readonly SqlValue[]): SqlValue[][] {
@@ -190,7 +220,7 @@ export class SqlRunner {
   }
 
   queryMany(statements: readonly SqlStatement[]): SqlValue[][][] {
-    if (statements.length === 1 || this.stagedOpen) return statements.map((s) => this.query(s.sql, s.params));
+    if (statements.length === 1 || this.stage !== 'none') return statements.map((s) => this.query(s.sql, s.params));
     this.db.exec('BEGIN');
     try {
       return statements.map((s) => this.query(s.sql, s.params));

@@ -25,3 +25,18 @@ export function freeStorageBytes(): Promise<number | null> {
 export function setStorageSpace(space?: StorageSpace): void {
   current = space ?? webStorageSpace;
 }
+
+/**
+ * Whether an error is the device refusing a write for want of space: the platform's QuotaExceededError, thrown by
+ * the file and key-value stores, and the database's own report of one (`storageFullError`).
+ */
+export function isStorageFull(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'QuotaExceededError';
+}
+
+/** The error a database write ends with when the device refused it for want of space; it keeps SQLite's report. */
+export function storageFullError(cause: unknown): Error {
+  const e = new Error(`storage is full: ${cause instanceof Error ? cause.message : String(cause)}`);
+  e.name = 'QuotaExceededError';
+  return e;
+}

@@ -5,6 +5,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlStatement, SqlValue, StagedStep } from '../sql-engine';
 import { SqlRunner } from '../sql-runner';
+import { isStorageFull, storageFullError } from '../storage-space';
 
 let runner: SqlRunner | undefined;
 let loading: Promise<Sqlite3Static> | undefined;
@@ -38,6 +39,68 @@ function loadSqlite(): Promise<Sqlite3Static> {
 }
 let pool: SAHPoolUtil | undefined;
 
+/**
+ * The device's refusals of a write for want of space, counted where the database's file layer meets OPFS: SQLite
+ * turns them into a bare I/O error, so a call that failed after one is reported as the storage being full. Test
+ * builds can also make the device full here: every write that would grow a file is then refused, as on a full disk.
+ */
+let refusals = 0;
+let simulateFull = false;
+
+interface SyncHandle {
+  getSize(): number;
+  write(buffer: ArrayBufferView, options?: { at?: number }): number;
+  truncate(size: number): void;
+}
+
+function watchStorageRefusals(): void {
+  const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncHandle } }).FileSystemSyncAccessHandle?.prototype;
+  if (!proto) return;
+  const { write, truncate } = proto;
+  const refuse = (): never => {
+    throw new DOMException('The device refused the write: storage is full', 'QuotaExceededError');
+  };
+  proto.write = function (this: SyncHandle, buffer, options) {
+    try {
+      if (simulateFull && (options?.at ?? this.getSize()) + buffer.byteLength > this.getSize()) refuse();
+      return write.call(this, buffer, options);
+    } catch (e) {
+      if (isStorageFull(e)) refusals++;
+      throw e;
+    }
+  };
+  proto.truncate = function (this: SyncHandle, size) {
+    try {
+      if (simulateFull && size > this.getSize()) refuse();
+      truncate.call(this, size);
+    } catch (e) {
+      if (isStorageFull(e)) refusals++;
+      throw e;
+    }
+  };
+}
+watchStorageRefusals();
+
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  const channel = new BroadcastChannel('brindolo-test-storage');
+  channel.onmessage = (ev: MessageEvent<{ full?: boolean }>) => {
+    if (typeof ev.data?.full !== 'boolean') return;
+    simulateFull = ev.data.full;
+    channel.postMessage({ ack: simulateFull });
+  };
+}
+
+/** Runs one call of the database; a failure after the device refused a write says that the storage is full. */
+function guarded<T>(call: () => T): T {
+  const before = refusals;
+  try {
+    return call();
+  } catch (e) {
+    if (refusals !== before && !isStorageFull(e)) throw storageFullError(e);
+    throw e;
+  }
+}
+
 function live(): SqlRunner {
   if (!runner) throw new Error('database is not open');
   return runner;
@@ -65,16 +128,16 @@ const api = {
     return { created, journal: String(runner.query('PRAGMA journal_mode')[0][0]) };
   },
   write(statements: SqlStatement[]): void {
-    live().write(statements);
+    guarded(() => live().write(statements));
   },
   query(sql: string, params?: SqlValue[]): SqlValue[][] {
-    return live().query(sql, params);
+    return guarded(() => live().query(sql, params));
   },
   queryMany(statements: SqlStatement[]): SqlValue[][][] {
-    return live().queryMany(statements);
+    return guarded(() => live().queryMany(statements));
   },
   staged(step: StagedStep): void {
-    live().staged(step);
+    guarded(() => live().staged(step));
   },
   /** A round trip with no work, to measure the channel. */
   ping(): number {

@@ -271,6 +271,8 @@ export interface AppLocalizations {
   readonly memoCanNotBeEmpty: string;
   readonly memoContentTooLongPleaseShortenTo: string;
   readonly memoHasTooManyQuotesPleaseDecreaseTo: string;
+  /** A new memo's write refused by a full device: the text stays in the composer and its draft */
+  readonly storageIsFullTheMemoWasNotSaved: string;
   readonly memoTitleTooLongPleaseShortenTo: string;
   readonly needMoreFormatsTryTapOnTheToolbar: string;
   readonly newMemo: string;

@@ -1,0 +1,51 @@
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from './support/chromium';
+import { contextFor, fieldLines, openSeededNotebook, settledShot, topPage, type Lang, type Look } from './support/app';
+
+// The device refuses every write that would grow a database file (a test hook in the database worker's file layer
+// throws the platform's QuotaExceededError), as a full disk does.
+const browser = useBrowser();
+const BOOK = 'jk_0cux_e2estoragefull';
+
+const field = (page: Page) => topPage(page).getByTestId('composer-field').locator('.cm-content');
+const text = (page: Page) => field(page).evaluate(fieldLines);
+const full = (page: Page, on: boolean) =>
+  page.evaluate((v) => (globalThis as unknown as { brindoloTest: { storageFull(v: boolean): Promise<void> } }).brindoloTest.storageFull(v), on);
+/** Whether a card of the notebook's timeline shows the text. */
+const stored = async (page: Page, content: string) =>
+  ((await topPage(page).getByTestId('book-timeline').textContent()) ?? '').includes(content);
+
+const looks: Array<[Look, Lang, { width: number; height: number } | undefined, string]> = [
+  ['light', 'en', undefined, 'Storage is full: the memo was not saved. Its text is kept here; free some space on this device and send it again.'],
+  ['dark', 'zh', { width: 1440, height: 900 }, '存储空间已满：笔记未保存。文字仍保留在这里，请清理设备空间后再发送。'],
+];
+
+test.each(looks)('a full device: the %s %s app says the memo was not saved, and the text stays in the composer and its draft', async (look, lang, size, message) => {
+  const ctx = await contextFor(browser(), look, lang, size);
+  const { page, errors } = await openSeededNotebook(ctx, BOOK, 'Full');
+  await field(page).click();
+  await page.keyboard.type('typed before');
+  await page.waitForTimeout(300);
+  await full(page, true);
+  // typed while the device is full: the draft cannot reach the database
+  await page.keyboard.type(' and after the disk filled');
+  await page.waitForTimeout(300);
+  await topPage(page).getByTestId('composer-send').click();
+  const toast = page.getByTestId('toast').filter({ hasText: message });
+  await toast.waitFor();
+  await settledShot(page, `storage-full-${look}-${lang}${size ? '-desktop' : ''}`);
+  expect(await text(page)).toBe('typed before and after the disk filled');
+  expect(await stored(page, 'after the disk filled')).toBe(false);
+  // a reload (a fresh database worker: the device has room again) brings back all that was typed
+  await page.reload();
+  await page.getByTestId('inline-composer').waitFor();
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await expect.poll(() => text(page)).toBe('typed before and after the disk filled');
+  // with space again, the same text sends and the composer empties
+  await topPage(page).getByTestId('composer-send').click();
+  await expect.poll(() => text(page)).toBe('');
+  await expect.poll(() => stored(page, 'after the disk filled')).toBe(true);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { loadSqlite } from './memory/sqlite';
+import { SqlRunner } from './sql-runner';
+
+// A trigger that makes SQLite roll the whole transaction back itself, as it does after a full disk or an I/O error.
+async function runner(): Promise<SqlRunner> {
+  const sqlite3 = await loadSqlite();
+  const r = new SqlRunner(new sqlite3.oo1.DB(':memory:'), sqlite3);
+  r.execScript(`
+    CREATE TABLE t (k TEXT PRIMARY KEY);
+    CREATE TRIGGER refuse BEFORE INSERT ON t WHEN NEW.k = 'full' BEGIN SELECT RAISE(ROLLBACK, 'device refused the write'); END;
+  `);
+  return r;
+}
+
+const put = (k: string) => [{ sql: 'INSERT INTO t (k) VALUES (?)', params: [k] }];
+const keys = (r: SqlRunner) => r.query('SELECT k FROM t ORDER BY k').map((row) => row[0]);
+
+describe('a write that fails after SQLite rolled the transaction back', () => {
+  it('throws the failure itself, not the rollback that found no transaction, and the next write works', async () => {
+    const r = await runner();
+    expect(() => r.write([...put('a'), ...put('full')])).toThrow(/device refused the write/);
+    expect(keys(r)).toEqual([]);
+    r.write(put('b'));
+    expect(keys(r)).toEqual(['b']);
+  });
+
+  it('a failure SQLite leaves to the caller is still rolled back, with its own error', async () => {
+    const r = await runner();
+    r.write(put('a'));
+    expect(() => r.write([...put('b'), ...put('a')])).toThrow(/UNIQUE/);
+    expect(keys(r)).toEqual(['a']);
+  });
+
+  it('inside a staged transaction: the loss is reported, no later write passes as part of it, and it can end', async () => {
+    const r = await runner();
+    r.staged('begin');
+    r.write(put('a'));
+    expect(() => r.write(put('b').concat(put('a')))).toThrow(/UNIQUE/);
+    r.write(put('c'));
+    expect(() => r.write(put('full'))).toThrow(/device refused the write/);
+    expect(() => r.write(put('d'))).toThrow(/rolled back/);
+    expect(() => r.staged('commit')).toThrow(/rolled back/);
+    expect(keys(r)).toEqual([]);
+    r.staged('begin');
+    r.write(put('e'));
+    r.staged('rollback');
+    r.write(put('f'));
+    expect(keys(r)).toEqual(['f']);
+  });
+});
