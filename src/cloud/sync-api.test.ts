@@ -21,6 +21,8 @@ describe('sync replies', () => {
     expect(r.failedJks).toEqual(['f']);
     expect(r.reason.title).toBe('T');
     expect(readPushResult(ok, o('{"reason":null}')).reason).toBe(StdRemark.empty);
+    // A whole number written with a point is still a whole number.
+    expect(readPushResult(ok, o('{"synceds":{"k":1700000000123.0},"pull_total":3.0}')).synceds.get('k')).toBe(1700000000123);
   });
 
   test('a check reply with an empty list ends the loop whatever pull_total says', () => {
@@ -42,6 +44,9 @@ describe('sync replies', () => {
     ['a stamp that is no number', () => readPushResult(ok, o('{"synceds":{"k":"1"}}'))],
     ['stamps that are no object', () => readPushResult(ok, o('{"synceds":[1]}'))],
     ['a pull_total that is no number', () => readCheckResult(ok, o('{"pull_total":"5"}'))],
+    ['a stamp with a fraction', () => readPushResult(ok, o('{"synceds":{"k":1700000000123.5}}'))],
+    ['a pull_total with a fraction', () => readCheckResult(ok, o('{"pull_total":2.5}'))],
+    ['a push reply\'s pull_total with a fraction', () => readPushResult(ok, o('{"pull_total":0.5}'))],
     ['a reason that is no object', () => readPushResult(ok, o('{"reason":"x"}'))],
     ['a memo entry that is no object', () => readPullMemosResult(ok, o('{"memos":[1]}'))],
   ])('%s fails the read', (_n, read) => {

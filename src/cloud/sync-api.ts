@@ -1,6 +1,6 @@
 // The six sync calls of notebooks and memos: their request bodies and the typed reading of their replies.
 import {
-  StdBook, StdMemo, StdRemark, isJsonObject, readInt, readList, readObject, readTextList, type JsonObject,
+  StdBook, StdMemo, StdRemark, isJsonObject, readList, readObject, readTextList, type JsonObject,
 } from '../records';
 import { ApiRequest, type ApiResult } from '../records/api-types';
 import { jsonCodec } from './codec';
@@ -90,17 +90,31 @@ function readSynceds(o: JsonObject): Map<string, number> {
   if (!isJsonObject(v)) throw new TypeError('"synceds": expected an object');
   for (const k of Object.keys(v)) {
     const n = v[k];
-    if (typeof n === 'bigint') out.set(k, Number(n));
-    else if (typeof n === 'number' && Number.isFinite(n)) out.set(k, Math.trunc(n));
-    else throw new TypeError(`"synceds.${k}": expected an integer`);
+    out.set(k, strictInt(n, `synceds.${k}`));
   }
   return out;
+}
+
+/**
+ * A count or stamp of a sync reply: a whole number, or the reply fails. Records elsewhere cut a fraction; here a
+ * cut stamp would mark a record as synced at a time the server never gave it.
+ */
+function strictInt(v: unknown, key: string): number {
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v === 'number' && Number.isInteger(v)) return v + 0;
+  throw new TypeError(`"${key}": expected an integer`);
+}
+
+/** "pull_total" is only type-checked: nothing reads it. */
+function checkPullTotal(o: JsonObject): void {
+  const v = o.pull_total;
+  if (v !== undefined && v !== null) strictInt(v, 'pull_total');
 }
 
 const reasonOf = (o: JsonObject): StdRemark => readObject(o, 'reason', StdRemark.fromJson, StdRemark.empty);
 
 export function readPushResult(r: ApiResult, o: JsonObject): PushResult {
-  readInt(o, 'pull_total');
+  checkPullTotal(o);
   return {
     ...fields(r), pullJks: readTextList(o, 'pull_jks'), synceds: readSynceds(o), failedJks: readTextList(o, 'failed_jks'),
     reason: reasonOf(o),
@@ -108,7 +122,7 @@ export function readPushResult(r: ApiResult, o: JsonObject): PushResult {
 }
 
 export function readCheckResult(r: ApiResult, o: JsonObject): CheckResult {
-  readInt(o, 'pull_total');
+  checkPullTotal(o);
   return { ...fields(r), pullJks: readTextList(o, 'pull_jks') };
 }
 

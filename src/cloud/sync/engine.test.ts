@@ -192,7 +192,7 @@ describe('paging and cursor', () => {
     expect(await pending(e)).toBe(0);
   });
 
-  it('a push answered with keys to pull pulls them before the next push page', async () => {
+  it('a push answered with keys to pull pulls those keys, then pushes again (memos and notebooks)', async () => {
     const a = await account();
     const d = await newDevice();
     const e = await newDevice();
@@ -201,6 +201,7 @@ describe('paging and cursor', () => {
     await d.db.putMemo(memo(b.jk, 'from d'));
     await syncOn(d, a);
     await e.db.putMemo(memo(b.jk, 'from e'));
+    await e.db.putBook(book('from e'));
     const order: string[] = [];
     setTransport(async (req) => {
       order.push(req.url.replace(/^.*\/user\//, ''));
@@ -208,10 +209,10 @@ describe('paging and cursor', () => {
     });
     await syncOn(e, a);
     const memoCalls = order.filter((p) => p.endsWith('_memos'));
-    // The named keys are pulled (by a check from the push's cursor) before the push goes again.
-    const again = memoCalls.indexOf('push_memos', 1);
-    expect(again).toBeGreaterThan(0);
-    expect(memoCalls.slice(1, again)).toContain('pull_memos');
+    // The named keys are pulled at once, then the push goes again.
+    expect(memoCalls.slice(0, 3)).toEqual(['push_memos', 'pull_memos', 'push_memos']);
+    expect(order.filter((p) => p.endsWith('_books')).slice(0, 3)).toEqual(['push_books', 'pull_books', 'push_books']);
+    expect(await e.db.allBooks()).toHaveLength(2);
     expect(await e.db.countMemos()).toBe(2);
     expect(await pending(e)).toBe(0);
   });
@@ -449,8 +450,37 @@ describe('sound behaviour', () => {
     expect((await d.db.memoByJk(ms[0].jk))!.content).toBe('one on e');
   });
 
+  it.each(['memo', 'book'] as const)('a %s pull reply with a failed key stores what came, fails the step, and the next run pulls the rest', async (kind) => {
+    const a = await account();
+    const d = await newDevice();
+    const b = book('n');
+    const c = book('o');
+    await d.db.putBook(b);
+    await d.db.putBook(c);
+    await d.db.putMemos([memo(b.jk, '1'), memo(b.jk, '2')]);
+    await syncOn(d, a);
+    const e = await newDevice();
+    const path = kind === 'memo' ? '/user/pull_memos' : '/user/pull_books';
+    const field = kind === 'memo' ? 'memos' : 'books';
+    setTransport(async (req) => {
+      const r = await fetchTransport(req);
+      if (!req.url.endsWith(path)) return r;
+      // The record stamped first is refused; the one stamped after it comes.
+      const o = JSON.parse(new TextDecoder().decode(r.body)) as Record<string, { jk: string }[]>;
+      const [first, ...rest] = o[field];
+      return { ...r, body: new TextEncoder().encode(JSON.stringify({ ...o, [field]: rest, failed_jks: [first.jk] })) };
+    });
+    await syncOn(e, a);
+    expect(kind === 'memo' ? await e.db.countMemos() : (await e.db.allBooks()).length).toBe(1);
+    expect(log.texts().some((t) => t.includes(kind === 'memo' ? 'tryPullMemos pull failed: [' : 'pull failed: ['))).toBe(true);
+    setTransport(fetchTransport);
+    resetSyncBackoff();
+    await syncOn(e, a);
+    expect(await e.db.countMemos()).toBe(2);
+    expect(await e.db.allBooks()).toHaveLength(2);
+  });
+
   it.each([
-    ['a failed key', (o: Record<string, unknown>) => ({ ...o, failed_jks: ['jk_zzzz'] })],
     ['a memo not asked for', (o: Record<string, unknown>) => ({ ...o, memos: [...(o.memos as object[]), { ...(o.memos as object[])[0], jk: 'jk_other' }] })],
     ['an unsafe stamp', (o: Record<string, unknown>) => ({ ...o, memos: (o.memos as object[]).map((m) => ({ ...m, synced: 2 ** 60 })) })],
   ])('a pull reply with %s stores nothing and keeps the cursor', async (_name, spoil) => {

@@ -10,7 +10,7 @@ import {
   kanbanProvider, setSyncRunner, upsertTagsOfMemos, type BooksNotifier,
 } from '../../notebooks';
 import {
-  StdBook, StdMemo, StdRemark, StdRes, isAuthed, nowMillis, type ResolvePolicy,
+  MemoTransferHistory, StdBook, StdMemo, StdRemark, StdRes, isAuthed, nowMillis, type ResolvePolicy,
 } from '../../records';
 import { StaleRecordError, type UserDatabase, type WriteBatch } from '../../records/db';
 import { localFileExists, localFileLength, localResFilePath } from '../../records/res-files';
@@ -49,6 +49,8 @@ export interface SyncRun {
   readonly policy: ResolvePolicy;
   /** Requests sent by this run (the fuzzer's budget). */
   requests: number;
+  /** Records stored from pull replies: a push round whose pulls stored some made progress. */
+  pulled: number;
 }
 
 class RunEnded extends Error {
@@ -140,7 +142,7 @@ export async function runSync(books: BooksNotifier): Promise<void> {
     return;
   }
   const run: SyncRun = {
-    db: s.db, userJk: account.jk, policy: s.settings?.cloud_config.resolvePolicy ?? 'latest', requests: 0,
+    db: s.db, userJk: account.jk, policy: s.settings?.cloud_config.resolvePolicy ?? 'latest', requests: 0, pulled: 0,
   };
   engine.lastRun = run;
   setFlags(books, { running: true });
@@ -363,7 +365,7 @@ export async function trySync(run: SyncRun): Promise<boolean> {
       return tryCheckMemos(run);
     }
     // A page that comes back unchanged with the cursor where it was made no progress: nothing was stamped or pulled.
-    const sig = `${(await readChecked(run.db, 'memo')).at}|${page.map((m) => `${m.jk}:${m.updated}:${m.synced}`).join(',')}`;
+    const sig = `${(await readChecked(run.db, 'memo')).at}|${run.pulled}|${page.map((m) => `${m.jk}:${m.updated}:${m.synced}`).join(',')}`;
     if (sig === lastPage) {
       log.error('trySync: a push round moved nothing, ending the memo push');
       return false;
@@ -397,8 +399,8 @@ export async function tryPushMemos(run: SyncRun, page: readonly StdMemo[]): Prom
       log.error(`push failed: ${keyList(reply.failedJks)}, ${reasonText(reply.reason)}`);
       throw ErrSet.pushFail;
     }
-    // The server holds records above the position: they are checked and pulled before the next push page.
-    if (!(await tryCheckMemos(run))) {
+    // The server holds records above the position and named them: they are pulled, then a new round pushes again.
+    if (!(await takeListing(run, 'memo', reply.pullJks, (keys) => tryPullMemos(run, keys)))) {
       log.error('tryPushMemos: pull before the next push failed');
       return false;
     }
@@ -485,24 +487,42 @@ async function checkLoop(
     ensureLive(run);
     clearSyncStop();
     if (!reply.pullJks.length) return true;
-    const held = await heldStamps(run, kind, reply.pullJks);
-    const stale = reply.pullJks.filter((k) => !((held.get(k) ?? -1) > before.at));
     // The same listing from the same position, with the same records to pull, twice: the pulls store nothing.
-    const sig = `${before.at}|${reply.pullJks.join(',')}|${stale.join(',')}`;
-    if (stale.length && sig === lastRound) throw new BadReply(`${kind} pulls of ${keyList(stale)} moved nothing`);
-    lastRound = sig;
-    if (stale.length && !(await pull(stale))) {
-      log.error(`check ${kind}s: pull failed`);
-      return false;
-    }
-    const to = nextCheckedAt(before, held, reply.pullJks);
-    if (to > before.at) {
-      ensureLive(run);
-      await writeChecked(run.db, kind, advancedTo(await readChecked(run.db, kind), to));
-    }
+    const again = (sig: string, stale: readonly string[]) => {
+      if (stale.length && sig === lastRound) throw new BadReply(`${kind} pulls of ${keyList(stale)} moved nothing`);
+      lastRound = sig;
+    };
+    if (!(await takeListing(run, kind, reply.pullJks, pull, before, again))) return false;
   }
   log.error(`check ${kind}s: round cap reached`);
   return false;
+}
+
+/**
+ * One listing of what the server holds above the position (a check's, or a push's that named records to pull first):
+ * pulls what is not held here, then moves the position as far as `nextCheckedAt` allows. False: the pull failed.
+ */
+async function takeListing(
+  run: SyncRun, kind: SyncKind, listed: readonly string[], pull: (keys: readonly string[]) => Promise<boolean>,
+  known?: Checked, guard?: (sig: string, stale: readonly string[]) => void,
+): Promise<boolean> {
+  ensureLive(run);
+  // A push's listing was made from the position it was sent with; the position never moves back, so every record
+  // above the stored one up to the last listed is in it too.
+  const before = known ?? await readChecked(run.db, kind);
+  const held = await heldStamps(run, kind, listed);
+  const stale = listed.filter((k) => !((held.get(k) ?? -1) > before.at));
+  guard?.(`${before.at}|${listed.join(',')}|${stale.join(',')}`, stale);
+  if (stale.length && !(await pull(stale))) {
+    log.error(`check ${kind}s: pull failed`);
+    return false;
+  }
+  const to = nextCheckedAt(before, held, listed);
+  if (to > before.at) {
+    ensureLive(run);
+    await writeChecked(run.db, kind, advancedTo(await readChecked(run.db, kind), to));
+  }
+  return true;
 }
 
 /**
@@ -556,19 +576,22 @@ export async function tryPullMemos(run: SyncRun, keys: readonly string[]): Promi
     const reply = await pullMemos({ jks: keys });
     ensureLive(run);
     clearSyncStop();
-    // Storing part of a reply would move the cursor past the failed keys for good: store none of it.
+    const asked = new Set(keys);
+    const safe = withSafeKeys('memos', reply.memos);
+    for (const m of safe) checkPulledMemo(m, asked);
+    const memos = await placeBackPulled(run, safe);
+    await openAnswer(run, 'memo', reply.memos.filter((r) => isSafeStamp(r.synced)));
+    await noteRefused(run, 'memo', reply.memos, safe, asked);
+    for (const s of memos) await downloadPulledRes(run, s);
+    // Filed into a loaded kanban as they are stored, as the write path does: no reload of every open task.
+    await storePulledMemos(run, memos);
+    run.pulled += memos.length;
+    // What came is stored; the failed keys stay above the stored position (it moves only after a whole listing is
+    // pulled), so the next check lists them again.
     if (reply.failedJks.length) {
       log.error(`tryPullMemos pull failed: ${keyList(reply.failedJks)}, ${reasonText(reply.reason)}`);
       throw ErrSet.pullFail;
     }
-    const asked = new Set(keys);
-    const memos = withSafeKeys('memos', reply.memos);
-    for (const m of memos) checkPulledMemo(m, asked);
-    await openAnswer(run, 'memo', reply.memos.filter((r) => isSafeStamp(r.synced)));
-    await noteRefused(run, 'memo', reply.memos, memos, asked);
-    for (const s of memos) await downloadPulledRes(run, s);
-    // Filed into a loaded kanban as they are stored, as the write path does: no reload of every open task.
-    await storePulledMemos(run, memos);
     return true;
   } catch (e) {
     return stepFailed('tryPullMemos', e);
@@ -606,9 +629,10 @@ async function storePulledMemos(run: SyncRun, pulled: readonly StdMemo[]): Promi
   if (!pulled.length) return;
   const locals = byJk(await run.db.memosByJks(pulled.map((m) => m.jk)));
   const own = await ownVersions(run.db, 'memo', pulled);
+  const deleted = await bookStatesIfMoved(run, pulled.map((s) => [locals.get(s.jk), s]));
   const items = pulled.map((s) => {
     const l = locals.get(s.jk) ?? StdMemo.blank;
-    return { memo: resolvePulledMemo(run, l, s, own.has(s.jk)), expected: l.jk === '' ? null : l.updated };
+    return { memo: resolvePulledMemo(run, l, s, own.has(s.jk), deleted), expected: l.jk === '' ? null : l.updated };
   });
   const forget = (tx: WriteBatch) => {
     for (const jk of own) dropSent(tx, 'memo', jk);
@@ -626,8 +650,9 @@ async function storePulledMemos(run: SyncRun, pulled: readonly StdMemo[]): Promi
 async function storePulledMemo(run: SyncRun, s: StdMemo, own: boolean): Promise<void> {
   for (let i = 0; i < STORE_TRIES; i++) {
     const l = (await run.db.memoByJk(s.jk)) ?? StdMemo.blank;
+    const deleted = await bookStatesIfMoved(run, [[l, s]]);
     try {
-      await applySyncedMemo(run, resolvePulledMemo(run, l, s, own), l.jk === '' ? null : l.updated,
+      await applySyncedMemo(run, resolvePulledMemo(run, l, s, own, deleted), l.jk === '' ? null : l.updated,
         own ? (tx) => dropSent(tx, 'memo', s.jk) : undefined);
       return;
     } catch (e) {
@@ -642,7 +667,9 @@ async function storePulledMemo(run: SyncRun, s: StdMemo, own: boolean): Promise<
  * `s` is a version this device pushed (the server stored it, its reply never came): the local memo is that version
  * or newer work on it, so it takes the stamp and stays as it is.
  */
-function resolvePulledMemo(run: SyncRun, l: StdMemo, s: StdMemo, own = false): StdMemo {
+function resolvePulledMemo(
+  run: SyncRun, l: StdMemo, s: StdMemo, own = false, deleted?: ReadonlyMap<string, boolean>,
+): StdMemo {
   if (l.jk !== '' && l.synced < l.updated && !StdMemo.sameAs(l, s)) {
     // Pending still, above the stamp, so the newer work goes up next.
     if (own) return StdMemo.copyWith(l, { synced: s.synced, updated: Math.max(l.updated, s.synced + 1), ji: l.ji === 0n ? undefined : l.ji });
@@ -657,7 +684,10 @@ function resolvePulledMemo(run: SyncRun, l: StdMemo, s: StdMemo, own = false): S
       recycled = winner.recycled >= 1 ? winner.recycled : nowMillis();
     }
     const variants = mergeVariants(winner.variants, loser.variants, memoVariantOf(loser));
+    // A memo put back where it came from (its other notebook was deleted) stays there, whichever text wins.
+    const bookJk = deleted?.get(winner.bookJk) === true && deleted.get(loser.bookJk) === false ? loser.bookJk : winner.bookJk;
     return StdMemo.copyWith(winner, {
+      bookJk,
       synced: s.synced,
       visual: l.visual,
       variants,
@@ -668,6 +698,81 @@ function resolvePulledMemo(run: SyncRun, l: StdMemo, s: StdMemo, own = false): S
     });
   }
   return StdMemo.copyWith(s, { visual: l.jk === '' ? s.visual : l.visual, updated: s.updated, ji: l.jk === '' ? undefined : l.ji });
+}
+
+// ---------------------------------------------------------------- moves into a notebook deleted elsewhere
+//
+// A memo moved into a notebook that another device deleted meanwhile was never in that deletion's dialog: it goes
+// back into the notebook it came from (when that one is live here), so it stays reachable. What the deletion showed
+// (the memos the deleting device held in the notebook) goes with the notebook.
+
+/** A deleted notebook this device pushed: its deletion was made (or decided in a conflict) here. */
+const deletedHereKey = (bookJk: string) => `deleted-here:book:${bookJk}`;
+
+async function noteDeletedHere(run: SyncRun, page: readonly StdBook[]): Promise<void> {
+  const deleted = page.filter((b) => b.status.deleted);
+  if (deleted.length) await run.db.write((tx) => {
+    for (const b of deleted) tx.putSyncState(deletedHereKey(b.jk), '1');
+  });
+}
+
+const movedIn = (m: StdMemo): boolean =>
+  !StdMemo.isMemoGone(m) && MemoTransferHistory.hasFrom(m.transfer) && m.transfer.from.bookJk !== '' &&
+  m.transfer.from.bookJk !== m.bookJk;
+
+/** Whether each notebook here is deleted, when a pulled memo and its local copy lie in different ones (else not needed). */
+async function bookStatesIfMoved(
+  run: SyncRun, pairs: readonly (readonly [StdMemo | undefined, StdMemo])[],
+): Promise<Map<string, boolean> | undefined> {
+  if (!pairs.some(([l, s]) => l && l.jk !== '' && l.bookJk !== s.bookJk)) return undefined;
+  return new Map((await run.db.allBooks()).map((b) => [b.jk, b.status.deleted]));
+}
+
+/** The copy in the notebook it came from, pending (it goes up in this run or the next). */
+function placedBack(m: StdMemo): StdMemo {
+  return StdMemo.copyWith(m, { bookJk: m.transfer.from.bookJk, updated: Math.max(nowMillis(), m.synced + 1, m.updated + 1) });
+}
+
+/**
+ * Pulled memos that this device never held, moved into a notebook deleted here: the deletion never showed them, so
+ * they are put back where they came from. (A device that got the deletion from the server holds no such mark.)
+ */
+async function placeBackPulled(run: SyncRun, pulled: readonly StdMemo[]): Promise<readonly StdMemo[]> {
+  const candidates = pulled.filter(movedIn);
+  if (!candidates.length) return pulled;
+  const held = await run.db.memoSyncedByJks(candidates.map((m) => m.jk));
+  const back = new Set<string>();
+  for (const m of candidates) {
+    if (held.has(m.jk)) continue;
+    const [into, origin] = [await run.db.bookByJk(m.bookJk), await run.db.bookByJk(m.transfer.from.bookJk)];
+    if (!into?.status.deleted || !origin || origin.status.deleted) continue;
+    const mine = into.synced < into.updated || (await run.db.syncStates([deletedHereKey(into.jk)])).size > 0;
+    if (mine) back.add(m.jk);
+  }
+  if (!back.size) return pulled;
+  log.info(`memos moved into a notebook deleted here go back where they came from: ${keyList([...back])}`);
+  // Pending now: a following run pushes them.
+  setFlags(read(booksProvider), { rerun: true });
+  return pulled.map((m) => (back.has(m.jk) ? placedBack(m) : m));
+}
+
+/**
+ * A notebook that a pull just deleted here: the memos moved into it on this device and never pushed cannot have been
+ * in that deletion's dialog, so they go back where they came from.
+ */
+async function placeBackUnpushed(run: SyncRun, bookJk: string): Promise<void> {
+  for (const m of await run.db.memosOfBook(bookJk)) {
+    if (m.synced !== 0 || !movedIn(m)) continue;
+    const origin = await run.db.bookByJk(m.transfer.from.bookJk);
+    if (!origin || origin.status.deleted) continue;
+    try {
+      await applySyncedMemo(run, placedBack(m), m.updated);
+      log.info(`memo ${m.jk} moved into a notebook deleted elsewhere goes back where it came from`);
+    } catch (e) {
+      // Changed meanwhile by the user: it is pushed as it is, and the deleting device puts it back when it pulls it.
+      if (!(e instanceof StaleRecordError)) throw e;
+    }
+  }
 }
 
 // ---------------------------------------------------------------- notebooks
@@ -694,7 +799,7 @@ export async function trySyncBooks(run: SyncRun, books: BooksNotifier): Promise<
       log.info('trySyncBooks: nothing to push, checking');
       return tryCheckBooks(run, books);
     }
-    const sig = `${(await readChecked(run.db, 'book')).at}|${page.map((b) => `${b.jk}:${b.updated}:${b.synced}`).join(',')}`;
+    const sig = `${(await readChecked(run.db, 'book')).at}|${run.pulled}|${page.map((b) => `${b.jk}:${b.updated}:${b.synced}`).join(',')}`;
     if (sig === lastPage) {
       log.error('trySyncBooks: a push round moved nothing, ending the notebook push');
       return false;
@@ -715,6 +820,7 @@ export async function tryPushBooks(run: SyncRun, books: BooksNotifier, page: rea
     const checked = await readChecked(run.db, 'book');
     ensureLive(run);
     await noteSent(run.db, 'book', page);
+    await noteDeletedHere(run, page);
     run.requests += 1;
     const reply = await pushBooks({ synced: checked.at, books: page });
     ensureLive(run);
@@ -732,7 +838,7 @@ export async function tryPushBooks(run: SyncRun, books: BooksNotifier, page: rea
       log.error(`push failed: ${keyList(reply.failedJks)}, ${reasonText(reply.reason)}`);
       throw ErrSet.pushFail;
     }
-    if (!(await tryCheckBooks(run, books))) {
+    if (!(await takeListing(run, 'book', reply.pullJks, (keys) => tryPullBooks(run, books, keys)))) {
       log.error('tryPushBooks: pull before the next push failed');
       return false;
     }
@@ -777,10 +883,6 @@ export async function tryPullBooks(run: SyncRun, books: BooksNotifier, keys: rea
     const reply = await pullBooks({ jks: keys });
     ensureLive(run);
     clearSyncStop();
-    if (reply.failedJks.length) {
-      log.error(`pull failed: ${keyList(reply.failedJks)}, ${reasonText(reply.reason)}`);
-      throw ErrSet.pullFail;
-    }
     const asked = new Set(keys);
     const pulled = withSafeKeys('notebooks', reply.books);
     for (const b of pulled) {
@@ -790,11 +892,20 @@ export async function tryPullBooks(run: SyncRun, books: BooksNotifier, keys: rea
     await openAnswer(run, 'book', reply.books.filter((r) => isSafeStamp(r.synced)));
     await noteRefused(run, 'book', reply.books, pulled, asked);
     const own = await ownVersions(run.db, 'book', pulled);
-    for (const s of pulled) await storePulledBook(run, books, s, own.has(s.jk));
+    for (const s of pulled) {
+      const [before, stored] = await storePulledBook(run, books, s, own.has(s.jk));
+      if (before.jk !== '' && !before.status.deleted && stored.status.deleted) await placeBackUnpushed(run, s.jk);
+    }
     if (own.size) {
       await run.db.write((tx) => {
         for (const jk of own) dropSent(tx, 'book', jk);
       });
+    }
+    run.pulled += pulled.length;
+    // As for memos: what came is stored, the failed keys are listed again by the next check.
+    if (reply.failedJks.length) {
+      log.error(`pull failed: ${keyList(reply.failedJks)}, ${reasonText(reply.reason)}`);
+      throw ErrSet.pullFail;
     }
     return true;
   } catch (e) {
@@ -803,7 +914,7 @@ export async function tryPullBooks(run: SyncRun, books: BooksNotifier, keys: rea
 }
 
 /** As for memos, `own`: `s` is a version this device pushed whose reply never came. */
-async function storePulledBook(run: SyncRun, books: BooksNotifier, s: StdBook, own: boolean): Promise<void> {
+async function storePulledBook(run: SyncRun, books: BooksNotifier, s: StdBook, own: boolean): Promise<[StdBook, StdBook]> {
   for (let i = 0; i < STORE_TRIES; i++) {
     const l = (await run.db.bookByJk(s.jk)) ?? StdBook.blank;
     const expected = l.jk === '' ? null : l.updated;
@@ -825,7 +936,7 @@ async function storePulledBook(run: SyncRun, books: BooksNotifier, s: StdBook, o
     }
     try {
       await saveSyncedBook(run, books, next, expected);
-      return;
+      return [l, next];
     } catch (e) {
       if (!(e instanceof StaleRecordError)) throw e;
     }
