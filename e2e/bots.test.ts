@@ -161,6 +161,56 @@ test('a memo that mentions a bot gets a reply: now, later by the timer, or faile
   await ctx.close();
 });
 
+test('a memo written from the "@" suggestion calls the bot', async () => {
+  const cloud = testCloud();
+  const { ctx, page, errors } = await signedIn();
+  await goTo(page, '/dealer');
+  await card(page, 'Echo').getByTestId('bot-sub').click();
+  await confirm(page);
+  await card(page, 'Echo').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => (window as unknown as { brindoloTest?: unknown }).brindoloTest !== undefined);
+  await page.evaluate(`window.brindoloTest.seedBooks([{ jk: '${BOOK}', name: 'Bot replies' }])`);
+  await goTo(page, `/book/${BOOK}`);
+  await page.getByTestId('inline-composer').waitFor();
+  await top(page).getByTestId('composer-field').locator('.cm-content').click();
+  await page.keyboard.type('@Ec');
+  const bar = top(page).getByTestId('suggestion-bar');
+  await bar.getByText('@Echo', { exact: true }).click();
+  await page.keyboard.type('from the offer');
+  const queries = cloud.hits.get('/bot/echo/query') ?? 0;
+  await top(page).getByTestId('composer-send').click();
+  await untilCloud(() => (cloud.hits.get('/bot/echo/query') ?? 0) > queries);
+  await top(page).getByText(/^Asked about /).first().waitFor();
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test('a bot card shows at most two lines of its description, then an ellipsis', async () => {
+  const cloud = testCloud();
+  const { ctx, page, errors } = await signedIn();
+  await goTo(page, '/arsenal');
+  await top(page).getByTestId('to-dealer').click();
+  await top(page).getByTestId('to-tailor').click();
+  await top(page).getByTestId('tailor-page').waitFor();
+  await top(page).getByTestId('bot-url').fill(`${cloud.url}/bot/long`);
+  await top(page).getByTestId('bot-url').press('Enter');
+  await top(page).getByTestId('bot-name').fill('Long');
+  await top(page).getByTestId('bot-name').press('Enter');
+  await top(page).getByTestId('bot-desc').fill('A bot whose description runs on and on, '.repeat(8).trim());
+  await top(page).getByTestId('bot-save').click();
+  await top(page).getByTestId('arsenal-page').waitFor();
+  const desc = card(page, 'Long').locator('.bot-card-desc');
+  await desc.waitFor();
+  const box = await desc.evaluate((el) => {
+    const lh = parseFloat(getComputedStyle(el).lineHeight);
+    return { lines: Math.round(el.clientHeight / lh), cut: el.scrollHeight > el.clientHeight + 1 };
+  });
+  expect(box).toEqual({ lines: 2, cut: true });
+  await shot(page, 'bots-card-two-lines');
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
 for (const [look, lang, size] of [['dark', 'zh', undefined], ['dark', 'en', undefined], ['light', 'zh', { width: 1280, height: 800 }]] as const) {
   test(`the bot pages, ${look} ${lang}${size ? ' on a desktop' : ' on a phone'}`, async () => {
     const { ctx, page, errors } = await signedIn(look, lang, size);

@@ -116,6 +116,9 @@ describe('the bot lists', () => {
     const echo = await addBot('Echo');
     const st = read(botsProvider).state;
     expect(findBotByMention(st, 'ｅｃｈｏ  ')?.jk).toBe(echo.jk);
+    // The suggestion inserts the display name: its case does not matter.
+    expect(findBotByMention(st, 'Echo')?.jk).toBe(echo.jk);
+    expect(findBotByMention(st, 'ＥＣＨＯ')?.jk).toBe(echo.jk);
     expect(findBotByMention(st, 'quill')).toBeUndefined();
     expect(st.bots.some((b) => b.norm === 'quill')).toBe(true);
     expect(findBotByJk(st, echo.jk)?.name).toBe('Echo');

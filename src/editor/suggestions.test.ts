@@ -29,7 +29,8 @@ beforeEach(async () => {
   await put(B, '#abc', 20);
   await put(OTHER, '#wonder', 30);
   await read(bookMemosProvider(B)).loadTimeline();
-  read(botsProvider).change({ bots: [bot('Planner'), bot('reader'), bot('Remind')] });
+  // The directory's bots are never offered: a mention finds only the user's own.
+  read(botsProvider).change({ userBots: [bot('Planner'), bot('reader'), bot('Remind')], bots: [bot('Rex')] });
 });
 
 describe('offers', () => {

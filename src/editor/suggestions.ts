@@ -46,8 +46,9 @@ export async function buildEditorSuggestions(bookJk: string, value: EditorValue)
   }
   if (hasTrailingMention(before)) {
     const typed = normText(trailingMention(before)).replace(/^@/, '');
+    // The user's own bots: a mention finds only those, never the directory's.
     return read(botsProvider)
-      .state.bots.filter((b) => toHalfWidth(b.norm).trim().startsWith(typed))
+      .state.userBots.filter((b) => toHalfWidth(b.norm).trim().startsWith(typed))
       .map(EditorSuggestion.bot);
   }
   return [];
