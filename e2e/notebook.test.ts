@@ -180,8 +180,36 @@ describe('notebook page', () => {
     const chips = page.getByTestId('book-tag-chip');
     await expect.poll(() => chips.count()).toBeGreaterThan(1);
     const label = (await chips.nth(1).textContent()) ?? '';
+    /** Each chip's row box and its colours, beside the palette colours they must be. */
+    const look = () => page.evaluate(() => {
+      const probe = document.createElement('div');
+      document.body.append(probe);
+      const css = (v: string) => {
+        probe.style.color = `var(--palette-${v})`;
+        return getComputedStyle(probe).color;
+      };
+      const want = { surface: css('surface'), highlight: css('highlight'), link: css('link') };
+      probe.remove();
+      const strip = document.querySelector('[data-testid=book-tag-strip]')!.getBoundingClientRect();
+      const rows = [...document.querySelectorAll<HTMLElement>('[data-testid=book-tag-chip]')].map((row) => {
+        const r = row.getBoundingClientRect();
+        const chip = getComputedStyle(row.querySelector('.book-tag-chip')!);
+        return { x: r.x - strip.x, width: r.width - strip.width, top: r.top, bottom: r.bottom, bg: chip.backgroundColor, text: chip.color };
+      });
+      return { want, rows };
+    });
+    const before = await look();
+    before.rows.forEach((r, i) => {
+      // One chip per row, the whole width of the list the tap target.
+      expect(r.x).toBeCloseTo(0, 0);
+      expect(r.width).toBeCloseTo(0, 0);
+      if (i > 0) expect(r.top).toBeGreaterThanOrEqual(before.rows[i - 1].bottom - 0.5);
+      expect([r.bg, r.text]).toEqual([before.want.surface, before.want.link]);
+    });
     await chips.nth(1).click();
     await expect.poll(() => state<string | null>(page, 's.filter.tag')).toBe(label.slice(1));
+    const after = await look();
+    expect(after.rows.map((r) => r.bg)).toEqual(after.rows.map((_r, i) => (i === 1 ? after.want.highlight : after.want.surface)));
     await page.getByRole('switch', { name: /Important only/ }).click();
     await page.getByRole('switch', { name: /Urgent only/ }).click();
     await expect.poll(() => state<boolean>(page, 's.filter.important && s.filter.urgent')).toBe(true);

@@ -7,7 +7,7 @@ import { bindMenu, editable, isBotPlaceholder, isTransferredOut, kanbanMenu, Mem
 import { bookMemosProvider, booksProvider, findBookEntry, type MemoListEntry } from '../../notebooks';
 import { Icon } from '../../shell/kit/Icon';
 import { NoticeBadge } from '../../shell/kit/ActionSheet';
-import { OptionButton } from '../../shell/kit/components';
+import { LoadingText, OptionButton } from '../../shell/kit/components';
 import type { ViewContext } from '../../shell/kit/viewContext';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { formatCount } from '../../shell/format/count';
@@ -89,11 +89,11 @@ export function ClearableSearchField({ value, onChange, placeholder, clearLabel,
   );
 }
 
+/** One tag in a row of its own: the whole row is the tap target, the chip inside it shows the name. */
 export function TagChip({ label, chosen, onTap }: { label: string; chosen: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={chosen ? 'book-tag-chip chosen' : 'book-tag-chip'} aria-pressed={chosen}
-      data-testid="book-tag-chip" onClick={onTap}>
-      {label}
+    <button type="button" className="book-tag-row" aria-pressed={chosen} data-testid="book-tag-chip" onClick={onTap}>
+      <span className={chosen ? 'book-tag-chip chosen' : 'book-tag-chip'}>{label}</span>
     </button>
   );
 }
@@ -103,7 +103,9 @@ const untaggedTag = (): StdTag => StdTag.empty;
 /** The untagged chip first, then the notebook's tags without the hidden ones; the chosen one highlighted. */
 export function TagStrip({ bookJk, tag, onTag }: { bookJk: string; tag: string | null; onTag: (t: StdTag) => Promise<void> }) {
   const tags = useWatch(bookMemosProvider(bookJk), (s) => s.tags);
+  const loaded = useWatch(bookMemosProvider(bookJk), (s) => s.loaded);
   const t = useWatch(localizationsProvider, (x) => x);
+  if (!loaded) return <div className="book-tag-strip loading" data-testid="book-tag-strip"><LoadingText /></div>;
   return (
     <div className="book-tag-strip" data-testid="book-tag-strip">
       <TagChip label={t.notTagged} chosen={tag === ''} onTap={() => void onTag(untaggedTag())} />
