@@ -6,9 +6,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { symbolFontPlugin } from './scripts/icon-font.ts';
 
 // Code a user may never need is kept out of the precache: the viewers opened on demand (pdf.js, the video player)
-// and the main-thread SQLite that only a browser without OPFS loads. They are fetched on first use and the runtime
-// cache below keeps them, so they work offline from then on.
-const onDemand = [/node_modules\/pdfjs-dist\//, /node_modules\/media-chrome\//, /src\/platform\/memory\/sqlite\.ts$/];
+// and the main-thread SQLite that only a browser without OPFS loads. The runtime cache below keeps them once
+// fetched; the viewers are fetched in the background once the app is installed (see onDemandList), so they work
+// offline after the first online start.
+const mainThreadSqlite = /src\/platform\/memory\/sqlite\.ts$/;
+const onDemand = [/node_modules\/pdfjs-dist\//, /node_modules\/media-chrome\//, mainThreadSqlite];
 const startFeature = /[\\/]src[\\/](app|account|notebooks[\\/]state|render|cloud[\\/]sync|views[\\/](home|common))[\\/]/;
 const onDemandChunk = (ids: readonly string[]) => ids.some((id) => onDemand.some((re) => re.test(id)));
 // A module in a start chunk runs at start: pages (some set up what they show as they load) and the developer
@@ -69,9 +71,30 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Lists the viewers' code that loads on first use in `ondemand.json`, precached beside index.html (there it gets a
+ * revision; a name under assets/ counts as hashed): the app fetches those files in the background once installed,
+ * so every attachment opens offline. The main-thread SQLite is left out: only a browser without OPFS loads it, and
+ * that one loads it at start.
+ */
+function onDemandList(): Plugin {
+  return {
+    name: 'brindolo-ondemand-list',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.values(bundle)
+        .filter((f) => f.fileName.startsWith('assets/ondemand/') && !(f.type === 'chunk' && f.moduleIds.some((id) => mainThreadSqlite.test(id))))
+        .map((f) => `/${f.fileName}`)
+        .sort();
+      this.emitFile({ type: 'asset', fileName: 'ondemand.json', source: JSON.stringify(files) });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     contentSecurityPolicy(),
+    onDemandList(),
     symbolFontPlugin({ srcDir: 'src', out: 'src/shell/kit/generated/symbols-outlined.woff2' }),
     react(),
     VitePWA({
@@ -84,7 +107,7 @@ export default defineConfig({
       // runtime cache keeps them once fetched.
       includeAssets: ['icons/*.svg', 'manifest*.webmanifest'],
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,gz,svg,png,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,gz,svg,png,woff2,webmanifest}', 'ondemand.json'],
         // Also left to the runtime cache: the worker that highlights only memos longer than 16,000 characters (this
         // thread highlights them while it cannot load), and SQLite's proxy for the "opfs" VFS, which only a
         // cross-origin isolated page starts (the database uses the pool VFS).

@@ -4,6 +4,7 @@ import { AppRoot, devPages, installApp } from './app';
 import { log } from './shell/log';
 import { webQuickActions } from './platform/web/quick-actions';
 import { prestartDatabaseWorker } from './platform/web/sqlite';
+import { keepOnDemandFilesWhenIdle } from './platform/web/offline-files';
 import { applyCloudHostOverride, dropSigningKey, postLogout } from './cloud';
 import { cloudPages } from './cloud/variants/pages';
 import { setPostLogout } from './account';
@@ -72,6 +73,8 @@ function registerServiceWorker(): void {
   // The dev server (hot reload) serves no worker; every build does.
   if (!('serviceWorker' in navigator) || import.meta.hot) return;
   navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((e) => log.warn('service worker not registered: ', e));
+  // The viewers' code, fetched on first use, comes onto the device in the background once the worker is in charge.
+  keepOnDemandFilesWhenIdle((fetched) => fetched.length && log.info(`kept ${fetched.length} on-demand files for offline use`));
 }
 
 // Test builds carry the browser tests' set-up calls; the shipped build drops this branch.

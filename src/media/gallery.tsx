@@ -1,7 +1,7 @@
 // The full-screen gallery of a memo's pictures and videos: pages swiped sideways, pictures pinched, panned and
 // double-tapped, slid out vertically to leave; videos play in place. The tile flies into its page through a view
 // transition named by the tile's tag.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Suspense, use, useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { StdRes } from '../records/memo-parts';
@@ -12,8 +12,13 @@ import { isHttpUrl } from '../text/uri';
 import { clamp, doubleTapTarget, galleryGestureConfig, mediaTransitionTag, transitionName, type GestureConfig } from './gesture';
 import { ImageWithStates, useBlobUrl, VideoThumbnail } from './pictures';
 import { openGalleryMoreSheet } from './sheets';
-// the video controls load with the first video shown
-const VideoResourcePlayer = lazy(() => import('./video').then((m) => ({ default: m.VideoResourcePlayer })));
+import { onDemand, OnDemandBoundary } from './onDemand';
+// the video controls load with the first video shown; offline before that, the page says so
+const videoCode = onDemand(() => import('./video'));
+function VideoResourcePlayer({ code, ...props }: { code: ReturnType<typeof videoCode>; res: StdRes; localPath: string }) {
+  const { VideoResourcePlayer: Player } = use(code);
+  return <Player {...props} />;
+}
 
 export { mediaTransitionTag, transitionName };
 
@@ -184,9 +189,15 @@ function PictureView({ res, path, tag, active, context, onClose }: {
 
 function VideoPage({ res, path, closing, onClose }: { res: StdRes; path: string | undefined; closing: boolean; onClose: () => void }) {
   const t = currentTexts();
+  // One load per page shown: a render retried after a failure keeps it (a new one would load without end).
+  const [code] = useState(videoCode);
   return (
     <div className="gallery-video" data-testid="gallery-video">
-      {closing ? <VideoThumbnail res={res} localPath={path ?? ''} /> : path ? <Suspense fallback={null}><VideoResourcePlayer res={res} localPath={path} /></Suspense> : <Icon code={0xe3ad} size={48} />}
+      {closing ? <VideoThumbnail res={res} localPath={path ?? ''} /> : path ? (
+        <OnDemandBoundary otherwise={<Icon code={0xe3ad} size={48} />}>
+          <Suspense fallback={null}><VideoResourcePlayer code={code} res={res} localPath={path} /></Suspense>
+        </OnDemandBoundary>
+      ) : <Icon code={0xe3ad} size={48} />}
       <button type="button" className="gallery-close" aria-label={t.close} data-testid="gallery-close" onClick={onClose}>
         <Icon code={0xe5cd} size={16} />
       </button>

@@ -14,6 +14,7 @@ import { ResPageState, startResPage } from './resPage';
 import { formatByteSize } from './format';
 import { localPathOf, openResFile, signedInAccountKey } from './files';
 import { openResActionSheet } from './sheets';
+import { isCodeLoadError, onDemand, ViewerUnavailable } from './onDemand';
 
 const ext = (r: StdRes) => StdRes.extension(r);
 const mime = (r: StdRes) => StdRes.mime(r);
@@ -79,8 +80,11 @@ function PdfPage({ doc, n, ratio, width }: { doc: PDFDocumentProxy; n: number; r
   );
 }
 
+// pdf.js loads with the first PDF shown; offline before that, the view says so
+const pdfCode = onDemand(() => import('./pdf'));
+
 async function renderPdfPageLazy(doc: PDFDocumentProxy, n: number, canvas: HTMLCanvasElement, width: number): Promise<void> {
-  const { renderPdfPage } = await import('./pdf');
+  const { renderPdfPage } = await pdfCode();
   await renderPdfPage(doc, n, canvas, width);
 }
 
@@ -89,7 +93,7 @@ export function PdfResourceView({ res, anchor }: { res: StdRes; anchor?: MediaAn
   const startIndex = anchor && anchor.fragment !== '' ? anchor.index : anchorOfRes(res).index;
   const path = useLocalPath(res);
   const [doc, setDoc] = useState<{ doc: PDFDocumentProxy; ratio: number; initial: number } | null>(null);
-  const [error, setError] = useState<unknown>(null);
+  const [error, setError] = useState<'code' | 'document' | null>(null);
   const column = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(360);
   useEffect(() => {
@@ -98,7 +102,7 @@ export function PdfResourceView({ res, anchor }: { res: StdRes; anchor?: MediaAn
     let opened: PDFDocumentProxy | null = null;
     void (async () => {
       try {
-        const { openPdf } = await import('./pdf');
+        const { openPdf } = await pdfCode();
         const data = await (await fileStore()).read(path);
         opened = await openPdf(data);
         const first = await opened.getPage(1);
@@ -106,7 +110,7 @@ export function PdfResourceView({ res, anchor }: { res: StdRes; anchor?: MediaAn
         if (live) setDoc({ doc: opened, ratio: vp.width / vp.height, initial: initialPdfPage(startIndex, opened.numPages) });
       } catch (e) {
         log.error('onDocumentError: ', String(e));
-        if (live) setError(e);
+        if (live) setError(isCodeLoadError(e) ? 'code' : 'document');
       }
     })();
     return () => {
@@ -120,6 +124,7 @@ export function PdfResourceView({ res, anchor }: { res: StdRes; anchor?: MediaAn
     setWidth(el.clientWidth || 360);
     if (doc && doc.initial > 0) el.querySelector<HTMLElement>(`[data-page="${doc.initial}"]`)?.scrollIntoView({ block: 'start' });
   }, [doc]);
+  if (error === 'code') return <ViewerUnavailable />;
   if (error) return <EmptyPlaceholder />;
   if (path === '' || !doc) return <div className="res-viewer-loading" ref={column}><LoadingSpinner /></div>;
   return (

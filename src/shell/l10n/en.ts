@@ -258,6 +258,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   requestingAccessToMicrophone: 'Requesting access to microphone',
   requestingAccessToStorage: 'Requesting access to storage',
   thisFileTypeIsNotSupportedYet: 'This file type is not supported yet',
+  theViewerCouldNotBeLoadedConnectTo: 'The viewer could not be loaded. Connect to the internet once, then open the file again.',
   thisMemoCanNotBeEditedItWas: 'This memo can NOT be edited: it was created by a bot.',
   unsavedContentDetectedClickXStaysOnCurrent: 'Unsaved content detected, click [X] stays on current page, click [Save] exits after save, click [Don\'t save] discards edited content',
   unsavedDraftDetected: 'Unsaved draft detected',

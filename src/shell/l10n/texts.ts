@@ -292,6 +292,7 @@ export interface AppLocalizations {
   readonly requestingAccessToMicrophone: string;
   readonly requestingAccessToStorage: string;
   readonly thisFileTypeIsNotSupportedYet: string;
+  readonly theViewerCouldNotBeLoadedConnectTo: string;
   readonly thisMemoCanNotBeEditedItWas: string;
   readonly unsavedContentDetectedClickXStaysOnCurrent: string;
   readonly unsavedDraftDetected: string;

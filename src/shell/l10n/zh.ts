@@ -258,6 +258,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   requestingAccessToMicrophone: '将请求麦克风权限',
   requestingAccessToStorage: '将请求读写存储空间',
   thisFileTypeIsNotSupportedYet: '暂不支持该文件类型',
+  theViewerCouldNotBeLoadedConnectTo: '无法加载查看器。请联网一次后，再打开此文件。',
   thisMemoCanNotBeEditedItWas: '该笔记由机器人创建无法编辑',
   unsavedContentDetectedClickXStaysOnCurrent: '有未保存内容，点击【X】停留在当页，点击【保存】保存后再退出，点击【不保存】抛弃已编辑内容并退出',
   unsavedDraftDetected: '存在未保存的草稿',
