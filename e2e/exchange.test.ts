@@ -185,6 +185,8 @@ async function damagedExportZip(): Promise<string> {
     ['data/book.jk_0cux_bkdmg/book.meta.json', JSON.stringify({ jk: 'jk_0cux_bkdmg', name: 'From elsewhere' })],
     // No "ji" in either: both must come in.
     ['data/book.jk_0cux_bkdmg/memo.jk_0cux_dmg1/memo.meta.json', memoJson('jk_0cux_dmg1', 'first without ji')],
+    // A file whose name no resource may have: counted as unreadable, the rest of the memo comes in.
+    ['data/book.jk_0cux_bkdmg/memo.jk_0cux_dmg1/..png', new Uint8Array([1, 2, 3])],
     ['data/book.jk_0cux_bkdmg/memo.jk_0cux_dmg2/memo.meta.json', memoJson('jk_0cux_dmg2', 'second without ji')],
     ['data/book.jk_0cux_bkdmg/memo.jk_0cux_dmg3/memo.meta.json', memoJson('../../evil', 'a hostile key')],
     ['data/book.jk_0cux_bkdmg/memo.jk_0cux_dmg4/memo.meta.json', new Uint8Array([0x7b, 0xe9, 0x7d])],
@@ -213,14 +215,15 @@ for (const look of [{ scheme: 'light', locale: 'en-US' }, { scheme: 'dark', loca
     const en = look.locale === 'en-US';
     await page.getByTestId('exchange-progress-button').filter({ hasText: en ? 'Done' : '完成' }).waitFor({ timeout: 60_000 });
     const text = (await page.getByTestId('exchange-progress').locator('.kit-dialog-message').innerText()).split('\n');
+    const unreadable = ['memo.jk_0cux_dmg1 / ..png', 'memo.jk_0cux_dmg3', 'memo.jk_0cux_dmg4'].map((p) => `· book.jk_0cux_bkdmg / ${p}`);
     expect(text).toEqual(en
       ? [
         'Data imported successful', 'Notebooks imported: 1', 'Memos imported: 2',
-        'Could not be read (the log names their folders): 2', "Notebooks the export's manifest counts: 2",
+        'Could not be read (the log names their folders): 3', ...unreadable, "Notebooks the export's manifest counts: 2",
         "Memos the export's manifest counts (deleted ones included): 2",
       ]
       : [
-        '已成功导入数据', '已导入的笔记本: 1', '已导入的笔记: 2', '无法读取（日志中列出其文件夹）: 2', '导出清单记录的笔记本: 2',
+        '已成功导入数据', '已导入的笔记本: 1', '已导入的笔记: 2', '无法读取（日志中列出其文件夹）: 3', ...unreadable, '导出清单记录的笔记本: 2',
         '导出清单记录的笔记（含已删除的）: 2',
       ]);
     await shot(page, `exchange-import-counts-${look.scheme}`);
@@ -231,6 +234,28 @@ for (const look of [{ scheme: 'light', locale: 'en-US' }, { scheme: 'dark', loca
       const api = (window as unknown as { brindoloTest: BrindoloTest }).brindoloTest;
       return api.books().some((b) => b.jk === 'jk_0cux_bkdmg');
     });
+    await ctx.close();
+  });
+}
+
+for (const look of [{ scheme: 'light', locale: 'en-US' }, { scheme: 'dark', locale: 'zh-CN' }] as const) {
+  test(`a picked file that is no export is refused by name and reason (${look.scheme}, ${look.locale})`, async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'brindolo-bad-')), 'holiday photos.zip');
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(path, 'not an archive at all');
+    const ctx = await phoneContext(browser(), { colorScheme: look.scheme, locale: look.locale });
+    const page = await ctx.newPage();
+    await enterOffline(page);
+    await page.waitForFunction(() => 'brindoloTest' in window);
+    await call(page, (api) => api.startImport());
+    await page.getByTestId('exchange-page').waitFor();
+    await page.getByTestId('exchange-zip-input').setInputFiles(path);
+    await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+    const said = look.locale === 'en-US'
+      ? 'Invalid DB: holiday photos.zip: this file is not a zip archive that can be read'
+      : '无法识别数据: holiday photos.zip: 该文件不是可读取的 zip 压缩包';
+    await page.getByTestId('toast').filter({ hasText: said }).waitFor();
+    await shot(page, `exchange-refused-not-zip-${look.scheme}`);
     await ctx.close();
   });
 }

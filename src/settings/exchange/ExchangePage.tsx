@@ -12,6 +12,7 @@ import { sessionProvider } from '../../shell/state/session';
 import { appNavigatorOrNull } from '../../shell/navigator/instance';
 import { useRoute } from '../../shell/navigator/StackView';
 import { localizationsProvider } from '../../shell/l10n/locale';
+import type { AppLocalizations } from '../../shell/l10n/texts';
 import { useWatch } from '../../shell/useWatch';
 import { verifyIdentity } from '../../shell/navigator/identity';
 import { log } from '../../shell/log';
@@ -24,8 +25,8 @@ import {
 import { nowMillis } from '../../records';
 import { openAppSettingsPage } from '../system';
 import {
-  appExportDestination, EXPORT_ROOT, mayExportBooks, ExchangeError, exportDatabase, importDatabase, listExportedDatabases,
-  openZipExport, readExportMeta, saveExportAsZip, WORKING_SUFFIX, type ExportProgress, type ImportResult,
+  appExportDestination, EXPORT_ROOT, mayExportBooks, ExchangeError, exportDatabase, importDatabase, invalidExport,
+  listExportedDatabases, type InvalidWhy, openZipExport, readExportMeta, saveExportAsZip, WORKING_SUFFIX, type ExportProgress, type ImportResult,
   type ListedExport, type TransferSession,
 } from './dbTransfer';
 import { folderDestination, storeReader, type ExportDestination, type ExportReader } from './exportTree';
@@ -156,10 +157,26 @@ async function runWithProgress(
 
 const mb = (bytes: number): string => `${Math.max(1, Math.ceil(bytes / 1e6))} MB`;
 
+/** "Invalid DB", then which file and why, in the app's words. */
+export function invalidText(e: ExchangeError, t: AppLocalizations = currentTexts()): string {
+  if (!e.invalid) return t.invalidDb;
+  const why: Record<InvalidWhy, string> = {
+    notZip: t.thisFileIsNotAZipArchiveThat,
+    noManifest: t.noDbMetaJsonInItItIs,
+    manyExports: t.itHoldsMoreThanOneExport,
+    damaged: t.theFileIsDamaged,
+    nameRefused: t.theFileHasANameTheAppDoes,
+    manifestUnreadable: t.itsDbMetaJsonCouldNotBeRead,
+    manifestInvalid: t.itsDbMetaJsonIsNotTheManifest,
+    unreadable: t.itCouldNotBeRead,
+  };
+  return `${t.invalidDb}: ${e.invalid.file}: ${why[e.invalid.why]}`;
+}
+
 function errText(e: ExchangeError): string {
   const t = currentTexts();
   switch (e.kind) {
-    case 'invalidDB': return t.invalidDb;
+    case 'invalidDB': return invalidText(e, t);
     case 'mismatchedDBUser': return t.mismatchedDbUser;
     case 'noSpace': return e.space ? `${t.notEnoughSpaceOnThisDeviceForThis}: ${mb(e.space.need)} / ${mb(e.space.free)}` : t.notEnoughSpaceOnThisDeviceForThis;
     case 'recordNotWritten': return `${t.exportFailedARecordCouldNotBeWritten}: ${e.message}`;
@@ -167,12 +184,20 @@ function errText(e: ExchangeError): string {
   }
 }
 
+/** Unreadable entries the closing text names. */
+const SUMMARY_NAMES = 5;
+
 /** The import's closing text: the success line, then what came in and what did not. */
 export function importSummary(r: ImportResult, done: string): string {
   const t = currentTexts();
   const lines = [done, `${t.notebooksImported}: ${formatCount(r.books)}`, `${t.memosImported}: ${formatCount(r.memos)}`];
   if (r.versions > 0) lines.push(`${t.keptAsVersionsOfARecordWithThe}: ${formatCount(r.versions)}`);
-  if (r.unreadable > 0) lines.push(`${t.couldNotBeReadTheLogNamesTheir}: ${formatCount(r.unreadable)}`);
+  if (r.unreadable > 0) {
+    lines.push(`${t.couldNotBeReadTheLogNamesTheir}: ${formatCount(r.unreadable)}`);
+    // The first few by name (spaced at each folder, so a long one wraps there), so the user knows which.
+    for (const name of r.unreadableNames.slice(0, SUMMARY_NAMES)) lines.push(`· ${name.replace(/^data\//, '').split('/').join(' / ')}`);
+    if (r.unreadable > SUMMARY_NAMES) lines.push('· …');
+  }
   if (r.manifestCounts) {
     lines.push(`${t.notebooksTheExportSManifestCounts}: ${formatCount(r.manifestCounts.books)}`);
     lines.push(`${t.memosTheExportSManifestCountsDeletedOnes}: ${formatCount(r.manifestCounts.memos)}`);
@@ -277,6 +302,12 @@ async function openPick(pick: string | ImportPick): Promise<ExportReader> {
   return storeReader(device.store, pick.path);
 }
 
+/** The name of what was picked: a zip's file name, a folder's last segment. */
+function pickName(pick: string | ImportPick): string {
+  if (typeof pick === 'string') return folderLabel(pick);
+  return pick.kind === 'zip' ? pick.file.name : folderLabel(pick.path);
+}
+
 export async function runImport(context: ViewContext, pick: string | ImportPick): Promise<void> {
   const s = transferSession('import');
   let meta;
@@ -287,9 +318,10 @@ export async function runImport(context: ViewContext, pick: string | ImportPick)
   } catch (e) {
     log.error('importPrecheck err: ', e);
     if (isMounted(context)) {
-      const kind = e instanceof ExchangeError ? e.kind : 'invalidDB';
-      if (kind === 'permissionDenied') showPermissionToast(context);
-      else void reportSilentFail(kind === 'mismatchedDBUser' ? ErrSet.mismatchedDBUser : ErrSet.invalidDB, { label: 'importPrecheck', context });
+      const refusal = e instanceof ExchangeError ? e : invalidExport(pickName(pick), 'unreadable', String(e));
+      if (refusal.kind === 'permissionDenied') showPermissionToast(context);
+      else if (refusal.kind === 'mismatchedDBUser') void reportSilentFail(ErrSet.mismatchedDBUser, { label: 'importPrecheck', context });
+      else showErrorToast(toastRequest(context, invalidText(refusal)));
     }
     return;
   }

@@ -212,21 +212,26 @@ describe('round trip', () => {
     expect(await files.list(joinPath('/', other.jk, '.res'))).toEqual([]);
   });
 
-  it('refuses a folder without a manifest, and hostile entry names never touch the file store', async () => {
+  it('refuses a folder without a manifest, naming it; hostile file names are counted and never touch the file store', async () => {
     const s = session(other, await openUserDatabase(other.jk), []);
     await files.write('/brindolo/export/brindolo.db.1.qvdb/data/x.txt', new Uint8Array());
-    await expect(readExportMeta(s, '/brindolo/export/brindolo.db.1.qvdb')).rejects.toMatchObject({ kind: 'invalidDB' });
+    await expect(readExportMeta(s, '/brindolo/export/brindolo.db.1.qvdb'))
+      .rejects.toMatchObject({ kind: 'invalidDB', invalid: { file: 'brindolo.db.1.qvdb', why: 'noManifest' } });
     const dir = '/brindolo/export/brindolo.db.2.qvdb';
     const jk = newJk();
+    const memoDir = `${dir}/data/book.x/memo.${jk}`;
     await files.write(`${dir}/db.meta.json`, new TextEncoder().encode('{}'));
-    await files.write(`${dir}/data/book.x/memo.${jk}/memo.meta.json`, new TextEncoder().encode(stringifyJson(StdMemo.toJson(memo(jk, 'x')))));
-    for (const bad of ['C:evil.sh', '%2e%2e', 'x.pn g', `${jk}.toolongextension`]) {
-      await files.write(`${dir}/data/book.x/memo.${jk}/${bad}`, new Uint8Array([1]));
-    }
+    await files.write(`${memoDir}/memo.meta.json`, new TextEncoder().encode(stringifyJson(StdMemo.toJson(memo(jk, 'x', { reses: [res(jk, '.png', 1)] })))));
+    await files.write(`${memoDir}/${jk}.png`, new Uint8Array([7]));
+    const bad = ['C:evil.sh', '%2e%2e', 'x.pn g', `${jk}.toolongextension`, '..png'];
+    for (const name of bad) await files.write(`${memoDir}/${name}`, new Uint8Array([1]));
     await files.write(`${dir}/data/notes/memo.meta.json`, new Uint8Array([1]));
     const r = await importDatabase(s, dir, await readExportMeta(s, dir), () => undefined, async () => undefined);
-    // The notebook folder holds no record of its own: counted as one that could not be read.
-    expect(r).toMatchObject({ books: 0, memos: 1, unreadable: 1 });
-    expect(await files.list(joinPath('/', other.jk, '.res'))).toEqual([]);
+    // The notebook folder holds no record of its own, and each refused file name: all counted as not read.
+    expect(r).toMatchObject({ books: 0, memos: 1, unreadable: 1 + bad.length });
+    expect([...r.unreadableNames].sort()).toEqual(['data/book.x', ...bad.map((n) => `data/book.x/memo.${jk}/${n}`)].sort());
+    // the rest came in: the memo and its own file
+    expect(await files.read(await localResPath(res(jk, '.png', 1), other.jk))).toEqual(new Uint8Array([7]));
+    expect((await files.list(joinPath('/', other.jk, '.res'))).length).toBe(1);
   });
 });

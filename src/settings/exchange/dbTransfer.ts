@@ -9,13 +9,13 @@ import {
 } from '../../records';
 import type { UserDatabase } from '../../records/db';
 import { localResFilePath, localResPath, userResDir } from '../../records/res-files';
-import { isSafeName, isSafeResName } from '../../text/safe-name';
+import { isSafeName, isSafeResName, safeResName } from '../../text/safe-name';
 import { freeStorageBytes } from '../../platform/storage-space';
 import {
   copyExport, discardExport, folderDestination, isTextName, storeReader, UnreadableEntry, type ExportDestination, type ExportReader,
   type ExportWriter,
 } from './exportTree';
-import { BadArchiveError, zipDestination, zipReader } from './exportZip';
+import { BadArchiveError, zipDestination, zipReader, type BadArchiveWhy } from './exportZip';
 import { log } from '../../shell/log';
 
 export const EXPORT_DB_NAME = 'brindolo.db';
@@ -114,16 +114,36 @@ export function exportFolderName(at: Date): string {
 /** The export root in the app's own storage: the web has no shared download folder. */
 export const EXPORT_ROOT = '/brindolo/export';
 
+/** Why a picked export is refused: the archive's own faults, and those of its manifest. */
+export type InvalidWhy = BadArchiveWhy | 'manifestUnreadable' | 'manifestInvalid' | 'unreadable';
+
+/** For `invalidDB`: which file is at fault (the picked folder or zip, or a file in it) and why. */
+export interface InvalidExport {
+  readonly file: string;
+  readonly why: InvalidWhy;
+}
+
 export class ExchangeError extends Error {
   constructor(
     readonly kind: 'invalidDB' | 'mismatchedDBUser' | 'permissionDenied' | 'cancelled' | 'noSpace' | 'recordNotWritten',
     detail: string = kind,
     /** For `noSpace`: the bytes the import needs and those free. */
     readonly space?: { readonly need: number; readonly free: number },
+    readonly invalid?: InvalidExport,
   ) {
     super(detail);
     this.name = 'ExchangeError';
   }
+}
+
+/** The refusal of an export: the file at fault within `source` (the export's name) and why. */
+export function invalidExport(source: string, why: InvalidWhy, detail: string, entry?: string): ExchangeError {
+  return new ExchangeError('invalidDB', detail, undefined, { file: entry ? `${source}/${entry}` : source, why });
+}
+
+/** An archive's fault as the refusal of the export it should hold. */
+function badArchive(source: string, e: BadArchiveError): ExchangeError {
+  return invalidExport(source, e.why, e.message, e.entry);
 }
 
 /** What the export and import need of the session; the app passes the live values in. */
@@ -310,7 +330,8 @@ export async function openZipExport(file: Blob, name?: string): Promise<ExportRe
     return await zipReader(file, name);
   } catch (e) {
     log.error(`import: ${String(e).slice(0, 300)}`);
-    throw new ExchangeError('invalidDB');
+    const label = name ?? 'archive.zip';
+    throw e instanceof BadArchiveError ? badArchive(label, e) : invalidExport(label, 'notZip', String(e));
   }
 }
 
@@ -354,18 +375,18 @@ export async function readExportMeta(s: Pick<TransferSession, 'account'>, source
     text = await from.text(META);
   } catch (e) {
     log.error(`import: ${META} of ${from.name} does not read: ${String(e)}`);
-    throw new ExchangeError('invalidDB');
+    throw e instanceof BadArchiveError ? badArchive(from.name, e) : invalidExport(from.name, 'manifestUnreadable', String(e), META);
   }
   if (text === undefined) {
     log.error(`import: no ${META} in ${from.name}`);
-    throw new ExchangeError('invalidDB');
+    throw invalidExport(from.name, 'noManifest', `no ${META}`);
   }
   let meta: ExportMeta;
   try {
     meta = parseExportMeta(text);
   } catch (e) {
     log.error(`import: ${META} of ${from.name} does not read: ${String(e)}`);
-    throw new ExchangeError('invalidDB');
+    throw invalidExport(from.name, 'manifestInvalid', String(e), META);
   }
   if (!s.account || !isAuthed(s.account)) {
     log.error('import: no signed-in account');
@@ -401,9 +422,12 @@ export interface ImportResult {
   /** Notebooks and memos stored. */
   readonly books: number;
   readonly memos: number;
-  /** Notebook and memo folders of the export whose record could not be read, and so was not stored. */
+  /**
+   * Notebook and memo folders of the export whose record could not be read, and so was not stored, and resource
+   * files whose name the account's folder refuses, and so were not copied.
+   */
   readonly unreadable: number;
-  /** The first of their folder names ("data/book.x/memo.y"). */
+  /** The first of their paths ("data/book.x/memo.y", "data/book.x/memo.y/..png"). */
   readonly unreadableNames: readonly string[];
   /** Records that shared a key with an earlier one of the export: each is kept as a version of that record. */
   readonly versions: number;
@@ -594,15 +618,15 @@ export async function importDatabase(
   const copyFiles = async (memoDir: string): Promise<void> => {
     for (const f of await from.list(memoDir)) {
       if (f.kind !== 'file' || f.name === MEMO_META || f.name === CONTENT) continue;
-      // Only a resource file name (a record key and a short extension) may name a file of the account.
-      if (!isSafeResName(f.name)) {
-        log.warn(`import: file name refused: ${JSON.stringify(f.name.slice(0, 80))}`);
+      // Only a resource file name (a record key and a short extension) may name a file of the account; any other
+      // ("..png", a separator) is counted as unreadable and the rest comes in.
+      const dot = f.name.lastIndexOf('.');
+      const [key, ext] = dot <= 0 ? [f.name, ''] : [f.name.slice(0, dot), f.name.slice(dot)];
+      if (!isSafeResName(f.name) || safeResName(key, ext) === undefined) {
+        refused(`${memoDir}/${f.name}`, `file name refused: ${JSON.stringify(f.name.slice(0, 80))}`);
         continue;
       }
-      const dot = f.name.lastIndexOf('.');
-      const target = dot <= 0
-        ? await localResFilePath('', f.name, account.jk)
-        : await localResFilePath(f.name.slice(dot), f.name.slice(0, dot), account.jk);
+      const target = await localResFilePath(ext, key, account.jk);
       if ((await files.kind(target)) === null) {
         const data = await from.data(`${memoDir}/${f.name}`);
         if (data instanceof Blob) take(data.size);
@@ -654,7 +678,7 @@ export async function importDatabase(
     await removeCopied(files, copied);
     if (e instanceof BadArchiveError) {
       log.error(`import: the archive is damaged: ${e.message}`);
-      throw new ExchangeError('invalidDB', e.message);
+      throw badArchive(from.name, e);
     }
     throw e;
   }

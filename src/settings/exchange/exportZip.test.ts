@@ -94,27 +94,30 @@ describe('zip import', () => {
     ['an absolute name', (jk: string) => `/${jk}.png`],
     ['backslash steps', (jk: string) => `${top}\\data\\..\\..\\${jk}.png`],
     ['a control character', (jk: string) => `${top}/data/book.x/memo.${jk}/${jk}\u0007.png`],
-  ])('refuses a whole zip holding %s, before anything is written', async (_, bad) => {
+  ])('refuses a whole zip holding %s, naming the entry, before anything is written', async (_, bad) => {
     const jk = newJk();
     const zip = await makeZip([
       [`${top}/db.meta.json`, '{"bookCount":1}'],
       [`${top}/data/book.x/memo.${jk}/memo.meta.json`, stringifyJson(StdMemo.toJson(memo(jk, 'x')))],
       [bad(jk), new Uint8Array([6])],
     ]);
-    await expect(openZipExport(zip)).rejects.toEqual(new ExchangeError('invalidDB'));
+    await expect(openZipExport(zip, 'export.zip'))
+      .rejects.toMatchObject({ kind: 'invalidDB', invalid: { file: `export.zip/${bad(jk)}`.slice(0, 131), why: 'nameRefused' } });
     expect(await files.list('/')).toEqual([]);
   });
 
   it.each([
-    ['no manifest', async () => makeZip([[`${top}/data/book.x/book.meta.json`, '{}']])],
-    ['two exports in one zip', async () => makeZip([[`a.qvdb/db.meta.json`, '{}'], [`b.qvdb/db.meta.json`, '{}']])],
-    ['not a zip', async () => new Blob(['just text'])],
-    ['a zip cut short', async () => {
+    ['no manifest', 'noManifest', async () => makeZip([[`${top}/data/book.x/book.meta.json`, '{}']])],
+    ['two exports in one zip', 'manyExports', async () => makeZip([[`a.qvdb/db.meta.json`, '{}'], [`b.qvdb/db.meta.json`, '{}']])],
+    ['not a zip', 'notZip', async () => new Blob(['just text'])],
+    ['a zip cut short', 'notZip', async () => {
       const whole = await makeZip([[`${top}/db.meta.json`, '{}'], [`${top}/readme.md`, 'x'.repeat(5000)]]);
       return whole.slice(0, whole.size - 40);
     }],
-  ])('refuses %s as an invalid export', async (_, make) => {
-    await expect(openZipExport(await make())).rejects.toEqual(new ExchangeError('invalidDB'));
+  ])('refuses %s as an invalid export, saying which file and why', async (_, why, make) => {
+    const refusal = await openZipExport(await make(), 'picked.zip').catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(ExchangeError);
+    expect(refusal).toMatchObject({ kind: 'invalidDB', invalid: { file: 'picked.zip', why } });
   });
 
   it('a damaged entry fails the import and leaves the account as it was', async () => {

@@ -82,8 +82,11 @@ export function zipDestination(files: FileStore, dir: string): ExportDestination
   };
 }
 
+/** Why an archive is no export the app can read, in words the app shows (`entry`: the file of it at fault). */
+export type BadArchiveWhy = 'notZip' | 'noManifest' | 'manyExports' | 'damaged' | 'nameRefused';
+
 export class BadArchiveError extends Error {
-  constructor(detail: string) {
+  constructor(detail: string, readonly why: BadArchiveWhy = 'damaged', readonly entry?: string) {
     super(detail);
     this.name = 'BadArchiveError';
   }
@@ -141,12 +144,12 @@ function checked(slot: Slot, name: string): TransformStream<Uint8Array, Uint8Arr
   return new TransformStream({
     transform(chunk, c) {
       length += chunk.byteLength;
-      if (length > slot.size) throw new BadArchiveError(`entry ${name} inflates beyond its declared ${slot.size} bytes`);
+      if (length > slot.size) throw new BadArchiveError(`entry ${name} inflates beyond its declared ${slot.size} bytes`, 'damaged', name);
       crc = crc32(chunk, crc);
       c.enqueue(chunk);
     },
     flush() {
-      if (crc !== slot.crc || length !== slot.size) throw new BadArchiveError(`entry ${name} is damaged`);
+      if (crc !== slot.crc || length !== slot.size) throw new BadArchiveError(`entry ${name} is damaged`, 'damaged', name);
     },
   });
 }
@@ -190,7 +193,7 @@ function asArchiveStream(inner: ReadableStream<Uint8Array>, name: string): Reada
         if (done) c.close();
         else c.enqueue(value);
       } catch (e) {
-        c.error(e instanceof BadArchiveError ? e : new BadArchiveError(`entry ${name} does not read: ${String(e).slice(0, 200)}`));
+        c.error(e instanceof BadArchiveError ? e : new BadArchiveError(`entry ${name} does not read: ${String(e).slice(0, 200)}`, 'damaged', name));
       }
     },
     async cancel(reason) {
@@ -237,7 +240,7 @@ export async function zipReader(archive: Blob, archiveName = 'archive.zip'): Pro
       const raw = e.filename.endsWith('/') ? e.filename.slice(0, -1) : e.filename;
       const parts = safeRelSegments(raw);
       // A name that could point outside the export is no name this app writes: the whole archive is refused.
-      if (!parts || parts.length === 0) throw new BadArchiveError(`entry name refused: ${JSON.stringify(e.filename.slice(0, 120))}`);
+      if (!parts || parts.length === 0) throw new BadArchiveError(`entry name refused: ${JSON.stringify(e.filename.slice(0, 120))}`, 'nameRefused', e.filename.slice(0, 120));
       if (e.directory) addToDir(parts, 'dir');
       else if (e.encrypted || (e.compressionMethod !== 0 && e.compressionMethod !== 8)) {
         log.warn(`zip import: entry skipped (encrypted or packed another way): ${JSON.stringify(raw.slice(0, 120))}`);
@@ -250,7 +253,7 @@ export async function zipReader(archive: Blob, archiveName = 'archive.zip'): Pro
       }
     }
   } catch (e) {
-    throw e instanceof BadArchiveError ? e : new BadArchiveError(`not a readable zip: ${String(e)}`);
+    throw e instanceof BadArchiveError ? e : new BadArchiveError(`not a readable zip: ${String(e)}`, 'notZip');
   } finally {
     // The index is all that is needed from here on; entries are read from their offsets.
     await reader.close().catch(() => undefined);
@@ -261,7 +264,10 @@ export async function zipReader(archive: Blob, archiveName = 'archive.zip'): Pro
       .filter(([n, k]) => k === 'dir' && slots.has(`${n}/${MANIFEST}`))
       .map(([n]) => n);
     if (holders.length !== 1) {
-      throw new BadArchiveError(holders.length === 0 ? `no ${MANIFEST} in the zip` : `more than one export in the zip`);
+      throw new BadArchiveError(
+        holders.length === 0 ? `no ${MANIFEST} in the zip` : `more than one export in the zip`,
+        holders.length === 0 ? 'noManifest' : 'manyExports',
+      );
     }
     top = holders[0];
   }
@@ -274,9 +280,9 @@ export async function zipReader(archive: Blob, archiveName = 'archive.zip'): Pro
   const dataStart = async (slot: Slot, rel: string): Promise<number> => {
     const h = await read(slot.offset, 30);
     const v = new DataView(h.buffer, h.byteOffset, h.byteLength);
-    if (h.byteLength < 30 || v.getUint32(0, true) !== 0x04034b50) throw new BadArchiveError(`entry ${rel} has no header`);
+    if (h.byteLength < 30 || v.getUint32(0, true) !== 0x04034b50) throw new BadArchiveError(`entry ${rel} has no header`, 'damaged', rel);
     const start = slot.offset + 30 + v.getUint16(26, true) + v.getUint16(28, true);
-    if (start + slot.csize > archive.size) throw new BadArchiveError(`entry ${rel} is cut short`);
+    if (start + slot.csize > archive.size) throw new BadArchiveError(`entry ${rel} is cut short`, 'damaged', rel);
     return start;
   };
   const stream = async (slot: Slot, rel: string): Promise<ReadableStream<Uint8Array>> => {
@@ -316,7 +322,7 @@ export async function zipReader(archive: Blob, archiveName = 'archive.zip'): Pro
       if (slot.method === 0 && slot.csize < WINDOW) {
         // A small stored entry: straight from the window, no stream.
         bytes = (await read(await dataStart(slot, rel), slot.csize)).slice();
-        if (bytes.byteLength !== slot.size || crc32(bytes) !== slot.crc) throw new BadArchiveError(`entry ${rel} is damaged`);
+        if (bytes.byteLength !== slot.size || crc32(bytes) !== slot.crc) throw new BadArchiveError(`entry ${rel} is damaged`, 'damaged', rel);
       } else {
         bytes = await readWhole(await stream(slot, rel), slot.size);
       }
@@ -324,7 +330,7 @@ export async function zipReader(archive: Blob, archiveName = 'archive.zip'): Pro
     },
     async data(rel) {
       const slot = slotOf(rel);
-      if (!slot) throw new BadArchiveError(`no entry ${rel}`);
+      if (!slot) throw new BadArchiveError(`no entry ${rel}`, 'damaged', rel);
       // Read and checked as the store writes it: never held whole.
       return stream(slot, rel);
     },

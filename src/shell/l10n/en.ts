@@ -685,6 +685,14 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   memosTheExportSManifestCountsDeletedOnes: 'Memos the export\'s manifest counts (deleted ones included)',
   notEnoughSpaceOnThisDeviceForThis: 'Not enough space on this device for this import (needed / free)',
   exportFailedARecordCouldNotBeWritten: 'Export failed: a record could not be written',
+  thisFileIsNotAZipArchiveThat: 'this file is not a zip archive that can be read',
+  noDbMetaJsonInItItIs: 'no db.meta.json in it: it is not an export of this app',
+  itHoldsMoreThanOneExport: 'it holds more than one export',
+  itsDbMetaJsonCouldNotBeRead: 'its db.meta.json could not be read',
+  itsDbMetaJsonIsNotTheManifest: 'its db.meta.json is not the manifest of an export',
+  theFileIsDamaged: 'the file is damaged',
+  theFileHasANameTheAppDoes: 'the file has a name the app does not allow',
+  itCouldNotBeRead: 'it could not be read',
 
   // Messages page and reply page
   theMessageIsHiddenFromTheListOn: 'The message is hidden from the list on all your devices',

@@ -741,6 +741,15 @@ export interface AppLocalizations {
   readonly notEnoughSpaceOnThisDeviceForThis: string;
   /** Followed by the record and the reason */
   readonly exportFailedARecordCouldNotBeWritten: string;
+  // Why a picked export is refused: "Invalid DB", the file at fault, then one of these
+  readonly thisFileIsNotAZipArchiveThat: string;
+  readonly noDbMetaJsonInItItIs: string;
+  readonly itHoldsMoreThanOneExport: string;
+  readonly itsDbMetaJsonCouldNotBeRead: string;
+  readonly itsDbMetaJsonIsNotTheManifest: string;
+  readonly theFileIsDamaged: string;
+  readonly theFileHasANameTheAppDoes: string;
+  readonly itCouldNotBeRead: string;
 
   // Messages page and reply page
   /** The second line of the delete question of a message */

@@ -685,6 +685,14 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   memosTheExportSManifestCountsDeletedOnes: '导出清单记录的笔记（含已删除的）',
   notEnoughSpaceOnThisDeviceForThis: '设备存储空间不足，无法导入（所需 / 可用）',
   exportFailedARecordCouldNotBeWritten: '导出失败：有记录无法写入',
+  thisFileIsNotAZipArchiveThat: '该文件不是可读取的 zip 压缩包',
+  noDbMetaJsonInItItIs: '其中没有 db.meta.json：这不是本应用导出的数据',
+  itHoldsMoreThanOneExport: '其中包含不止一份导出数据',
+  itsDbMetaJsonCouldNotBeRead: '无法读取其中的 db.meta.json',
+  itsDbMetaJsonIsNotTheManifest: '其中的 db.meta.json 不是导出数据的清单',
+  theFileIsDamaged: '文件已损坏',
+  theFileHasANameTheAppDoes: '文件名称不被本应用允许',
+  itCouldNotBeRead: '无法读取',
 
   // Messages page and reply page
   theMessageIsHiddenFromTheListOn: '该消息将在你所有设备的列表中隐藏',
