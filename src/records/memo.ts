@@ -72,6 +72,15 @@ export const blankMemo: StdMemo = Object.freeze({
 export const RECYCLE_WINDOW_MS = 2592000000;
 
 function fromJson(json: unknown): StdMemo {
+  return readMemo(json, false);
+}
+
+/** A memo as the database stores it: there a null element of its resources or relations reads as the empty one. */
+function fromStored(json: unknown): StdMemo {
+  return readMemo(json, true);
+}
+
+function readMemo(json: unknown, stored: boolean): StdMemo {
   const o = asJsonObject(json, 'StdMemo');
   return {
     jk: readText(o, 'jk'),
@@ -84,8 +93,8 @@ function fromJson(json: unknown): StdMemo {
     remark: readObject(o, 'remark', StdRemark.fromJson, StdRemark.empty),
     status: readObject(o, 'status', MemoStatus.fromJson, MemoStatus.empty),
     visual: readObject(o, 'visual', MemoVisual.fromJson, MemoVisual.empty),
-    reses: readList(o, 'reses', StdRes.fromJson),
-    rels: readList(o, 'rels', StdRel.fromJson),
+    reses: readList(o, 'reses', StdRes.fromJson, stored ? { nullElement: StdRes.empty } : {}),
+    rels: readList(o, 'rels', StdRel.fromJson, stored ? { nullElement: StdRel.empty } : {}),
     variants: readList(o, 'variants', MemoVariant.fromJson),
     created: readInt(o, 'created'),
     updated: readInt(o, 'updated'),
@@ -189,6 +198,7 @@ export const StdMemo = {
   /** A memo from named fields, the others at their blank values (ji stays as given, 0 by default). */
   create: (p: Partial<StdMemo> = {}): StdMemo => ({ ...blankMemo, ...p }),
   fromJson,
+  fromStored,
   toJson,
   copyWith,
   /** A copy with a new fold state that keeps `updated`: a fold change is not a change to sync. */

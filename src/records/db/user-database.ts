@@ -40,7 +40,7 @@ function withJi(text: SqlValue, ji: SqlValue): JsonObject {
   return o;
 }
 
-const readMemo = (r: Row): StdMemo => StdMemo.fromJson(withJi(r[1], r[0]));
+const readMemo = (r: Row): StdMemo => StdMemo.fromStored(withJi(r[1], r[0]));
 const readBook = (r: Row): StdBook => StdBook.fromJson(withJi(r[1], r[0]));
 const readTag = (r: Row): StdTag => StdTag.fromJson(withJi(r[1], r[0]));
 const readDraft = (r: Row): MemoDraft => MemoDraft.fromJson(withJi(r[1], r[0]));
