@@ -6,6 +6,8 @@
 // memos as key and JSON; a push's stamps) into a table of 100,000 rows, one SQLite transaction per page. Goal: this
 // side within 3x of the bare loop, flat per memo. BENCH_SYNC_CHANGED (default "500,1000,2000") and BENCH_SYNC_BASE.
 import { register } from 'node:module';
+import { Session } from 'node:inspector/promises';
+import { writeFileSync } from 'node:fs';
 import type { StdMemo } from '../src/records';
 import type { SqlEngine } from '../src/platform/sql-engine';
 import { printTable } from './support/harness';
@@ -17,8 +19,10 @@ const { startCloudSession, signInByCode } = await import('../src/cloud/testing/c
 const { book, memo, newDevice, useDevice } = await import('../src/cloud/testing/sync');
 const { runSync } = await import('../src/cloud/sync/engine');
 const { fetchTransport, setTransport } = await import('../src/cloud/transport');
-const { read } = await import('../src/shell/providers');
-const { booksProvider, kanbanProvider } = await import('../src/notebooks');
+const { read, watch } = await import('../src/shell/providers');
+const {
+  bookMemosProvider, bookStatLiteProvider, booksProvider, kanbanProvider, makeEntries, orderByUrgency,
+} = await import('../src/notebooks');
 const { MemoryEngineProvider } = await import('../src/platform/memory/sqlite');
 
 const base = Number(process.env.BENCH_SYNC_BASE ?? 100_000);
@@ -42,6 +46,14 @@ async function bareTable(name: string, all: readonly StdMemo[]): Promise<SqlEngi
   return engine;
 }
 
+// BENCH_SYNC_PROFILE=<folder>: a CPU profile of each timed run (the test cloud shares the process: its own
+// handling shows under its server code).
+let profile: Session | undefined;
+if (process.env.BENCH_SYNC_PROFILE) {
+  profile = new Session();
+  profile.connect();
+  await profile.post('Profiler.enable');
+}
 const s = await startCloudSession();
 const rows: (string | number)[][] = [];
 const serverMs = () => [...s.cloud.handling.values()].reduce((a, b) => a + b, 0);
@@ -80,20 +92,43 @@ try {
       await before?.();
       sent.length = 0;
       const server0 = serverMs();
+      if (profile) await profile.post('Profiler.start');
       const t = performance.now();
       await runSync(read(booksProvider));
-      return { ms: performance.now() - t, server: serverMs() - server0, sent: [...sent] };
+      const ms = performance.now() - t;
+      if (profile) {
+        const { profile: p } = await profile.post('Profiler.stop');
+        writeFileSync(`${process.env.BENCH_SYNC_PROFILE}/${changed}-${device === a ? 'push' : 'pull'}.cpuprofile`, JSON.stringify(p));
+      }
+      return { ms, server: serverMs() - server0, sent: [...sent] };
     };
     const push = await run(a);
-    // The pulling device shows its kanban, as the home page has it loaded.
+    // The pulling device shows what the home page has loaded: the kanban, the notebook card's counts and the notebook
+    // itself (its timeline and task drawer).
+    let stopWatching = () => {};
     const pull = await run(b, async () => {
       await read(booksProvider).loadBooks();
       await read(kanbanProvider).reloadKanban();
       const listed = read(kanbanProvider).state.tasks.length;
       if (listed !== Math.ceil((base - 1) / 50)) throw new Error(`the kanban did not load (${listed})`);
+      const card = watch(bookStatLiteProvider(bk.jk));
+      await card.value.future;
+      await read(bookMemosProvider(bk.jk)).loadTimeline();
+      stopWatching = card.release;
     });
     const got = (await b.db.memoByJk(edits[0].jk))?.content;
     if (got !== edits[0].content) throw new Error('the pull did not arrive');
+    // What the lists and counts were moved to is what reading them again gives.
+    const card = read(bookStatLiteProvider(bk.jk)).state;
+    const counted = await b.db.bookStatLite(bk.jk);
+    if (card.status !== 'data' || card.value.openTasks !== counted.openTodos || card.value.notes !== counted.notes) {
+      throw new Error('the card counts differ from a count');
+    }
+    stopWatching();
+    const order = (l: readonly { memo: StdMemo }[]) => l.map((e) => e.memo.jk).join();
+    if (order(read(kanbanProvider).state.tasks) !== order(orderByUrgency(makeEntries(await b.db.kanbanTasks(false))))) {
+      throw new Error('the kanban differs from a reload');
+    }
     setTransport(fetchTransport);
 
     // The bare loop over the same exchanges.

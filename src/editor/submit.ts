@@ -197,7 +197,7 @@ async function storeNewMemo(v: SaveView, memo: StdMemo, write: () => Promise<voi
     const stored = db ? await db.memoByJk(memo.jk).catch(() => undefined) : undefined;
     if (stored) {
       log.error('save memo: ', memo.jk, ' stored, then failed: ', e);
-      await read(bookMemosProvider(v.bookJk)).fileStoredMemo(stored).catch(() => undefined);
+      await read(bookMemosProvider(v.bookJk)).fileStoredMemos([stored]).catch(() => undefined);
       return true;
     }
     log.error('save memo for book: ', v.bookJk, ' failed: ', e);

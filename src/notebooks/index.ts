@@ -18,7 +18,9 @@ export {
   BooksState, defaultFirstMemoDay, emptySyncStop, findBookEntry, isEmptySyncStop, newCardKey, sortByActivity,
   type BookEntry, type BooksChanges, type SyncStop,
 } from './state/booksState';
-export { AsyncValueNotifier, bookStatLiteProvider, bookStatProvider, type AsyncValue } from './state/stats';
+export {
+  AsyncValueNotifier, applyStoredChanges, bookStatLiteProvider, bookStatProvider, type AsyncValue, type StoredChange,
+} from './state/stats';
 export {
   doneRateText, statDays, zeroBookStat, zeroBookStatLite, type BookStat, type BookStatLite,
 } from './state/statMath';

@@ -27,15 +27,96 @@ function parseNumberText(text: string): number | bigint {
   return Number(text);
 }
 
-/** Parses JSON text; integers beyond 2^53 come back as exact bigints, all others as numbers. */
-export function parseJson(text: string): JsonValue {
+/** The exact parse, character by character (what `parseJson` must equal): the platform parser rounds wide numbers. */
+export function parseJsonExact(text: string): JsonValue {
   // A repeated key keeps its last value, as the platform's JSON.parse does.
   return parse(text, null, { parseNumber: parseNumberText, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+
+/**
+ * Where the numbers lie that the platform's parser would read otherwise than `parseNumberText` (start and end of
+ * each): those with 16 or more digits before any fraction and no exponent. Strings are skipped whole.
+ */
+function wideNumbers(text: string): number[] {
+  const spans: number[] = [];
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      let q = text.indexOf('"', i + 1);
+      for (;;) {
+        if (q < 0) return spans; // unterminated: the parser reports it
+        let k = q - 1;
+        while (k > i && text.charCodeAt(k) === 92) k--;
+        if ((q - 1 - k) % 2 === 0) break;
+        q = text.indexOf('"', q + 1);
+      }
+      i = q + 1;
+    } else if (c === 45 || isDigit(c)) {
+      const start = i;
+      if (c === 45) i++;
+      const digits = i;
+      while (i < n && isDigit(text.charCodeAt(i))) i++;
+      const wide = i - digits >= 16;
+      if (i < n && text.charCodeAt(i) === 46) for (i++; i < n && isDigit(text.charCodeAt(i)); i++);
+      const e = i < n ? text.charCodeAt(i) : 0;
+      if (e === 101 || e === 69) continue; // an exponent: a plain number either way
+      if (wide) spans.push(start, i);
+    } else i++;
+  }
+  return spans;
+}
+
+/** Marks a wide number carried through the platform's parser as a string; no JSON text holds a raw NUL. */
+const WIDE = '\\u0000';
+
+function reviveWide(v: JsonValue): JsonValue {
+  if (typeof v === 'string') return v.charCodeAt(0) === 0 ? parseNumberText(v.slice(1)) : v;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) v[i] = reviveWide(v[i]);
+  } else if (v !== null && typeof v === 'object') {
+    for (const k of Object.keys(v)) {
+      const x = reviveWide(v[k]);
+      if (x !== v[k]) Object.defineProperty(v, k, { value: x, writable: true, enumerable: true, configurable: true });
+    }
+  }
+  return v;
+}
+
+/** Parses JSON text; integers beyond 2^53 come back as exact bigints, all others as numbers. */
+export function parseJson(text: string): JsonValue {
+  // The platform's parser, with the few numbers it would round handed over as marked strings. A text that holds an
+  // escaped NUL itself (a string that could pass for a mark) is read the slow way.
+  const spans = wideNumbers(text);
+  if (spans.length === 0) return JSON.parse(text) as JsonValue;
+  if (text.includes(WIDE)) return parseJsonExact(text);
+  let out = '';
+  let at = 0;
+  for (let i = 0; i < spans.length; i += 2) {
+    out += `${text.slice(at, spans[i])}"${WIDE}${text.slice(spans[i], spans[i + 1])}"`;
+    at = spans[i + 1];
+  }
+  return reviveWide(JSON.parse(out + text.slice(at)) as JsonValue);
+}
+
 /** Writes JSON text; bigints are written as plain JSON integers. */
 export function stringifyJson(value: unknown): string {
-  return stringify(value) ?? 'null';
+  // The platform's writer with each bigint as a marked string, unmarked after; a NUL-led text of the value's own
+  // (which would pass for a mark) sends it the slow way.
+  let marked = 0;
+  let clash = false;
+  const text = JSON.stringify(value, (key: string, v: unknown) => {
+    if (key.charCodeAt(0) === 0 || (typeof v === 'string' && v.charCodeAt(0) === 0)) clash = true;
+    if (typeof v !== 'bigint') return v;
+    marked += 1;
+    return `\u0000${v}`;
+  }) as string | undefined;
+  if (clash) return stringify(value) ?? 'null';
+  if (text === undefined) return 'null';
+  return marked ? text.replace(/"\\u0000(-?\d+)"/g, '$1') : text;
 }
 
 function typeName(v: unknown): string {

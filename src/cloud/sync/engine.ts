@@ -6,8 +6,8 @@
 // every loop has a round cap and a no-progress test, and a run ends at its next step once the account or database
 // it started with is gone.
 import {
-  BookMemosNotifier, bookMemosProvider, bookStatLiteProvider, bookStatProvider, booksProvider, findBookEntry,
-  kanbanProvider, setSyncRunner, upsertTagsOfMemos, type BooksNotifier,
+  BookMemosNotifier, applyStoredChanges, bookMemosProvider, bookStatLiteProvider, bookStatProvider, booksProvider,
+  findBookEntry, kanbanProvider, setSyncRunner, upsertTagsOfMemos, type BooksNotifier,
 } from '../../notebooks';
 import {
   MemoTransferHistory, StdBook, StdMemo, StdRemark, StdRes, isAuthed, nowMillis, type ResolvePolicy,
@@ -200,11 +200,21 @@ async function stepFailed(label: string, e: unknown): Promise<false> {
 
 // ---------------------------------------------------------------- memos
 
-/** Stores a memo that sync received or stamped, if the stored one still has `expected` (null: none). */
+/**
+ * Stores a memo that sync received or stamped, if the stored one still has `expected` (null: none). `before`: the
+ * stored memo that `expected` was read from (null: none), so the statistics follow the change without a recount.
+ */
 export async function applySyncedMemo(
-  run: SyncRun, memo: StdMemo, expected: number | null, also?: (tx: WriteBatch) => void,
+  run: SyncRun, memo: StdMemo, expected: number | null, also?: (tx: WriteBatch) => void, before?: StdMemo | null,
 ): Promise<void> {
-  await applySyncedMemos(run, [{ memo, expected }], 'record', also);
+  await applySyncedMemos(run, [{ memo, expected, before }], 'record', also);
+}
+
+interface SyncedItem {
+  readonly memo: StdMemo;
+  readonly expected: number | null;
+  /** What was stored (null: nothing); undefined: not known, the statistics are counted again. */
+  readonly before?: StdMemo | null;
 }
 
 /**
@@ -213,8 +223,7 @@ export async function applySyncedMemo(
  * `synced` alone (no tag refresh, only the stamp's columns written); `record`: anything may differ.
  */
 async function applySyncedMemos(
-  run: SyncRun, items: readonly { memo: StdMemo; expected: number | null }[], kind: 'stamp' | 'record',
-  also?: (tx: WriteBatch) => void,
+  run: SyncRun, items: readonly SyncedItem[], kind: 'stamp' | 'record', also?: (tx: WriteBatch) => void,
 ): Promise<void> {
   if (!items.length) return;
   ensureLive(run);
@@ -229,22 +238,32 @@ async function applySyncedMemos(
   const books = read(booksProvider);
   // A kanban without its lists counts again instead.
   const kanban = exists(kanbanProvider) ? read(kanbanProvider) : null;
-  const touched = new Set<string>();
+  // Each loaded notebook files its part of the page in one change.
+  const touched = new Map<string, StdMemo[]>();
   for (const { memo } of items) {
     books.noteMemoActivity(memo);
-    const lists = bookMemosProvider(memo.bookJk);
+    const page = touched.get(memo.bookJk);
+    if (page) page.push(memo);
+    else touched.set(memo.bookJk, [memo]);
+  }
+  // Before any wait, so no count read after the write is moved by it twice. A stamp changes no count.
+  if (kind === 'record') {
+    applyStoredChanges(items.flatMap(({ memo, before }) => (before === undefined ? [] : [{ before, after: memo }])));
+    for (const { memo, before } of items) {
+      if (before !== undefined) continue;
+      invalidate(bookStatProvider(memo.bookJk));
+      invalidate(bookStatLiteProvider(memo.bookJk));
+    }
+  }
+  for (const [jk, page] of touched) {
+    const lists = bookMemosProvider(jk);
     if (exists(lists)) {
       const n: BookMemosNotifier = read(lists);
-      if (n.state.loaded) await n.fileStoredMemo(memo);
+      if (n.state.loaded) await n.fileStoredMemos(page);
     }
-    touched.add(memo.bookJk);
   }
   await kanban?.fileStoredInKanban(items.map((x) => x.memo));
   if (kind === 'record') await upsertTagsOfMemos(items.map((x) => x.memo));
-  for (const jk of touched) {
-    invalidate(bookStatProvider(jk));
-    invalidate(bookStatLiteProvider(jk));
-  }
 }
 
 export function pendingMemosPage(run: SyncRun): Promise<StdMemo[]> {
@@ -272,7 +291,7 @@ export async function setMemoSynced(run: SyncRun, key: string, pushed: StdMemo, 
     const edited = cur.updated !== pushed.updated;
     const next = StdMemo.copyWith(cur, { synced: stamp, updated: edited ? Math.max(cur.updated, stamp + 1) : cur.updated });
     try {
-      await applySyncedMemo(run, next, cur.updated, (tx) => dropSent(tx, 'memo', key));
+      await applySyncedMemo(run, next, cur.updated, (tx) => dropSent(tx, 'memo', key), cur);
       return;
     } catch (e) {
       if (!(e instanceof StaleRecordError)) throw e;
@@ -292,7 +311,7 @@ export async function updateMemoResSynceds(run: SyncRun, key: string, reses: rea
       updated: cur.updated,
     });
     try {
-      await applySyncedMemo(run, next, cur.updated);
+      await applySyncedMemo(run, next, cur.updated, undefined, cur);
       return next;
     } catch (e) {
       if (!(e instanceof StaleRecordError)) throw e;
@@ -438,7 +457,7 @@ async function applyStamps(run: SyncRun, reply: PushResult, pushed: readonly Std
   }
   // The whole page in one transaction when nothing changed meanwhile; else memo by memo.
   const stored = byJk(await run.db.memosByJks(stamps.map(([m]) => m.jk)));
-  const items: { memo: StdMemo; expected: number }[] = [];
+  const items: SyncedItem[] = [];
   for (const [m, stamp] of stamps) {
     if (stamp < m.updated) log.error(`push stamp ${stamp} of memo ${m.jk} is below its pushed updated ${m.updated}`);
     const cur = stored.get(m.jk);
@@ -446,7 +465,7 @@ async function applyStamps(run: SyncRun, reply: PushResult, pushed: readonly Std
       items.length = 0;
       break;
     }
-    items.push({ memo: StdMemo.copyWith(cur, { synced: stamp, updated: cur.updated }), expected: cur.updated });
+    items.push({ memo: StdMemo.copyWith(cur, { synced: stamp, updated: cur.updated }), expected: cur.updated, before: cur });
   }
   if (items.length === stamps.length) {
     try {
@@ -632,7 +651,8 @@ async function storePulledMemos(run: SyncRun, pulled: readonly StdMemo[]): Promi
   const deleted = await bookStatesIfMoved(run, pulled.map((s) => [locals.get(s.jk), s]));
   const items = pulled.map((s) => {
     const l = locals.get(s.jk) ?? StdMemo.blank;
-    return { memo: resolvePulledMemo(run, l, s, own.has(s.jk), deleted), expected: l.jk === '' ? null : l.updated };
+    const stored = l.jk === '' ? null : l;
+    return { memo: resolvePulledMemo(run, l, s, own.has(s.jk), deleted), expected: stored && stored.updated, before: stored };
   });
   const forget = (tx: WriteBatch) => {
     for (const jk of own) dropSent(tx, 'memo', jk);
@@ -653,7 +673,7 @@ async function storePulledMemo(run: SyncRun, s: StdMemo, own: boolean): Promise<
     const deleted = await bookStatesIfMoved(run, [[l, s]]);
     try {
       await applySyncedMemo(run, resolvePulledMemo(run, l, s, own, deleted), l.jk === '' ? null : l.updated,
-        own ? (tx) => dropSent(tx, 'memo', s.jk) : undefined);
+        own ? (tx) => dropSent(tx, 'memo', s.jk) : undefined, l.jk === '' ? null : l);
       return;
     } catch (e) {
       if (!(e instanceof StaleRecordError)) throw e;
@@ -766,7 +786,7 @@ async function placeBackUnpushed(run: SyncRun, bookJk: string): Promise<void> {
     const origin = await run.db.bookByJk(m.transfer.from.bookJk);
     if (!origin || origin.status.deleted) continue;
     try {
-      await applySyncedMemo(run, placedBack(m), m.updated);
+      await applySyncedMemo(run, placedBack(m), m.updated, undefined, m);
       log.info(`memo ${m.jk} moved into a notebook deleted elsewhere goes back where it came from`);
     } catch (e) {
       // Changed meanwhile by the user: it is pushed as it is, and the deleting device puts it back when it pulls it.

@@ -11,7 +11,7 @@ import { booksProvider } from './books';
 import { BookMemosState, findBookMemo, findTimelineEntry, type BookSuggestion } from './bookMemosState';
 import type { MemoListEntry } from './entries';
 import { notebookEnv } from './env';
-import { fileMemoInState, replaceKeepingKey } from './filing';
+import { fileManyInState, fileMemoInState, replaceKeepingKey } from './filing';
 import type { BookFilter } from './filter';
 import { MemoSelection } from './selection';
 import { bookStatLiteProvider, bookStatProvider } from './stats';
@@ -88,9 +88,19 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
     return run;
   }
 
-  /** Files a memo that sync already stored into the loaded lists (no write, no list refresh, no sync request). */
-  fileStoredMemo(memo: StdMemo): Promise<void> {
-    const run = this.writes.then(() => this.fileInLists(memo));
+  /**
+   * Files memos that sync already stored into the loaded lists (no write, no list refresh, no sync request): a page
+   * in one change with one read of the tags, as filing them one by one would leave the lists.
+   */
+  fileStoredMemos(memos: readonly StdMemo[]): Promise<void> {
+    const run = this.writes.then(async () => {
+      if (!memos.length) return;
+      for (const m of memos) this.timelineLoader.noteFiled(m);
+      if (!this.state.loaded) return;
+      const tags = await this.loadBookTags();
+      const s = this.state;
+      if (s.loaded) this.change({ ...fileManyInState(s, memos, this.bookJk), tags });
+    });
     this.writes = run.catch(() => undefined);
     return run;
   }

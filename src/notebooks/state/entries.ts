@@ -75,6 +75,13 @@ export function insertByCreated(entries: readonly MemoListEntry[], entry: MemoLi
   return out;
 }
 
+/** The list without the entries of any of these memos; the list itself when none is listed. */
+export function withoutMemos(entries: readonly MemoListEntry[], jks: ReadonlySet<string>): readonly MemoListEntry[] {
+  if (jks.size === 0) return entries;
+  const out = entries.filter((e) => !jks.has(e.memo.jk));
+  return out.length === entries.length ? entries : out;
+}
+
 function urgencyGroup(m: StdMemo): number {
   const s = m.status;
   return s.priority && s.urgent ? 0 : s.urgent ? 1 : s.priority ? 2 : 3;
@@ -98,5 +105,36 @@ export function insertTaskEntry(entries: readonly MemoListEntry[], entry: MemoLi
   }
   const out = entries.slice();
   out.splice(at, 0, entry);
+  return out;
+}
+
+/** Whether `a` goes before `b` in task order (a tie keeps the one already listed first). */
+function taskBefore(a: StdMemo, b: StdMemo): boolean {
+  const ga = urgencyGroup(a);
+  const gb = urgencyGroup(b);
+  return gb > ga || (gb === ga && b.updated < a.updated);
+}
+
+/**
+ * Adds entries to a list already in task order, each where `insertTaskEntry` one after another would put it (after
+ * the entries that tie with it, so after the listed ones and those added before it): one merge instead of a walk
+ * per entry.
+ */
+export function insertTaskEntries(entries: readonly MemoListEntry[], added: readonly MemoListEntry[]): readonly MemoListEntry[] {
+  if (added.length === 0) return entries;
+  if (added.length === 1) return insertTaskEntry(entries, added[0]);
+  // A stable sort: entries that tie keep the order they were added in.
+  const sorted = added.map((e, i) => ({ e, i })).sort((x, y) => {
+    if (taskBefore(x.e.memo, y.e.memo)) return -1;
+    if (taskBefore(y.e.memo, x.e.memo)) return 1;
+    return x.i - y.i;
+  });
+  const out: MemoListEntry[] = [];
+  let j = 0;
+  for (const e of entries) {
+    while (j < sorted.length && taskBefore(sorted[j].e.memo, e.memo)) out.push(sorted[j++].e);
+    out.push(e);
+  }
+  while (j < sorted.length) out.push(sorted[j++].e);
   return out;
 }

@@ -1,8 +1,10 @@
 // Where a saved memo belongs: the pure filing rules of the notebook lists and of the kanban.
 import type { StdMemo } from '../../records';
 import { isAccessible } from '../../records/predicates';
-import { insertByCreated, insertTaskEntry, makeEntry, withoutMemo, type MemoListEntry } from './entries';
-import { hasNewer, hasOlder, type BookMemosChanges, type BookMemosState } from './bookMemosState';
+import {
+  insertByCreated, insertTaskEntries, insertTaskEntry, makeEntry, withoutMemo, withoutMemos, type MemoListEntry,
+} from './entries';
+import { BookMemosState, hasNewer, hasOlder, type BookMemosChanges } from './bookMemosState';
 
 export interface BookLists {
   readonly timeline: readonly MemoListEntry[];
@@ -71,6 +73,34 @@ export function fileMemoInState(s: BookMemosState, memo: StdMemo, bookJk: string
   };
 }
 
+/**
+ * A loaded notebook state with a page of stored memos filed in, equal to `fileMemoInState` memo by memo: the timeline
+ * and its bounds memo by memo (the window decides where each fits), the pins and task lists in one pass each.
+ */
+export function fileManyInState(s: BookMemosState, memos: readonly StdMemo[], bookJk: string): BookMemosChanges {
+  let timeline = s.timeline;
+  let { oldestCreated, newestCreated } = s;
+  for (const memo of memos) {
+    const at = BookMemosState.copyWith(s, { timeline, oldestCreated, newestCreated });
+    const fits = fitsWindow(timeline, memo, { oldestLoaded: !hasOlder(at), newestLoaded: !hasNewer(at) });
+    timeline = withoutMemo(timeline, memo.jk);
+    if (memo.bookJk === bookJk && fits) timeline = insertByCreated(timeline, makeEntry(memo));
+    const c = memo.created;
+    if (oldestCreated === 0 || c < oldestCreated) oldestCreated = c;
+    if (newestCreated === 0 || c > newestCreated) newestCreated = c;
+  }
+  const page = lastVersions(memos);
+  const jks = new Set(page.map((m) => m.jk));
+  const here = page.filter((m) => m.bookJk === bookJk);
+  const entries = (keep: (m: StdMemo) => boolean) => here.filter(keep).map(makeEntry);
+  return {
+    timeline, oldestCreated, newestCreated,
+    pins: insertTaskEntries(withoutMemos(s.pins, jks), entries((m) => m.status.pinned && isAccessible(m))),
+    openTasks: insertTaskEntries(withoutMemos(s.openTasks, jks), entries((m) => isOpenTask(m) && !m.status.stashed)),
+    stashedTasks: insertTaskEntries(withoutMemos(s.stashedTasks, jks), entries((m) => isOpenTask(m) && m.status.stashed)),
+  };
+}
+
 export interface KanbanLists {
   readonly tasks: readonly MemoListEntry[];
   readonly stasheds: readonly MemoListEntry[];
@@ -87,9 +117,35 @@ export function fileInKanbanLists(lists: KanbanLists, memo: StdMemo): KanbanList
   return { tasks, stasheds };
 }
 
-/** Takes one memo out of the kanban's two columns. */
-export function dropFromKanbanLists(lists: KanbanLists, memoJk: string): KanbanLists {
-  return { tasks: withoutMemo(lists.tasks, memoJk), stasheds: withoutMemo(lists.stasheds, memoJk) };
+/** The memos as filed one after another: the last version of each memo, in the order of those last versions. */
+function lastVersions(memos: readonly StdMemo[]): StdMemo[] {
+  const last = new Map<string, StdMemo>();
+  for (const m of memos) {
+    last.delete(m.jk);
+    last.set(m.jk, m);
+  }
+  return [...last.values()];
+}
+
+/**
+ * Re-files a page of memos in the kanban's two columns with the result of `fileInKanbanLists` memo by memo (a memo
+ * `shown` rejects is only taken out of them): one pass over each column for the whole page.
+ */
+export function fileManyInKanbanLists(
+  lists: KanbanLists, memos: readonly StdMemo[], shown: (memo: StdMemo) => boolean = () => true,
+): KanbanLists {
+  const page = lastVersions(memos);
+  const jks = new Set(page.map((m) => m.jk));
+  const open: MemoListEntry[] = [];
+  const stashed: MemoListEntry[] = [];
+  for (const m of page) {
+    if (!isOpenTask(m) || !shown(m)) continue;
+    (m.status.stashed ? stashed : open).push(makeEntry(m));
+  }
+  return {
+    tasks: insertTaskEntries(withoutMemos(lists.tasks, jks), open),
+    stasheds: insertTaskEntries(withoutMemos(lists.stasheds, jks), stashed),
+  };
 }
 
 /** Replaces every entry of a memo by an entry with the same view key holding the given memo. */

@@ -3,7 +3,7 @@ import { StdMemo } from '../../records';
 import { log } from '../../shell/log';
 import { invalidate, Notifier, provider, read } from '../../shell/providers';
 import { makeEntries, orderByUrgency, type MemoListEntry } from './entries';
-import { dropFromKanbanLists, fileInKanbanLists, replaceKeepingKey, type KanbanLists } from './filing';
+import { fileInKanbanLists, fileManyInKanbanLists, replaceKeepingKey, type KanbanLists } from './filing';
 import { notebookEnv } from './env';
 import { booksProvider, setAfterBookSaved } from './books';
 import { findBookEntry } from './booksState';
@@ -125,16 +125,15 @@ export class KanbanNotifier extends Notifier<KanbanState> {
     full.catch(() => undefined);
     const head = await first;
     if (gen === this.generation && !this.state.loaded && head.length > 0) {
-      let lists: KanbanLists = { tasks: orderByUrgency(makeEntries(head)), stasheds: [] };
-      for (const m of filed) lists = fileInKanbanLists(lists, m);
+      const lists = fileManyInKanbanLists({ tasks: orderByUrgency(makeEntries(head)), stasheds: [] }, filed);
       this.change({ tasks: lists.tasks, head: true });
     }
     const [open, stashed] = await full;
     if (gen !== this.generation) return;
     const shown = new Map(this.state.tasks.map((e) => [e.memo.jk, e.key]));
     const keep = (entries: MemoListEntry[]) => entries.map((e) => (shown.has(e.memo.jk) ? { key: shown.get(e.memo.jk)!, memo: e.memo } : e));
-    let lists: KanbanLists = { tasks: keep(orderByUrgency(makeEntries(open))), stasheds: orderByUrgency(makeEntries(stashed)) };
-    for (const m of filed) lists = fileInKanbanLists(lists, m);
+    const lists = fileManyInKanbanLists(
+      { tasks: keep(orderByUrgency(makeEntries(open))), stasheds: orderByUrgency(makeEntries(stashed)) }, filed);
     this.filedDuringLoad = null;
     this.change({ ...lists, head: false, openCount: lists.tasks.length, counted: true });
     await this.updateAppBadge();
@@ -256,13 +255,12 @@ export class KanbanNotifier extends Notifier<KanbanState> {
       return;
     }
     const books = read(booksProvider).state;
+    const shown = (memo: StdMemo): boolean => {
+      const book = findBookEntry(books, memo.bookJk)?.book;
+      return !!book && !book.status.closed && !book.status.deleted && !book.status.protected;
+    };
     this.update((s) => {
-      let lists: KanbanLists = s;
-      for (const memo of memos) {
-        const book = findBookEntry(books, memo.bookJk)?.book;
-        const shown = !!book && !book.status.closed && !book.status.deleted && !book.status.protected;
-        lists = shown ? fileInKanbanLists(lists, memo) : dropFromKanbanLists(lists, memo.jk);
-      }
+      const lists: KanbanLists = fileManyInKanbanLists(s, memos, shown);
       return copyKanbanState(s, { ...lists, openCount: lists.tasks.length });
     });
     await this.updateAppBadge();

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MemoStatus, MemoTransferHistory, StdMemo, BookMemoPair } from '../../records';
 import { insertTaskEntry, makeEntry, orderByUrgency, orderTaskList } from './entries';
-import { fileInBookLists, fileInKanbanLists, type BookLists } from './filing';
+import {
+  fileInBookLists, fileInKanbanLists, fileManyInKanbanLists, fileManyInState, fileMemoInState, type BookLists, type KanbanLists,
+} from './filing';
+import { BookMemosState } from './bookMemosState';
 import { mergeTimeline } from './timeline';
-import { fixtureMemos } from '../testing/fixture';
+import { fixtureMemos, seededRandom } from '../testing/fixture';
 
 const B = 'jk_0cux_book';
 
@@ -95,6 +98,77 @@ describe('filing a saved memo in a notebook', () => {
     expect(jks(k.stasheds)).toEqual(['k1']);
     k = fileInKanbanLists(k, memo('k1', { flags: { done: true } }));
     expect(k.stasheds).toEqual([]);
+  });
+});
+
+describe('filing a page of stored memos in the kanban', () => {
+  // What the page filing must equal: each memo filed on its own, a memo of a hidden notebook only taken out.
+  const oneByOne = (lists: KanbanLists, page: readonly StdMemo[], shown: (m: StdMemo) => boolean): KanbanLists => {
+    let out = lists;
+    for (const m of page) {
+      out = shown(m) ? fileInKanbanLists(out, m)
+        : { tasks: out.tasks.filter((e) => e.memo.jk !== m.jk), stasheds: out.stasheds.filter((e) => e.memo.jk !== m.jk) };
+    }
+    return out;
+  };
+  const view = (l: KanbanLists) => ({ tasks: l.tasks.map((e) => [e.memo.jk, e.memo.updated]), stasheds: l.stasheds.map((e) => [e.memo.jk, e.memo.updated]) });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('gives the lists memo-by-memo filing gives (seed %i)', (seed) => {
+    const rnd = seededRandom(seed);
+    // Few distinct updated times, so ties (the order among equals) are tested too.
+    const fx = fixtureMemos({ bookJk: B, count: 400, seed }).map((m) => StdMemo.copyWith(m, { updated: 1000 + Math.floor(rnd() * 6) }));
+    let lists: KanbanLists = { tasks: [], stasheds: [] };
+    for (const m of fx.slice(0, 250)) lists = fileInKanbanLists(lists, m);
+    // A page: new memos, changed versions of listed ones (some twice), some in a notebook the kanban hides.
+    const page: StdMemo[] = [];
+    for (let i = 0; i < 120; i++) {
+      const base = fx[Math.floor(rnd() * fx.length)];
+      const status = MemoStatus.copyWith(base.status, { done: rnd() < 0.2, stashed: rnd() < 0.3, urgent: rnd() < 0.3, priority: rnd() < 0.3 });
+      page.push(StdMemo.copyWith(base, { status, updated: 1000 + Math.floor(rnd() * 6), bookJk: rnd() < 0.1 ? 'hidden' : B }));
+    }
+    const shown = (m: StdMemo) => m.bookJk !== 'hidden';
+    const batch = fileManyInKanbanLists(lists, page, shown);
+    expect(view(batch)).toEqual(view(oneByOne(lists, page, shown)));
+    // Untouched entries keep their view keys.
+    const before = new Map(lists.tasks.map((e) => [e.memo.jk, e.key]));
+    const touched = new Set(page.map((m) => m.jk));
+    for (const e of batch.tasks) if (!touched.has(e.memo.jk)) expect(e.key).toBe(before.get(e.memo.jk));
+  });
+});
+
+describe('filing a page of stored memos in a loaded notebook', () => {
+  const view = (s: BookMemosState) => ({
+    oldest: s.oldestCreated, newest: s.newestCreated,
+    ...Object.fromEntries((['timeline', 'pins', 'openTasks', 'stashedTasks'] as const).map((k) => [k, s[k].map((e) => [e.memo.jk, e.memo.updated, e.memo.created])])),
+  });
+
+  it.each([
+    ['a window in the middle', 1, 100, 200],
+    ['the newest memos', 2, 300, 400],
+    ['the whole notebook', 3, 0, 400],
+  ])('gives the state memo-by-memo filing gives: %s', (_name, seed, from, to) => {
+    const rnd = seededRandom(seed);
+    const fx = fixtureMemos({ bookJk: B, count: 400, seed }).map((m) => StdMemo.copyWith(m, { updated: 1000 + Math.floor(rnd() * 6) }));
+    // Pins and tasks of the whole notebook, the timeline a window of it.
+    let all: BookLists = empty;
+    for (const m of fx) all = fileInBookLists(all, m, B);
+    let window: BookLists = empty;
+    for (const m of fx.slice(from, to)) window = fileInBookLists(window, m, B);
+    const s = BookMemosState.copyWith(BookMemosState.initial(B), {
+      ...all, timeline: window.timeline, loaded: true, oldestCreated: fx[0].created, newestCreated: fx[fx.length - 1].created, anchor: fx[from].created,
+    });
+    // A page: changed versions of memos inside and outside the window (some twice), new ones past both ends, one
+    // moved to another notebook.
+    const page: StdMemo[] = [];
+    for (let i = 0; i < 80; i++) {
+      const base = fx[Math.floor(rnd() * fx.length)];
+      const status = MemoStatus.copyWith(base.status, { done: rnd() < 0.2, stashed: rnd() < 0.3, pinned: rnd() < 0.2, urgent: rnd() < 0.3 });
+      page.push(StdMemo.copyWith(base, { status, updated: 1000 + Math.floor(rnd() * 6), bookJk: rnd() < 0.05 ? 'other' : B }));
+    }
+    page.push(memo('older', { created: fx[0].created - 5 }), memo('newer', { created: fx[fx.length - 1].created + 5 }));
+    let oneByOne = s;
+    for (const m of page) oneByOne = BookMemosState.copyWith(oneByOne, fileMemoInState(oneByOne, m, B));
+    expect(view(BookMemosState.copyWith(s, fileManyInState(s, page, B)))).toEqual(view(oneByOne));
   });
 });
 

@@ -1,8 +1,9 @@
 // A notebook's statistics as providers that compute on first read and again after each invalidation (or once no
 // view watches them any more).
 import { log } from '../../shell/log';
-import { exists, family, Notifier } from '../../shell/providers';
-import type { MemoDraft } from '../../records';
+import { exists, family, invalidate, Notifier, read } from '../../shell/providers';
+import { MemoTransferHistory, type MemoDraft, type StdMemo } from '../../records';
+import { graphemeLength } from '../../text/graphemes';
 import { notebookEnv } from './env';
 import { zeroBookStat, zeroBookStatLite, type BookStat, type BookStatLite } from './statMath';
 
@@ -13,7 +14,7 @@ export type AsyncValue<T> =
 
 /** Holds one asynchronous value; `future` settles with it (and rejects on failure). */
 export class AsyncValueNotifier<T> extends Notifier<AsyncValue<T>> {
-  readonly future: Promise<T>;
+  future: Promise<T>;
 
   constructor(compute: () => Promise<T>) {
     super({ status: 'loading' });
@@ -24,6 +25,17 @@ export class AsyncValueNotifier<T> extends Notifier<AsyncValue<T>> {
     );
     // The state carries the failure; an unwatched rejection must not surface as unhandled.
     this.future.catch(() => undefined);
+  }
+
+  /** The value changed by `change`, when there is one; false (nothing changed) while loading or failed. */
+  revise(change: (value: T) => T | null): boolean {
+    const s = this.state;
+    if (s.status !== 'data') return false;
+    const next = change(s.value);
+    if (next === null) return false;
+    this.future = Promise.resolve(next);
+    this.set({ status: 'data', value: next });
+    return true;
   }
 }
 
@@ -126,3 +138,90 @@ async function computeDraft(bookJk: string): Promise<MemoDraft | null> {
 export const bookDraftProvider = family('bookDraftProvider', (bookJk: string) => new AsyncValueNotifier(() => computeDraft(bookJk)), {
   autoDispose: true,
 });
+
+/** What one stored memo adds to its notebook's statistics: nothing unless it is live. */
+function memoStat(m: StdMemo): BookStat {
+  if (m.recycled >= 1 || m.status.deleted || MemoTransferHistory.hasTo(m.transfer)) return zeroBookStat;
+  const st = m.status;
+  const note = m.category === 'note';
+  const todo = m.category === 'todo';
+  const countable = note || (todo && !st.done);
+  return {
+    firstCreated: m.created,
+    chars: graphemeLength(m.title) + graphemeLength(m.content),
+    memos: 1,
+    notes: note ? 1 : 0,
+    pins: st.pinned ? 1 : 0,
+    openTasks: todo && !st.done && !st.stashed ? 1 : 0,
+    done: todo && st.done && !st.abandoned ? 1 : 0,
+    abandoned: todo && st.done && st.abandoned ? 1 : 0,
+    stashed: todo && !st.done && st.stashed ? 1 : 0,
+    important: st.priority && countable ? 1 : 0,
+    urgent: st.urgent && countable ? 1 : 0,
+  };
+}
+
+const sums = ['chars', 'memos', 'notes', 'pins', 'openTasks', 'done', 'abandoned', 'stashed', 'important', 'urgent'] as const;
+
+interface StatDelta {
+  readonly add: Record<(typeof sums)[number], number>;
+  /** The oldest created time of the live memos added. */
+  oldestAdded: number;
+  /** The oldest created time of the live memos taken away (the first memo may have gone). */
+  oldestRemoved: number;
+}
+
+/** A stored memo replaced: `before` is what was stored (null: nothing), `after` what is stored now. */
+export interface StoredChange {
+  readonly before: StdMemo | null;
+  readonly after: StdMemo;
+}
+
+/**
+ * Brings the statistics of the notebooks these stored memos touch up to date from the changes alone: a shown value
+ * moves by what the memos took away and added, no memo is counted again. A value still loading, or one the change
+ * cannot be worked out for (the oldest memo left), is computed again.
+ */
+export function applyStoredChanges(changes: readonly StoredChange[]): void {
+  const deltas = new Map<string, StatDelta>();
+  const deltaOf = (jk: string): StatDelta => {
+    let d = deltas.get(jk);
+    if (!d) {
+      d = { add: Object.fromEntries(sums.map((k) => [k, 0])) as StatDelta['add'], oldestAdded: Infinity, oldestRemoved: Infinity };
+      deltas.set(jk, d);
+    }
+    return d;
+  };
+  for (const { before, after } of changes) {
+    const was = before ? memoStat(before) : zeroBookStat;
+    const is = memoStat(after);
+    // A live memo that stays live where it was, created when it was, moves no oldest time.
+    const sameTime = !!before && was.memos === 1 && is.memos === 1 && before.bookJk === after.bookJk && was.firstCreated === is.firstCreated;
+    if (before) {
+      const d = deltaOf(before.bookJk);
+      for (const k of sums) d.add[k] -= was[k];
+      if (was.memos && !sameTime) d.oldestRemoved = Math.min(d.oldestRemoved, was.firstCreated);
+    }
+    const d = deltaOf(after.bookJk);
+    for (const k of sums) d.add[k] += is[k];
+    if (is.memos && !sameTime) d.oldestAdded = Math.min(d.oldestAdded, is.firstCreated);
+  }
+  for (const [jk, d] of deltas) {
+    if (sums.every((k) => d.add[k] === 0) && d.oldestAdded === Infinity && d.oldestRemoved === Infinity) continue;
+    const lite = bookStatLiteProvider(jk);
+    const liteMoves = d.add.notes !== 0 || d.add.openTasks !== 0 || d.add.important !== 0 || d.add.urgent !== 0;
+    if (liteMoves && exists(lite) && !read(lite).revise((v) => ({
+      notes: v.notes + d.add.notes, openTasks: v.openTasks + d.add.openTasks,
+      important: v.important + d.add.important, urgent: v.urgent + d.add.urgent,
+    }))) invalidate(lite);
+    const full = bookStatProvider(jk);
+    if (exists(full) && !read(full).revise((v) => {
+      // The oldest live memo left (or may have): only a new count knows the next one.
+      if (v.memos > 0 && d.oldestRemoved <= v.firstCreated) return null;
+      const next = { ...v } as Record<keyof BookStat, number>;
+      for (const k of sums) next[k] += d.add[k];
+      next.firstCreated = next.memos === 0 ? 0 : Math.min(v.memos > 0 ? v.firstCreated : Infinity, d.oldestAdded);
+      return next as BookStat;
+    })) invalidate(full);
+  }
+}

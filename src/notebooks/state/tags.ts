@@ -52,6 +52,5 @@ export async function loadBookTags(bookJk: string): Promise<StdTag[]> {
     return [];
   }
   if (!env.db) return [];
-  const used = await env.db.bookTags(bookJk, env.hideDone);
-  return used.filter((u) => u.count >= 1).map((u) => u.tag);
+  return env.db.bookTagsInUse(bookJk, env.hideDone);
 }

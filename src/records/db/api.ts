@@ -215,6 +215,8 @@ export interface UserDatabase {
   bookTasks(bookJk: string, stashed: boolean, filter: TimelineFilter): Promise<StdMemo[]>;
   /** The notebook's tags, marked descending, each with its use count there; only tags used at least once. */
   bookTags(bookJk: string, hideDone: boolean): Promise<TagUse[]>;
+  /** The tags `bookTags` gives, without their counts: each is known used at its first use. */
+  bookTagsInUse(bookJk: string, hideDone: boolean): Promise<StdTag[]>;
   /** Use count of one tag (by its name) in a notebook. */
   tagUseCount(bookJk: string, tagName: string, hideDone: boolean): Promise<number>;
   bookStatLite(bookJk: string): Promise<BookStatLite>;

@@ -337,6 +337,14 @@ describe('sync state', () => {
       tx.putSyncState('checked:memo', '7');
     });
     expect(await db.syncStates(keys)).toEqual(new Map([['checked:memo', '7'], ['sent:memo:jkXa:3', 'z']]));
+    // Exactly the keys with the prefix go, whatever follows it; the keys beside its range stay.
+    const edge = ['sent:memo:jk_b:', 'sent:memo:jk_b:\u{10FFFF}x', 'sent:memo:jk_b:中', 'sent:memo:jk_b;', 'sent:memo:jk_b', 'p😀', 'p😀x', 'p😁'];
+    await db.write((tx) => edge.forEach((k) => tx.putSyncState(k, 'e')));
+    await db.write((tx) => {
+      tx.deleteSyncStates('sent:memo:jk_b:');
+      tx.deleteSyncStates('p😀');
+    });
+    expect([...(await db.syncStates(edge)).keys()].sort()).toEqual(['p😁', 'sent:memo:jk_b', 'sent:memo:jk_b;']);
     await db.write((tx) => tx.deleteSyncState('sent:memo:jkXa:3'));
     expect([...(await db.syncStates(keys)).keys()]).toEqual(['checked:memo']);
     await db.putMemo(memo('m1', 'b'));

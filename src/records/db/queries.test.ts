@@ -122,6 +122,9 @@ describe('stored queries on a seeded fixture', () => {
     const uses = await db.bookTags(open, false);
     expect(uses.map((u) => [u.tag.name, u.count])).toEqual([['Work', 3]]);
     expect((await db.bookTags(open, true)).map((u) => u.count)).toEqual([2]);
+    for (const hideDone of [false, true]) {
+      expect(await db.bookTagsInUse(open, hideDone)).toEqual((await db.bookTags(open, hideDone)).map((u) => u.tag));
+    }
     expect(await db.tagUseCount(open, 'ＷＯＲＫ', false)).toBe(3);
     expect((await db.tagSuggestions('#WO')).map((t) => t.name)).toEqual(['Work', 'workshop']);
     expect((await db.tagSuggestions('＃')).map((t) => t.name)).toEqual(['unused', 'Work', 'workshop']);

@@ -389,7 +389,12 @@ class Batch implements WriteBatch {
   }
 
   deleteSyncStates(prefix: string): void {
-    this.push('DELETE FROM SyncState WHERE substr(k, 1, length(?)) = ?', [prefix, prefix]);
+    // The keys with the prefix are a range of the key index: those from it up to the prefix with its last character
+    // one higher (in code point order, which the byte order of the stored text follows below the surrogates).
+    const last = prefix.charCodeAt(prefix.length - 1);
+    if (prefix !== '' && last < 0xd7ff) {
+      this.push('DELETE FROM SyncState WHERE k >= ? AND k < ?', [prefix, prefix.slice(0, -1) + String.fromCharCode(last + 1)]);
+    } else this.push('DELETE FROM SyncState WHERE substr(k, 1, length(?)) = ?', [prefix, prefix]);
   }
 
   clearAll(): void {
@@ -758,6 +763,15 @@ export class SqlUserDatabase implements UserDatabase {
     const counted = rows.filter((r) => num(r[2]) >= 1);
     const tagOf: RowReader<TagUse> = { table: TAG.table, read: (r) => ({ tag: readTag(r), count: num(r[2]) }) };
     return this.readRows(counted, tagOf);
+  }
+
+  bookTagsInUse(bookJk: string, hideDone: boolean): Promise<StdTag[]> {
+    // The first index value of a tag's use answers: no count of every memo that names it.
+    const kind = hideDone ? MemoKeyKind.bookOpenTag : MemoKeyKind.bookTag;
+    return this.list(TAG,
+      `SELECT t.ji, t.json FROM StdTag t
+       WHERE EXISTS (SELECT 1 FROM MemoKey k WHERE k.kind = ${kind} AND k.v = ? || char(1) || t.norm) ORDER BY t.marked DESC`,
+      [bookJk]);
   }
 
   tagUseCount(bookJk: string, tagName: string, hideDone: boolean): Promise<number> {
