@@ -5,6 +5,7 @@ import { read } from './shell/providers';
 import { sessionProvider } from './shell/state/session';
 import { booksProvider } from './notebooks/state/books';
 import { setBiometricCheck } from './settings/biometric';
+import { verifyIdentityWithPrompt } from './settings';
 import { setVerifyIdentity } from './shell/navigator/identity';
 import { appNavigatorOrNull } from './shell/navigator';
 
@@ -68,6 +69,8 @@ const hooks = {
   /** Every identity check refuses at once (no prompt): for tests whose stray taps may land on a protected card. */
   refuseIdentity(): void {
     setBiometricCheck(async () => false);
+    // The app's own check again (after `passIdentity`), which now fails with its toast.
+    setVerifyIdentity(verifyIdentityWithPrompt);
   },
   books(): Array<{ jk: string; name: string; pinned: boolean; closed: boolean; protected: boolean }> {
     return read(booksProvider).state.entries.map((e) => ({
@@ -162,6 +165,15 @@ const hooks = {
   async go(path: string): Promise<void> {
     const { appNavigatorOrNull } = await import('./shell/navigator/instance');
     void appNavigatorOrNull()?.push(path);
+  },
+  /** Replaces the stack with the location's pages, as a typed address does once the app runs; false when refused. */
+  async goTo(location: string): Promise<boolean> {
+    return appNavigatorOrNull()?.go(location) ?? false;
+  },
+  /** A location of every route of the table with these keys wherever a notebook or a memo key goes. */
+  async routeExamples(book: string, memo: string): Promise<Array<{ pattern: string; location: string; gated: boolean }>> {
+    const { routeExamples } = await import('./app/routes/examples');
+    return routeExamples(book, memo).map((e) => ({ ...e }));
   },
   async syncNow(): Promise<void> {
     const { resetSyncBackoff } = await import('./cloud');

@@ -1,29 +1,27 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
-  MemoryHistory, Navigator, allPatterns, matchPath, protectedBookGate, routeNamesNotebook, setMemoBookLookup,
-  setProtectedBookLookup, setVerifyIdentity,
+  MemoryHistory, Navigator, allPatterns, matchPath, paramNames, protectedBookGate, routeReachesRecords, setMemoBookLookup,
+  setProtectedBookLookup, setVerifyIdentity, type RouteDef,
 } from '../../shell/navigator';
 import { appRoutes } from './table';
+import { routeExamples, walkRoutes } from './examples';
 
 // In this fixture "locked" is a protected notebook and "mlocked" a memo in it; "open" and "mopen" are not.
 const memoBooks: Record<string, string> = { mlocked: 'locked', mopen: 'open' };
 
-/** A location of the pattern naming `book` in every notebook parameter and query key, and `memo` as its memo. */
+/** A location of the pattern with `book` wherever a notebook key goes and `memo` wherever a memo key goes. */
 function locationOf(pattern: string, book: string, memo: string): string {
-  const path = pattern.replace(':book_jk', book).replace(':memo_jk', memo).replace(/:\w+/g, 'x');
-  const match = matchPath(appRoutes, path)!;
-  const query = (match.route.bookQuery ?? []).map((k) => `${k}=${book}`).join('&');
-  return query ? `${path}?${query}` : path;
+  return routeExamples(book, memo).find((e) => e.pattern === pattern)!.location;
 }
 
 const gated = allPatterns(appRoutes).filter((p) => {
   const m = matchPath(appRoutes, p.replace(/:\w+/g, 'x'));
-  return m !== null && m.pattern === p && routeNamesNotebook(m);
+  return m !== null && m.pattern === p && routeReachesRecords(m);
 });
 
-async function navigator(verified: boolean) {
+async function navigator(verified: boolean, routes: readonly RouteDef[] = appRoutes) {
   const nav: Navigator = new Navigator({
-    routes: appRoutes, history: new MemoryHistory('/'), historyTimeoutMs: 100,
+    routes, history: new MemoryHistory('/'), historyTimeoutMs: 100,
     gate: protectedBookGate(() => nav.stack, () => null),
   });
   await nav.start('/');
@@ -41,11 +39,35 @@ afterEach(() => {
 });
 
 describe('the protected-notebook gate over the route table', () => {
-  test('covers every route that names a notebook or a memo, found from the table', () => {
+  test('every path parameter of the table says what it holds', () => {
+    const undeclared = walkRoutes().flatMap(({ pattern, chain }) => {
+      const leaf = chain[chain.length - 1];
+      return paramNames(leaf.path).filter((n) => !leaf.params?.[n]).map((n) => `${pattern} :${n}`);
+    });
+    expect(undeclared).toEqual([]);
+  });
+
+  test('covers every route that reaches a notebook or a memo by key, found from the table', () => {
     expect(gated).toEqual([
-      '/search/:book_jk', '/transfer', '/book/:book_jk', '/book/:book_jk/compose', '/book/:book_jk/create',
-      '/book/:book_jk/memo/:memo_jk',
+      '/search/:book_jk', '/transfer', '/bva/:bvjk', '/mva/:mvjk', '/book/:book_jk', '/book/:book_jk/compose',
+      '/book/:book_jk/create', '/book/:book_jk/memo/:memo_jk',
     ]);
+  });
+
+  test.each(allPatterns(appRoutes))('%s with a protected notebook and memo in its keys opens only after the check', async (pattern) => {
+    const { nav, verify } = await navigator(false);
+    const shown = await nav.go(locationOf(pattern, 'locked', 'mlocked'));
+    const isGated = gated.includes(pattern);
+    expect(shown).toBe(!isGated);
+    expect(verify).toHaveBeenCalledTimes(isGated ? 1 : 0);
+    if (isGated) expect(nav.top?.name).toBe('/');
+  });
+
+  test('a route whose parameter says nothing of what it holds is refused', async () => {
+    const routes: RouteDef[] = [{ path: '/', page: 'HomePage', children: [{ path: 'peek/:anything', page: 'PeekPage' }] }];
+    const { nav, verify } = await navigator(true, routes);
+    expect(await nav.go('/peek/mopen')).toBe(false);
+    expect(verify).not.toHaveBeenCalled();
   });
 
   test.each(gated)('%s of a protected notebook needs the identity check', async (pattern) => {

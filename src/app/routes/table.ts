@@ -1,4 +1,5 @@
-// The whole route table: which path shows which page, and which pages are given the router state.
+// The whole route table: which path shows which page, which pages are given the router state, and what each path
+// parameter and query key holds (a notebook's or a memo's key is checked by the protected-notebook gate).
 import { appNavigatorOrNull, type RouteDef } from '../../shell/navigator';
 import { authExitGuard, homeExitGuard, pageExitGuard } from './guards';
 
@@ -42,22 +43,29 @@ const homeChildren: RouteDef[] = [
   r('msgs', 'MessagesPage'),
   r('reply', 'ReplyPage', true),
   { path: 'search', page: 'SearchPage', givenState: true, exitGuard: pageExitGuard('SearchPage') },
-  { path: 'search/:book_jk', page: 'SearchPage', givenState: true, exitGuard: pageExitGuard('SearchPage') },
+  { path: 'search/:book_jk', page: 'SearchPage', givenState: true, exitGuard: pageExitGuard('SearchPage'), params: { book_jk: 'book' } },
   r('compose', 'ComposeBookPage', true),
-  { path: 'transfer', page: 'TransferPage', givenState: true, bookQuery: ['from_book'] },
+  { path: 'transfer', page: 'TransferPage', givenState: true, queryKeys: { from_book: 'book', from_jk: 'memo' } },
   { path: 'recent', page: 'RecentPage', givenState: false, exitGuard: pageExitGuard('RecentPage') },
   r('share', 'SharePage', true),
   r('stat', 'StatPage'),
-  r('bva/:bvjk', 'BookVariantPage', true),
-  r('mva/:mvjk', 'MemoVariantPage', true),
-  { path: 'date/:date', page: 'DatePage', givenState: true, exitGuard: pageExitGuard('DatePage') },
-  r('book/:book_jk', 'BookPage', true, [
-    r('compose', 'ComposeBookPage', true),
-    r('create', 'CreateMemoPage', true),
-    { path: 'memo/:memo_jk', page: 'MemoPage', givenState: true, exitGuard: pageExitGuard('MemoPage') },
-  ]),
+  { path: 'bva/:bvjk', page: 'BookVariantPage', givenState: true, params: { bvjk: 'book' } },
+  { path: 'mva/:mvjk', page: 'MemoVariantPage', givenState: true, params: { mvjk: 'memo' } },
+  { path: 'date/:date', page: 'DatePage', givenState: true, exitGuard: pageExitGuard('DatePage'), params: { date: 'other' } },
+  {
+    path: 'book/:book_jk', page: 'BookPage', givenState: true, params: { book_jk: 'book' },
+    // The memo the notebook page flashes, and the one it opens for editing.
+    queryKeys: { flash: 'memo', edit: 'memo' },
+    children: [
+      r('compose', 'ComposeBookPage', true),
+      r('create', 'CreateMemoPage', true),
+      { path: 'memo/:memo_jk', page: 'MemoPage', givenState: true, exitGuard: pageExitGuard('MemoPage'), params: { memo_jk: 'memo' } },
+    ],
+  },
 ];
 
+// "/" shows the notebook list; the deeplink keys in its query ("m", "b", "p") are opened by the home page through
+// the navigator, so through this same gate.
 export const appRoutes: readonly RouteDef[] = [
   r('/l', 'UnilinkPage', true),
   r('/unilink', 'UnilinkPage', true),

@@ -1,36 +1,52 @@
-// The route gate of protected notebooks: a route that names a notebook, typed, restored from history or linked,
-// passes the identity check, unless the stack already holds a page of that notebook (the user is inside it). Which
-// routes name a notebook comes from the route table itself: a "book_jk" path parameter anywhere in the pattern, the
-// query keys a route declares in `bookQuery`, and a "memo_jk" parameter through the memo's own notebook.
+// The route gate of protected notebooks: a route that reaches a notebook or a memo by key, typed, restored from
+// history or linked, passes the identity check, unless the stack already holds a page of that notebook (the user is
+// inside it). What a route reaches comes from the route table itself: each route declares what its path parameters
+// and query keys hold, whatever they are called, and a memo is checked by its own notebook. A route with a
+// parameter it does not declare is refused, so a new route cannot open past the check by an unforeseen name.
 import { isProtectedBook, memoBookOf, verifyIdentity } from './identity';
-import { parseLocation, type RouteMatch } from './match';
+import { paramNames, parseLocation, type RouteMatch } from './match';
 import type { NavEntry, PageContext, RouteGate } from './navigator';
 
-/** The path parameter that names a notebook. */
-export const BOOK_PARAM = 'book_jk';
-/** The path parameter that names a memo, which is gated by its notebook. */
-export const MEMO_PARAM = 'memo_jk';
+/** The notebook and memo keys a matched location names; `undeclared` lists the parameters no route declares. */
+export interface ReachedKeys {
+  readonly books: readonly string[];
+  readonly memos: readonly string[];
+  readonly undeclared: readonly string[];
+}
 
-/** The notebook keys a matched location names directly (its path parameter and its declared query keys). */
-export function bookJksOf(match: RouteMatch, query: ReadonlyMap<string, string> = new Map()): string[] {
-  const out: string[] = [];
-  const param = match.params[BOOK_PARAM];
-  if (param) out.push(param);
-  for (const key of match.route.bookQuery ?? []) {
-    const v = query.get(key);
-    if (v) out.push(v);
+/** What a matched location reaches by key: its declared path parameters along the chain and its leaf's query keys. */
+export function reachedKeys(match: RouteMatch, query: ReadonlyMap<string, string> = new Map()): ReachedKeys {
+  const books: string[] = [];
+  const memos: string[] = [];
+  const undeclared: string[] = [];
+  const add = (kind: string | undefined, value: string | undefined) => {
+    if (!value) return;
+    if (kind === 'book') books.push(value);
+    else if (kind === 'memo') memos.push(value);
+  };
+  const routes = match.chain.length ? match.chain.map((m) => m.route) : [match.route];
+  for (const route of routes) {
+    for (const name of paramNames(route.path)) {
+      const kind = route.params?.[name];
+      if (!kind) undeclared.push(name);
+      add(kind, match.params[name]);
+    }
   }
-  return out;
+  for (const [key, kind] of Object.entries(match.route.queryKeys ?? {})) add(kind, query.get(key));
+  return { books, memos, undeclared };
 }
 
-/** The notebook key of a matched location's path parameter ("" when it has none). */
-export function bookJkOf(match: RouteMatch): string {
-  return match.params[BOOK_PARAM] ?? '';
+/** Whether a route can reach a notebook or a memo by key (or holds a parameter it does not declare). */
+export function routeReachesRecords(match: RouteMatch): boolean {
+  const routes = match.chain.length ? match.chain.map((m) => m.route) : [match.route];
+  return routes.some((r) =>
+    paramNames(r.path).some((n) => r.params?.[n] !== 'other'),
+  ) || Object.keys(match.route.queryKeys ?? {}).length > 0;
 }
 
-/** Whether a route names a notebook or a memo, so the gate looks at it. */
-export function routeNamesNotebook(match: RouteMatch): boolean {
-  return BOOK_PARAM in match.params || MEMO_PARAM in match.params || (match.route.bookQuery?.length ?? 0) > 0;
+/** The notebook keys a matched location names directly (its parameters and query keys). */
+export function bookJksOf(match: RouteMatch, query: ReadonlyMap<string, string> = new Map()): string[] {
+  return [...reachedKeys(match, query).books];
 }
 
 const verifiedMark = Symbol('identity verified');
@@ -51,13 +67,14 @@ export function protectedBookGate(stack: () => readonly NavEntry[], ctx: () => P
     stack().some((e) => e.kind === 'page' && e.match && bookJksOf(e.match, e.query).includes(jk));
   const cleared = (jk: string, extra: unknown): boolean => verifiedFor(extra) === jk || inside(jk);
   return (match, location, extra) => {
-    if (!routeNamesNotebook(match)) return true;
-    const named = bookJksOf(match, parseLocation(location).query).filter((jk) => !cleared(jk, extra));
-    const memoJk = match.params[MEMO_PARAM];
-    if (!named.length && !memoJk) return true;
+    if (!routeReachesRecords(match)) return true;
+    const reached = reachedKeys(match, parseLocation(location).query);
+    if (reached.undeclared.length) return false;
+    const named = reached.books.filter((jk) => !cleared(jk, extra));
+    if (!named.length && !reached.memos.length) return true;
     return (async () => {
       const jks = new Set(named);
-      if (memoJk) {
+      for (const memoJk of reached.memos) {
         // A memo opens under its own notebook's check, whatever notebook the path puts it under.
         const own = await memoBookOf(memoJk);
         if (own && !cleared(own, extra)) jks.add(own);

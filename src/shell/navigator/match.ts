@@ -4,6 +4,9 @@
 /** Answers whether the route may be left; false keeps it on screen. */
 export type ExitGuard = () => boolean | Promise<boolean>;
 
+/** What a path parameter or query key of a route holds: a notebook's key, a memo's key, or neither (a date, a name). */
+export type RouteKeyKind = 'book' | 'memo' | 'other';
+
 export interface RouteDef {
   readonly path: string;
   /** The page this route shows (looked up in the page registry of the view). */
@@ -12,8 +15,13 @@ export interface RouteDef {
   readonly givenState?: boolean;
   readonly exitGuard?: ExitGuard;
   readonly children?: readonly RouteDef[];
-  /** Query keys whose value is a notebook key: the protected-notebook gate checks them as it does "book_jk". */
-  readonly bookQuery?: readonly string[];
+  /**
+   * What each path parameter of this route's own path holds. Every parameter is declared: the protected-notebook
+   * gate checks the notebooks and memos a route reaches by key, and refuses a route with a parameter it cannot place.
+   */
+  readonly params?: Readonly<Record<string, RouteKeyKind>>;
+  /** The query keys whose value is a notebook's or a memo's key (checked by the gate like a parameter). */
+  readonly queryKeys?: Readonly<Record<string, Exclude<RouteKeyKind, 'other'>>>;
 }
 
 export interface RouteMatch {
@@ -69,6 +77,11 @@ function joinPattern(parent: string, child: string): string {
   if (child.startsWith('/')) return child;
   if (parent === '/' || parent === '') return `/${child}`;
   return `${parent}/${child}`;
+}
+
+/** The parameter names in a route path ("book/:book_jk" gives "book_jk"). */
+export function paramNames(path: string): string[] {
+  return path.split('/').filter((s) => s.startsWith(':')).map((s) => s.slice(1));
 }
 
 function segmentsOf(path: string): string[] {

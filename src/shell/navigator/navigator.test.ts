@@ -12,8 +12,8 @@ const routes: RouteDef[] = [
   {
     path: '/', page: 'Home', children: [
       { path: 'search', page: 'Search' },
-      { path: 'search/:book_jk', page: 'Search' },
-      { path: 'book/:book_jk', page: 'Book', children: [{ path: 'memo/:memo_jk', page: 'Memo' }] },
+      { path: 'search/:book_jk', page: 'Search', params: { book_jk: 'book' } },
+      { path: 'book/:book_jk', page: 'Book', params: { book_jk: 'book' }, children: [{ path: 'memo/:memo_jk', page: 'Memo', params: { memo_jk: 'memo' } }] },
       { path: 'config', page: 'Config', children: [{ path: 'cloud', page: 'Cloud', children: [{ path: 'sync', page: 'Sync', children: [{ path: 'resolve', page: 'Resolve' }] }] }] },
     ],
   },

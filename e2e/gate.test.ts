@@ -1,0 +1,211 @@
+// The protected-notebook gate in a real browser, on every route of the table: a protected notebook's memo text is
+// never drawn and no page that reaches it by key is built, whether the route is pushed in the app, typed, linked
+// (/l, /unilink with p, m and b), restored from history or launched as a quick action. A watcher in the page looks
+// at every change of the document (editor shadow roots included) from the first script on.
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { enterOffline } from './support/auth';
+import type { BrindoloTest, SeedBook } from '../src/testHooks';
+
+const browser = useBrowser();
+
+const DIARY = 'jk_0cux_bkdiary';
+const WORK = 'jk_0cux_bkwork';
+/** A memo of the protected notebook: seeded memos read "memo <n> of <notebook name>". */
+const SECRET_MEMO = `${DIARY}_m0`;
+const SECRET = /memo \d+ of Diary/;
+const books: SeedBook[] = [
+  { jk: WORK, name: 'Work notes', memos: 2, ago: 5 },
+  { jk: DIARY, name: 'Diary', memos: 3, protected: true, variants: 1, ago: 60 },
+];
+
+const call = <R>(page: Page, fn: (api: BrindoloTest, arg: unknown) => Promise<R> | R, arg?: unknown): Promise<R> =>
+  page.evaluate(`(${fn.toString()})(window.brindoloTest, ${JSON.stringify(arg ?? null)})`) as Promise<R>;
+
+interface Watch {
+  /** What the page showed that it must not: the secret text, or a page of a gated route. */
+  readonly seen: string[];
+  /** Requests (other than loading the app at an address) whose address names the protected notebook or memo. */
+  readonly requests: string[];
+  gatedRoutes: string[];
+}
+
+let ctx: BrowserContext | undefined;
+
+beforeEach(async () => {
+  ctx = await phoneContext(browser());
+});
+
+afterEach(async () => {
+  await ctx?.close();
+});
+
+/** Watches every document of the page from its first script: text and page routes, and the requests made. */
+async function watch(page: Page): Promise<Watch> {
+  const w: Watch = { seen: [], requests: [], gatedRoutes: [] };
+  await page.exposeFunction('gateWatchSaw', (what: string) => {
+    w.seen.push(what);
+  });
+  await page.exposeFunction('gateWatchRoutes', () => w.gatedRoutes);
+  page.on('request', (r) => {
+    // The typed addresses themselves are loads of the app, not requests for the memo.
+    if (!r.isNavigationRequest() && decodeURIComponent(r.url()).includes(DIARY)) w.requests.push(r.url());
+  });
+  await page.addInitScript(([secret, key]: string[]) => {
+    const re = new RegExp(secret);
+    const win = window as unknown as { gateWatchSaw(s: string): void; gateWatchRoutes(): Promise<string[]> };
+    let gated: string[] = [];
+    const refresh = () => void win.gateWatchRoutes().then((r) => { gated = r; }).catch(() => undefined);
+    refresh();
+    setInterval(refresh, 200);
+    const texts = (root: Document | ShadowRoot): string[] => {
+      const out = [root.textContent ?? ''];
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) out.push(...texts(el.shadowRoot));
+      return out;
+    };
+    const look = () => {
+      for (const t of texts(document)) {
+        const m = re.exec(t);
+        if (m) win.gateWatchSaw(`text "${m[0]}" at ${location.pathname}${location.search}`);
+      }
+      // A page of a gated route while the address names the protected notebook or its memo.
+      if (!decodeURIComponent(location.href).includes(key)) return;
+      for (const s of document.querySelectorAll<HTMLElement>('section.nav-page[data-route]')) {
+        if (gated.includes(s.dataset.route ?? '')) win.gateWatchSaw(`page ${s.dataset.route} at ${location.pathname}${location.search}`);
+      }
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  }, [SECRET.source, DIARY]);
+  return w;
+}
+
+/** A fresh offline profile on the home page with a protected and an open notebook, watched. */
+async function seeded(): Promise<{ page: Page; w: Watch }> {
+  const page = await ctx!.newPage();
+  const w = await watch(page);
+  await enterOffline(page);
+  await page.waitForFunction(() => 'brindoloTest' in window);
+  await call(page, (api, b) => api.seedBooks(b as SeedBook[]), books);
+  await page.locator(`[data-book="${DIARY}"]`).waitFor();
+  return { page, w };
+}
+
+/** The route names (as the stack shows them) of the routes that reach a notebook or memo by key. */
+function routeName(pattern: string): string {
+  const segs = pattern.split('/');
+  // A route's name is its own path: the last segment, or the last two where the route's path has a parameter.
+  const last = segs[segs.length - 1];
+  return last.startsWith(':') ? `${segs[segs.length - 2]}/${last}` : last;
+}
+
+/**
+ * Route names the watcher cannot tie to the protected notebook: "compose" is also the table's top-level notebook
+ * form, and "book/:book_jk" the landing notebook that opens after a refused link. Their text is watched.
+ */
+const shared = ['compose', 'book/:book_jk'];
+
+/** Waits out a typed address: the splash steps, the check, and the landing notebook that opens after a refusal. */
+async function settle(page: Page): Promise<void> {
+  await page.getByTestId('splash-page').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.waitForTimeout(1000);
+}
+
+/** The address the page stands at names neither the protected notebook nor its memo. */
+const outside = (page: Page) => !decodeURIComponent(page.url()).includes(DIARY);
+
+/** The app's own identity check after a reload: the passcode prompt, which the user cancels. */
+async function cancelPrompt(page: Page): Promise<void> {
+  const prompt = page.getByTestId('passcode-prompt');
+  await prompt.waitFor({ timeout: 20_000 });
+  await prompt.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByText('Failed to verify ID', { exact: false }).first().waitFor();
+}
+
+test('every route of the table, opened in the app with the protected notebook and memo in its keys: the check is asked, nothing of the memo shows', async () => {
+  const { page, w } = await seeded();
+  await call(page, (api) => api.refuseIdentity());
+  const examples = await call(page, (api, k) => api.routeExamples((k as string[])[0], (k as string[])[1]), [DIARY, SECRET_MEMO]);
+  w.gatedRoutes = examples.filter((e) => e.gated).map((e) => routeName(e.pattern)).filter((n) => !shared.includes(n));
+  expect(examples.filter((e) => e.gated).map((e) => e.pattern)).toEqual([
+    '/search/:book_jk', '/transfer', '/bva/:bvjk', '/mva/:mvjk', '/book/:book_jk', '/book/:book_jk/compose',
+    '/book/:book_jk/create', '/book/:book_jk/memo/:memo_jk',
+  ]);
+  const opened: string[] = [];
+  for (const e of examples) {
+    const shown = await call(page, (api, loc) => api.goTo(loc as string), e.location);
+    await page.waitForTimeout(e.gated ? 50 : 300);
+    if (shown) opened.push(e.pattern);
+    expect(shown, e.location).toBe(!e.gated);
+    await call(page, (api) => api.goTo('/'));
+    await page.waitForTimeout(50);
+  }
+  // A memo of the protected notebook under the open notebook's address is checked by its own notebook.
+  expect(await call(page, (api, loc) => api.goTo(loc as string), `/book/${WORK}/memo/${SECRET_MEMO}`)).toBe(false);
+  expect(await call(page, (api, loc) => api.goTo(loc as string), `/book/${WORK}?flash=${SECRET_MEMO}`)).toBe(false);
+  await page.waitForTimeout(300);
+  expect(w.seen).toEqual([]);
+  expect(w.requests).toEqual([]);
+  expect(opened.length).toBe(examples.length - 8);
+});
+
+test('typed addresses, /l and /unilink links (p, m, b), a restored history entry and a quick action: the prompt comes first, a cancel shows nothing', async () => {
+  const { page, w } = await seeded();
+  w.gatedRoutes = ['mva/:mvjk', 'bva/:bvjk', 'transfer', 'memo/:memo_jk', 'search/:book_jk', 'create'];
+  const user = 'temp';
+  const enc = encodeURIComponent;
+  const addresses = [
+    `/mva/${SECRET_MEMO}`,
+    `/bva/${DIARY}`,
+    `/transfer?from_book=${WORK}&from_jk=${SECRET_MEMO}`,
+    `/book/${WORK}/memo/${SECRET_MEMO}`,
+    `/l?p=${enc(`/mva/${SECRET_MEMO}`)}`,
+    `/unilink?p=${enc(`/book/${DIARY}/memo/${SECRET_MEMO}`)}`,
+    `/l?u=${user}&m=${SECRET_MEMO}`,
+    `/unilink?u=${user}&b=${DIARY}`,
+  ];
+  for (const address of addresses) {
+    await page.goto(appUrl(address));
+    await cancelPrompt(page);
+    await settle(page);
+    expect(outside(page), `${address} → ${page.url()}`).toBe(true);
+  }
+  expect(w.seen).toEqual([]);
+
+  // Let in once, then the entry restored from history (forward, and a reload on it) asks again.
+  await call(page, (api) => api.passIdentity());
+  await call(page, (api, loc) => api.go(loc as string), `/mva/${SECRET_MEMO}`);
+  await page.waitForFunction(() => location.pathname.startsWith('/mva/'));
+  await page.getByText(SECRET).first().waitFor();
+  await page.goBack();
+  await page.waitForFunction(() => !location.pathname.startsWith('/mva/'));
+  await page.waitForTimeout(300);
+  w.seen.length = 0;
+  await call(page, (api) => api.refuseIdentity());
+  await page.goForward();
+  await page.waitForTimeout(1500);
+  expect(outside(page)).toBe(true);
+  expect(w.seen).toEqual([]);
+
+  await call(page, (api) => api.passIdentity());
+  await call(page, (api, loc) => api.go(loc as string), `/mva/${SECRET_MEMO}`);
+  await page.waitForFunction(() => location.pathname.startsWith('/mva/'));
+  await page.getByText(SECRET).first().waitFor();
+  w.seen.length = 0;
+  await page.reload();
+  await cancelPrompt(page);
+  await settle(page);
+  expect(outside(page)).toBe(true);
+  expect(w.seen).toEqual([]);
+
+  // The quick action "new memo" never opens the protected notebook, even when it was the last one entered.
+  await call(page, (api) => api.passIdentity());
+  await call(page, (api, loc) => api.go(loc as string), `/book/${DIARY}`);
+  await page.waitForFunction(() => location.pathname.startsWith('/book/'));
+  w.seen.length = 0;
+  await page.goto(appUrl('/l?qa=action_create'));
+  await settle(page);
+  expect(outside(page)).toBe(true);
+  expect(w.seen).toEqual([]);
+  expect(w.requests).toEqual([]);
+});
