@@ -172,8 +172,9 @@ const hooks = {
   },
   /** A location of every route of the table with these keys wherever a notebook or a memo key goes. */
   async routeExamples(book: string, memo: string): Promise<Array<{ pattern: string; location: string; gated: boolean }>> {
-    const { routeExamples } = await import('./app/routes/examples');
-    return routeExamples(book, memo).map((e) => ({ ...e }));
+    const { routeExamples } = await import('./shell/navigator/examples');
+    const nav = appNavigatorOrNull();
+    return nav ? routeExamples(nav.routes, book, memo).map((e) => ({ ...e })) : [];
   },
   async syncNow(): Promise<void> {
     const { resetSyncBackoff } = await import('./cloud');

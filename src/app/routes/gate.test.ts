@@ -4,14 +4,14 @@ import {
   setProtectedBookLookup, setVerifyIdentity, type RouteDef,
 } from '../../shell/navigator';
 import { appRoutes } from './table';
-import { routeExamples, walkRoutes } from './examples';
+import { routeExamples, walkRoutes } from '../../shell/navigator/examples';
 
 // In this fixture "locked" is a protected notebook and "mlocked" a memo in it; "open" and "mopen" are not.
 const memoBooks: Record<string, string> = { mlocked: 'locked', mopen: 'open' };
 
 /** A location of the pattern with `book` wherever a notebook key goes and `memo` wherever a memo key goes. */
 function locationOf(pattern: string, book: string, memo: string): string {
-  return routeExamples(book, memo).find((e) => e.pattern === pattern)!.location;
+  return routeExamples(appRoutes, book, memo).find((e) => e.pattern === pattern)!.location;
 }
 
 const gated = allPatterns(appRoutes).filter((p) => {
@@ -40,7 +40,7 @@ afterEach(() => {
 
 describe('the protected-notebook gate over the route table', () => {
   test('every path parameter of the table says what it holds', () => {
-    const undeclared = walkRoutes().flatMap(({ pattern, chain }) => {
+    const undeclared = walkRoutes(appRoutes).flatMap(({ pattern, chain }) => {
       const leaf = chain[chain.length - 1];
       return paramNames(leaf.path).filter((n) => !leaf.params?.[n]).map((n) => `${pattern} :${n}`);
     });

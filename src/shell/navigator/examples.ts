@@ -1,7 +1,7 @@
-// A location for every route of the table with given notebook and memo keys in every parameter and query key that
-// holds one, whatever it is called: what the gate's tests open, in Node and in the browser.
-import { matchPath, routeReachesRecords, type RouteDef } from '../../shell/navigator';
-import { appRoutes } from './table';
+// A location for every route of a table with given notebook and memo keys in every parameter and query key that
+// holds one, whatever it is called: what the tests of the protected-notebook gate open, in Node and in the browser.
+import { matchPath, type RouteDef } from './match';
+import { routeReachesRecords } from './gate';
 
 export interface RouteExample {
   readonly pattern: string;
@@ -16,7 +16,7 @@ interface Walked {
 }
 
 /** Every route with its full pattern and the routes from the top down to it, in table order. */
-export function walkRoutes(defs: readonly RouteDef[] = appRoutes, parent = '', above: readonly RouteDef[] = []): Walked[] {
+export function walkRoutes(defs: readonly RouteDef[], parent = '', above: readonly RouteDef[] = []): Walked[] {
   return defs.flatMap((d) => {
     const pattern = d.path.startsWith('/') ? d.path : `${parent === '/' ? '' : parent}/${d.path}`;
     const chain = [...above, d];
@@ -25,7 +25,7 @@ export function walkRoutes(defs: readonly RouteDef[] = appRoutes, parent = '', a
 }
 
 /** The location of each route that puts `book` and `memo` wherever a notebook or memo key goes; a date elsewhere. */
-export function routeExamples(book: string, memo: string, routes: readonly RouteDef[] = appRoutes): RouteExample[] {
+export function routeExamples(routes: readonly RouteDef[], book: string, memo: string): RouteExample[] {
   return walkRoutes(routes).map(({ pattern, chain }) => {
     const kinds: Record<string, string> = Object.assign({}, ...chain.map((d) => d.params ?? {}));
     const value = (kind: string | undefined) => (kind === 'book' ? book : kind === 'memo' ? memo : '1704067200000');
