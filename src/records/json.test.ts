@@ -6,7 +6,7 @@ import { parseJson, parseJsonExact, stringifyJson } from './json';
 // Values as records and replies hold them: 64-bit stamps as bigints, texts with digits, quotes, escapes and NULs.
 const text = fc.oneof(
   fc.string({ unit: 'grapheme' }),
-  fc.constantFrom('', '\u0000', '\u00001234567890123456789', '"\\u0000', 'a"b\\', '12345678901234567890', '中文 👍🏽'),
+  fc.constantFrom('', '\u0000', '\u00001234567890123456789', '"\\u0000', 'a"b\\', '12345678901234567890', '中文 👍🏽', 'a"\u0000123'),
 );
 const wide = fc.bigInt({ min: -(2n ** 63n), max: 2n ** 64n });
 const value: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
@@ -40,7 +40,14 @@ describe('JSON reading and writing', () => {
   it('keeps 64-bit stamps exact and rejects what is not JSON', () => {
     expect(parseJson('{"ji":3650000000000000001,"a":[-9223372036854775808, 1.5]}')).toEqual({ ji: 3650000000000000001n, a: [-9223372036854775808n, 1.5] });
     expect(stringifyJson({ ji: 3650000000000000001n })).toBe('{"ji":3650000000000000001}');
-    for (const bad of ['{"a":1', '[1,]', '{"a":12345678901234567890', '"\\u0000', '']) expect(() => parseJson(bad)).toThrow(SyntaxError);
+    for (const bad of ['{"a":1', '[1,]', '{"a":12345678901234567890', '"\\u0000', '', '{"a":01234567890123456789}']) expect(() => parseJson(bad)).toThrow(SyntaxError);
+  });
+
+  it('a NUL after a quote inside a text or key never passes for a wide number beside a real one', () => {
+    for (const v of [{ t: 'a"\u0000123', ji: 5n }, { ['k"\u00001']: 2n }, ['x"\u00009', 3650000000000000001n]]) {
+      expect(stringifyJson(v)).toBe(stringify(v));
+      expect(parseJson(stringifyJson(v))).toEqual(parseJsonExact(stringify(v) as string));
+    }
   });
 
   it('a repeated key keeps its last value; "__proto__" stays a plain key', () => {

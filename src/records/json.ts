@@ -60,7 +60,8 @@ function wideNumbers(text: string): number[] {
       if (c === 45) i++;
       const digits = i;
       while (i < n && isDigit(text.charCodeAt(i))) i++;
-      const wide = i - digits >= 16;
+      // A leading zero before more digits is no JSON number: left for the platform's parser to refuse.
+      const wide = i - digits >= 16 && text.charCodeAt(digits) !== 48;
       if (i < n && text.charCodeAt(i) === 46) for (i++; i < n && isDigit(text.charCodeAt(i)); i++);
       const e = i < n ? text.charCodeAt(i) : 0;
       if (e === 101 || e === 69) continue; // an exponent: a plain number either way
@@ -104,12 +105,12 @@ export function parseJson(text: string): JsonValue {
 
 /** Writes JSON text; bigints are written as plain JSON integers. */
 export function stringifyJson(value: unknown): string {
-  // The platform's writer with each bigint as a marked string, unmarked after; a NUL-led text of the value's own
-  // (which would pass for a mark) sends it the slow way.
+  // The platform's writer with each bigint as a marked string, unmarked after; a text or key of the value's own that
+  // holds a NUL anywhere (its escape could pass for a mark after an escaped quote) sends it the slow way.
   let marked = 0;
   let clash = false;
   const text = JSON.stringify(value, (key: string, v: unknown) => {
-    if (key.charCodeAt(0) === 0 || (typeof v === 'string' && v.charCodeAt(0) === 0)) clash = true;
+    if (key.includes('\u0000') || (typeof v === 'string' && v.includes('\u0000'))) clash = true;
     if (typeof v !== 'bigint') return v;
     marked += 1;
     return `\u0000${v}`;
