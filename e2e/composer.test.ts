@@ -166,6 +166,63 @@ test('quotes from the memo menu: one shows its tile, two their count and the she
   await ctx.close();
 });
 
+test.each([['light', 'en'], ['dark', 'zh']] as const)(
+  'quoted memos that are deleted, moved or locked away show why, never their text (%s, %s)', async (look, lang) => {
+    const { ctx, page } = await open(look, lang);
+    const zh = lang === 'zh';
+    const LOCKED = 'jk_0cux_e2ecomposerlock0';
+    const OTHER = 'jk_0cux_e2ecomposerothr0';
+    await page.evaluate(`window.brindoloTest.seedBooks([
+      { jk: '${LOCKED}', name: 'Locked', protected: true }, { jk: '${OTHER}', name: 'Other' }])`);
+    await page.evaluate(`window.brindoloTest.putMemos([
+      { jk: 'jk_q_secret', book_jk: '${LOCKED}', content: 'SECRET TEXT', created: 1, updated: 1 },
+      { jk: 'jk_q_deleted', book_jk: '${BOOK}', content: 'DELETED TEXT', status: { deleted: true }, created: 2, updated: 2 },
+      { jk: 'jk_q_moved', book_jk: '${BOOK}', content: 'MOVED TEXT', created: 3, updated: 3,
+        transfer: { from: { book_jk: '', memo_jk: '' }, to: { book_jk: '${OTHER}', memo_jk: 'jk_q_there' } } },
+      { jk: 'jk_q_open', book_jk: '${OTHER}', title: 'Open title', content: 'open text', created: 4, updated: 4 }])`);
+    await page.evaluate(`window.brindoloTest.seedBooks([{ jk: '${BOOK}', name: 'Composer',
+      draftQuotes: ['jk_q_secret', 'jk_q_deleted', 'jk_q_moved', 'jk_q_open', 'jk_q_none'] }])`);
+    await page.reload();
+    await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+    await top(page).getByTestId('composer-quote-count').click();
+    const sheet = page.getByTestId('quote-panel');
+    await sheet.waitFor();
+    const rows = sheet.locator('.quote-panel-row');
+    await expect.poll(() => rows.locator('[data-testid=quote-tile][data-state=loading]').count()).toBe(0);
+    const texts = await rows.locator('.quote-tile-text').allInnerTexts();
+    expect(texts).toEqual(zh
+      ? ['引用内容在加锁笔记本内', '引用内容已删除', '引用内容已转移', 'Open title', '引用内容不可见']
+      : ['Quoted memo in protected book', 'Quoted memo deleted', 'Quoted memo transferred', 'Open title', 'Quoted memo is no longer viewable']);
+    await expect(sheet.innerText()).resolves.not.toMatch(/SECRET|DELETED TEXT|MOVED TEXT/);
+    // The explanations of a memo still there in bold; the title of an open one bold; a memo that is gone not.
+    const weights = await rows.locator('.quote-tile-text').evaluateAll((els) => els.map((e) => getComputedStyle(e).fontWeight));
+    expect(weights).toEqual(['700', '700', '700', '700', '400']);
+    // Rows on the card colour, the header in the title colour.
+    const colours = await sheet.evaluate((el) => {
+      const probe = document.createElement('div');
+      el.append(probe);
+      probe.style.color = 'var(--palette-surface)';
+      const surface = getComputedStyle(probe).color;
+      probe.style.color = 'var(--palette-text)';
+      const title = getComputedStyle(probe).color;
+      probe.remove();
+      return {
+        rows: [...el.querySelectorAll('.quote-panel-row')].map((r) => getComputedStyle(r).backgroundColor === surface),
+        header: getComputedStyle(el.querySelector('.quote-panel-label')!).color === title,
+      };
+    });
+    expect(colours).toEqual({ rows: [true, true, true, true, true], header: true });
+    await shot(page, `composer-quote-sheet-explained-${look}-${lang}`);
+    // Down to one quote: the compose bar's own tile explains it the same way.
+    for (let i = 0; i < 4; i++) await sheet.getByTestId('quote-panel-remove').last().click();
+    await page.keyboard.press('Escape');
+    const tile = top(page).getByTestId('composer-quote-tile');
+    await expect.poll(() => tile.locator('.quote-tile-text').innerText()).toBe(zh ? '引用内容在加锁笔记本内' : 'Quoted memo in protected book');
+    await shot(page, `composer-quote-tile-locked-${look}-${lang}`);
+    await ctx.close();
+  },
+);
+
 test('on the create page, back with the attach bar open closes the bar and keeps the page; a second back leaves', async () => {
   const { ctx, page } = await open();
   await top(page).getByTestId('style-expand').click();

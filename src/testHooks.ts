@@ -22,6 +22,8 @@ export interface SeedBook {
   readonly variants?: number;
   readonly memos?: number;
   readonly draft?: string;
+  /** Memo keys the draft quotes. */
+  readonly draftQuotes?: readonly string[];
   /** Minutes before now of its last change. */
   readonly ago?: number;
 }
@@ -53,7 +55,12 @@ const hooks = {
           created, updated: created, ji: newJi(),
         }));
       }
-      if (b.draft) drafts.push(MemoDraft.create({ bookJk: b.jk, content: b.draft, updated: updated - 30_000, ji: newJi() }));
+      if (b.draft || b.draftQuotes) {
+        drafts.push(MemoDraft.create({
+          bookJk: b.jk, content: b.draft ?? '', rels: (b.draftQuotes ?? []).map((memoJk) => ({ memoJk, category: 'quote' })),
+          updated: updated - 30_000, ji: newJi(),
+        }));
+      }
     });
     await db.write((tx) => {
       records.forEach((r) => tx.putBook(r));

@@ -1,8 +1,7 @@
 // The small views of the compose bar and the create page: the note/todo switch, the offers strip, the attach bar,
 // the quote tile, count and list sheet.
-import { useEffect, useState } from 'react';
-import { StdMemo, type StdRel } from '../records';
-import { BookModeSwitch, findBookMemo, bookMemosProvider, notebookEnv } from '../notebooks';
+import type { StdRel } from '../records';
+import { BookModeSwitch, QuoteTile } from '../notebooks';
 import { MarkdownText } from '../render';
 import { Icon, useViewContext } from '../shell/kit';
 import { localizationsProvider } from '../shell/l10n/locale';
@@ -99,38 +98,15 @@ export function AttachActionBar({ onAction }: { onAction: (a: AttachAction) => v
   );
 }
 
-/** The quoted memo as the notebook's lists hold it, else as stored; undefined while loading, null when gone. */
-function useQuotedMemo(bookJk: string, rel: StdRel): StdMemo | null | undefined {
-  const listed = findBookMemo(read(bookMemosProvider(bookJk)).state, rel.memoJk)?.memo;
-  const [stored, setStored] = useState<StdMemo | null | undefined>(listed);
-  useEffect(() => {
-    if (listed) return;
-    let live = true;
-    const db = notebookEnv().db;
-    void (db ? db.memoByJk(rel.memoJk) : Promise.resolve(undefined)).then((m) => {
-      if (live) setStored(m && m.recycled === 0 ? m : null);
-    });
-    return () => {
-      live = false;
-    };
-  }, [listed, rel.memoJk]);
-  return listed ?? stored;
-}
-
-/** One line of a quoted memo: its title or the start of its text. */
-export function QuoteText({ bookJk, rel }: { bookJk: string; rel: StdRel }) {
-  const t = useTexts();
-  const memo = useQuotedMemo(bookJk, rel);
-  const text = memo === undefined ? '…' : memo === null ? t.quotedMemoIsNoLongerViewable : (memo.title || memo.content).slice(0, 200);
-  return <span className="quote-text">{text}</span>;
-}
-
+/**
+ * The draft's one quote: the quoted-memo tile, which names the memo or says why it cannot be shown (deleted, moved,
+ * in a protected notebook), and a close button.
+ */
 export function ComposerQuoteTile({ bookJk, rel, onRemove }: { bookJk: string; rel: StdRel; onRemove: () => void }) {
   const t = useTexts();
   return (
     <div className="composer-quote-tile" data-testid="composer-quote-tile">
-      <Icon code={0xe244} size={18} />
-      <QuoteText bookJk={bookJk} rel={rel} />
+      <div className="composer-quote-row"><QuoteTile bookJk={bookJk} quote={rel} background="transparent" /></div>
       <IconButton code={0xe5cd} size={20} label={t.close} onTap={onRemove} testId="quote-remove" />
     </div>
   );
@@ -170,8 +146,8 @@ export function ComposerQuotePanel({ bookJk, onCleared }: { bookJk: string; onCl
       </div>
       <div className="quote-panel-list">
         {rels.map((r, i) => (
-          <div className="quote-panel-row" key={r.memoJk + ':' + r.category}>
-            <QuoteText bookJk={bookJk} rel={r} />
+          <div className="quote-panel-row" key={i + ':' + r.memoJk}>
+            <div className="composer-quote-row"><QuoteTile bookJk={bookJk} quote={r} background="transparent" /></div>
             <IconButton code={0xe5cd} size={20} label={t.close} testId="quote-panel-remove" onTap={() => void composer.removeDraftQuotes([i])} />
           </div>
         ))}
@@ -186,4 +162,3 @@ export function MarkdownOrPlainText({ text }: { text: string }) {
   return <div style={{ fontSize: 16, lineHeight: 1.4, whiteSpace: 'pre-wrap' }}>{text}</div>;
 }
 
-export { StdMemo };

@@ -56,3 +56,5 @@ export { DayStatStrip } from './book/DayStatStrip';
 export { dayStatItems, dayDoneRate, daysSinceFirstMemo, type DayStat } from './book/dayStat';
 export { upsertTagsOfMemos } from './state/tags';
 export { BookModeSwitch, BookVersionMenu, bookVersionText, SyncNotice, ToggleIconButton, modeSwitchGlyph, setSyncNoticeTap, syncNoticeShown, useBookListLoadGuard } from './book/smallViews';
+export { QuoteTile, QuoteCountChip, MemoRelStrip, type QuoteCallback } from './quote/QuoteTile';
+export { quotedMemoProvider, quotedKey, quoteRowView, lookUpQuoted, type QuoteRowView } from './quote/quoted';

@@ -16,7 +16,7 @@ import { read } from '../../shell/providers';
 import { useWatch } from '../../shell/useWatch';
 import { copyMemoAction, hapticTick, openMemo, pinboardItemTap, pinboardQuoteTap } from '../timeline/actions';
 import { PinboardItemMenu } from '../menus/ItemMenus';
-import { MemoRelStrip } from '../timeline/QuoteTile';
+import { MemoRelStrip } from '../../notebooks';
 import { QuoteMenuSheet } from '../timeline/MemoMenuButton';
 import { abandonTaskboardMemo, locateTaskboardMemo, toggleTaskboardQuotesFold, toggleTaskboardStash } from '../kanban/taskboard';
 import { locateItemRect, oneRowPopup, placePopupNear, popupHeightFor, popupScreen, quoteRowRect } from '../common/itemPopup';

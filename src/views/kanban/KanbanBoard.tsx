@@ -21,7 +21,7 @@ import {
   toggleKanbanTask, type KanbanCallbacks, type KanbanMenuAction, type KanbanMenuOverlay,
 } from './handlers';
 import { bindMenu, kanbanMenu, MemoListTile, PopupMenuSheet } from '../../render';
-import { MemoRelStrip } from '../timeline/QuoteTile';
+import { MemoRelStrip } from '../../notebooks';
 import './kanban.css';
 
 export type KanbanMode = 'tasks' | 'stashed';

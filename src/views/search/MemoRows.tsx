@@ -8,7 +8,7 @@ import { MemoListTile, PopupMenuSheet, type MenuAction } from '../../render';
 import { useWatch } from '../../shell/useWatch';
 import { EmptyPlaceholder, layerHost, useEscapeLayer } from '../../shell/kit';
 import { booksProvider, type MemoListEntry } from '../../notebooks';
-import { MemoRelStrip } from '../timeline/QuoteTile';
+import { MemoRelStrip } from '../../notebooks';
 import { placePopupNear } from '../kanban/handlers';
 import { popupScreen } from '../common/itemPopup';
 import './find.css';

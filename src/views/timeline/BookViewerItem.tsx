@@ -5,7 +5,7 @@ import { editable, isTransferredOut } from '../../render';
 import { MemoListTile, type TaskState } from '../../render';
 import { PickOrderToggle } from '../../shell/kit/smallViews';
 import type { MemoListEntry } from '../../notebooks';
-import { MemoRelStrip } from './QuoteTile';
+import { MemoRelStrip } from '../../notebooks';
 import type { TimelineRows } from './rows';
 
 /** What every item hands its gestures to; each reads the notebook's state when it runs. */

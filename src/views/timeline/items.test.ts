@@ -6,7 +6,7 @@ import { BookMemosState } from '../../notebooks/state/bookMemosState';
 import { BooksState } from '../../notebooks/state/booksState';
 import { makeEntries } from '../../notebooks/state/entries';
 import { firstItemIndex, PagingEnds, showsItem, timelineItems } from './itemRule';
-import { quoteRowView } from './quoted';
+import { quoteRowView } from '../../notebooks';
 
 const st = (c: Partial<MemoStatus>) => MemoStatus.copyWith(MemoStatus.empty, c);
 const memo = (jk: string, created: number, p: Partial<StdMemo> = {}) =>
@@ -103,12 +103,13 @@ describe('quote rows', () => {
   const q = (p: Partial<StdMemo>) => memo('q', 1, p);
 
   it.each<[string, StdMemo | null, boolean, string, Partial<ReturnType<typeof quoteRowView>>]>([
-    ['no memo', null, false, 'Quoted memo is no longer viewable', { viewable: false }],
+    // The row of a memo that is gone is drawn in normal weight; the explanations of a memo still there in bold.
+    ['no memo', null, false, 'Quoted memo is no longer viewable', { viewable: false, bold: false }],
     ['same notebook, protected', q({ title: ' Plan ' }), false, 'Plan', { viewable: true, bold: true, otherBook: false }],
     ['another, protected notebook', q({ bookJk: 'b2' }), false, 'Quoted memo in protected book', { viewable: false }],
     ['deleted and in a protected notebook', q({ bookJk: 'b2', status: st({ deleted: true }) }), false, 'Quoted memo in protected book', { viewable: false }],
     ['another, open notebook', q({ bookJk: 'b3', content: 'see [the doc](https://x.y) ![](a.mp3)' }), false, 'see the doc [Audio]', { viewable: true, bold: false, otherBook: true }],
-    ['deleted', q({ status: st({ deleted: true }) }), false, 'Quoted memo deleted', { viewable: false }],
+    ['deleted', q({ status: st({ deleted: true }) }), false, 'Quoted memo deleted', { viewable: false, bold: true }],
     ['moved out', q({ transfer: movedOut }), false, 'Quoted memo transferred', { viewable: false }],
     ['recycled', q({ recycled: 5 }), false, 'Quoted memo is no longer viewable', { viewable: false }],
     ['done task, hideDone on', q({ category: 'todo', status: st({ done: true }) }), true, 'Quoted memo is no longer viewable', { viewable: false }],

@@ -6,11 +6,11 @@ import { localizationsProvider } from '../../shell/l10n/locale';
 import { read } from '../../shell/providers';
 import { sessionProvider } from '../../shell/state/session';
 import { useWatch } from '../../shell/useWatch';
-import { bookMemosProvider } from '../../notebooks';
-import { findBookMemo } from '../../notebooks';
-import { booksProvider } from '../../notebooks';
+import { bookMemosProvider } from '../state/bookMemos';
+import { findBookMemo } from '../state/bookMemosState';
+import { booksProvider } from '../state/books';
 import { quotedKey, quotedMemoProvider, quoteRowView } from './quoted';
-import './timeline.css';
+import './quote.css';
 
 export type QuoteCallback = (viewable: boolean, memo: StdMemo | null) => void;
 

@@ -4,12 +4,11 @@ import { isAccessible, isTransferredOut } from '../../render';
 import { memoPlainText } from '../../render';
 import type { AppLocalizations } from '../../shell/l10n/texts';
 import { family, read } from '../../shell/providers';
-import { AsyncValueNotifier } from '../../notebooks';
-import { bookMemosProvider } from '../../notebooks';
-import { findBookMemo } from '../../notebooks';
-import { notebookEnv } from '../../notebooks';
-import type { BooksState } from '../../notebooks';
-import { findBookEntry } from '../../notebooks';
+import { AsyncValueNotifier } from '../state/stats';
+import { bookMemosProvider } from '../state/bookMemos';
+import { findBookMemo } from '../state/bookMemosState';
+import { notebookEnv } from '../state/env';
+import { findBookEntry, type BooksState } from '../state/booksState';
 
 /** The quoted memo: from the notebook's loaded lists, else from the database (any notebook), else none. */
 export async function lookUpQuoted(bookJk: string, memoJk: string): Promise<StdMemo | null> {
@@ -57,7 +56,7 @@ export function quoteRowView(
   hideDone: boolean,
   t: AppLocalizations,
 ): QuoteRowView {
-  if (!quoted) return { viewable: false, text: t.quotedMemoIsNoLongerViewable, bold: true, struck: false, otherBook: false, shown: false };
+  if (!quoted) return { viewable: false, text: t.quotedMemoIsNoLongerViewable, bold: false, struck: false, otherBook: false, shown: false };
   const other = quoted.bookJk !== quotingBookJk;
   const locked = other && (findBookEntry(books, quoted.bookJk)?.book.status.protected ?? false);
   if (!locked && isViewableQuote(quoted, hideDone)) {
