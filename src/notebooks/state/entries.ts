@@ -55,9 +55,14 @@ export function orderTaskList(entries: readonly MemoListEntry[]): MemoListEntry[
   return orderByUrgency([...entries].sort(byUpdatedDesc));
 }
 
-/** The list without the entries of one memo. */
-export function withoutMemo(entries: readonly MemoListEntry[], jk: string): MemoListEntry[] {
-  return entries.filter((e) => e.memo.jk !== jk);
+/** The list without the entries of one memo; the list itself when it holds none (a new memo: no copy). */
+export function withoutMemo(entries: readonly MemoListEntry[], jk: string): readonly MemoListEntry[] {
+  let i = 0;
+  while (i < entries.length && entries[i].memo.jk !== jk) i++;
+  if (i === entries.length) return entries;
+  const out = entries.slice(0, i);
+  for (i++; i < entries.length; i++) if (entries[i].memo.jk !== jk) out.push(entries[i]);
+  return out;
 }
 
 /** Inserts an entry into a created-ascending list at its place (after entries created at the same time). */
@@ -89,22 +94,19 @@ function urgencyGroup(m: StdMemo): number {
 
 /**
  * Adds an entry to a list already in task order (urgency groups, updated descending within each) at the place a
- * full re-sort would give it: after the entries that tie with it. Linear, no sort.
+ * full re-sort would give it: after the entries that tie with it. No sort, no walk.
  */
 export function insertTaskEntry(entries: readonly MemoListEntry[], entry: MemoListEntry): MemoListEntry[] {
-  const g = urgencyGroup(entry.memo);
-  const u = entry.memo.updated;
-  let at = entries.length;
-  for (let i = 0; i < entries.length; i++) {
-    const m = entries[i].memo;
-    const gi = urgencyGroup(m);
-    if (gi > g || (gi === g && m.updated < u)) {
-      at = i;
-      break;
-    }
+  // The list is in task order, so the entries the new one goes before are a run at its end: found by halving.
+  let lo = 0;
+  let hi = entries.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (taskBefore(entry.memo, entries[mid].memo)) hi = mid;
+    else lo = mid + 1;
   }
   const out = entries.slice();
-  out.splice(at, 0, entry);
+  out.splice(lo, 0, entry);
   return out;
 }
 
