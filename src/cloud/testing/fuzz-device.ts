@@ -34,6 +34,19 @@ export interface Delta {
   readonly created?: boolean;
   /** The record a move copied (the copy carries its versions). */
   readonly from?: string;
+  /** A new memo's notebook (a create), where it belongs. */
+  readonly book?: string;
+  /** A notebook change: the stamp it was written with, and whether it deleted the notebook. */
+  readonly stamp?: number;
+  readonly deleted?: boolean;
+  /** A notebook deletion: the memos this device held in it, which its dialog covered. */
+  readonly covered?: readonly string[];
+}
+
+/** A memo no page shows because its notebook is deleted: that notebook, and the one it was moved from (if any). */
+export interface InDeleted {
+  readonly deleted: string;
+  readonly from: string;
 }
 
 export type DeviceOp =
@@ -53,6 +66,7 @@ export type DeviceOp =
   | { op: 'texts'; jks: string[] }
   | { op: 'names'; jks: string[] }
   | { op: 'pending' }
+  | { op: 'liveBooks' }
   | { op: 'missingFiles' };
 
 const env = cloudTestEnv(workerData.cloudUrl as string);
@@ -117,7 +131,9 @@ async function memoOp(op: string, jk: string, n: number): Promise<Delta[]> {
       await put(StdMemo.copyWith(cur, {
         content: '', reses: [], transfer: MemoTransferHistory.create(BookMemoPair.empty, BookMemoPair.create(to.jk, copy.jk)),
       }));
-      return [{ jk: copy.jk, drop: [], add: textsOf(cur), created: true, from: jk }, { jk, drop: textsOf(cur), add: [] }];
+      return [
+        { jk: copy.jk, drop: [], add: textsOf(cur), created: true, from: jk, book: to.jk }, { jk, drop: textsOf(cur), add: [] },
+      ];
     }
     case 'file': {
       const size = 1 + (n % 7);
@@ -157,7 +173,8 @@ async function snapshot() {
     reses: m.reses.map((r) => `${r.jk}:${r.path}:${r.synced}`), to: m.transfer.to.memoJk,
   }));
   const books = (await d.db.allBooks()).map((b) => ({
-    jk: b.jk, name: b.name, synced: b.synced, updated: b.updated, variants: b.variants.map((v) => `${v.updated}:${v.raw}`),
+    jk: b.jk, name: b.name, synced: b.synced, updated: b.updated, deleted: b.status.deleted,
+    variants: b.variants.map((v) => `${v.updated}:${v.raw}`),
   }));
   const byJk = (a: { jk: string }, b: { jk: string }) => (a.jk < b.jk ? -1 : 1);
   return { memos: memos.sort(byJk), books: books.sort(byJk) };
@@ -202,28 +219,34 @@ async function handle(m: DeviceOp): Promise<unknown> {
       const text = `d${no} new${m.n}`;
       const x = memo(m.bookJk, text, { ji: newJi() });
       await put(x);
-      return [{ jk: x.jk, drop: [], add: [text], created: true }];
+      return [{ jk: x.jk, drop: [], add: [text], created: true, book: m.bookJk }];
     }
     case 'bulk': {
       // More than a page of pending memos, so push, check and pull pages fill.
       if (!(await liveBook(m.bookJk))) return [];
       const xs = Array.from({ length: m.count }, (_, i) => memo(m.bookJk, `d${no} bulk${m.n}.${i}`, { ji: newJi(), updated: nowMillis() }));
       await dev().db.putMemos(xs);
-      return xs.map((x) => ({ jk: x.jk, drop: [], add: [x.content], created: true }));
+      return xs.map((x) => ({ jk: x.jk, drop: [], add: [x.content], created: true, book: m.bookJk }));
     }
     case 'rename': {
       const cur = await liveBook(m.bookJk);
       if (!cur) return [];
       const name = `d${no} name${m.n}`;
-      await dev().db.putBook(StdBook.copyWith(cur, { name }));
-      return [{ jk: cur.jk, drop: [cur.name], add: [name] }];
+      const next = StdBook.copyWith(cur, { name });
+      await dev().db.putBook(next);
+      return [{ jk: cur.jk, drop: [cur.name], add: [name], stamp: next.updated, deleted: false }];
     }
     case 'deleteBook': {
       // As the notebook menu deletes one forever: a tombstone; its memos go with it.
       const cur = await liveBook(m.bookJk);
       if (!cur) return [];
-      await dev().db.putBook(StdBook.copyWith(cur, { status: BookStatus.copyWith(cur.status, { deleted: true }), name: '', desc: '' }));
-      return [{ jk: cur.jk, drop: [cur.name, ...cur.variants.map((v) => StdBook.fromJson(parseJson(v.raw)).name)], add: [] }];
+      const next = StdBook.copyWith(cur, { status: BookStatus.copyWith(cur.status, { deleted: true }), name: '', desc: '' });
+      await dev().db.putBook(next);
+      const covered = (await dev().db.memosOfBook(cur.jk)).map((x) => x.jk);
+      return [{
+        jk: cur.jk, drop: [cur.name, ...cur.variants.map((v) => StdBook.fromJson(parseJson(v.raw)).name)], add: [],
+        stamp: next.updated, deleted: true, covered,
+      }];
     }
     case 'cap':
       // A short time-out for one run, so a call the server never answers ends soon.
@@ -232,13 +255,13 @@ async function handle(m: DeviceOp): Promise<unknown> {
     case 'snapshot':
       return snapshot();
     case 'texts': {
-      // Only what a page can show: a memo that is gone keeps its texts where nobody finds them. A memo of a deleted
-      // notebook went with it ("deleted").
-      const out: Record<string, string[] | 'gone' | 'deleted' | null> = {};
+      // Only what a page can show: a memo that is gone keeps its texts where nobody finds them; a memo of a deleted
+      // notebook says which one (and where it was moved from).
+      const out: Record<string, string[] | 'gone' | InDeleted | null> = {};
       for (const jk of m.jks) {
         const x = await dev().db.memoByJk(jk);
         if (!x) out[jk] = null;
-        else if (!(await liveBook(x.bookJk))) out[jk] = 'deleted';
+        else if (!(await liveBook(x.bookJk))) out[jk] = { deleted: x.bookJk, from: x.transfer.from.bookJk };
         else out[jk] = StdMemo.isMemoGone(x) ? 'gone' : textsOf(x);
       }
       return out;
@@ -251,6 +274,8 @@ async function handle(m: DeviceOp): Promise<unknown> {
       }
       return out;
     }
+    case 'liveBooks':
+      return (await dev().db.allBooks()).filter((b) => !b.status.deleted).map((b) => b.jk);
     case 'pending':
       return (await dev().db.memosToPush()).length + (await dev().db.booksToPush()).length;
     case 'missingFiles': {

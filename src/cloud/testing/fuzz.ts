@@ -7,8 +7,11 @@
 // stored data mid-run, and two devices syncing at once; then every device syncs until quiet. All devices and the
 // server must then hold the same records, none pending, every file of a current memo must be on every device, and
 // every saved version must survive as the current text or as a variant of a memo some page shows, unless a later
-// change on a device that showed it, or a version action, replaced it; a record that one device alone changed keeps
-// no conflict version (its own earlier version never comes back as one). No run may exceed its request budget.
+// change on a device that showed it, or a version action, replaced it; a memo may lie in a deleted notebook only
+// where it was created there or that deletion showed it; a notebook may end deleted only where a deletion is its
+// newest change; a record that one device alone changed keeps no conflict version (its own earlier version never
+// comes back as one). No run may exceed its request budget. Races made on purpose (see `Race`) put the rarer
+// interleavings into the first runs of every shard.
 // Each shard mixes its number into the base seed; a failure prints its seed and path: FUZZ_SEED=<seed>
 // FUZZ_PATH=<path> replays it (FUZZ_BASE=<base> repeats a whole pass).
 import { Worker } from 'node:worker_threads';
@@ -17,7 +20,8 @@ import fc from 'fast-check';
 import { setClockOffset, type ResolvePolicy } from '../../records';
 import { startCloudSession, signInByCode, type CloudSession } from './cloud';
 import { book, memo } from './sync';
-import type { Delta, DeviceOp } from './fuzz-device';
+import type { Delta, DeviceOp, InDeleted } from './fuzz-device';
+import type { FaultAction } from '../../../testcloud/server';
 
 const DEVICES = 3;
 const MEMOS = 3;
@@ -27,6 +31,14 @@ type Fault = 'none' | 'fail-push' | 'fail-pull' | 'drop-push' | 'fail-check' | '
 /** A fault at one call of a run: the (skip + 1)-th call of `path` ("/": any call). */
 type CallFault = { path: string; kind: 'status' | 'drop' | 'timeout'; skip: number };
 type MemoCmd = 'edit' | 'recycle' | 'delete' | 'move' | 'file' | 'clear' | 'accept' | 'merge';
+/**
+ * Interleavings that random commands reach only now and then, made on purpose so every shard meets them in its first
+ * runs: a notebook deleted on one device and renamed later on another; a memo moved into a notebook that another
+ * device deletes; a push whose reply is lost, then an edit, then a sync (its own version comes back); a listing whose
+ * pull waits while another device pushes (the pulled versions are stamped above a record the listing never named),
+ * and the run's next pull failing.
+ */
+type Race = 'renameDelete' | 'moveDelete' | 'lostReply' | 'pullRace';
 
 type Cmd =
   | { kind: MemoCmd; dev: number; memo: number }
@@ -41,7 +53,8 @@ type Cmd =
   | { kind: 'held'; dev: number; page: 'push' | 'pull'; memo: number; other: number }
   | { kind: 'skew'; dev: number; hours: number }
   | { kind: 'network'; dev: number; on: boolean }
-  | { kind: 'policy'; dev: number; policy: ResolvePolicy };
+  | { kind: 'policy'; dev: number; policy: ResolvePolicy }
+  | { kind: 'race'; race: Race; dev: number; off: number; book: number; memo: number; first: boolean };
 
 const dev = fc.integer({ min: 0, max: DEVICES - 1 });
 const SYNC_PATHS = [
@@ -93,6 +106,13 @@ const cmd: fc.Arbitrary<Cmd> = fc.oneof(
   { weight: 1, arbitrary: rec('skew', fc.record({ dev, hours: fc.integer({ min: -5, max: 5 }) })) },
   { weight: 2, arbitrary: rec('network', fc.record({ dev, on: fc.boolean() })) },
   { weight: 1, arbitrary: rec('policy', fc.record({ dev, policy: fc.constantFrom<ResolvePolicy>('latest', 'server', 'local') })) },
+  {
+    weight: 4,
+    arbitrary: rec('race', fc.record({
+      race: fc.constantFrom<Race>('renameDelete', 'moveDelete', 'lostReply', 'pullRace'),
+      dev, off: fc.integer({ min: 0, max: DEVICES - 2 }), book: bi, memo: mi, first: fc.boolean(),
+    })),
+  },
 );
 
 const FAULT_PATH: Record<Fault, string> = {
@@ -161,6 +181,17 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
   const keys = memos.map((m) => m.jk);
   const must = new Map<string, Set<string>>(memos.map((m) => [m.jk, new Set([m.content])]));
   const mustNames = new Map<string, Set<string>>(books.map((b) => [b.jk, new Set([b.name])]));
+  // Where each memo was created (a memo may go with its own notebook), the memos a deletion's dialog covered, and
+  // every notebook change with its stamp. A change is stamped above the version it replaced whatever the clock, so
+  // stamps tell the newest change while each device that changed a notebook (the only ones that meet its conflicts)
+  // resolves by the latest.
+  const createdIn = new Map<string, string>(memos.map((m) => [m.jk, m.bookJk]));
+  const covered = new Set<string>();
+  // A memo moved into a notebook that a device deleted meanwhile is put back by that device: a change of its own.
+  const movedInto = new Map<string, string>();
+  const deleters = new Map<string, Set<number>>();
+  const bookChanges = new Map<string, { stamp: number; deleted: boolean }[]>();
+  const offside = new Set<number>();
   let files = 0;
   const hits = (path: string) => s.cloud.hits.get(path) ?? 0;
   const sync = async (i: number) => {
@@ -178,7 +209,12 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
       if (d.created) {
         keys.push(d.jk);
         into.set(d.jk, new Set());
+        if (d.book && !d.from) createdIn.set(d.jk, d.book);
+        if (d.book && d.from) movedInto.set(d.jk, d.book);
       }
+      for (const k of d.covered ?? []) covered.add(k);
+      if (d.deleted) deleters.set(d.jk, new Set([...(deleters.get(d.jk) ?? []), writer]));
+      if (d.stamp !== undefined) bookChanges.set(d.jk, [...(bookChanges.get(d.jk) ?? []), { stamp: d.stamp, deleted: !!d.deleted }]);
       const keep = into.get(d.jk)!;
       for (const t of d.drop) keep.delete(t);
       for (const t of d.add) keep.add(t);
@@ -188,6 +224,91 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
 
   let n = 0;
   const pick = (i: number) => keys[i % keys.length];
+  const on = async (i: number, op: DeviceOp, into = must) => {
+    writer = i;
+    const deltas = await clients[i].ask<Delta[]>(op);
+    apply(into, deltas);
+    return deltas;
+  };
+  const syncWith = async (i: number, path: string, action: FaultAction) => {
+    s.cloud.fault(path, action);
+    try {
+      await sync(i);
+    } finally {
+      s.cloud.clearFaults();
+    }
+  };
+  const race = async (c: Extract<Cmd, { kind: 'race' }>) => {
+    const other = (c.dev + 1 + c.off) % DEVICES;
+    const both = async () => {
+      for (const i of c.first ? [other, c.dev] : [c.dev, other]) await sync(i);
+    };
+    // The race's notebook, or the other one when it is deleted here already.
+    const live = new Set(await clients[c.dev].ask<string[]>({ op: 'liveBooks' }));
+    const bookJk = [books[c.book].jk, books[(c.book + 1) % BOOKS].jk].find((jk) => live.has(jk));
+    if (!bookJk) return;
+    switch (c.race) {
+      case 'renameDelete': {
+        // Deleted there, then renamed here before word of it came: the newer rename must win.
+        const gone = (await on(other, { op: 'deleteBook', bookJk }, mustNames))[0]?.stamp;
+        if (gone === undefined) return;
+        // Stamped after the deletion, not the same: a tie goes to the device that resolves it. (A change is stamped
+        // above the record's last server stamp, which a clock ahead may have moved past now.)
+        for (let i = 0; i < 3; i++) if (((await on(c.dev, { op: 'rename', bookJk, n: ++n }, mustNames))[0]?.stamp ?? Infinity) > gone) break;
+        return both();
+      }
+      case 'moveDelete': {
+        // Moved here into a notebook the other device deletes meanwhile: that deletion never showed the memo.
+        const moved = (await on(c.dev, { op: 'move', jk: pick(c.memo), n: ++n })).find((x) => x.created);
+        if (!moved?.book) return;
+        await on(other, { op: 'deleteBook', bookJk: moved.book }, mustNames);
+        return both();
+      }
+      case 'lostReply': {
+        // The server stores a push whose reply never comes; the record changes again before the next run pulls it.
+        if (c.first) {
+          const made = await on(c.dev, { op: 'create', bookJk, n: ++n });
+          if (!made.length) return;
+          await syncWith(c.dev, '/user/push_memos', { kind: 'drop' });
+          await on(c.dev, { op: 'edit', jk: made[0].jk, n: ++n });
+        } else {
+          if (!(await on(c.dev, { op: 'rename', bookJk, n: ++n }, mustNames)).length) return;
+          await syncWith(c.dev, '/user/push_books', { kind: 'drop' });
+          await on(c.dev, { op: 'rename', bookJk, n: ++n }, mustNames);
+        }
+        return sync(c.dev);
+      }
+      case 'pullRace': {
+        // A listing here names x; while its pull waits, the other device pushes y and x again, so the pulled x is
+        // stamped above y, which no listing named yet. Then, maybe, the run's next pull fails.
+        const made = await on(other, { op: 'create', bookJk, n: ++n });
+        if (!made.length) return;
+        await sync(other);
+        const path = '/user/pull_memos';
+        const before = hits(path);
+        s.cloud.fault(path, { kind: 'hold' });
+        let done = false;
+        const run = sync(c.dev).finally(() => {
+          done = true;
+        });
+        while (!done && hits(path) === before) await sleep(1);
+        if (!done) {
+          await on(other, { op: 'create', bookJk, n: ++n });
+          await on(other, { op: 'edit', jk: made[0].jk, n: ++n });
+          await sync(other);
+        }
+        s.cloud.release();
+        s.cloud.clearFaults();
+        if (c.first) s.cloud.fault(path, { kind: 'status', status: 500 });
+        try {
+          await run;
+        } finally {
+          s.cloud.clearFaults();
+        }
+        return sync(c.dev);
+      }
+    }
+  };
   for (const c of cmds) {
     const d = clients[c.dev];
     writer = c.dev;
@@ -271,10 +392,14 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
       case 'skew':
         await d.ask({ op: 'skew', ms: c.hours * 3600_000 });
         break;
+      case 'race':
+        await race(c);
+        break;
       case 'network':
         await d.ask({ op: 'network', on: c.on });
         break;
       case 'policy':
+        if (c.policy !== 'latest') offside.add(c.dev);
         await d.ask({ op: 'policy', policy: c.policy });
         break;
       default:
@@ -302,22 +427,35 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
   const first = JSON.parse(after[0]) as { memos: { jk: string; synced: number }[]; books: { jk: string; synced: number }[] };
   for (const m of first.memos) expect(s.cloud.store.record('memo', account.jk, m.jk)?.synced).toBe(m.synced);
   for (const b of first.books) expect(s.cloud.store.record('book', account.jk, b.jk)?.synced).toBe(b.synced);
-  const texts = await clients[0].ask<Record<string, string[] | 'gone' | 'deleted' | null>>({ op: 'texts', jks: [...must.keys()] });
+  const names = await clients[0].ask<Record<string, string[] | 'deleted' | null>>({ op: 'names', jks: [...mustNames.keys()] });
+  const texts = await clients[0].ask<Record<string, string[] | 'gone' | InDeleted | null>>({ op: 'texts', jks: [...must.keys()] });
   for (const [k, want] of must) {
     const got = texts[k];
-    // Deleting a notebook deletes what is in it.
-    if (got === 'deleted') continue;
     if (!want.size) continue;
+    if (got && typeof got === 'object' && 'deleted' in got) {
+      // A deleted notebook takes the memos its deletion showed, and its own; a memo moved in that the deletion never
+      // showed goes back where it came from, unless that notebook is deleted too.
+      const goes = covered.has(k) || createdIn.get(k) === got.deleted || (got.from !== '' && names[got.from] === 'deleted');
+      expect(goes, `memo ${k} keeps ${JSON.stringify([...want])} in the deleted notebook ${got.deleted}, though no deletion showed it`).toBe(true);
+      continue;
+    }
     expect(got, `memo ${k} is missing`).not.toBeNull();
     expect(got, `memo ${k} keeps ${JSON.stringify([...want])} where no page shows them`).not.toBe('gone');
     for (const t of want) expect((got as string[]).includes(t), `memo ${k} lost the version "${t}"`).toBe(true);
   }
-  const names = await clients[0].ask<Record<string, string[] | 'deleted' | null>>({ op: 'names', jks: [...mustNames.keys()] });
   for (const [k, want] of mustNames) {
     if (names[k] === 'deleted') continue;
     for (const t of want) expect((names[k] as string[] | null)?.includes(t), `notebook ${k} lost the name "${t}"`).toBe(true);
   }
-  const single = (jk: string) => (writers.get(jk)?.size ?? 0) <= 1;
+  // A notebook may end deleted only where a deletion is its newest change. Each conflict restamps its result as new,
+  // so the stamps tell which change is newest only while at most one conflict (one kept version) touched it.
+  for (const b of first.books as unknown as { jk: string; deleted: boolean; variants: string[] }[]) {
+    if (!b.deleted || b.variants.length > 1 || [...writers.get(b.jk) ?? []].some((i) => offside.has(i))) continue;
+    const changes = bookChanges.get(b.jk) ?? [];
+    const newest = (deleted: boolean) => Math.max(0, ...changes.filter((x) => x.deleted === deleted).map((x) => x.stamp));
+    expect(newest(false) <= newest(true), `notebook ${b.jk} ended deleted, though it was renamed at ${newest(false)}, after its deletion at ${newest(true)}`).toBe(true);
+  }
+  const single = (jk: string) => new Set([...(writers.get(jk) ?? []), ...(deleters.get(movedInto.get(jk) ?? '') ?? [])]).size <= 1;
   for (const r of [...first.memos, ...first.books] as unknown as { jk: string; variants: string[] }[]) {
     if (single(r.jk)) expect(r.variants, `${r.jk} was changed on one device only, yet keeps conflict versions`).toEqual([]);
   }
