@@ -60,14 +60,14 @@ export interface TagUse {
   readonly count: number;
 }
 
-/** Options of the memo search. */
-/** A memo search read in two steps (see `startMemoSearch`). */
-export interface MemoSearchRun {
-  readonly first: readonly StdMemo[];
-  /** The results after the first ones, up to 1000 in all; empty when the first step held them all. */
-  rest(): Promise<StdMemo[]>;
+/** One memo found by a search: its keys, and whether its title or content holds the whole search text. */
+export interface MemoSearchKey {
+  readonly ji: bigint;
+  readonly jk: string;
+  readonly whole: boolean;
 }
 
+/** Options of the memo search. */
 export interface MemoSearchOptions {
   /** The notebook to search in; empty or absent for all notebooks. */
   readonly bookJk?: string;
@@ -258,10 +258,12 @@ export interface UserDatabase {
    */
   searchMemosAllWords(words: readonly string[], opts?: MemoSearchOptions): Promise<StdMemo[]>;
   /**
-   * The same memos in the same order, read in two steps: the first `firstLimit` at once, the rest (up to the 1000)
-   * when asked for, so a list can draw its first page before the others are read.
+   * The keys of the same memos in the same order, without reading the memos, each marked when its title or content
+   * holds `whole` (a plain, case-sensitive substring test); a list reads the memos of its first page first.
    */
-  startMemoSearch(words: readonly string[], opts: MemoSearchOptions, firstLimit: number): Promise<MemoSearchRun>;
+  memoSearchKeys(words: readonly string[], opts: MemoSearchOptions, whole: string): Promise<MemoSearchKey[]>;
+  /** The memos with these keys, in the order of the keys (keys of no stored memo left out). */
+  memosByJi(jis: readonly bigint[]): Promise<StdMemo[]>;
   /**
    * The memos relating to any of the memos with these keys, in one read, grouped per key in the order of the keys
    * (each group updated descending); hidden notebooks by `protecting` (default true).

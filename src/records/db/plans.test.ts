@@ -157,11 +157,16 @@ describe('stored query plans', () => {
 
   it('walk the memos newest first for a common search word, without sorting them', () => {
     const walk = [...plans].filter(([sql]) => /INDEXED BY StdMemo_(book_)?updated/.test(sql));
-    expect(walk.length).toBeGreaterThanOrEqual(2);
-    for (const [, p] of walk) {
-      expect(p[0]).toMatch(/^(SCAN m USING INDEX StdMemo_updated|SEARCH m USING INDEX StdMemo_book_updated \(bookJk=\?\))/);
+    const probing = walk.filter(([sql]) => sql.includes('k.ji = m.ji'));
+    expect(probing.length).toBeGreaterThanOrEqual(2);
+    for (const [, p] of probing) {
+      expect(p[0]).toMatch(/^(SCAN m USING INDEX StdMemo_updated|SEARCH m USING INDEX StdMemo_book_updated \(bookJk=\? AND updated>\?\)|SEARCH m USING INDEX StdMemo_updated \(updated>\?\))/);
       expect(p.join('\n')).toMatch(/MemoKey_ji \(ji=\? AND kind=\? AND v>\? AND v<\?\)/);
       expect(p.join('\n')).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+    }
+    // Where a walk stops: counted off the index alone.
+    for (const [, p] of walk.filter(([sql]) => !sql.includes('k.ji = m.ji'))) {
+      expect(p).toEqual([expect.stringMatching(/^(SCAN|SEARCH) m USING COVERING INDEX StdMemo_(book_)?updated( \(bookJk=\?\))?$/)]);
     }
   });
 });

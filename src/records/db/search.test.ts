@@ -1,6 +1,7 @@
-// The memo search reads its rows by one of two plans (a rare word's set, or a newest-first walk with a probe per
-// word) and in two steps; both plans and every split must give what the definition gives: the listed memos holding
-// every word that finds a listed memo, newest updated first (ties: newest ji first), at most 1000.
+// The memo search reads its keys by one of several plans (a rare word's set, the intersection of the words' index
+// values, a newest-first walk with a probe per word, a bounded walk whose older part is read by a set plan); every
+// plan must give what the definition gives: the listed memos holding every word that finds a listed memo, newest
+// updated first (ties: newest ji first), at most 1000, each marked when it holds the whole text.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { StdMemo } from '..';
 import type { MemoSearchOptions, UserDatabase } from './api';
@@ -31,15 +32,26 @@ beforeAll(async () => {
   await db.putBooks([book('b_a'), book('b_b'), book('b_closed', { status: { closed: true } }), book('b_prot', { status: { protected: true } })]);
   // 7,000 memos: "apple" in about half (above the rare-word bound of 3,000 index values), "zest" in 40, "quince" only in hidden memos;
   // updated times collide often, so the tie order is tested too.
+  // "kiwi" and "lime" in about a tenth each (read by intersecting); "north" and "south" each in half of these memos but
+  // never together, and together only in the 3,000 older ones below (a walk finds none, the older part must be read).
   for (let i = 0; i < 7000; i++) {
     const words = VOCAB.filter(() => r() < 0.5);
     if (i % 113 === 0) words.push('zest');
+    if (r() < 0.1) words.push('kiwi');
+    if (r() < 0.1) words.push('lime');
+    words.push(i % 2 ? 'north' : 'south');
     const hiddenOnly = i % 97 === 0;
     const bookJk = hiddenOnly ? 'b_closed' : BOOKS[Math.floor(r() * BOOKS.length)];
     if (hiddenOnly) words.push('quince');
     all.push(memo(`s${i}`, bookJk, {
       content: words.join(' '), updated: 1000 + Math.floor(r() * 600), category: r() < 0.3 ? 'todo' : 'note',
       status: { done: r() < 0.3, deleted: r() < 0.02 }, recycled: r() < 0.03 ? 5 : 0, ji: BigInt(10_000 + i),
+    }));
+  }
+  for (let i = 0; i < 3000; i++) {
+    all.push(memo(`o${i}`, BOOKS[Math.floor(r() * 2)], {
+      content: ['north', 'south', ...VOCAB.filter(() => r() < 0.3)].join(' '), updated: 100 + Math.floor(r() * 600),
+      ji: BigInt(20_000 + i),
     }));
   }
   for (let i = 0; i < all.length; i += 500) await db.putMemos(all.slice(i, i + 500));
@@ -69,13 +81,17 @@ describe('memo search plans', () => {
     ['a word finding no listed memo is skipped', ['quince', 'grape'], {}],
     ['a word finding nothing at all is skipped', ['nothing', 'date', 'elder'], {}],
     ['only words finding nothing', ['nothing', 'quince'], {}],
+    ['two words in a tenth of the memos each', ['kiwi', 'lime'], {}],
+    ['two words in a tenth each, in one notebook', ['lime', 'kiwi', 'ap'], { bookJk: 'b_b' }],
+    ['two common words that meet only in old memos', ['north', 'south'], {}],
+    ['the same in one notebook with done hidden', ['south', 'north'], { bookJk: 'b_a', hideDone: true }],
   ])('%s', async (_, words, opts) => {
     const want = expected(words, opts);
     expect((await db.searchMemosAllWords(words, opts)).map((m) => m.jk)).toEqual(want);
-    for (const firstLimit of [1, 50, 999]) {
-      const run = await db.startMemoSearch(words, opts, firstLimit);
-      expect(run.first.length).toBeLessThanOrEqual(firstLimit);
-      expect([...run.first, ...(await run.rest())].map((m) => m.jk)).toEqual(want);
-    }
+    const whole = words.join(' ');
+    const keys = await db.memoSearchKeys(words, opts, whole);
+    expect(keys.map((k) => k.jk)).toEqual(want);
+    const byJk = new Map(all.map((m) => [m.jk, m]));
+    expect(keys.map((k) => k.whole)).toEqual(want.map((jk) => byJk.get(jk)!.content.includes(whole)));
   });
 });

@@ -6,7 +6,7 @@ import {
 } from '..';
 import { normText } from '../../text/tags';
 import type {
-  BookStat, BookStatLite, MemoSearchOptions, MemoSearchRun, OverallStat, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
+  BookStat, BookStatLite, MemoSearchKey, MemoSearchOptions, OverallStat, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
 } from './api';
 import { StaleRecordError } from './api';
 import {
@@ -25,8 +25,10 @@ const num = (v: SqlValue | undefined): number => (v === null || v === undefined 
 const RECYCLE_WINDOW = 2592000000;
 /** The most memos a search lists. */
 const SEARCH_LIMIT = 1000;
-/** A search word with at most this many index values is read as a set; with more, the memos are walked newest first. */
-const RARE_WORD_KEYS = 3000;
+/** A search word's index values are counted up to this many (a word above it is common whatever its count). */
+const COUNTED_KEYS = 50_000;
+/** The index steps of one probe for a word in one memo (it reads that memo's index values), against one step per value read in a set plan. */
+const PROBE_STEPS = 3;
 
 /** The record's JSON without its ji: the ji is the row key, and what remains parses exactly as plain JSON. */
 function recordText(o: JsonObject): string {
@@ -935,66 +937,91 @@ export class SqlUserDatabase implements UserDatabase {
   }
 
   async searchMemosAllWords(words: readonly string[], opts: MemoSearchOptions = {}): Promise<StdMemo[]> {
-    const run = await this.startMemoSearch(words, opts, SEARCH_LIMIT);
-    return [...run.first, ...(await run.rest())];
+    return this.memosByJi((await this.memoSearchKeys(words, opts, '')).map((k) => k.ji));
   }
 
   /**
    * The memos holding every word that finds a listed memo, newest updated first (ties: newest ji first), at most
-   * 1000. Two plans give the same rows: with a rare word, that word's memos are read from the word index, tested for
-   * the other words and sorted (a few thousand at most); otherwise the memos are walked newest first through the
-   * updated index with one index probe per word, which stops once the page is full, whatever the number of memos.
+   * 1000, as keys. The plan is the cheapest by the words' index counts: a rare word's memos tested for the others; the
+   * intersection of every word's index values; or a walk of the newest memos with one probe per word, which stops
+   * once the list is full. A walk is bounded by what its estimate (words taken as independent) allows, and the
+   * older memos are then read by a set plan, so words that seldom meet cannot make it walk everything.
    */
-  async startMemoSearch(words: readonly string[], opts: MemoSearchOptions, firstLimit: number): Promise<MemoSearchRun> {
-    const none: MemoSearchRun = { first: [], rest: () => Promise.resolve([]) };
-    if (!words.length || !this.open) return none;
+  async memoSearchKeys(words: readonly string[], opts: MemoSearchOptions, whole: string): Promise<MemoSearchKey[]> {
+    if (!words.length || !this.open) return [];
     const inBook = !!opts.bookJk;
     const filter = and(inBook ? 'm.bookJk = ?' : '', '+m.isRecycled = 0 AND m.deleted = 0 AND m.transferredOut = 0',
       `m.${notHidden(opts.protecting ?? true)}`, opts.hideDone ? "(m.done = 0 OR m.category = 'note')" : '');
     const filterParams: SqlValue[] = inBook ? [opts.bookJk!] : [];
     const wordKey = `k.kind IN (${MemoKeyKind.titleWord}, ${MemoKeyKind.contentWord}) AND k.v >= ? AND k.v <= ?`;
-    // Per word: whether it finds a listed memo (a word finding none is skipped), and how many index values it has,
-    // counted up to the bound above which walking is the faster plan.
-    const probes = await this.engine.queryMany(words.flatMap((w) => [
-      { sql: `SELECT EXISTS (SELECT 1 FROM MemoKey k JOIN StdMemo m ON m.ji = k.ji WHERE ${wordKey} AND ${filter})`,
-        params: [w, prefixEnd(w), ...filterParams] },
-      { sql: `SELECT count(*) FROM (SELECT 1 FROM MemoKey k WHERE ${wordKey} LIMIT ${RARE_WORD_KEYS + 1})`,
-        params: [w, prefixEnd(w)] },
-    ]));
+    // Per word: whether it finds a listed memo (a word finding none is skipped), and how many index values it has
+    // (counted up to a bound); and how many memos a walk could pass.
+    const probes = await this.engine.queryMany([
+      inBook ? { sql: 'SELECT count(*) FROM StdMemo WHERE bookJk = ?', params: [opts.bookJk!] } : { sql: 'SELECT count(*) FROM StdMemo' },
+      ...words.flatMap((w) => [
+        { sql: `SELECT EXISTS (SELECT 1 FROM MemoKey k JOIN StdMemo m ON m.ji = k.ji WHERE ${wordKey} AND ${filter})`,
+          params: [w, prefixEnd(w), ...filterParams] },
+        { sql: `SELECT count(*) FROM (SELECT 1 FROM MemoKey k WHERE ${wordKey} LIMIT ${COUNTED_KEYS})`,
+          params: [w, prefixEnd(w)] },
+      ]),
+    ]);
+    const memos = Math.max(1, num(probes[0][0]?.[0]));
     const used: { word: string; keys: number }[] = [];
     words.forEach((word, i) => {
-      if (num(probes[2 * i][0]?.[0]) === 1) used.push({ word, keys: num(probes[2 * i + 1][0]?.[0]) });
+      if (num(probes[1 + 2 * i][0]?.[0]) === 1) used.push({ word, keys: Math.max(1, num(probes[2 + 2 * i][0]?.[0])) });
     });
-    if (!used.length) return none;
-    const has = (alias: string) =>
-      `EXISTS (SELECT 1 FROM MemoKey k WHERE k.ji = ${alias}.ji AND ${wordKey})`;
-    const rarest = used.reduce((a, x) => (x.keys < a.keys ? x : a));
-    const others = used.filter((x) => x !== rarest);
+    if (!used.length) return [];
+    used.sort((x, y) => x.keys - y.keys);
+    const rarest = used[0];
+    const others = used.slice(1);
     const wordParams = (xs: readonly { word: string }[]) => xs.flatMap((x) => [x.word, prefixEnd(x.word)]);
-    let from: string;
-    let where: string;
-    let params: SqlValue[];
-    if (rarest.keys <= RARE_WORD_KEYS) {
-      from = 'StdMemo m NOT INDEXED';
-      where = and(`m.ji IN (SELECT k.ji FROM MemoKey k WHERE ${wordKey})`, filter, others.map(() => has('m')));
-      params = [...wordParams([rarest]), ...filterParams, ...wordParams(others)];
-    } else {
-      // Within one notebook, its own memos are walked (newest change first), not every memo.
-      from = `StdMemo m INDEXED BY ${inBook ? 'StdMemo_book_updated' : 'StdMemo_updated'}`;
-      where = and(filter, used.map(() => has('m')));
-      params = [...filterParams, ...wordParams(used)];
-    }
+    const has = (): string => `EXISTS (SELECT 1 FROM MemoKey k WHERE k.ji = m.ji AND ${wordKey})`;
+    const range = `SELECT k.ji FROM MemoKey k WHERE ${wordKey}`;
+    // Costs in index steps: a probe reads a memo's index values, about PROBE_STEPS steps.
+    const setCosts = {
+      rare: rarest.keys * (1 + PROBE_STEPS * others.length),
+      intersect: used.reduce((a, x) => a + x.keys, 0) + rarest.keys,
+    };
+    const setPlan = (): { from: string; where: string; params: SqlValue[] } => (setCosts.rare <= setCosts.intersect || !others.length
+      ? { from: 'StdMemo m NOT INDEXED', where: and(`m.ji IN (${range})`, filter, others.map(() => has())),
+        params: [...wordParams([rarest]), ...filterParams, ...wordParams(others)] }
+      : { from: 'StdMemo m NOT INDEXED', where: and(`m.ji IN (${used.map(() => range).join(' INTERSECT ')})`, filter),
+        params: [...wordParams(used), ...filterParams] });
+    const expected = used.reduce((a, x) => a * Math.min(1, x.keys / memos), memos);
+    const walkRows = Math.ceil((SEARCH_LIMIT * memos) / Math.max(expected, 1e-9));
+    const walkCost = Math.min(walkRows, memos) * PROBE_STEPS * used.length;
+    const select = `SELECT m.ji, m.jk, ${whole
+      ? "coalesce(instr(json_extract(m.json, '$.content'), ?) > 0 OR instr(json_extract(m.json, '$.title'), ?) > 0, 0)"
+      : '0'} FROM`;
+    const selectParams: SqlValue[] = whole ? [whole, whole] : [];
     const order = 'ORDER BY m.updated DESC, m.ji DESC';
-    const page = (after: { updated: number; ji: bigint } | null, limit: number) => this.rows(
-      `SELECT m.ji, m.json, m.updated FROM ${from} WHERE ${and(where, after ? 'm.updated <= ? AND (m.updated < ? OR m.ji < ?)' : '')} ${order} LIMIT ?`,
-      after ? [...params, after.updated, after.updated, after.ji, limit] : [...params, limit]);
-    const limit = Math.max(1, Math.min(SEARCH_LIMIT, Math.floor(firstLimit)));
-    const firstRows = await page(null, limit);
-    const first = this.readRows(firstRows, MEMO);
-    const last = firstRows[firstRows.length - 1];
-    if (firstRows.length < limit || limit >= SEARCH_LIMIT) return { first, rest: () => Promise.resolve([]) };
-    const cursor = { updated: num(last[2]), ji: BigInt(last[0] as number | bigint) };
-    return { first, rest: async () => this.readRows(await page(cursor, SEARCH_LIMIT - firstRows.length), MEMO) };
+    const read = async (from: string, where: string, params: SqlValue[], limit: number) =>
+      (await this.rows(`${select} ${from} WHERE ${where} ${order} LIMIT ?`, [...selectParams, ...params, limit]))
+        .map((r): MemoSearchKey => ({ ji: BigInt(r[0] as number | bigint), jk: String(r[1]), whole: num(r[2]) === 1 }));
+    if (walkCost >= Math.min(setCosts.rare, setCosts.intersect)) {
+      const p = setPlan();
+      return read(p.from, p.where, p.params, SEARCH_LIMIT);
+    }
+    // The walk, over the newest memos up to twice its estimate (within one notebook, that notebook's memos).
+    const walkFrom = `StdMemo m INDEXED BY ${inBook ? 'StdMemo_book_updated' : 'StdMemo_updated'}`;
+    const bound = walkRows * 2 >= memos ? undefined : (await this.rows(
+      `SELECT updated, ji FROM ${walkFrom} ${inBook ? 'WHERE m.bookJk = ?' : ''} ${order} LIMIT 1 OFFSET ?`,
+      inBook ? [opts.bookJk!, walkRows * 2 - 1] : [walkRows * 2 - 1]))[0];
+    const newer = bound ? 'm.updated >= ? AND (m.updated > ? OR m.ji >= ?)' : '';
+    const boundParams: SqlValue[] = bound ? [bound[0], bound[0], bound[1]] : [];
+    const walked = await read(walkFrom, and(filter, used.map(() => has()), newer), [...filterParams, ...wordParams(used), ...boundParams], SEARCH_LIMIT);
+    if (!bound || walked.length >= SEARCH_LIMIT) return walked;
+    const p = setPlan();
+    const older = await read(p.from, and(p.where, 'm.updated <= ? AND (m.updated < ? OR m.ji < ?)'),
+      [...p.params, ...boundParams], SEARCH_LIMIT - walked.length);
+    return [...walked, ...older];
+  }
+
+  async memosByJi(jis: readonly bigint[]): Promise<StdMemo[]> {
+    if (!jis.length) return [];
+    const found = await this.memos(`${M} WHERE ji IN (SELECT value FROM json_each(?))`, [`[${jis.join(',')}]`]);
+    const byJi = new Map(found.map((m) => [m.ji, m]));
+    return jis.flatMap((ji) => byJi.get(ji) ?? []);
   }
 
   async memosQuotingAny(memoJks: readonly string[], hideDone: boolean, protecting = true): Promise<Map<string, StdMemo[]>> {

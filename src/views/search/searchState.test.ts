@@ -199,22 +199,22 @@ describe('the head of the results, drawn before the rest', () => {
   }
   const whole = (from: number, n: number) => Array.from({ length: n }, (_, i) => `h${from + i}`);
 
-  it('a screen of whole-text matches among the first ones is drawn first: the start of the full list, same keys', async () => {
-    await seed(40, 3);
+  it.each([[40, 3], [2, 3], [0, 0]])('%i whole-text matches among the newest, %i later: the first page is the start of the full list, same keys', async (lead, late) => {
+    await seed(lead, late);
     let head: { key: string; memo: { jk: string } }[] = [];
     const full = await getData('', 'kiwi lime', (e) => { head = e; });
-    expect(head.map((e) => e.memo.jk)).toEqual(whole(0, 40));
-    expect(full.slice(0, head.length).map((e) => [e.key, e.memo.jk])).toEqual(head.map((e) => [e.key, e.memo.jk]));
-    expect(full.slice(0, 44).map((e) => e.memo.jk)).toEqual([...whole(0, 40), ...whole(160, 3), 'hq']);
+    expect(head).toHaveLength(100);
+    expect(full.slice(0, 100).map((e) => [e.key, e.memo.jk])).toEqual(head.map((e) => [e.key, e.memo.jk]));
+    expect(full.slice(0, lead + late + (late ? 1 : 0)).map((e) => e.memo.jk))
+      .toEqual([...whole(0, lead), ...whole(lead + 120, late), ...(late ? ['hq'] : [])]);
+    expect(full).toHaveLength(late ? 251 : 250);
   });
 
-  it('fewer whole-text matches among the first ones: nothing is drawn before the full list, which ranks them all first', async () => {
-    await seed(2, 3);
+  it('a list of no more than a page is given once, whole', async () => {
+    await seed(40, 3);
     const head = vi.fn();
-    const full = (await getData('', 'kiwi lime', head)).map((e) => e.memo.jk);
+    expect(await getData('', 'here', head)).toHaveLength(44);
     expect(head).not.toHaveBeenCalled();
-    expect(full.slice(0, 6)).toEqual([...whole(0, 2), ...whole(122, 3), 'hq']);
-    expect(full).toHaveLength(251);
   });
 
   it('the page state shows the head while the rest is read, then the full list', async () => {
@@ -226,7 +226,7 @@ describe('the head of the results, drawn before the rest', () => {
     off();
     const partial = seen.filter(([p]) => p);
     expect(partial.length).toBeGreaterThan(0);
-    expect(partial.every(([, loaded, count]) => !loaded && count === 40)).toBe(true);
+    expect(partial.every(([, loaded, count]) => !loaded && count === 100)).toBe(true);
     expect(n.state).toMatchObject({ partial: false, loaded: true });
     expect(n.state.entries).toHaveLength(251);
   });

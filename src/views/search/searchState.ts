@@ -1,7 +1,7 @@
 // The search: memos and notebooks found by the words of one text, memos holding the whole text first, and the
 // history of submitted texts. The three states live for the whole run (the page reopens on the last results).
 import { SearchHistory, StdMemo, newJi, nowMillis, type AppSettings, type StdBook } from '../../records';
-import type { UserDatabase } from '../../records/db';
+import type { MemoSearchKey, UserDatabase } from '../../records/db';
 import { wordsOf } from '../../text/words';
 import { Notifier, provider, read } from '../../shell/providers';
 import { sessionProvider } from '../../shell/state/session';
@@ -66,14 +66,15 @@ function isPlaceholder(m: StdMemo): boolean {
 
 /** The results read before the first page is drawn: enough for a screen, few enough to read at once. */
 export const FIRST_PAGE = 100;
-/** The number of whole-text matches that make the head of the ranked list final (they always come first). */
-const FIRST_SHOWN = 30;
+
+// A lone surrogate cannot reach the database as it stands, so the database's test of the whole text could differ.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /**
- * The ranked memos of a pattern: whole-text matches, then the memos quoting them, then the other matches. The
- * matches are read newest first in two steps; when the first step already holds a screen of whole-text matches,
- * those are the head of the final list (every later match ranks below them) and go to `onFirstPage` before the
- * rest is read. The full list keeps the entries (and their keys) given there.
+ * The ranked memos of a pattern: whole-text matches, then the memos quoting them, then the other matches. The keys
+ * of all matches come first, each marked when it holds the whole text, so the order of the whole list is known
+ * before a memo is read; the memos of the first page are read and go to `onFirstPage`, then the others. The full
+ * list keeps the entries (and their keys) given there.
  */
 export async function getData(
   bookJk: string, pattern: string, onFirstPage?: (entries: MemoListEntry[]) => void,
@@ -83,40 +84,67 @@ export async function getData(
     log.error(`getData for book ${bookJk}, pattern: ${pattern} failed, user not authed!`);
     return [];
   }
-  if (!env.db) return [];
+  const db = env.db;
+  if (!db) return [];
   const words = patternWords(pattern);
-  const run = await env.db.startMemoSearch(words, { bookJk, protecting: env.protecting, hideDone: env.hideDone }, FIRST_PAGE);
+  const keys = await db.memoSearchKeys(words, { bookJk, protecting: env.protecting, hideDone: env.hideDone },
+    LONE_SURROGATE.test(pattern) ? '' : pattern);
+  const holds = (m: StdMemo) => m.content.includes(pattern) || m.title.includes(pattern);
+  const listed = (m: StdMemo) => StdMemo.isAccessible(m) && !isPlaceholder(m);
+  const quotingOf = async (whole: readonly string[]) => {
+    const quoting = new Map<string, StdMemo>();
+    const groups = await db.memosQuotingAny(whole, env.hideDone, env.protecting);
+    for (const jk of whole) for (const q of groups.get(jk) ?? []) if (!quoting.has(q.jk)) quoting.set(q.jk, q);
+    return quoting;
+  };
+  const wholeJks = keys.filter((k) => k.whole).map((k) => k.jk);
+  let quoting = await quotingOf(wholeJks);
+  // The memos to read, in list order: the whole-text matches, then the others that are not quoting ones.
+  const inOrder = [...keys.filter((k) => k.whole), ...keys.filter((k) => !k.whole && !quoting.has(k.jk))];
+  const read = new Map<bigint, StdMemo>();
+  const readKeys = async (ks: readonly MemoSearchKey[]) => {
+    for (const m of await db.memosByJi(ks.map((k) => k.ji))) read.set(m.ji, m);
+  };
+  const shown = new Map<string, MemoListEntry>();
+  // The first page: its whole-text matches, the quoting memos when it reaches them, the first other matches.
+  const head = inOrder.slice(0, FIRST_PAGE);
+  if (onFirstPage && inOrder.length + quoting.size > FIRST_PAGE) {
+    await readKeys(head);
+    const page: StdMemo[] = [];
+    const add = (k: MemoSearchKey) => {
+      const m = read.get(k.ji);
+      if (m && listed(m)) page.push(m);
+    };
+    for (const k of head) if (k.whole) add(k);
+    if (wholeJks.length <= head.length) {
+      const wholeSet = new Set(wholeJks);
+      for (const [jk, q] of quoting) if (!wholeSet.has(jk)) page.push(q);
+      for (const k of head) if (!k.whole) add(k);
+    }
+    if (head.every((k) => { const m = read.get(k.ji); return !m || holds(m) === k.whole; })) {
+      const entries = page.slice(0, FIRST_PAGE).map(makeEntry);
+      for (const e of entries) shown.set(e.memo.jk, e);
+      onFirstPage(entries);
+    }
+  }
+  await readKeys(inOrder.filter((k) => !read.has(k.ji)));
+  // The list as defined, from the memos as read.
   const whole = new Map<string, StdMemo>();
   const other = new Map<string, StdMemo>();
-  const rank = (found: readonly StdMemo[]) => {
-    for (const m of found) {
-      if (!StdMemo.isAccessible(m) || isPlaceholder(m)) continue;
-      if (m.content.includes(pattern) || m.title.includes(pattern)) {
-        other.delete(m.jk);
-        whole.set(m.jk, m);
-      } else if (!whole.has(m.jk)) other.set(m.jk, m);
-    }
-  };
-  rank(run.first);
-  const shown = new Map<string, MemoListEntry>();
-  if (onFirstPage && whole.size >= FIRST_SHOWN) {
-    const head = [...whole.values()].map(makeEntry);
-    for (const e of head) shown.set(e.memo.jk, e);
-    onFirstPage(head);
+  for (const k of keys) {
+    const m = read.get(k.ji) ?? quoting.get(k.jk);
+    if (!m || !listed(m)) continue;
+    if (holds(m)) whole.set(m.jk, m);
+    else other.set(m.jk, m);
   }
-  rank(await run.rest());
+  if ([...whole.keys()].join('\n') !== wholeJks.join('\n')) quoting = await quotingOf([...whole.keys()]);
   const entryOf = (m: StdMemo) => {
     const e = shown.get(m.jk);
     return e && e.memo === m ? e : makeEntry(m);
   };
-  const quoting = new Map<string, StdMemo>();
-  const groups = await env.db.memosQuotingAny([...whole.keys()], env.hideDone, env.protecting);
-  for (const jk of whole.keys()) {
-    for (const q of groups.get(jk) ?? []) if (!quoting.has(q.jk)) quoting.set(q.jk, q);
-  }
   const out: MemoListEntry[] = [...whole.values()].map(entryOf);
-  for (const [jk, m] of quoting) if (!whole.has(jk)) out.push(makeEntry(m));
-  for (const [jk, m] of other) if (!whole.has(jk) && !quoting.has(jk)) out.push(makeEntry(m));
+  for (const [jk, m] of quoting) if (!whole.has(jk)) out.push(entryOf(m));
+  for (const [jk, m] of other) if (!whole.has(jk) && !quoting.has(jk)) out.push(entryOf(m));
   return out;
 }
 
