@@ -105,7 +105,8 @@ async function runSize(provider: WebEngineProvider, n: number, figures: DbFigure
   const pattern = 'gard kit';
   notes.push(`${n}: search "${pattern}" returns ${(await getData('', pattern)).length} memos`);
   fig(`search "${pattern}", all results`, await median(reps, () => getData('', pattern)),
-    await median(reps, () => bareSearchMemos(engineOf(db), patternWords(pattern), pattern)));
+    Math.min(await median(reps, () => bareSearchMemos(engineOf(db), patternWords(pattern), pattern)),
+      await median(reps, () => bareSearchMemos(engineOf(db), patternWords(pattern), pattern, 1000, true))));
 
   fig('statistics of one notebook', await median(reps, () => db.bookStat(bk)),
     await median(reps, () => bare.query('SELECT min(created), total(chars), count(*) FROM bare WHERE bookJk = ?', [bk])));

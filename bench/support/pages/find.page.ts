@@ -61,8 +61,12 @@ async function runSize(n: number, figures: FindFigure[], notes: string[]): Promi
   const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   for (const p of PATTERNS) {
     const words = patternWords(p);
-    const bareFirst = await median(reps, () => bareSearchMemos(engine, words, p, FIRST_PAGE));
-    const bareAll = await median(reps, () => bareSearchMemos(engine, words, p));
+    // The bare figure is the cheaper of its two statements (intersected index values, or a newest-first walk).
+    const bareMs = async (limit: number) => Math.min(
+      await median(reps, () => bareSearchMemos(engine, words, p, limit)),
+      await median(reps, () => bareSearchMemos(engine, words, p, limit, true)));
+    const bareFirst = await bareMs(FIRST_PAGE);
+    const bareAll = await bareMs(1000);
     const runs: { first: number; all: number }[] = [];
     for (let i = 0; i < reps; i++) {
       await search.search({ book_jk: '', pattern: '' });

@@ -60,11 +60,21 @@ export interface TagUse {
   readonly count: number;
 }
 
-/** One memo found by a search: its keys, and whether its title or content holds the whole search text. */
+/**
+ * One memo found by a search: its keys, and whether its stored record holds the whole search text: always when its
+ * title or content does, rarely through another field (the memo itself tells).
+ */
 export interface MemoSearchKey {
   readonly ji: bigint;
   readonly jk: string;
   readonly whole: boolean;
+}
+
+/** The keys of a search in two steps: the first ones at once, the rest (up to the 1000) when asked for. */
+export interface MemoSearchKeyRun {
+  readonly first: readonly MemoSearchKey[];
+  /** Empty when the first step held them all. */
+  rest(): Promise<MemoSearchKey[]>;
 }
 
 /** Options of the memo search. */
@@ -258,10 +268,12 @@ export interface UserDatabase {
    */
   searchMemosAllWords(words: readonly string[], opts?: MemoSearchOptions): Promise<StdMemo[]>;
   /**
-   * The keys of the same memos in the same order, without reading the memos, each marked when its title or content
-   * holds `whole` (a plain, case-sensitive substring test); a list reads the memos of its first page first.
+   * The keys of the same memos in the same order, without reading the memos, each marked when its stored record holds
+   * `whole` (a plain, case-sensitive substring test; see `MemoSearchKey`); a list reads the memos of its first page first.
+   * When the memos are walked newest first, the first `firstLimit` come before the others are looked for; otherwise
+   * the first step holds them all.
    */
-  memoSearchKeys(words: readonly string[], opts: MemoSearchOptions, whole: string): Promise<MemoSearchKey[]>;
+  memoSearchKeys(words: readonly string[], opts: MemoSearchOptions, whole: string, firstLimit?: number): Promise<MemoSearchKeyRun>;
   /** The memos with these keys, in the order of the keys (keys of no stored memo left out). */
   memosByJi(jis: readonly bigint[]): Promise<StdMemo[]>;
   /**

@@ -89,7 +89,12 @@ describe('memo search plans', () => {
     const want = expected(words, opts);
     expect((await db.searchMemosAllWords(words, opts)).map((m) => m.jk)).toEqual(want);
     const whole = words.join(' ');
-    const keys = await db.memoSearchKeys(words, opts, whole);
+    for (const firstLimit of [1, 50, 1000]) {
+      const run = await db.memoSearchKeys(words, opts, whole, firstLimit);
+      expect([...run.first, ...(await run.rest())].map((k) => k.jk)).toEqual(want);
+    }
+    const run = await db.memoSearchKeys(words, opts, whole);
+    const keys = [...run.first, ...(await run.rest())];
     expect(keys.map((k) => k.jk)).toEqual(want);
     const byJk = new Map(all.map((m) => [m.jk, m]));
     expect(keys.map((k) => k.whole)).toEqual(want.map((jk) => byJk.get(jk)!.content.includes(whole)));

@@ -6,7 +6,7 @@ import {
 } from '..';
 import { normText } from '../../text/tags';
 import type {
-  BookStat, BookStatLite, MemoSearchKey, MemoSearchOptions, OverallStat, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
+  BookStat, BookStatLite, MemoSearchKey, MemoSearchKeyRun, MemoSearchOptions, OverallStat, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
 } from './api';
 import { StaleRecordError } from './api';
 import {
@@ -937,7 +937,8 @@ export class SqlUserDatabase implements UserDatabase {
   }
 
   async searchMemosAllWords(words: readonly string[], opts: MemoSearchOptions = {}): Promise<StdMemo[]> {
-    return this.memosByJi((await this.memoSearchKeys(words, opts, '')).map((k) => k.ji));
+    const run = await this.memoSearchKeys(words, opts, '');
+    return this.memosByJi([...run.first, ...(await run.rest())].map((k) => k.ji));
   }
 
   /**
@@ -947,8 +948,11 @@ export class SqlUserDatabase implements UserDatabase {
    * once the list is full. A walk is bounded by what its estimate (words taken as independent) allows, and the
    * older memos are then read by a set plan, so words that seldom meet cannot make it walk everything.
    */
-  async memoSearchKeys(words: readonly string[], opts: MemoSearchOptions, whole: string): Promise<MemoSearchKey[]> {
-    if (!words.length || !this.open) return [];
+  async memoSearchKeys(
+    words: readonly string[], opts: MemoSearchOptions, whole: string, firstLimit = SEARCH_LIMIT,
+  ): Promise<MemoSearchKeyRun> {
+    const done = (first: MemoSearchKey[]): MemoSearchKeyRun => ({ first, rest: () => Promise.resolve([]) });
+    if (!words.length || !this.open) return done([]);
     const inBook = !!opts.bookJk;
     const filter = and(inBook ? 'm.bookJk = ?' : '', '+m.isRecycled = 0 AND m.deleted = 0 AND m.transferredOut = 0',
       `m.${notHidden(opts.protecting ?? true)}`, opts.hideDone ? "(m.done = 0 OR m.category = 'note')" : '');
@@ -968,9 +972,11 @@ export class SqlUserDatabase implements UserDatabase {
     const memos = Math.max(1, num(probes[0][0]?.[0]));
     const used: { word: string; keys: number }[] = [];
     words.forEach((word, i) => {
-      if (num(probes[1 + 2 * i][0]?.[0]) === 1) used.push({ word, keys: Math.max(1, num(probes[2 + 2 * i][0]?.[0])) });
+      const counted = num(probes[2 + 2 * i][0]?.[0]);
+      // A word counted to the bound is taken to be in every memo: a walk meets it at once, a set plan reads it all.
+      if (num(probes[1 + 2 * i][0]?.[0]) === 1) used.push({ word, keys: counted >= COUNTED_KEYS ? Math.max(counted, memos) : Math.max(1, counted) });
     });
-    if (!used.length) return [];
+    if (!used.length) return done([]);
     used.sort((x, y) => x.keys - y.keys);
     const rarest = used[0];
     const others = used.slice(1);
@@ -990,17 +996,23 @@ export class SqlUserDatabase implements UserDatabase {
     const expected = used.reduce((a, x) => a * Math.min(1, x.keys / memos), memos);
     const walkRows = Math.ceil((SEARCH_LIMIT * memos) / Math.max(expected, 1e-9));
     const walkCost = Math.min(walkRows, memos) * PROBE_STEPS * used.length;
-    const select = `SELECT m.ji, m.jk, ${whole
-      ? "coalesce(instr(json_extract(m.json, '$.content'), ?) > 0 OR instr(json_extract(m.json, '$.title'), ?) > 0, 0)"
-      : '0'} FROM`;
-    const selectParams: SqlValue[] = whole ? [whole, whole] : [];
+    // The mark is made after the list is cut, for its rows only, on the stored record's text: a memo whose title or
+    // content holds the text holds it JSON-escaped there (another field rarely does; the caller tests the memos).
+    const marked = (keysSql: string) => (whole
+      ? `SELECT s.ji, s.jk, s.updated, instr(w.json, ?) > 0 FROM (${keysSql}) s JOIN StdMemo w ON w.ji = s.ji ORDER BY s.updated DESC, s.ji DESC`
+      : keysSql);
+    const markParams: SqlValue[] = whole ? [JSON.stringify(whole).slice(1, -1)] : [];
     const order = 'ORDER BY m.updated DESC, m.ji DESC';
     const read = async (from: string, where: string, params: SqlValue[], limit: number) =>
-      (await this.rows(`${select} ${from} WHERE ${where} ${order} LIMIT ?`, [...selectParams, ...params, limit]))
-        .map((r): MemoSearchKey => ({ ji: BigInt(r[0] as number | bigint), jk: String(r[1]), whole: num(r[2]) === 1 }));
+      (await this.rows(marked(`SELECT m.ji, m.jk, m.updated${whole ? '' : ', 0'} FROM ${from} WHERE ${where} ${order} LIMIT ?`),
+        [...markParams, ...params, limit]))
+        .map((r): Key => ({ ji: BigInt(r[0] as number | bigint), jk: String(r[1]), whole: num(r[3]) === 1, updated: num(r[2]) }));
+    type Key = MemoSearchKey & { readonly updated: number };
+    const keysOnly = (ks: readonly Key[]): MemoSearchKey[] => ks.map(({ ji, jk, whole: w }) => ({ ji, jk, whole: w }));
+    const limit = Math.max(1, Math.min(SEARCH_LIMIT, Math.floor(firstLimit)));
     if (walkCost >= Math.min(setCosts.rare, setCosts.intersect)) {
       const p = setPlan();
-      return read(p.from, p.where, p.params, SEARCH_LIMIT);
+      return done(keysOnly(await read(p.from, p.where, p.params, SEARCH_LIMIT)));
     }
     // The walk, over the newest memos up to twice its estimate (within one notebook, that notebook's memos).
     const walkFrom = `StdMemo m INDEXED BY ${inBook ? 'StdMemo_book_updated' : 'StdMemo_updated'}`;
@@ -1009,12 +1021,26 @@ export class SqlUserDatabase implements UserDatabase {
       inBook ? [opts.bookJk!, walkRows * 2 - 1] : [walkRows * 2 - 1]))[0];
     const newer = bound ? 'm.updated >= ? AND (m.updated > ? OR m.ji >= ?)' : '';
     const boundParams: SqlValue[] = bound ? [bound[0], bound[0], bound[1]] : [];
-    const walked = await read(walkFrom, and(filter, used.map(() => has()), newer), [...filterParams, ...wordParams(used), ...boundParams], SEARCH_LIMIT);
-    if (!bound || walked.length >= SEARCH_LIMIT) return walked;
-    const p = setPlan();
-    const older = await read(p.from, and(p.where, 'm.updated <= ? AND (m.updated < ? OR m.ji < ?)'),
-      [...p.params, ...boundParams], SEARCH_LIMIT - walked.length);
-    return [...walked, ...older];
+    const walkWhere = and(filter, used.map(() => has()), newer);
+    const walkParams = [...filterParams, ...wordParams(used), ...boundParams];
+    const older = async (n: number) => {
+      if (!bound || n <= 0) return [];
+      const p = setPlan();
+      return read(p.from, and(p.where, 'm.updated <= ? AND (m.updated < ? OR m.ji < ?)'), [...p.params, ...boundParams], n);
+    };
+    const first = await read(walkFrom, walkWhere, walkParams, limit);
+    if (first.length < limit) return { first: keysOnly(first), rest: async () => keysOnly(await older(SEARCH_LIMIT - first.length)) };
+    return {
+      first: keysOnly(first),
+      rest: async () => {
+        if (first.length >= SEARCH_LIMIT) return [];
+        const last = first[first.length - 1];
+        const more = await read(walkFrom, and(walkWhere, 'm.updated <= ? AND (m.updated < ? OR m.ji < ?)'),
+          [...walkParams, last.updated, last.updated, last.ji], SEARCH_LIMIT - first.length);
+        const walked = first.length + more.length;
+        return keysOnly([...more, ...(walked < SEARCH_LIMIT ? await older(SEARCH_LIMIT - walked) : [])]);
+      },
+    };
   }
 
   async memosByJi(jis: readonly bigint[]): Promise<StdMemo[]> {

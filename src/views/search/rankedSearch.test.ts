@@ -53,8 +53,10 @@ async function reference(pattern: string, o: Opts): Promise<string[]> {
   return [...whole, ...quoting, ...top.filter((m) => !wholeSet.has(m.jk) && !quoted.has(m.jk)).map((m) => m.jk)];
 }
 
+// Texts that every stored record also holds outside its title and content (a field's name or value).
+const FIELD_TEXTS = ['note', 'quote', 'todo note', 'content'];
 const PATTERNS = ['garden kitchen', 'next week', 'email 会议', 'garden kitchen travel', '今天天气', '超市买菜', 'the to',
-  'gar kit', 'the', '花园', 'walk', 'nothing here', 'zzz garden'];
+  'gar kit', 'the', '花园', 'walk', 'nothing here', 'zzz garden', ...FIELD_TEXTS];
 const reversed = (p: string) => p.split(' ').reverse().join(' ');
 
 describe('the ranked search on the bench corpus', () => {
@@ -72,10 +74,11 @@ describe('the ranked search on the bench corpus', () => {
       const full = await getData(o.bookJk, p, (e) => { head = e; });
       const want = await reference(p, o);
       expect(full.map((e) => e.memo.jk), p).toEqual(want);
-      if (want.length > 100) {
-        expect(head, p).not.toBeNull();
-        expect(full.slice(0, 100).map((e) => e.key), p).toEqual(head!.map((e) => e.key));
-      } else expect(head, p).toBeNull();
+      const given = (head ?? []) as { key: string }[];
+      expect(given.length, p).toBeLessThanOrEqual(100);
+      expect(full.slice(0, given.length).map((e) => e.key), p).toEqual(given.map((e) => e.key));
+      if (want.length > 100 && !FIELD_TEXTS.some((f) => f === p || reversed(f) === p)) expect(head, p).not.toBeNull();
+      if (want.length <= 100) expect(head, p).toBeNull();
     }
   }, 120_000);
 });

@@ -66,6 +66,8 @@ function isPlaceholder(m: StdMemo): boolean {
 
 /** The results read before the first page is drawn: enough for a screen, few enough to read at once. */
 export const FIRST_PAGE = 100;
+/** The number of whole-text matches among the newest matches that make a screen worth drawing before the rest is found. */
+const FIRST_SHOWN = 30;
 
 // A lone surrogate cannot reach the database as it stands, so the database's test of the whole text could differ.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -87,8 +89,8 @@ export async function getData(
   const db = env.db;
   if (!db) return [];
   const words = patternWords(pattern);
-  const keys = await db.memoSearchKeys(words, { bookJk, protecting: env.protecting, hideDone: env.hideDone },
-    LONE_SURROGATE.test(pattern) ? '' : pattern);
+  const run = await db.memoSearchKeys(words, { bookJk, protecting: env.protecting, hideDone: env.hideDone },
+    LONE_SURROGATE.test(pattern) ? '' : pattern, FIRST_PAGE);
   const holds = (m: StdMemo) => m.content.includes(pattern) || m.title.includes(pattern);
   const listed = (m: StdMemo) => StdMemo.isAccessible(m) && !isPlaceholder(m);
   const quotingOf = async (whole: readonly string[]) => {
@@ -97,19 +99,35 @@ export async function getData(
     for (const jk of whole) for (const q of groups.get(jk) ?? []) if (!quoting.has(q.jk)) quoting.set(q.jk, q);
     return quoting;
   };
-  const wholeJks = keys.filter((k) => k.whole).map((k) => k.jk);
-  let quoting = await quotingOf(wholeJks);
-  // The memos to read, in list order: the whole-text matches, then the others that are not quoting ones.
-  const inOrder = [...keys.filter((k) => k.whole), ...keys.filter((k) => !k.whole && !quoting.has(k.jk))];
   const read = new Map<bigint, StdMemo>();
   const readKeys = async (ks: readonly MemoSearchKey[]) => {
     for (const m of await db.memosByJi(ks.map((k) => k.ji))) read.set(m.ji, m);
   };
   const shown = new Map<string, MemoListEntry>();
+  const show = (page: readonly StdMemo[]) => {
+    const entries = page.slice(0, FIRST_PAGE).map(makeEntry);
+    for (const e of entries) shown.set(e.memo.jk, e);
+    onFirstPage!(entries);
+  };
+  // When the newest matches come first and already hold a screen of whole-text matches, those are the head of the
+  // list (every later match ranks below them): shown before the others are looked for.
+  if (onFirstPage && run.first.length === FIRST_PAGE) {
+    const marked = run.first.filter((k) => k.whole);
+    if (marked.length >= FIRST_SHOWN) {
+      await readKeys(marked);
+      const page = marked.map((k) => read.get(k.ji));
+      if (page.every((m) => m && holds(m))) show((page as StdMemo[]).filter(listed));
+    }
+  }
+  const keys = [...run.first, ...(await run.rest())];
+  const wholeJks = keys.filter((k) => k.whole).map((k) => k.jk);
+  let quoting = await quotingOf(wholeJks);
+  // The memos to read, in list order: the whole-text matches, then the others that are not quoting ones.
+  const inOrder = [...keys.filter((k) => k.whole), ...keys.filter((k) => !k.whole && !quoting.has(k.jk))];
   // The first page: its whole-text matches, the quoting memos when it reaches them, the first other matches.
   const head = inOrder.slice(0, FIRST_PAGE);
-  if (onFirstPage && inOrder.length + quoting.size > FIRST_PAGE) {
-    await readKeys(head);
+  if (onFirstPage && !shown.size && inOrder.length + quoting.size > FIRST_PAGE) {
+    await readKeys(head.filter((k) => !read.has(k.ji)));
     const page: StdMemo[] = [];
     const add = (k: MemoSearchKey) => {
       const m = read.get(k.ji);
@@ -121,11 +139,7 @@ export async function getData(
       for (const [jk, q] of quoting) if (!wholeSet.has(jk)) page.push(q);
       for (const k of head) if (!k.whole) add(k);
     }
-    if (head.every((k) => { const m = read.get(k.ji); return !m || holds(m) === k.whole; })) {
-      const entries = page.slice(0, FIRST_PAGE).map(makeEntry);
-      for (const e of entries) shown.set(e.memo.jk, e);
-      onFirstPage(entries);
-    }
+    if (head.every((k) => { const m = read.get(k.ji); return !m || holds(m) === k.whole; })) show(page);
   }
   await readKeys(inOrder.filter((k) => !read.has(k.ji)));
   // The list as defined, from the memos as read.
