@@ -223,6 +223,37 @@ test.each([['light', 'en'], ['dark', 'zh']] as const)(
   },
 );
 
+test.each([['phone', undefined], ['desktop', { width: 1440, height: 900 }]] as const)(
+  'the selection menu asked for at a field\'s top-left corner stays inside the page, clear of its header (%s)', async (_n, size) => {
+    const { ctx, page } = await open('light', 'en', size);
+    await top(page).getByTestId('style-expand').click();
+    const create = page.getByTestId('create-memo-page');
+    await create.waitFor();
+    await page.waitForTimeout(400);
+    const title = create.getByTestId('title-field');
+    await title.locator('textarea').fill('A title');
+    const box = (await title.boundingBox())!;
+    await page.mouse.click(box.x + 2, box.y + 2, { button: 'right' });
+    const menu = create.getByTestId('selection-menu');
+    await menu.waitFor();
+    const [m, header, screen] = await Promise.all([
+      menu.boundingBox(),
+      create.locator('header').first().boundingBox(),
+      create.boundingBox(),
+    ]);
+    expect(m!.x).toBeGreaterThanOrEqual(screen!.x);
+    expect(m!.x + m!.width).toBeLessThanOrEqual(screen!.x + screen!.width);
+    expect(m!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+    await shot(page, `composer-selection-menu-corner${size ? '-desktop' : ''}`);
+    // Its entries take their own clicks.
+    await menu.getByText('Select all', { exact: true }).click();
+    await expect.poll(() => menu.count()).toBe(0);
+    await page.keyboard.type('Z');
+    await expect.poll(() => title.locator('textarea').inputValue()).toBe('Z');
+    await ctx.close();
+  },
+);
+
 test('on the create page, back with the attach bar open closes the bar and keeps the page; a second back leaves', async () => {
   const { ctx, page } = await open();
   await top(page).getByTestId('style-expand').click();

@@ -1,7 +1,7 @@
 // The one text input of the app. Two hosts behind one controller: a native input or textarea for plain fields
 // (titles, forms, passwords) and CodeMirror for memo content, whose bold and mono runs a textarea cannot draw.
 // Around either it keeps only "\n" line breaks, continues numbered lists, and has the app's selection menu.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useWatch } from '../shell/useWatch';
 import { localizationsProvider } from '../shell/l10n/locale';
 import { copyToClipboard, readClipboardText } from '../shell/device';
@@ -11,6 +11,7 @@ import { FocusNode } from './focus';
 import {
   collapsed, continueOrderedList, EditorValue, HighlightTextController, insertAtCursor, type TextController,
 } from './textOps';
+import { placeSelectionMenu } from './menuPlace';
 import './editor.css';
 
 export type InputAction = 'next' | 'done' | 'newline' | 'send';
@@ -72,6 +73,7 @@ function useListContinuation(controller: TextController): void {
   }, [controller]);
 }
 
+/** Where the menu was asked for, in viewport coordinates. */
 interface MenuState {
   readonly x: number;
   readonly y: number;
@@ -98,8 +100,7 @@ export function AppTextField(props: AppTextFieldProps) {
       onContextMenu={(e) => {
         if (props.obscure && !props.readOnly) return;
         e.preventDefault();
-        const box = e.currentTarget.getBoundingClientRect();
-        setMenu({ x: e.clientX - box.left, y: e.clientY - box.top });
+        setMenu({ x: e.clientX, y: e.clientY });
       }}
     >
       {rich ? <RichHost {...props} /> : <PlainHost {...props} />}
@@ -201,18 +202,22 @@ function PlainHost(props: AppTextFieldProps) {
 
   useEffect(() => {
     const el = ref.current!;
-    const show = () => {
+    const select = () => {
       const v = controller.value;
-      if (el.value !== v.text) el.value = v.text;
-      if (v.selection.base >= 0 && document.activeElement === el) {
-        const a = Math.min(v.selection.base, v.selection.extent);
-        const b = Math.max(v.selection.base, v.selection.extent);
-        if (el.selectionStart !== a || el.selectionEnd !== b) el.setSelectionRange(a, b, v.selection.base > v.selection.extent ? 'backward' : 'forward');
-      }
+      if (v.selection.base < 0) return;
+      const a = Math.min(v.selection.base, v.selection.extent);
+      const b = Math.max(v.selection.base, v.selection.extent);
+      if (el.selectionStart !== a || el.selectionEnd !== b) el.setSelectionRange(a, b, v.selection.base > v.selection.extent ? 'backward' : 'forward');
+    };
+    const show = () => {
+      if (el.value !== controller.text) el.value = controller.text;
+      // Only while focused: some browsers focus a field whose selection is set.
+      if (document.activeElement === el) select();
     };
     show();
     controller.addListener(show);
-    const detach = focus?.attach({ focus: () => el.focus(), blur: () => el.blur() });
+    // A selection set while the field had no focus (from its menu) is shown when the focus comes back.
+    const detach = focus?.attach({ focus: () => { el.focus(); select(); }, blur: () => el.blur() });
     if (latest.current.autofocus) el.focus();
     return () => {
       controller.removeListener(show);
@@ -288,6 +293,21 @@ function SelectionMenu(props: AppTextFieldProps & { at: MenuState; onClose: () =
   const editable = !props.readOnly;
   const isCollapsed = v.selection.base === v.selection.extent;
   const selected = v.text.slice(start, end);
+  const box = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    const field = el?.offsetParent;
+    if (!el || !field) return;
+    const pageEl = el.closest('section.nav-page');
+    const page = pageEl ? pageEl.getBoundingClientRect() : { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+    const header = pageEl?.querySelector('header')?.getBoundingClientRect();
+    const at2 = placeSelectionMenu(at, { width: el.offsetWidth, height: el.offsetHeight }, page, header ? header.bottom : page.top);
+    // The menu stands in the field's box: from viewport to field coordinates.
+    const f = field.getBoundingClientRect();
+    setPlace({ left: at2.left - f.left, top: at2.top - f.top });
+  }, [at]);
 
   useEffect(() => {
     const close = (e: Event) => {
@@ -331,7 +351,13 @@ function SelectionMenu(props: AppTextFieldProps & { at: MenuState; onClose: () =
   if (props.offerEnter && isCollapsed && editable) entries.push(['enter', t.enter, () => insertAtCursor(controller, '\n')]);
   if (entries.length === 0) return null;
   return (
-    <div className="app-selection-menu" role="menu" style={{ left: at.x, top: at.y }} data-testid="selection-menu">
+    <div
+      ref={box}
+      className="app-selection-menu"
+      role="menu"
+      style={place ? { left: place.left, top: place.top } : { left: 0, top: 0, visibility: 'hidden' }}
+      data-testid="selection-menu"
+    >
       {entries.map(([key, label, run]) => (
         <button
           key={key}
