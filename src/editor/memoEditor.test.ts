@@ -6,6 +6,7 @@ import { cloudAccount, startSession } from '../notebooks/testing/harness';
 import { MemorySecureStore } from '../platform/memory/secure-store';
 import { readSecureValue, setSecureStore, writeSecureValue, type SecureStore } from '../platform/secure-store';
 import { installMediaServices } from '../render';
+import { resolveMediaLinks } from '../media/links';
 import { read } from '../shell/providers';
 import { sessionProvider } from '../shell/state/session';
 import {
@@ -103,6 +104,13 @@ describe('the edit model', () => {
     expect(memo.updated).toBeGreaterThan(2000);
     // the model itself is not changed
     expect(editor().state.edited.reses).toHaveLength(3);
+  });
+
+  test('the same web picture linked twice is one resource', async () => {
+    installMediaServices({ resolveMediaLinks } as never);
+    await editor().onContentChanged(v('![](https://x.org/a.jpg) and again ![](https://x.org/a.jpg)'));
+    const memo = await editor().buildEditedMemo(true);
+    expect(memo.reses.map((r) => r.path)).toEqual(['https://x.org/a.jpg']);
   });
 
   test('without a signed-in account the resources are kept as they are', async () => {

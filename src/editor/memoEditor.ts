@@ -17,7 +17,7 @@ import { exists, family, Notifier, read } from '../shell/providers';
 import { sessionProvider } from '../shell/state/session';
 import type { EditorRequest } from './composer';
 import { EditHistory } from './editHistory';
-import { parseMediaLinks, type EditorValue } from './textOps';
+import { dedupeLinksByTarget, parseMediaLinks, type EditorValue } from './textOps';
 
 // ---------------------------------------------------------------- edit drafts
 
@@ -117,8 +117,8 @@ function signedInAccount(): AuthRecord | undefined {
 }
 
 async function resolveLinks(text: string, userJk: string): Promise<StdRes[]> {
-  if (mediaServices) return mediaServices.resolveMediaLinks(text, userJk);
-  return parseMediaLinks(text).map((l) => {
+  if (mediaServices) return mediaServices.resolveMediaLinks(text, userJk, true);
+  return dedupeLinksByTarget(parseMediaLinks(text)).map((l) => {
     const local = /^([0-9a-z_]+)\.[0-9a-z]{1,8}$/i.exec(l.target);
     return StdRes.create({ jk: local ? local[1] : l.target, name: l.alt, desc: l.title, path: l.target });
   });

@@ -14,6 +14,8 @@ import { sessionProvider } from '../shell/state/session';
 import { installNewMemoBotQuery } from '../shell/state/bots';
 import { log } from '../shell/log';
 import { memoComposerProvider } from './composer';
+import { installMediaServices } from '../render';
+import { resolveMediaLinks } from '../media/links';
 import {
   buildMemo, memoEditorDraftPrefix, queryMentionedBots, reconcileResources, submitComposer, submitInlineComposer, validateMemo,
   type CreatePageSave, type InlinePanelSave,
@@ -79,6 +81,19 @@ describe('resources of a saved memo', () => {
     expect(reses.map((r) => r.path)).toEqual([RES + '.png', RES2 + '.png', 'https://x.org/a.jpg']);
     expect(reses[0].meta.w).toBe(3);
     expect(await reconcileResources(draft, undefined)).toEqual([]);
+  });
+
+  test('of two links to one address the later is kept, in the place of the first', async () => {
+    installMediaServices({ resolveMediaLinks } as never);
+    try {
+      const draft = MemoDraft.create({
+        bookJk: B, content: '![first](https://x.org/a.jpg "one") ![](https://x.org/b.jpg) ![second](https://x.org/a.jpg "two")',
+      });
+      const reses = await reconcileResources(draft, read(sessionProvider).state.account);
+      expect(reses.map((r) => [r.path, r.desc, r.name])).toEqual([['https://x.org/a.jpg', 'second', 'two'], ['https://x.org/b.jpg', '', '']]);
+    } finally {
+      installMediaServices(undefined);
+    }
   });
 
   test('an unlinked file survives an undo and a refused save, and goes only once the memo is stored', async () => {

@@ -18,7 +18,7 @@ import { tryQueryBotForNewMemo } from '../shell/state/bots';
 import { showErrorToast, toastDuration, type ViewContext } from '../shell/kit';
 import { mediaServices } from '../render';
 import { memoComposerProvider } from './composer';
-import { graphemeLength, parseMediaLinks } from './textOps';
+import { dedupeLinksByTarget, graphemeLength, parseMediaLinks } from './textOps';
 
 export const memoTitleLimit = 10000;
 export const memoContentLimit = 1000000;
@@ -69,8 +69,8 @@ export function buildMemoFromDraft(bookJk: string, category: string, draft: Memo
 
 /** Until link resolving lands: each media link becomes an unmeasured resource named by its address. */
 async function linkResources(text: string, userJk: string): Promise<StdRes[]> {
-  if (mediaServices) return mediaServices.resolveMediaLinks(text, userJk);
-  return parseMediaLinks(text).map((l) => {
+  if (mediaServices) return mediaServices.resolveMediaLinks(text, userJk, true);
+  return dedupeLinksByTarget(parseMediaLinks(text)).map((l) => {
     const local = /^([0-9a-z_]+)\.[0-9a-z]{1,8}$/i.exec(l.target);
     return StdRes.create({ jk: local ? local[1] : newJk('r'), name: l.alt, desc: l.title, path: l.target });
   });
@@ -83,8 +83,9 @@ async function linkResources(text: string, userJk: string): Promise<StdRes[]> {
 export async function reconcileResources(draft: MemoDraft, account: AuthRecord | undefined): Promise<StdRes[]> {
   if (!account || !isAuthed(account)) return [];
   const links = await linkResources(draft.content, account.jk);
+  // One per path: a later link replaces an earlier one of the same path, in the earlier one's place.
   const byPath = new Map<string, StdRes>();
-  for (const l of links) if (!byPath.has(l.path)) byPath.set(l.path, l);
+  for (const l of links) byPath.set(l.path, l);
   const out: StdRes[] = [];
   for (const r of draft.reses) {
     if (byPath.has(r.path)) {

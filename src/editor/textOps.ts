@@ -2,7 +2,7 @@
 // replacing the whole text, continuing a numbered list, wrapping the selection in style markers, finding media
 // links, and counting user-perceived characters. Nothing here knows about memos.
 
-export { hasMarkdownSpecialChar, linkPatternSource, parseMediaLinks, type MediaLink } from '../text/media-links';
+export { dedupeLinksByTarget, hasMarkdownSpecialChar, linkPatternSource, parseMediaLinks, type MediaLink } from '../text/media-links';
 
 export type Affinity = 'upstream' | 'downstream';
 

@@ -31,7 +31,7 @@ function LoadingOverlay() {
 }
 
 export const mediaServices: MediaServices<StdRes, unknown> = {
-  resolveMediaLinks: (text, userKey) => resolveMediaLinks(text, userKey),
+  resolveMediaLinks: (text, userKey, dedupe) => resolveMediaLinks(text, userKey, dedupe),
   localResPath: (res, userKey) => localPathOf(res, userKey),
   initAudioPlayerForRes: async (res) => {
     await initAudioPlayerForRes(res);

@@ -4,7 +4,7 @@ import { formatRecordKey, newRecordKey, parseRecordKey } from '../records/keys';
 import { ResMeta, StdRes } from '../records/memo-parts';
 import { localResPath } from '../records/res-files';
 import { escapeMarkdownName } from '../render';
-import { parseMediaLinks, type MediaLink } from '../text/media-links';
+import { dedupeLinksByTarget, parseMediaLinks, type MediaLink } from '../text/media-links';
 import { parseUriRef, type UriRef } from '../text/uri';
 import { safeResName } from '../text/safe-name';
 import { log } from '../shell/log';
@@ -95,12 +95,7 @@ export async function linkToRes(link: MediaLink, userJk: string): Promise<StdRes
 
 /** One resource per media link in text order; with dedupe a later link of the same target replaces the earlier in its place. */
 export async function resolveMediaLinks(text: string, userJk: string, dedupe = false): Promise<StdRes[]> {
-  let links = parseMediaLinks(text);
-  if (dedupe) {
-    const byTarget = new Map<string, MediaLink>();
-    for (const l of links) byTarget.set(l.target, l);
-    links = [...byTarget.values()];
-  }
+  const links = dedupe ? dedupeLinksByTarget(parseMediaLinks(text)) : parseMediaLinks(text);
   const out: StdRes[] = [];
   for (const l of links) out.push(await linkToRes(l, userJk));
   return out;

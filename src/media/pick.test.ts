@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFileStore } from '../platform/file-store';
 import { MemoryFileStore } from '../platform/memory/file-store';
 import { offlineAccount } from '../records';
+import { log } from '../shell/log';
 import { read, resetContainer } from '../shell/providers';
 import { sessionProvider, SessionState } from '../shell/state/session';
 import { currentToastRequest, type ViewContext } from '../shell/kit';
@@ -68,12 +69,14 @@ describe('picking into the draft', () => {
     expect(written).toBe(2);
   });
 
-  it('a copy that fails drops its resource and its link, and says so', async () => {
+  it('a copy that fails keeps its resource and its link, logs it and says so', async () => {
     setFilePickers({ pickFiles: async () => [fakeFile('ok.txt', 3), fakeFile('bad.txt', 3, true)], pickGallery: async () => [], openCamera: async () => null });
     const md = await pickFilesIntoDraft(BOOK, ctx);
     const reses = read(memoComposerProvider(BOOK)).state.draft.reses;
-    expect(reses.map((r) => r.name)).toEqual(['ok.txt']);
-    expect(md).not.toContain('bad');
+    expect(reses.map((r) => r.name)).toEqual(['ok.txt', 'bad.txt']);
+    expect(reses[1].meta.size).toBe(3);
+    expect(md).toBe(reses.map((r) => `![](${r.path} '${r.name.replace('.', '%2E')}')`).join(''));
+    expect(log.texts('error').some((t) => t.startsWith('could not copy file to local: '))).toBe(true);
     expect(currentToastRequest()?.message).toBe('1 Load failed');
   });
 

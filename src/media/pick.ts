@@ -139,8 +139,10 @@ export async function copyIntoResources(
       try {
         local = await copyFileToRes(file, res, userJk);
       } catch (e) {
+        // Kept with its link, as picked: the user sees the broken tile and the toast, and can remove both.
         log.error('could not copy file to local: ', String(e));
         failed += 1;
+        accepted.push(res);
         continue;
       }
       log.info(`file path: ${file.name}, path: ${res.path}, local path: ${local}`);

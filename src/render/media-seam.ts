@@ -4,12 +4,12 @@
 import type { StdRes } from '../records/memo-parts';
 
 // The link parsing and the special-character test are text rules.
-export { hasMarkdownSpecialChar, linkPatternSource, parseMediaLinks, type MediaLink } from '../text/media-links';
+export { dedupeLinksByTarget, hasMarkdownSpecialChar, linkPatternSource, parseMediaLinks, type MediaLink } from '../text/media-links';
 
 /** The services the media subsystem will provide to the memo view. */
 export interface MediaServices<R = StdRes, V = unknown> {
-  /** One resource per media link of the text, in order. */
-  resolveMediaLinks(text: string, userKey: string): Promise<R[]>;
+  /** One resource per media link of the text, in order; with dedupe one per target, the later link in the earlier place. */
+  resolveMediaLinks(text: string, userKey: string, dedupe?: boolean): Promise<R[]>;
   /** The local file path of a resource ("" when it has none). */
   localResPath(res: R, userKey: string): Promise<string>;
   /** Starts the memo audio player on a recording at the "#t=" position of its path; throws on failure. */

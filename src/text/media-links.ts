@@ -29,3 +29,10 @@ export function parseMediaLinks(text: string): MediaLink[] {
   }
   return out;
 }
+
+/** Links with one per target: a later link of a target replaces the earlier one, in the earlier one's place. */
+export function dedupeLinksByTarget(links: readonly MediaLink[]): MediaLink[] {
+  const byTarget = new Map<string, MediaLink>();
+  for (const l of links) byTarget.set(l.target, l);
+  return [...byTarget.values()];
+}
