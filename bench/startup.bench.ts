@@ -5,17 +5,23 @@
 // the open-task count on the title, and the kanban's first card after a tap on the title. Baseline, same profile
 // and data: a bare page whose one worker opens the database and lists the notebook names with their drafts.
 // BENCH_RUNS (default 7) sets the cold runs; the first app load (which installs the service worker) is not counted.
+// Those runs find the database in the machine's file cache. A second set (BENCH_COLD_RUNS, default 3) starts as a
+// device does after a reboot: each run gets a new browser profile holding a fresh copy of the first one (database,
+// installed app and all), whose files are written back and dropped from the file cache before the browser starts,
+// so every byte the start reads comes from the disk; the baseline runs the same way (with the service worker kept
+// off, which would answer its address with the app).
+import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { buildPage, printTable } from './support/harness';
 
 const memos = Number(process.env.BENCH_MEMOS ?? '100000');
 const runs = Number(process.env.BENCH_RUNS ?? '7');
+const coldRuns = Number(process.env.BENCH_COLD_RUNS ?? '3');
 const root = resolve(import.meta.dirname, '..');
 const mime: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
@@ -122,18 +128,39 @@ async function appRun(page: Page, url: string): Promise<AppRun> {
 
 const med = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-const appDir = join(root, 'bench', 'out', 'startup-app');
-console.log('building the app');
-await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
-const seedDir = await buildPage('startup-seed', 'bench/support/pages/startup-seed.page.ts');
-const bareDir = await buildPage('startup-bare', 'bench/support/pages/startup-bare.page.ts');
-const { url, server } = await serve(appDir, { seed: seedDir, bare: bareDir });
-const profile = mkdtempSync(join(tmpdir(), 'brindolo-bench-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(), headless: true, args: chromiumArgs,
-  viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
-});
-try {
+const filesUnder = (dir: string) =>
+  readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+
+/** Bytes of the files under `dir` that the file cache holds now. */
+function cachedBytes(dir: string): { cached: number; total: number } {
+  const files = filesUnder(dir);
+  let cached = 0;
+  let total = 0;
+  for (let i = 0; i < files.length; i += 200) {
+    const r = spawnSync('fincore', ['--bytes', '--noheadings', '--raw', '--output', 'RES,SIZE', ...files.slice(i, i + 200)], { encoding: 'utf8' });
+    for (const line of r.stdout.trim().split('\n').filter(Boolean)) {
+      const [res, size] = line.trim().split(/\s+/).map(Number);
+      cached += res;
+      total += size;
+    }
+  }
+  return { cached, total };
+}
+
+/** Writes every file under `dir` back to the disk, then drops it from the file cache (dd's "nocache"). */
+function dropFileCache(dir: string): void {
+  const files = filesUnder(dir);
+  for (let i = 0; i < files.length; i += 200) spawnSync('sync', files.slice(i, i + 200));
+  for (const f of files) spawnSync('dd', [`if=${f}`, 'iflag=nocache', 'count=0', 'status=none']);
+}
+
+const launch = (dir: string) =>
+  chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(), headless: true, args: chromiumArgs,
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
+  });
+
+async function prepare(context: BrowserContext): Promise<Page> {
   const page = context.pages()[0] ?? await context.newPage();
   page.on('pageerror', (e) => console.error(`  page exception: ${e.message}`));
   page.on('console', (m) => {
@@ -141,21 +168,80 @@ try {
   });
   await context.addInitScript((a) => { (globalThis as { __benchArgs?: unknown }).__benchArgs = a; }, { memos, books: 60, drafts: 20 });
   await context.addInitScript({ content: watchStart });
+  return page;
+}
+
+async function bareRun(page: Page, url: string): Promise<number> {
+  await page.goto('about:blank');
+  await page.waitForTimeout(500);
+  await page.goto(`${url}/bare/bench/out/.pages/startup-bare.html`);
+  return (await done<{ painted: number }>(page, 120_000)).painted;
+}
+
+/**
+ * One start on a cold file cache: a new profile, copied from `profile`, its files dropped from the cache. Gives the
+ * start's measure and how much of the copy the cache still held when the browser started.
+ */
+async function coldRun<T>(profile: string, bypassWorker: boolean, run: (page: Page) => Promise<T>): Promise<{ value: T; cachedShare: number }> {
+  const copy = mkdtempSync(join(root, 'bench', 'out', 'startup-cold-'));
+  try {
+    cpSync(profile, copy, { recursive: true, filter: (src) => !/Singleton(Lock|Socket|Cookie)$/.test(src) });
+    dropFileCache(copy);
+    const { cached, total } = cachedBytes(copy);
+    const context = await launch(copy);
+    try {
+      const page = await prepare(context);
+      if (bypassWorker) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+      }
+      return { value: await run(page), cachedShare: total ? cached / total : 0 };
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+const appDir = join(root, 'bench', 'out', 'startup-app');
+console.log('building the app');
+await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+const seedDir = await buildPage('startup-seed', 'bench/support/pages/startup-seed.page.ts');
+const bareDir = await buildPage('startup-bare', 'bench/support/pages/startup-bare.page.ts');
+const { url, server } = await serve(appDir, { seed: seedDir, bare: bareDir });
+// On the machine's disk (not a memory file system), so a file dropped from the cache is read from the disk again.
+mkdirSync(join(root, 'bench', 'out'), { recursive: true });
+const profile = mkdtempSync(join(root, 'bench', 'out', 'startup-profile-'));
+const context = await launch(profile);
+let contextOpen = true;
+try {
+  const page = await prepare(context);
   await page.goto(`${url}/seed/bench/out/.pages/startup-seed.html`);
   const { open } = await done<{ open: number }>(page);
 
   // The baseline first: once the app's service worker runs, it answers every page address with the app.
   const bare: number[] = [];
-  for (let k = 0; k < runs; k++) {
-    await page.goto('about:blank');
-    await page.waitForTimeout(500);
-    await page.goto(`${url}/bare/bench/out/.pages/startup-bare.html`);
-    bare.push((await done<{ painted: number }>(page, 120_000)).painted);
-  }
+  for (let k = 0; k < runs; k++) bare.push(await bareRun(page, url));
   console.log('  first app load (installs the service worker; not counted)');
   await appRun(page, url);
   const app: AppRun[] = [];
   for (let k = 0; k < runs; k++) app.push(await appRun(page, url));
+  await context.close();
+  contextOpen = false;
+
+  // Cold file cache: each start in a new profile copied from this one.
+  const coldBare: number[] = [];
+  const coldApp: AppRun[] = [];
+  const held: number[] = [];
+  for (let k = 0; k < coldRuns; k++) {
+    const b = await coldRun(profile, true, (p) => bareRun(p, url));
+    const a = await coldRun(profile, false, (p) => appRun(p, url));
+    coldBare.push(b.value);
+    coldApp.push(a.value);
+    held.push(b.cachedShare, a.cachedShare);
+  }
 
   console.log('');
   const b = med(bare);
@@ -169,7 +255,18 @@ try {
     row('  title tappable (kanban can open)', app.map((r) => r.titleReady)),
     row('kanban: title tap to its first card', app.map((r) => r.kanban), false),
   ]);
-  console.log(`${memos} memos (${open} open tasks), 60 notebooks, 20 drafts; ${runs} cold runs each; from navigation start`);
+  console.log(`${memos} memos (${open} open tasks), 60 notebooks, 20 drafts; ${runs} runs each on a warm file cache; from navigation start`);
+  console.log('\ncold file cache (a new profile with a fresh copy of the database, dropped from the file cache):');
+  const cb = med(coldBare);
+  const coldRow = (op: string, xs: number[], vs = true) => [op, med(xs).toFixed(0), Math.min(...xs).toFixed(0), Math.max(...xs).toFixed(0), vs ? (med(xs) / cb).toFixed(2) : '-'];
+  printTable(['operation', 'median ms', 'min', 'max', 'vs baseline'], [
+    coldRow('baseline: worker, open, one bare list of notebooks and drafts', coldBare),
+    coldRow('cold start to the usable home page', coldApp.map((r) => r.home)),
+    coldRow('  first notebook card drawn', coldApp.map((r) => r.cards)),
+    coldRow('  open-task count on the title', coldApp.map((r) => r.badge)),
+    coldRow('kanban: title tap to its first card', coldApp.map((r) => r.kanban), false),
+  ]);
+  console.log(`${coldRuns} runs each; the file cache held at most ${(Math.max(...held) * 100).toFixed(1)}% of the profile's bytes as each browser started`);
   // Where the time of the median run went: its resources and log lines, in time order.
   const mid = [...app].sort((x, y) => x.home - y.home)[Math.floor(app.length / 2)];
   console.log('\nmedian run, resources (start → end ms):');
@@ -178,7 +275,7 @@ try {
   for (const [t, text] of mid.log.filter(([t]) => t <= mid.home + 50)) console.log(`  ${t.toFixed(0).padStart(6)}  ${text}`);
   console.log('Target: the usable home page at most 1,000 ms at 100,000 memos.');
 } finally {
-  await context.close();
+  if (contextOpen) await context.close();
   server.close();
   rmSync(profile, { recursive: true, force: true });
 }
