@@ -5,12 +5,12 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { symbolFontPlugin } from './scripts/icon-font.ts';
 
-// Code a user may never need is kept out of the precache: the viewers opened on demand (pdf.js, the video player)
-// and the main-thread SQLite that only a browser without OPFS loads. The runtime cache below keeps them once
-// fetched; the viewers are fetched in the background once the app is installed (see onDemandList), so they work
-// offline after the first online start.
+// Code a user may never need is kept out of the precache: the viewers opened on demand (pdf.js, the video player),
+// the zip reader that only an import of a .zip file uses, and the main-thread SQLite that only a browser without
+// OPFS loads. The runtime cache below keeps them once fetched; all but that SQLite are fetched in the background
+// once the app is installed (see onDemandList), so they work offline after the first online start.
 const mainThreadSqlite = /src\/platform\/memory\/sqlite\.ts$/;
-const onDemand = [/node_modules\/pdfjs-dist\//, /node_modules\/media-chrome\//, mainThreadSqlite];
+const onDemand = [/node_modules\/pdfjs-dist\//, /node_modules\/media-chrome\//, /node_modules\/@zip\.js\//, mainThreadSqlite];
 const startFeature = /[\\/]src[\\/](app|account|notebooks[\\/]state|render|cloud[\\/]sync|views[\\/](home|common))[\\/]/;
 const onDemandChunk = (ids: readonly string[]) => ids.some((id) => onDemand.some((re) => re.test(id)));
 // A module in a start chunk runs at start: pages (some set up what they show as they load) and the developer
@@ -72,10 +72,10 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * Lists the viewers' code that loads on first use in `ondemand.json`, precached beside index.html (there it gets a
- * revision; a name under assets/ counts as hashed): the app fetches those files in the background once installed,
- * so every attachment opens offline. The main-thread SQLite is left out: only a browser without OPFS loads it, and
- * that one loads it at start.
+ * Lists the code that loads on first use (the viewers, the zip reader) in `ondemand.json`, precached beside
+ * index.html (there it gets a revision; a name under assets/ counts as hashed): the app fetches those files in the
+ * background once installed, so every attachment opens offline. The main-thread SQLite is left out: only a browser
+ * without OPFS loads it, and that one loads it at start.
  */
 function onDemandList(): Plugin {
   return {
@@ -91,8 +91,64 @@ function onDemandList(): Plugin {
   };
 }
 
+/** The selectors of the splash that index.html paints before any script runs (and of the page around it). */
+const firstPaintSelectors = new Set([':root', ':root[data-theme=light]', ':root:not([data-theme])', 'html', 'body', '#root', '.app-frame', '.splash', '.splash-logo']);
+
+/** The top-level rules of minified CSS, each with its selector (or at-rule) and body. */
+function cssRules(css: string): { head: string; body: string }[] {
+  const rules: { head: string; body: string }[] = [];
+  let depth = 0;
+  let start = 0;
+  let open = 0;
+  for (let i = 0; i < css.length; i++) {
+    if (css[i] === '{' && depth++ === 0) open = i;
+    else if (css[i] === '}' && --depth === 0) {
+      rules.push({ head: css.slice(start, open).trim(), body: css.slice(open + 1, i) });
+      start = i + 1;
+    }
+  }
+  return rules;
+}
+
+/** The rules of `css` that style only the first paint's selectors, dark-scheme media blocks included. */
+function firstPaintCss(css: string): string {
+  return cssRules(css).map(({ head, body }) => {
+    if (head.startsWith('@media (prefers-color-scheme')) {
+      const inner = firstPaintCss(body);
+      return inner ? `${head}{${inner}}` : '';
+    }
+    return !head.startsWith('@') && head.split(',').every((sel) => firstPaintSelectors.has(sel.trim())) ? `${head}{${body}}` : '';
+  }).join('');
+}
+
+/**
+ * The splash paints as soon as the page arrives: the style sheets' rules for it are inlined (the policy admits that
+ * block by its hash), and the sheets themselves come as preloads that the entry turns into style sheets before the
+ * app draws, so they no longer hold the first paint.
+ */
+function firstPaintStyles(): Plugin {
+  return {
+    name: 'brindolo-first-paint-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        let inline = '';
+        const out = html.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (_m, file: string) => {
+          const asset = ctx.bundle?.[file];
+          if (asset?.type === 'asset') inline += firstPaintCss(String(asset.source));
+          return `<link rel="preload" as="style" crossorigin href="/${file}">`;
+        });
+        if (!inline.includes('.splash-logo{')) throw new Error('index.html: the splash rules were not found in the style sheets');
+        return out.replace('</title>', `</title>\n    <style>${inline}</style>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    firstPaintStyles(),
     contentSecurityPolicy(),
     onDemandList(),
     symbolFontPlugin({ srcDir: 'src', out: 'src/shell/kit/generated/symbols-outlined.woff2' }),

@@ -4,6 +4,9 @@
 // 1.47 Mbit/s, the processor 4× slower). Targets: precache under 2.5 MB, first load under 1 MB, and none of the
 // editor, media, settings, bots or export code before the home page.
 // BENCH_WEIGHT_DIST=<folder> measures an existing build instead of building one (to compare with an older build).
+// The largest contentful paint of that throttled first visit is measured too, with the element it is. With
+// BENCH_LIGHTHOUSE=<its cli.js> (Lighthouse is not a dependency: install it anywhere for a measurement), Lighthouse's
+// mobile run scores the same first visit.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -21,6 +24,8 @@ const firstLoadTarget = 1024 * 1024;
 const before = {
   precache: '4384 KB (76 files)', firstLoad: '427 KB (5 requests)', signIn: '428 KB', home: '428 KB',
   fcp: '4.73 s', onDemandAtHome: 'all (one 1.28 MB chunk)',
+  // measured 27 Dec 2026 on the build of 7cba79c, before the style sheets stopped holding the first paint
+  lcp: '3.58 s (the terms text)', lighthouse: 'performance 93, SEO 83 (FCP 1.8 s, LCP 3.0 s)',
 };
 
 /** Code that the start must not load: the editor, the viewers, settings pages, bots, export and import. */
@@ -41,6 +46,8 @@ interface Stage {
   bytes: number;
   requests: number;
   scripts: string[];
+  /** On-demand code fetched in the background for offline use (not run). */
+  kept: string[];
 }
 
 interface Visit {
@@ -49,6 +56,21 @@ interface Visit {
   home: Stage;
   /** First contentful paint of a first visit on a throttled phone, ms. */
   fcp: number;
+  /** Its largest contentful paint, ms, and what was painted. */
+  lcp: { at: number; element: string };
+  /** Lighthouse's scores of a first visit, when asked for. */
+  lighthouse?: string;
+}
+
+/** Lighthouse's mobile run over `url` (its default throttling), as a line of scores and paints. */
+function lighthouse(cli: string, url: string): string {
+  const r = spawnSync(process.execPath, [cli, url, '--quiet', '--output=json', '--only-categories=performance,seo', '--chrome-flags=--headless=new --disable-gpu --no-first-run --no-sandbox'], {
+    encoding: 'utf8', env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 256 * 1024 * 1024, timeout: 300_000,
+  });
+  if (r.status !== 0) return `failed: ${(r.stderr ?? '').trim().split('\n').pop()}`;
+  const j = JSON.parse(r.stdout) as { categories: Record<string, { score: number }>; audits: Record<string, { displayValue?: string }> };
+  const a = (k: string) => j.audits[k]?.displayValue ?? '?';
+  return `performance ${Math.round(j.categories.performance.score * 100)}, SEO ${Math.round(j.categories.seo.score * 100)} (FCP ${a('first-contentful-paint')}, LCP ${a('largest-contentful-paint')}, TBT ${a('total-blocking-time')})`;
 }
 
 /** What the page has transferred so far (the document and every resource that has ended). */
@@ -60,7 +82,9 @@ const stageOf = (page: import('playwright-core').Page) =>
     return {
       bytes: all.reduce((n, r) => n + r.transferSize, 0),
       requests: all.length,
-      scripts: res.map((r) => new URL(r.name).pathname).filter((p) => /\.m?js$/.test(p)),
+      // code the page runs; the background fetch that keeps the on-demand code for offline use is counted apart
+      scripts: res.filter((r) => r.initiatorType !== 'fetch').map((r) => new URL(r.name).pathname).filter((p) => /\.m?js$/.test(p)),
+      kept: res.filter((r) => r.initiatorType === 'fetch').map((r) => new URL(r.name).pathname).filter((p) => p.startsWith('/assets/ondemand/')),
     };
   });
 
@@ -103,7 +127,9 @@ async function firstVisit(dist: string): Promise<Visit> {
         return {
           bytes: all.reduce((n, r) => n + r.transferSize, 0),
           requests: all.length,
-          scripts: res.map((r) => new URL(r.name).pathname).filter((p) => /\.m?js$/.test(p)),
+          // code the page runs; the background fetch that keeps the on-demand code for offline use is counted apart
+      scripts: res.filter((r) => r.initiatorType !== 'fetch').map((r) => new URL(r.name).pathname).filter((p) => /\.m?js$/.test(p)),
+      kept: res.filter((r) => r.initiatorType === 'fetch').map((r) => new URL(r.name).pathname).filter((p) => p.startsWith('/assets/ondemand/')),
         };
       });
       // The terms, then the sign-in page; the offline account leads to the home page.
@@ -134,11 +160,22 @@ async function firstVisit(dist: string): Promise<Visit> {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await sp.addInitScript(`(() => {
+        window.__lcp = [];
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) window.__lcp.push({ at: e.startTime, element: e.element ? e.element.tagName.toLowerCase() + (e.element.className ? '.' + String(e.element.className).split(' ')[0] : '') + ' ' + (e.element.textContent || '').slice(0, 30) : e.url });
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      })();`);
       await sp.goto(url, { timeout: 120000 });
       await sp.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 120000 });
       const fcp = await sp.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+      // The first screen of a first visit is the terms; its largest paint is known once they are up and settled.
+      await sp.getByTestId('consent-panel').waitFor({ timeout: 120000 });
+      await sp.waitForTimeout(3000);
+      const lcps = await sp.evaluate(() => (window as unknown as { __lcp: { at: number; element: string }[] }).__lcp);
       await slow.close();
-      return { splash, signIn, home, fcp };
+      const cli = process.env.BENCH_LIGHTHOUSE;
+      return { splash, signIn, home, fcp, lcp: lcps[lcps.length - 1] ?? { at: NaN, element: 'none' }, lighthouse: cli ? lighthouse(cli, url) : undefined };
     } finally {
       await browser.close();
     }
@@ -165,12 +202,15 @@ async function main(): Promise<void> {
   printTable(
     ['figure', 'this build', 'before', 'target', 'within'],
     [
-      ['precache', `${kb(pc.bytes)} (${pc.files.length} files; ${kb(pc.gzipBytes)} gzipped)`, before.precache, kb(precacheTarget), pc.bytes < precacheTarget ? 'yes' : 'NO'],
+      ['precache', `${pc.bytes.toLocaleString('en')} bytes (${pc.files.length} files; ${kb(pc.gzipBytes)} gzipped)`, before.precache, `under ${precacheTarget.toLocaleString('en')} bytes`, pc.bytes < precacheTarget ? 'yes' : 'NO'],
       ['first load to the splash', stage(v.splash), before.firstLoad, kb(firstLoadTarget), v.splash.bytes < firstLoadTarget ? 'yes' : 'NO'],
       ['first load to the sign-in page', stage(v.signIn), before.signIn, kb(firstLoadTarget), v.signIn.bytes < firstLoadTarget ? 'yes' : 'NO'],
       ['first load to the home page', stage(v.home), before.home, '-', '-'],
       ['pages\' code loaded by then', early.length ? early.join(' ') : 'none', before.onDemandAtHome, 'none', early.length ? 'NO' : 'yes'],
+      ['on-demand code kept for offline use by then (fetched in the background, not run)', v.home.kept.map(name).join(' ') || 'none', '-', '-', '-'],
       ['first contentful paint, throttled phone', `${(v.fcp / 1000).toFixed(2)} s`, before.fcp, '-', '-'],
+      ['largest contentful paint, throttled phone', `${(v.lcp.at / 1000).toFixed(2)} s (${v.lcp.element.trim()})`, before.lcp, '2.5 s', v.lcp.at <= 2500 ? 'yes' : 'NO'],
+      ['Lighthouse, mobile', v.lighthouse ?? 'not run (set BENCH_LIGHTHOUSE)', before.lighthouse, 'performance 95', v.lighthouse ? (/performance (9[5-9]|100)\b/.test(v.lighthouse) ? 'yes' : 'NO') : '-'],
     ],
   );
 }

@@ -3,6 +3,7 @@
 // bytes, when the developer pages or the browser tests' hooks are in it, or when its page lacks what a host and a
 // search engine read (a strict policy, a description, robots.txt). The weight benchmark uses the same measures.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -35,7 +36,10 @@ export function buildShipped(outDir: string, root = process.cwd()): { ok: boolea
 
 const devOnly = /^(KitPage|RenderSamplesPage|LookPreviewPage|HeatDevPage|AuthFormsDevPage|testHooks)-/;
 
-/** What is wrong with the built page: its policy admits inline code or eval, it has no description, no robots.txt. */
+/**
+ * What is wrong with the built page: its policy admits inline code or eval or not its inline style, a style sheet
+ * holds its first paint, it has no description, no robots.txt.
+ */
 export function pageFaults(dist: string): string[] {
   const faults: string[] = [];
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -43,6 +47,12 @@ export function pageFaults(dist: string): string[] {
   if (!policy) faults.push('index.html has no Content-Security-Policy');
   else if (/'unsafe-(inline|eval)'/.test(policy)) faults.push(`index.html's policy admits inline code or eval: ${policy}`);
   if (!/<meta name="description" content="[^"]+"/.test(html)) faults.push('index.html has no description');
+  // The first paint waits for no style sheet; what it paints with is inline, admitted by its hash.
+  if (/<link rel="stylesheet"/.test(html)) faults.push('index.html has a style sheet that holds the first paint');
+  for (const [, css] of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) {
+    const hash = `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+    if (!policy?.includes(hash)) faults.push(`index.html's policy does not admit its inline style by ${hash}`);
+  }
   let robots = '';
   try {
     robots = readFileSync(join(dist, 'robots.txt'), 'utf8');

@@ -80,4 +80,17 @@ function registerServiceWorker(): void {
 // Test builds carry the browser tests' set-up calls; the shipped build drops this branch.
 if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./testHooks');
 
-startApp();
+/**
+ * The build's style sheets arrive as preloads, so the splash paints from the page's own first rules without waiting
+ * for them; here they become style sheets, and the app draws once they apply (a sheet that fails is not waited for).
+ */
+function applyStyleSheets(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')];
+  return Promise.all(links.map((link) => new Promise<void>((done) => {
+    link.addEventListener('load', () => done(), { once: true });
+    link.addEventListener('error', () => done(), { once: true });
+    link.rel = 'stylesheet';
+  }))).then(() => undefined);
+}
+
+void applyStyleSheets().then(startApp);

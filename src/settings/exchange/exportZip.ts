@@ -15,9 +15,13 @@ type ZipModule = typeof import('./zipModule');
 let zipModule: Promise<ZipModule> | undefined;
 
 async function zip(): Promise<ZipModule> {
+  // The reader's code loads on first use; a failed load (offline before it came) is tried again next time.
   zipModule ??= import('./zipModule').then((m) => {
     m.configure({ useWebWorkers: false, useCompressionStream: true });
     return m;
+  }, (e: unknown) => {
+    zipModule = undefined;
+    throw e;
   });
   return zipModule;
 }
