@@ -244,7 +244,7 @@ test('a second tab finds the database open elsewhere: the splash shows it, and R
   await second.goto(appUrl('/'));
   const failure = second.getByTestId('splash-failure');
   await failure.waitFor();
-  await expect(failure.textContent()).resolves.toContain('open in another tab');
+  await expect(failure.textContent()).resolves.toContain('Open in another tab');
   expect(logs.some((l) => l.startsWith('start-up step initApp failed: '))).toBe(true);
   await shot(second, 'startup-failure-retry');
   await second.getByTestId('splash-retry').click();

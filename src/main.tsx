@@ -2,6 +2,7 @@ import { StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, devPages, installApp } from './app';
 import { log } from './shell/log';
+import { isOpenElsewhere } from './records/db';
 import { webQuickActions } from './platform/web/quick-actions';
 import { prestartDatabaseWorker } from './platform/web/sqlite';
 import { keepOnDemandFilesWhenIdle } from './platform/web/offline-files';
@@ -23,7 +24,15 @@ prestartDatabaseWorker();
 
 // Uncaught errors are logged, never dropped silently; a failing start-up step also shows on the splash page.
 window.addEventListener('error', (e) => log.error('uncaught error: ', e.error ?? e.message));
-window.addEventListener('unhandledrejection', (e) => log.error('unhandled rejection: ', e.reason));
+window.addEventListener('unhandledrejection', (e) => {
+  // Work cut off because another tab took the database over: the app says so on screen and reads again on return.
+  if (isOpenElsewhere(e.reason)) {
+    e.preventDefault();
+    log.info('left undone, another tab holds the database: ', e.reason.message);
+    return;
+  }
+  log.error('unhandled rejection: ', e.reason);
+});
 
 // A loopback cloud host given at start-up ("?cloud=") is kept; the session tells the cloud about a logout and
 // forgets the signing key with it.

@@ -183,6 +183,21 @@ const hooks = {
     const nav = appNavigatorOrNull();
     return nav ? routeExamples(nav.routes, book, memo).map((e) => ({ ...e })) : [];
   },
+  /** Adds text at the end of a notebook's composer as typing does (the field is not told). */
+  async typeInComposer(bookJk: string, text: string): Promise<void> {
+    const { memoComposerProvider } = await import('./editor');
+    const composer = read(memoComposerProvider(bookJk));
+    const next = composer.state.draft.content + text;
+    await composer.onTextChanged({ text: next, selection: { base: next.length, extent: next.length, affinity: 'downstream', directional: false }, composing: { start: -1, end: -1 } });
+  },
+  async composerText(bookJk: string): Promise<string> {
+    const { memoComposerProvider } = await import('./editor');
+    return read(memoComposerProvider(bookJk)).state.draft.content;
+  },
+  async storedDraft(bookJk: string): Promise<string | null> {
+    const d = await read(sessionProvider).state.db?.draftOf(bookJk);
+    return d ? d.content : null;
+  },
   async syncNow(): Promise<void> {
     const { resetSyncBackoff } = await import('./cloud');
     const books = read(booksProvider);

@@ -16,6 +16,8 @@ import { installMedia } from '../media';
 import { closeVariantPopups, installSyncEngine } from '../cloud';
 import { installBots, loadMessages, refreshBots, refreshServiceStatuses, tryGetOpenApiStatus, tryGetWxInputStatus } from '../bots';
 import { installShellHooks } from './lifecycle/hooks';
+import { setDatabaseLostHandler } from '../records/db';
+import { otherTabProvider } from './elsewhere/otherTab';
 
 function DialogMarkdown(props: DialogTextProps) {
   const md: MarkdownTextProps = { text: props.text, onLink: props.onLink, style: props.style };
@@ -24,6 +26,7 @@ function DialogMarkdown(props: DialogTextProps) {
 
 export function installApp(): void {
   installWebPlatform();
+  setDatabaseLostHandler(() => read(otherTabProvider).lost());
   installSyncEngine();
   installShellHooks({ closeMemoVariantPopup: closeVariantPopups.memo, closeBookVariantPopup: closeVariantPopups.book });
   configureUserNotice({ logout: tryLogout });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoDraft, StdBook, StdRel, StdRes } from '../records';
-import { booksProvider } from '../notebooks';
+import { booksProvider, notebookEnv } from '../notebooks';
 import { startSession, type TestSession } from '../notebooks/testing/harness';
 import { read } from '../shell/providers';
 import { sessionProvider } from '../shell/state/session';
@@ -114,5 +114,29 @@ describe('the composer draft', () => {
     composer().clearEditorRequest();
     expect(composer().state.request).toBeUndefined();
     expect(MemoDraft.isEmpty(composer().state.draft)).toBe(true);
+  });
+});
+
+describe('the composer while another tab holds the database', () => {
+  test('typing is kept (in the composer and set aside), stored once the database is back, with no rejection', async () => {
+    const { DatabaseOpenElsewhereError, hasWritesAwaitingTakeBack, runWritesAfterTakeBack } = await import('../records/db');
+    const { rescueStore } = await import('../platform/rescue-store');
+    await composer().reloadDraft({ keep: true });
+    await composer().onTextChanged(v('before'));
+    const put = vi.spyOn(t.db, 'putDraft').mockRejectedValue(new DatabaseOpenElsewhereError('u'));
+    await expect(composer().onTextChanged(v('before and after'))).resolves.toBeUndefined();
+    await expect(composer().setTitle('T')).resolves.toBeUndefined();
+    expect(composer().state.draft.content).toBe('before and after');
+    expect((await t.db.draftOf(B))?.content).toBe('before');
+    expect(hasWritesAwaitingTakeBack()).toBe(true);
+    // A reload of this tab (or the holder's next load) finds the text set aside.
+    expect(await composer().loadDraft()).toMatchObject({ content: 'before and after', title: 'T' });
+
+    put.mockRestore();
+    await runWritesAfterTakeBack();
+    expect(hasWritesAwaitingTakeBack()).toBe(false);
+    expect(await t.db.draftOf(B)).toMatchObject({ content: 'before and after', title: 'T' });
+    // Stored again: nothing waits aside any more.
+    expect(rescueStore().get(`brindolo.draft-rescue:${notebookEnv().userJk}:${B}`)).toBeNull();
   });
 });

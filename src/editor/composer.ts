@@ -4,6 +4,7 @@
 import { MemoDraft, newJi, nowMillis, parseJson, StdRel, stringifyJson, type StdMemo, type StdRes } from '../records';
 import { rescueStore } from '../platform/rescue-store';
 import { isStorageFull } from '../platform/storage-space';
+import { isOpenElsewhere, retryAfterTakeBack } from '../records/db';
 import { booksProvider, notebookEnv, AsyncValueNotifier } from '../notebooks';
 import { log } from '../shell/log';
 import { family, invalidate, Notifier, read } from '../shell/providers';
@@ -129,8 +130,16 @@ export class MemoComposerNotifier extends Notifier<MemoComposerState> {
     this.stores = run.catch(() => undefined);
     // Only the stores queue up: the notebook list is re-sorted beside them, so a key's store never waits for the
     // list refresh of the key before it.
-    return run.then(() => read(booksProvider).refreshBookEntries(true, { bookJk: this.bookJk, updated: stored.updated }));
+    return run
+      .then(() => read(booksProvider).refreshBookEntries(true, { bookJk: this.bookJk, updated: stored.updated }))
+      .catch((e: unknown) => {
+        // While another tab holds the database the list refresh waits too: the take-back refreshes the list.
+        if (!isOpenElsewhere(e)) throw e;
+      });
   }
+
+  /** Stores the composer's draft as it is then: what runs once this tab takes the database back. */
+  private readonly storeAfterTakeBack = () => this.saveDraft();
 
   private async putDraft(draft: MemoDraft): Promise<void> {
     const db = notebookEnv().db;
@@ -141,10 +150,14 @@ export class MemoComposerNotifier extends Notifier<MemoComposerState> {
     try {
       await db.putDraft(draft);
     } catch (e) {
-      // A full device refuses the store: the draft waits outside the database until a later store goes through.
-      if (!isStorageFull(e) || !rescueStore().set(this.rescueKey(), stringifyJson(MemoDraft.toJson(draft)))) throw e;
-      this.rescueWaiting = true;
-      log.error('save draft of book: ', this.bookJk, ' refused, storage is full: kept aside');
+      // A full device refuses the store, or another tab holds the database: the draft waits outside the database
+      // until a later store goes through (here once this tab takes the database back, or the next load of it).
+      const elsewhere = isOpenElsewhere(e);
+      if (elsewhere) retryAfterTakeBack(this.storeAfterTakeBack);
+      const kept = (isStorageFull(e) || elsewhere) && rescueStore().set(this.rescueKey(), stringifyJson(MemoDraft.toJson(draft)));
+      if (!kept && !elsewhere) throw e;
+      this.rescueWaiting ||= kept;
+      log.error('save draft of book: ', this.bookJk, elsewhere ? ' waits, another tab holds the database' : ' refused, storage is full: kept aside');
       return;
     }
     if (this.rescueWaiting) this.dropRescue();

@@ -25,6 +25,8 @@ export interface SqlEngine {
   /** The database size in bytes. */
   sizeBytes(): Promise<number>;
   close(): Promise<void>;
+  /** Takes the database back after another tab took it over (where tabs can share one database). */
+  reclaim?(): Promise<void>;
 }
 
 /** What opening an account's database tells the caller besides the engine. */

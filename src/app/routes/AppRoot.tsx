@@ -22,6 +22,8 @@ import { appRoutes } from './table';
 import { renderPage } from './pages';
 import { startRedirect } from './startGate';
 import { holdBackForHomePopup } from './homeBack';
+import { OpenElsewhere } from '../elsewhere/OpenElsewhere';
+import { setTakeBackStack } from '../elsewhere/otherTab';
 
 /** The web app manifest in a language. */
 export function manifestFor(languageCode: string): string {
@@ -95,6 +97,7 @@ export function AppRoot({ initialLocation }: { initialLocation: string }) {
 
   useEffect(() => {
     setAppNavigator(nav);
+    setTakeBackStack(() => nav.stack);
     setMigrationOverlay(showMigrationOverlay);
     const stops = [
       bindPaletteToDocument(),
@@ -117,6 +120,7 @@ export function AppRoot({ initialLocation }: { initialLocation: string }) {
     <div className="app-frame" data-testid="app-root" {...{ [layerColumnAttr]: '' }}>
       {ready && <StackView navigator={nav} renderPage={renderPage} />}
       <KitHost />
+      <OpenElsewhere />
     </div>
   );
 }

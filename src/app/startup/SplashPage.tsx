@@ -39,9 +39,14 @@ export function SplashPage() {
       <img className="splash-logo" src={dark ? '/icons/logo-dark.svg' : '/icons/logo.svg'} alt={t.brindolo} draggable={false} />
       {failure && (
         <div className="splash-failure" data-testid="splash-failure" onClick={(e) => e.stopPropagation()}>
-          <p className="splash-failure-text">{t.startUpFailed}: {describe(failure.error)}</p>
+          {SplashPageState.isOpenElsewhere(failure) ? (
+            // Another tab holds the account's notes: said in words, and the retry takes them over.
+            <p className="splash-failure-text">{t.openInAnotherTab}</p>
+          ) : (
+            <p className="splash-failure-text">{t.startUpFailed}: {describe(failure.error)}</p>
+          )}
           <button type="button" className="splash-retry" data-testid="splash-retry" onClick={() => state.retry(failure)}>
-            {t.retry}
+            {SplashPageState.isOpenElsewhere(failure) ? t.useHere : t.retry}
           </button>
         </div>
       )}

@@ -22,57 +22,98 @@ async function directoryExists(parts: string[]): Promise<boolean> {
   }
 }
 
+/** One live connection to the account's database: its worker and the account's lock. */
+interface Connection {
+  readonly worker: Worker;
+  readonly api: Comlink.Remote<DbWorkerApi>;
+  readonly release: () => void;
+  readonly created: boolean;
+}
+
+/** Connects to the account's database, taking it over from another tab when `takeOver`; `onStolen` is told of a later loss. */
+type Connect = (takeOver: boolean, onStolen: () => void) => Promise<Connection>;
+
 class WorkerEngine implements SqlEngine {
   private closed = false;
+  /** Another tab holds the database: every call fails at once until `reclaim`. */
+  private lost = false;
+  /** The calls under way, failed at once when the database is lost (the terminated worker never answers them). */
+  private readonly pending = new Set<(e: unknown) => void>();
 
   constructor(
-    private readonly worker: Worker,
-    private readonly api: Comlink.Remote<DbWorkerApi>,
-    private readonly release: () => void,
+    private readonly name: string,
+    private conn: Connection,
+    private readonly connect: Connect,
+    private readonly onLost: (() => void) | undefined,
   ) {}
 
-  private live(): Comlink.Remote<DbWorkerApi> {
-    if (this.closed) throw new Error('database is closed');
-    return this.api;
+  private call<T>(run: (api: Comlink.Remote<DbWorkerApi>) => Promise<T>): Promise<T> {
+    if (this.lost) return Promise.reject(new DatabaseOpenElsewhereError(this.name));
+    if (this.closed) return Promise.reject(new Error('database is closed'));
+    return new Promise<T>((resolve, reject) => {
+      this.pending.add(reject);
+      run(this.conn.api).then(resolve, reject).finally(() => this.pending.delete(reject));
+    });
   }
 
   async write(statements: readonly SqlStatement[]): Promise<void> {
-    await this.live().write(statements as SqlStatement[]);
+    await this.call((api) => api.write(statements as SqlStatement[]));
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]> {
-    return this.live().query(sql, params as SqlValue[] | undefined);
+    return this.call((api) => api.query(sql, params as SqlValue[] | undefined));
   }
 
   queryMany(statements: readonly SqlStatement[]): Promise<SqlValue[][][]> {
-    return this.live().queryMany(statements as SqlStatement[]);
+    return this.call((api) => api.queryMany(statements as SqlStatement[]));
   }
 
   async staged(step: StagedStep): Promise<void> {
-    await this.live().staged(step);
+    await this.call((api) => api.staged(step));
   }
 
   sizeBytes(): Promise<number> {
-    return this.live().sizeBytes();
+    return this.call((api) => api.sizeBytes());
   }
 
   /** Closes the database in the worker, ends the worker and lets go of the account's lock. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    if (this.lost) return;
     try {
-      await this.api.close();
+      await this.conn.api.close();
     } finally {
-      this.kill();
+      this.end();
     }
   }
 
-  /** Ends the worker at once (the lock was taken by another tab). */
-  kill(): void {
-    this.closed = true;
-    this.api[Comlink.releaseProxy]();
-    this.worker.terminate();
-    this.release();
+  private end(): void {
+    this.conn.api[Comlink.releaseProxy]();
+    this.conn.worker.terminate();
+    this.conn.release();
+  }
+
+  /** Another tab took the lock: the worker ends at once (its file handles free for that tab), calls under way fail. */
+  lose(): void {
+    if (this.lost || this.closed) return;
+    this.lost = true;
+    this.end();
+    const failed = new DatabaseOpenElsewhereError(this.name);
+    for (const reject of [...this.pending]) reject(failed);
+    this.pending.clear();
+    this.onLost?.();
+  }
+
+  get isLost(): boolean {
+    return this.lost;
+  }
+
+  /** Takes the database back from the tab that holds it; calls work again once this resolves. */
+  async reclaim(): Promise<void> {
+    if (!this.lost || this.closed) return;
+    this.conn = await this.connect(true, () => this.lose());
+    this.lost = false;
   }
 }
 
@@ -124,6 +165,40 @@ function holdLock(name: string, takeOver: boolean, onStolen: () => void): Promis
   });
 }
 
+/** Takes the account's lock and opens its database in a worker. */
+async function connectTo(name: string, parts: string[], takeOver: boolean, onStolen: () => void): Promise<Connection> {
+  let stolen = false;
+  let engineStolen: (() => void) | undefined;
+  const lock = await holdLock(name, takeOver, () => {
+    stolen = true;
+    engineStolen?.();
+  });
+  if (!lock) throw new DatabaseOpenElsewhereError(name);
+  // After a take-over the other tab lets go of its file handles a moment later: try again for a few seconds.
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 20 && !stolen; attempt++) {
+    const { worker, api } = takeWorker();
+    try {
+      const { created } = await api.open(name, `/${parts.join('/')}`);
+      const conn: Connection = { worker, api, release: lock.release, created };
+      if (stolen) {
+        api[Comlink.releaseProxy]();
+        worker.terminate();
+        break;
+      }
+      engineStolen = onStolen;
+      return conn;
+    } catch (e) {
+      lastError = e;
+      api[Comlink.releaseProxy]();
+      worker.terminate();
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  lock.release();
+  throw stolen ? new DatabaseOpenElsewhereError(name) : lastError;
+}
+
 export class WebEngineProvider implements EngineProvider {
   exists(name: string): Promise<boolean> {
     return directoryExists(databaseDirectory(name));
@@ -132,31 +207,11 @@ export class WebEngineProvider implements EngineProvider {
   async open(name: string, opts: { takeOver?: boolean; onLost?: () => void } = {}): Promise<OpenedEngine> {
     const parts = databaseDirectory(name);
     let engine: WorkerEngine | undefined;
-    const [existed, lock] = await Promise.all([
-      directoryExists(parts),
-      holdLock(name, !!opts.takeOver, () => {
-        engine?.kill();
-        opts.onLost?.();
-      }),
-    ]);
-    if (!lock) throw new DatabaseOpenElsewhereError(name);
-    // After a take-over the other tab lets go of its file handles a moment later: try again for a few seconds.
-    let lastError: unknown;
-    for (let attempt = 0; attempt < 20; attempt++) {
-      const { worker, api } = takeWorker();
-      try {
-        const { created } = await api.open(name, `/${parts.join('/')}`);
-        engine = new WorkerEngine(worker, api, lock.release);
-        if ((created || !existed) && navigator.storage?.persist) void navigator.storage.persist().catch(() => false);
-        return { engine, created: created || !existed, location: `opfs:/${parts.join('/')}` };
-      } catch (e) {
-        lastError = e;
-        api[Comlink.releaseProxy]();
-        worker.terminate();
-        await new Promise((r) => setTimeout(r, 150));
-      }
-    }
-    lock.release();
-    throw lastError;
+    const connect: Connect = (takeOver, onStolen) => connectTo(name, parts, takeOver, onStolen);
+    const [existed, conn] = await Promise.all([directoryExists(parts), connect(!!opts.takeOver, () => engine?.lose())]);
+    engine = new WorkerEngine(name, conn, connect, opts.onLost);
+    const created = conn.created || !existed;
+    if (created && navigator.storage?.persist) void navigator.storage.persist().catch(() => false);
+    return { engine, created, location: `opfs:/${parts.join('/')}` };
   }
 }

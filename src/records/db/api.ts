@@ -150,6 +150,8 @@ export interface UserDatabase {
   readonly name: string;
   readonly isOpen: boolean;
   close(): Promise<void>;
+  /** Takes the database back from another tab that took it over; every call works again once this resolves. */
+  takeBack(): Promise<void>;
   /**
    * Opens or ends one transaction over all writes until it ends: an import clears and refills the database inside
    * it, so a failure, a cancel or a closed tab leaves the data as it was.

@@ -5,7 +5,10 @@ export type {
 } from './api';
 export { setEngineProvider } from '../../platform/sql-engine';
 export type { EngineProvider, SqlEngine } from '../../platform/sql-engine';
-export { hasLocalDatabase, openUserDatabase, setOpenReporter, DatabaseOpenElsewhereError } from './open';
+export {
+  hasLocalDatabase, openUserDatabase, setOpenReporter, DatabaseOpenElsewhereError, setDatabaseLostHandler, isOpenElsewhere,
+  retryAfterTakeBack, hasWritesAwaitingTakeBack, runWritesAfterTakeBack,
+} from './open';
 export type { OpenOptions, OpenReporter } from './open';
 export { CODE_DBV, passesFor, readDataVersion, resaveRecords, writeDataVersion } from './migrate';
 export type { PassProgress, ResaveKind } from './migrate';

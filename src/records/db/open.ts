@@ -30,9 +30,56 @@ export async function hasLocalDatabase(): Promise<boolean> {
   return (await provider()).exists(OFFLINE_DB);
 }
 
+/** Told when another tab takes an open account database over: the app says so and offers to take it back. */
+let lostHandler: (key: string) => void = () => {};
+
+export function setDatabaseLostHandler(fn: ((key: string) => void) | undefined): void {
+  lostHandler = fn ?? (() => {});
+}
+
+/** Whether an error is the account database being held by another tab. */
+export function isOpenElsewhere(e: unknown): e is DatabaseOpenElsewhereError {
+  return e instanceof DatabaseOpenElsewhereError;
+}
+
+const afterBack = new Set<() => Promise<void>>();
+
+/**
+ * Keeps a write that failed because another tab holds the database, to run once this tab takes it back (what the
+ * user typed while the other tab took over is not lost). A write kept again under the same function runs once.
+ */
+export function retryAfterTakeBack(write: () => Promise<void>): void {
+  afterBack.add(write);
+}
+
+/** Whether writes wait for the database to come back. */
+export function hasWritesAwaitingTakeBack(): boolean {
+  return afterBack.size > 0;
+}
+
+/** Runs the kept writes (after the take-back); one that fails again is kept for the next. */
+export async function runWritesAfterTakeBack(): Promise<void> {
+  const writes = [...afterBack];
+  afterBack.clear();
+  for (const write of writes) {
+    try {
+      await write();
+    } catch (e) {
+      if (isOpenElsewhere(e)) afterBack.add(write);
+      else throw e;
+    }
+  }
+}
+
 /** Opens (creating when missing) the database named by the account key, with its seven collections. */
 export async function openUserDatabase(key: string, opts: OpenOptions = {}): Promise<UserDatabase> {
-  const opened = await (await provider()).open(key, opts);
+  const opened = await (await provider()).open(key, {
+    ...opts,
+    onLost: () => {
+      opts.onLost?.();
+      lostHandler(key);
+    },
+  });
   try {
     await prepareSchema(opened.engine);
     const db = new SqlUserDatabase(key, opened.engine, (table, ji, reason) => reporter.skippedRow(table, ji, reason));

@@ -483,6 +483,10 @@ export class SqlUserDatabase implements UserDatabase {
     await this.engine.close();
   }
 
+  async takeBack(): Promise<void> {
+    if (this.open) await this.engine.reclaim?.();
+  }
+
   sizeBytes(): Promise<number> {
     return this.engine.sizeBytes();
   }

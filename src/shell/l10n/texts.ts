@@ -103,6 +103,11 @@ export interface AppLocalizations {
   readonly refresh: string;
   readonly retry: string;
   readonly startUpFailed: string;
+  readonly openInAnotherTab: string;
+  readonly yourNotesAreOpenInAnotherTabOf: string;
+  readonly useHere: string;
+  readonly takingTheNotesBack: string;
+  readonly couldNotTakeTheNotesBack: string;
   readonly replace: string;
   readonly save: string;
   readonly saveFailed: string;
