@@ -206,10 +206,12 @@ export class WebEngineProvider implements EngineProvider {
 
   async open(name: string, opts: { takeOver?: boolean; onLost?: () => void } = {}): Promise<OpenedEngine> {
     const parts = databaseDirectory(name);
-    let engine: WorkerEngine | undefined;
+    // The engine made once connected is the one a later take-over ends.
+    const made: { engine?: WorkerEngine } = {};
     const connect: Connect = (takeOver, onStolen) => connectTo(name, parts, takeOver, onStolen);
-    const [existed, conn] = await Promise.all([directoryExists(parts), connect(!!opts.takeOver, () => engine?.lose())]);
-    engine = new WorkerEngine(name, conn, connect, opts.onLost);
+    const [existed, conn] = await Promise.all([directoryExists(parts), connect(!!opts.takeOver, () => made.engine?.lose())]);
+    const engine = new WorkerEngine(name, conn, connect, opts.onLost);
+    made.engine = engine;
     const created = conn.created || !existed;
     if (created && navigator.storage?.persist) void navigator.storage.persist().catch(() => false);
     return { engine, created, location: `opfs:/${parts.join('/')}` };
