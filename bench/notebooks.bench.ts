@@ -83,7 +83,7 @@ interface Row {
 }
 
 async function measure(n: number): Promise<Row> {
-  // One notebook of the bench corpus (pins and open tasks load without a limit).
+  // One notebook of the bench corpus (its pins load without a limit, its task lists by pages).
   const seed = makeCorpus({ size: n, books: 1, end: 1_750_000_000_000 }).memos;
   const { db } = await startSession();
   for (let i = 0; i < seed.length; i += 5000) await db.putMemos(seed.slice(i, i + 5000));

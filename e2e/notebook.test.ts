@@ -115,6 +115,25 @@ describe('notebook page', () => {
     await context.close();
   });
 
+  it('a long task list: the badge counts it whole, the drawer reads on as it is scrolled', async () => {
+    const { page, context } = await open('count=1500');
+    const total = await state<number>(page, 's.taskCounts.open');
+    expect(total).toBeGreaterThan(150);
+    expect(await state<number>(page, 's.openTasks.length')).toBe(100);
+    expect(await page.getByTestId('book-task-badge').textContent()).toBe(String(total));
+    await page.getByTestId('book-title').click();
+    await page.getByTestId('task-row').first().waitFor();
+    expect(await page.getByTestId('task-count').textContent()).toBe(String(total));
+    // Scrolled to its end, again and again: every task comes in, once, in the list's order.
+    await expect.poll(async () => {
+      await page.locator('[data-testid=task-column-tasks] [data-virtuoso-scroller]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return state<number>(page, 's.openTasks.length');
+    }, { timeout: 15000 }).toBe(total);
+    expect(await state<number>(page, 'new Set(s.openTasks.map((e) => e.memo.jk)).size')).toBe(total);
+    await shot(page, 'long-task-list');
+    await context.close();
+  });
+
   for (const look of [{ name: 'en-light', del: 'Delete', source: 'Source', unpin: 'Unpin' }, { name: 'zh-dark', zh: true, dark: true, del: '删除', source: '原文', unpin: '取消置顶' }]) it(`a long press on a quote row in the task drawer and in the pinboard opens the quote menu beside it (${look.name})`, async () => {
     const { page, context } = await open('', look);
     type H = { harness: { edit(jk: string, category: string, status: Record<string, boolean>): Promise<void> } };

@@ -56,6 +56,10 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
   loadTodos(): Promise<void> {
     return this.timelineLoader.loadTodos();
   }
+  /** The next page of the open (or stashed) task list, when it holds only its first pages. */
+  loadMoreTasks(stashed: boolean): Promise<void> {
+    return this.timelineLoader.loadMoreTasks(stashed);
+  }
   loadLatest(): Promise<void> {
     return this.timelineLoader.loadLatest();
   }
@@ -100,6 +104,7 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
       const tags = await this.loadBookTags();
       const s = this.state;
       if (s.loaded) this.change({ ...fileManyInState(s, memos, this.bookJk), tags });
+      await this.timelineLoader.recountTasks();
     });
     this.writes = run.catch(() => undefined);
     return run;
@@ -124,6 +129,7 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
       // Filed into the lists as they are now: a page or another change published meanwhile is kept.
       const s = this.state;
       if (s.loaded) this.change({ ...fileMemoInState(s, memo, this.bookJk), tags });
+      await this.timelineLoader.recountTasks();
     }
   }
 

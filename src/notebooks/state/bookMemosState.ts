@@ -23,10 +23,22 @@ export interface BookMemosState {
   readonly timeline: readonly MemoListEntry[];
   readonly tags: readonly StdTag[];
   readonly suggestions: readonly BookSuggestion[];
+  /** How many open and stashed tasks the notebook has under the filter (the lists may hold only their first page). */
+  readonly taskCounts: TaskCounts;
   readonly selection: MemoSelection | null;
   readonly popup: OpenPopup | null;
   readonly flash: MemoFlash | null;
 }
+
+/** The size of each task list, and whether the list holds all of it (else its first pages, in list order). */
+export interface TaskCounts {
+  readonly open: number;
+  readonly stashed: number;
+  readonly openAll: boolean;
+  readonly stashedAll: boolean;
+}
+
+export const allTasksListed: TaskCounts = Object.freeze({ open: 0, stashed: 0, openAll: true, stashedAll: true });
 
 /** Changes of a copy; the three optional slots take producers so that clearing differs from keeping. */
 export interface BookMemosChanges {
@@ -42,6 +54,7 @@ export interface BookMemosChanges {
   timeline?: readonly MemoListEntry[];
   tags?: readonly StdTag[];
   suggestions?: readonly BookSuggestion[];
+  taskCounts?: TaskCounts;
   selection?: () => MemoSelection | null;
   popup?: () => OpenPopup | null;
   flash?: () => MemoFlash | null;
@@ -63,6 +76,7 @@ export const BookMemosState = {
       timeline: [],
       tags: [],
       suggestions: [],
+      taskCounts: allTasksListed,
       selection: null,
       popup: null,
       flash: null,
@@ -84,6 +98,7 @@ export const BookMemosState = {
       timeline: c.timeline ?? s.timeline,
       tags: c.tags ?? s.tags,
       suggestions: c.suggestions ?? s.suggestions,
+      taskCounts: c.taskCounts ?? s.taskCounts,
       selection: c.selection ? c.selection() : s.selection,
       popup: c.popup ? c.popup() : s.popup,
       flash: c.flash ? c.flash() : s.flash,

@@ -96,7 +96,7 @@ function urgencyGroup(m: StdMemo): number {
  * Adds an entry to a list already in task order (urgency groups, updated descending within each) at the place a
  * full re-sort would give it: after the entries that tie with it. No sort, no walk.
  */
-export function insertTaskEntry(entries: readonly MemoListEntry[], entry: MemoListEntry): MemoListEntry[] {
+export function insertTaskEntry(entries: readonly MemoListEntry[], entry: MemoListEntry, pastEnd = true): readonly MemoListEntry[] {
   // The list is in task order, so the entries the new one goes before are a run at its end: found by halving.
   let lo = 0;
   let hi = entries.length;
@@ -105,6 +105,8 @@ export function insertTaskEntry(entries: readonly MemoListEntry[], entry: MemoLi
     if (taskBefore(entry.memo, entries[mid].memo)) hi = mid;
     else lo = mid + 1;
   }
+  // A list of the first pages only: what goes after its last entry comes with the next page.
+  if (lo === entries.length && !pastEnd) return entries;
   const out = entries.slice();
   out.splice(lo, 0, entry);
   return out;
@@ -120,11 +122,13 @@ function taskBefore(a: StdMemo, b: StdMemo): boolean {
 /**
  * Adds entries to a list already in task order, each where `insertTaskEntry` one after another would put it (after
  * the entries that tie with it, so after the listed ones and those added before it): one merge instead of a walk
- * per entry.
+ * per entry. Without `pastEnd` (a list of its first pages) none is put after the last listed entry.
  */
-export function insertTaskEntries(entries: readonly MemoListEntry[], added: readonly MemoListEntry[]): readonly MemoListEntry[] {
+export function insertTaskEntries(
+  entries: readonly MemoListEntry[], added: readonly MemoListEntry[], pastEnd = true,
+): readonly MemoListEntry[] {
   if (added.length === 0) return entries;
-  if (added.length === 1) return insertTaskEntry(entries, added[0]);
+  if (added.length === 1) return insertTaskEntry(entries, added[0], pastEnd);
   // A stable sort: entries that tie keep the order they were added in.
   const sorted = added.map((e, i) => ({ e, i })).sort((x, y) => {
     if (taskBefore(x.e.memo, y.e.memo)) return -1;
@@ -137,6 +141,6 @@ export function insertTaskEntries(entries: readonly MemoListEntry[], added: read
     while (j < sorted.length && taskBefore(sorted[j].e.memo, e.memo)) out.push(sorted[j++].e);
     out.push(e);
   }
-  while (j < sorted.length) out.push(sorted[j++].e);
+  while (pastEnd && j < sorted.length) out.push(sorted[j++].e);
   return out;
 }

@@ -4,7 +4,7 @@ import { isAccessible } from '../../records/predicates';
 import {
   insertByCreated, insertTaskEntries, insertTaskEntry, makeEntry, withoutMemo, withoutMemos, type MemoListEntry,
 } from './entries';
-import { BookMemosState, hasNewer, hasOlder, type BookMemosChanges } from './bookMemosState';
+import { BookMemosState, allTasksListed, hasNewer, hasOlder, type BookMemosChanges, type TaskCounts } from './bookMemosState';
 
 export interface BookLists {
   readonly timeline: readonly MemoListEntry[];
@@ -45,7 +45,9 @@ function fitsWindow(timeline: readonly MemoListEntry[], memo: StdMemo, ends: Tim
  * belongs to the notebook (even when no longer accessible: views hide it) and fits the loaded window, the pins when
  * pinned and accessible, and one task list when it is an open task. Other entries keep their keys.
  */
-export function fileInBookLists(lists: BookLists, memo: StdMemo, bookJk: string, ends: TimelineEnds = bothEnds): BookLists {
+export function fileInBookLists(
+  lists: BookLists, memo: StdMemo, bookJk: string, ends: TimelineEnds = bothEnds, listed: TaskCounts = allTasksListed,
+): BookLists {
   const fits = fitsWindow(lists.timeline, memo, ends);
   let timeline = withoutMemo(lists.timeline, memo.jk);
   let pins = withoutMemo(lists.pins, memo.jk);
@@ -56,18 +58,27 @@ export function fileInBookLists(lists: BookLists, memo: StdMemo, bookJk: string,
   // The lists are kept in task order, so placing the new entry equals re-sorting them.
   if (here && memo.status.pinned && isAccessible(memo)) pins = insertTaskEntry(pins, makeEntry(memo));
   if (here && isOpenTask(memo)) {
-    if (memo.status.stashed) stashedTasks = insertTaskEntry(stashedTasks, makeEntry(memo));
-    else openTasks = insertTaskEntry(openTasks, makeEntry(memo));
+    if (memo.status.stashed) stashedTasks = insertTaskEntry(stashedTasks, makeEntry(memo), listed.stashedAll);
+    else openTasks = insertTaskEntry(openTasks, makeEntry(memo), listed.openAll);
   }
   return { timeline, pins, openTasks, stashedTasks };
 }
 
+/** The counts after a filing: a list that holds all its tasks is counted by its length; the others count again. */
+function countsAfter(c: TaskCounts, lists: Pick<BookLists, 'openTasks' | 'stashedTasks'>): TaskCounts {
+  if (!c.openAll && !c.stashedAll) return c;
+  return {
+    ...c, open: c.openAll ? lists.openTasks.length : c.open, stashed: c.stashedAll ? lists.stashedTasks.length : c.stashed,
+  };
+}
+
 /** A loaded notebook state's lists and bounds with one memo filed in (the write path's step). */
 export function fileMemoInState(s: BookMemosState, memo: StdMemo, bookJk: string): BookMemosChanges {
-  const lists = fileInBookLists(s, memo, bookJk, { oldestLoaded: !hasOlder(s), newestLoaded: !hasNewer(s) });
+  const lists = fileInBookLists(s, memo, bookJk, { oldestLoaded: !hasOlder(s), newestLoaded: !hasNewer(s) }, s.taskCounts);
   const c = memo.created;
   return {
     ...lists,
+    taskCounts: countsAfter(s.taskCounts, lists),
     oldestCreated: s.oldestCreated === 0 || c < s.oldestCreated ? c : s.oldestCreated,
     newestCreated: s.newestCreated === 0 || c > s.newestCreated ? c : s.newestCreated,
   };
@@ -93,11 +104,13 @@ export function fileManyInState(s: BookMemosState, memos: readonly StdMemo[], bo
   const jks = new Set(page.map((m) => m.jk));
   const here = page.filter((m) => m.bookJk === bookJk);
   const entries = (keep: (m: StdMemo) => boolean) => here.filter(keep).map(makeEntry);
+  const listed = s.taskCounts;
+  const openTasks = insertTaskEntries(withoutMemos(s.openTasks, jks), entries((m) => isOpenTask(m) && !m.status.stashed), listed.openAll);
+  const stashedTasks = insertTaskEntries(withoutMemos(s.stashedTasks, jks), entries((m) => isOpenTask(m) && m.status.stashed), listed.stashedAll);
   return {
-    timeline, oldestCreated, newestCreated,
+    timeline, oldestCreated, newestCreated, openTasks, stashedTasks,
     pins: insertTaskEntries(withoutMemos(s.pins, jks), entries((m) => m.status.pinned && isAccessible(m))),
-    openTasks: insertTaskEntries(withoutMemos(s.openTasks, jks), entries((m) => isOpenTask(m) && !m.status.stashed)),
-    stashedTasks: insertTaskEntries(withoutMemos(s.stashedTasks, jks), entries((m) => isOpenTask(m) && m.status.stashed)),
+    taskCounts: countsAfter(listed, { openTasks, stashedTasks }),
   };
 }
 

@@ -36,7 +36,7 @@ describe('orderByUrgency', () => {
 describe('placing an entry in a task-ordered list', () => {
   it('gives the same order as re-sorting the whole list', () => {
     const fx = fixtureMemos({ bookJk: B, count: 200, seed: 3 }).map((m, i) => StdMemo.copyWith(m, { updated: 1000 + (i % 17) }));
-    let list = orderTaskList([]);
+    let list: readonly ReturnType<typeof makeEntry>[] = orderTaskList([]);
     for (const m of fx) {
       const e = makeEntry(m);
       const resorted = orderTaskList([...list, e]);

@@ -7,7 +7,9 @@ import { BookFilter } from './filter';
 import { booksProvider } from './books';
 import { hasNewer, hasOlder } from './bookMemosState';
 import { fixtureMemos } from '../testing/fixture';
-import { changeSettings, startSession } from '../testing/harness';
+import { changeSettings, startSession, type TestSession } from '../testing/harness';
+import { makeEntries, orderByUrgency } from './entries';
+import { taskPageSize } from './timeline';
 import { sessionProvider } from '../../shell/state/session';
 
 const B = 'jk_0cux_timelinebook';
@@ -16,8 +18,10 @@ const nb = () => read(bookMemosProvider(B));
 const created = () => nb().state.timeline.map((e) => e.memo.created);
 const ascending = (xs: number[]) => xs.every((x, i) => i === 0 || xs[i - 1] <= x);
 
+let session: TestSession;
+const t = () => session;
 beforeEach(async () => {
-  await startSession({ memos: fx });
+  session = await startSession({ memos: fx });
 });
 
 describe('loadTimeline', () => {
@@ -33,8 +37,32 @@ describe('loadTimeline', () => {
     const livePins = fx.filter((m) => m.status.pinned && m.recycled === 0).map((m) => m.jk).sort();
     expect(s.pins.map((e) => e.memo.jk).sort()).toEqual(livePins);
     const open = fx.filter((m) => m.category === 'todo' && !m.status.done && !m.status.stashed && m.recycled === 0);
-    expect(s.openTasks).toHaveLength(open.length);
+    // The open tasks' first page, counted whole.
+    expect(open.length).toBeGreaterThan(taskPageSize);
+    expect(s.openTasks).toHaveLength(taskPageSize);
+    expect(s.taskCounts).toMatchObject({ open: open.length, openAll: false });
     expect(s.tags.map((t) => t.name).sort()).toEqual(['Plan', 'home', 'idea', 'work'].sort());
+  });
+
+  it('reads a long task list page by page in its order, and a save files into what is read', async () => {
+    await nb().loadTimeline();
+    const whole = async () => orderByUrgency(makeEntries(await t().db.bookTasks(B, false, {}))).map((e) => e.memo.jk);
+    const first = nb().state.openTasks.map((e) => e.memo.jk);
+    expect(first).toEqual((await whole()).slice(0, taskPageSize));
+    // A task that sorts after the last one read waits for its page; the count takes it at once.
+    const last = nb().state.openTasks[taskPageSize - 1].memo;
+    const late = StdMemo.create({ ...last, jk: 'late', ji: 777n, updated: last.updated - 1, status: MemoStatus.copyWith(last.status, {}) });
+    await nb().upsertMemo(late);
+    expect(nb().state.openTasks.map((e) => e.memo.jk)).not.toContain('late');
+    const counted = (await whole()).length;
+    expect(nb().state.taskCounts.open).toBe(counted);
+    // One that sorts first shows at once.
+    const urgent = StdMemo.create({ ...late, jk: 'urgent', ji: 778n, updated: Date.now(), status: MemoStatus.copyWith(MemoStatus.empty, { urgent: true, priority: true }) });
+    await nb().upsertMemo(urgent);
+    expect(nb().state.openTasks[0].memo.jk).toBe('urgent');
+    await nb().loadMoreTasks(false);
+    expect(nb().state.taskCounts).toMatchObject({ open: counted + 1, openAll: true });
+    expect(nb().state.openTasks.map((e) => e.memo.jk)).toEqual(await whole());
   });
 
   it('around a middle anchor with more than 50 memos on either side loads 100 from it and 100 before', async () => {

@@ -3,7 +3,7 @@ import { nowMillis } from '../../records';
 import { log } from '../../shell/log';
 import { read } from '../../shell/providers';
 import type { StdMemo } from '../../records';
-import { BookMemosState, firstTimelineCreated, lastEntryCreatedOr } from './bookMemosState';
+import { BookMemosState, firstTimelineCreated, lastEntryCreatedOr, type TaskCounts } from './bookMemosState';
 import { byCreatedAsc, makeEntries, orderByUrgency, type MemoListEntry } from './entries';
 import type { BookFilter } from './filter';
 import { notebookEnv, type NotebookEnv } from './env';
@@ -20,6 +20,9 @@ export interface TimelineHost {
   apply(change: (s: BookMemosState) => BookMemosState): void;
   loadBookTags(): Promise<BookMemosState['tags']>;
 }
+
+/** How many tasks a task list reads at a time. */
+export const taskPageSize = 100;
 
 /** More memos than this at or after an anchor: load around the anchor instead of the latest. */
 const anchorThreshold = 50;
@@ -92,6 +95,91 @@ export class TimelineLoader {
   getTasks(stashed: boolean): Promise<StdMemo[]> {
     if (this.host.current().filter.noteOnly) return Promise.resolve([]);
     return this.run('getTasks', [], (db, f) => db.bookTasks(this.bookJk, stashed, f));
+  }
+
+  /** A page of the open (or stashed) tasks in their list's order, from `offset` on. */
+  getTaskPage(stashed: boolean, offset: number): Promise<StdMemo[]> {
+    if (this.host.current().filter.noteOnly) return Promise.resolve([]);
+    return this.run('getTasks', [], (db, f) => db.bookTasksPage(this.bookJk, stashed, f, offset, taskPageSize));
+  }
+
+  /** How many open (or stashed) tasks there are, counted by the database without reading them. */
+  countTasks(stashed: boolean): Promise<number> {
+    if (this.host.current().filter.noteOnly) return Promise.resolve(0);
+    return this.run('getTasks', 0, (db, f) => db.bookTaskCount(this.bookJk, stashed, f));
+  }
+
+  /** The first page of both task lists and their counts. */
+  private async firstTaskPages(): Promise<{ open: StdMemo[]; stashed: StdMemo[]; counts: TaskCounts }> {
+    const [open, stashed, openCount, stashedCount] = await Promise.all([
+      this.getTaskPage(false, 0), this.getTaskPage(true, 0), this.countTasks(false), this.countTasks(true),
+    ]);
+    const counts = {
+      open: Math.max(openCount, open.length), stashed: Math.max(stashedCount, stashed.length),
+      openAll: open.length < taskPageSize || open.length >= openCount,
+      stashedAll: stashed.length < taskPageSize || stashed.length >= stashedCount,
+    };
+    return { open, stashed, counts };
+  }
+
+  /** The flights of `loadMoreTasks`, per list. */
+  private moreTasks = new Map<boolean, Promise<void>>();
+
+  /** The next page of a task list that holds only its first pages (its view reached the end); one at a time. */
+  loadMoreTasks(stashed: boolean): Promise<void> {
+    const running = this.moreTasks.get(stashed);
+    if (running) return running;
+    const run = this.readMoreTasks(stashed);
+    this.moreTasks.set(stashed, run);
+    const done = () => {
+      if (this.moreTasks.get(stashed) === run) this.moreTasks.delete(stashed);
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private async readMoreTasks(stashed: boolean): Promise<void> {
+    const s = this.host.current();
+    if (!s.loaded || (stashed ? s.taskCounts.stashedAll : s.taskCounts.openAll)) return;
+    const gen = this.generation;
+    const offset = (stashed ? s.stashedTasks : s.openTasks).length;
+    const [page, count] = await Promise.all([this.getTaskPage(stashed, offset), this.countTasks(stashed)]);
+    if (gen !== this.generation) return;
+    this.host.apply((st) => {
+      const list = stashed ? st.stashedTasks : st.openTasks;
+      // The lists are the first pages of the database's order, so the page follows on; a memo filed meanwhile is
+      // listed once.
+      const listed = new Set(list.map((e) => e.memo.jk));
+      const next = [...list, ...makeEntries(page.filter((m) => !listed.has(m.jk)))];
+      const all = page.length < taskPageSize || next.length >= count;
+      const c = st.taskCounts;
+      return BookMemosState.copyWith(st, stashed
+        ? { stashedTasks: next, taskCounts: { ...c, stashed: Math.max(count, next.length), stashedAll: all } }
+        : { openTasks: next, taskCounts: { ...c, open: Math.max(count, next.length), openAll: all } });
+    });
+  }
+
+  /** Counts the task lists that hold only their first pages again (after a save changed them). */
+  async recountTasks(): Promise<void> {
+    const s = this.host.current();
+    const { openAll, stashedAll } = s.taskCounts;
+    if (openAll && stashedAll) return;
+    const gen = this.generation;
+    const [open, stashed] = await Promise.all([
+      openAll ? Promise.resolve(-1) : this.countTasks(false), stashedAll ? Promise.resolve(-1) : this.countTasks(true),
+    ]);
+    if (gen !== this.generation) return;
+    this.host.apply((st) => {
+      const c = st.taskCounts;
+      return BookMemosState.copyWith(st, {
+        taskCounts: {
+          open: c.openAll || open < 0 ? c.open : Math.max(open, st.openTasks.length),
+          stashed: c.stashedAll || stashed < 0 ? c.stashed : Math.max(stashed, st.stashedTasks.length),
+          openAll: c.openAll || (open >= 0 && st.openTasks.length >= open),
+          stashedAll: c.stashedAll || (stashed >= 0 && st.stashedTasks.length >= stashed),
+        },
+      });
+    });
   }
 
   async getOlder(): Promise<StdMemo[]> {
@@ -180,17 +268,19 @@ export class TimelineLoader {
     // would otherwise land while the page draws it.
     await afterPaint();
     if (gen !== this.generation) return;
-    const [pins, open, stashed, tags] = await Promise.all([
-      this.getPins(), this.getTasks(false), this.getTasks(true), this.host.loadBookTags(),
-    ]);
+    // Of the tasks, only the first page of each list (a notebook may hold tens of thousands): the drawer reads on
+    // as it scrolls, the counts come from the database.
+    const [pins, tasks, tags] = await Promise.all([this.getPins(), this.firstTaskPages(), this.host.loadBookTags()]);
     if (gen !== this.generation) return;
     this.filedSince = null;
     this.host.apply((s) => this.refiled(BookMemosState.copyWith(s, {
       pins: orderByUrgency(makeEntries(pins)),
-      openTasks: orderByUrgency(makeEntries(open)),
-      stashedTasks: orderByUrgency(makeEntries(stashed)),
+      openTasks: orderByUrgency(makeEntries(tasks.open)),
+      stashedTasks: orderByUrgency(makeEntries(tasks.stashed)),
+      taskCounts: tasks.counts,
       tags,
     }), filed, true));
+    if (filed.length) await this.recountTasks();
   }
 
   /**
@@ -201,7 +291,8 @@ export class TimelineLoader {
     let out = s;
     for (const m of filed) {
       const c = fileMemoInState(out, m, this.bookJk);
-      out = BookMemosState.copyWith(out, listsOnly ? { pins: c.pins, openTasks: c.openTasks, stashedTasks: c.stashedTasks } : c);
+      out = BookMemosState.copyWith(out, listsOnly
+        ? { pins: c.pins, openTasks: c.openTasks, stashedTasks: c.stashedTasks, taskCounts: c.taskCounts } : c);
     }
     return out;
   }
@@ -246,14 +337,11 @@ export class TimelineLoader {
 
   async loadTodos(): Promise<void> {
     const gen = this.generation;
-    const [open, stashed] = await Promise.all([this.getTasks(false), this.getTasks(true)]);
-    if (gen === this.generation) this.applyTodos(open, stashed);
-  }
-
-  private applyTodos(openMemos: StdMemo[], stashedMemos: StdMemo[]): void {
-    const open = orderByUrgency(makeEntries(openMemos));
-    const stashed = orderByUrgency(makeEntries(stashedMemos));
-    this.host.apply((s) => BookMemosState.copyWith(s, { openTasks: open, stashedTasks: stashed }));
+    const tasks = await this.firstTaskPages();
+    if (gen !== this.generation) return;
+    const open = orderByUrgency(makeEntries(tasks.open));
+    const stashed = orderByUrgency(makeEntries(tasks.stashed));
+    this.host.apply((s) => BookMemosState.copyWith(s, { openTasks: open, stashedTasks: stashed, taskCounts: tasks.counts }));
   }
 
   async loadLatest(): Promise<void> {

@@ -225,6 +225,13 @@ export interface UserDatabase {
   pinnedMemos(bookJk: string, filter: TimelineFilter): Promise<StdMemo[]>;
   /** Open (stashed false) or stashed todos of the notebook, updated descending. */
   bookTasks(bookJk: string, stashed: boolean, filter: TimelineFilter): Promise<StdMemo[]>;
+  /**
+   * A page of those todos in the task lists' order (important and urgent, urgent, important, the rest; each newest
+   * change first), from `offset` on.
+   */
+  bookTasksPage(bookJk: string, stashed: boolean, filter: TimelineFilter, offset: number, limit: number): Promise<StdMemo[]>;
+  /** How many todos `bookTasks` gives, without reading them. */
+  bookTaskCount(bookJk: string, stashed: boolean, filter: TimelineFilter): Promise<number>;
   /** The notebook's tags, marked descending, each with its use count there; only tags used at least once. */
   bookTags(bookJk: string, hideDone: boolean): Promise<TagUse[]>;
   /** The tags `bookTags` gives, without their counts: each is known used at its first use. */

@@ -76,6 +76,8 @@ describe('stored queries on a seeded fixture', () => {
     ['pinned live memos, updated descending', (d) => d.pinnedMemos(open, {}), ['m9', 'm5']],
     ['open todos', (d) => d.bookTasks(open, false, {}), ['m9', 'm3']],
     ['stashed todos', (d) => d.bookTasks(open, true, {}), ['m4']],
+    ['a page of open todos in task order', (d) => d.bookTasksPage(open, false, {}, 0, 1), ['m3']],
+    ['the next page', (d) => d.bookTasksPage(open, false, {}, 1, 5), ['m9']],
     ['kanban leaves hidden notebooks out', (d) => d.kanbanTasks(false), ['t1', 'm9', 'm3', 't2']],
     ['kanban head in column order: urgent, important, then newest change', (d) => d.kanbanTasksHead(3), ['m3', 'm9', 't1']],
     ['date page of one day', (d) => d.dayMemos(day, true), ['m1', 't1', 't2', 'm3', 'm4', 'm5', 'm9']],
@@ -105,6 +107,7 @@ describe('stored queries on a seeded fixture', () => {
     expect(await db.kanbanTaskCount(false)).toBe((await db.kanbanTasks(false)).length);
     expect(await db.kanbanTaskCount(false)).toBe(4);
     expect(await db.kanbanTaskCount(true)).toBe((await db.kanbanTasks(true)).length);
+    for (const stashed of [false, true]) expect(await db.bookTaskCount(open, stashed, {})).toBe((await db.bookTasks(open, stashed, {})).length);
   });
 
   it('notebook queries', async () => {

@@ -759,6 +759,28 @@ export class SqlUserDatabase implements UserDatabase {
       [bookJk, b(stashed), ...w.params]);
   }
 
+  private bookTasksWhere(bookJk: string, stashed: boolean, f: TimelineFilter): Where | undefined {
+    const w = timelineWhere(f, { noteOnly: false, hideDone: false });
+    if (!w) return undefined;
+    return { sql: [and('bookJk = ?', LIVE, 'done = 0', 'stashed = ?', "category = 'todo'", w.sql)], params: [bookJk, b(stashed), ...w.params] };
+  }
+
+  async bookTasksPage(bookJk: string, stashed: boolean, f: TimelineFilter, offset: number, limit: number): Promise<StdMemo[]> {
+    const w = this.bookTasksWhere(bookJk, stashed, f);
+    if (!w) return [];
+    return this.memos(
+      `${M} WHERE ${w.sql[0]}
+       ORDER BY CASE WHEN urgent = 1 AND priority = 1 THEN 0 WHEN urgent = 1 THEN 1 WHEN priority = 1 THEN 2 ELSE 3 END,
+        updated DESC LIMIT ? OFFSET ?`,
+      [...w.params, Math.max(0, Math.floor(limit)), Math.max(0, Math.floor(offset))]);
+  }
+
+  async bookTaskCount(bookJk: string, stashed: boolean, f: TimelineFilter): Promise<number> {
+    const w = this.bookTasksWhere(bookJk, stashed, f);
+    if (!w) return 0;
+    return this.count(`SELECT count(*) FROM StdMemo WHERE ${w.sql[0]}`, w.params);
+  }
+
   /** Counts a tag's uses in a notebook; `norm` is the SQL of the tag's normal form (a parameter or a column). */
   async bookTags(bookJk: string, hideDone: boolean): Promise<TagUse[]> {
     // Counted from the index values of live memos' tags within their notebook: a range count, no memo rows read.

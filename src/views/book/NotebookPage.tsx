@@ -67,7 +67,7 @@ export function BookPage() {
   const mode = useWatch(bookMemosProvider(bookJk), (s) => s.mode);
   const selection = useWatch(bookMemosProvider(bookJk), (s) => s.selection);
   const hasPopup = useWatch(bookMemosProvider(bookJk), (s) => s.popup !== null);
-  const openTasks = useWatch(bookMemosProvider(bookJk), (s) => s.openTasks.length);
+  const openTasks = useWatch(bookMemosProvider(bookJk), (s) => s.taskCounts.open);
   const hasPins = useWatch(bookMemosProvider(bookJk), (s) => s.pins.length > 0);
   const hasRequest = useWatch(memoComposerProvider(bookJk), (s) => s.request !== undefined);
   const recording = useWatch(audioRecorderProvider, (s) => s.recording);

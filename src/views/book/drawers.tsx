@@ -13,6 +13,7 @@ import { localizationsProvider } from '../../shell/l10n/locale';
 import { formatCount } from '../../shell/format/count';
 import { appNavigatorOrNull } from '../../shell/navigator';
 import { read } from '../../shell/providers';
+import { log } from '../../shell/log';
 import { useWatch } from '../../shell/useWatch';
 import { copyMemoAction, hapticTick, openMemo, pinboardItemTap, pinboardQuoteTap } from '../timeline/actions';
 import { PinboardItemMenu } from '../menus/ItemMenus';
@@ -227,6 +228,8 @@ function TaskboardColumn({ bookJk, mode, s }: { bookJk: string; mode: 'tasks' | 
       <Virtuoso
         data={shown}
         increaseViewportBy={2000}
+        // The list holds the first pages of a long one: the next is read as its end comes into reach.
+        endReached={() => void n(bookJk).loadMoreTasks(mode === 'stasheds').catch((e: unknown) => log.error('load tasks failed: ', e))}
         computeItemKey={(_i, e) => e.key}
         itemContent={(_i, e) => {
           const m = e.memo;
@@ -263,7 +266,7 @@ function TaskboardColumn({ bookJk, mode, s }: { bookJk: string; mode: 'tasks' | 
 export function BookTaskDrawer({ bookJk, s }: { bookJk: string; s: DrawerServices }) {
   const t = useWatch(localizationsProvider, (x) => x);
   const [tab, setTab] = useState(0);
-  const count = useWatch(bookMemosProvider(bookJk), (st) => (tab === 0 ? st.openTasks.length : st.stashedTasks.length));
+  const count = useWatch(bookMemosProvider(bookJk), (st) => (tab === 0 ? st.taskCounts.open : st.taskCounts.stashed));
   const switchTo = (i: number) => {
     // a tab change closes the item popup
     n(bookJk).closeBookPopup();
