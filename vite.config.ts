@@ -197,8 +197,13 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   preview: {
     host: '127.0.0.1',
-    // No other site may frame the app (clickjacking); a meta tag cannot say this, so the server must.
-    headers: { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' },
+    // No other site may frame the app (clickjacking); a meta tag cannot say this, so the server must. No file is run
+    // as a type other than the one it is sent as, and no address of the app (it names notebooks and memos) goes to
+    // another site as a referrer.
+    headers: {
+      'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY', 'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    },
   },
   // The SQLite build loads its own wasm next to its worker; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -17,10 +17,12 @@ test('the built app loads and shows its root view', async () => {
   await ctx.close();
 });
 
-test('the served app refuses to be framed and publishes no source maps', async () => {
+test('the served app refuses to be framed, sniffing and referrers, and publishes no source maps', async () => {
   const res = await fetch(appUrl('/'));
   expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
   expect(res.headers.get('x-frame-options')).toBe('DENY');
+  expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  expect(res.headers.get('referrer-policy')).toBe('no-referrer');
   const html = await res.text();
   const scripts = [...html.matchAll(/src="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
   expect(scripts.length).toBeGreaterThan(0);

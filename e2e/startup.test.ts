@@ -189,7 +189,7 @@ test('a deeplink before the terms are accepted carries its query to "/auth"', as
   await ctx.close();
 });
 
-test('an unknown address shows the error page; its back button returns to the app', async () => {
+test('an unknown address shows the not-found page in the app\'s words; its back button returns to the app', async () => {
   const ctx = await phoneContext(browser());
   const first = await signedInOffline(ctx);
   await first.close();
@@ -197,22 +197,36 @@ test('an unknown address shows the error page; its back button returns to the ap
   await page.goto(appUrl('/no/such/page?x=1'));
   const err = page.getByTestId('router-error-page');
   await err.waitFor();
-  await expect(err.textContent()).resolves.toContain('Error Page: Error: no route for location: /no/such/page?x=1');
+  await expect(err.locator('.kit-app-bar-title').textContent()).resolves.toBe('Page not found');
+  await expect(err.getByTestId('route-error-text').textContent()).resolves.toBe('There is no page at this address');
+  await expect(err.locator('bdi').textContent()).resolves.toBe('/no/such/page?x=1');
+  await expect(err.getByTestId('route-home').textContent()).resolves.toBe('Go to the home page');
+  expect(await err.textContent()).not.toMatch(/no route|Error Page/);
   await shot(page, 'startup-error-page');
   await err.getByTestId('route-back').click();
   await landed(page);
   await ctx.close();
 });
 
-test('in Chinese the error page keeps its lead-in and gives its title in Chinese', async () => {
-  const ctx = await phoneContext(browser(), { locale: 'zh-CN' });
-  const page = await ctx.newPage();
-  await page.goto(appUrl('/nope'));
-  const err = page.getByTestId('router-error-page');
-  await err.waitFor();
-  await expect(err.locator('.route-error').textContent()).resolves.toBe('Error Page: 错误: no route for location: /nope');
-  await ctx.close();
-});
+for (const [look, size] of [['dark', undefined], ['light', { width: 1440, height: 900 }]] as const) {
+  test(`in Chinese (${look}${size ? ', desktop' : ''}) the not-found page speaks Chinese and leads home`, async () => {
+    const ctx = size
+      ? await browser().newContext({ viewport: size, locale: 'zh-CN', colorScheme: look })
+      : await phoneContext(browser(), { locale: 'zh-CN', colorScheme: look });
+    const page = await ctx.newPage();
+    await page.goto(appUrl('/nope'));
+    const err = page.getByTestId('router-error-page');
+    await err.waitFor();
+    await expect(err.getByTestId('route-error-text').textContent()).resolves.toBe('这个地址没有对应的页面');
+    await expect(err.locator('.kit-app-bar-title').textContent()).resolves.toBe('找不到页面');
+    await expect(err.locator('bdi').textContent()).resolves.toBe('/nope');
+    await shot(page, `startup-error-page-zh-${look}${size ? '-desktop' : ''}`);
+    // home, which (before the terms are accepted) goes on to the start-up steps
+    await err.getByTestId('route-home').click();
+    await err.waitFor({ state: 'detached' });
+    await ctx.close();
+  });
+}
 
 test('a home-screen shortcut "/l?qa=action_search" opens the search page over home', async () => {
   const ctx = await phoneContext(browser());

@@ -5,7 +5,7 @@ import {
 import { cloudAccount, startSession } from '../notebooks/testing/harness';
 import { MemorySecureStore } from '../platform/memory/secure-store';
 import { readSecureValue, setSecureStore, writeSecureValue, type SecureStore } from '../platform/secure-store';
-import { installMediaServices } from '../render';
+import { installMediaServices, mediaMarkdown } from '../render';
 import { resolveMediaLinks } from '../media/links';
 import { read } from '../shell/providers';
 import { sessionProvider } from '../shell/state/session';
@@ -128,6 +128,22 @@ describe('the edit model', () => {
     await editor().onContentChanged(back);
     expect(editor().state.history.canRedo).toBe(true);
     expect(editor().undo().text).toBe('hello');
+  });
+});
+
+describe('resources of an edited memo', () => {
+  test.each([
+    ['a name with tabs and line breaks', 'plan\tfinal\nv2.txt'],
+    ['a name with percent codes', '100%2E5 %5F%25.txt'],
+    ['a description with percent codes and blanks', 'plain.txt', ' spaced desc %2E '],
+  ])('a file with %s keeps them as given through the link form', async (_, name, desc = '') => {
+    installMediaServices({ resolveMediaLinks } as never);
+    const res = StdRes.create({ jk: 'jk_0cux_filename', name, desc, path: 'jk_0cux_filename.txt', synced: 9 });
+    const memo = StdMemo.copyWith(stored, { content: `edited ${mediaMarkdown(res)}`, reses: [res] });
+    expect(await editor().reconcileResources(memo)).toEqual([res]);
+    // a link whose name was changed in the text is taken as written
+    const renamed = StdMemo.copyWith(memo, { content: `edited ${mediaMarkdown({ ...res, name: 'other.txt' })}` });
+    expect((await editor().reconcileResources(renamed)).map((r) => r.name)).toEqual(['other.txt']);
   });
 });
 

@@ -8,7 +8,7 @@ import {
 import { bookMemosProvider, findBookMemo, notebookEnv } from '../notebooks';
 import { hapticTick } from '../platform/haptic';
 import { deleteSecureKey, readSecureValue, writeSecureValue } from '../platform/secure-store';
-import { mediaServices } from '../render';
+import { escapeMarkdownName, mediaMarkdown, mediaServices } from '../render';
 import {
   confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, showPopup, type ViewContext,
 } from '../shell/kit';
@@ -125,6 +125,18 @@ async function resolveLinks(text: string, userJk: string): Promise<StdRes[]> {
 }
 
 export type DraftChoice = boolean | undefined;
+
+/**
+ * Whether a resource's link reads back as `linked`. The link form keeps no tab or line break in a name and reads
+ * percent codes back as characters, so a name like "plan\tfinal 100%2E5.txt" comes back changed from the text:
+ * the resource the memo holds is the same one and keeps its name and description as given.
+ */
+function readsBackAs(known: StdRes, linked: StdRes): boolean {
+  if (known.jk === '') return false;
+  const back = parseMediaLinks(mediaMarkdown(known))[0];
+  if (!back) return false;
+  return StdRes.sameContent(StdRes.create({ ...known, name: escapeMarkdownName(back.title), desc: escapeMarkdownName(back.alt) }), linked);
+}
 
 export class MemoEditorNotifier extends Notifier<MemoEditorModel> {
   constructor(bookJk: string, memoJk: string) {
@@ -246,7 +258,10 @@ export class MemoEditorNotifier extends Notifier<MemoEditorModel> {
     return StdMemo.copyWith(edited, { reses });
   }
 
-  /** The resources the content links to, a stored record kept (with its upload stamp) while it is unchanged. */
+  /**
+   * The resources the content links to, a stored record kept (with its upload stamp) while it is unchanged: also
+   * when only the link form changed its name or description (see `readsBackAs`), so the name stays as given.
+   */
   async reconcileResources(memo: StdMemo): Promise<StdRes[]> {
     const account = signedInAccount();
     // Without a user key the links cannot be resolved: keep what the memo has rather than drop it.
@@ -258,7 +273,7 @@ export class MemoEditorNotifier extends Notifier<MemoEditorModel> {
       if (seen.has(r.jk)) continue;
       seen.add(r.jk);
       const found = memo.reses.find((x) => x.jk === r.jk) ?? StdRes.empty;
-      out.push(StdRes.sameContent(r, found) ? found : r);
+      out.push(StdRes.sameContent(r, found) || readsBackAs(found, r) ? found : r);
     }
     return out;
   }

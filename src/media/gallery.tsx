@@ -7,10 +7,11 @@ import { flushSync } from 'react-dom';
 import { StdRes } from '../records/memo-parts';
 import { fileStore } from '../platform/file-store';
 import { appNavigatorOrNull, type OverlayHandle } from '../shell/navigator';
-import { currentTexts, EmptyPlaceholder, Icon, useEscapeLayer, type ViewContext } from '../shell/kit';
+import { currentTexts, EmptyPlaceholder, FileNameText, Icon, useEscapeLayer, type ViewContext } from '../shell/kit';
 import { isHttpUrl } from '../text/uri';
 import { clamp, doubleTapTarget, galleryGestureConfig, mediaTransitionTag, transitionName, type GestureConfig } from './gesture';
 import { ImageWithStates, useBlobUrl, VideoThumbnail } from './pictures';
+import { typedPicture } from './thumbs';
 import { openGalleryMoreSheet } from './sheets';
 import { onDemand, OnDemandBoundary } from './onDemand';
 // the video controls load with the first video shown; offline before that, the page says so
@@ -38,7 +39,7 @@ function PictureView({ res, path, tag, active, context, onClose }: {
   context: ViewContext;
   onClose: () => void;
 }) {
-  const img = useBlobUrl(path ? async () => (await fileStore()).blob(path) : undefined, [path]);
+  const img = useBlobUrl(path ? async () => typedPicture(await (await fileStore()).blob(path), StdRes.mime(res)) : undefined, [path]);
   const src = path ? img.url : isHttpUrl(res.path) ? res.path : /^(resource|assets)\//.test(res.path) && !res.path.includes('..') ? '/' + res.path : null;
   const box = useRef<HTMLDivElement>(null);
   const [natural, setNatural] = useState<{ w: number; h: number } | null>(null);
@@ -294,7 +295,7 @@ export function ResGallery({ index, resources, localPaths, prefix, onClose }: Re
                   </button>
                 </>
               ) : (
-                <div className="gallery-notice">{res.name || res.path}</div>
+                <div className="gallery-notice"><FileNameText text={res.name || res.path} /></div>
               )}
             </div>
           );

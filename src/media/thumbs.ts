@@ -33,9 +33,22 @@ export async function downscalePicture(source: Blob, side = thumbSide): Promise<
   return canvasBlob(canvas, 'image/webp', 0.85);
 }
 
+const SVG = 'image/svg+xml';
+
+/**
+ * A picture's file typed by its resource's kind. Stored files carry no type, and a browser never sniffs an SVG
+ * picture: without its type it would not show at all. Shown only through an <img> (never inlined into the page), an
+ * SVG runs no script and loads nothing.
+ */
+export function typedPicture(file: Blob, mime: string): Blob {
+  return mime.startsWith('image/') && file.type !== mime ? new Blob([file], { type: mime }) : file;
+}
+
 /** The cached tile picture of a local picture, made on first use; null when the picture does not decode. */
-export async function pictureThumbnail(jk: string, localPath: string): Promise<Blob | null> {
+export async function pictureThumbnail(jk: string, localPath: string, mime = ''): Promise<Blob | null> {
   const fs = await fileStore();
+  // A drawing in lines needs no smaller copy (and cannot be decoded into one): the tile shows it as it is.
+  if (mime === SVG) return typedPicture(await fs.blob(localPath), SVG);
   const cached = pictureThumbnailPath(jk);
   if ((await fs.kind(cached)) === 'file') return fs.blob(cached);
   try {

@@ -68,7 +68,7 @@ export function MemoMediaTile({ index, list, idText }: MemoMediaTileProps) {
   const kind = res ? StdRes.category(res) : 'file';
   const local = paths?.exists ? paths.path : '';
   const img = useBlobUrl(
-    res && kind === 'image' && local !== '' ? () => pictureThumbnail(res.jk, local) : undefined,
+    res && kind === 'image' && local !== '' ? () => pictureThumbnail(res.jk, local, StdRes.mime(res)) : undefined,
     [res?.jk, local],
   );
   if (!res) return <Icon code={0xe3ad} />;

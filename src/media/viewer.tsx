@@ -6,7 +6,7 @@ import { StdRes } from '../records/memo-parts';
 import { fileStore } from '../platform/file-store';
 import { log } from '../shell/log';
 import { useRoute } from '../shell/navigator/StackView';
-import { currentTexts, EmptyPlaceholder, Icon, LoadingSpinner, NavBackButton, useViewContext } from '../shell/kit';
+import { currentTexts, EmptyPlaceholder, FileNameText, Icon, LoadingSpinner, NavBackButton, useViewContext } from '../shell/kit';
 import { useWatch } from '../shell/useWatch';
 import { localizationsProvider } from '../shell/l10n/locale';
 import { anchorOfRes, type MediaAnchor } from './links';
@@ -209,7 +209,7 @@ function UnsupportedCard({ res }: { res: StdRes }) {
   const ctx = useViewContext();
   return (
     <div className="res-card" data-testid="res-card">
-      <div className="res-card-name">{res.name || res.path}</div>
+      <div className="res-card-name"><FileNameText text={res.name || res.path} testId="res-card-name" /></div>
       <div className="res-card-size">{formatByteSize(res.meta.size)}</div>
       <div className="res-card-note">{t.thisFileTypeIsNotSupportedYet}</div>
       <span className="res-card-gap" />
@@ -247,7 +247,7 @@ export function ResPage() {
     <div className="res-page" data-testid="res-page" data-page="ResPage">
       <header className="res-page-bar">
         <NavBackButton onPressed={() => void navigator.maybePop()} label={t.back} />
-        <div className="res-page-title">{res.name || res.path}</div>
+        <div className="res-page-title"><FileNameText text={res.name || res.path} testId="res-page-title" /></div>
         <button type="button" className="res-page-more" aria-label={t.more} data-testid="res-more" onClick={() => openResActionSheet(res, ctx)}>
           <Icon code={0xe5d4} />
         </button>

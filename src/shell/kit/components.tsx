@@ -74,6 +74,29 @@ function openResourcePage(res: StdRes): void {
   void appNavigatorOrNull()?.push('/res', { extra: res });
 }
 
+// Controls that reorder the text around them (overrides, embeddings, isolates, direction marks). In a file's name
+// they can make it read as another ("photo\u202Egnp.exe" shows as "photoexe.png"), so each one is shown as a
+// visible mark in its place and the name reads in its stored order.
+const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+
+/** A file's name as given, isolated from the text around it, with every direction control shown visibly. */
+export function FileNameText({ text, className, testId }: { text: string; className?: string; testId?: string }) {
+  const parts: ReactNode[] = [];
+  let run = '';
+  for (const ch of text) {
+    if (!BIDI_CONTROL.test(ch)) {
+      run += ch;
+      continue;
+    }
+    if (run) parts.push(run);
+    run = '';
+    const code = `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+    parts.push(<span key={parts.length} className="kit-bidi-mark" title={code}>{code}</span>);
+  }
+  if (run) parts.push(run);
+  return <bdi className={className} data-testid={testId}>{parts}</bdi>;
+}
+
 /** A memo resource shown as a file. A tap opens the resource viewer ("/res" with the resource as extra data). */
 export function FileResourceTile({ res, onOpen }: { res: StdRes; onOpen?: (res: StdRes) => void }) {
   const ext = StdRes.extension(res);
@@ -92,8 +115,8 @@ export function FileResourceTile({ res, onOpen }: { res: StdRes; onOpen?: (res: 
     >
       <span className="kit-file-ext">{ext ? ext : <Icon code={0xe873} size={32} />}</span>
       <span className="kit-file-text">
-        <span className="kit-file-name" style={{ WebkitLineClamp: hasDesc ? 1 : 2 }}>{name}</span>
-        {hasDesc && <span className="kit-file-desc">{res.desc}</span>}
+        <span className="kit-file-name" style={{ WebkitLineClamp: hasDesc ? 1 : 2 }}><FileNameText text={name} testId="file-name" /></span>
+        {hasDesc && <span className="kit-file-desc"><FileNameText text={res.desc} /></span>}
       </span>
     </button>
   );

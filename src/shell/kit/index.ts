@@ -68,6 +68,7 @@ export {
   KeepOffIcon,
   LoadingSpinner,
   FileResourceTile,
+  FileNameText,
   OptionButton,
   NoticeBox,
   CopyableTextRow,

@@ -534,7 +534,10 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   daySingular: ' day',
 
   // Error page
-  errorPage: 'Error Page: ',
+  pageNotFound: 'Page not found',
+  thereIsNoPageAtThisAddress: 'There is no page at this address',
+  thisPageCouldNotBeOpened: 'This page could not be opened',
+  goToTheHomePage: 'Go to the home page',
 
   // Links, bots and about page
   couldNotOpenLink: 'Could not open link',

@@ -576,9 +576,12 @@ export interface AppLocalizations {
   /** " day" (name clash with "Day"): follows a remaining day count of 1 */
   readonly daySingular: string;
 
-  // Error page
-  /** Followed by "Error" and the router's description */
-  readonly errorPage: string;
+  // Error page: an address the app has no page for, or one it cannot open
+  readonly pageNotFound: string;
+  /** Followed by the address */
+  readonly thereIsNoPageAtThisAddress: string;
+  readonly thisPageCouldNotBeOpened: string;
+  readonly goToTheHomePage: string;
 
   // Links, bots and about page
   readonly couldNotOpenLink: string;

@@ -534,7 +534,10 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   daySingular: ' 天',
 
   // Error page
-  errorPage: '错误页面：',
+  pageNotFound: '找不到页面',
+  thereIsNoPageAtThisAddress: '这个地址没有对应的页面',
+  thisPageCouldNotBeOpened: '无法打开这个页面',
+  goToTheHomePage: '返回首页',
 
   // Links, bots and about page
   couldNotOpenLink: '无法打开链接',
