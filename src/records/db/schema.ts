@@ -194,6 +194,9 @@ export const schemaStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS StdMemo_book_updated ON StdMemo (bookJk, updated)',
   'CREATE INDEX IF NOT EXISTS StdMemo_book_pins ON StdMemo (bookJk, updated) WHERE pinned = 1',
   "CREATE INDEX IF NOT EXISTS StdMemo_book_tasks ON StdMemo (bookJk, stashed, updated) WHERE done = 0 AND category = 'todo'",
+  // A notebook's task lists in their order (urgent and important, urgent, important, the rest; newest change first),
+  // so a page of them is read without sorting them all.
+  "CREATE INDEX IF NOT EXISTS StdMemo_book_task_order ON StdMemo (bookJk, stashed, urgent, priority, updated) WHERE done = 0 AND category = 'todo'",
   // Covers the heat calendar's reads (characters per period), so a month or a year is summed from the index alone;
   // also the index of every read by created time.
   'CREATE INDEX IF NOT EXISTS StdMemo_heat ON StdMemo (created, isRecycled, deleted, transferredOut, bookJk, chars)',

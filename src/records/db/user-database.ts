@@ -768,17 +768,20 @@ export class SqlUserDatabase implements UserDatabase {
   async bookTasksPage(bookJk: string, stashed: boolean, f: TimelineFilter, offset: number, limit: number): Promise<StdMemo[]> {
     const w = this.bookTasksWhere(bookJk, stashed, f);
     if (!w) return [];
+    // The flags are 0 or 1: urgent, then important, descending is the lists' order of groups.
     return this.memos(
-      `${M} WHERE ${w.sql[0]}
-       ORDER BY CASE WHEN urgent = 1 AND priority = 1 THEN 0 WHEN urgent = 1 THEN 1 WHEN priority = 1 THEN 2 ELSE 3 END,
-        updated DESC LIMIT ? OFFSET ?`,
+      `${M} INDEXED BY StdMemo_book_task_order WHERE ${w.sql[0]} ORDER BY urgent DESC, priority DESC, updated DESC LIMIT ? OFFSET ?`,
       [...w.params, Math.max(0, Math.floor(limit)), Math.max(0, Math.floor(offset))]);
   }
 
   async bookTaskCount(bookJk: string, stashed: boolean, f: TimelineFilter): Promise<number> {
-    const w = this.bookTasksWhere(bookJk, stashed, f);
+    const w = timelineWhere(f, { noteOnly: false, hideDone: false });
     if (!w) return 0;
-    return this.count(`SELECT count(*) FROM StdMemo WHERE ${w.sql[0]}`, w.params);
+    // Counted in the statistics index, which holds every column of the test: no memo row is read.
+    return this.count(
+      `SELECT count(*) FROM StdMemo INDEXED BY StdMemo_book_stat WHERE ${and('bookJk = ?', 'isRecycled = 0', 'deleted = 0',
+        'transferredOut = 0', "category = 'todo'", 'done = 0', 'stashed = ?', w.sql)}`,
+      [bookJk, b(stashed), ...w.params]);
   }
 
   /** Counts a tag's uses in a notebook; `norm` is the SQL of the tag's normal form (a parameter or a column). */
