@@ -29,6 +29,10 @@ const SEARCH_LIMIT = 1000;
 const COUNTED_KEYS = 50_000;
 /** The index steps of one probe for a word in one memo (it reads that memo's index values), against one step per value read in a set plan. */
 const PROBE_STEPS = 3;
+/** A set plan costing more index steps than this looks for the first page among the newest memos first. */
+const FIRST_WALK_COST = 12_000;
+/** How many of the newest memos that look covers. */
+const FIRST_WALK_ROWS = 2000;
 
 /** The record's JSON without its ji: the ji is the row key, and what remains parses exactly as plain JSON. */
 function recordText(o: JsonObject): string {
@@ -1039,15 +1043,34 @@ export class SqlUserDatabase implements UserDatabase {
     type Key = MemoSearchKey & { readonly updated: number };
     const keysOnly = (ks: readonly Key[]): MemoSearchKey[] => ks.map(({ ji, jk, whole: w }) => ({ ji, jk, whole: w }));
     const limit = Math.max(1, Math.min(SEARCH_LIMIT, Math.floor(firstLimit)));
-    if (walkCost >= Math.min(setCosts.rare, setCosts.intersect)) {
+    const walkFrom = `StdMemo m INDEXED BY ${inBook ? 'StdMemo_book_updated' : 'StdMemo_updated'}`;
+    // The newest `rows` memos end at the returned (updated, ji); none when there are no more than that.
+    const boundAt = async (rows: number): Promise<SqlValue[] | undefined> => (rows >= memos ? undefined : (await this.rows(
+      `SELECT updated, ji FROM ${walkFrom} ${inBook ? 'WHERE m.bookJk = ?' : ''} ${order} LIMIT 1 OFFSET ?`,
+      inBook ? [opts.bookJk!, rows - 1] : [rows - 1]))[0]);
+    const olderThan = 'm.updated <= ? AND (m.updated < ? OR m.ji < ?)';
+    const setCost = Math.min(setCosts.rare, setCosts.intersect);
+    if (walkCost >= setCost) {
       const p = setPlan();
-      return done(keysOnly(await read(p.from, p.where, p.params, SEARCH_LIMIT)));
+      if (setCost < FIRST_WALK_COST || limit >= SEARCH_LIMIT) return done(keysOnly(await read(p.from, p.where, p.params, SEARCH_LIMIT)));
+      // A set this large takes a while to read and sort: the first page is looked for among the newest memos first
+      // (words said together meet there far more often than their counts foretell), the rest read by the set plan.
+      const edge = await boundAt(FIRST_WALK_ROWS);
+      const within = edge ? 'm.updated >= ? AND (m.updated > ? OR m.ji >= ?)' : '';
+      const edgeParams: SqlValue[] = edge ? [edge[0], edge[0], edge[1]] : [];
+      const first = await read(walkFrom, and(filter, used.map(() => has()), within),
+        [...filterParams, ...wordParams(used), ...edgeParams], limit);
+      const last = first.length === limit ? first[first.length - 1] : undefined;
+      const after: SqlValue[] | undefined = last ? [last.updated, last.updated, last.ji] : edge ? edgeParams : undefined;
+      return {
+        first: keysOnly(first),
+        rest: async () => (after
+          ? keysOnly(await read(p.from, and(p.where, olderThan), [...p.params, ...after], SEARCH_LIMIT - first.length))
+          : []),
+      };
     }
     // The walk, over the newest memos up to twice its estimate (within one notebook, that notebook's memos).
-    const walkFrom = `StdMemo m INDEXED BY ${inBook ? 'StdMemo_book_updated' : 'StdMemo_updated'}`;
-    const bound = walkRows * 2 >= memos ? undefined : (await this.rows(
-      `SELECT updated, ji FROM ${walkFrom} ${inBook ? 'WHERE m.bookJk = ?' : ''} ${order} LIMIT 1 OFFSET ?`,
-      inBook ? [opts.bookJk!, walkRows * 2 - 1] : [walkRows * 2 - 1]))[0];
+    const bound = walkRows * 2 >= memos ? undefined : await boundAt(walkRows * 2);
     const newer = bound ? 'm.updated >= ? AND (m.updated > ? OR m.ji >= ?)' : '';
     const boundParams: SqlValue[] = bound ? [bound[0], bound[0], bound[1]] : [];
     const walkWhere = and(filter, used.map(() => has()), newer);
@@ -1055,7 +1078,7 @@ export class SqlUserDatabase implements UserDatabase {
     const older = async (n: number) => {
       if (!bound || n <= 0) return [];
       const p = setPlan();
-      return read(p.from, and(p.where, 'm.updated <= ? AND (m.updated < ? OR m.ji < ?)'), [...p.params, ...boundParams], n);
+      return read(p.from, and(p.where, olderThan), [...p.params, ...boundParams], n);
     };
     const first = await read(walkFrom, walkWhere, walkParams, limit);
     if (first.length < limit) return { first: keysOnly(first), rest: async () => keysOnly(await older(SEARCH_LIMIT - first.length)) };
@@ -1064,7 +1087,7 @@ export class SqlUserDatabase implements UserDatabase {
       rest: async () => {
         if (first.length >= SEARCH_LIMIT) return [];
         const last = first[first.length - 1];
-        const more = await read(walkFrom, and(walkWhere, 'm.updated <= ? AND (m.updated < ? OR m.ji < ?)'),
+        const more = await read(walkFrom, and(walkWhere, olderThan),
           [...walkParams, last.updated, last.updated, last.ji], SEARCH_LIMIT - first.length);
         const walked = first.length + more.length;
         return keysOnly([...more, ...(walked < SEARCH_LIMIT ? await older(SEARCH_LIMIT - walked) : [])]);

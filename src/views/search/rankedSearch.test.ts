@@ -77,8 +77,9 @@ describe('the ranked search on the bench corpus', () => {
       const given = (head ?? []) as { key: string }[];
       expect(given.length, p).toBeLessThanOrEqual(100);
       expect(full.slice(0, given.length).map((e) => e.key), p).toEqual(given.map((e) => e.key));
-      if (want.length > 100 && !FIELD_TEXTS.some((f) => f === p || reversed(f) === p)) expect(head, p).not.toBeNull();
-      if (want.length <= 100) expect(head, p).toBeNull();
+      // A list of up to two pages is given once.
+      if (want.length > 200 && !FIELD_TEXTS.some((f) => f === p || reversed(f) === p)) expect(head, p).not.toBeNull();
+      if (want.length <= 200) expect(head, p).toBeNull();
     }
   }, 120_000);
 });

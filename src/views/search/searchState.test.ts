@@ -210,7 +210,7 @@ describe('the head of the results, drawn before the rest', () => {
     expect(full).toHaveLength(late ? 251 : 250);
   });
 
-  it('a list of no more than a page is given once, whole', async () => {
+  it('a list of no more than two pages is given once, whole', async () => {
     await seed(40, 3);
     const head = vi.fn();
     expect(await getData('', 'here', head)).toHaveLength(44);

@@ -121,12 +121,16 @@ export async function getData(
   }
   const keys = [...run.first, ...(await run.rest())];
   const wholeJks = keys.filter((k) => k.whole).map((k) => k.jk);
-  let quoting = await quotingOf(wholeJks);
-  // The memos to read, in list order: the whole-text matches, then the others that are not quoting ones.
-  const inOrder = [...keys.filter((k) => k.whole), ...keys.filter((k) => !k.whole && !quoting.has(k.jk))];
+  const byRank = [...keys.filter((k) => k.whole), ...keys.filter((k) => !k.whole)];
+  // A short list is read at once; a long one reads its first page beside the quoting memos, then draws it.
+  const early = !!onFirstPage && !shown.size && keys.length > 2 * FIRST_PAGE;
+  const toRead = (early ? byRank.slice(0, FIRST_PAGE) : byRank).filter((k) => !read.has(k.ji));
+  let [quoting] = await Promise.all([quotingOf(wholeJks), readKeys(toRead)]);
+  // The memos in list order: the whole-text matches, then the others that are not quoting ones.
+  const inOrder = byRank.filter((k) => k.whole || !quoting.has(k.jk));
   // The first page: its whole-text matches, the quoting memos when it reaches them, the first other matches.
   const head = inOrder.slice(0, FIRST_PAGE);
-  if (onFirstPage && !shown.size && inOrder.length + quoting.size > FIRST_PAGE) {
+  if (early) {
     await readKeys(head.filter((k) => !read.has(k.ji)));
     const page: StdMemo[] = [];
     const add = (k: MemoSearchKey) => {
