@@ -29,8 +29,12 @@ const SEARCH_LIMIT = 1000;
 const COUNTED_KEYS = 50_000;
 /** The index steps of one probe for a word in one memo (it reads that memo's index values), against one step per value read in a set plan. */
 const PROBE_STEPS = 3;
-/** A set plan costing more index steps than this looks for the first page among the newest memos first. */
-const FIRST_WALK_COST = 12_000;
+/**
+ * A set plan costing more index steps than this looks for the first page among the newest memos first, when the
+ * words (taken as independent) meet in at least this share of the memos.
+ */
+const FIRST_WALK_COST = 5000;
+const FIRST_WALK_SHARE = 0.01;
 /** How many of the newest memos that look covers. */
 const FIRST_WALK_ROWS = 2000;
 
@@ -1052,7 +1056,9 @@ export class SqlUserDatabase implements UserDatabase {
     const setCost = Math.min(setCosts.rare, setCosts.intersect);
     if (walkCost >= setCost) {
       const p = setPlan();
-      if (setCost < FIRST_WALK_COST || limit >= SEARCH_LIMIT) return done(keysOnly(await read(p.from, p.where, p.params, SEARCH_LIMIT)));
+      if (setCost < FIRST_WALK_COST || limit >= SEARCH_LIMIT || expected < memos * FIRST_WALK_SHARE) {
+        return done(keysOnly(await read(p.from, p.where, p.params, SEARCH_LIMIT)));
+      }
       // A set this large takes a while to read and sort: the first page is looked for among the newest memos first
       // (words said together meet there far more often than their counts foretell), the rest read by the set plan.
       const edge = await boundAt(FIRST_WALK_ROWS);
