@@ -14,6 +14,8 @@ import {
   deleteMemoEditDraft,
 } from './memoEditor';
 import { collapsed, EditorValue } from './textOps';
+import { bookMemosProvider } from '../notebooks';
+import { log } from '../shell/log';
 
 const B = 'jk_0cux_memoeditbook';
 const M = 'jk_0cux_memoeditmemo';
@@ -40,6 +42,18 @@ beforeEach(async () => {
 });
 
 describe('the edit model', () => {
+  test('its build is logged: the memo with its content size in characters, or the empty memo', async () => {
+    await read(bookMemosProvider(B)).upsertMemo(StdMemo.create({ jk: 'jk_emoji', bookJk: B, content: '👍🏽ab', created: 5, updated: 5, ji: 5n }));
+    await read(bookMemosProvider(B)).loadTimeline();
+    log.clear();
+    read(memoEditorModelProvider({ bookJk: B, memoJk: 'jk_emoji' }));
+    read(memoEditorModelProvider({ bookJk: B, memoJk: 'jk_nowhere' }));
+    expect(log.texts('info').filter((t) => t.startsWith('building memo_editor_model'))).toEqual([
+      `building memo_editor_model for memo: bookJk: ${B}, memoJk: jk_emoji, content size: 3`,
+      `building memo_editor_model for empty memo: bookJk: ${B}, memoJk: jk_nowhere`,
+    ]);
+  });
+
   test('a page opened by address reads the memo from the database; one found nowhere stays blank', async () => {
     expect(editor().state.original.jk).toBe(M);
     expect(editor().state.edited).toBe(editor().state.original);

@@ -17,7 +17,7 @@ import { exists, family, Notifier, read } from '../shell/providers';
 import { sessionProvider } from '../shell/state/session';
 import type { EditorRequest } from './composer';
 import { EditHistory } from './editHistory';
-import { dedupeLinksByTarget, parseMediaLinks, type EditorValue } from './textOps';
+import { dedupeLinksByTarget, graphemeLength, parseMediaLinks, type EditorValue } from './textOps';
 
 // ---------------------------------------------------------------- edit drafts
 
@@ -140,7 +140,10 @@ function readsBackAs(known: StdRes, linked: StdRes): boolean {
 
 export class MemoEditorNotifier extends Notifier<MemoEditorModel> {
   constructor(bookJk: string, memoJk: string) {
-    super(MemoEditorModel.initial(bookJk, memoJk, MemoEditorNotifier.listed(bookJk, memoJk)));
+    const listed = MemoEditorNotifier.listed(bookJk, memoJk);
+    super(MemoEditorModel.initial(bookJk, memoJk, listed));
+    if (StdMemo.isBlank(listed)) log.info(`building memo_editor_model for empty memo: bookJk: ${bookJk}, memoJk: ${memoJk}`);
+    else log.info(`building memo_editor_model for memo: bookJk: ${bookJk}, memoJk: ${memoJk}, content size: ${graphemeLength(listed.content)}`);
   }
 
   /** The memo as the notebook's loaded lists hold it, else the blank memo. */

@@ -218,6 +218,19 @@ describe('saving', () => {
   });
 });
 
+test.each([[true, [15]], [false, []]] as const)('a new memo gives a medium haptic impact only when haptics are on (%s)', async (on, want) => {
+  const vibrate = vi.fn(() => true);
+  vi.stubGlobal('navigator', { vibrate });
+  try {
+    changeSettings({ haptic_config: { ...read(sessionProvider).state.settings!.haptic_config, active: on } } as Partial<AppSettings>);
+    await composer().onTextChanged(v('a memo'));
+    await buildMemo(B);
+    expect(vibrate.mock.calls.map((c: unknown[]) => c[0])).toEqual(want);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});
+
 describe('queryMentionedBots', () => {
   test('bots are called in mention order, one after the other, and the log holds no memo text', async () => {
     const events: string[] = [];

@@ -19,6 +19,7 @@ import { showErrorToast, toastDuration, type ViewContext } from '../shell/kit';
 import { mediaServices } from '../render';
 import { memoComposerProvider } from './composer';
 import { dedupeLinksByTarget, graphemeLength, parseMediaLinks } from './textOps';
+import { mediumImpact } from '../platform/haptics';
 
 export const memoTitleLimit = 10000;
 export const memoContentLimit = 1000000;
@@ -139,6 +140,7 @@ export async function deleteUnlinkedFiles(unlinked: readonly StdRes[], memoJk: s
 export async function buildMemo(bookJk: string): Promise<StdMemo> {
   const composer = read(memoComposerProvider(bookJk));
   const session = read(sessionProvider).state;
+  if (session.settings?.haptic_config.active) mediumImpact();
   const draft = composer.state.draft;
   const reses = await reconcileResources(draft, session.account);
   const category = findBookEntry(read(booksProvider).state, bookJk)?.book.category ?? 'todo';

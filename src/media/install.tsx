@@ -1,6 +1,6 @@
 // Start-up of the media code: the browser's devices, probes and pickers, the memo view's media services and the
 // editors' media actions and panels.
-import { installMediaServices, type MediaServices } from '../render';
+import { installMediaServices, refreshAnimation, type MediaServices } from '../render';
 import { installComposerMedia } from '../editor';
 import type { StdRes } from '../records/memo-parts';
 import { showPopup, currentBrightness, currentTexts, type ViewContext } from '../shell/kit';
@@ -24,7 +24,7 @@ function LoadingOverlay() {
   const t = currentTexts();
   return (
     <div className="media-loading-overlay" data-testid="media-loading">
-      <span className="media-loading-dot" />
+      <img className="media-loading-picture" src={refreshAnimation} alt="" />
       <div>{t.loading}...</div>
     </div>
   );

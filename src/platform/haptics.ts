@@ -8,3 +8,12 @@ export function mediumImpact(): void {
     // a refused vibration is no failure
   }
 }
+
+/** A shorter tick for a light impact. */
+export function lightImpact(): void {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(8);
+  } catch {
+    // a refused vibration is no failure
+  }
+}

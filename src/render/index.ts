@@ -47,7 +47,7 @@ export {
   type TaskState, type MemoListTileProps,
 } from './cards/MemoListTile';
 export {
-  bindMenu, timelineMenu, copySourceMenu, pinboardMenu, kanbanMenu, quoteMenu, copiedMessage, isTodoCategory,
+  bindMenu, timelineMenu, copySourceMenu, pinboardMenu, kanbanMenu, taskboardMenu, quoteMenu, copiedMessage, isTodoCategory,
   type MenuAction, type MenuEntry, type TimelineMenuId, type ListMenuId, type QuoteMenuId, type QuoteMenuInput,
 } from './menus/menus';
 export { MenuEntryView, PopupMenuSheet } from './menus/MenuViews';

@@ -1,5 +1,6 @@
 // The "updating the local database" overlay shown while a data migration takes longer than a moment.
-import { showPopup, currentBrightness, currentTexts, LoadingSpinner, type ViewContext } from '../../shell/kit';
+import { showPopup, currentBrightness, currentTexts, type ViewContext } from '../../shell/kit';
+import { refreshAnimation } from '../../render';
 
 export function showMigrationOverlay(context: ViewContext): void {
   void showPopup({
@@ -9,9 +10,7 @@ export function showMigrationOverlay(context: ViewContext): void {
     label: currentTexts().updatingLocalDatabasePleaseBePatient,
     child: (
       <div className="migration-overlay" data-testid="migration-overlay" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 24 }}>
-        <div style={{ width: 60, display: 'flex', justifyContent: 'center' }}>
-          <LoadingSpinner />
-        </div>
+        <img src={refreshAnimation} alt="" style={{ width: 60, height: 60 }} data-testid="migration-animation" />
         <div style={{ textAlign: 'center', color: 'var(--palette-textSecondary)' }}>{currentTexts().updatingLocalDatabasePleaseBePatient}...</div>
       </div>
     ),

@@ -1,4 +1,5 @@
 // The notebook form's state: the notebook being made or edited, kept apart from the list until it is saved.
+import { log } from '../../shell/log';
 import { BookStatus, StdBook, newJi, newJk, nowMillis } from '../../records';
 import { family, Notifier, read } from '../../shell/providers';
 import { booksProvider } from '../state/books';
@@ -41,6 +42,7 @@ export class BookEditorNotifier extends Notifier<BookEditorState> {
   constructor(bookJk: string) {
     const stored = bookJk ? (findBookEntry(read(booksProvider).state, bookJk)?.book ?? null) : null;
     super({ loaded: false, bookJk, stored, edited: StdBook.blank });
+    if (!stored) log.info(`building book_editor_model for empty book: bookJk: ${bookJk}`);
   }
 
   initEditedBook(): void {

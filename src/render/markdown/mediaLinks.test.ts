@@ -8,15 +8,16 @@ describe('mediaMarkdown', () => {
     ['escaped name as title', { name: 'a_b.png', desc: 'photo', path: 'jk_0cur_x.png' }, "![photo](jk_0cur_x.png 'a%5Fb%2Epng')"],
     ['no title for an empty name', { name: '', desc: 'd', path: 'https://x.io/a.jpg' }, '![d](https://x.io/a.jpg)'],
     ['an ordinary description stays byte-identical', { name: 'n', desc: 'a_b *c* #d', path: 'p.png' }, "![a_b *c* #d](p.png 'n')"],
-    ['a description with "]" is escaped like a name', { name: '', desc: 'x] (y)', path: 'p.png' }, '![x%5D %28y%29](p.png)'],
-    ['a description with ")" is escaped', { name: '', desc: 'a)', path: 'p.png' }, '![a%29](p.png)'],
+    ['a description with "]" escapes only what breaks the link', { name: '', desc: 'x.y] (z_)', path: 'p.png' }, '![x.y%5D %28z_%29](p.png)'],
+    ['a description with "[" or quotes', { name: '', desc: `[it's "a"]`, path: 'p.png' }, '![%5Bit%27s %22a%22%5D](p.png)'],
+    ['a description over two lines', { name: '', desc: 'a\nb', path: 'p.png' }, '![ab](p.png)'],
     ['line breaks leave the name', { name: 'a\nb\tc', desc: '', path: 'p.png' }, "![](p.png 'abc')"],
   ])('%s', (_n, res, expected) => {
     expect(mediaMarkdown(StdRes.create(res))).toBe(expected);
   });
 
   it('a written link reads back to the same name and description', () => {
-    const res = StdRes.create({ name: "it's [my] (pic).png", desc: 'look ] here', path: 'jk_0cur_x.png' });
+    const res = StdRes.create({ name: "it's [my] (pic).png", desc: `look ] here, it's "(the) [one]".`, path: 'jk_0cur_x.png' });
     const [link] = parseMediaLinks(mediaMarkdown(res));
     expect(link.target).toBe('jk_0cur_x.png');
     expect(escapeMarkdownName(link.title)).toBe(res.name);

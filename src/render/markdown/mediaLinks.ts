@@ -20,9 +20,15 @@ export function escapeMarkdownName(text: string): string {
   return out;
 }
 
-/** A description that would break the link ("]" or ")") is escaped like a name; any other stays byte-identical. */
+// The characters a link's text cannot hold: the link pattern stops at them, and the link would no longer be read.
+const BREAKING = /[[\]()"'\t\n\r]/g;
+
+/**
+ * The description as it stands, but for the characters that would break the link: brackets, parentheses and straight
+ * quotes take their percent codes (which the link reader turns back), line breaks and tabs are left out.
+ */
 function linkDescription(desc: string): string {
-  return /[\])]/.test(desc) ? StdRes.escapeName(desc) : desc;
+  return desc.replace(BREAKING, (c) => (c === '\t' || c === '\n' || c === '\r' ? '' : markdownEscapeMap[c]));
 }
 
 function linkText(desc: string, path: string, title: string): string {

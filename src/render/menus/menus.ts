@@ -93,14 +93,19 @@ export function pinboardMenu(m: StdMemo, t: T): MenuEntry<ListMenuId>[] {
   ];
 }
 
-export function kanbanMenu(m: StdMemo, t: T): MenuEntry<ListMenuId>[] {
+export function kanbanMenu(m: StdMemo, t: T, showIcon = 0xe90f): MenuEntry<ListMenuId>[] {
   const act = isActionable(m);
   const out: MenuEntry<ListMenuId>[] = [];
   if (act) out.push(copyEntry(t), urgentEntry(m, t));
   if (canAbandon(m)) out.push({ id: 'abandon', icon: 0xf230, label: t.abandon });
-  if (canStashTodo(m)) out.push(m.status.stashed ? { id: 'stash', icon: 0xe90f, label: t.showA } : { id: 'stash', icon: 0xe9b8, label: t.hide });
+  if (canStashTodo(m)) out.push(m.status.stashed ? { id: 'stash', icon: showIcon, label: t.showA } : { id: 'stash', icon: 0xe9b8, label: t.hide });
   out.push(sourceEntry(t));
   return out;
+}
+
+/** The notebook taskboard's menu: the kanban's entries, its Show with a glyph of its own. */
+export function taskboardMenu(m: StdMemo, t: T): MenuEntry<ListMenuId>[] {
+  return kanbanMenu(m, t, 0xf02a);
 }
 
 export type QuoteMenuId = 'copy' | 'delete' | 'add' | 'fold' | 'source';

@@ -3,7 +3,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { MemoStatus, StdMemo, StdTag } from '../../records';
-import { bindMenu, editable, isBotPlaceholder, isTransferredOut, kanbanMenu, MemoListTile, pinboardMenu, PopupMenuSheet, type MenuEntry } from '../../render';
+import { bindMenu, editable, isBotPlaceholder, isTransferredOut, MemoListTile, pinboardMenu, PopupMenuSheet, taskboardMenu, type MenuEntry } from '../../render';
 import { bookMemosProvider, booksProvider, findBookEntry, type MemoListEntry } from '../../notebooks';
 import { Icon } from '../../shell/kit/Icon';
 import { NoticeBadge } from '../../shell/kit/ActionSheet';
@@ -15,7 +15,7 @@ import { appNavigatorOrNull } from '../../shell/navigator';
 import { read } from '../../shell/providers';
 import { log } from '../../shell/log';
 import { useWatch } from '../../shell/useWatch';
-import { copyMemoAction, hapticTick, openMemo, pinboardItemTap, pinboardQuoteTap } from '../timeline/actions';
+import { copyMemoAction, hapticLight, hapticTick, openMemo, pinboardItemTap, pinboardQuoteTap } from '../timeline/actions';
 import { PinboardItemMenu } from '../menus/ItemMenus';
 import { MemoRelStrip } from '../../notebooks';
 import { QuoteMenuSheet } from '../timeline/MemoMenuButton';
@@ -197,7 +197,7 @@ function TaskItemMenu({ memo, s }: { memo: StdMemo; s: DrawerServices }) {
     stash: () => void toggleTaskboardStash(m),
     source: () => void locateTaskboardMemo(s.ctx, m, { gotoMemo: (_c, jk) => s.gotoMemo(jk), openMemo: () => undefined, closeDrawer: s.closeDrawer }),
   };
-  return <PopupMenuSheet entries={bindMenu(kanbanMenu(m, t).map(withGlyph), run)} testId="task-menu" />;
+  return <PopupMenuSheet entries={bindMenu(taskboardMenu(m, t).map(withGlyph), run)} testId="task-menu" />;
 }
 
 function TaskboardColumn({ bookJk, mode, s }: { bookJk: string; mode: 'tasks' | 'stasheds'; s: DrawerServices }) {
@@ -210,7 +210,7 @@ function TaskboardColumn({ bookJk, mode, s }: { bookJk: string; mode: 'tasks' | 
   const longPress = (e: MemoListEntry) => {
     const b = n(bookJk);
     b.closeBookPopup();
-    hapticTick();
+    hapticLight();
     b.openRelPopup(e.memo.jk, 'tasks', (found) => {
       const at = placePopupNear(locateItemRect(prefix + found.memo.jk), popupScreen(true), { width: 304, height: popupHeightFor(5) });
       const overlay = s.present(at, <TaskItemMenu memo={found.memo} s={s} />);
@@ -242,7 +242,8 @@ function TaskboardColumn({ bookJk, mode, s }: { bookJk: string; mode: 'tasks' | 
           return (
             <div className="task-row" data-testid="task-row" data-jk={m.jk}>
               <MemoListTile itemKey={prefix + m.jk} memo={m} viewId={prefix + m.jk} book={book} timeMode="updated"
-                background={open ? 'var(--palette-selectedBackground)' : 'var(--palette-tileBackground)'}
+                background={open ? 'var(--palette-flashHighlight)' : 'var(--palette-surface)'}
+                accent="var(--palette-tileBackground)"
                 onTap={tap} onDoubleTap={() => openMemoPage(m)} onLongPress={() => longPress(e)}
                 onTaskTap={(state) => void toggleTask(m, state === null)} />
               <MemoRelStrip memo={m} onFoldedTap={() => void toggleTaskboardQuotesFold(m)}
@@ -306,19 +307,24 @@ export function openPinPopup(bookJk: string, memoJk: string, s: DrawerServices):
 export function PinboardList({ bookJk, s }: { bookJk: string; s: DrawerServices }) {
   const pins = useWatch(bookMemosProvider(bookJk), (st) => st.pins);
   const popup = useWatch(bookMemosProvider(bookJk), (st) => st.popup);
-  const book = useWatch(booksProvider, (st) => findBookEntry(st, bookJk)?.book ?? null);
   const t = useWatch(localizationsProvider, (x) => x);
+  const popupAtPress = useRef(false);
   const shown = pins.filter(shownEntry);
   if (shown.length === 0) return <div className="book-drawer-empty">{t.noPinnedMemosYetLongPressAMemo}</div>;
   return (
-    <div className="pin-list" data-testid="pin-list" onClick={() => n(bookJk).state.popup && undefined}>
+    <div className="pin-list" data-testid="pin-list"
+      onPointerDownCapture={() => (popupAtPress.current = n(bookJk).state.popup !== null)}
+      onClick={() => {
+        // A tap anywhere on the list closes the open popup; not the release of the long press that opened it.
+        if (popupAtPress.current && n(bookJk).state.popup) n(bookJk).closeBookPopup();
+      }}>
       {shown.map((e) => {
         const m = e.memo;
         const open = popup?.category === 'pin' && popup.jk === m.jk;
         const openRow = popup?.category === 'pinRel' && popup.jk === m.jk && popup.index !== null ? popup.index : -1;
         return (
           <div key={e.key} className="task-row" data-testid="pin-row" data-jk={m.jk}>
-            <MemoListTile itemKey={'pinboard_viewer:' + m.jk} memo={m} viewId={'pinboard_viewer:' + m.jk} book={book} timeMode="updated"
+            <MemoListTile itemKey={'pinboard_viewer:' + m.jk} memo={m} viewId={'pinboard_viewer:' + m.jk} timeMode="updated"
               background={open ? 'var(--palette-highlight)' : undefined}
               onTap={() => void pinboardItemTap(bookJk, s.ctx, m.jk, s.gotoMemo, s.closeDrawer)}
               onDoubleTap={() => openMemoPage(m)}

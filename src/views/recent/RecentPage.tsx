@@ -6,7 +6,7 @@ import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
 import { AppBar, BarButton, LoadingSpinner, useViewContext, type ViewContext } from '../../shell/kit';
 import { recentMemosProvider, type RecentMemosNotifier } from './recentState';
-import { hapticTick } from '../timeline/actions';
+import { hapticLight } from '../timeline/actions';
 import { ItemPopup, MemoRows, popupPlace } from '../search/MemoRows';
 import { openFoundMemo } from '../search/SearchPage';
 import '../search/find.css';
@@ -15,7 +15,7 @@ import { RecentViewerItem } from '../menus/ItemMenus';
 /** Opens the item popup of one memo next to its row. */
 export function openRecentPopup(n: RecentMemosNotifier, memoJk: string, rect: DOMRect | null): void {
   n.closeRecentPopup();
-  hapticTick();
+  hapticLight();
   if (!n.state.entries.some((e) => e.memo.jk === memoJk)) return;
   const place = popupPlace(rect);
   if (!place) return;

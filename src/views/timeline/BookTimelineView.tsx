@@ -16,7 +16,7 @@ import { isBookEmpty } from '../../notebooks';
 import { booksProvider } from '../../notebooks';
 import type { MemoListEntry } from '../../notebooks';
 import { BookFilter } from '../../notebooks';
-import { filterByTag, hapticTick, openMemo, openMemoForEdit, openMemoPreview, taskMarkTap, toggleQuotesFold, unfoldMemo } from './actions';
+import { filterByTag, hapticLight, hapticTick, openMemo, openMemoForEdit, openMemoPreview, taskMarkTap, toggleQuotesFold, unfoldMemo } from './actions';
 import { BookViewerItem, type ItemHandlers } from './BookViewerItem';
 import type { PickView } from './itemRule';
 import type { TimelineController } from './controller';
@@ -103,7 +103,7 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
         n().openBookItemPopup(entry.memo.jk, (e) => {
           const handle = present(e, { width: 304, height: 186 }, <MemoMenuButton ctx={ctx} bookJk={bookJk} memoJk={e.memo.jk} />);
           if (!handle) return null;
-          hapticTick();
+          hapticLight();
           return { category: 'bookElement', jk: e.memo.jk, index: null, overlay: handle };
         });
       },

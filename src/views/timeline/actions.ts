@@ -10,7 +10,7 @@ import type { ViewContext } from '../../shell/kit/viewContext';
 import { log } from '../../shell/log';
 import { appNavigatorOrNull, identityVerified, verifyIdentity } from '../../shell/navigator';
 import { read } from '../../shell/providers';
-import { mediumImpact } from '../../platform/haptics';
+import { lightImpact, mediumImpact } from '../../platform/haptics';
 import { bookMemosProvider, type BookMemosNotifier } from '../../notebooks';
 import { findBookMemo } from '../../notebooks';
 import { booksProvider } from '../../notebooks';
@@ -25,9 +25,14 @@ function notifierOf(m: Memo): BookMemosNotifier {
   return read(bookMemosProvider(m.bookJk));
 }
 
-/** A haptic tick only when the settings are loaded and allow it. */
+/** A medium haptic impact, only when the settings are loaded and allow it. */
 export function hapticTick(): void {
   if (read(sessionProvider).state.settings?.haptic_config.active === true) mediumImpact();
+}
+
+/** A light haptic impact, the one a list's item menu opens with; only when the settings allow it. */
+export function hapticLight(): void {
+  if (read(sessionProvider).state.settings?.haptic_config.active === true) lightImpact();
 }
 
 function dropFocus(): void {
