@@ -201,17 +201,22 @@ async function damagedExportZip(): Promise<string> {
   return path;
 }
 
+/** A fresh offline profile in the look given that picks a zip on the exchange page and confirms its import. */
+async function importZip(look: { scheme: 'light' | 'dark'; locale: string }, zip: string): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phoneContext(browser(), { colorScheme: look.scheme, locale: look.locale });
+  const page = await ctx.newPage();
+  await enterOffline(page);
+  await page.waitForFunction(() => 'brindoloTest' in window);
+  await call(page, (api) => api.startImport());
+  await page.getByTestId('exchange-page').waitFor();
+  await page.getByTestId('exchange-zip-input').setInputFiles(zip);
+  await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+  return { ctx, page };
+}
+
 for (const look of [{ scheme: 'light', locale: 'en-US' }, { scheme: 'dark', locale: 'zh-CN' }] as const) {
   test(`an import says what came in, what could not be read and that the manifest counts otherwise (${look.scheme}, ${look.locale})`, async () => {
-    const zip = await damagedExportZip();
-    const ctx = await phoneContext(browser(), { colorScheme: look.scheme, locale: look.locale });
-    const page = await ctx.newPage();
-    await enterOffline(page);
-    await page.waitForFunction(() => 'brindoloTest' in window);
-    await call(page, (api) => api.startImport());
-    await page.getByTestId('exchange-page').waitFor();
-    await page.getByTestId('exchange-zip-input').setInputFiles(zip);
-    await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+    const { ctx, page } = await importZip(look, await damagedExportZip());
     const en = look.locale === 'en-US';
     await page.getByTestId('exchange-progress-button').filter({ hasText: en ? 'Done' : '完成' }).waitFor({ timeout: 60_000 });
     const text = (await page.getByTestId('exchange-progress').locator('.kit-dialog-message').innerText()).split('\n');
@@ -243,14 +248,7 @@ for (const look of [{ scheme: 'light', locale: 'en-US' }, { scheme: 'dark', loca
     const path = join(mkdtempSync(join(tmpdir(), 'brindolo-bad-')), 'holiday photos.zip');
     const { writeFileSync } = await import('node:fs');
     writeFileSync(path, 'not an archive at all');
-    const ctx = await phoneContext(browser(), { colorScheme: look.scheme, locale: look.locale });
-    const page = await ctx.newPage();
-    await enterOffline(page);
-    await page.waitForFunction(() => 'brindoloTest' in window);
-    await call(page, (api) => api.startImport());
-    await page.getByTestId('exchange-page').waitFor();
-    await page.getByTestId('exchange-zip-input').setInputFiles(path);
-    await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+    const { ctx, page } = await importZip(look, path);
     const said = look.locale === 'en-US'
       ? 'Invalid DB: holiday photos.zip: this file is not a zip archive that can be read'
       : '无法识别数据: holiday photos.zip: 该文件不是可读取的 zip 压缩包';
