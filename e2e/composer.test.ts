@@ -146,7 +146,7 @@ test('quotes from the memo menu: one shows its tile, two their count and the she
   const quote = async (memo: string) => {
     const tile = page.locator('[data-memo-jk]').filter({ hasText: memo }).locator('.memo-tile-gesture').first();
     await tile.click({ button: 'right', position: { x: 12, y: 12 } });
-    await page.getByTestId('memo-menu').getByRole('button', { name: 'Quote', exact: true }).click();
+    await page.getByTestId('memo-menu').getByRole('menuitem', { name: 'Quote', exact: true }).click();
   };
   await quote('first memo');
   await top(page).getByTestId('composer-quote-tile').getByText('first memo').waitFor();

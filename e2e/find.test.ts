@@ -235,7 +235,7 @@ test('recent: newest first, a popup that back closes, opening a memo; both looks
       // the menu's Source opens the memo's notebook at the memo, as a tap does
       await longPress(page, `${top} [data-view-key="recent_viewer:m_apart"]`);
       expect(await page.getByTestId('recent-item-menu').locator('.menu-entry').allTextContents()).toEqual(['\u{e14d}Copy', '\u{eb64}Source']);
-      await page.getByTestId('recent-item-menu').getByRole('button', { name: 'Source' }).click();
+      await page.getByTestId('recent-item-menu').getByRole('menuitem', { name: 'Source' }).click();
       await page.waitForFunction(() => (document.querySelector('section.nav-page[data-top]') as HTMLElement | null)?.dataset.route?.startsWith('book/'));
       expect(decodeURIComponent(page.url())).toContain('flash=m_apart');
       await page.getByTestId('recent-item-menu').waitFor({ state: 'detached' });

@@ -162,7 +162,7 @@ describe('kanban board', () => {
 
     // Hide to the stashed tab.
     await milk.click({ button: 'right' });
-    await page.getByTestId('kanban-menu').getByRole('button', { name: 'Hide', exact: true }).click();
+    await page.getByTestId('kanban-menu').getByRole('menuitem', { name: 'Hide', exact: true }).click();
     await expect.poll(() => cards.count()).toBe(3);
     await page.getByTestId('kanban-tab-1').click();
     await expect.poll(() => cards.allTextContents()).toEqual([expect.stringContaining('Buy milk'), expect.stringContaining('mountains')]);

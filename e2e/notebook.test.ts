@@ -157,9 +157,9 @@ describe('notebook page', () => {
     await menu.waitFor();
     expect(await state<string>(page, 's.popup && s.popup.category + ":" + s.popup.index')).toBe('taskRel:0');
     // outside the timeline the quotes are read, not changed
-    expect(await menu.getByRole('button', { name: look.del, exact: true }).count()).toBe(0);
+    expect(await menu.getByRole('menuitem', { name: look.del, exact: true }).count()).toBe(0);
     await shot(page, `task-quote-menu-${look.name}`);
-    await menu.getByRole('button', { name: look.source, exact: true }).click();
+    await menu.getByRole('menuitem', { name: look.source, exact: true }).click();
     await expect.poll(() => page.locator('.kit-drawer-layer.open').count(), { timeout: 10000 }).toBe(0);
 
     // the task menu itself is the popup sheet of the timeline's menus
@@ -187,7 +187,7 @@ describe('notebook page', () => {
     await expect.poll(() => page.locator('.menu-sheet[data-testid=pin-menu]').count()).toBe(1);
     await shot(page, `pin-menu-${look.name}`);
     // the menu acts on the memo as the lists hold it: Unpin takes it off the pinboard
-    await page.locator('.menu-sheet[data-testid=pin-menu]').getByRole('button', { name: look.unpin, exact: true }).click();
+    await page.locator('.menu-sheet[data-testid=pin-menu]').getByRole('menuitem', { name: look.unpin, exact: true }).click();
     await expect.poll(() => state<boolean>(page, `s.pins.some((e) => e.memo.jk === ${JSON.stringify(pin)})`)).toBe(false);
     expect(await state<boolean>(page, 's.popup === null')).toBe(true);
     await context.close();

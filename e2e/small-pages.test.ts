@@ -99,7 +99,7 @@ async function longPress(page: Page, memoJk: string): Promise<void> {
 }
 
 async function menuEntry(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).last().click();
+  await page.getByRole('menuitem', { name: label, exact: true }).last().click();
 }
 
 const texts = {

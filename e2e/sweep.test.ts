@@ -8,8 +8,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, useBrowser } from './support/chromium';
 import { useTestCloud, cloudAppUrl } from './support/cloud';
 import { agreeToTerms, signInByCode, signInOffline } from './support/auth';
-import AxeBuilder from '@axe-core/playwright';
 import { axeFindings } from './support/axe';
+import { contrastFaults, smallTargetFaults } from './support/contrast';
+import { pngFixture } from './support/media-fixtures';
 import { contextFor, settledShot, type Lang, type Look } from './support/app';
 
 const browser = useBrowser();
@@ -95,13 +96,8 @@ async function check(page: Page, r: Round, name: string): Promise<void> {
   await settledShot(page, `sweep-${name}-${tag(r)}`);
   for (const f of await layoutFaults(page)) faults.push(`${name} (${tag(r)}): ${f}`);
   for (const f of await axeFindings(page)) faults.push(`${name} (${tag(r)}): ${f}`);
-  if (r.size === 'phone') for (const f of await smallTargets(page)) faults.push(`${name} (${tag(r)}): ${f}`);
-}
-
-/** Touch targets under 24 px with too little room around them (axe's target-size rule, off by default). */
-async function smallTargets(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withRules(['target-size']).analyze();
-  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+  for (const f of await contrastFaults(page)) faults.push(`${name} (${tag(r)}): ${f}`);
+  if (r.size === 'phone') for (const f of await smallTargetFaults(page)) faults.push(`${name} (${tag(r)}): ${f}`);
 }
 
 const BOOK = 'jk_0cux_sweepbook';
@@ -138,7 +134,49 @@ for (const r of rounds) {
       ...other, content: zh ? '这台设备上的版本' : 'The version on this device', updated: now - 60_000,
       variants: [{ updated: other.updated, raw: JSON.stringify(other) }],
     })}])`);
+    // A tagged memo and a memo with a picture, for the notebook's filter and its image tile.
+    await page.evaluate(async ([n, bytes]) => {
+      let d = await navigator.storage.getDirectory();
+      for (const seg of ['temp', '.res', 'seg']) d = await d.getDirectoryHandle(seg, { create: true });
+      const w = await (await d.getFileHandle(n, { create: true })).createWritable();
+      await w.write(new Uint8Array(bytes));
+      await w.close();
+    }, ['sweep.png', [...pngFixture(60, 40, [230, 40, 40], [250, 200, 0])]] as const);
+    await page.evaluate(`window.brindoloTest.putMemos(${JSON.stringify([
+      { jk: `${BOOK}_t1`, book_jk: BOOK, content: zh ? '去 #旅行 的计划' : 'Plans for #travel', created: now - 120_000, updated: now - 120_000 },
+      { jk: `${BOOK}_p1`, book_jk: BOOK, content: '![](sweep.png)', created: now - 100_000, updated: now - 100_000,
+        reses: [{ jk: 'sweep', name: 'sweep', desc: '', path: 'sweep.png', meta: { md5: '', w: 60, h: 40, size: 100, duration: 0 }, synced: 0 }] },
+    ])})`);
+    // Saved as the app saves a memo, so its tag is known.
+    await page.evaluate(`window.brindoloTest.editMemo(${JSON.stringify(`${BOOK}_t1`)}, ${JSON.stringify(zh ? '去 #旅行 的计划' : 'Plans for #travel')})`);
     await page.waitForTimeout(300);
+
+    // The home page with its open-task badge, a notebook's timeline, a memo's menu, the tag filter and a memo's page.
+    await go(page, '/', 'home-page');
+    await check(page, r, 'home');
+    await go(page, `/book/${BOOK}`, 'book-page');
+    await page.locator('section.nav-page[data-top] [data-testid="memo-media-tile"]').first().waitFor();
+    await check(page, r, 'book');
+    await page.locator('section.nav-page[data-top] [data-testid="book-viewer-item"] .memo-tile-gesture').last().click({ button: 'right' });
+    await page.locator('[data-testid="memo-menu"]').waitFor();
+    await page.waitForTimeout(300);
+    await check(page, r, 'memo-menu');
+    await page.keyboard.press('Escape');
+    await page.locator('section.nav-page[data-top] [data-testid="book-filter-chip"]').click();
+    await page.locator('section.nav-page[data-top] [data-testid="book-tag-drawer"]').waitFor();
+    await page.waitForTimeout(400);
+    await check(page, r, 'book-filter');
+    await page.locator('section.nav-page[data-top] [data-testid="book-tag-chip"]').filter({ hasText: zh ? '旅行' : 'travel' }).click();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+    await check(page, r, 'book-filtered');
+    await go(page, `/book/${BOOK}/memo/${BOOK}_q1`, 'memo-page');
+    await check(page, r, 'memo-edit');
+    await page.goBack();
+    await page.locator('section.nav-page[data-top] [data-testid="book-page"]').waitFor();
+    await page.locator('section.nav-page[data-top] [data-testid="book-filter-chip"]').click();
+    await page.locator('section.nav-page[data-top] [data-testid="book-filter-reset"]').click();
+    await page.keyboard.press('Escape');
 
     await go(page, '/config', 'config-page');
     await check(page, r, 'config');
@@ -153,6 +191,14 @@ for (const r of rounds) {
     ] as const) {
       await go(page, path, id);
       await check(page, r, path.replace(/^\//, '').replace(/\/\d+$/, '').replace(/\//g, '_').replace(/_jk_.*$/, ''));
+      if (path === '/config/recycle') {
+        // The recycle bin's menu of a memo.
+        await page.locator('section.nav-page[data-top] [data-testid="find-row"] .memo-tile-gesture').first().click({ button: 'right' });
+        await page.locator('[data-testid="recycle-item-menu"]').waitFor();
+        await page.waitForTimeout(300);
+        await check(page, r, 'recycle-menu');
+        await page.keyboard.press('Escape');
+      }
     }
     // Search with a history: a word searched, then the field cleared.
     await go(page, '/search', 'search-page');

@@ -138,7 +138,7 @@ test('two phones on one account: conflict versions shown, replaced, merged and c
   await b.mouse.down();
   await b.waitForTimeout(700);
   await b.mouse.up();
-  await b.getByTestId('memo-variant-menu').getByRole('button').nth(2).click();
+  await b.getByTestId('memo-variant-menu').getByRole('menuitem').nth(2).click();
   await confirm(b);
   await b.getByTestId('memo-variant-page').waitFor({ state: 'detached' });
   await sync(b);
@@ -174,7 +174,7 @@ test('two phones on one account: conflict versions shown, replaced, merged and c
   await versionMenu.waitFor();
   expect(await versionMenu.locator('.menu-entry-label').allInnerTexts()).toEqual(['复制', '替换']);
   await shot(b, 'sync-book-variant-menu-dark-zh');
-  await versionMenu.getByRole('button').first().click();
+  await versionMenu.getByRole('menuitem').first().click();
   await versionMenu.waitFor({ state: 'detached' });
   await b.getByText(/已复制/).first().waitFor();
   await b.setViewportSize({ width: 1280, height: 800 });

@@ -212,7 +212,7 @@ async function openMenu(page: Page, jk: string): Promise<void> {
   await page.getByTestId('memo-menu').waitFor({ timeout: 5000 });
 }
 
-const menuEntry = (page: Page, label: string) => page.getByTestId('memo-menu').getByRole('button', { name: label, exact: true });
+const menuEntry = (page: Page, label: string) => page.getByTestId('memo-menu').getByRole('menuitem', { name: label, exact: true });
 
 describe('tiles and menus', () => {
   for (const look of [
@@ -347,7 +347,7 @@ describe('tiles and menus', () => {
     await hostRow.locator('[data-testid=quote-tile]').nth(index).click({ button: 'right' });
     await page.getByTestId('quote-menu').waitFor();
     await shot(page, 'quote-menu-en-light');
-    await page.getByTestId('quote-menu').getByRole('button', { name: 'Source', exact: true }).click();
+    await page.getByTestId('quote-menu').getByRole('menuitem', { name: 'Source', exact: true }).click();
     // the memo is loaded, scrolled to and flashed
     await expect.poll(() => page.evaluate(() => (window as unknown as { harness: { state(): { flash: { memoJk: string } | null } } }).harness.state().flash?.memoJk ?? ''), { timeout: 15_000 }).toBe(target!.quoted);
     await shot(page, 'flash-en-light');

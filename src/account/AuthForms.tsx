@@ -66,7 +66,7 @@ export function TextLinkButton({ label, onTap, fontSize = 14, testId }: { label:
   return (
     <button
       type="button"
-      className="auth-text-link"
+      className="auth-text-link kit-hit"
       style={{ fontSize }}
       data-testid={testId}
       aria-disabled={!onTap}
@@ -95,7 +95,7 @@ export function TermsCheckRow({ mode, ticked, toggle, context, inert }: {
   return (
     <div className="auth-terms-row" data-testid={`terms-${mode}`} onClick={tap}>
       <span
-        className={`kit-checkbox${ticked ? ' checked' : ''}`}
+        className={`kit-checkbox kit-hit${ticked ? ' checked' : ''}`}
         role="checkbox"
         aria-checked={ticked}
         aria-label={`${t.iHaveReadAndAgreed} ${name}`}

@@ -43,7 +43,7 @@ export function BotCard({ bot }: { bot: BotRecord }) {
       <div className="bot-card-main">
         <div className="bot-card-line">
           <span className="bot-card-name">@{bot.name}</span>
-          {bot.provider === 'official' && <Icon code={0xef76} size={16} color="#63a24c" label={t.official} />}
+          {bot.provider === 'official' && <Icon code={0xef76} size={16} color="var(--palette-successMark)" label={t.official} />}
           {bot.provider === 'partner' && <Icon code={0xf013} size={16} color="var(--palette-textSecondary)" label={t.partner} />}
           {suffix !== '' && <span className="bot-card-note">{suffix}</span>}
         </div>

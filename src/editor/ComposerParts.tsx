@@ -68,7 +68,7 @@ export function EditorSuggestionBar({ suggestions, onSelect, onClose }: {
           </button>
         ))}
       </div>
-      <IconButton code={0xe5cd} size={20} label={t.close} className="suggestion-close" onTap={onClose} testId="suggestion-close" />
+      <IconButton code={0xe5cd} size={20} label={t.close} className="suggestion-close kit-hit" onTap={onClose} testId="suggestion-close" />
     </div>
   );
 }

@@ -167,10 +167,10 @@ export function CreateMemoPage() {
             preview ? (
               <strong>{t.viewMemo}</strong>
             ) : (
-              <>
+              <span className="create-memo-bar-heading">
                 <strong>{t.createMemo}</strong>
                 {trimmedCount > 0 && <span className="create-memo-count" data-testid="char-count">{trimmedCount} {trimmedCount === 1 ? t.char : t.charS}</span>}
-              </>
+              </span>
             )
           } />
         </div>

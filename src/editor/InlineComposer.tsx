@@ -181,7 +181,7 @@ export function InlineComposer(props: InlineComposerProps) {
           <IconButton
             code={0xe163}
             label={t.send}
-            className={'composer-send' + (contentEmpty ? ' is-muted' : '')}
+            className={'composer-send kit-hit' + (contentEmpty ? ' is-muted' : '')}
             onTap={() => actions.submit()}
             testId="composer-send"
           />

@@ -332,10 +332,10 @@ export function MemoPage() {
             showView ? (
               <strong>{t.viewMemo}</strong>
             ) : (
-              <>
+              <span className="create-memo-bar-heading">
                 <strong>{t.editMemo}</strong>
                 {count > 0 && <span className="create-memo-count" data-testid="char-count">{count} {count === 1 ? t.char : t.charS}</span>}
-              </>
+              </span>
             )
           } />
         </div>

@@ -100,6 +100,8 @@ export function MemoMediaTile({ index, list, idText }: MemoMediaTileProps) {
     <span
       role="button"
       tabIndex={0}
+      // the picture's description names it; without one, what it is
+      aria-label={res.desc.trim() || (kind === 'video' ? currentTexts().video : currentTexts().image)}
       className="memo-media-tile"
       data-testid="memo-media-tile"
       data-kind={kind}

@@ -117,7 +117,8 @@ export function AppRoot({ initialLocation }: { initialLocation: string }) {
   }, [nav, initialLocation]);
 
   return (
-    <div className="app-frame" data-testid="app-root" {...{ [layerColumnAttr]: '' }}>
+    // One main landmark holds the screen: the page on top and the layers drawn over it (popups, sheets, toasts).
+    <div className="app-frame" role="main" data-testid="app-root" {...{ [layerColumnAttr]: '' }}>
       {ready && <StackView navigator={nav} renderPage={renderPage} />}
       <KitHost />
       <OpenElsewhere />

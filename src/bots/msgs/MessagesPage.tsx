@@ -51,7 +51,7 @@ function MessageListItem({ entry }: { entry: MsgInboxEntry }) {
   const m = entry.msg;
   const memo = useMemo(() => messageAsMemo(m), [m]);
   const highlight = useWatch(msgInboxProvider, (s) => {
-    if (s.popup?.category === 'msg' && s.popup.jk === m.jk) return 'var(--palette-highlight)';
+    if (s.popup?.category === 'msg' && s.popup.jk === m.jk) return 'var(--palette-flashHighlight)';
     if (s.flash?.msgJk === m.jk) return s.flash.color;
     return undefined;
   });

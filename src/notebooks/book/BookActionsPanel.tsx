@@ -1,6 +1,6 @@
 // The floating action panel of a notebook, drawn where `openBookPopup` placed it.
 import { useRef, useSyncExternalStore } from 'react';
-import { useEscapeLayer, type ViewContext } from '../../shell/kit';
+import { useEscapeLayer, useMenuKeys, type ViewContext } from '../../shell/kit';
 import { MenuEntryView } from '../../render';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useNotifier, useWatch } from '../../shell/useWatch';
@@ -38,6 +38,7 @@ export function BookActionsPanel({ context }: { context: ViewContext }) {
   const pressedOutside = useRef(false);
   const open = !!spot && spot.context === context && !!popup && popup.category === 'book' && popup.jk === spot.bookJk;
   const escapeRef = useEscapeLayer(open, () => books.dismissBooksPopup());
+  const keys = useMenuKeys();
   if (!open) return null;
   const entry = findBookEntry(books.state, spot.bookJk);
   const actions = bookPanelActions(entry?.book ?? null);
@@ -62,6 +63,7 @@ export function BookActionsPanel({ context }: { context: ViewContext }) {
       <div
         className="bk-panel menu-sheet"
         role="menu"
+        {...keys}
         aria-label={entry?.book.name}
         data-testid="book-panel"
         style={{ top: spot.top, left: spot.left }}

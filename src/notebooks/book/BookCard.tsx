@@ -28,7 +28,7 @@ export function useHideBookIcon(): boolean {
 
 const badgeRows: ReadonlyArray<readonly [keyof BookStatLiteCounts, number, string]> = [
   ['important', 0xe7f7, 'var(--palette-error)'],
-  ['urgent', 0xe858, '#da9b00'],
+  ['urgent', 0xe858, 'var(--palette-warning)'],
   ['notes', 0xf88c, 'var(--palette-textSecondary)'],
   ['openTasks', 0xe835, 'var(--palette-contrast)'],
 ];

@@ -12,7 +12,7 @@ import type { AppLocalizations } from '../../shell/l10n/texts';
 import './book.css';
 
 const sub = 'var(--palette-textSecondary)';
-const green = '#63a24c';
+const green = 'var(--palette-successMark)';
 
 export function bookStatItems(s: BookStat, t: AppLocalizations, now: number): Array<[string, string, number, string]> {
   return [
@@ -20,7 +20,7 @@ export function bookStatItems(s: BookStat, t: AppLocalizations, now: number): Ar
     [t.char, formatCount(s.chars), 0xe8e2, sub],
     [t.memo, String(s.memos), 0xf562, sub],
     [t.important, String(s.important), 0xe7f7, 'var(--palette-error)'],
-    [t.urgent, String(s.urgent), 0xe858, '#da9b00'],
+    [t.urgent, String(s.urgent), 0xe858, 'var(--palette-warning)'],
     [t.pin, String(s.pins), 0xf026, sub],
     [t.todo, String(s.openTasks), 0xe835, 'var(--palette-contrast)'],
     [t.done, String(s.done), 0xe834, green],

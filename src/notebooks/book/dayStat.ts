@@ -27,7 +27,7 @@ export function daysSinceFirstMemo(firstMemoDay: number, day: number): number {
 /** [label, value, glyph, colour] of the nine items, in order. */
 export function dayStatItems(s: DayStat, firstMemoDay: number, t: AppLocalizations): Array<[string, string, number, string]> {
   const sub = 'var(--palette-textSecondary)';
-  const green = '#63a24c';
+  const green = 'var(--palette-successMark)';
   return [
     [t.day, String(daysSinceFirstMemo(firstMemoDay, s.day)), 0xebcc, sub],
     [t.char, formatCount(s.chars), 0xe8e2, sub],

@@ -31,7 +31,7 @@ export function BookModeSwitch({ category, onTap }: { category: string; onTap: (
   return (
     <button
       type="button"
-      className="book-mode-switch"
+      className="book-mode-switch kit-hit"
       data-testid="book-mode-switch"
       data-category={todo ? 'todo' : 'note'}
       aria-label={todo ? t.todoModeTapToSwitch : t.noteModeTapToSwitch}
@@ -86,7 +86,7 @@ export function SyncNotice({ tappable }: { tappable: boolean }) {
   const text = !isEmptySyncStop(stop) && stop.message !== '' ? stop.message : t.cloudSyncTurnedOffPleaseRememberToManually;
   const body = (
     <>
-      <Icon code={0xf8b6} size={20} color="rgb(244, 67, 54)" />
+      <Icon code={0xf8b6} size={20} color="var(--palette-redMark)" />
       <span className="sync-stop-text">{text}</span>
     </>
   );

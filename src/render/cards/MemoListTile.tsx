@@ -203,7 +203,7 @@ export function TaskStateBox({ state, stashed, fill, onTap }: {
   return (
     <button
       type="button"
-      className="task-box-area"
+      className="task-box-area kit-hit"
       style={fill ? { backgroundColor: fill } : undefined}
       disabled={!onTap}
       role="checkbox"

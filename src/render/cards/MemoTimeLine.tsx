@@ -35,7 +35,7 @@ export function MemoTimeLine({ memo, book, mode: given }: { memo: StdMemo; book?
   const next = nextTimeMode(mode);
   return (
     <div className="memo-time-line" data-testid="memo-time-line" data-mode={mode}>
-      <button type="button" className="memo-time-line-time" disabled={next === null} data-testid="memo-time"
+      <button type="button" className="memo-time-line-time kit-hit" disabled={next === null} data-testid="memo-time"
         onClick={(e) => {
           e.stopPropagation();
           if (next) setMode(next);

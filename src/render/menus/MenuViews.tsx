@@ -1,6 +1,7 @@
 // How a menu entry is drawn, and the popup sheet that lays entries out in wrapping rows.
 import { Icon } from '../../shell/kit/Icon';
 import { FitLabel } from '../../shell/kit/FitLabel';
+import { useMenuKeys } from '../../shell/kit/useMenuKeys';
 import type { MenuAction } from './menus';
 import './menus.css';
 
@@ -12,6 +13,7 @@ export function MenuEntryView({ entry, actionId }: { entry: MenuAction; actionId
   return (
     <button
       type="button"
+      role="menuitem"
       data-action={actionId}
       className="menu-entry"
       style={{ color: colour }}
@@ -34,8 +36,9 @@ export function MenuEntryView({ entry, actionId }: { entry: MenuAction; actionId
 }
 
 export function PopupMenuSheet({ entries, testId }: { entries: readonly MenuAction[]; testId?: string }) {
+  const keys = useMenuKeys();
   return (
-    <div className="menu-sheet" role="menu" data-testid={testId ?? 'menu-sheet'}>
+    <div className="menu-sheet" role="menu" data-testid={testId ?? 'menu-sheet'} {...keys}>
       {entries.map((e, i) => (
         <MenuEntryView key={i} entry={e} />
       ))}

@@ -15,7 +15,7 @@ import { Gap, SettingsFrame } from './frame';
 
 const failed = (e: unknown) => log.error('cloud settings failed: ', e);
 const useTexts = () => useWatch(localizationsProvider, (s) => s);
-const GREEN = 'rgb(99, 162, 76)';
+const GREEN = 'var(--palette-successMark)';
 
 // A tap on the sync notice leads to the fix for the recorded stop.
 setSyncNoticeTap(onSyncStopBannerTap);

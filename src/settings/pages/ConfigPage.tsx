@@ -20,7 +20,7 @@ import { Gap, SettingsFrame } from './frame';
 import { preloadRecycleBin, refreshServiceStatusesForIndex } from '../preload';
 import { useEffect } from 'react';
 
-const GREEN = 'rgb(99, 162, 76)';
+const GREEN = 'var(--palette-successMark)';
 
 export function ConfigPage() {
   const t = useWatch(localizationsProvider, (s) => s);

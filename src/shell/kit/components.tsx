@@ -137,7 +137,7 @@ function OptionEnd({ end, enabled }: { end: OptionButtonEnd; enabled: boolean })
     case 'loading':
       return <span className="kit-option-end box"><span style={{ width: 20, height: 20 }}><LoadingSpinner /></span></span>;
     case 'nike':
-      return <span className="kit-option-end box"><Icon code={0xe876} color="#63a24c" /></span>;
+      return <span className="kit-option-end box"><Icon code={0xe876} color="var(--palette-successMark)" /></span>;
     case 'swap':
       return <span className="kit-option-end box"><Icon code={0xe8d4} /></span>;
     case 'space':

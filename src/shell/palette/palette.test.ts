@@ -215,7 +215,7 @@ describe('palette aliases', () => {
 });
 
 describe('readable text roles', () => {
-  const roles = ['text', 'textSecondary', 'hint', 'link', 'error', 'warning', 'textStrong'] as const;
+  const roles = ['text', 'textSecondary', 'hint', 'link', 'error', 'warning', 'textStrong', 'redMark', 'successMark'] as const;
   const surfaces = ['background', 'surface', 'tileBackground', 'secondarySurface', 'flashHighlight'] as const;
   it.each(roles.flatMap((r) => [[r, lightPalette] as const, [r, darkPalette] as const]))('%s reads at 4.5:1 on every surface', (role, p) => {
     for (const s of surfaces) expect(contrastRatio(p[role], p[s]), `${p.brightness} ${role} on ${s}`).toBeGreaterThanOrEqual(4.5);
@@ -227,6 +227,18 @@ describe('readable text roles', () => {
     expect(contrastRatio(c, 0xff282828)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(c, 0xff282828)).toBeLessThan(4.8); // the least mix, not white
     expect(hue(c)).toBeCloseTo(hue(0xff1170ff), 0);
+  });
+
+  it('the badge red carries white text at 4.5:1, darkened by the least step and keeping its hue; the marks keep theirs', () => {
+    for (const p of [lightPalette, darkPalette]) {
+      expect(contrastRatio(p.badge, p.white)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(p.badge, p.white)).toBeLessThan(4.6);
+      // within a degree: the mix rounds each channel to a byte
+      for (const [c, of] of [[p.badge, p.red.value], [p.redMark, p.red.value], [p.successMark, p.success]]) {
+        expect(Math.abs(hue(c) - hue(of))).toBeLessThan(1);
+      }
+    }
+    expect(contrastRatio(0xfff44336, 0xffffffff)).toBeLessThan(4.5);
   });
 
   it('contrast ratios as WCAG defines them', () => {

@@ -44,6 +44,12 @@ export interface AppPalette {
   readonly black: number;
   readonly white: number;
   readonly cloudOn: number;
+  /** Behind the white count of a notice badge: the red, darkened by the least step that reads under white. */
+  readonly badge: number;
+  /** The red of alert icons and notices where they are drawn as marks on a surface, readable there. */
+  readonly redMark: number;
+  /** The success green of ticks, done boxes and official marks drawn on a surface, readable there. */
+  readonly successMark: number;
 }
 
 const red: ColorSwatch = Object.freeze({
@@ -120,6 +126,9 @@ const textSurfaces = (p: { background: number; surface: number; tileBackground: 
   p.flashHighlight,
 ];
 
+/** The red behind a badge's white text. */
+const badgeRed = readableOn(red.value, [0xffffffff], 0xff000000);
+
 const darkSurfaces = { background: 0xff0a0a0a, surface: 0xff161616, tileBackground: 0xff1a1a1a, secondarySurface: 0xff101010, flashHighlight: 0xff282828 };
 const darkText = (c: number) => readableOn(c, textSurfaces(darkSurfaces), 0xffffffff);
 
@@ -155,6 +164,9 @@ export const darkPalette: AppPalette = Object.freeze({
   black: 0xff000000,
   white: 0xffffffff,
   cloudOn: 0xffbc894b,
+  badge: badgeRed,
+  redMark: darkText(red.value),
+  successMark: darkText(0xff63a24c),
 });
 
 const lightSurfaces = { background: 0xfff3f3f3, surface: 0xffffffff, tileBackground: 0xfff3f3f3, secondarySurface: 0xffe7e7e7, flashHighlight: 0xffdfdfdf };
@@ -192,6 +204,9 @@ export const lightPalette: AppPalette = Object.freeze({
   black: 0xff000000,
   white: 0xffffffff,
   cloudOn: 0xffbc894b,
+  badge: badgeRed,
+  redMark: lightText(red.value),
+  successMark: lightText(0xff63a24c),
 });
 
 /** The dark set for the dark brightness, the light set for anything else. */

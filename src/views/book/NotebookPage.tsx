@@ -319,7 +319,7 @@ export function BookPage() {
             {!recording && !playerActive && (
               <>
                 <button type="button" className={isFilterActive(filter) ? 'book-filter-chip active' : 'book-filter-chip'}
-                  data-testid="book-filter-chip" aria-label={t.filter} onClick={() => openEnd('tag')}>
+                  data-testid="book-filter-chip" aria-label={chip.text !== null ? `${chip.text}, ${t.filter}` : t.filter} onClick={() => openEnd('tag')}>
                   {chip.text !== null && <span className="book-filter-chip-text">{chip.text}</span>}
                   {chip.icon !== null && <Icon code={chip.icon} size={chip.text !== null ? 16 : 24} />}
                 </button>

@@ -325,7 +325,7 @@ export function PinboardList({ bookJk, s }: { bookJk: string; s: DrawerServices 
         return (
           <div key={e.key} className="task-row" data-testid="pin-row" data-jk={m.jk}>
             <MemoListTile itemKey={'pinboard_viewer:' + m.jk} memo={m} viewId={'pinboard_viewer:' + m.jk} timeMode="updated"
-              background={open ? 'var(--palette-highlight)' : undefined}
+              background={open ? 'var(--palette-flashHighlight)' : undefined}
               onTap={() => void pinboardItemTap(bookJk, s.ctx, m.jk, s.gotoMemo, s.closeDrawer)}
               onDoubleTap={() => openMemoPage(m)}
               onLongPress={() => openPinPopup(bookJk, m.jk, s)}

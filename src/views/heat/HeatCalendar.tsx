@@ -185,7 +185,7 @@ function HeatPageView({ mode, range, hideSelection, trailing, onTitle, onPick }:
         {mode === 'year' ? (
           <span className="heat-title" data-testid="heat-title">{titleOf(mode, first, shown)}</span>
         ) : (
-          <button type="button" className="heat-title heat-title-button" data-testid="heat-title" onClick={onTitle}>
+          <button type="button" className="heat-title heat-title-button kit-hit" data-testid="heat-title" onClick={onTitle}>
             {titleOf(mode, first, shown)}
           </button>
         )}

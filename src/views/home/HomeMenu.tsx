@@ -24,7 +24,7 @@ export function HomeActions() {
   const updateDue = useUpdateDue();
   const ctx = useViewContext();
   const icon = cloudIcon(flags);
-  const color = icon.tone === 'green' ? '#63a24c' : icon.tone === 'alert' ? 'var(--home-alert)' : 'var(--home-muted)';
+  const color = icon.tone === 'green' ? 'var(--palette-successMark)' : icon.tone === 'alert' ? 'var(--home-alert)' : 'var(--home-muted)';
   return (
     <div className="home-actions" data-testid="home-actions">
       <button type="button" className="home-cloud" data-testid="home-cloud" data-tone={icon.tone} onClick={() => openCloudSettings(ctx)}>
@@ -32,11 +32,11 @@ export function HomeActions() {
         {!flags.isCloudEnabled && <span style={{ color: 'var(--home-muted)' }}>{t.offlineA}</span>}
       </button>
       <span className="home-actions-end">
-        <button type="button" className="home-box" aria-label={t.messages} data-testid="home-msgs" onClick={() => push('/msgs')}>
+        <button type="button" className="home-box kit-hit" aria-label={t.messages} data-testid="home-msgs" onClick={() => push('/msgs')}>
           <Icon code={0xe159} size={22} />
           <DotAt on={unread >= 1} />
         </button>
-        <button type="button" className="home-box" aria-label={t.config} data-testid="home-config" onClick={() => push('/config')}>
+        <button type="button" className="home-box kit-hit" aria-label={t.config} data-testid="home-config" onClick={() => push('/config')}>
           <Icon code={0xe8b8} size={22} />
           <DotAt on={updateDue} />
         </button>

@@ -194,7 +194,7 @@ function KanbanCard({ entry, mode, ctx, cb, highlighted }: {
         viewId={viewKey}
         book={book}
         timeMode="updated"
-        background={highlighted ? 'var(--palette-highlight)' : undefined}
+        background={highlighted ? 'var(--palette-flashHighlight)' : undefined}
         onTap={() => void tapKanbanCard(ctx, memo, cb)}
         onDoubleTap={() => void editKanbanMemo(ctx, memo, cb)}
         onLongPress={openMenu}

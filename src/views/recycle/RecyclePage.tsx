@@ -199,7 +199,7 @@ export function RecyclePage() {
         }
       />
       <div style={{ padding: '0 12px' }}>
-        <NoticeBox text={t.memosInRecycleBinWillBePermanentlyDeleted} iconColour="#F44336" />
+        <NoticeBox text={t.memosInRecycleBinWillBePermanentlyDeleted} iconColour="var(--palette-redMark)" />
       </div>
       <div className="find-body">
         {loaded ? <RecycleBinList ctx={ctx} /> : <div className="find-center"><LoadingSpinner /></div>}

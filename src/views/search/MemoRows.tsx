@@ -83,7 +83,7 @@ function MemoRow({ entry, keyPrefix, timeMode, highlightJk, handlers, trailing }
           viewId={viewKey}
           book={book}
           timeMode={timeMode}
-          background={highlighted ? 'var(--palette-highlight)' : undefined}
+          background={highlighted ? 'var(--palette-flashHighlight)' : undefined}
           onTap={() => handlers.onTap?.(memo)}
           onDoubleTap={handlers.onDoubleTap ? () => handlers.onDoubleTap?.(memo) : undefined}
           onLongPress={() => handlers.onLongPress(memo, el.current?.getBoundingClientRect() ?? null)}
@@ -103,7 +103,7 @@ function MemoRow({ entry, keyPrefix, timeMode, highlightJk, handlers, trailing }
 }
 
 /** What a key pressed on a focused row asks for. */
-function rowKey(e: React.KeyboardEvent): 'open' | 'menu' | null {
+export function rowKey(e: React.KeyboardEvent): 'open' | 'menu' | null {
   if (e.altKey || e.ctrlKey || e.metaKey) return null;
   if ((e.key === 'Enter' || e.key === ' ') && !e.shiftKey) return 'open';
   if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) return 'menu';

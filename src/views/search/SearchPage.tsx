@@ -8,7 +8,7 @@ import { useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
 import { appNavigatorOrNull, identityVerified, verifyIdentity } from '../../shell/navigator';
-import { AppBar, BarButton, EmptyPlaceholder, Icon, LoadingSpinner, useViewContext, usePressGestures, type ViewContext } from '../../shell/kit';
+import { AppBar, BarButton, EmptyPlaceholder, Icon, LoadingSpinner, useEscapeLayer, useViewContext, usePressGestures, type ViewContext } from '../../shell/kit';
 import { askToConfirm } from '../../shell/kit/confirm';
 import { currentTexts } from '../../shell/kit/current';
 import { showErrorToast, showSuccessToast, toastRequest } from '../../shell/kit/toast';
@@ -82,6 +82,8 @@ export function SearchPage() {
   const [box, setBox] = useState('');
   const [applied, setApplied] = useState('');
   const input = useRef<HTMLInputElement>(null);
+  // Escape here is the Back button: the field takes the focus at once, so no key would otherwise leave the page.
+  const escapeRef = useEscapeLayer();
 
   useEffect(() => {
     const h = read(searchHistoryProvider);
@@ -104,7 +106,7 @@ export function SearchPage() {
   };
 
   return (
-    <div className="find-page" data-testid="search-page" data-page="SearchPage">
+    <div className="find-page" data-testid="search-page" data-page="SearchPage" ref={escapeRef}>
       <AppBar
         leading={<BarButton code={0xe5c4} label={t.languageCode === 'zh' ? '返回' : 'Back'} testId="route-back" onClick={() => void navigator.maybePop()} />}
         title={

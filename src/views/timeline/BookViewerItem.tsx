@@ -6,6 +6,7 @@ import { MemoListTile, type TaskState } from '../../render';
 import { PickOrderToggle } from '../../shell/kit/smallViews';
 import type { MemoListEntry } from '../../notebooks';
 import { MemoRelStrip } from '../../notebooks';
+import { rowKey } from '../search/MemoRows';
 import type { TimelineRows } from './rows';
 
 /** What every item hands its gestures to; each reads the notebook's state when it runs. */
@@ -47,7 +48,17 @@ export const BookViewerItem = memoView(function BookViewerItem({ entry, highligh
     [rows, entry.key],
   );
   return (
-    <div className="book-viewer-item" ref={ref} data-memo-jk={m.jk} data-testid="book-viewer-item">
+    // A keyboard reaches each memo as a finger does: Enter or Space opens it, the menu key or Shift+F10 opens its
+    // menu, which gives the focus back here when it closes.
+    <div className="book-viewer-item" ref={ref} data-memo-jk={m.jk} data-testid="book-viewer-item" role="article" tabIndex={0}
+      onKeyDown={(e) => {
+        if (e.target !== e.currentTarget) return;
+        const key = rowKey(e);
+        if (key === null) return;
+        e.preventDefault();
+        if (key === 'open') handlers.tap(m);
+        else if (!isTransferredOut(m)) handlers.longPress(entry);
+      }}>
       <div className="book-viewer-row">
         {pick && (
           <PickOrderToggle order={pick.order} position={pick.position} selected={pick.picked} onChanged={pick.enabled ? () => handlers.pick(m) : undefined} />

@@ -1,11 +1,12 @@
 // The long-press panel of a timeline memo (two pages of entries) and the quote-row menu.
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { DataSeries, StdMemo } from '../../records';
 import { bindMenu, quoteMenu, timelineMenu, type MenuAction } from '../../render';
 import { MenuEntryView, PopupMenuSheet } from '../../render';
 import type { ViewContext } from '../../shell/kit/viewContext';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useWatch } from '../../shell/useWatch';
+import { useMenuKeys } from '../../shell/kit/useMenuKeys';
 import { bookMemosProvider } from '../../notebooks';
 import { findBookMemo } from '../../notebooks';
 import { quoteMenuHandlers, timelineMenuHandlers } from './actions';
@@ -15,6 +16,12 @@ export function MemoMenuButton({ ctx, bookJk, memoJk }: { ctx: ViewContext; book
   const entry = useWatch(bookMemosProvider(bookJk), (s) => findBookMemo(s, memoJk));
   const pages = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
+  const keys = useMenuKeys();
+  const menuRef = keys.ref;
+  const pagesRef = useCallback((el: HTMLDivElement | null) => {
+    pages.current = el;
+    menuRef(el);
+  }, [menuRef]);
   if (!entry) return null;
   const m = entry.memo;
   const entries = timelineMenu(m, texts);
@@ -25,10 +32,13 @@ export function MemoMenuButton({ ctx, bookJk, memoJk }: { ctx: ViewContext; book
     pages.current?.scrollTo({ left: i * 300, behavior: 'smooth' });
   };
   return (
-    <div className="memo-menu" data-testid="memo-menu" role="menu">
+    // The page dots are buttons of their own, outside the menu's list of entries.
+    <div className="memo-menu" data-testid="memo-menu">
       <div
         className="memo-menu-pages"
-        ref={pages}
+        role="menu"
+        ref={pagesRef}
+        onKeyDown={keys.onKeyDown}
         onScroll={(e) => setPage(Math.round((e.currentTarget.scrollLeft || 0) / 300))}
       >
         {([1, 2] as const).map((p) => (
