@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, useBrowser } from './support/chromium';
-import { contextFor, topPage, type Lang, type Look, type Size } from './support/app';
+import { contextFor, fieldLines, topPage, type Lang, type Look, type Size } from './support/app';
 import { agreeToTerms, enterOffline, seedNotebook } from './support/auth';
 import { pngFixture } from './support/media-fixtures';
 import type { BrindoloTest } from '../src/testHooks';
@@ -399,6 +399,8 @@ test('texts with a line break show it, and menu labels never break inside a word
     await topPage(page).getByTestId('composer-send').click();
     const tile = page.locator(`${top} [data-testid=book-viewer-item] .memo-tile-gesture`).first();
     await tile.waitFor();
+    // the send is over once the field is empty: a change of the field's text closes an open menu
+    await expect.poll(() => field.evaluate(fieldLines)).toBe('');
     await tile.click({ button: 'right', position: { x: 12, y: 12 } });
     const menu = page.getByTestId('memo-menu');
     await menu.waitFor();

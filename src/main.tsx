@@ -67,9 +67,12 @@ function startApp(): void {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       {DevPage ? (
-        <Suspense fallback={null}>
-          <DevPage />
-        </Suspense>
+        // a dev page is one screen too: its one main landmark
+        <main style={{ height: '100%' }}>
+          <Suspense fallback={null}>
+            <DevPage />
+          </Suspense>
+        </main>
       ) : (
         <AppRoot initialLocation={initial} />
       )}

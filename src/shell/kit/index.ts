@@ -89,6 +89,6 @@ export { SideDrawer, DrawerBody } from './SideDrawer';
 export { askConfirm } from './ask';
 export { backAction, escapeAction, installEscapeKey, openEscapeLayer } from './escape';
 export { useEscapeLayer } from './useEscapeLayer';
-export { useMenuKeys } from './useMenuKeys';
+export { noteMenuInvoker, useMenuKeys } from './useMenuKeys';
 export { layerColumn, layerColumnAttr, layerColumnRect, layerHost, type ColumnRect } from './layerColumn';
 export { askToConfirm } from './confirm';

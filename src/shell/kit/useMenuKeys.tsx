@@ -3,9 +3,17 @@ import { useCallback, useRef, type KeyboardEvent } from 'react';
 const items = (menu: Element): HTMLElement[] =>
   [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')].filter((el) => !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0);
 
-/** The element a closed menu hands the focus back to: what held it when the menu opened (the item pressed). */
+let noted: HTMLElement | null = null;
+
+/** Names the item a menu about to open belongs to: the focus goes back to it when the menu closes. */
+export function noteMenuInvoker(el: HTMLElement): void {
+  noted = el;
+}
+
+/** The element a closed menu hands the focus back to: the item noted, else what held the focus when it opened. */
 function invoker(): HTMLElement | null {
-  const el = document.activeElement;
+  const el = noted?.isConnected ? noted : document.activeElement;
+  noted = null;
   return el instanceof HTMLElement && el !== document.body ? el : null;
 }
 

@@ -4,6 +4,7 @@ import type { PickView } from './itemRule';
 import { editable, isTransferredOut } from '../../render';
 import { MemoListTile, type TaskState } from '../../render';
 import { PickOrderToggle } from '../../shell/kit/smallViews';
+import { noteMenuInvoker } from '../../shell/kit/useMenuKeys';
 import type { MemoListEntry } from '../../notebooks';
 import { MemoRelStrip } from '../../notebooks';
 import { rowKey } from '../search/MemoRows';
@@ -51,6 +52,11 @@ export const BookViewerItem = memoView(function BookViewerItem({ entry, highligh
     // A keyboard reaches each memo as a finger does: Enter or Space opens it, the menu key or Shift+F10 opens its
     // menu, which gives the focus back here when it closes.
     <div className="book-viewer-item" ref={ref} data-memo-jk={m.jk} data-testid="book-viewer-item" role="article" tabIndex={0}
+      // A right press opens the menu without taking the focus from where it is; the menu gives it back here.
+      onMouseDown={(e) => {
+        if (e.button === 2) e.preventDefault();
+      }}
+      onContextMenu={(e) => noteMenuInvoker(e.currentTarget)}
       onKeyDown={(e) => {
         if (e.target !== e.currentTarget) return;
         const key = rowKey(e);
