@@ -238,6 +238,23 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
       s.cloud.clearFaults();
     }
   };
+  /**
+   * A run of device `i` whose call of `path` the server holds while `meanwhile` runs (if the run gets there), then
+   * lets go: the run, still under way (wrapped, so awaiting this does not wait for it).
+   */
+  const heldSync = async (i: number, path: string, meanwhile: () => Promise<void>): Promise<{ run: Promise<void> }> => {
+    const before = hits(path);
+    s.cloud.fault(path, { kind: 'hold' });
+    let done = false;
+    const run = sync(i).finally(() => {
+      done = true;
+    });
+    while (!done && hits(path) === before) await sleep(1);
+    if (!done) await meanwhile();
+    s.cloud.release();
+    s.cloud.clearFaults();
+    return { run };
+  };
   const race = async (c: Extract<Cmd, { kind: 'race' }>) => {
     const other = (c.dev + 1 + c.off) % DEVICES;
     const both = async () => {
@@ -285,20 +302,11 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
         if (!made.length) return;
         await sync(other);
         const path = '/user/pull_memos';
-        const before = hits(path);
-        s.cloud.fault(path, { kind: 'hold' });
-        let done = false;
-        const run = sync(c.dev).finally(() => {
-          done = true;
-        });
-        while (!done && hits(path) === before) await sleep(1);
-        if (!done) {
+        const { run } = await heldSync(c.dev, path, async () => {
           await on(other, { op: 'create', bookJk, n: ++n });
           await on(other, { op: 'edit', jk: made[0].jk, n: ++n });
           await sync(other);
-        }
-        s.cloud.release();
-        s.cloud.clearFaults();
+        });
         if (c.first) s.cloud.fault(path, { kind: 'status', status: 500 });
         try {
           await run;
@@ -372,21 +380,10 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
       case 'held': {
         // The page is held at the server; meanwhile the user edits on that device, or another device runs, then the
         // reply comes.
-        const path = `/user/${c.page}_memos`;
-        const before = hits(path);
-        s.cloud.fault(path, { kind: 'hold' });
-        let done = false;
-        const run = sync(c.dev).finally(() => {
-          done = true;
-        });
-        while (!done && hits(path) === before) await sleep(1);
-        if (!done) {
+        await (await heldSync(c.dev, `/user/${c.page}_memos`, async () => {
           if (c.other === c.dev) apply(must, await d.ask<Delta[]>({ op: 'edit', jk: pick(c.memo), n: ++n }));
           else await sync(c.other);
-        }
-        s.cloud.release();
-        s.cloud.clearFaults();
-        await run;
+        })).run;
         break;
       }
       case 'skew':
