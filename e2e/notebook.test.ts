@@ -276,6 +276,8 @@ describe('notebook page', () => {
     const picked = await pick(page, 2);
     await page.getByTestId('bulk-delete').click();
     await page.getByText(`Confirm delete  2 Memo(s)?`).waitFor();
+    // as drawn, not only as held: both blanks before the count show
+    expect(await page.locator('.kit-dialog-title').innerText()).toBe('Confirm delete  2 Memo(s)?');
     await shot(page, 'delete-dialog');
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => state<number>(page, `s.timeline.filter((e) => ${JSON.stringify(picked)}.includes(e.memo.jk) && e.memo.recycled > 0).length`)).toBe(2);
