@@ -115,6 +115,74 @@ describe('notebook page', () => {
     await context.close();
   });
 
+  for (const look of [{ name: 'en-light' }, { name: 'zh-dark', zh: true, dark: true }]) it(`taskboard and pinboard as drawn: the Show glyph, card and accent colours, light menu haptics, pins without the notebook name (${look.name})`, async () => {
+    const { page, context } = await open('', look);
+    type H = { harness: { edit(jk: string, category: string, status: Record<string, boolean>): Promise<void>; bookJk: string } };
+    await page.evaluate(() => {
+      const w = window as unknown as { vibrations: unknown[] };
+      w.vibrations = [];
+      Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (p: unknown) => (w.vibrations.push(p), true) });
+    });
+    const [stash, pin] = await state<string[]>(page,
+      's.timeline.filter((e) => !e.memo.status.pinned && e.memo.botJk === "" && e.memo.recycled === 0 && !e.memo.status.deleted && e.memo.rels.length === 0).slice(-2).map((e) => e.memo.jk)');
+    await page.evaluate(([a, b]) => Promise.all([
+      (window as unknown as H).harness.edit(a, 'todo', { done: false, stashed: true }),
+      (window as unknown as H).harness.edit(b, 'note', { pinned: true }),
+    ]), [stash, pin]);
+    await expect.poll(() => state<boolean>(page, `s.stashedTasks.some((e) => e.memo.jk === ${JSON.stringify(stash)})`), { timeout: 10000 }).toBe(true);
+    const colour = (v: string) => page.evaluate((name) => {
+      const probe = document.createElement('div');
+      document.body.append(probe);
+      probe.style.color = `var(--palette-${name})`;
+      const c = getComputedStyle(probe).color;
+      probe.remove();
+      return c;
+    }, v);
+
+    // The pinned bar: its badge 8 px from the memo's box; a title in the title colour.
+    const bar = page.getByTestId('pinned-bar');
+    const [box, badge] = await Promise.all([bar.locator('.book-pinned-text').boundingBox(), bar.locator('.kit-notice-badge').first().boundingBox()]);
+    expect(Math.round(badge!.x - (box!.x + box!.width))).toBe(8);
+
+    // The stashed column: its row on the card colour, the Show entry with its own glyph, a light tick on opening.
+    await page.getByTestId('book-title').click();
+    await page.getByTestId('book-task-drawer').waitFor();
+    await page.getByTestId('book-task-drawer').locator('.book-tabs button').nth(1).click();
+    const row = page.locator(`[data-testid=task-row][data-jk="${stash}"]`);
+    await row.waitFor();
+    const frame = row.locator('.memo-tile-frame').first();
+    expect(await frame.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(await colour('surface'));
+    expect(await page.locator('.book-drawer-title').first().evaluate((el) => getComputedStyle(el).color)).toBe(await colour('text'));
+    await row.locator('.memo-tile-gesture').first().click({ button: 'right' });
+    const menu = page.getByTestId('task-menu');
+    await menu.waitFor();
+    const show = menu.getByRole('button', { name: look.zh ? '显示' : 'Show', exact: true });
+    expect(await show.locator('.kit-icon, [data-icon]').first().evaluate((el) => el.textContent?.codePointAt(0))).toBe(0xf02a);
+    expect(await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations)).toEqual([8]);
+    await shot(page, `taskboard-stashed-menu-${look.name}`);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.kit-drawer-layer.open').count()).toBe(0);
+
+    // The pinboard: no notebook name on its rows; a tap on the list closes the open menu.
+    await bar.click();
+    await page.getByTestId('book-pinboard').waitFor();
+    const pinRow = page.locator(`[data-testid=pin-row][data-jk="${pin}"]`);
+    await pinRow.waitFor();
+    const name = await page.evaluate(() => document.querySelector('.book-page-title')?.textContent ?? '');
+    expect(name).not.toBe('');
+    await expect(pinRow.innerText()).resolves.not.toContain(name);
+    await pinRow.locator('.memo-tile-gesture').first().click({ button: 'right' });
+    await expect.poll(() => page.locator('.menu-sheet[data-testid=pin-menu]').count()).toBe(1);
+    await shot(page, `pinboard-menu-${look.name}`);
+    // A tap on the list itself (its gap after the rows), wherever the menu stands.
+    await page.getByTestId('pin-list').dispatchEvent('pointerdown');
+    await page.getByTestId('pin-list').dispatchEvent('click');
+    await expect.poll(() => state<boolean>(page, 's.popup === null')).toBe(true);
+    await context.close();
+  });
+
   it('a long task list: the badge counts it whole, the drawer reads on as it is scrolled', async () => {
     const { page, context } = await open('count=1500');
     const total = await state<number>(page, 's.taskCounts.open');
