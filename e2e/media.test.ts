@@ -91,3 +91,19 @@ test('record, pause, link the moment, save: the m4a file joins the draft and pla
   expect(errors).toEqual([]);
   await ctx.close();
 });
+
+test.each([['light', 'en'], ['dark', 'zh']] as const)('a slow copy shows the loading animation, not a spinner (%s, %s)', async (look, lang) => {
+  const { ctx, page, errors } = await open(look, lang);
+  await page.evaluate(() => (window as unknown as { brindoloTest: { showCopyOverlay(ms: number): Promise<void> } }).brindoloTest.showCopyOverlay(4000));
+  const overlay = page.getByTestId('media-loading');
+  await overlay.waitFor();
+  const picture = overlay.locator('img');
+  await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  expect(await picture.getAttribute('src')).toContain('wuro_jump');
+  expect((await picture.boundingBox())!.height).toBeCloseTo(60 + 16, 0);
+  await expect(overlay.innerText()).resolves.toContain(lang === 'zh' ? '加载中...' : 'LOADING...');
+  await shot(page, `copy-overlay-${look}-${lang}`);
+  await overlay.waitFor({ state: 'detached', timeout: 10_000 });
+  expect(errors).toEqual([]);
+  await ctx.close();
+});

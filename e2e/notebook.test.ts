@@ -139,7 +139,12 @@ describe('notebook page', () => {
       return c;
     }, v);
 
-    // The pinned bar: its badge 8 px from the memo's box; a title in the title colour.
+    // Memo titles in the title colour, never the stronger one (they differ in the dark look).
+    const titleColours = await page.locator('.memo-tile-title').evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).color))]);
+    expect(titleColours).toContain(await colour('text'));
+    if (look.dark) expect(titleColours).not.toContain(await colour('textStrong'));
+
+    // The pinned bar: its badge 8 px from the memo's box.
     const bar = page.getByTestId('pinned-bar');
     const [box, badge] = await Promise.all([bar.locator('.book-pinned-text').boundingBox(), bar.locator('.kit-notice-badge').first().boundingBox()]);
     expect(Math.round(badge!.x - (box!.x + box!.width))).toBe(8);

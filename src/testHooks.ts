@@ -190,6 +190,12 @@ const hooks = {
     const next = composer.state.draft.content + text;
     await composer.onTextChanged({ text: next, selection: { base: next.length, extent: next.length, affinity: 'downstream', directional: false }, composing: { start: -1, end: -1 } });
   },
+  /** Shows the copying overlay the way a slow copy does (after 300 ms), for `ms`. */
+  async showCopyOverlay(ms: number): Promise<void> {
+    const { overlayTimer } = await import('./media/pick');
+    const timer = overlayTimer({ mounted: true });
+    setTimeout(() => timer.done(), ms);
+  },
   async composerText(bookJk: string): Promise<string> {
     const { memoComposerProvider } = await import('./editor');
     return read(memoComposerProvider(bookJk)).state.draft.content;
