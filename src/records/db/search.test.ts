@@ -55,7 +55,7 @@ beforeAll(async () => {
     }));
   }
   for (let i = 0; i < all.length; i += 500) await db.putMemos(all.slice(i, i + 500));
-});
+}, 60_000); // 10,000 memos written: slow on a loaded machine
 
 /** The definition, over the records themselves. */
 function expected(words: readonly string[], o: MemoSearchOptions): string[] {
