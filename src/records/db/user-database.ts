@@ -29,14 +29,6 @@ const SEARCH_LIMIT = 1000;
 const COUNTED_KEYS = 50_000;
 /** The index steps of one probe for a word in one memo (it reads that memo's index values), against one step per value read in a set plan. */
 const PROBE_STEPS = 3;
-/**
- * A set plan costing more index steps than this looks for the first page among the newest memos first, when the
- * words (taken as independent) meet in at least this share of the memos.
- */
-const FIRST_WALK_COST = 5000;
-const FIRST_WALK_SHARE = 0.01;
-/** How many of the newest memos that look covers. */
-const FIRST_WALK_ROWS = 2000;
 
 /** The record's JSON without its ji: the ji is the row key, and what remains parses exactly as plain JSON. */
 function recordText(o: JsonObject): string {
@@ -1056,12 +1048,14 @@ export class SqlUserDatabase implements UserDatabase {
     const setCost = Math.min(setCosts.rare, setCosts.intersect);
     if (walkCost >= setCost) {
       const p = setPlan();
-      if (setCost < FIRST_WALK_COST || limit >= SEARCH_LIMIT || expected < memos * FIRST_WALK_SHARE) {
+      // When a walk would find the first page for less than a few times what the set costs (its probes are cheap
+      // beside the reads and the sort of the set), the first page is looked for among the newest memos first (up to
+      // twice the memos it should take), the rest read by the set plan.
+      const firstRows = Math.ceil((limit * memos) / Math.max(expected, 1e-9));
+      if (limit >= SEARCH_LIMIT || firstRows * PROBE_STEPS * used.length >= 4 * setCost) {
         return done(keysOnly(await read(p.from, p.where, p.params, SEARCH_LIMIT)));
       }
-      // A set this large takes a while to read and sort: the first page is looked for among the newest memos first
-      // (words said together meet there far more often than their counts foretell), the rest read by the set plan.
-      const edge = await boundAt(FIRST_WALK_ROWS);
+      const edge = await boundAt(2 * firstRows);
       const within = edge ? 'm.updated >= ? AND (m.updated > ? OR m.ji >= ?)' : '';
       const edgeParams: SqlValue[] = edge ? [edge[0], edge[0], edge[1]] : [];
       const first = await read(walkFrom, and(filter, used.map(() => has()), within),

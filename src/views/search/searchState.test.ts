@@ -203,8 +203,9 @@ describe('the head of the results, drawn before the rest', () => {
     await seed(lead, late);
     let head: { key: string; memo: { jk: string } }[] = [];
     const full = await getData('', 'kiwi lime', (e) => { head = e; });
-    expect(head).toHaveLength(100);
-    expect(full.slice(0, 100).map((e) => [e.key, e.memo.jk])).toEqual(head.map((e) => [e.key, e.memo.jk]));
+    // A screen of whole-text matches among the newest matches is drawn before the rest is found; else the first page.
+    expect(head).toHaveLength(lead >= 30 ? lead : 100);
+    expect(full.slice(0, head.length).map((e) => [e.key, e.memo.jk])).toEqual(head.map((e) => [e.key, e.memo.jk]));
     expect(full.slice(0, lead + late + (late ? 1 : 0)).map((e) => e.memo.jk))
       .toEqual([...whole(0, lead), ...whole(lead + 120, late), ...(late ? ['hq'] : [])]);
     expect(full).toHaveLength(late ? 251 : 250);
@@ -226,7 +227,7 @@ describe('the head of the results, drawn before the rest', () => {
     off();
     const partial = seen.filter(([p]) => p);
     expect(partial.length).toBeGreaterThan(0);
-    expect(partial.every(([, loaded, count]) => !loaded && count === 100)).toBe(true);
+    expect(partial.every(([, loaded, count]) => !loaded && count === 40)).toBe(true);
     expect(n.state).toMatchObject({ partial: false, loaded: true });
     expect(n.state.entries).toHaveLength(251);
   });
