@@ -144,6 +144,21 @@ test('a bot memo and a locked memo are read only; an error memo shows its detail
   await page.getByTestId('splash-page').waitFor({ state: 'detached' });
   await top(page).getByText('View error detail').waitFor();
   await shot(page, 'memo-page-error-light-en');
+  // the meta line as drawn: "  |  " separators kept; "@" names the bot only while it is among the user's bots
+  const meta = top(page).locator('.memo-error-meta');
+  await expect.poll(() => meta.innerText()).toMatch(/ {2}\| {2}bot : E1$/);
+  await call(page, (api) => api.putMemos([{
+    jk: 'jk_0cux_e2ememobook_err2', book_jk: 'jk_0cux_e2ememobook', bot_jk: 'jk_bot1', content: 'x', created: 1, updated: 1,
+    remark: { code: 'E2', category: 'bot', status: 'failed', name: '', desc: '', title: 'Bot failed', content: 'again' },
+  }]));
+  await page.goto(appUrl(`/book/${BOOK}/memo/${BOOK}_err2`));
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await meta.waitFor();
+  await call(page, (api) => api.setBots([{ jk: 'jk_bot1', name: 'Helper' }], []));
+  await page.waitForTimeout(200);
+  expect(await meta.innerText()).not.toContain('@');
+  await call(page, (api) => api.setBots([{ jk: 'jk_bot1', name: 'Helper' }], ['jk_bot1']));
+  await expect.poll(() => meta.innerText()).toMatch(/ {2}\| {2}@Helper {2}\| {2}bot : E2$/);
   await top(page).getByTestId('route-back').click();
   await expect.poll(() => topLocation(page)).toBe(`/book/${BOOK}`);
   // view mode after deleting a link: the rendered copy loses the picture

@@ -3,6 +3,7 @@
 import { BookStatus, MemoDraft, MemoStatus, StdBook, StdMemo, newJi } from './records';
 import { read } from './shell/providers';
 import { sessionProvider } from './shell/state/session';
+import { botsProvider, type BotRecord } from './shell/state/bots';
 import { booksProvider } from './notebooks/state/books';
 import { setBiometricCheck } from './settings/biometric';
 import { verifyIdentityWithPrompt } from './settings';
@@ -238,6 +239,14 @@ const hooks = {
       created: now, updated: now, ji: newJi(),
     });
     void appNavigatorOrNull()?.push('/share', { extra: memo });
+  },
+  /** Puts bots into the directory and, by key, among the user's bots (only jk and name given; the rest empty). */
+  setBots(directory: ReadonlyArray<{ jk: string; name: string }>, userJks: readonly string[]): void {
+    const bots: BotRecord[] = directory.map((b) => ({
+      jk: b.jk, name: b.name, norm: b.name.toLowerCase(), note: '', desc: '', url: '', transponder: '',
+      sub: userJks.includes(b.jk), status: '', category: '', provider: '', created: 0, updated: 0,
+    }));
+    read(botsProvider).change({ bots, userBots: bots.filter((b) => b.sub) });
   },
 };
 

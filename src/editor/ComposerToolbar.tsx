@@ -63,7 +63,8 @@ export function ComposerToolbar(p: ComposerToolbarProps) {
 export function MemoErrorView({ memo }: { memo: StdMemo }) {
   const t = useTexts();
   const [showUpdated, setShowUpdated] = useState(false);
-  const bot = useWatch(botsProvider, (s) => (memo.botJk === '' ? undefined : s.bots.find((b) => b.jk === memo.botJk)));
+  // only a bot the user still has names the memo; a removed one leaves the directory's record out
+  const bot = useWatch(botsProvider, (s) => (memo.botJk === '' ? undefined : s.userBots.find((b) => b.jk === memo.botJk)));
   const time = showUpdated
     ? formatTime(memo.updated, { format: 'smartfull' }) + ' ' + t.updated
     : formatTime(memo.created, { format: 'smartfull' }) + ' ' + t.created;
