@@ -166,9 +166,10 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,gz,svg,png,woff2,webmanifest}', 'ondemand.json'],
         // Also left to the runtime cache: the worker that highlights only memos longer than 16,000 characters (this
         // thread highlights them while it cannot load), and SQLite's proxy for the "opfs" VFS, which only a
-        // cross-origin isolated page starts (the database uses the pool VFS).
+        // cross-origin isolated page starts (the database uses the pool VFS), and SQLite's own message-driven worker,
+        // which its package bundles but the app never starts (the database runs in the app's own worker).
         // The plain SQLite binary beside the gzipped one serves only that main-thread fallback.
-        globIgnores: ['assets/ondemand/**', 'assets/highlight.worker-*.js', 'assets/sqlite3-opfs-async-proxy-*.js', 'assets/sqlite3-*.wasm', 'icons/*.png'],
+        globIgnores: ['assets/ondemand/**', 'assets/highlight.worker-*.js', 'assets/sqlite3-opfs-async-proxy-*.js', 'assets/sqlite3-worker1-*.js', 'assets/sqlite3-*.wasm', 'icons/*.png'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Every in-app address is the app's one page; the worker answers them from the cache when offline.
         navigateFallback: '/index.html',
@@ -207,7 +208,8 @@ export default defineConfig({
   },
   // The SQLite build loads its own wasm next to its worker; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es', plugins: () => [gzipSqliteWasm()] },
+  // The workers' builds run beside the page's: their plugin timings are no finding either (a busy machine trips them).
+  worker: { format: 'es', plugins: () => [gzipSqliteWasm()], rolldownOptions: { checks: { pluginTimings: false } } },
   // Maps would publish the whole source beside the app; BRINDOLO_SOURCEMAP=1 writes them without a reference in the
   // files, for local debugging only.
   build: {
