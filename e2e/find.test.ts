@@ -176,6 +176,8 @@ test('recycle bin: restore one, pick three and delete them forever, empty the bi
   const dialog = page.getByTestId('confirm-dialog');
   await dialog.waitFor();
   expect(await dialog.textContent()).toContain('Confirm delete  3 Memo(s) forever?');
+  // as drawn: both blanks before the count show
+  expect(await dialog.locator('.kit-dialog-title').innerText()).toBe('Confirm delete  3 Memo(s) forever?');
   await dialog.getByText('Confirm', { exact: true }).click();
   await page.waitForFunction(() => document.querySelectorAll('section.nav-page[data-top] [data-testid="find-row"]').length === 0);
   await page.getByTestId('recycle-pick-bar').waitFor({ state: 'detached' });
