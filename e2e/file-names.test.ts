@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { axeFindings } from './support/axe';
 import { useBrowser } from './support/chromium';
 import { contextFor, openSeededNotebook, settledShot, topPage, type Lang, type Look } from './support/app';
 
@@ -81,6 +82,7 @@ test.each(looks)('file names are shown as given, a direction override visibly (%
   }));
   expect(mark).toEqual({ tag: 'BDI', text: 'photoU+202Egnp.exe', marks: ['U+202E'], controls: false });
   await settledShot(page, `file-names-${look}-${lang}${size ? '-desktop' : ''}`);
+  expect(await axeFindings(page)).toEqual([]);
   // the resource page's title too
   await names.nth(1).click();
   const title = page.getByTestId('res-page-title');

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { axeFindings } from './support/axe';
 import { appUrl, useBrowser, phoneContext } from './support/chromium';
 import { tickTerms } from './support/auth';
 
@@ -221,6 +222,7 @@ for (const [look, size] of [['dark', undefined], ['light', { width: 1440, height
     await expect(err.locator('.kit-app-bar-title').textContent()).resolves.toBe('找不到页面');
     await expect(err.locator('bdi').textContent()).resolves.toBe('/nope');
     await shot(page, `startup-error-page-zh-${look}${size ? '-desktop' : ''}`);
+    expect(await axeFindings(page)).toEqual([]);
     // home, which (before the terms are accepted) goes on to the start-up steps
     await err.getByTestId('route-home').click();
     await err.waitFor({ state: 'detached' });

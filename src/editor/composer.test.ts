@@ -140,3 +140,24 @@ describe('the composer while another tab holds the database', () => {
     expect(rescueStore().get(`brindolo.draft-rescue:${notebookEnv().userJk}:${B}`)).toBeNull();
   });
 });
+
+describe('the composer on a full device', () => {
+  test('a refused store keeps the draft aside: a new composer and the notebook card find it until a store goes through', async () => {
+    const { storageFullError } = await import('../platform/storage-space');
+    const { rescueStore } = await import('../platform/rescue-store');
+    const { bookDraftProvider: cardDraft } = await import('../notebooks');
+    await composer().reloadDraft({ keep: true });
+    const put = vi.spyOn(t.db, 'putDraft').mockRejectedValue(storageFullError(new Error('SQLITE_IOERR: disk I/O error')));
+    await expect(composer().onTextChanged(v('typed while full'))).resolves.toBeUndefined();
+    expect(await t.db.draftOf(B)).toBeUndefined();
+    expect(await composer().loadDraft()).toMatchObject({ content: 'typed while full' });
+    expect(await read(cardDraft(B)).future).toMatchObject({ content: 'typed while full' });
+    // any other failure is not hidden
+    put.mockRejectedValueOnce(new Error('constraint failed'));
+    await expect(composer().onTextChanged(v('typed while full!'))).rejects.toThrow('constraint failed');
+    put.mockRestore();
+    await composer().onTextChanged(v('typed with room'));
+    expect((await t.db.draftOf(B))?.content).toBe('typed with room');
+    expect(rescueStore().get(`brindolo.draft-rescue:${notebookEnv().userJk}:${B}`)).toBeNull();
+  });
+});

@@ -1,11 +1,11 @@
 // Every notebook's one composer: the unsaved memo (its draft), stored after every change, the undo history of its
 // content and the pending editor request (the attach bar is open). The inline panel and the create page of one
 // notebook share it.
-import { MemoDraft, newJi, nowMillis, parseJson, StdRel, stringifyJson, type StdMemo, type StdRes } from '../records';
+import { MemoDraft, newJi, nowMillis, StdRel, stringifyJson, type StdMemo, type StdRes } from '../records';
 import { rescueStore } from '../platform/rescue-store';
 import { isStorageFull } from '../platform/storage-space';
 import { isOpenElsewhere, retryAfterTakeBack } from '../records/db';
-import { booksProvider, notebookEnv, AsyncValueNotifier } from '../notebooks';
+import { booksProvider, draftRescueKey, newerDraft, notebookEnv, rescuedDraftOf, AsyncValueNotifier } from '../notebooks';
 import { log } from '../shell/log';
 import { family, invalidate, Notifier, read } from '../shell/providers';
 import { currentTexts, type ViewContext, askConfirm } from '../shell/kit';
@@ -79,32 +79,22 @@ export class MemoComposerNotifier extends Notifier<MemoComposerState> {
     }
     const found = await db.draftOf(this.bookJk);
     const rescued = this.rescuedDraft();
-    if (rescued && rescued.updated >= (found?.updated ?? 0)) return rescued;
+    if (rescued && newerDraft(found, rescued) === rescued) return rescued;
     if (rescued) this.dropRescue();
     return found ?? MemoDraft.copyWith(MemoDraft.empty, { bookJk: this.bookJk, ji: newJi() });
-  }
-
-  /** Where the draft waits while the device refuses to store it (no space): per account and notebook. */
-  private rescueKey(): string {
-    return `brindolo.draft-rescue:${notebookEnv().userJk}:${this.bookJk}`;
   }
 
   /** Whether a rescued draft may still be waiting (unknown after a start, so the first store looks). */
   private rescueWaiting = true;
 
+  private rescueKey(): string {
+    return draftRescueKey(this.bookJk);
+  }
+
   private rescuedDraft(): MemoDraft | undefined {
-    const text = rescueStore().get(this.rescueKey());
-    if (text === null) {
-      this.rescueWaiting = false;
-      return undefined;
-    }
-    try {
-      const draft = MemoDraft.fromJson(parseJson(text));
-      if (draft.bookJk === this.bookJk) return draft;
-    } catch (e) {
-      log.error('rescued draft of book: ', this.bookJk, ' unreadable: ', e);
-    }
-    return undefined;
+    const draft = rescuedDraftOf(this.bookJk);
+    if (draft === null) this.rescueWaiting = false;
+    return draft ?? undefined;
   }
 
   private dropRescue(): void {
@@ -241,7 +231,8 @@ export const bookDraftProvider = family(
         return MemoDraft.empty;
       }
       if (!env.db) return MemoDraft.empty;
-      return (await env.db.draftOf(bookJk)) ?? MemoDraft.empty;
+      // a draft kept aside (the device was full) is the one the composer brings back
+      return newerDraft(await env.db.draftOf(bookJk), rescuedDraftOf(bookJk)) ?? MemoDraft.empty;
     }),
   { autoDispose: true },
 );

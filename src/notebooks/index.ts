@@ -36,6 +36,7 @@ export {
 export { removeOverlay, type MemoFlash, type OpenPopup, type OverlayHandle } from './state/popups';
 export { bookMemoProvider, BookMemoLookup } from './state/book-memo';
 export { bookDraftProvider, primeCardData } from './state/stats';
+export { draftRescueKey, newerDraft, rescuedDraftOf } from './state/draftRescue';
 export {
   bookSymbols, bookSymbolIcon, parseBookColor, bookColorText, randomBookColor, hasOpenConflicts, bookPanelActions,
   bookFormError, bookAddress, showsUnsynced, type Argb, type BookAction,

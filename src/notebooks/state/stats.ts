@@ -5,6 +5,7 @@ import { exists, family, invalidate, Notifier, read } from '../../shell/provider
 import { MemoTransferHistory, type MemoDraft, type StdMemo } from '../../records';
 import { graphemeLength } from '../../text/graphemes';
 import { notebookEnv } from './env';
+import { newerDraft, rescuedDraftOf } from './draftRescue';
 import { zeroBookStat, zeroBookStatLite, type BookStat, type BookStatLite } from './statMath';
 
 export type AsyncValue<T> =
@@ -129,9 +130,11 @@ export const bookStatProvider = family('bookStatProvider', (bookJk: string) => n
 
 async function computeDraft(bookJk: string): Promise<MemoDraft | null> {
   const primed = takePrimed(primedDraft, bookJk);
-  if (primed) return primed;
   const db = notebookEnv().db;
-  return db ? ((await db.draftOf(bookJk)) ?? null) : null;
+  if (!primed && !db) return null;
+  const stored = primed ? await primed : await db?.draftOf(bookJk);
+  // a draft kept aside (the device was full) is the one the composer brings back
+  return newerDraft(stored ?? undefined, rescuedDraftOf(bookJk)) ?? null;
 }
 
 /** A notebook's draft (null when it has none), for the card's second line. */
