@@ -71,7 +71,7 @@ it('lets one tab hold an account database; another tab is told and can take it o
   expect(await call(second, (api) => api.open('u_locks', true))).toBe('opened');
   expect(await call(second, (api) => api.get('jk_a'))).toContain('written by the first tab');
   await first.waitForFunction(() => (window as unknown as { dbTest: Api }).dbTest.lost());
-  await expect(call(first, (api) => api.count())).rejects.toThrow(/closed/);
+  await expect(call(first, (api) => api.count())).rejects.toThrow(/open in another tab/);
   await call(second, (api) => api.put('jk_b', 'second'));
   expect(await call(second, (api) => api.count())).toBe(2);
   await call(second, (api) => api.close());
