@@ -146,6 +146,8 @@ test('at desktop size: the name stays the title, the page\'s own menu call witho
   await shot(page, 'web-menu-desktop');
   await page.getByTestId('web-copy-link').click();
   await expect.poll(() => page.getByTestId('toast').locator('.kit-toast-message').textContent()).toBe(`Copied: ${trusted.length}  Char(s)`);
+  // As drawn, not only as stored: both blanks show.
+  expect(await page.getByTestId('toast').locator('.kit-toast-message').innerText()).toBe(`Copied: ${trusted.length}  Char(s)`);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(trusted);
 
   // The page menu's share group: the messaging app is not there on the web.
