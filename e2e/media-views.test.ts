@@ -5,7 +5,7 @@ import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, useBrowser } from './support/chromium';
 import { contextFor, topPage, type Lang, type Look, openSeededNotebook } from './support/app';
-import { pdfFixture, pngFixture } from './support/media-fixtures';
+import { pdfFixture, pngFixture, putOfflineResFile } from './support/media-fixtures';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_e2emediaviews';
@@ -305,15 +305,7 @@ test.each<[Look, Lang, { width: number; height: number } | undefined]>([
   const { ctx, page, errors } = await open(look, lang, size);
   const pictures = [['photo', 'photo.png', red], ['my.photo.v2', 'my.photo.v2.png', blue]] as const;
   // The files lie where the resource folder keeps a name that is no record key: the account's ".res/seg".
-  for (const [, name, png] of pictures) {
-    await page.evaluate(async ([n, bytes]) => {
-      let d = await navigator.storage.getDirectory();
-      for (const seg of ['temp', '.res', 'seg']) d = await d.getDirectoryHandle(seg, { create: true });
-      const w = await (await d.getFileHandle(n, { create: true })).createWritable();
-      await w.write(new Uint8Array(bytes));
-      await w.close();
-    }, [name, [...png]] as const);
-  }
+  for (const [, name, png] of pictures) await putOfflineResFile(page, name, png);
   const reses = pictures.map(([jk, path, png]) => ({ jk, name: jk, desc: '', path, meta: { md5: '', w: 60, h: 40, size: png.length, duration: 0 }, synced: 0 }));
   await page.evaluate(`window.brindoloTest.putMemos([${JSON.stringify({
     jk: 'jk_0cux_e2enamedpictures', book_jk: BOOK, content: pictures.map(([, p]) => `![](${p})`).join('\n'), reses, created: 1, updated: 1,

@@ -10,7 +10,7 @@ import { useTestCloud, cloudAppUrl } from './support/cloud';
 import { agreeToTerms, signInByCode, signInOffline } from './support/auth';
 import { axeFindings } from './support/axe';
 import { contrastFaults, smallTargetFaults } from './support/contrast';
-import { pngFixture } from './support/media-fixtures';
+import { pngFixture, putOfflineResFile } from './support/media-fixtures';
 import { contextFor, settledShot, type Lang, type Look } from './support/app';
 
 const browser = useBrowser();
@@ -135,13 +135,7 @@ for (const r of rounds) {
       variants: [{ updated: other.updated, raw: JSON.stringify(other) }],
     })}])`);
     // A tagged memo and a memo with a picture, for the notebook's filter and its image tile.
-    await page.evaluate(async ([n, bytes]) => {
-      let d = await navigator.storage.getDirectory();
-      for (const seg of ['temp', '.res', 'seg']) d = await d.getDirectoryHandle(seg, { create: true });
-      const w = await (await d.getFileHandle(n, { create: true })).createWritable();
-      await w.write(new Uint8Array(bytes));
-      await w.close();
-    }, ['sweep.png', [...pngFixture(60, 40, [230, 40, 40], [250, 200, 0])]] as const);
+    await putOfflineResFile(page, 'sweep.png', pngFixture(60, 40, [230, 40, 40], [250, 200, 0]));
     await page.evaluate(`window.brindoloTest.putMemos(${JSON.stringify([
       { jk: `${BOOK}_t1`, book_jk: BOOK, content: zh ? '去 #旅行 的计划' : 'Plans for #travel', created: now - 120_000, updated: now - 120_000 },
       { jk: `${BOOK}_p1`, book_jk: BOOK, content: '![](sweep.png)', created: now - 100_000, updated: now - 100_000,

@@ -1,6 +1,7 @@
 // Small media files made on the fly for the browser tests: PNG pictures of a given size and colour, and a PDF with
 // one line of text on each of its pages.
 import { deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { crc32 } from '../../src/text/crc32';
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -58,4 +59,18 @@ export function pdfFixture(pages: number): Buffer {
   for (let i = 1; i < objs.length; i += 1) out += `${String(offsets[i]).padStart(10, '0')} 00000 n \n`;
   out += `trailer\n<< /Size ${objs.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
+}
+
+/**
+ * Stores a file where the offline account's resource folder keeps a name that is no record key (".res/seg"), so a
+ * resource whose path is `name` finds it.
+ */
+export async function putOfflineResFile(page: Page, name: string, bytes: Buffer): Promise<void> {
+  await page.evaluate(async ([n, data]) => {
+    let d = await navigator.storage.getDirectory();
+    for (const seg of ['temp', '.res', 'seg']) d = await d.getDirectoryHandle(seg, { create: true });
+    const w = await (await d.getFileHandle(n, { create: true })).createWritable();
+    await w.write(new Uint8Array(data));
+    await w.close();
+  }, [name, [...bytes]] as const);
 }
