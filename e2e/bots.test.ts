@@ -120,9 +120,8 @@ test('my bots, the directory, a community bot by address and renaming it', async
   await ctx.close();
 });
 
-test('a memo that mentions a bot gets a reply: now, later by the timer, or failed', async () => {
-  const cloud = testCloud();
-  const { ctx, page, errors } = await signedIn();
+/** Adds Echo to the user's bots and opens a fresh notebook with its compose bar. */
+async function echoInNotebook(page: Page): Promise<void> {
   await goTo(page, '/dealer');
   await card(page, 'Echo').getByTestId('bot-sub').click();
   await confirm(page);
@@ -131,6 +130,12 @@ test('a memo that mentions a bot gets a reply: now, later by the timer, or faile
   await page.evaluate(`window.brindoloTest.seedBooks([{ jk: '${BOOK}', name: 'Bot replies' }])`);
   await goTo(page, `/book/${BOOK}`);
   await page.getByTestId('inline-composer').waitFor();
+}
+
+test('a memo that mentions a bot gets a reply: now, later by the timer, or failed', async () => {
+  const cloud = testCloud();
+  const { ctx, page, errors } = await signedIn();
+  await echoInNotebook(page);
   const field = top(page).getByTestId('composer-field').locator('.cm-content');
   const send = async (text: string) => {
     await field.click();
@@ -164,14 +169,7 @@ test('a memo that mentions a bot gets a reply: now, later by the timer, or faile
 test('a memo written from the "@" suggestion calls the bot', async () => {
   const cloud = testCloud();
   const { ctx, page, errors } = await signedIn();
-  await goTo(page, '/dealer');
-  await card(page, 'Echo').getByTestId('bot-sub').click();
-  await confirm(page);
-  await card(page, 'Echo').waitFor({ state: 'detached' });
-  await page.waitForFunction(() => (window as unknown as { brindoloTest?: unknown }).brindoloTest !== undefined);
-  await page.evaluate(`window.brindoloTest.seedBooks([{ jk: '${BOOK}', name: 'Bot replies' }])`);
-  await goTo(page, `/book/${BOOK}`);
-  await page.getByTestId('inline-composer').waitFor();
+  await echoInNotebook(page);
   await top(page).getByTestId('composer-field').locator('.cm-content').click();
   await page.keyboard.type('@Ec');
   const bar = top(page).getByTestId('suggestion-bar');

@@ -274,6 +274,15 @@ test.each([
   await page.getByTestId('res-card').waitFor();
   await page.getByTestId('res-more').click();
   await page.locator('.kit-action-sheet').waitFor();
+  // The sheet's title in the title colour, which in the dark look is not the strongest white.
+  expect(await page.locator('.kit-action-sheet-title').evaluate((el) => {
+    const probe = document.createElement('div');
+    el.append(probe);
+    probe.style.color = 'var(--palette-text)';
+    const want = getComputedStyle(probe).color;
+    probe.remove();
+    return getComputedStyle(el).color === want;
+  })).toBe(true);
   await shot(page, `media-card-${tag}`);
   await page.goto(appUrl('/draw'));
   const draw = page.getByTestId('draw-page');

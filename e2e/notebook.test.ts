@@ -161,7 +161,7 @@ describe('notebook page', () => {
     await row.locator('.memo-tile-gesture').first().click({ button: 'right' });
     const menu = page.getByTestId('task-menu');
     await menu.waitFor();
-    const show = menu.getByRole('button', { name: look.zh ? '显示' : 'Show', exact: true });
+    const show = menu.getByRole('menuitem', { name: look.zh ? '显示' : 'Show', exact: true });
     expect(await show.locator('.kit-icon, [data-icon]').first().evaluate((el) => el.textContent?.codePointAt(0))).toBe(0xf02a);
     expect(await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations)).toEqual([8]);
     await shot(page, `taskboard-stashed-menu-${look.name}`);
