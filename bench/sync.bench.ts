@@ -1,14 +1,21 @@
 // Sync benchmark: memos changed on one device of 100,000 pushed, then pulled by another device of 100,000, against a
 // bare loop doing the same transfer and storage. "ours" is the whole run; "server" the test cloud's own handling of
 // those requests, timed inside it (parsing, its store, the reply's JSON); "this side" = ours - server, the app's own
-// work plus the transfer. The bare loop sends each request's bytes and takes back as many bytes as its reply (one
-// exchange per request, to a route that does nothing else), parses each pull reply and stores the same rows (a pull's
-// memos as key and JSON; a push's stamps) into a table of 100,000 rows, one SQLite transaction per page. Goal: this
-// side within 3x of the bare loop, flat per memo. BENCH_SYNC_CHANGED (default "500,1000,2000") and BENCH_SYNC_BASE.
+// work plus the transfer.
+// The bare loop ("bare ms") sends each request's bytes and takes back as many bytes as its reply (one exchange per
+// request, to a route that does nothing else), decodes what it stores (a pull reply's memos; a push's memos and the
+// stamps of its reply) into records, and stores the same rows into a database of the same schema holding the same
+// 100,000 memos: the database layer's own statements (the memo row with its derived columns, its indexes, its word
+// and tag index rows; a push's stamps), one transaction per page, with none of the app's lists, counts or notices.
+// A pulled memo takes the identity of the stored one with its key, found by one read per page.
+// "4-col ms" is the older, lighter loop kept for comparison: the same rows as key and JSON into a 4-column table
+// with no index but its keys. Goal: this side within 3x of the bare loop, flat per memo.
+// BENCH_SYNC_CHANGED (default "500,1000,2000") and BENCH_SYNC_BASE.
 import { register } from 'node:module';
 import { Session } from 'node:inspector/promises';
 import { writeFileSync } from 'node:fs';
-import type { StdMemo } from '../src/records';
+import { loadavg } from 'node:os';
+import type { JsonObject, StdMemo } from '../src/records';
 import type { SqlEngine } from '../src/platform/sql-engine';
 import { printTable } from './support/harness';
 
@@ -24,6 +31,8 @@ const {
   bookMemosProvider, bookStatLiteProvider, booksProvider, kanbanProvider, makeEntries, orderByUrgency,
 } = await import('../src/notebooks');
 const { MemoryEngineProvider } = await import('../src/platform/memory/sqlite');
+const { SqlUserDatabase, prepareSchema } = await import('../src/records/db/user-database');
+const { parseJson } = await import('../src/records');
 
 const base = Number(process.env.BENCH_SYNC_BASE ?? 100_000);
 const changedSizes = (process.env.BENCH_SYNC_CHANGED ?? '500,1000,2000').split(',').map(Number);
@@ -44,6 +53,15 @@ async function bareTable(name: string, all: readonly StdMemo[]): Promise<SqlEngi
     })));
   }
   return engine;
+}
+
+/** A database of the app's schema holding `memos`, written by the database layer alone. */
+async function bareDatabase(name: string, memos: readonly StdMemo[]) {
+  const { engine } = await new MemoryEngineProvider().open(name);
+  await prepareSchema(engine);
+  const db = new SqlUserDatabase(name, engine);
+  for (let i = 0; i < memos.length; i += 5000) await db.putMemos(memos.slice(i, i + 5000));
+  return { engine, db };
 }
 
 // BENCH_SYNC_PROFILE=<folder>: a CPU profile of each timed run (the test cloud shares the process: its own
@@ -78,6 +96,10 @@ try {
     const now = Date.now();
     const edits = all.slice(0, changed).map((m, i) => Memo.copyWith(m, { content: `${m.content} edited`, updated: now + i }));
     await a.db.putMemos(edits);
+    // The bare loop's two databases: as a is before its push, as b before its pull.
+    const bareA = await bareDatabase(`bareA${changed}`, all);
+    await bareA.db.putMemos(edits);
+    const bareB = await bareDatabase(`bareB${changed}`, all);
     const sent: Exchange[] = [];
     setTransport(async (req) => {
       const r = await fetchTransport(req);
@@ -150,20 +172,64 @@ try {
       }
       return performance.now() - t;
     };
-    const barePush = await bareRun(push.sent);
-    const barePull = await bareRun(pull.sent);
-    const row = (name: string, r: { ms: number; server: number; sent: Exchange[] }, bareMs: number) => {
+    const fourColPush = await bareRun(push.sent);
+    const fourColPull = await bareRun(pull.sent);
+
+    // The bare loop into the app's schema.
+    const memosOf = (bytes: Uint8Array): StdMemo[] => {
+      const o = parseJson(decoder.decode(bytes)) as { memos?: JsonObject[] };
+      return (o.memos ?? []).map((m) => Memo.fromJson(m));
+    };
+    const schemaRun = async (exchanges: readonly Exchange[], into: typeof bareA) => {
+      const t = performance.now();
+      for (const x of exchanges) {
+        const reply = new Uint8Array(await (await fetch(`${s.cloud.url}/bench/echo/${x.reply.length}`, { method: 'POST', body: x.body as BodyInit })).arrayBuffer());
+        if (reply.length !== x.reply.length) throw new Error('bare reply of the wrong size');
+        if (x.path === '/user/pull_memos') {
+          const memos = memosOf(x.reply);
+          if (!memos.length) continue;
+          const found = await into.engine.query('SELECT jk, ji FROM StdMemo WHERE jk IN (SELECT value FROM json_each(?))',
+            [JSON.stringify(memos.map((m) => m.jk))]);
+          const jis = new Map(found.map((r) => [r[0] as string, BigInt(r[1] as number | bigint)]));
+          await into.db.write((tx) => {
+            for (const m of memos) tx.putMemo(Memo.copyWith(m, { ji: jis.get(m.jk) ?? m.ji }));
+          });
+        } else if (x.path === '/user/push_memos') {
+          const memos = memosOf(x.body);
+          const synceds = ((parseJson(decoder.decode(x.reply)) as { synceds?: Record<string, number> }).synceds) ?? {};
+          await into.db.write((tx) => {
+            for (const m of memos) if (synceds[m.jk] !== undefined) tx.stampMemo(Memo.copyWith(m, { synced: synceds[m.jk] }));
+          });
+        }
+      }
+      return performance.now() - t;
+    };
+    const barePush = await schemaRun(push.sent, bareA);
+    const barePull = await schemaRun(pull.sent, bareB);
+    // The bare loop stored what the app did.
+    for (const [dev, into] of [[a, bareA], [b, bareB]] as const) {
+      const want = await dev.db.memoByJk(edits[changed - 1].jk);
+      const got = await into.db.memoByJk(edits[changed - 1].jk);
+      if (!want || !got || got.content !== want.content || got.synced !== want.synced || got.ji !== want.ji) {
+        throw new Error('the bare loop stored other rows');
+      }
+    }
+    const row = (name: string, r: { ms: number; server: number; sent: Exchange[] }, bareMs: number, fourColMs: number) => {
       const side = r.ms - r.server;
       return [base, changed, name, r.sent.length, r.ms.toFixed(0), r.server.toFixed(0), side.toFixed(0), bareMs.toFixed(0),
-        (side / bareMs).toFixed(2), (side / changed).toFixed(3)];
+        (side / bareMs).toFixed(2), fourColMs.toFixed(0), (side / fourColMs).toFixed(2), (side / changed).toFixed(3)];
     };
-    rows.push(row('push', push, barePush), row('pull', pull, barePull));
+    rows.push(row('push', push, barePush, fourColPush), row('pull', pull, barePull, fourColPull));
     await a.db.close();
     await b.db.close();
     await bare.close();
+    await bareA.db.close();
+    await bareB.db.close();
   }
   console.log('');
-  printTable(['memos', 'changed', 'run', 'requests', 'ours ms', 'server ms', 'this side', 'bare ms', 'ratio', 'ms per memo'], rows);
+  console.log(`load average at the end: ${loadavg().map((x) => x.toFixed(1)).join(' ')}`);
+  printTable(['memos', 'changed', 'run', 'requests', 'ours ms', 'server ms', 'this side', 'bare ms', 'ratio',
+    '4-col ms', '4-col ratio', 'ms per memo'], rows);
 } finally {
   await s.stop();
 }
