@@ -137,6 +137,16 @@ test('a phone typed in one form is still there in the other, both ways', async (
   await ctx.close();
 });
 
+test('on a phone the login button is as wide as the screen less 160 px, centred', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atAuth(ctx);
+  const box = (await page.getByTestId('auth-submit').boundingBox())!;
+  expect(Math.round(box.width)).toBe(390 - 160);
+  expect(Math.round(box.x)).toBe(80);
+  expect(box.height).toBe(50);
+  await ctx.close();
+});
+
 test('unticked terms open the consent panel; agreeing ticks both boxes and sends nothing', async () => {
   const ctx = await phoneContext(browser());
   const page = await atAuth(ctx);
