@@ -294,3 +294,32 @@ test('date page: today lists its memos, arrows and drag move between days, the p
     await ctx.close();
   }
 });
+
+test('recent: a double tap on the title, and search: a tap on the tab shown, bring a scrolled list back to its top', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atHome(ctx);
+  const many = Array.from({ length: 40 }, (_, i) => ({ jk: `m_long${i}`, bookJk: W, content: `Long list garden row ${i}\n\nwith a second paragraph`, ago: 40 + i }));
+  await call(page, (api, m) => api.seedMemos(m as Parameters<BrindoloTest['seedMemos']>[0]), many);
+  const scrollerOf = (list: string) => page.locator(`${top} [data-testid="${list}"] [data-virtuoso-scroller]`);
+  const scrollDown = async (list: string) => {
+    await scrollerOf(list).evaluate((el) => { el.scrollTop = 1500; });
+    await page.waitForFunction((sel) => (document.querySelector(sel)?.scrollTop ?? 0) >= 1000, `${top} [data-testid="${list}"] [data-virtuoso-scroller]`);
+  };
+  const backAtTop = (list: string) =>
+    page.waitForFunction((sel) => document.querySelector(sel)?.scrollTop === 0, `${top} [data-testid="${list}"] [data-virtuoso-scroller]`);
+
+  await call(page, (api) => api.go('/recent'));
+  await page.locator(`${top} [data-testid="recent-page"][data-loaded="true"]`).waitFor();
+  await scrollDown('recent-list');
+  await page.locator(`${top} [data-testid="recent-title"]`).dblclick();
+  await backAtTop('recent-list');
+
+  await call(page, (api) => api.go('/search'));
+  await page.locator(`${top} [data-testid="search-box"]`).fill('garden');
+  await page.locator(`${top} [data-testid="memo-search-results"] [data-testid="find-row"]`).first().waitFor();
+  await scrollDown('memo-search-results');
+  await page.locator(`${top} [data-testid="search-tab-0"]`).click();
+  await backAtTop('memo-search-results');
+  expect(await page.locator(`${top} [data-testid="search-tab-0"]`).getAttribute('aria-selected')).toBe('true');
+  await ctx.close();
+});

@@ -1,13 +1,13 @@
 // "/recent": the 100 most recently updated visible memos of all notebooks, newest first, with the search results'
 // tile, quote strip, popup and open behaviour. Every opening starts from an empty list.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNotifier, useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
-import { AppBar, BarButton, LoadingSpinner, useViewContext, type ViewContext } from '../../shell/kit';
+import { AppBar, BarButton, LoadingSpinner, usePressGestures, useViewContext, type ViewContext } from '../../shell/kit';
 import { recentMemosProvider, type RecentMemosNotifier } from './recentState';
 import { hapticLight } from '../timeline/actions';
-import { ItemPopup, MemoRows, popupPlace } from '../search/MemoRows';
+import { ItemPopup, MemoRows, popupPlace, scrollListToTop } from '../search/MemoRows';
 import { openFoundMemo } from '../search/SearchPage';
 import '../search/find.css';
 import { RecentViewerItem } from '../menus/ItemMenus';
@@ -64,6 +64,9 @@ export function RecentPage() {
   const t = useWatch(localizationsProvider, (s) => s);
   const n = useNotifier(recentMemosProvider);
   const loaded = useWatch(recentMemosProvider, (s) => s.loaded);
+  const body = useRef<HTMLDivElement>(null);
+  // A double tap on the title brings the list back to its top.
+  const title = usePressGestures({ onDoubleTap: () => scrollListToTop(body.current) });
   useEffect(() => {
     const timer = setTimeout(() => void n.refresh(), 10);
     return () => clearTimeout(timer);
@@ -75,9 +78,9 @@ export function RecentPage() {
           if (n.state.popup) n.closeRecentPopup();
           else void navigator.maybePop();
         }} />}
-        title={<b style={{ fontSize: 16 }}>{t.recentlyUpdatedMemos}</b>}
+        title={<b style={{ fontSize: 16 }} data-testid="recent-title" {...title}>{t.recentlyUpdatedMemos}</b>}
       />
-      <div className="find-body">
+      <div className="find-body" ref={body}>
         {loaded ? <RecentMemoList ctx={ctx} /> : <div className="find-center"><LoadingSpinner /></div>}
       </div>
     </div>

@@ -6,7 +6,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { StdMemo, type StdMemo as Memo } from '../../records';
 import { MemoListTile, PopupMenuSheet, type MenuAction } from '../../render';
 import { useWatch } from '../../shell/useWatch';
-import { EmptyPlaceholder, layerHost, useEscapeLayer } from '../../shell/kit';
+import { elementScrollController, EmptyPlaceholder, layerHost, scrollToTopStepwise, useEscapeLayer } from '../../shell/kit';
 import { booksProvider, type MemoListEntry } from '../../notebooks';
 import { MemoRelStrip } from '../../notebooks';
 import { placePopupNear } from '../kanban/handlers';
@@ -36,6 +36,12 @@ export interface MemoRowsProps {
 }
 
 const Gap = () => <div style={{ height: 8 }} />;
+
+/** Brings the virtual list inside `container` back to its top, in steps (a long list is not animated through). */
+export function scrollListToTop(container: ParentNode | null | undefined): void {
+  const el = container?.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+  if (el) void scrollToTopStepwise(elementScrollController(el));
+}
 
 export function MemoRows(props: MemoRowsProps) {
   const { entries, header, testId } = props;

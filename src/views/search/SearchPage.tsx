@@ -17,7 +17,7 @@ import { sessionProvider } from '../../shell/state/session';
 import { authenticateBiometric } from '../../settings';
 import { booksProvider } from '../../notebooks';
 import { hapticTick } from '../timeline/actions';
-import { ItemPopup, MemoRows, popupPlace } from './MemoRows';
+import { ItemPopup, MemoRows, popupPlace, scrollListToTop } from './MemoRows';
 import {
   addSearchHistory, bookSearchProvider, memoSearchProvider, searchHistoryProvider,
 } from './searchState';
@@ -141,9 +141,12 @@ export function SearchPage() {
 function SearchResultTabs({ ctx }: { ctx: ViewContext }) {
   const t = useWatch(localizationsProvider, (s) => s);
   const [tab, setTab] = useState(0);
+  const panels = useRef<(HTMLDivElement | null)[]>([]);
   const choose = (i: number) => {
     memoSearch().closeSearchPopup();
-    setTab(i);
+    // A tap on the tab already shown brings its list back to the top.
+    if (i === tab) scrollListToTop(panels.current[i]);
+    else setTab(i);
   };
   return (
     <>
@@ -154,8 +157,8 @@ function SearchResultTabs({ ctx }: { ctx: ViewContext }) {
           </button>
         ))}
       </div>
-      <div className="find-tab-panel" hidden={tab !== 0}><MemoSearchResults ctx={ctx} /></div>
-      <div className="find-tab-panel" hidden={tab !== 1}><BookSearchResults ctx={ctx} /></div>
+      <div className="find-tab-panel" hidden={tab !== 0} ref={(el) => { panels.current[0] = el; }}><MemoSearchResults ctx={ctx} /></div>
+      <div className="find-tab-panel" hidden={tab !== 1} ref={(el) => { panels.current[1] = el; }}><BookSearchResults ctx={ctx} /></div>
     </>
   );
 }
