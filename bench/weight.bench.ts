@@ -9,12 +9,12 @@
 // mobile run scores the same first visit.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { printTable } from './support/harness';
 import { precacheLimit, precacheOf } from '../scripts/weight';
+import { freePort } from '../e2e/support/ports';
 
 const root = resolve(import.meta.dirname, '..');
 const precacheTarget = precacheLimit;
@@ -31,16 +31,6 @@ const before = {
 /** Code that the start must not load: the editor, the viewers, settings pages, bots, export and import. */
 const notForStart = /\/(cmHost|pdf|video|zipModule|ExchangePage|pages|BotPages|MessagesPage|WebPage|DrawPage|viewer|share|NotebookPage|MemoPage|CreateMemoPage|SearchPage)-/;
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
-}
 
 interface Stage {
   bytes: number;

@@ -1,22 +1,12 @@
 // The development server (`npm run dev`) shows the app styled: its page admits the styles Vite injects, while the
 // built page keeps its strict policy (no inline styles or scripts).
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { expect, test } from 'vitest';
 import { useBrowser } from './support/chromium';
+import { freePort } from './support/ports';
 
 const browser = useBrowser();
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
-}
 
 test('the dev server shows the app styled, with no policy refusal', async () => {
   const port = await freePort();
