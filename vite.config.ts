@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -146,8 +147,25 @@ function firstPaintStyles(): Plugin {
   };
 }
 
+/**
+ * The splash's logo travels in the page (put there before the build reads the page's addresses), so the first paint
+ * needs no request after the page itself.
+ */
+function splashLogoInline(): Plugin {
+  return {
+    name: 'brindolo-splash-logo-inline',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(/(src|srcset)="\/icons\/(logo(-dark)?\.svg)"/g, (_m, attr: string, file: string) =>
+        `${attr}="data:image/svg+xml;base64,${readFileSync(`public/icons/${file}`).toString('base64')}"`),
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    splashLogoInline(),
     firstPaintStyles(),
     contentSecurityPolicy(),
     onDemandList(),

@@ -24,8 +24,9 @@ const firstLoadTarget = 1024 * 1024;
 const before = {
   precache: '4384 KB (76 files)', firstLoad: '427 KB (5 requests)', signIn: '428 KB', home: '428 KB',
   fcp: '4.73 s', onDemandAtHome: 'all (one 1.28 MB chunk)',
-  // measured 27 Dec 2026 on the build of 7cba79c, before the style sheets stopped holding the first paint
-  lcp: '3.58 s (the terms text)', lighthouse: 'performance 93, SEO 83 (FCP 1.8 s, LCP 3.0 s)',
+  // measured 27 Dec 2026 on the build of 7cba79c (load 8-19), before the splash stopped waiting for the style sheets
+  // and its logo
+  lcp: '3.67-4.12 s (the terms text)', lighthouse: 'performance 93-94, SEO 83 (FCP 1.8 s, LCP 3.0 s)',
 };
 
 /** Code that the start must not load: the editor, the viewers, settings pages, bots, export and import. */

@@ -25,13 +25,15 @@ test.each(['light', 'dark'] as const)('the splash paints before the style sheets
     const logo = document.querySelector('.splash-logo')!.getBoundingClientRect();
     return {
       sheets: performance.getEntriesByType('resource').filter((r) => r.name.endsWith('.css')).length,
+      logoFetches: performance.getEntriesByType('resource').filter((r) => r.name.includes('/icons/logo')).length,
       logo: { width: Math.round(logo.width), centre: Math.round(logo.left + logo.width / 2) },
       surface: getComputedStyle(document.querySelector('.splash')!).backgroundColor,
     };
   });
   await page.screenshot({ path: `e2e/screenshots/first-paint-${look}.png` });
-  // Painted with no sheet arrived: the logo a third of the phone's width, centred, on the palette's surface.
-  expect(early).toEqual({ sheets: 0, logo: { width: 130, centre: 195 }, surface: look === 'dark' ? 'rgb(22, 22, 22)' : 'rgb(255, 255, 255)' });
+  // Painted with no sheet arrived and no logo fetched (it is in the page): a third of the phone's width, centred, on
+  // the palette's surface.
+  expect(early).toEqual({ sheets: 0, logoFetches: 0, logo: { width: 130, centre: 195 }, surface: look === 'dark' ? 'rgb(22, 22, 22)' : 'rgb(255, 255, 255)' });
   release();
   // Then the app draws, styled: every sheet the page preloaded applies, and the terms sit at the screen's foot.
   const consent = page.getByTestId('consent-panel');
