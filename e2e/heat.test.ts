@@ -109,6 +109,28 @@ describe('heat strip and statistics', () => {
     }
   });
 
+  test('a strip day is named in the app\'s language and date form, whatever the browser\'s language', async () => {
+    // Chinese app on an English browser.
+    const ctx = await phoneContext(browser(), { colorScheme: 'light', locale: 'en-US' });
+    const page = await ctx.newPage();
+    await page.goto(appUrl('/__dev/heat?show=strip&br=light&lang=zh&days=800'));
+    await page.getByTestId('dev-ready').waitFor({ timeout: 20000 });
+    await page.locator('.heat-strip svg').waitFor();
+    expect(await page.locator('.heat-strip rect.strip-today').getAttribute('aria-label')).toBe('今天');
+    const labels = await page.locator('.heat-strip rect[role="button"]').evaluateAll((els) =>
+      els.map((e) => [Number(e.getAttribute('data-key')), e.getAttribute('aria-label')] as const));
+    const two = (n: number) => String(n).padStart(2, '0');
+    const thisYear = new Date().getFullYear();
+    for (const [key, label] of labels) {
+      const d = new Date(key);
+      const short = `${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+      const date = d.getFullYear() === thisYear ? short : `${d.getFullYear()}-${short}`;
+      // "今天", or the date and then a day word in Chinese ("昨天", "周一" … "周日").
+      expect(label === '今天' || new RegExp(`^${date} (昨天|明天|周[一二三四五六日])$`).test(label ?? '')).toBe(true);
+    }
+    await ctx.close();
+  });
+
   test('the card shows tiles, strip and logo; "More" falls back to a download', async () => {
     for (const [look, lang] of [['light', 'en'], ['dark', 'zh'], ['dark', 'en'], ['light', 'zh']] as const) {
       const { ctx, page, errors } = await open('stat', look, lang);

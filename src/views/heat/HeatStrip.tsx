@@ -2,6 +2,8 @@
 import { useEffect, useState } from 'react';
 import { useWatch } from '../../shell/useWatch';
 import { LoadingSpinner } from '../../shell/kit/components';
+import { localizationsProvider } from '../../shell/l10n/locale';
+import { formatTime } from '../../shell/format/time';
 import { booksProvider } from '../../notebooks';
 import { heatLevel, sameDay, todayStartMs } from './calendar';
 import { stripHeatValues, type HeatStripData } from './values';
@@ -20,6 +22,7 @@ const level = (n: number) => `var(--palette-levels-${n})`;
 export function HeatStrip({ onSelect }: HeatStripProps) {
   const [data, setData] = useState<HeatStripData | null>(null);
   const first = useWatch(booksProvider, (s) => s.firstMemoDay);
+  const texts = useWatch(localizationsProvider, (t) => t);
   useEffect(() => {
     let live = true;
     stripHeatValues().then(
@@ -55,7 +58,8 @@ export function HeatStrip({ onSelect }: HeatStripProps) {
             'data-level': outside ? '' : v,
             role: tappable ? 'button' : undefined,
             tabIndex: tappable ? 0 : undefined,
-            'aria-label': tappable ? new Date(d).toLocaleDateString() : undefined,
+            // Spoken in the app's language and date form, not the browser's.
+            'aria-label': tappable ? formatTime(d, { format: 'smartdate', texts }) : undefined,
             onClick: tappable ? () => onSelect(d) : undefined,
             onKeyDown: tappable
               ? (e: React.KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && onSelect(d)
