@@ -155,11 +155,15 @@ try {
 
     // The bare loop over the same exchanges.
     const decoder = new TextDecoder();
+    /** One exchange's bytes sent, as many taken back as its reply. */
+    const echo = async (x: Exchange) => {
+      const reply = new Uint8Array(await (await fetch(`${s.cloud.url}/bench/echo/${x.reply.length}`, { method: 'POST', body: x.body as BodyInit })).arrayBuffer());
+      if (reply.length !== x.reply.length) throw new Error('bare reply of the wrong size');
+    };
     const bareRun = async (exchanges: readonly Exchange[]) => {
       const t = performance.now();
       for (const x of exchanges) {
-        const reply = new Uint8Array(await (await fetch(`${s.cloud.url}/bench/echo/${x.reply.length}`, { method: 'POST', body: x.body as BodyInit })).arrayBuffer());
-        if (reply.length !== x.reply.length) throw new Error('bare reply of the wrong size');
+        await echo(x);
         if (x.path === '/user/pull_memos') {
           const memos = (JSON.parse(decoder.decode(x.reply)) as { memos?: { jk: string }[] }).memos ?? [];
           await bare.write(memos.map((m) => ({
@@ -183,8 +187,7 @@ try {
     const schemaRun = async (exchanges: readonly Exchange[], into: typeof bareA) => {
       const t = performance.now();
       for (const x of exchanges) {
-        const reply = new Uint8Array(await (await fetch(`${s.cloud.url}/bench/echo/${x.reply.length}`, { method: 'POST', body: x.body as BodyInit })).arrayBuffer());
-        if (reply.length !== x.reply.length) throw new Error('bare reply of the wrong size');
+        await echo(x);
         if (x.path === '/user/pull_memos') {
           const memos = memosOf(x.reply);
           if (!memos.length) continue;
