@@ -6,12 +6,12 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { symbolFontPlugin } from './scripts/icon-font.ts';
 
-// Code a user may never need is kept out of the precache: the viewers opened on demand (pdf.js, the video player),
-// the zip reader that only an import of a .zip file uses, and the main-thread SQLite that only a browser without
-// OPFS loads. The runtime cache below keeps them once fetched; all but that SQLite are fetched in the background
-// once the app is installed (see onDemandList), so they work offline after the first online start.
+// Code a user may never need is kept out of the precache: the viewers opened on demand (pdf.js, the video player)
+// and the main-thread SQLite that only a browser without OPFS loads. The runtime cache below keeps them once
+// fetched; the viewers are fetched in the background once the app is installed (see onDemandList), so they work
+// offline after the first online start.
 const mainThreadSqlite = /src\/platform\/memory\/sqlite\.ts$/;
-const onDemand = [/node_modules\/pdfjs-dist\//, /node_modules\/media-chrome\//, /node_modules\/@zip\.js\//, mainThreadSqlite];
+const onDemand = [/node_modules\/pdfjs-dist\//, /node_modules\/media-chrome\//, mainThreadSqlite];
 const startFeature = /[\\/]src[\\/](app|account|notebooks[\\/]state|render|cloud[\\/]sync|views[\\/](home|common))[\\/]/;
 const onDemandChunk = (ids: readonly string[]) => ids.some((id) => onDemand.some((re) => re.test(id)));
 // A module in a start chunk runs at start: pages (some set up what they show as they load) and the developer
@@ -73,7 +73,7 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * Lists the code that loads on first use (the viewers, the zip reader) in `ondemand.json`, precached beside
+ * Lists the code that loads on first use (the viewers) in `ondemand.json`, precached beside
  * index.html (there it gets a revision; a name under assets/ counts as hashed): the app fetches those files in the
  * background once installed, so every attachment opens offline. The main-thread SQLite is left out: only a browser
  * without OPFS loads it, and that one loads it at start.

@@ -113,10 +113,10 @@ async function memoWithPdfAndVideo(page: Page): Promise<void> {
 
 const viewerFiles = (urls: string[]) => urls.filter((u) => u.includes('/assets/ondemand/')).sort();
 
-/** Once the page is controlled, the on-demand files the build lists (viewers, zip reader) all reach the runtime cache. */
+/** Once the page is controlled, the viewers' files the build lists all reach the runtime cache. */
 async function viewersKept(page: Page): Promise<string[]> {
   const listed = await page.evaluate(async () => (await (await fetch('/ondemand.json')).json()) as string[]);
-  expect(listed.map((u) => u.replace(/-[\w-]+\.m?js$/, ''))).toEqual(['/assets/ondemand/pdf', '/assets/ondemand/pdf.worker.min', '/assets/ondemand/video', '/assets/ondemand/zipModule']);
+  expect(listed.map((u) => u.replace(/-[\w-]+\.m?js$/, ''))).toEqual(['/assets/ondemand/pdf', '/assets/ondemand/pdf.worker.min', '/assets/ondemand/video']);
   await expect.poll(async () => viewerFiles(await cachedUrls(page, 'runtime')), { timeout: 60000 }).toEqual(listed);
   return listed;
 }
