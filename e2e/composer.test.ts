@@ -306,3 +306,17 @@ test('screens in both looks and languages, phone and desktop', async () => {
   await shot(page, 'composer-bar-desktop');
   await ctx.close();
 });
+
+test('the style bar steps to its second page and back, each time resting on a whole page', async () => {
+  const { ctx, page } = await open();
+  await top(page).getByTestId('style-expand').click();
+  const create = page.getByTestId('create-memo-page');
+  await create.waitFor();
+  const bar = create.getByTestId('style-bar');
+  const at = () => bar.evaluate((el) => ({ left: Math.round(el.scrollLeft), width: el.clientWidth, snap: (el as HTMLElement).style.scrollSnapType }));
+  await create.getByTestId('style-more').click();
+  await expect.poll(async () => { const a = await at(); return a.left === a.width && a.snap === ''; }).toBe(true);
+  await create.getByTestId('style-back').click();
+  await expect.poll(async () => { const a = await at(); return a.left === 0 && a.snap === ''; }).toBe(true);
+  await ctx.close();
+});

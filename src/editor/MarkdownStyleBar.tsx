@@ -1,8 +1,9 @@
 // The tool strip under a content field: two pages swiped or stepped between. The first holds heading, bold, the
 // optional expand toggle, record, more and attach; the second four more styles, reset, undo and redo.
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useWatch } from '../shell/useWatch';
 import { sessionProvider } from '../shell/state/session';
+import { animateScrollLeft } from '../shell/kit/ease';
 import { ToggleIconButton } from '../notebooks';
 import { IconButton, useTexts } from './ComposerParts';
 import { applyStyleAction, type StyleAction, type TextController } from './textOps';
@@ -32,9 +33,14 @@ export function MarkdownStyleBar(p: MarkdownStyleBarProps) {
   const pro = useWatch(sessionProvider, (s) => s.settings?.editor_config.proToolbar ?? false);
   const bar = useRef<HTMLDivElement>(null);
   const style = (a: StyleAction) => () => applyStyleAction(p.controller, a);
+  const cancelMove = useRef<(() => void) | null>(null);
+  useEffect(() => () => cancelMove.current?.(), []);
+  // Between the two pages in 100 ms on the ease-in-out curve.
   const toPage = (n: number) => {
     const el = bar.current;
-    el?.scrollTo({ left: n * el.clientWidth, behavior: 'smooth' });
+    if (!el) return;
+    cancelMove.current?.();
+    cancelMove.current = animateScrollLeft(el, n * el.clientWidth, 100);
   };
   const showToggle = p.showExtraToggle && p.extraToggleState !== undefined && p.onExtraToggle !== undefined;
   return (

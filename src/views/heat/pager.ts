@@ -1,27 +1,11 @@
 // A vertical pager over a scrolling element: one page per swipe (CSS scroll snapping), the page shown reported when
 // scrolling settles, and animated steps to the next or previous page.
 
-export type PageListener = (page: number) => void;
+import { easeInOut } from '../../shell/kit/ease';
 
-/** The ease-in-out cubic curve (0.42, 0, 0.58, 1) at time fraction `t`. */
-export function easeInOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  // Solve x(s) = t for the curve parameter s by Newton steps, then return y(s).
-  const x1 = 0.42;
-  const x2 = 0.58;
-  const bx = (s: number) => 3 * x1 * s * (1 - s) ** 2 + 3 * x2 * s * s * (1 - s) + s ** 3;
-  const dx = (s: number) => 3 * x1 * (1 - s) ** 2 + 6 * (x2 - x1) * s * (1 - s) + 3 * (1 - x2) * s * s;
-  let s = t;
-  for (let i = 0; i < 8; i += 1) {
-    const d = dx(s);
-    if (Math.abs(d) < 1e-6) break;
-    s -= (bx(s) - t) / d;
-    s = Math.min(1, Math.max(0, s));
-  }
-  // y1 = 0, y2 = 1.
-  return 3 * s * s * (1 - s) + s ** 3;
-}
+export { easeInOut };
+
+export type PageListener = (page: number) => void;
 
 export class PageController {
   private el: HTMLElement | null = null;
