@@ -179,6 +179,10 @@ test('a cloud account: the delete confirmation cannot be confirmed for 15 s', as
   const ctx = await phoneContext(browser());
   const { page } = await online(ctx);
   await open(page, '/config/account', 'account-page');
+  // Only the rows that open a page of their own carry the arrow; the two actions do not.
+  for (const [title, arrow] of [['Change phone', 1], ['Change password', 1], ['Unlock all notebooks', 1], ['Adjust Sys Settings', 0], ['Withdraw agreement', 0]] as const) {
+    expect(await row(page, title).locator('.kit-option-end').count(), title).toBe(arrow);
+  }
   await shot(page, 'settings-account-online');
   await page.clock.install();
   await page.getByTestId('delete-account').click();

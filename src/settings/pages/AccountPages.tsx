@@ -54,10 +54,10 @@ export function AccountPage() {
             <OptionButton title={t.changePhone} end="arrow" onTap={() => void withResult('/config/account/phone', t.phoneChangeSuccessful)} />
             <OptionButton title={t.changePassword} end="arrow" onTap={() => void withResult('/config/account/pass', t.passwordChangeSuccessful)} />
             <OptionButton title={t.unlockAllNotebooks} end="arrow" onTap={() => void navigator.push('/config/account/disarm')} />
-            <OptionButton title={t.adjustSysSettings} end="arrow" onTap={() => openAppSettingsPage(ctx)} />
+            <OptionButton title={t.adjustSysSettings} end="none" onTap={() => openAppSettingsPage(ctx)} />
           </>
         )}
-        <OptionButton title={t.withdrawAgreement} end="arrow" onTap={() => void withdraw()} />
+        <OptionButton title={t.withdrawAgreement} end="none" onTap={() => void withdraw()} />
         {full && (
           <button
             type="button"
