@@ -159,6 +159,14 @@ test('a bot memo and a locked memo are read only; an error memo shows its detail
   expect(await meta.innerText()).not.toContain('@');
   await call(page, (api) => api.setBots([{ jk: 'jk_bot1', name: 'Helper' }], ['jk_bot1']));
   await expect.poll(() => meta.innerText()).toMatch(/ {2}\| {2}@Helper {2}\| {2}bot : E2$/);
+  // a recent error memo reads its time relative to now, in the app's words, as memo cards do
+  await call(page, (api, at) => api.putMemos([{
+    jk: 'jk_0cux_e2ememobook_err3', book_jk: 'jk_0cux_e2ememobook', content: 'x', created: at as number, updated: at as number,
+    remark: { code: 'E3', category: 'bot', status: 'failed', name: '', desc: '', title: 'Just failed', content: '' },
+  }]), Date.now() - 30_000);
+  await page.goto(appUrl(`/book/${BOOK}/memo/${BOOK}_err3`));
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await expect.poll(() => meta.innerText()).toMatch(/^Recent \(\d\d:\d\d\) Created {2}\| {2}bot : E3$/);
   await top(page).getByTestId('route-back').click();
   await expect.poll(() => topLocation(page)).toBe(`/book/${BOOK}`);
   // view mode after deleting a link: the rendered copy loses the picture

@@ -66,8 +66,8 @@ export function MemoErrorView({ memo }: { memo: StdMemo }) {
   // only a bot the user still has names the memo; a removed one leaves the directory's record out
   const bot = useWatch(botsProvider, (s) => (memo.botJk === '' ? undefined : s.userBots.find((b) => b.jk === memo.botJk)));
   const time = showUpdated
-    ? formatTime(memo.updated, { format: 'smartfull' }) + ' ' + t.updated
-    : formatTime(memo.created, { format: 'smartfull' }) + ' ' + t.created;
+    ? formatTime(memo.updated, { format: 'smartfull', texts: t }) + ' ' + t.updated
+    : formatTime(memo.created, { format: 'smartfull', texts: t }) + ' ' + t.created;
   return (
     <div className="memo-error-view" data-testid="memo-error-view">
       <div className="memo-error-title">{memo.remark.title.trim()}</div>
