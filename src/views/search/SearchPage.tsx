@@ -271,7 +271,7 @@ export function SearchHistoryPanel({ ctx, onSelect }: { ctx: ViewContext; onSele
         <h2>{t.searchHistory}</h2>
         <BarButton code={0xe872} label={t.deleteA} testId="search-history-clear" onClick={() => void confirmClearAll(ctx)} />
         {many && (
-          <BarButton code={collapsed ? 0xe5cf : 0xe5ce} label={collapsed ? 'Expand' : 'Collapse'} testId="search-history-fold"
+          <BarButton code={collapsed ? 0xe5cf : 0xe5ce} label={collapsed ? t.expand : t.fold} testId="search-history-fold"
             onClick={() => setCollapsed(!collapsed)} />
         )}
       </div>
