@@ -137,6 +137,19 @@ test('a phone typed in one form is still there in the other, both ways', async (
   await ctx.close();
 });
 
+test('the start-up terms panel names both documents as bold links', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await ctx.newPage();
+  await page.goto(appUrl(`/?cloud=${encodeURIComponent(cloud.url)}`));
+  const panel = page.getByTestId('consent-panel');
+  await panel.waitFor();
+  const links = await panel.locator('a').evaluateAll((as) => as.map((a) => [a.textContent, getComputedStyle(a).fontWeight]));
+  expect(links).toEqual([
+    ['User agreement', '700'], ['Privacy policy', '700'], ['User agreement', '700'], ['Privacy policy', '700'],
+  ]);
+  await ctx.close();
+});
+
 test('on a phone the login button is as wide as the screen less 160 px, centred', async () => {
   const ctx = await phoneContext(browser());
   const page = await atAuth(ctx);
