@@ -244,8 +244,10 @@ try {
   }
 
   console.log('');
-  const b = med(bare);
-  const row = (op: string, xs: number[], vs = true) => [op, med(xs).toFixed(0), Math.min(...xs).toFixed(0), Math.max(...xs).toFixed(0), vs ? (med(xs) / b).toFixed(2) : '-'];
+  // One table row: median, min, max, and the ratio to the baseline of the same set of runs.
+  const rowsBeside = (baseline: number[]) => (op: string, xs: number[], vs = true) =>
+    [op, med(xs).toFixed(0), Math.min(...xs).toFixed(0), Math.max(...xs).toFixed(0), vs ? (med(xs) / med(baseline)).toFixed(2) : '-'];
+  const row = rowsBeside(bare);
   printTable(['operation', 'median ms', 'min', 'max', 'vs baseline'], [
     row('baseline: worker, open, one bare list of notebooks and drafts', bare),
     row('cold start to the usable home page', app.map((r) => r.home)),
@@ -257,8 +259,7 @@ try {
   ]);
   console.log(`${memos} memos (${open} open tasks), 60 notebooks, 20 drafts; ${runs} runs each on a warm file cache; from navigation start`);
   console.log('\ncold file cache (a new profile with a fresh copy of the database, dropped from the file cache):');
-  const cb = med(coldBare);
-  const coldRow = (op: string, xs: number[], vs = true) => [op, med(xs).toFixed(0), Math.min(...xs).toFixed(0), Math.max(...xs).toFixed(0), vs ? (med(xs) / cb).toFixed(2) : '-'];
+  const coldRow = rowsBeside(coldBare);
   printTable(['operation', 'median ms', 'min', 'max', 'vs baseline'], [
     coldRow('baseline: worker, open, one bare list of notebooks and drafts', coldBare),
     coldRow('cold start to the usable home page', coldApp.map((r) => r.home)),
