@@ -156,6 +156,28 @@ for (const [look, lang] of [['light', 'en'], ['dark', 'zh']] as const) {
     await ctx.close();
   });
 
+  test(`the pick mark: a picked row is filled in the main text colour with its position, an unpicked one has a second-text border (${look}, ${lang})`, async () => {
+    const { ctx, page, errors } = await atHome(look, lang);
+    await openBook(page, A);
+    await longPress(page, `${A}_m2`);
+    await menuEntry(page, texts[lang].pick);
+    await page.locator(`${top} [data-testid="multi-select-bar"]`).waitFor();
+    await item(page, `${A}_m3`).locator('.memo-tile-gesture').first().click();
+    await page.waitForTimeout(450);
+    const mark = (jk: string) => item(page, jk).locator('.kit-pick-box').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { border: s.borderTopColor, fill: s.backgroundColor, text: el.textContent, size: `${s.width}x${s.height}`, round: s.borderTopLeftRadius };
+    });
+    const colours = look === 'dark'
+      ? { text: 'rgb(224, 224, 224)', second: 'rgb(142, 142, 142)' }
+      : { text: 'rgb(0, 0, 0)', second: 'rgb(97, 97, 97)' };
+    await expect.poll(async () => (await mark(`${A}_m3`)).text).toBe('2');
+    expect(await mark(`${A}_m2`)).toEqual({ border: colours.text, fill: colours.text, text: '1', size: '22pxx22px', round: '4px' });
+    expect(await mark(`${A}_m4`)).toEqual({ border: colours.second, fill: 'rgba(0, 0, 0, 0)', text: '', size: '22pxx22px', round: '4px' });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   test(`a memo's menu opens its share card; More saves the picture where no share sheet takes files; a reload leaves the placeholder (${look}, ${lang})`, async () => {
     const { ctx, page, errors } = await atHome(look, lang);
     const x = texts[lang];
