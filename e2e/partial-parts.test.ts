@@ -267,6 +267,8 @@ test.each([
   await previewer.waitFor();
   expect(await previewer.locator('.kit-cycling-text').textContent()).toMatch(zh ? / 创建$/ : / Created$/);
   expect(await previewer.getByTestId('previewer-chars').textContent()).toBe(`  |  ${zh ? '字数' : 'Char'} 15`);
+  // the two blanks either side of the bar are drawn, not collapsed into one
+  expect(await previewer.getByTestId('previewer-chars').innerText()).toBe(`  |  ${zh ? '字数' : 'Char'} 15`);
   await settledShot(page, `partial-memo-preview-${tag}`);
   expect(await axeFindings(page)).toEqual([]);
   // a tap switches to editing; the recorder then takes the bar

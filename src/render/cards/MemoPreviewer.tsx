@@ -21,7 +21,7 @@ export function MemoPreviewer({ memo, onTap }: { memo: StdMemo; onTap?: () => vo
       )}
       <div style={{ margin: '4px 0', fontSize: 12, color: 'var(--palette-textSecondary)' }}>
         <CyclingText texts={[`${time(memo.created)} ${t.created}`, `${time(memo.updated)} ${t.updated}`]} />
-        <span data-testid="previewer-chars">{`  |  ${t.char} ${graphemeCount(content)}`}</span>
+        <span data-testid="previewer-chars" style={{ whiteSpace: 'pre' }}>{`  |  ${t.char} ${graphemeCount(content)}`}</span>
       </div>
       <div data-testid="previewer-content" style={{ margin: '4px 0 8px' }} onClick={() => onTap?.()}>
         <MarkdownText key={`memo_previewer:${memo.jk}`} idText={`memo_previewer:${memo.jk}`} text={content} resources={memo.reses} />
