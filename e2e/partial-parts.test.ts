@@ -238,6 +238,20 @@ test.each([
   const swatches = await palette.locator('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   expect(swatches[0]).toBe(zh ? '深紫色' : 'Deep purple');
   for (const n of swatches) expect(n).not.toMatch(/rgba|#/);
+  // each row shares its free width evenly: the same gap at both ends as between the cells
+  for (const row of [palette.locator('.bk-swatch-row').first(), grid.locator('.bk-grid-row').first()]) {
+    const gaps = await row.evaluate((r) => {
+      const box = r.getBoundingClientRect();
+      const cells = Array.from(r.children).map((c) => c.getBoundingClientRect());
+      const edges = [box.left, ...cells.flatMap((c) => [c.left, c.right]), box.right];
+      const out: number[] = [];
+      for (let i = 0; i < edges.length; i += 2) out.push(Math.round(edges[i + 1] - edges[i]));
+      return out;
+    });
+    expect(gaps.length).toBe(6);
+    for (const g of gaps) expect(Math.abs(g - gaps[0])).toBeLessThanOrEqual(1);
+    expect(gaps[0]).toBeGreaterThan(0);
+  }
   await settledShot(page, `partial-pickers-${look}-${lang}${size ? '-desktop' : ''}`);
   expect(await axeFindings(page)).toEqual([]);
   await ctx.close();
