@@ -323,3 +323,22 @@ test('recent: a double tap on the title, and search: a tap on the tab shown, bri
   expect(await page.locator(`${top} [data-testid="search-tab-0"]`).getAttribute('aria-selected')).toBe('true');
   await ctx.close();
 });
+
+test('in Chinese, the pick mark of an unpicked row and the recent page\'s back button have Chinese names', async () => {
+  const ctx = await phoneContext(browser(), { locale: 'zh-CN' });
+  const page = await atHome(ctx, true);
+  await openRecycle(page);
+  await page.waitForFunction(() => document.querySelectorAll('section.nav-page[data-top] [data-testid="find-row"]').length === 4);
+  await longPress(page, `${top} [data-view-key="recycle_viewer:m_bin2"]`);
+  await page.getByTestId('recycle-item-menu').locator('.menu-entry').nth(2).click();
+  const marks = page.locator(`${top} [data-testid="pick-toggle"]`);
+  await marks.first().waitFor();
+  const names = await marks.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  expect(names).toContain('选取');
+  expect(names).not.toContain('pick');
+  await page.goBack();
+  await call(page, (api) => api.go('/recent'));
+  await page.locator(`${top} [data-testid="recent-page"][data-loaded="true"]`).waitFor();
+  expect(await page.locator(`${top} [data-testid="route-back"]`).getAttribute('aria-label')).toBe('返回');
+  await ctx.close();
+});

@@ -1,6 +1,8 @@
 // Small shared views: the text that cycles on tap, the two-tab header and the pick marker of multi-select rows.
 import { useState } from 'react';
 import type { PickOrder } from '../../records/enums';
+import { localizationsProvider } from '../l10n/locale';
+import { useWatch } from '../useWatch';
 import { Icon } from './Icon';
 import './sheets.css';
 
@@ -57,6 +59,7 @@ export function PickOrderToggle({ order, position, selected, onChanged }: {
   onChanged?: (picked: boolean) => void;
 }) {
   const picked = selected === true;
+  const pickLabel = useWatch(localizationsProvider, (t) => t.pickMark);
   const cls = ['kit-pick-box', picked ? 'picked' : '', onChanged ? '' : 'disabled'].filter(Boolean).join(' ');
   return (
     <button
@@ -64,7 +67,7 @@ export function PickOrderToggle({ order, position, selected, onChanged }: {
       className="kit-pick-toggle"
       role="checkbox"
       aria-checked={picked}
-      aria-label={picked ? String(position) : 'pick'}
+      aria-label={picked ? String(position) : pickLabel}
       disabled={!onChanged}
       data-testid="pick-toggle"
       onClick={(e) => {

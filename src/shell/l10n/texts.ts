@@ -182,6 +182,8 @@ export interface AppLocalizations {
   readonly noRush: string;
   readonly openInBrowser: string;
   readonly pick: string;
+  /** Screen-reader name of an unpicked row's pick mark. */
+  readonly pickMark: string;
   readonly pickMemos: string;
   readonly pickOff: string;
   readonly pin: string;

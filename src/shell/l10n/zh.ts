@@ -152,6 +152,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   noRush: '不急',
   openInBrowser: '用浏览器打开',
   pick: '多选',
+  pickMark: '选取',
   pickMemos: '选择笔记',
   pickOff: '单选',
   pin: '置顶',

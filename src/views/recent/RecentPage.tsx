@@ -74,7 +74,7 @@ export function RecentPage() {
   return (
     <div className="find-page" data-testid="recent-page" data-page="RecentPage" data-loaded={loaded}>
       <AppBar
-        leading={<BarButton code={0xe5c4} label={t.languageCode === 'zh' ? '返回' : 'Back'} testId="route-back" onClick={() => {
+        leading={<BarButton code={0xe5c4} label={t.back} testId="route-back" onClick={() => {
           if (n.state.popup) n.closeRecentPopup();
           else void navigator.maybePop();
         }} />}
