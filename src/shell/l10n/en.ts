@@ -152,7 +152,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   noRush: 'No rush',
   openInBrowser: 'Open in browser',
   pick: 'Pick',
-  pickMark: 'Pick',
+  pickMark: 'pick',
   pickMemos: 'Pick memos',
   pickOff: 'Pick Off',
   pin: 'Pin',

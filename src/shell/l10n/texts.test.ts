@@ -35,6 +35,7 @@ const clashes: Partial<Record<Entry, string>> = {
   thisActionCanNotBeUndoneExclaim: 'This action can NOT be undone!',
   donePercent: 'Done%',
   daySingular: ' day',
+  pickMark: 'pick',
 };
 
 // Chinese entries that may legitimately carry no Chinese characters (codes, symbols).
