@@ -250,10 +250,16 @@ test('About shows the update row with its dot from the versions the test cloud s
     const update = row(page, 'Update to latest version');
     await expect(update.getAttribute('data-end')).resolves.toBe('dot');
     await shot(page, 'settings-about-update');
-    const popup = ctx.waitForEvent('page', { timeout: 5000 }).catch(() => null);
+    const asked: string[] = [];
+    ctx.on('request', (r) => { if (r.url().includes('/app?')) asked.push(r.url()); });
+    const popup = ctx.waitForEvent('page', { timeout: 5000 });
     await update.click();
     await expect.poll(() => update.getAttribute('data-end')).toBe('arrow');
-    await (await popup)?.close();
+    // The row opens the update page without the device brand (only the app-outdated notice adds one).
+    const opened = await popup;
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    expect(asked[0]).toMatch(/\/app\?os=android&update=true&ref=app$/);
+    await opened.close();
     // The announced version is kept: a new start shows the row without the dot.
     await page.reload();
     await open(page, '/config/about', 'about-page');

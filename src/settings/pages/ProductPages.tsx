@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { APP_VERSION, appVersion } from '../../records';
 import {
   CopyableTextRow, LoadingSpinner, BarButton, OptionButton, currentTexts, showErrorToast, showSuccessToast, toastRequest,
-  useViewContext, appUpdatePageAddress, filingRecord, makerNotice,
+  useViewContext, updatePageAddress, filingRecord, makerNotice,
 } from '../../shell/kit';
 import { copyToClipboard } from '../../shell/device/clipboard';
 import { launchExternal } from '../../shell/device/launcher';
@@ -11,7 +11,6 @@ import { localizationsProvider } from '../../shell/l10n/locale';
 import { appInfoProvider } from '../../shell/state/app-info';
 import { sessionProvider } from '../../shell/state/session';
 import { useWatch } from '../../shell/useWatch';
-import { read } from '../../shell/providers';
 import { log } from '../../shell/log';
 import { clearUpdateAlerted, hasAppUpdate, shouldAlertUpdate } from '../update';
 import { canSendFeedback, openSiteDoc, signedInToCloud, siteAddress, submitFeedback } from '../product';
@@ -31,7 +30,7 @@ export function AboutPage() {
   const update = async () => {
     try {
       if (dot) await clearUpdateAlerted();
-      const ok = await launchExternal(appUpdatePageAddress(read(appInfoProvider).state.deviceMeta));
+      const ok = await launchExternal(updatePageAddress());
       if (!ok) throw new Error('not launched');
     } catch (e) {
       log.error('app update page failed: ', e);

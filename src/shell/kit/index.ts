@@ -44,6 +44,7 @@ export {
   currentErrSetText,
   configureUserNotice,
   openAppUpdatePage,
+  updatePageAddress,
   appUpdatePageAddress,
   isApiResult,
   isTimeoutError,

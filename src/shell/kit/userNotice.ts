@@ -237,10 +237,15 @@ export function appOutdatedMessage(text: string, latest: string, info: string): 
   return `${text}(${latest})` + (info ? `\n\n${info}` : '');
 }
 
-/** The product site's page for updating the app, for this device's brand. */
+/** The product site's page for updating the app, as the About page's update row opens it: no brand. */
+export function updatePageAddress(host = productSiteHost()): string {
+  return `${host}/app?os=android&update=true&ref=app`;
+}
+
+/** The update page for this device's brand, as the app-outdated notice opens it. */
 export function appUpdatePageAddress(deviceMeta: DeviceMetaLike, host = productSiteHost()): string {
   const brand = encodeURIComponent(deviceMeta.brand).replace(/%20/g, '+');
-  return `${host}/app?os=android&update=true&ref=app&brand=${brand}`;
+  return `${updatePageAddress(host)}&brand=${brand}`;
 }
 
 /** Opens the update page in the system browser; a failure is only logged. */
