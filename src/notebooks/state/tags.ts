@@ -17,13 +17,16 @@ export async function upsertTagsOfMemos(memos: readonly StdMemo[]): Promise<void
   const env = notebookEnv();
   if (!env.authed || !env.db) return;
   const db = env.db;
-  // The first spelling met of each norm, in order of appearance.
+  // The name each new norm gets: within one memo its later spelling replaces the earlier (they are put as one list),
+  // while a later memo of the page finds the record the first one made and keeps its name.
   const named = new Map<string, string>();
   for (const memo of memos) {
+    const own = new Map<string, string>();
     for (const m of extractTags(memo.content)) {
       const norm = normTag(m.raw);
-      if (norm !== '' && !named.has(norm)) named.set(norm, stripTagMarker(m.raw));
+      if (norm !== '') own.set(norm, stripTagMarker(m.raw));
     }
+    for (const [norm, name] of own) if (!named.has(norm)) named.set(norm, name);
   }
   if (!named.size) return;
   const stored = new Map<string, StdTag>();

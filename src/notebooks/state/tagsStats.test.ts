@@ -41,6 +41,13 @@ describe('tags of saved memos', () => {
     expect(tags[0].marked).toBeGreaterThan(first.marked);
   });
 
+  it('a new tag spelled twice in one memo takes the later spelling; a later memo keeps the record made first', async () => {
+    await save(memo('#idea first, then #IDEA'));
+    expect((await t.db.tagsByMarked()).map((x) => x.name)).toEqual(['IDEA']);
+    await upsertTagsOfMemos([memo('#Plan here'), memo('#PLAN and #plan')]);
+    expect((await t.db.tagsByMarked()).map((x) => x.name).sort()).toEqual(['IDEA', 'Plan']);
+  });
+
   it('a page of memos reads its stored tags in one query and writes one record per normal form', async () => {
     await save(memo('#Idea and #Work'));
     const before = new Map((await t.db.tagsByMarked()).map((x) => [x.name, x.jk]));
