@@ -32,6 +32,20 @@ describe('the cut font', () => {
     expect([...cmapCodePoints(sfnt)].filter((c) => c >= 0xe000).sort()).toEqual([...used].sort());
   });
 
+  test('is cut at the one instance the styles draw: no variation tables are left', async () => {
+    const tables = (sfnt: Uint8Array) => {
+      const v = new DataView(sfnt.buffer, sfnt.byteOffset, sfnt.byteLength);
+      return Array.from({ length: v.getUint16(4) }, (_, i) => String.fromCharCode(...sfnt.subarray(12 + i * 16, 16 + i * 16)));
+    };
+    const used = new Set([0xe5cd, 0xe5c4, 0xe88e]);
+    const text = String.fromCodePoint(...used);
+    expect(tables(await subsetFont(full, text, { targetFormat: 'sfnt' }))).toContain('fvar');
+    const cut = await cutSymbolFont(full, used);
+    const cutTables = tables(await subsetFont(cut.woff2, text, { targetFormat: 'sfnt' }));
+    expect(cutTables).toContain('glyf');
+    expect(cutTables.filter((t) => ['fvar', 'gvar', 'avar', 'HVAR'].includes(t))).toEqual([]);
+  });
+
   test('a used code point the font has no glyph for fails, naming it', async () => {
     // U+E005 is a private-use code point the symbol font leaves empty.
     const sfnt = await subsetFont(full, '\ue5cd', { targetFormat: 'sfnt' });

@@ -108,14 +108,18 @@ export interface CutFont {
   readonly used: readonly number[];
 }
 
+/** The one instance the styles draw the symbols at ('FILL' 0, 'wght' 400, 'GRAD' 0, 'opsz' 24). */
+export const symbolInstance = { FILL: 0, wght: 400, GRAD: 0, opsz: 24 } as const;
+
 /** Cuts the font to the code points; throws, naming them, when any of them is not in the cut font. */
 export async function cutSymbolFont(font: Buffer, used: Set<number>): Promise<CutFont> {
   const text = String.fromCodePoint(...[...used].sort((a, b) => a - b));
-  // The variation axes stay: the fill, weight and grade the styles set are still free to change.
-  const sfnt = await subsetFont(font, text, { targetFormat: 'sfnt' });
+  // Every style draws the symbols at one instance (the font-variation-settings of the kit and theme sheets), so the
+  // axes are pinned there: the variation data would be two thirds of the file and change nothing on screen.
+  const sfnt = await subsetFont(font, text, { targetFormat: 'sfnt', variationAxes: symbolInstance });
   const missing = missingGlyphs(sfnt, used);
   if (missing.length) throw new Error(`the symbol font has no glyph for ${missing.join(', ')} (named in the sources)`);
-  const woff2 = await subsetFont(font, text, { targetFormat: 'woff2' });
+  const woff2 = await subsetFont(font, text, { targetFormat: 'woff2', variationAxes: symbolInstance });
   return { woff2, used: [...used] };
 }
 
