@@ -1,6 +1,6 @@
 // The device description from the browser: client hints where the browser gives them, the user-agent text
-// (parsed with ua-parser-js) otherwise. The record keeps the os value the cloud service expects.
-import { UAParser } from 'ua-parser-js';
+// (parsed with ua-parser-js) otherwise. The record keeps the os value the cloud service expects. The parser is
+// loaded when first asked (after the first screen): its rule tables are a tenth of the start-up code.
 
 /** The device description the cloud service is told (the fields of the device record). */
 export interface DeviceFacts {
@@ -35,6 +35,7 @@ const join = (...parts: Array<string | undefined | null>) => parts.map((p) => p 
 export const webDeviceInfo: DeviceInfoSource = {
   async collectDeviceMeta(): Promise<DeviceFacts> {
     const nav = globalThis.navigator as (Navigator & { userAgentData?: UADataLike }) | undefined;
+    const { UAParser } = await import('ua-parser-js');
     const ua = new UAParser(nav?.userAgent ?? '').getResult();
     let hints: HighEntropy = {};
     if (nav?.userAgentData?.getHighEntropyValues) {
