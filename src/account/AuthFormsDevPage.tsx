@@ -59,7 +59,7 @@ export default function AuthFormsDevPage() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     const mode = query.get('mode') as AuthMode | null;
-    if (mode && modes.includes(mode)) read(sessionProvider).change({ authMode: mode, lastAuthMode: mode === 'register' ? 'pass' : mode });
+    if (mode && modes.includes(mode)) read(sessionProvider).change({ authMode: mode, previousAuthMode: mode === 'register' ? 'pass' : mode });
     const stops = [bindPaletteToDocument(), bindLocaleToDocument()];
     setBr();
     setLoc();

@@ -34,7 +34,7 @@ export function AuthPage() {
   const context = entry.context;
   useWatch(localizationsProvider, (x) => x);
   const mode = useWatch(sessionProvider, (s) => s.authMode);
-  const previousMode = useWatch(sessionProvider, (s) => s.lastAuthMode);
+  const previousMode = useWatch(sessionProvider, (s) => s.previousAuthMode);
   const account = useWatch(sessionProvider, (s) => s.account);
   const hasLocalDb = useWatch(sessionProvider, (s) => s.hasLocalDb);
   const [state] = useState(newPageState);

@@ -144,7 +144,7 @@ describe('sign-in answers', () => {
   });
 
   test('password login of an unknown phone (404): the "Register" toast switches to the code form', async () => {
-    read(sessionProvider).change({ authMode: 'pass', lastAuthMode: 'code' });
+    read(sessionProvider).change({ authMode: 'pass', previousAuthMode: 'code' });
     answer({ '/auth/pass_login': () => jsonReply(404, remark('404002')) });
     expect(await passLogin(ctx, { phone: '+86 1', pass: 'pw' })).toBe(false);
     expect(bodyOf(env.sent[0])).toEqual({ phone: '+86 1', pass: 'pw' });
@@ -153,7 +153,7 @@ describe('sign-in answers', () => {
     expect([toast.message, toast.actionLabel]).toEqual(['404002: T: C', 'Register']);
     toast.action!();
     const s = read(sessionProvider).state;
-    expect([s.authMode, s.lastAuthMode]).toEqual(['code', 'pass']);
+    expect([s.authMode, s.previousAuthMode]).toEqual(['code', 'pass']);
   });
 
   test('a 404 of the code login after its form closed registers nothing', async () => {
@@ -263,7 +263,7 @@ describe('modes and targets', () => {
     read(sessionProvider).change({ authMode: from });
     switchAuthMode(to);
     const s = read(sessionProvider).state;
-    expect([s.authMode, s.lastAuthMode]).toEqual(expected);
+    expect([s.authMode, s.previousAuthMode]).toEqual(expected);
   });
 
   test.each([

@@ -204,7 +204,7 @@ export function passLogin(context: ViewContext, req: PassLoginRequest): Promise<
 /** The form switch of the auth page: the new mode, and the one it came from. */
 export function switchAuthMode(mode: AuthMode): void {
   const s = session();
-  s.change({ authMode: mode, lastAuthMode: s.state.authMode });
+  s.change({ authMode: mode, previousAuthMode: s.state.authMode });
 }
 
 /** Back to the code login from the register form (nothing changes in another form). */

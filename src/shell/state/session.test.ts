@@ -33,7 +33,7 @@ describe('SessionState', () => {
   it('starts signed out with the documented defaults', () => {
     expect(SessionState.initial).toEqual({
       busy: false, account: undefined, hasLocalDb: false, db: undefined, settings: undefined, landing: '/',
-      dialCode: '', authMode: 'code', lastAuthMode: 'code',
+      dialCode: '', authMode: 'code', previousAuthMode: 'code',
       wxInputStatus: { enabled: false, ready: false }, openApiStatus: { enabled: false, token: '' },
     });
   });
@@ -55,7 +55,7 @@ describe('SessionState', () => {
     const n = read(sessionProvider);
     const seen: SessionState[] = [];
     n.subscribe((s) => seen.push(s));
-    n.change({ account: () => online, authMode: 'pass', lastAuthMode: 'code' });
+    n.change({ account: () => online, authMode: 'pass', previousAuthMode: 'code' });
     n.setBusy(true);
     n.setBusy(true);
     expect(seen).toHaveLength(2);

@@ -63,7 +63,7 @@ export interface SessionState {
   readonly landing: string;
   readonly dialCode: string;
   readonly authMode: AuthMode;
-  readonly lastAuthMode: AuthMode;
+  readonly previousAuthMode: AuthMode;
   readonly wxInputStatus: WxInputStatus;
   readonly openApiStatus: OpenApiStatus;
 }
@@ -78,7 +78,7 @@ export interface SessionChanges {
   readonly landing?: string;
   readonly dialCode?: string;
   readonly authMode?: AuthMode;
-  readonly lastAuthMode?: AuthMode;
+  readonly previousAuthMode?: AuthMode;
   readonly wxInputStatus?: WxInputStatus;
   readonly openApiStatus?: OpenApiStatus;
 }
@@ -94,7 +94,7 @@ export const SessionState = {
     landing: '/',
     dialCode: '',
     authMode: 'code',
-    lastAuthMode: 'code',
+    previousAuthMode: 'code',
     wxInputStatus: WxInputStatus.empty,
     openApiStatus: OpenApiStatus.empty,
   }) as SessionState,
@@ -109,7 +109,7 @@ export const SessionState = {
       landing: c.landing ?? s.landing,
       dialCode: c.dialCode ?? s.dialCode,
       authMode: c.authMode ?? s.authMode,
-      lastAuthMode: c.lastAuthMode ?? s.lastAuthMode,
+      previousAuthMode: c.previousAuthMode ?? s.previousAuthMode,
       wxInputStatus: c.wxInputStatus ?? s.wxInputStatus,
       openApiStatus: c.openApiStatus ?? s.openApiStatus,
     });
