@@ -342,3 +342,32 @@ test('in Chinese, the pick mark of an unpicked row and the recent page\'s back b
   expect(await page.locator(`${top} [data-testid="route-back"]`).getAttribute('aria-label')).toBe('返回');
   await ctx.close();
 });
+
+test('search history: one chip per exact text, capitals apart, and never more than the newest 100 on screen', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atHome(ctx);
+  await call(page, (api, p) => api.seedSearchHistory(p as string[]), Array.from({ length: 100 }, (_, i) => `old ${i}`));
+  await page.getByTestId('home-search').click();
+  const box = page.locator(`${top} [data-testid="search-box"]`);
+  await box.waitFor();
+  await page.locator(`${top} [data-testid="search-history-more"]`).click();
+  const chips = () => page.locator(`${top} [data-testid="search-history-chip"]`).allTextContents();
+  await page.waitForFunction(() => document.querySelectorAll('section.nav-page[data-top] [data-testid="search-history-chip"]').length === 100);
+  const submit = async (text: string, first: string) => {
+    await box.fill(text);
+    await box.press('Enter');
+    await box.fill('');
+    await page.waitForFunction((f) => document.querySelector('section.nav-page[data-top] [data-testid="search-history-chip"]')?.textContent === f, first);
+  };
+  await submit('Garden', 'Garden');
+  await submit('garden', 'garden');
+  await submit('Garden', 'Garden');
+  await page.locator(`${top} [data-testid="search-history-more"]`).click();
+  await page.locator(`${top} [data-testid="search-history-more"]`).waitFor({ state: 'detached' });
+  const shown = await chips();
+  expect(shown.slice(0, 3)).toEqual(['Garden', 'garden', 'old 0']);
+  expect(shown).toHaveLength(100);
+  expect(shown.at(-1)).toBe('old 97');
+  await shot(page, 'search-history-full-light-en');
+  await ctx.close();
+});

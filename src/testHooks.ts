@@ -1,6 +1,6 @@
 // Calls the browser tests use to set up a corpus and a passing identity check. Only test builds load this module
 // (VITE_TEST_HOOKS=1 at build time); the shipped app never contains it.
-import { BookStatus, MemoDraft, MemoStatus, StdBook, StdMemo, newJi } from './records';
+import { BookStatus, MemoDraft, MemoStatus, SearchHistory, StdBook, StdMemo, newJi } from './records';
 import { read } from './shell/providers';
 import { sessionProvider } from './shell/state/session';
 import { botsProvider, type BotRecord } from './shell/state/bots';
@@ -117,6 +117,13 @@ const hooks = {
       created: now - (m.ago ?? 1) * 60_000, updated: now - (m.ago ?? 1) * 60_000, ji: newJi(),
     }))));
     await read(booksProvider).reloadBooksAndSync();
+  },
+  /** Stores past searches, the first the newest (each a second older than the one before). */
+  async seedSearchHistory(patterns: readonly string[]): Promise<void> {
+    const db = read(sessionProvider).state.db;
+    if (!db) throw new Error('no database open');
+    const now = Date.now();
+    await db.write((tx) => patterns.forEach((p, i) => tx.putSearch(SearchHistory.create(p, now - (i + 1) * 1000, newJi()))));
   },
   async storedMemo(jk: string): Promise<{
     content: string; recycled: number; deleted: boolean; title: string; category: string; updated: number; synced: number; reses: number;

@@ -14,6 +14,8 @@ function equals(a: SearchHistory, b: SearchHistory): boolean {
 
 export const SearchHistory = {
   empty: emptyHistory,
+  /** How many entries the history lists, newest first. */
+  listed: 100,
   create: (pattern: string, updated: number, ji: bigint): SearchHistory => ({ pattern, updated, ji }),
   toJson: (h: SearchHistory): JsonObject => ({ pattern: h.pattern, updated: h.updated, ji: h.ji as JsonValue }),
   fromJson(json: unknown): SearchHistory {

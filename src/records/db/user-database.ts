@@ -1284,7 +1284,7 @@ export class SqlUserDatabase implements UserDatabase {
   }
 
   async searchHistory(): Promise<SearchHistory[]> {
-    return this.list(SEARCH, 'SELECT ji, json FROM SearchHistory ORDER BY updated DESC LIMIT 100');
+    return this.list(SEARCH, 'SELECT ji, json FROM SearchHistory ORDER BY updated DESC LIMIT ?', [SearchHistory.listed]);
   }
 
   forgetSearch(pattern: string): Promise<void> {

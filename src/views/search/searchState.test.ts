@@ -162,7 +162,7 @@ describe('notebook search', () => {
 });
 
 describe('search history', () => {
-  it('keeps one entry per exact text, newest first, and loads the newest 100', async () => {
+  it('keeps one entry per exact text, newest first, and lists the newest 100 before and after a load', async () => {
     const h = read(searchHistoryProvider);
     vi.useFakeTimers({ toFake: ['Date'] });
     let clock = 1_700_000_000_000;
@@ -174,9 +174,13 @@ describe('search history', () => {
     expect(h.state.entries.map((e) => e.pattern)).toEqual(['Foo', 'foo ', 'foo']);
     for (let i = 0; i < 105; i++) await add(`p${i}`);
     vi.useRealTimers();
-    expect(h.state.entries).toHaveLength(108);
-    await h.load();
+    // The list in use holds what a load gives: the newest 100, the oldest texts gone from view.
     expect(h.state.entries).toHaveLength(100);
+    expect(h.state.entries[0].pattern).toBe('p104');
+    expect(h.state.entries.map((e) => e.pattern)).not.toContain('p4');
+    const shown = h.state.entries.map((e) => e.pattern);
+    await h.load();
+    expect(h.state.entries.map((e) => e.pattern)).toEqual(shown);
     await h.deleteEntry('p104');
     await h.load();
     expect(h.state.entries[0].pattern).toBe('p103');

@@ -350,7 +350,10 @@ export class SearchHistoryNotifier extends Notifier<SearchHistoryState> {
     const entry = SearchHistory.create(pattern, nowMillis(), newJi());
     const db = searchEnv().db;
     if (db) await db.write((tx) => tx.putSearch(entry));
-    this.update((s) => ({ ...s, entries: [entry, ...s.entries.filter((e) => e.pattern !== pattern)] }));
+    // The list shown is the one a load gives: the newest entries, no more than it lists.
+    this.update((s) => ({
+      ...s, entries: [entry, ...s.entries.filter((e) => e.pattern !== pattern)].slice(0, SearchHistory.listed),
+    }));
   }
 
   async deleteEntry(pattern: string): Promise<void> {
