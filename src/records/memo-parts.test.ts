@@ -1,8 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import {
-  BookMemoPair, MemoVariant, MemoVisual, ResMeta, StdRel, StdRemark, StdRes, sameAlertList, sameKeyedList, sameRelList,
-  sameResList, StdAlert,
+  BookMemoPair, MemoPub, MemoStatus, MemoTransferHistory, MemoVariant, MemoVisual, ResMeta, StdRel, StdRemark, StdRes,
+  sameAlertList, sameKeyedList, sameRelList, sameResList, StdAlert,
 } from './memo-parts';
+import type { JsonObject } from './json';
+
+describe('JSON forms of the embedded records (peers and export files read these keys)', () => {
+  it.each<[string, JsonObject, string[]]>([
+    ['StdRes', StdRes.toJson(StdRes.empty), ['jk', 'name', 'desc', 'path', 'meta', 'synced']],
+    ['ResMeta', ResMeta.toJson(ResMeta.empty), ['md5', 'w', 'h', 'size', 'duration']],
+    ['StdRel', StdRel.toJson(StdRel.empty), ['memo_jk', 'category']],
+    ['StdRemark', StdRemark.toJson(StdRemark.empty), ['code', 'category', 'status', 'name', 'desc', 'title', 'content']],
+    ['MemoStatus', MemoStatus.toJson(MemoStatus.empty), ['done', 'abandoned', 'stashed', 'deleted', 'pinned', 'priority', 'urgent']],
+    ['MemoVisual', MemoVisual.toJson(MemoVisual.empty), ['fold', 'foldRels']],
+    ['MemoPub', MemoPub.toJson(MemoPub.empty), ['jk', 'path', 'status', 'created', 'renewed', 'expired']],
+    ['StdAlert', StdAlert.toJson(StdAlert.empty), ['jk', 'alerted', 'msg']],
+    ['MemoVariant', MemoVariant.toJson(MemoVariant.empty), ['updated', 'raw']],
+    ['MemoTransferHistory', MemoTransferHistory.toJson(MemoTransferHistory.empty), ['from', 'to']],
+    ['BookMemoPair', BookMemoPair.toJson(BookMemoPair.empty), ['book_jk', 'memo_jk']],
+  ])('%s writes its keys in order', (_name, json, keys) => {
+    expect(Object.keys(json)).toEqual(keys);
+  });
+});
 
 describe('StdRes.escapeName', () => {
   it.each([

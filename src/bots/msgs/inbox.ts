@@ -3,7 +3,7 @@
 import { ApiRequest, cloudUrl, jsonCodec, postApi, type ApiResult } from '../../cloud';
 import {
   MemoStatus, MemoVisual, MsgPullRequest, MsgStatus, MsgStatusUpdate, StdMemo, StdMsg, isAuthed, isCloudEnabled, nowMillis,
-  readMsgPullResult, type MsgPullResult,
+  compareMsgEntriesNewestFirst, readMsgPullResult, type MsgPullResult,
 } from '../../records';
 import type { UserDatabase } from '../../records/db';
 import { StaleRecordError } from '../../records/db';
@@ -37,8 +37,6 @@ function cloudReachable(label: string): boolean {
   log.info(label, ': no online account with the cloud on, nothing exchanged');
   return false;
 }
-
-const byCreatedDesc = (a: MsgInboxEntry, b: MsgInboxEntry) => b.msg.created - a.msg.created;
 
 // ------------------------------------------------------------ the memo a message is drawn as
 
@@ -97,7 +95,7 @@ export async function loadUnreadMessages(): Promise<void> {
   if (!signedIn('loadUnreadMessages')) return;
   const db = openDb();
   const msgs = db ? await db.unreadMsgs() : [];
-  inbox().change({ unread: msgs.filter((m) => !m.status.deleted).map(MsgInboxEntry.of).sort(byCreatedDesc) });
+  inbox().change({ unread: msgs.filter((m) => !m.status.deleted).map(MsgInboxEntry.of).sort(compareMsgEntriesNewestFirst) });
 }
 
 export async function countMessages(): Promise<void> {
@@ -220,7 +218,7 @@ function replaceEntries(msgs: readonly StdMsg[]): void {
     const m = byJk.get(e.msg.jk);
     return m ? Object.freeze({ key: e.key, msg: m }) : e;
   });
-  n.change({ entries: entries.sort(byCreatedDesc) });
+  n.change({ entries: entries.sort(compareMsgEntriesNewestFirst) });
 }
 
 // ------------------------------------------------------------ changes the user makes
