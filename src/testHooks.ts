@@ -134,6 +134,13 @@ const hooks = {
       synced: m.synced, reses: m.reses.length,
     } : null;
   },
+  /** The resources of a notebook's stored memos, newest created first. */
+  async bookMemoReses(bookJk: string): Promise<Array<{ jk: string; reses: Array<{ path: string; name: string; desc: string; size: number }> }>> {
+    const memos = (await read(sessionProvider).state.db?.memosOfBook(bookJk)) ?? [];
+    return [...memos].sort((a, b) => b.created - a.created).map((m) => ({
+      jk: m.jk, reses: m.reses.map((r) => ({ path: r.path, name: r.name, desc: r.desc, size: r.meta.size })),
+    }));
+  },
   /** Stores memos given in their JSON form (missing keys take their blank values). */
   async putMemos(list: readonly Record<string, unknown>[]): Promise<void> {
     const db = read(sessionProvider).state.db;

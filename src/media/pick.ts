@@ -1,6 +1,6 @@
 // Bringing picked, shot and gallery files into the draft: each file becomes a resource under a fresh key, its bytes
 // stream into the resource folder (never whole in memory), and the Markdown of the accepted ones is returned. Files
-// are refused by their size before anything is copied; a copy that fails drops its resource and is reported.
+// are refused by their size before anything is copied; a copy that fails keeps its resource and link, and is reported.
 import { isAuthed } from '../records/account';
 import { formatRecordKey, newRecordKey } from '../records/keys';
 import { ResMeta, StdRes } from '../records/memo-parts';
