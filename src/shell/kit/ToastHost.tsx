@@ -1,8 +1,41 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { cssColor } from '../palette/palette';
+import { appSheetStack } from './appSheet';
+import { popupStack } from './popup';
 import { attachToastBarHost } from './toast';
 import { ToastBarHost } from './toastBarHost';
 import './kit.css';
+
+/** Space kept between a toast and the sheet it sits above. */
+const sheetGap = 12;
+
+/**
+ * The toast is drawn over every layer, so a bottom sheet or dialog that is open must not lie under it: the toast
+ * moves up to sit just above the tallest open sheet. When the sheet leaves no room above it, the toast keeps its
+ * place, which is then clear of the sheet's title at the top.
+ */
+function placeClearOfSheets(layer: HTMLElement, toast: HTMLElement): void {
+  const sheets = document.querySelectorAll<HTMLElement>(
+    '.kit-popup-layer:not([hidden]) > .kit-popup-sheet, .kit-sheet-layer:not([hidden]) > .kit-sheet',
+  );
+  // offsetTop is the layout place in the sheet's full-screen layer, unmoved by the sheet's opening slide.
+  let top = Infinity;
+  let height = 0;
+  for (const s of sheets) {
+    const parent = s.offsetParent as HTMLElement | null;
+    if (!parent) continue;
+    top = Math.min(top, s.offsetTop);
+    height = parent.clientHeight;
+  }
+  const room = top - (toast.offsetHeight + 2 * sheetGap);
+  if (top === Infinity || room < 0) {
+    layer.style.removeProperty('bottom');
+    delete layer.dataset.aboveSheet;
+    return;
+  }
+  layer.style.bottom = `${height - top + sheetGap}px`;
+  layer.dataset.aboveSheet = 'true';
+}
 
 /** The app's bar host: shows the current toast bar above the bottom of the screen. Mount once, at the root. */
 export function ToastHost() {
@@ -19,11 +52,30 @@ export function ToastHost() {
     };
   }, [host]);
   const bar = useSyncExternalStore(host.subscribe, () => host.state, () => host.state);
+  const popups = useSyncExternalStore(popupStack.subscribe, () => popupStack.state, () => popupStack.state);
+  const sheets = useSyncExternalStore(appSheetStack.subscribe, () => appSheetStack.state, () => appSheetStack.state);
+  const layerRef = useRef<HTMLDivElement>(null);
+  const toastRef = useRef<HTMLDivElement>(null);
+  const open = popups.length + sheets.length > 0;
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    const toast = toastRef.current;
+    if (!layer || !toast) return;
+    const place = () => placeClearOfSheets(layer, toast);
+    place();
+    if (!open || typeof ResizeObserver === 'undefined') return;
+    // A sheet grows or shrinks while open (a keyboard, a list loading): follow it.
+    const watch = new ResizeObserver(place);
+    document.querySelectorAll('.kit-popup-sheet, .kit-sheet').forEach((s) => watch.observe(s));
+    watch.observe(toast);
+    return () => watch.disconnect();
+  }, [bar, popups, sheets, open]);
   if (!bar) return null;
   return (
-    <div className="kit-toast-layer">
+    <div className="kit-toast-layer" ref={layerRef}>
       <div
         key={bar.id}
+        ref={toastRef}
         className="kit-toast"
         role="status"
         aria-live="polite"
