@@ -35,13 +35,15 @@ const tags = ['plan', 'work', 'home', 'health', 'reading', 'travel', 'food', 'mo
 const words = ['river', 'budget', 'garden', 'meeting', 'coffee', 'report', 'winter', 'kitchen', 'draft', 'letter'];
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
+/**
+ * Resolves at the first animation frame whose paint holds a memo tile: the frame callback runs before that frame
+ * paints, the same point the baseline stops its clock at (its list committed, then the next frame).
+ */
 async function firstTilePainted(): Promise<void> {
+  const tile = () => document.querySelector('section.nav-page:not([hidden]) [data-testid="book-viewer-item"] .memo-tile-frame');
   for (;;) {
-    if (document.querySelector('section.nav-page:not([hidden]) [data-testid="book-viewer-item"] .memo-tile-frame')) {
-      await frame();
-      return;
-    }
     await frame();
+    if (tile()) return;
   }
 }
 
@@ -153,6 +155,8 @@ async function run(): Promise<void> {
     const rest: number[] = [];
     for (let k = 0; k < runs; k++) {
       const { nav, root } = await mount();
+      // Started at a frame's start, as the baseline is.
+      await frame();
       const t0 = performance.now();
       let loadedAt = 0;
       let restAt = 0;
