@@ -75,7 +75,7 @@ function fromJson(json: unknown): StdMemo {
   return readMemo(json, false);
 }
 
-/** A memo as the database stores it: there a null element of its resources or relations reads as the empty one. */
+/** A memo as the database stores it: there a null element of any of its lists reads as the empty element. */
 function fromStored(json: unknown): StdMemo {
   return readMemo(json, true);
 }
@@ -89,20 +89,20 @@ function readMemo(json: unknown, stored: boolean): StdMemo {
     title: readText(o, 'title'),
     content: readText(o, 'content'),
     category: readText(o, 'category', 'todo'),
-    pubs: readList(o, 'pubs', MemoPub.fromJson),
+    pubs: readList(o, 'pubs', MemoPub.fromJson, stored ? { nullElement: MemoPub.empty } : {}),
     remark: readObject(o, 'remark', StdRemark.fromJson, StdRemark.empty),
     status: readObject(o, 'status', MemoStatus.fromJson, MemoStatus.empty),
     visual: readObject(o, 'visual', MemoVisual.fromJson, MemoVisual.empty),
     reses: readList(o, 'reses', StdRes.fromJson, stored ? { nullElement: StdRes.empty } : {}),
     rels: readList(o, 'rels', StdRel.fromJson, stored ? { nullElement: StdRel.empty } : {}),
-    variants: readList(o, 'variants', MemoVariant.fromJson),
+    variants: readList(o, 'variants', MemoVariant.fromJson, stored ? { nullElement: MemoVariant.empty } : {}),
     created: readInt(o, 'created'),
     updated: readInt(o, 'updated'),
     recycled: readInt(o, 'recycled'),
     started: readInt(o, 'started'),
     ended: readInt(o, 'ended'),
     synced: readInt(o, 'synced'),
-    alerts: readList(o, 'alerts', StdAlert.fromJson),
+    alerts: readList(o, 'alerts', StdAlert.fromJson, stored ? { nullElement: StdAlert.empty } : {}),
     transfer: readObject(o, 'transfer', MemoTransferHistory.fromJson, MemoTransferHistory.empty),
     ji: readBigInt(o, 'ji'),
   };

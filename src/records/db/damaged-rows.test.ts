@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultSettings, offlineAccount, settingsToJson, StdRel, StdRes, stringifyJson, type AppSettings } from '..';
+import {
+  defaultSettings, MemoPub, MemoVariant, offlineAccount, settingsToJson, StdAlert, StdRel, StdRes, stringifyJson, type AppSettings,
+} from '..';
 import { storeAuthRecord } from '../../account/secure';
 import { writeSecureValue } from '../../platform/secure-store';
 import { OwnedViewContext } from '../../shell/kit/viewContext';
@@ -101,19 +103,22 @@ describe('a stored row that does not read', () => {
   });
 });
 
-describe('a stored memo with a null element in its resource or relation list', () => {
-  it('is read, the null element as the empty resource or relation', async () => {
+describe('a stored memo with a null element in one of its lists', () => {
+  it.each<[string, unknown]>([
+    ['reses', StdRes.empty],
+    ['rels', StdRel.empty],
+    ['pubs', MemoPub.empty],
+    ['alerts', StdAlert.empty],
+    ['variants', MemoVariant.empty],
+  ])('is read, a null element of %s as the empty element', async (key, empty) => {
     const db = await openUserDatabase('u1');
     await db.write((tx) => tx.putMemo(memo('n1', 'b1', { created: 1, updated: 1, content: 'kept' })));
     await db.close();
-    await damage([
-      ["UPDATE StdMemo SET json = json_set(json, '$.reses', json('[null]'), '$.rels', json('[null]')) WHERE jk = 'n1'"],
-    ]);
+    await damage([[`UPDATE StdMemo SET json = json_set(json, '$.${key}', json('[null]')) WHERE jk = 'n1'`]]);
     const again = await openUserDatabase('u1');
     const m = await again.memoByJk('n1');
     expect(m?.content).toBe('kept');
-    expect(m?.reses).toEqual([StdRes.empty]);
-    expect(m?.rels).toEqual([StdRel.empty]);
+    expect(m?.[key as 'reses']).toEqual([empty]);
     expect((await again.memosOfBook('b1')).map((x) => x.jk)).toEqual(['n1']);
     expect(warnings()).toEqual([]);
     await again.close();
