@@ -341,3 +341,46 @@ describe('looks', () => {
     await ctx.close();
   });
 });
+
+test('the register form signs up a new number: the code through its own button, the password sent as pass and ssap', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await ctx.newPage();
+  const errors = watch(page);
+  const bodies: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/auth/register')) bodies.push(r.postData());
+  });
+  await page.goto(appUrl(`/__dev/auth?mode=register&cloud=${encodeURIComponent(cloud.url)}`));
+  await page.getByTestId('register-form').waitFor();
+  // A declined consent from the register button clears both boxes, the one ticked before too.
+  const ticked = (m: string) => page.getByTestId(`terms-${m}`).getByRole('checkbox').getAttribute('aria-checked');
+  await page.getByTestId('terms-agreement').getByRole('checkbox').click();
+  const phone = newPhone();
+  await page.getByTestId('phone-input').locator('input').fill(phone.slice(4));
+  await page.getByTestId('code-input').locator('input').fill('1');
+  await page.getByTestId('password-field-input').locator('input').fill('pw');
+  await page.getByTestId('confirm-field-input').locator('input').fill('pw');
+  await page.getByTestId('auth-submit').click();
+  const panel = page.getByTestId('consent-panel');
+  await panel.getByText('Decline', { exact: true }).click();
+  await panel.waitFor({ state: 'detached' });
+  await expect(ticked('agreement')).resolves.toBe('false');
+  await expect(ticked('privacy')).resolves.toBe('false');
+  expect(bodies).toEqual([]);
+
+  await tickTerms(page);
+  const before = codes(phone);
+  await page.getByTestId('send-code').click();
+  await expect.poll(() => codes(phone)).not.toBe(before);
+  const code = codes(phone)!;
+  await page.getByTestId('code-input').locator('input').fill(code);
+  await page.getByTestId('password-field-input').locator('input').fill('Tide pool 7');
+  await page.getByTestId('confirm-field-input').locator('input').fill('Tide pool 7');
+  await page.getByTestId('auth-submit').click();
+  await page.getByTestId('dev-landed').waitFor();
+  expect(bodies).toEqual([JSON.stringify({ phone, code, pass: 'Tide pool 7', ssap: 'Tide pool 7' })]);
+  const user = cloud.store.userByPhone(phone);
+  expect(user && cloud.store.checkPass(user, 'Tide pool 7')).toBe(true);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
