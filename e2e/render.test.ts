@@ -40,7 +40,8 @@ describe('rendered memos in the browser', () => {
     expect(await axeFindings(page)).toEqual([]);
     const linkLight = await sample(page, 'tags').locator('a[data-href="/tag?raw=%23shop"]').evaluate((a) => getComputedStyle(a).color);
     await page.getByTestId('br-dark').click();
-    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+    // The look is switched once its 200 ms colour fade is over.
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark' && document.documentElement.dataset.themeChanging === undefined);
     await screenshots(page, 'render-dark');
     expect(await axeFindings(page)).toEqual([]);
     const linkDark = await sample(page, 'tags').locator('a[data-href="/tag?raw=%23shop"]').evaluate((a) => getComputedStyle(a).color);

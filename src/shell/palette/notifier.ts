@@ -92,9 +92,34 @@ export function applyThemeColor(p: AppPalette, doc: Document): void {
   meta.content = cssColor(p.surface).slice(0, 7);
 }
 
-/** Keeps the document's theme attribute in step with `paletteProvider`; returns the stop. */
+/** How long a switch of look cross-fades the colours (theme.css holds the same duration). */
+const themeChangeMs = 200;
+
+/**
+ * Keeps the document's theme attribute in step with `paletteProvider`; returns the stop. The first look is applied
+ * at once; a later switch marks the root for `themeChangeMs`, so the colours cross-fade instead of jumping.
+ */
 export function bindPaletteToDocument(root?: HTMLElement): () => void {
   const n = read(paletteProvider);
+  const el = root ?? globalThis.document?.documentElement;
+  let fading: ReturnType<typeof setTimeout> | undefined;
+  const endFade = () => {
+    clearTimeout(fading);
+    fading = undefined;
+    if (el) delete el.dataset.themeChanging;
+  };
   applyPaletteToDocument(n.state, root);
-  return n.subscribe((p) => applyPaletteToDocument(p, root));
+  const stop = n.subscribe((p, prev) => {
+    if (el && p.brightness !== prev.brightness) {
+      clearTimeout(fading);
+      el.dataset.themeChanging = '';
+      // A frame's margin: the fades start at the next style pass, not at this call.
+      fading = setTimeout(endFade, themeChangeMs + 50);
+    }
+    applyPaletteToDocument(p, root);
+  });
+  return () => {
+    stop();
+    endFade();
+  };
 }

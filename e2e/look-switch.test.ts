@@ -1,0 +1,107 @@
+// Switching the look in the running app: the colours cross-fade over 200 ms instead of jumping, the first look of a
+// start is drawn at once, and a device that asks for reduced motion gets the switch without a fade.
+import { afterEach, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, phoneContext, useBrowser } from './support/chromium';
+import { enterOffline } from './support/auth';
+import { settledShot } from './support/app';
+
+const browser = useBrowser();
+let ctx: BrowserContext | undefined;
+
+afterEach(async () => {
+  await ctx?.close();
+  ctx = undefined;
+});
+
+/**
+ * Records, at the moment the root's look attribute turns to `look`, the colour transitions that the top page and the
+ * body start: [property, duration in ms] pairs. Runs in the page.
+ */
+async function recordFades(page: Page, look: string): Promise<void> {
+  await page.evaluate((target) => {
+    const w = window as unknown as { fades?: [string, number][] };
+    w.fades = undefined;
+    const obs = new MutationObserver(() => {
+      if (document.documentElement.dataset.theme !== target) return;
+      obs.disconnect();
+      const top = document.querySelector('section.nav-page[data-top]');
+      // getAnimations() runs the style pass, so the transitions this switch starts are there now.
+      w.fades = document.getAnimations()
+        .filter((a): a is CSSTransition => a instanceof CSSTransition)
+        .filter((a) => (a.effect as KeyframeEffect | null)?.target === top || (a.effect as KeyframeEffect | null)?.target === document.body)
+        .map((a) => [a.transitionProperty, Number(a.effect?.getTiming().duration)]);
+    });
+    obs.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
+  }, look);
+}
+
+const fades = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { fades?: [string, number][] }).fades).then((h) => h.jsonValue());
+
+const topBackground = (page: Page) =>
+  page.locator('section.nav-page[data-top]').evaluate((el) => getComputedStyle(el).backgroundColor);
+
+async function darkModePage(reducedMotion: 'reduce' | 'no-preference'): Promise<Page> {
+  ctx = await phoneContext(browser(), { colorScheme: 'light' });
+  const page = await ctx.newPage();
+  await page.emulateMedia({ reducedMotion });
+  await enterOffline(page);
+  await page.goto(appUrl('/config/general/dark'));
+  await page.getByTestId('dark-config-page').waitFor();
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  return page;
+}
+
+const row = (page: Page, label: string) =>
+  page.locator('section.nav-page[data-top] .kit-option').filter({ hasText: label }).first();
+
+test('turning dark mode on cross-fades the page colours over 200 ms, then they rest at the dark palette', async () => {
+  const page = await darkModePage('no-preference');
+  const light = await topBackground(page);
+  await recordFades(page, 'dark');
+  await row(page, 'On').click();
+  const started = await fades(page);
+  expect(started).toContainEqual(['background-color', 200]);
+  expect(started).toContainEqual(['color', 200]);
+  expect(started.every(([, ms]) => ms === 200)).toBe(true);
+  // Once the fade is over the marker is gone and the colours are those of the dark look.
+  await page.waitForFunction(() => document.documentElement.dataset.themeChanging === undefined);
+  await settledShot(page, 'look-switch-dark');
+  const dark = await topBackground(page);
+  expect(dark).not.toBe(light);
+  await page.goto(appUrl('/config/general/dark'));
+  await page.getByTestId('dark-config-page').waitFor();
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.documentElement.dataset.themeChanging === undefined);
+  expect(await topBackground(page)).toBe(dark);
+
+  // And back: the same fade the other way.
+  await recordFades(page, 'light');
+  await row(page, 'Off').click();
+  expect(await fades(page)).toContainEqual(['background-color', 200]);
+});
+
+test('with reduced motion the look switches without a fade', async () => {
+  const page = await darkModePage('reduce');
+  await recordFades(page, 'dark');
+  await row(page, 'On').click();
+  expect(await fades(page)).toEqual([]);
+});
+
+test('the first look of a start is drawn at once, without a fade', async () => {
+  ctx = await phoneContext(browser(), { colorScheme: 'dark' });
+  const page = await ctx.newPage();
+  // Watches the root from the first script on: the fade marker must never be set while the app starts.
+  await page.addInitScript(() => {
+    const w = window as unknown as { marked?: boolean };
+    w.marked = false;
+    new MutationObserver(() => {
+      if (document.documentElement.dataset.themeChanging !== undefined) w.marked = true;
+    }).observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme-changing'] });
+  });
+  await page.goto(appUrl('/'));
+  await page.getByTestId('consent-panel').waitFor();
+  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+  expect(await page.evaluate(() => (window as unknown as { marked?: boolean }).marked)).toBe(false);
+});
