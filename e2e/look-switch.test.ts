@@ -36,8 +36,8 @@ async function recordFades(page: Page, look: string): Promise<void> {
   }, look);
 }
 
-const fades = (page: Page) =>
-  page.waitForFunction(() => (window as unknown as { fades?: [string, number][] }).fades).then((h) => h.jsonValue());
+const fades = async (page: Page): Promise<[string, number][]> =>
+  (await page.waitForFunction(() => (window as unknown as { fades?: [string, number][] }).fades)).jsonValue() as Promise<[string, number][]>;
 
 const topBackground = (page: Page) =>
   page.locator('section.nav-page[data-top]').evaluate((el) => getComputedStyle(el).backgroundColor);
