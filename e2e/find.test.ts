@@ -371,3 +371,51 @@ test('search history: one chip per exact text, capitals apart, and never more th
   await shot(page, 'search-history-full-light-en');
   await ctx.close();
 });
+
+test('search: switching tabs slides the lists over 300 ms on the standard ease and ends with the chosen list in place; no motion when reduced', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atHome(ctx);
+  await call(page, (api) => api.go('/search'));
+  await page.locator(`${top} [data-testid="search-box"]`).fill('garden');
+  await page.locator(`${top} [data-testid="memo-search-results"] [data-testid="find-row"]`).first().waitFor();
+  const panel = (i: number) => `${top} [data-testid="search-tab-panel-${i}"]`;
+  /** The running transform transitions of a panel, paused, so that their timing and a mid-way place can be read. */
+  const transitions = (i: number) => page.locator(panel(i)).evaluate((el) => el.getAnimations()
+    .filter((a) => a instanceof CSSTransition && a.transitionProperty === 'transform')
+    .map((a) => {
+      a.pause();
+      const t = a.effect!.getComputedTiming();
+      return { duration: t.duration, easing: a.effect!.getTiming().easing };
+    }));
+  const leftOf = (i: number) => page.locator(panel(i)).evaluate((el) => Math.round(el.getBoundingClientRect().left - el.parentElement!.getBoundingClientRect().left));
+  const width = await page.locator(`${top} [data-testid="search-tab-track"]`).evaluate((el) => Math.round(el.getBoundingClientRect().width));
+
+  await page.locator(`${top} [data-testid="search-tab-1"]`).click();
+  const running = await transitions(1);
+  // The browser names cubic-bezier(0.25, 0.1, 0.25, 1) by its keyword.
+  expect(running.map((r) => r.duration)).toEqual([300]);
+  expect(['ease', 'cubic-bezier(0.25, 0.1, 0.25, 1)']).toContain(running[0]!.easing);
+  // Half-way through, both lists are on screen, the notebook list coming in from the right.
+  await page.locator(panel(1)).evaluate((el) => el.getAnimations().forEach((a) => { a.currentTime = 150; }));
+  const mid = await leftOf(1);
+  expect(mid).toBeGreaterThan(0);
+  expect(mid).toBeLessThan(width);
+  expect(await page.locator(panel(0)).isVisible()).toBe(true);
+  await page.locator(panel(1)).evaluate((el) => el.getAnimations().forEach((a) => a.finish()));
+  await page.locator(panel(0)).evaluate((el) => el.getAnimations().forEach((a) => a.finish()));
+  // At the end the chosen list fills the track and the other one is out of sight and out of reach.
+  expect(await leftOf(1)).toBe(0);
+  expect(await leftOf(0)).toBe(-width);
+  await page.waitForFunction((sel) => getComputedStyle(document.querySelector(sel)!).visibility === 'hidden', panel(0));
+  expect(await page.locator(panel(0)).evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+  expect(await page.locator(panel(1)).isVisible()).toBe(true);
+  await shot(page, 'search-notebook-tab-light-en');
+
+  // With reduced motion the switch is immediate.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.locator(`${top} [data-testid="search-tab-0"]`).click();
+  expect(await transitions(0)).toEqual([]);
+  expect(await leftOf(0)).toBe(0);
+  expect(await page.locator(`${top} [data-testid="find-row"]`).first().isVisible()).toBe(true);
+  await ctx.close();
+});

@@ -157,8 +157,15 @@ function SearchResultTabs({ ctx }: { ctx: ViewContext }) {
           </button>
         ))}
       </div>
-      <div className="find-tab-panel" hidden={tab !== 0} ref={(el) => { panels.current[0] = el; }}><MemoSearchResults ctx={ctx} /></div>
-      <div className="find-tab-panel" hidden={tab !== 1} ref={(el) => { panels.current[1] = el; }}><BookSearchResults ctx={ctx} /></div>
+      {/* Both lists stay laid out side by side, so a switch slides from one to the other and each keeps its place. */}
+      <div className="find-tab-track" data-testid="search-tab-track">
+        {[<MemoSearchResults key={0} ctx={ctx} />, <BookSearchResults key={1} ctx={ctx} />].map((list, i) => (
+          <div key={i} className="find-tab-panel" role="tabpanel" data-testid={`search-tab-panel-${i}`} data-off={tab !== i || undefined}
+            inert={tab !== i} style={{ transform: `translateX(${(i - tab) * 100}%)` }} ref={(el) => { panels.current[i] = el; }}>
+            {list}
+          </div>
+        ))}
+      </div>
     </>
   );
 }
