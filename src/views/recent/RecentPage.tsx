@@ -38,6 +38,8 @@ export function RecentMemoList({ ctx }: { ctx: ViewContext }) {
         timeMode="updated"
         highlightJk={popup?.jk ?? null}
         onScroll={() => n.closeRecentPopup()}
+        onListTap={() => n.closeRecentPopup()}
+        endGap={10}
         handlers={{
           onTap: (m) => (open() ? n.closeRecentPopup() : void openFoundMemo(ctx, m, false)),
           onDoubleTap: (m) => void openFoundMemo(ctx, m, true),

@@ -1,6 +1,6 @@
 // A virtual list of memo tiles for the find-again pages (search, recent, day, recycle bin): each row carries its
 // item key for locating it on screen; rows whose memo is not accessible are left empty.
-import { forwardRef, useRef, type ReactNode } from 'react';
+import { forwardRef, useMemo, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { StdMemo, type StdMemo as Memo } from '../../records';
@@ -30,12 +30,14 @@ export interface MemoRowsProps {
   readonly header?: ReactNode;
   readonly trailing?: (memo: Memo) => ReactNode;
   readonly onScroll?: () => void;
+  /** A tap on the list outside its rows (the rows' own taps go to `handlers`). */
   readonly onListTap?: () => void;
+  /** The space after the last row (8 unless given). */
+  readonly endGap?: number;
   readonly testId: string;
   readonly listRef?: React.RefObject<VirtuosoHandle | null>;
 }
 
-const Gap = () => <div style={{ height: 8 }} />;
 
 /** Brings the virtual list inside `container` back to its top, in steps (a long list is not animated through). */
 export function scrollListToTop(container: ParentNode | null | undefined): void {
@@ -44,11 +46,18 @@ export function scrollListToTop(container: ParentNode | null | undefined): void 
 }
 
 export function MemoRows(props: MemoRowsProps) {
-  const { entries, header, testId } = props;
+  const { entries, header, testId, endGap = 8 } = props;
+  // Stable components: a new one each render would remount the list's header and footer.
+  const components = useMemo(() => ({
+    Header: header ? () => <>{header}</> : undefined,
+    Footer: () => <div style={{ height: endGap }} />,
+  }), [header, endGap]);
   // An empty list says so instead of mounting the virtual list.
   if (!entries.length && !header) return <div className="find-list" data-testid={testId}><div className="find-empty"><EmptyPlaceholder /></div></div>;
   return (
-    <div className="find-list" data-testid={testId} onClickCapture={props.onListTap}>
+    <div className="find-list" data-testid={testId} onClick={(e) => {
+      if (props.onListTap && !(e.target as Element).closest('.find-row')) props.onListTap();
+    }}>
       <Virtuoso
         ref={props.listRef}
         style={{ height: '100%' }}
@@ -56,7 +65,7 @@ export function MemoRows(props: MemoRowsProps) {
         increaseViewportBy={4000}
         computeItemKey={(_, e) => e.key}
         onScroll={props.onScroll}
-        components={{ Header: header ? () => <>{header}</> : undefined, Footer: Gap }}
+        components={components}
         itemContent={(_, e) => <MemoRow entry={e} {...props} />}
       />
     </div>
