@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   MemoStatus, MemoTransferHistory, StdMemo, StdRel, StdRemark, StdRes, stringifyJson, type BookMemoPair,
 } from '../records';
-import { cloudAccount, startSession } from '../notebooks/testing/harness';
+import { changeSettings, cloudAccount, startSession } from '../notebooks/testing/harness';
+import { mediumImpact } from '../platform/haptics';
 import { MemorySecureStore } from '../platform/memory/secure-store';
 import { readSecureValue, setSecureStore, writeSecureValue, type SecureStore } from '../platform/secure-store';
 import { installMediaServices, mediaMarkdown } from '../render';
@@ -126,6 +127,23 @@ describe('the edit model', () => {
     const memo = await editor().buildEditedMemo(true);
     expect(memo.reses.map((r) => r.path)).toEqual(['https://x.org/a.jpg']);
   });
+
+  test.each([[true, false, true], [true, true, false], [false, false, false]] as const)(
+    'saving gives the medium haptic impact of a new memo (haptics on %s, skipped %s)', async (on, skip, felt) => {
+      const vibrate = vi.fn(() => true);
+      vi.stubGlobal('navigator', { vibrate });
+      try {
+        mediumImpact();
+        const medium = vibrate.mock.calls.slice();
+        vibrate.mockClear();
+        changeSettings({ haptic_config: { ...read(sessionProvider).state.settings!.haptic_config, active: on } } as never);
+        await editor().buildEditedMemo(skip);
+        expect(vibrate.mock.calls).toEqual(felt ? medium : []);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 
   test('without a signed-in account the resources are kept as they are', async () => {
     read(sessionProvider).change({ account: () => undefined });

@@ -6,7 +6,7 @@ import {
   isAuthed, newJi, parseJson, StdMemo, StdRes, stringifyJson, type AuthRecord, type BookMemoPair,
 } from '../records';
 import { bookMemosProvider, findBookMemo, notebookEnv } from '../notebooks';
-import { hapticTick } from '../platform/haptic';
+import { mediumImpact } from '../platform/haptics';
 import { deleteSecureKey, readSecureValue, writeSecureValue } from '../platform/secure-store';
 import { escapeMarkdownName, mediaMarkdown, mediaServices } from '../render';
 import {
@@ -255,7 +255,7 @@ export class MemoEditorNotifier extends Notifier<MemoEditorModel> {
   }
 
   async buildEditedMemo(skipHaptic = false): Promise<StdMemo> {
-    if (!skipHaptic && notebookEnv().hapticActive) hapticTick();
+    if (!skipHaptic && notebookEnv().hapticActive) mediumImpact();
     const edited = this.state.edited;
     const reses = await this.reconcileResources(edited);
     return StdMemo.copyWith(edited, { reses });
