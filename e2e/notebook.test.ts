@@ -266,6 +266,46 @@ describe('notebook page', () => {
     await context.close();
   });
 
+  it('the keyword field: 50 high on the page colour, typed text in the secondary grey, a clear mark only with text', async () => {
+    for (const dark of [false, true]) {
+      const { page, context } = await open('tags=1', { dark });
+      await page.getByTestId('book-filter-chip').click();
+      const field = page.getByTestId('book-keyword-field');
+      await field.waitFor();
+      const look = () => page.evaluate(() => {
+        const probe = document.createElement('div');
+        document.body.append(probe);
+        const css = (v: string) => {
+          probe.style.color = `var(--palette-${v})`;
+          return getComputedStyle(probe).color;
+        };
+        const want = { page: css('background'), subtle: css('textSecondary'), contrast: css('contrast') };
+        probe.remove();
+        const box = document.querySelector<HTMLElement>('[data-testid=book-keyword-field]')!;
+        const input = getComputedStyle(box.querySelector('input')!);
+        const clear = box.querySelector('[data-testid=book-keyword-clear]');
+        return {
+          want, height: box.getBoundingClientRect().height, bg: getComputedStyle(box).backgroundColor,
+          radius: getComputedStyle(box).borderRadius, text: input.color, weight: input.fontWeight, size: input.fontSize,
+          lineHeight: input.lineHeight, icons: box.querySelectorAll('.kit-icon, [data-icon]').length,
+          clear: clear ? getComputedStyle(clear).color : null,
+        };
+      });
+      const empty = await look();
+      expect(empty).toMatchObject({ height: 50, bg: empty.want.page, radius: '8px', text: empty.want.subtle, weight: '400', size: '16px', lineHeight: '22.4px', icons: 0, clear: null });
+      await field.locator('input').fill('zz');
+      await expect.poll(() => state<string>(page, 's.filter.keyword')).toBe('zz');
+      const typed = await look();
+      expect(typed.clear).toBe(typed.want.contrast);
+      await shot(page, `keyword-field-${dark ? 'dark' : 'light'}`);
+      await page.getByTestId('book-keyword-clear').click();
+      await expect.poll(() => state<string>(page, 's.filter.keyword')).toBe('');
+      expect(await field.locator('input').inputValue()).toBe('');
+      expect((await look()).clear).toBeNull();
+      await context.close();
+    }
+  });
+
   it('filters by a tag and two options, shows the chip, then resets', async () => {
     const { page, context } = await open('tags=1');
     await page.getByTestId('book-filter-chip').click();

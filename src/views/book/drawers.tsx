@@ -77,8 +77,7 @@ export function ClearableSearchField({ value, onChange, placeholder, clearLabel,
   inputRef?: React.Ref<HTMLInputElement>;
 }) {
   return (
-    <div className="book-search-field">
-      <Icon code={0xe8b6} size={20} />
+    <div className="book-search-field" data-testid="book-keyword-field">
       <input ref={inputRef} type="search" value={value} placeholder={placeholder} aria-label={placeholder}
         data-testid="book-keyword" onChange={(e) => onChange(e.target.value)} />
       {value !== '' && (
