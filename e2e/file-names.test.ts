@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { axeFindings } from './support/axe';
 import { useBrowser } from './support/chromium';
-import { contextFor, openSeededNotebook, settledShot, topPage, type Lang, type Look } from './support/app';
+import { attachFilesInComposer, contextFor, openSeededNotebook, settledShot, topPage, type Lang, type Look } from './support/app';
 
 // Attachments as other devices and people name and make them: an SVG drawing (with a script in it), names with tabs,
 // line breaks and percent codes, and a name that hides its real extension behind a right-to-left override.
@@ -21,13 +21,7 @@ const field = (page: Page) => top(page).getByTestId('composer-field').locator('.
 type Payload = { name: string; mimeType: string; buffer: Buffer };
 
 async function attachAndSend(page: Page, files: Payload[]): Promise<void> {
-  await field(page).click();
-  await top(page).getByTestId('style-attach').click();
-  const bar = top(page).getByTestId('attach-bar');
-  await bar.waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await bar.locator('button[data-action="file"]').click();
-  await (await chooser).setFiles(files);
+  await attachFilesInComposer(page, files);
   await expect.poll(async () => ((await field(page).textContent()) ?? '').split('](jk_').length - 1).toBe(files.length);
   await top(page).getByTestId('composer-send').click();
 }

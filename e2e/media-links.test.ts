@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, useBrowser } from './support/chromium';
-import { contextFor, fieldLines, openSeededNotebook, topPage } from './support/app';
+import { attachFilesInComposer, contextFor, fieldLines, openSeededNotebook, topPage } from './support/app';
 import type { BrindoloTest } from '../src/testHooks';
 
 // How the media links of a memo's text become its resources: one resource per address, the later of two links to one
@@ -74,13 +74,7 @@ test('a picked file that cannot be copied keeps its resource and its link, and t
     return out;
   });
   expect(users.length).toBeGreaterThan(0);
-  await composer(page).click();
-  await top(page).getByTestId('style-attach').click();
-  const bar = top(page).getByTestId('attach-bar');
-  await bar.waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await bar.locator('button[data-action="file"]').click();
-  await (await chooser).setFiles([{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('some notes') }]);
+  await attachFilesInComposer(page, [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('some notes') }]);
   await expect.poll(() => page.getByTestId('toast').textContent()).toContain('1 Load failed');
   await expect.poll(() => composer(page).evaluate(fieldLines)).toMatch(/^!\[\]\(jk_[0-9a-z_]+\.txt 'notes%2Etxt'\)$/);
   const before = (await reses(page)).length;

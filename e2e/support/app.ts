@@ -62,3 +62,14 @@ export async function longPressAt(page: Page, selector: string): Promise<void> {
   await page.waitForTimeout(650);
   await page.mouse.up();
 }
+
+/** In the compose bar: opens the attach bar and picks these files with its file action. */
+export async function attachFilesInComposer(page: Page, files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
+  await topPage(page).getByTestId('composer-field').locator('.cm-content').click();
+  await topPage(page).getByTestId('style-attach').click();
+  const bar = topPage(page).getByTestId('attach-bar');
+  await bar.waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await bar.locator('button[data-action="file"]').click();
+  await (await chooser).setFiles(files);
+}
