@@ -419,3 +419,29 @@ test('search: switching tabs slides the lists over 300 ms on the standard ease a
   expect(await page.locator(`${top} [data-testid="find-row"]`).first().isVisible()).toBe(true);
   await ctx.close();
 });
+
+test('search: scrolling the results by hand puts the keyboard away; a scroll made by the app leaves it up', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await atHome(ctx);
+  const many = Array.from({ length: 30 }, (_, i) => ({ jk: `m_kb${i}`, bookJk: W, content: `Keyboard garden row ${i}\n\nwith a second paragraph`, ago: 40 + i }));
+  await call(page, (api, m) => api.seedMemos(m as Parameters<BrindoloTest['seedMemos']>[0]), many);
+  await call(page, (api) => api.go('/search'));
+  const box = page.locator(`${top} [data-testid="search-box"]`);
+  await box.fill('garden');
+  await page.locator(`${top} [data-testid="memo-search-results"] [data-testid="find-row"]`).first().waitFor();
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+  const scroller = page.locator(`${top} [data-testid="memo-search-results"] [data-virtuoso-scroller]`);
+  expect(await focused()).toBe('search-box');
+  // Moved by code (as going back to the top does): the field keeps the focus.
+  await scroller.evaluate((el) => { el.scrollTop = 400; });
+  await page.waitForFunction((sel) => (document.querySelector(sel)?.scrollTop ?? 0) >= 300, `${top} [data-testid="memo-search-results"] [data-virtuoso-scroller]`);
+  await page.waitForTimeout(300);
+  expect(await focused()).toBe('search-box');
+  // Turned by the user: the field lets go of the focus.
+  const at = (await scroller.boundingBox())!;
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await page.mouse.wheel(0, 600);
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') !== 'search-box');
+  expect(await box.inputValue()).toBe('garden');
+  await ctx.close();
+});

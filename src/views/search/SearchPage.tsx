@@ -8,7 +8,7 @@ import { useWatch } from '../../shell/useWatch';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
 import { appNavigatorOrNull, identityVerified, verifyIdentity } from '../../shell/navigator';
-import { AppBar, BarButton, EmptyPlaceholder, Icon, LoadingSpinner, useEscapeLayer, useViewContext, usePressGestures, type ViewContext } from '../../shell/kit';
+import { AppBar, BarButton, EmptyPlaceholder, Icon, KeyboardDismissOnScroll, LoadingSpinner, useEscapeLayer, useViewContext, usePressGestures, type ViewContext } from '../../shell/kit';
 import { askToConfirm } from '../../shell/kit/confirm';
 import { currentTexts } from '../../shell/kit/current';
 import { showErrorToast, showSuccessToast, toastRequest } from '../../shell/kit/toast';
@@ -122,7 +122,8 @@ export function SearchPage() {
         }
       />
       <div style={{ height: 10 }} />
-      <div className="find-body">
+      {/* Scrolling the results or the history by hand puts the keyboard away, as it does over any phone list. */}
+      <KeyboardDismissOnScroll className="find-body">
         {applied ? (
           <SearchResultTabs ctx={ctx} />
         ) : (
@@ -133,7 +134,7 @@ export function SearchPage() {
             void runSearch(p, true);
           }} />
         )}
-      </div>
+      </KeyboardDismissOnScroll>
     </div>
   );
 }
