@@ -102,6 +102,8 @@ async function everyQuery(db: UserDatabase): Promise<void> {
   }
   await db.searchMemosAllWords(['alpha', 'common']);
   await db.searchMemosAllWords(['alpha'], { bookJk: b });
+  // The first few of a word in nearly every memo: a short walk, cheaper by probes than by gathering the word's memos.
+  await db.memoSearchKeys(['alpha', 'common'], {}, '', 5);
   await db.write((tx) => {
     tx.deleteMemo(1n);
     tx.deleteBook(1n);
@@ -158,15 +160,19 @@ describe('stored query plans', () => {
 
   it('walk the memos newest first for a common search word, without sorting them', () => {
     const walk = [...plans].filter(([sql]) => /INDEXED BY StdMemo_(book_)?updated/.test(sql));
-    const probing = walk.filter(([sql]) => sql.includes('k.ji = m.ji'));
-    expect(probing.length).toBeGreaterThanOrEqual(2);
-    for (const [, p] of probing) {
+    // A walk tests each memo by a probe per word, or looks it up in the rarest word's memos gathered once.
+    const probing = walk.filter(([sql]) => sql.includes('k.ji = m.ji') && !sql.includes('m.ji IN (SELECT k.ji'));
+    const gathering = walk.filter(([sql]) => sql.includes('m.ji IN (SELECT k.ji'));
+    expect(probing.length).toBeGreaterThanOrEqual(1);
+    expect(gathering.length).toBeGreaterThanOrEqual(2);
+    for (const [sql, p] of [...probing, ...gathering]) {
       expect(p[0]).toMatch(/^(SCAN m USING INDEX StdMemo_updated|SEARCH m USING INDEX StdMemo_book_updated \(bookJk=\? AND updated>\?\)|SEARCH m USING INDEX StdMemo_updated \(updated>\?\))/);
-      expect(p.join('\n')).toMatch(/MemoKey_ji \(ji=\? AND kind=\? AND v>\? AND v<\?\)/);
+      if (sql.includes('k.ji = m.ji')) expect(p.join('\n')).toMatch(/MemoKey_ji \(ji=\? AND kind=\? AND v>\? AND v<\?\)/);
+      if (gathering.some(([g]) => g === sql)) expect(p.join('\n')).toMatch(/LIST SUBQUERY \d+\nSEARCH k USING PRIMARY KEY \(kind=\? AND v>\? AND v<\?\)/);
       expect(p.join('\n')).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
     }
     // Where a walk stops: counted off the index alone.
-    for (const [, p] of walk.filter(([sql]) => !sql.includes('k.ji = m.ji'))) {
+    for (const [, p] of walk.filter(([sql]) => !sql.includes('k.ji = m.ji') && !sql.includes('m.ji IN (SELECT k.ji'))) {
       expect(p).toEqual([expect.stringMatching(/^(SCAN|SEARCH) m USING COVERING INDEX StdMemo_(book_)?updated( \(bookJk=\?\))?$/)]);
     }
   });

@@ -89,14 +89,14 @@ describe('memo search plans', () => {
     const want = expected(words, opts);
     expect((await db.searchMemosAllWords(words, opts)).map((m) => m.jk)).toEqual(want);
     const whole = words.join(' ');
-    for (const firstLimit of [1, 50, 1000]) {
-      const run = await db.memoSearchKeys(words, opts, whole, firstLimit);
-      expect([...run.first, ...(await run.rest())].map((k) => k.jk)).toEqual(want);
-    }
-    const run = await db.memoSearchKeys(words, opts, whole);
-    const keys = [...run.first, ...(await run.rest())];
-    expect(keys.map((k) => k.jk)).toEqual(want);
     const byJk = new Map(all.map((m) => [m.jk, m]));
-    expect(keys.map((k) => k.whole)).toEqual(want.map((jk) => byJk.get(jk)!.content.includes(whole)));
+    const marks = want.map((jk) => byJk.get(jk)!.content.includes(whole));
+    // Whether the head comes first or not, every key is in place and marked.
+    for (const firstLimit of [1, 50, 1000, undefined]) {
+      const run = await db.memoSearchKeys(words, opts, whole, firstLimit);
+      const keys = [...run.first, ...(await run.rest())];
+      expect(keys.map((k) => k.jk), `first ${firstLimit}`).toEqual(want);
+      expect(keys.map((k) => k.whole), `first ${firstLimit}`).toEqual(marks);
+    }
   });
 });

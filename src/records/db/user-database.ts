@@ -29,6 +29,9 @@ const SEARCH_LIMIT = 1000;
 const COUNTED_KEYS = 50_000;
 /** The index steps of one probe for a word in one memo (it reads that memo's index values), against one step per value read in a set plan. */
 const PROBE_STEPS = 3;
+/** A walk may look memos up in the rarest word's memos, gathered once: the steps per index value gathered, per memo passed. */
+const GATHER_STEPS = 0.25;
+const PASS_STEPS = 0.05;
 
 /** The record's JSON without its ji: the ji is the row key, and what remains parses exactly as plain JSON. */
 function recordText(o: JsonObject): string {
@@ -1024,7 +1027,16 @@ export class SqlUserDatabase implements UserDatabase {
         params: [...wordParams(used), ...filterParams] });
     const expected = used.reduce((a, x) => a * Math.min(1, x.keys / memos), memos);
     const walkRows = Math.ceil((SEARCH_LIMIT * memos) / Math.max(expected, 1e-9));
-    const walkCost = Math.min(walkRows, memos) * PROBE_STEPS * used.length;
+    // A walk tests each memo it passes, by a probe per word, or (when cheaper) by a look-up in the rarest word's memos
+    // gathered once, probing the other words only for the memos found there: passing a memo then costs next to nothing.
+    const probeWalk = (rows: number) => Math.min(rows, memos) * PROBE_STEPS * used.length;
+    const setWalk = (rows: number) => rarest.keys * GATHER_STEPS
+      + Math.min(rows, memos) * (PASS_STEPS + Math.min(1, rarest.keys / memos) * (1 + PROBE_STEPS * others.length));
+    const walkCostOf = (rows: number) => Math.min(probeWalk(rows), setWalk(rows));
+    const walkTest = (rows: number): { where: string[]; params: SqlValue[] } => (setWalk(rows) < probeWalk(rows)
+      ? { where: [`m.ji IN (${range})`, ...others.map(() => has())], params: wordParams([rarest, ...others]) }
+      : { where: used.map(() => has()), params: wordParams(used) });
+    const walkCost = walkCostOf(walkRows);
     // The mark is made after the list is cut, for its rows only, on the stored record's text: a memo whose title or
     // content holds the text holds it JSON-escaped there (another field rarely does; the caller tests the memos).
     const marked = (keysSql: string) => (whole
@@ -1039,6 +1051,27 @@ export class SqlUserDatabase implements UserDatabase {
     type Key = MemoSearchKey & { readonly updated: number };
     const keysOnly = (ks: readonly Key[]): MemoSearchKey[] => ks.map(({ ji, jk, whole: w }) => ({ ji, jk, whole: w }));
     const limit = Math.max(1, Math.min(SEARCH_LIMIT, Math.floor(firstLimit)));
+    // The whole-text test reads each memo's stored text, most of a set read's cost: a long list is read as keys with
+    // the first `limit` marked (one statement), the others marked when the rest is asked for, so the head of the list
+    // is known before the stored text of every match is read.
+    const headFirst = async (from: string, where: string, params: SqlValue[]): Promise<MemoSearchKeyRun> => {
+      const rows = await this.rows(
+        `SELECT s.ji, s.jk, s.updated, CASE WHEN s.n <= ? THEN (SELECT instr(w.json, ?) > 0 FROM StdMemo w WHERE w.ji = s.ji) END
+         FROM (SELECT m.ji, m.jk, m.updated, row_number() OVER (${order}) AS n
+           FROM ${from} WHERE ${where} ${order} LIMIT ${SEARCH_LIMIT}) s ORDER BY s.n`,
+        [limit, ...markParams, ...params]);
+      const keys = rows.map((r): MemoSearchKey => ({ ji: BigInt(r[0] as number | bigint), jk: String(r[1]), whole: num(r[3]) === 1 }));
+      if (keys.length <= limit) return done(keys);
+      const tail = keys.slice(limit);
+      return {
+        first: keys.slice(0, limit),
+        rest: async () => {
+          const marks = new Map((await this.rows('SELECT ji, instr(json, ?) > 0 FROM StdMemo WHERE ji IN (SELECT value FROM json_each(?))',
+            [...markParams, `[${tail.map((k) => k.ji).join(',')}]`])).map((r) => [BigInt(r[0] as number | bigint), num(r[1]) === 1]));
+          return tail.map((k) => ({ ji: k.ji, jk: k.jk, whole: marks.get(k.ji) ?? false }));
+        },
+      };
+    };
     const walkFrom = `StdMemo m INDEXED BY ${inBook ? 'StdMemo_book_updated' : 'StdMemo_updated'}`;
     // The newest `rows` memos end at the returned (updated, ji); none when there are no more than that.
     const boundAt = async (rows: number): Promise<SqlValue[] | undefined> => (rows >= memos ? undefined : (await this.rows(
@@ -1048,18 +1081,18 @@ export class SqlUserDatabase implements UserDatabase {
     const setCost = Math.min(setCosts.rare, setCosts.intersect);
     if (walkCost >= setCost) {
       const p = setPlan();
-      // When a walk would find the first page for less than a few times what the set costs (its probes are cheap
-      // beside the reads and the sort of the set), the first page is looked for among the newest memos first (up to
-      // twice the memos it should take), the rest read by the set plan.
+      // When a walk would find the first page for less than the set costs, the first page is looked for among the
+      // newest memos first (up to twice the memos it should take), the rest read by the set plan; else the set is read
+      // with its head marked first.
       const firstRows = Math.ceil((limit * memos) / Math.max(expected, 1e-9));
-      if (limit >= SEARCH_LIMIT || firstRows * PROBE_STEPS * used.length >= 4 * setCost) {
-        return done(keysOnly(await read(p.from, p.where, p.params, SEARCH_LIMIT)));
-      }
+      const walkFirst = limit < SEARCH_LIMIT && walkCostOf(2 * firstRows) < setCost;
+      if (!walkFirst && whole && limit < SEARCH_LIMIT) return headFirst(p.from, p.where, p.params);
+      if (!walkFirst) return done(keysOnly(await read(p.from, p.where, p.params, SEARCH_LIMIT)));
       const edge = await boundAt(2 * firstRows);
       const within = edge ? 'm.updated >= ? AND (m.updated > ? OR m.ji >= ?)' : '';
       const edgeParams: SqlValue[] = edge ? [edge[0], edge[0], edge[1]] : [];
-      const first = await read(walkFrom, and(filter, used.map(() => has()), within),
-        [...filterParams, ...wordParams(used), ...edgeParams], limit);
+      const test = walkTest(2 * firstRows);
+      const first = await read(walkFrom, and(...test.where, filter, within), [...test.params, ...filterParams, ...edgeParams], limit);
       const last = first.length === limit ? first[first.length - 1] : undefined;
       const after: SqlValue[] | undefined = last ? [last.updated, last.updated, last.ji] : edge ? edgeParams : undefined;
       return {
@@ -1073,22 +1106,27 @@ export class SqlUserDatabase implements UserDatabase {
     const bound = walkRows * 2 >= memos ? undefined : await boundAt(walkRows * 2);
     const newer = bound ? 'm.updated >= ? AND (m.updated > ? OR m.ji >= ?)' : '';
     const boundParams: SqlValue[] = bound ? [bound[0], bound[0], bound[1]] : [];
-    const walkWhere = and(filter, used.map(() => has()), newer);
-    const walkParams = [...filterParams, ...wordParams(used), ...boundParams];
+    // Each step of the walk tests its memos the way cheapest for the memos it should pass.
+    const walkBy = (rows: number) => {
+      const test = walkTest(rows);
+      return { where: and(...test.where, filter, newer), params: [...test.params, ...filterParams, ...boundParams] };
+    };
     const older = async (n: number) => {
       if (!bound || n <= 0) return [];
       const p = setPlan();
       return read(p.from, and(p.where, olderThan), [...p.params, ...boundParams], n);
     };
-    const first = await read(walkFrom, walkWhere, walkParams, limit);
+    const head = walkBy(Math.ceil((limit * memos) / Math.max(expected, 1e-9)));
+    const first = await read(walkFrom, head.where, head.params, limit);
     if (first.length < limit) return { first: keysOnly(first), rest: async () => keysOnly(await older(SEARCH_LIMIT - first.length)) };
     return {
       first: keysOnly(first),
       rest: async () => {
         if (first.length >= SEARCH_LIMIT) return [];
         const last = first[first.length - 1];
-        const more = await read(walkFrom, and(walkWhere, olderThan),
-          [...walkParams, last.updated, last.updated, last.ji], SEARCH_LIMIT - first.length);
+        const tail = walkBy(2 * walkRows);
+        const more = await read(walkFrom, and(tail.where, olderThan),
+          [...tail.params, last.updated, last.updated, last.ji], SEARCH_LIMIT - first.length);
         const walked = first.length + more.length;
         return keysOnly([...more, ...(walked < SEARCH_LIMIT ? await older(SEARCH_LIMIT - walked) : [])]);
       },

@@ -191,14 +191,15 @@ describe('search history', () => {
 });
 
 describe('the head of the results, drawn before the rest', () => {
-  // 250 matches of "kiwi lime", newest first: the first `lead` hold the text "kiwi lime" itself, the next 120 only
+  // 250 matches of "kiwi lime", newest first: the first `lead` hold the text "kiwi lime" itself, the next 200 only
   // the words apart, then `late` more hold the text; one memo quotes the oldest of those.
+  const GAP = 200;
   async function seed(lead: number, late: number): Promise<void> {
     const ms = Array.from({ length: 250 }, (_, i) => {
-      const holds = i < lead || (i >= lead + 120 && i < lead + 120 + late);
+      const holds = i < lead || (i >= lead + GAP && i < lead + GAP + late);
       return memo(`h${i}`, OPEN, { content: holds ? `a kiwi lime here ${i}` : `kiwi then lime ${i}`, updated: 10_000 - i });
     });
-    ms.push(memo('hq', OPEN, { content: 'quotes one', rels: [StdRel.create(`h${lead + 119 + late}`, 'quote')], updated: 1 }));
+    ms.push(memo('hq', OPEN, { content: 'quotes one', rels: [StdRel.create(`h${lead + GAP - 1 + late}`, 'quote')], updated: 1 }));
     await t.db.putMemos(ms);
   }
   const whole = (from: number, n: number) => Array.from({ length: n }, (_, i) => `h${from + i}`);
@@ -211,7 +212,7 @@ describe('the head of the results, drawn before the rest', () => {
     expect(head).toHaveLength(lead >= 30 ? lead : 100);
     expect(full.slice(0, head.length).map((e) => [e.key, e.memo.jk])).toEqual(head.map((e) => [e.key, e.memo.jk]));
     expect(full.slice(0, lead + late + (late ? 1 : 0)).map((e) => e.memo.jk))
-      .toEqual([...whole(0, lead), ...whole(lead + 120, late), ...(late ? ['hq'] : [])]);
+      .toEqual([...whole(0, lead), ...whole(lead + GAP, late), ...(late ? ['hq'] : [])]);
     expect(full).toHaveLength(late ? 251 : 250);
   });
 

@@ -90,7 +90,7 @@ export async function getData(
   if (!db) return [];
   const words = patternWords(pattern);
   const run = await db.memoSearchKeys(words, { bookJk, protecting: env.protecting, hideDone: env.hideDone },
-    LONE_SURROGATE.test(pattern) ? '' : pattern, FIRST_PAGE);
+    LONE_SURROGATE.test(pattern) ? '' : pattern, 2 * FIRST_PAGE + 1);
   const holds = (m: StdMemo) => m.content.includes(pattern) || m.title.includes(pattern);
   const listed = (m: StdMemo) => StdMemo.isAccessible(m) && !isPlaceholder(m);
   const quotingOf = async (whole: readonly string[]) => {
@@ -109,10 +109,11 @@ export async function getData(
     for (const e of entries) shown.set(e.memo.jk, e);
     onFirstPage!(entries);
   };
-  // When the newest matches come first and already hold a screen of whole-text matches, those are the head of the
-  // list (every later match ranks below them): shown before the others are looked for.
-  if (onFirstPage && run.first.length === FIRST_PAGE) {
-    const marked = run.first.filter((k) => k.whole);
+  // When the newest matches come first, more than two pages of them, and already hold a screen of whole-text matches,
+  // those are the head of the list (every later match ranks below them): shown before the others are looked for. (A
+  // list of up to two pages is drawn once.)
+  if (onFirstPage && run.first.length > 2 * FIRST_PAGE) {
+    const marked = run.first.filter((k) => k.whole).slice(0, FIRST_PAGE);
     if (marked.length >= FIRST_SHOWN) {
       await readKeys(marked);
       const page = marked.map((k) => read.get(k.ji));
