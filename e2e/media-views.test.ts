@@ -103,10 +103,19 @@ test('picked files are copied in (the one over 1 GiB refused), tiles open the ga
   await page.mouse.click(195, 420);
   await page.mouse.click(195, 420);
   await expect.poll(() => pic.getAttribute('data-scale')).toBe('1.00');
-  await page.mouse.click(195, 420);
-  await page.mouse.click(195, 420);
+  // the zoom in keeps the tapped point of the picture under the finger (here a quarter from its top)
+  const picBox = gallery.locator('[data-index="1"] [data-testid="gallery-picture-box"]');
+  await page.waitForTimeout(400);
+  const share = async () => {
+    const b = (await picBox.boundingBox())!;
+    return (200 - b.y) / b.height;
+  };
+  const before = await share();
+  await page.mouse.click(195, 200);
+  await page.mouse.click(195, 200);
   await expect.poll(() => pic.getAttribute('data-scale')).toBe('2.00');
   await page.waitForTimeout(400);
+  expect(Math.abs((await share()) - before)).toBeLessThan(0.01);
   await page.mouse.click(195, 420);
   await gallery.waitFor({ state: 'detached' });
   // the back action closes it too

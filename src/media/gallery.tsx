@@ -9,7 +9,7 @@ import { fileStore } from '../platform/file-store';
 import { appNavigatorOrNull, type OverlayHandle } from '../shell/navigator';
 import { currentTexts, EmptyPlaceholder, FileNameText, Icon, useEscapeLayer, type ViewContext } from '../shell/kit';
 import { isHttpUrl } from '../text/uri';
-import { clamp, doubleTapTarget, galleryGestureConfig, mediaTransitionTag, transitionName, type GestureConfig } from './gesture';
+import { clamp, doubleTapTarget, galleryGestureConfig, mediaTransitionTag, transitionName, zoomOffset, type GestureConfig } from './gesture';
 import { ImageWithStates, useBlobUrl, VideoThumbnail } from './pictures';
 import { typedPicture } from './thumbs';
 import { openGalleryMoreSheet } from './sheets';
@@ -76,7 +76,15 @@ function PictureView({ res, path, tag, active, context, onClose }: {
     clearTimeout(pressTimer.current);
   }, []);
 
-  const zoomTo = (target: number) => setView((v) => ({ scale: target, x: target === v.scale ? v.x : 0, y: target === v.scale ? v.y : 0, animate: true }));
+  // The double tap's zoom keeps the picture point under the finger where it is.
+  const zoomTo = (target: number, clientX: number, clientY: number) => {
+    const r = box.current?.getBoundingClientRect();
+    setView((v) => {
+      if (!r || !fitted) return { scale: target, x: 0, y: 0, animate: true };
+      const at = { x: clientX - (r.left + r.width / 2), y: clientY - (r.top + r.height / 2) };
+      return { scale: target, ...zoomOffset(v, target, at, fitted, { w: r.width, h: r.height }), animate: true };
+    });
+  };
 
   // The held press opened the sheet: a touch's own context menu that follows is the same press.
   const heldSheet = useRef(false);
@@ -137,7 +145,7 @@ function PictureView({ res, path, tag, active, context, onClose }: {
     if (now - lastTap.current < 300) {
       clearTimeout(tapTimer.current);
       lastTap.current = 0;
-      zoomTo(doubleTapTarget(view.scale));
+      zoomTo(doubleTapTarget(view.scale), e.clientX, e.clientY);
       return;
     }
     lastTap.current = now;

@@ -47,3 +47,18 @@ export function doubleTapTarget(current: number | undefined): number {
 }
 
 export const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/**
+ * The picture's offset after zooming from `from` to `to` around a point (`at`, measured from the page's centre), so
+ * the picture point under it stays put; then kept in bounds on each axis: centred where the picture is no larger
+ * than the page, else with no gap at either edge. `size` is the picture's size at scale 1, `page` the page's.
+ */
+export function zoomOffset(view: { scale: number; x: number; y: number }, to: number, at: { x: number; y: number },
+  size: { w: number; h: number }, page: { w: number; h: number }): { x: number; y: number } {
+  const k = to / (view.scale || 1);
+  const axis = (t: number, p: number, shown: number, room: number) => {
+    const free = (shown - room) / 2;
+    return free <= 0 ? 0 : clamp(p - k * (p - t), -free, free);
+  };
+  return { x: axis(view.x, at.x, size.w * to, page.w), y: axis(view.y, at.y, size.h * to, page.h) };
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StdRes } from '../records/memo-parts';
 import { initialPdfPage, viewerKind } from './viewer';
 import { BoardController } from './draw';
-import { doubleTapTarget, galleryGestureConfig, mediaTransitionTag } from './gesture';
+import { doubleTapTarget, galleryGestureConfig, mediaTransitionTag, zoomOffset } from './gesture';
 import { chipWidthFraction, waveformBars } from './audio';
 import { saveDrawing } from './DrawPage';
 import { isInertType } from './files';
@@ -87,6 +87,17 @@ describe('gallery gestures', () => {
     expect(doubleTapTarget(c.initialScale)).toBe(1);
     expect(doubleTapTarget(1)).toBe(2);
     expect(doubleTapTarget(undefined)).toBe(1);
+  });
+
+  it.each([
+    // a 211 x 844 picture on a 390 x 844 page, fitted at 1
+    ['zoom in above the centre: the point under the finger stays', { scale: 1, x: 0, y: 0 }, 2, { x: 0, y: -222 }, { x: 0, y: 222 }],
+    ['zoom in left of centre: the width is held at its edge', { scale: 1, x: 0, y: 0 }, 2, { x: -100, y: 0 }, { x: 16, y: 0 }],
+    ['zoom out to a size that fits: centred', { scale: 2, x: 16, y: 300 }, 1, { x: 50, y: 50 }, { x: 0, y: 0 }],
+  ])('the double tap zoom offset: %s', (_name, view, to, at, want) => {
+    const got = zoomOffset(view, to, at, { w: 211, h: 844 }, { w: 390, h: 844 });
+    expect(got.x).toBeCloseTo(want.x);
+    expect(got.y).toBeCloseTo(want.y);
   });
 
   it('a wide picture fits at 1; a picture of height 0 counts as square', () => {
