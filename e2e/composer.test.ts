@@ -320,3 +320,23 @@ test('the style bar steps to its second page and back, each time resting on a wh
   await expect.poll(async () => { const a = await at(); return a.left === 0 && a.snap === ''; }).toBe(true);
   await ctx.close();
 });
+
+test('a draft typed in a notebook shows on its home card at once, and goes when the text is cleared', async () => {
+  const { ctx, page } = await open();
+  const card = page.getByTestId('home-page').locator(`[data-testid=book-card][data-book=${BOOK}]`);
+  await field(page).click();
+  await page.keyboard.type('half written');
+  await page.goBack();
+  await page.getByTestId('home-page').waitFor();
+  await expect.poll(() => card.getByTestId('draft-mark').count()).toBe(1);
+  expect(await card.getByTestId('draft-mark').innerText()).toBe('[Draft]');
+  await card.click();
+  await field(page).click();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Backspace');
+  await expect.poll(() => text(page)).toBe('');
+  await page.goBack();
+  await page.getByTestId('home-page').waitFor();
+  await expect.poll(() => card.getByTestId('draft-mark').count()).toBe(0);
+  await ctx.close();
+});

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoDraft, StdBook, StdRel, StdRes } from '../records';
-import { booksProvider, notebookEnv } from '../notebooks';
+import { bookDraftProvider, booksProvider, notebookEnv } from '../notebooks';
 import { startSession, type TestSession } from '../notebooks/testing/harness';
-import { read } from '../shell/providers';
+import { read, watch } from '../shell/providers';
 import { sessionProvider } from '../shell/state/session';
 import { memoComposerProvider } from './composer';
 import { collapsed, EditorValue } from './textOps';
@@ -44,6 +44,27 @@ describe('the composer draft', () => {
     await composer().reloadDraft();
     expect(composer().state.draft).toMatchObject({ bookJk: B, content: '', title: '', rels: [] });
     expect((await t.db.draftOf(B))?.ji).not.toBe(stored?.ji);
+  });
+
+  test('a notebook card already showing the draft reads it again after each store', async () => {
+    await composer().reloadDraft({ keep: true });
+    const held = watch(bookDraftProvider(B));
+    try {
+      expect(await read(bookDraftProvider(B)).future).toBeNull();
+      await composer().onTextChanged(v('half written'));
+      expect(await read(bookDraftProvider(B)).future).toMatchObject({ content: 'half written' });
+      await composer().setTitle('T');
+      expect(await read(bookDraftProvider(B)).future).toMatchObject({ content: 'half written', title: 'T' });
+    } finally {
+      held.release();
+    }
+  });
+
+  test('the card reads no draft without a signed-in account, and says why', async () => {
+    const { log } = await import('../shell/log');
+    read(sessionProvider).change({ account: () => undefined });
+    expect(await read(bookDraftProvider(B)).future).toBeNull();
+    expect(log.texts('error')).toContain(`bookDraftProvider failed for book: ${B}, user not authed`);
   });
 
   test('keep on a notebook without a stored draft stores nothing and yields an empty draft of the notebook', async () => {

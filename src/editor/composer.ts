@@ -5,7 +5,7 @@ import { MemoDraft, newJi, nowMillis, StdRel, stringifyJson, type StdMemo, type 
 import { rescueStore } from '../platform/rescue-store';
 import { isStorageFull } from '../platform/storage-space';
 import { isOpenElsewhere, retryAfterTakeBack } from '../records/db';
-import { booksProvider, draftRescueKey, newerDraft, notebookEnv, rescuedDraftOf, AsyncValueNotifier } from '../notebooks';
+import { bookDraftProvider, booksProvider, draftRescueKey, newerDraft, notebookEnv, rescuedDraftOf } from '../notebooks';
 import { log } from '../shell/log';
 import { family, invalidate, Notifier, read } from '../shell/providers';
 import { currentTexts, type ViewContext, askConfirm } from '../shell/kit';
@@ -219,22 +219,5 @@ export class MemoComposerNotifier extends Notifier<MemoComposerState> {
 }
 
 export const memoComposerProvider = family('memoComposerProvider', (bookJk: string) => new MemoComposerNotifier(bookJk));
-
-/** The stored draft of a notebook, for showing outside the composer (the notebook list's draft preview). */
-export const bookDraftProvider = family(
-  'bookDraftProvider',
-  (bookJk: string) =>
-    new AsyncValueNotifier<MemoDraft>(async () => {
-      const env = notebookEnv();
-      if (!env.authed) {
-        log.error('bookDraftProvider failed for book: ', bookJk, ', user not authed');
-        return MemoDraft.empty;
-      }
-      if (!env.db) return MemoDraft.empty;
-      // a draft kept aside (the device was full) is the one the composer brings back
-      return newerDraft(await env.db.draftOf(bookJk), rescuedDraftOf(bookJk)) ?? MemoDraft.empty;
-    }),
-  { autoDispose: true },
-);
 
 export type { StdMemo };

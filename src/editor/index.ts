@@ -8,7 +8,7 @@ export {
 } from './textOps';
 export { EditHistory, type EditHistoryChanges } from './editHistory';
 export {
-  bookDraftProvider, freshDraft, MemoComposerNotifier, memoComposerProvider, MemoComposerState,
+  freshDraft, MemoComposerNotifier, memoComposerProvider, MemoComposerState,
   type EditorRequest, type MemoComposerChanges,
 } from './composer';
 export {

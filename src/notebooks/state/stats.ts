@@ -130,14 +130,19 @@ export const bookStatProvider = family('bookStatProvider', (bookJk: string) => n
 
 async function computeDraft(bookJk: string): Promise<MemoDraft | null> {
   const primed = takePrimed(primedDraft, bookJk);
-  const db = notebookEnv().db;
+  const env = notebookEnv();
+  if (!env.authed) {
+    log.error('bookDraftProvider failed for book: ', bookJk, ', user not authed');
+    return null;
+  }
+  const db = env.db;
   if (!primed && !db) return null;
   const stored = primed ? await primed : await db?.draftOf(bookJk);
   // a draft kept aside (the device was full) is the one the composer brings back
   return newerDraft(stored ?? undefined, rescuedDraftOf(bookJk)) ?? null;
 }
 
-/** A notebook's draft (null when it has none), for the card's second line. */
+/** A notebook's stored draft (null when it has none), for the card's second line; the composer invalidates it after each store. */
 export const bookDraftProvider = family('bookDraftProvider', (bookJk: string) => new AsyncValueNotifier(() => computeDraft(bookJk)), {
   autoDispose: true,
 });
