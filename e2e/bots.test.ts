@@ -115,7 +115,7 @@ test('my bots, the directory, a community bot by address and renaming it', async
   expect(new URL(page.url()).pathname).toBe('/arsenal');
   cloud.release();
   await card(page, 'Echo').waitFor({ state: 'detached' });
-  expect(await top(page).locator('.bot-card-button.busy').count()).toBe(0);
+  await expect.poll(() => top(page).locator('.bot-card-button.busy').count()).toBe(0);
   expect(errors).toEqual([]);
   await ctx.close();
 });
@@ -252,6 +252,25 @@ test.each([
   // and back to where the user came from
   await top(page).getByTestId('route-back').click();
   await top(page).getByTestId('open-api-page').waitFor();
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test('"/tinker" opened without a bot shows the empty bot as one not added: no name, the credential placeholder, no save', async () => {
+  const { ctx, page, errors } = await signedIn();
+  await goTo(page, '/tinker');
+  await top(page).getByTestId('tinker-page').waitFor();
+  await top(page).getByTestId('bot-info').waitFor();
+  await expect(top(page).getByTestId('bot-name-text').textContent()).resolves.toBe('');
+  await expect(top(page).getByTestId('bot-credential-row').textContent()).resolves.toContain('Credential: Will generate after add bot');
+  await expect(top(page).getByTestId('bot-url-row').textContent()).resolves.toContain('API Url: ');
+  expect(await top(page).getByTestId('bot-save').isDisabled()).toBe(true);
+  // The three links fit the phone's width, the longest English labels too.
+  const panel = (await top(page).getByTestId('bot-info').boundingBox())!;
+  const links = await top(page).locator('.bot-link').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right));
+  expect(links).toHaveLength(3);
+  for (const right of links) expect(right).toBeLessThanOrEqual(panel.x + panel.width);
+  await shot(page, 'bots-tinker-no-bot');
   expect(errors).toEqual([]);
   await ctx.close();
 });

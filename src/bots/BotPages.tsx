@@ -282,14 +282,13 @@ function isBotRecord(v: unknown): v is BotRecord {
 export function TinkerPage() {
   const t = useTexts();
   const { entry, navigator } = useRoute();
-  const bot = isBotRecord(entry.extra) ? entry.extra : undefined;
+  // Opened without a bot (a reload, a typed address): the empty bot, shown as one not added.
+  const bot = isBotRecord(entry.extra) ? entry.extra : BotRecordJson.empty;
   const ctx = useViewContext();
   const edit = useNotifier(botEditProvider);
   const st = useWatch(botEditProvider, (s) => s);
   const busy = useWatch(botsProvider, (s) => s.busy);
-  useAfterFirstFrame(() => {
-    if (bot) edit.start(bot);
-  });
+  useAfterFirstFrame(() => edit.start(bot));
   const save = async () => {
     if (await edit.saveEdits(ctx)) navigator.pop();
   };
@@ -304,9 +303,7 @@ export function TinkerPage() {
         )}
       />
       <div className="bot-body bot-scroll">
-        {!bot ? (
-          <StateText text={t.empty} testId="tinker-empty" />
-        ) : !st.loaded ? (
+        {!st.loaded ? (
           <Centred />
         ) : (
           <>
