@@ -29,6 +29,7 @@ const SEARCH_LIMIT = 1000;
 const COUNTED_KEYS = 50_000;
 /** The index steps of one probe for a word in one memo (it reads that memo's index values), against one step per value read in a set plan. */
 const PROBE_STEPS = 3;
+const SET_PROBE_STEPS = 9;
 /** A walk may look memos up in the rarest word's memos, gathered once: the steps per index value gathered, per memo passed. */
 const GATHER_STEPS = 0.25;
 const PASS_STEPS = 0.05;
@@ -1015,9 +1016,10 @@ export class SqlUserDatabase implements UserDatabase {
     const wordParams = (xs: readonly { word: string }[]) => xs.flatMap((x) => [x.word, prefixEnd(x.word)]);
     const has = (): string => `EXISTS (SELECT 1 FROM MemoKey k WHERE k.ji = m.ji AND ${wordKey})`;
     const range = `SELECT k.ji FROM MemoKey k WHERE ${wordKey}`;
-    // Costs in index steps: a probe reads a memo's index values, about PROBE_STEPS steps.
+    // Costs in index steps: a probe reads a memo's index values, about PROBE_STEPS steps; probing each of a set's
+    // memos (in key order, each a descent of its own) costs about SET_PROBE_STEPS values read along one range.
     const setCosts = {
-      rare: rarest.keys * (1 + PROBE_STEPS * others.length),
+      rare: rarest.keys * (1 + SET_PROBE_STEPS * others.length),
       intersect: used.reduce((a, x) => a + x.keys, 0) + rarest.keys,
     };
     const setPlan = (): { from: string; where: string; params: SqlValue[] } => (setCosts.rare <= setCosts.intersect || !others.length
