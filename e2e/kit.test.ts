@@ -233,12 +233,13 @@ test('every kit glyph draws the symbol it stands for', async () => {
     ['.kit-copy-row .kit-icon', 'content_copy'],
     ['.kit-file-ext .kit-icon', 'description'],
   ];
-  // The app ships the symbol font cut to the glyphs it names, without the name ligatures; the whole font from the
-  // package draws the names, and each code point in the app's font must draw the same pixels.
+  // The app ships the symbol font cut to the glyphs it names, without the name ligatures, at the one instance its
+  // styles draw; the whole font from the package, set to that instance, draws the names, and each code point in the
+  // app's font must draw the same pixels.
   const full = readFileSync(createRequire(import.meta.url).resolve('material-symbols/material-symbols-outlined.woff2')).toString('base64');
   const drawn = await page.evaluate(async ({ rows, full }) => {
     const bytes = Uint8Array.from(atob(full), (c) => c.charCodeAt(0));
-    const face = new FontFace('Whole Symbols', bytes);
+    const face = new FontFace('Whole Symbols', bytes, { variationSettings: "'FILL' 0, 'wght' 400, 'GRAD' 0, 'opsz' 24" });
     document.fonts.add(await face.load());
     await document.fonts.load('48px "Material Symbols Outlined"', '\ue88e');
     const draw = (text: string, family: string) => {
