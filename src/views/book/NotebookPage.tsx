@@ -146,12 +146,15 @@ export function BookPage() {
   // Arrival: once, after the first frame.
   useEffect(() => {
     shown.current = true;
+    // An arrival left behind by a mount that was undone (React mounts twice in development) stops at its next step,
+    // so the query's steps run once: one go-to, one memo page pushed.
+    let live = true;
     setAddQuotesToDraft((jk, rels) => void read(memoComposerProvider(jk)).addQuotes(rels));
     const off: Array<() => void> = [];
     void frame().then(() =>
       enterBookPage({
         params,
-        shown: () => shown.current,
+        shown: () => live && shown.current,
         rememberLastEntered: async (jk) => {
           const user = read(sessionProvider).state.account?.jk ?? '';
           try {
@@ -192,6 +195,7 @@ export function BookPage() {
       }),
     );
     return () => {
+      live = false;
       shown.current = false;
       setAddQuotesToDraft(null);
       for (const f of off) f();
