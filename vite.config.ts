@@ -16,7 +16,9 @@ const startFeature = /[\\/]src[\\/](app|account|notebooks[\\/]state|render|cloud
 const onDemandChunk = (ids: readonly string[]) => ids.some((id) => onDemand.some((re) => re.test(id)));
 // A module in a start chunk runs at start: pages (some set up what they show as they load) and the developer
 // pages' look switch (it fixes the palette and language) stay in their own chunks.
-const startable = (id: string) => !onDemandChunk([id]) && !/Page\.tsx$/.test(id) && !id.endsWith('/DevLookSwitch.tsx');
+// The code the start loads on first use (the sync engine's runs) stays out too: in a start chunk it would load with it.
+const firstUse = [/src\/cloud\/sync\/(engine|sync-state|pulled-keys)\.ts$/];
+const startable = (id: string) => !onDemandChunk([id]) && !/Page\.tsx$/.test(id) && !id.endsWith('/DevLookSwitch.tsx') && !firstUse.some((re) => re.test(id));
 
 /**
  * The database worker's SQLite binary is stored gzipped (909 KB as 417 KB in the offline cache and on disk); the

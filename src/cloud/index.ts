@@ -26,10 +26,11 @@ export {
   resSegmentDir, userResDir, writeResFile,
 } from '../records/res-files';
 export {
-  applySyncedMemo, lastSyncRun, maxSyncedBook, maxSyncedMemo, pendingBooksPage, pendingMemosPage, resetSyncBackoff,
+  applySyncedMemo, lastSyncRun, maxSyncedBook, maxSyncedMemo, pendingBooksPage, pendingMemosPage,
   runSync, setMemoSynced, trySync, trySyncBooks, tryCheckBooks, tryCheckMemos, tryPullBooks, tryPullMemos, tryPushBooks,
-  tryPushMemos, updateMemoResSynceds, installSyncEngine, type SyncRun,
+  tryPushMemos, updateMemoResSynceds, type SyncRun,
 } from './sync/engine';
+export { installSyncEngine, resetSyncBackoff } from './sync/run-control';
 export { bookVariantOf, memoVariantOf, mergeBookVariants, mergeVariants } from './sync/variants';
 export {
   BookVariantNotifier, MemoVariantsNotifier, bookFromJsonText, bookVariantModelProvider, memoFromJsonText,

@@ -12,7 +12,7 @@ import {
 import {
   MemoTransferHistory, StdBook, StdMemo, StdRemark, StdRes, isAuthed, nowMillis, type ResolvePolicy,
 } from '../../records';
-import { StaleRecordError, type UserDatabase, type WriteBatch } from '../../records/db';
+import { StaleRecordError, type WriteBatch } from '../../records/db';
 import { localFileExists, localFileLength, localResFilePath } from '../../records/res-files';
 import { wakeLock } from '../../platform/wake-lock';
 import { log } from '../../shell/log';
@@ -26,6 +26,9 @@ import {
 } from '../sync-api';
 import { LocalFile, tryDownload, tryUpload } from '../transfer';
 import { withSafeKeys } from './pulled-keys';
+import { engineOf, type SyncRun } from './run-control';
+
+export { resetSyncBackoff, type SyncRun } from './run-control';
 import { safeResName } from '../../text/safe-name';
 import { bookVariantOf, mergeBookVariants, mergeVariants, memoVariantOf } from './variants';
 import {
@@ -41,17 +44,6 @@ const STORE_TRIES = 8;
 let resPaceMs = 100;
 export const BACKOFF_FIRST_MS = 1000;
 export const BACKOFF_MAX_MS = 5 * 60 * 1000;
-
-/** The account and database a run started with; a step ends the run once either is gone. */
-export interface SyncRun {
-  readonly db: UserDatabase;
-  readonly userJk: string;
-  readonly policy: ResolvePolicy;
-  /** Requests sent by this run (the fuzzer's budget). */
-  requests: number;
-  /** Records stored from pull replies: a push round whose pulls stored some made progress. */
-  pulled: number;
-}
 
 class RunEnded extends Error {
   constructor() {
@@ -71,38 +63,6 @@ function ensureLive(run: SyncRun): void {
 const isSafeStamp = (n: number): boolean => Number.isSafeInteger(n) && n >= 0;
 
 // ---------------------------------------------------------------- run control
-
-interface EngineState {
-  failures: number;
-  /** Automatic requests before this time wait for it. */
-  notBefore: number;
-  timer: ReturnType<typeof setTimeout> | undefined;
-  lastRun: SyncRun | undefined;
-}
-
-const engines = new WeakMap<BooksNotifier, EngineState>();
-
-function engineOf(books: BooksNotifier): EngineState {
-  let e = engines.get(books);
-  if (!e) {
-    e = { failures: 0, notBefore: 0, timer: undefined, lastRun: undefined };
-    engines.set(books, e);
-  }
-  return e;
-}
-
-/**
- * A success, a sign-in, "Sync to cloud now" and switching sync on: the next request runs at once. Without a notebook
- * list yet (none was ever read) there is nothing to reset.
- */
-export function resetSyncBackoff(books?: BooksNotifier): void {
-  if (!books && !exists(booksProvider)) return;
-  const e = engineOf(books ?? read(booksProvider));
-  e.failures = 0;
-  e.notBefore = 0;
-  clearTimeout(e.timer);
-  e.timer = undefined;
-}
 
 /** The last run's request count (tests). */
 export function lastSyncRun(books: BooksNotifier = read(booksProvider)): SyncRun | undefined {
@@ -969,7 +929,7 @@ export function setResPace(ms: number | null): void {
   resPaceMs = ms ?? 100;
 }
 
-/** Makes `BooksNotifier.syncAll` run the engine (start-up, and tests that sync). */
-export function installSyncEngine(): void {
+/** Makes `BooksNotifier.syncAll` run the engine at once (tests that sync; the app's `installSyncEngine` loads it on first run). */
+export function installSyncEngineNow(): void {
   setSyncRunner(runSync);
 }

@@ -9,7 +9,7 @@ import { MemoryFileStore } from '../../platform/memory/file-store';
 import { read, resetContainer } from '../../shell/providers';
 import { sessionProvider, SessionState } from '../../shell/state/session';
 import { booksProvider } from '../../notebooks';
-import { installSyncEngine, runSync } from '../sync/engine';
+import { installSyncEngineNow, runSync } from '../sync/engine';
 import { fetchTransport, setTransport } from '../transport';
 import { signInByCode, startCloudSession, type CloudSession } from './cloud';
 
@@ -34,7 +34,7 @@ export function useDevice(d: Device, account: AuthRecord): void {
   resetContainer();
   if (d.files) setFileStore(d.files);
   setWakeLock(wake);
-  installSyncEngine();
+  installSyncEngineNow();
   const settings = AppSettings.copyWith(AppSettings.default, {
     cloud_config: { ...AppSettings.default.cloud_config, resolvePolicy: d.policy },
   });
