@@ -14,7 +14,7 @@ import { onHomeInit } from './quick/home';
 import { shellHooks } from './lifecycle/hooks';
 import { installMedia } from '../media';
 import { closeVariantPopups, installSyncEngine } from '../cloud';
-import { installBots, loadMessages, refreshBots, refreshServiceStatuses, tryGetOpenApiStatus, tryGetWxInputStatus } from '../bots';
+import { botHooks, installBots } from '../bots';
 import { installShellHooks } from './lifecycle/hooks';
 import { setDatabaseLostHandler } from '../records/db';
 import { otherTabProvider } from './elsewhere/otherTab';
@@ -42,11 +42,11 @@ export function installApp(): void {
   });
   installMedia();
   installBots();
-  installShellHooks({ refreshBots, loadMessages });
-  setServiceStatusRefresh(refreshServiceStatuses);
+  installShellHooks({ refreshBots: botHooks.refreshBots, loadMessages: botHooks.loadMessages });
+  setServiceStatusRefresh(botHooks.refreshServiceStatuses);
   setRecycleBinPreload({
     loaded: () => read(recycleBinProvider).state.loaded,
     refresh: () => read(recycleBinProvider).refreshRecycleBin(),
   });
-  setCloudServices({ refreshWxInputStatus: async () => void (await tryGetWxInputStatus()), refreshOpenApiStatus: async () => void (await tryGetOpenApiStatus()) });
+  setCloudServices({ refreshWxInputStatus: async () => void (await botHooks.tryGetWxInputStatus()), refreshOpenApiStatus: async () => void (await botHooks.tryGetOpenApiStatus()) });
 }

@@ -8,7 +8,7 @@ export {
   botFileExtension, downloadBotResource, importBotResource, memoToBotQuery, pushToBot, queryBot, uploadToBot,
 } from './botServer';
 export { loadMemoByJk, pendingBotSessions, saveBotSession, scheduleNextBotSession, tryQueryBotForSession } from './sessions';
-export { installBots } from './install';
+export { botHooks, installBots } from './install';
 export { botFormError, botPageLocation, confirmBotSubscription, isUsableBotUrl, openBotAgreement, openBotHomepage, openBotPrivacy, validateBotForm } from './actions';
 export { BotEditNotifier, BotEditState, botEditProvider } from './edit';
 export {
