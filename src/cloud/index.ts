@@ -30,7 +30,8 @@ export {
   runSync, setMemoSynced, trySync, trySyncBooks, tryCheckBooks, tryCheckMemos, tryPullBooks, tryPullMemos, tryPushBooks,
   tryPushMemos, updateMemoResSynceds, type SyncRun,
 } from './sync/engine';
-export { installSyncEngine, resetSyncBackoff } from './sync/run-control';
+export { installSyncEngine } from './sync/install';
+export { resetSyncBackoff } from './sync/run-control';
 export { bookVariantOf, memoVariantOf, mergeBookVariants, mergeVariants } from './sync/variants';
 export {
   BookVariantNotifier, MemoVariantsNotifier, bookFromJsonText, bookVariantModelProvider, memoFromJsonText,

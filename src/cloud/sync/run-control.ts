@@ -1,6 +1,6 @@
 // The sync engine's run control: its back-off per notebook list, which sign-in and the settings reset without loading
-// the engine, and the installer that loads the engine's code with the first run (none runs before a sign-in).
-import { booksProvider, setSyncRunner, type BooksNotifier } from '../../notebooks';
+// the engine's code.
+import { booksProvider, type BooksNotifier } from '../../notebooks';
 import type { ResolvePolicy } from '../../records';
 import type { UserDatabase } from '../../records/db';
 import { exists, read } from '../../shell/providers';
@@ -46,9 +46,4 @@ export function resetSyncBackoff(books?: BooksNotifier): void {
   e.notBefore = 0;
   clearTimeout(e.timer);
   e.timer = undefined;
-}
-
-/** Makes `BooksNotifier.syncAll` run the engine, whose code loads with the first run. */
-export function installSyncEngine(): void {
-  setSyncRunner(async (books) => (await import('./engine')).runSync(books));
 }
