@@ -1,5 +1,6 @@
 // The timeline's scroll controller: the built rows, the list's scroll position and the drawn entries, so going to a
 // memo, the stepwise scrolls and the popups can work on the list from outside it.
+import { log } from '../../shell/log';
 import { read } from '../../shell/providers';
 import { currentPalette } from '../../shell/kit/current';
 import { cssColor } from '../../shell/palette/palette';
@@ -39,7 +40,10 @@ export class TimelineController extends ListScroller<MemoListEntry> {
       reloadAround: (created) => n.loadTimeline({ anchor: created, filter: BookFilter.initial }),
       loadMemoForGoto: async (memoJk) => {
         const env = notebookEnv();
-        if (!env.authed) return null;
+        if (!env.authed) {
+          log.error(`loadMemoForGoto for book ${this.bookJk} failed, user not authed!`);
+          return null;
+        }
         return (await env.db?.memoByJk(memoJk)) ?? null;
       },
       setFlash: (memoJk) => n.setFlash(memoJk ? { memoJk, color: cssColor(currentPalette().flashHighlight) } : null),
