@@ -8,6 +8,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { removeDataDir, startTestCloud, type TestCloud } from '../testcloud/server';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import { signInByCode, agreeToTerms } from './support/auth';
+import { attachFilesInComposer, topPage } from './support/app';
+import { pngFixture } from './support/media-fixtures';
 import type { BrindoloTest } from '../src/testHooks';
 
 const browser = useBrowser();
@@ -227,6 +229,49 @@ test('an edit made offline against a deletion forever on the other phone is foun
   await shot(b, 'sync-edit-against-deletion-recycle-light-zh');
   await b.setViewportSize({ width: 1280, height: 800 });
   await shot(b, 'sync-edit-against-deletion-recycle-desktop-light-zh');
+  await aCtx.close();
+  await bCtx.close();
+});
+
+test('a picture goes up from one phone and comes down whole on the other, signed over its nonce alone', { timeout: 120_000 }, async () => {
+  const phone = '+86 13911114444';
+  const aCtx = await phoneContext(browser());
+  const bCtx = await phoneContext(browser(), { colorScheme: 'dark', locale: 'zh-CN' });
+  const a = await signedIn(aCtx, phone);
+  const { bookJk } = await call(a, (api) => api.addBookWithMemo('Pictures', 'first text'));
+  await call(a, (api, p) => api.go(p as string), `/book/${bookJk}`);
+  await a.getByTestId('inline-composer').waitFor();
+  const png = pngFixture(40, 30, [200, 40, 40], [40, 40, 200]);
+  await attachFilesInComposer(a, [{ name: 'dot.png', mimeType: 'image/png', buffer: png }]);
+  await expect.poll(async () => (await topPage(a).getByTestId('composer-field').locator('.cm-content').textContent()) ?? '', { timeout: 10_000 }).toContain('](jk_');
+  await topPage(a).getByTestId('composer-send').click();
+  await expect.poll(async () => (await call(a, (api, b) => api.bookMemoReses(b as string), bookJk)).some((m) => m.reses.length > 0)).toBe(true);
+  await sync(a);
+  await expect.poll(() => cloud.hits.get('/upload/upload_res') ?? 0).toBeGreaterThan(0);
+  const up = cloud.lastHeaders.get('/upload/upload_res')!;
+  expect([up.lang, up.client, up.version, up.role]).toEqual(['en', 'kiv', '0.4.22', 'user']);
+  for (const h of ['did', 'meta', 'sign', 'token', 'nonce']) expect(up[h]).toBeTruthy();
+  expect(up.transponder).toBeUndefined();
+  expect(String(up['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+
+  const b = await signedIn(bCtx, phone);
+  await sync(b);
+  const [memo] = (await call(b, (api, k) => api.bookMemoReses(k as string), bookJk)).filter((m) => m.reses.length > 0);
+  expect(memo.reses[0].size).toBe(png.length);
+  // Whole files come with one GET of the user's own folder: /static/<shard>/<user>/res/<shard>/<key><ext>.
+  const gets = [...cloud.lastHeaders.keys()].filter((p) => p.startsWith('/static/') && p.endsWith(`/${memo.reses[0].path}`));
+  expect(gets).toHaveLength(1);
+  expect(gets[0]).toMatch(/^\/static\/[^/]{2,3}\/[^/]+\/res\/[^/]{2,3}\/[^/]+\.png$/);
+  const down = cloud.lastHeaders.get(gets[0])!;
+  expect([down.lang, down['content-type'], down.offset, down.size]).toEqual(['zh', 'application/json', undefined, undefined]);
+  // The picture shows on the second phone from the downloaded file.
+  await call(b, (api, p) => api.go(p as string), `/book/${bookJk}`);
+  const img = topPage(b).locator('img[src^="blob:"]').first();
+  const shape = () => img.evaluate((e) => {
+    const i = e as HTMLImageElement;
+    return i.naturalWidth > 0 && i.naturalWidth * 30 === i.naturalHeight * 40;
+  }).catch(() => false);
+  await expect.poll(shape, { timeout: 15_000 }).toBe(true);
   await aCtx.close();
   await bCtx.close();
 });
