@@ -150,6 +150,11 @@ test('a memo that mentions a bot gets a reply: now, later by the timer, or faile
   await shot(page, 'bots-reply-pending-remark');
   cloud.release();
   await top(page).getByText(/^Asked about /).first().waitFor();
+  // A bot call carries the bot's own header set: its credential, never the account's.
+  const asked = cloud.lastHeaders.get('/bot/echo/query')!;
+  expect([asked['content-type'], asked.lang, asked.client, asked.version]).toEqual(['application/json', 'en', 'kiv', '0.4.22']);
+  expect(asked.transponder).toMatch(/^\S{8,}$/);
+  expect(['did', 'meta', 'sign', 'token', 'role', 'nonce'].filter((k) => k in asked)).toEqual([]);
 
   // A "pending" answer is filled later by the timer.
   cloud.botReply({ status: 'pending', queuedIn: 1500 }, { content: 'The later answer' });
