@@ -5,7 +5,7 @@ import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, useBrowser } from './support/chromium';
 import { contextFor, topPage, type Lang, type Look, openSeededNotebook } from './support/app';
-import { pdfFixture, pngFixture, putOfflineResFile } from './support/media-fixtures';
+import { pdfFixture, pngFixture, putOfflineResFile, webmClip } from './support/media-fixtures';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_e2emediaviews';
@@ -124,6 +124,40 @@ test('picked files are copied in (the one over 1 GiB refused), tiles open the ga
   await page.goBack();
   await gallery.waitFor({ state: 'detached' });
   expect(await top(page).getByTestId('inline-composer').count()).toBe(1);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test('a long press or a right click on a video page offers to save the video, as on a picture', async () => {
+  const { ctx, page, errors } = await open();
+  const clip = Buffer.from(await webmClip(page), 'base64');
+  await attach(page, 'album', { name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
+  await expect.poll(async () => ((await text(page)).match(/!\[\]\(jk_/g) ?? []).length).toBe(1);
+  await top(page).getByTestId('composer-send').click();
+  await top(page).getByTestId('memo-media-tile').first().click();
+  const video = page.getByTestId('res-gallery').getByTestId('gallery-video');
+  await video.waitFor();
+  const box = (await video.boundingBox())!;
+  const sheet = page.getByTestId('app-sheet');
+  // the flight into the gallery takes the pointer until it lands
+  await page.waitForFunction(() => document.getAnimations().every((an) => an.playState !== 'running'));
+  await page.waitForTimeout(300);
+  // a finger's hold, away from the close button
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height - 60);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await sheet.waitFor();
+  await shot(page, 'media-video-sheet');
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await video.click({ button: 'right', position: { x: box.width / 2, y: box.height - 60 } });
+  await sheet.waitFor();
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  // the close button still leaves the gallery
+  await video.getByTestId('gallery-close').click();
+  await page.getByTestId('res-gallery').waitFor({ state: 'detached' });
   expect(errors).toEqual([]);
   await ctx.close();
 });

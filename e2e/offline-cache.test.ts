@@ -8,7 +8,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './support/chromium';
 import { contextFor, openSeededNotebook, topPage, type Lang } from './support/app';
-import { pdfFixture } from './support/media-fixtures';
+import { pdfFixture, webmClip } from './support/media-fixtures';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_e2eofflinecache';
@@ -67,30 +67,6 @@ test('the precache leaves out the on-demand viewers; a PDF opened once online op
   expect(errors).toEqual([]);
   await ctx.close();
 }, 180000);
-
-/** A one-second WebM clip recorded from a canvas in the page (the browser's own encoder). */
-const webmClip = (page: Page) =>
-  page.evaluate(async () => {
-    const c = document.createElement('canvas');
-    c.width = 160;
-    c.height = 120;
-    const g = c.getContext('2d')!;
-    const rec = new MediaRecorder(c.captureStream(10), { mimeType: 'video/webm' });
-    const parts: Blob[] = [];
-    rec.ondataavailable = (e) => parts.push(e.data);
-    const stopped = new Promise((r) => (rec.onstop = r));
-    rec.start();
-    for (let i = 0; i < 10; i++) {
-      g.fillStyle = `hsl(${i * 36}, 80%, 50%)`;
-      g.fillRect(0, 0, 160, 120);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    rec.stop();
-    await stopped;
-    let bin = '';
-    for (const b of new Uint8Array(await new Blob(parts).arrayBuffer())) bin += String.fromCharCode(b);
-    return btoa(bin);
-  });
 
 /** A memo holding a two-page PDF and a short video, sent through the composer. */
 async function memoWithPdfAndVideo(page: Page): Promise<void> {

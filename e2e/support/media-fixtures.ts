@@ -74,3 +74,27 @@ export async function putOfflineResFile(page: Page, name: string, bytes: Buffer)
     await w.close();
   }, [name, [...bytes]] as const);
 }
+
+/** A one-second WebM clip recorded from a canvas in the page (the browser's own encoder), base64. */
+export const webmClip = (page: Page): Promise<string> =>
+  page.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 160;
+    c.height = 120;
+    const g = c.getContext('2d')!;
+    const rec = new MediaRecorder(c.captureStream(10), { mimeType: 'video/webm' });
+    const parts: Blob[] = [];
+    rec.ondataavailable = (e) => parts.push(e.data);
+    const stopped = new Promise((r) => (rec.onstop = r));
+    rec.start();
+    for (let i = 0; i < 10; i++) {
+      g.fillStyle = `hsl(${i * 36}, 80%, 50%)`;
+      g.fillRect(0, 0, 160, 120);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    rec.stop();
+    await stopped;
+    let bin = '';
+    for (const b of new Uint8Array(await new Blob(parts).arrayBuffer())) bin += String.fromCharCode(b);
+    return btoa(bin);
+  });

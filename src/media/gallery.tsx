@@ -1,7 +1,7 @@
 // The full-screen gallery of a memo's pictures and videos: pages swiped sideways, pictures pinched, panned and
 // double-tapped, slid out vertically to leave; videos play in place. The tile flies into its page through a view
 // transition named by the tile's tag.
-import { Suspense, use, useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Suspense, use, useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { StdRes } from '../records/memo-parts';
@@ -196,12 +196,54 @@ function PictureView({ res, path, tag, active, context, onClose }: {
   );
 }
 
-function VideoPage({ res, path, closing, onClose }: { res: StdRes; path: string | undefined; closing: boolean; onClose: () => void }) {
+/**
+ * A press held 550 ms without moving, or a context menu (a right click, a touch's own hold), anywhere on a page; heard
+ * on the way down, as the player's controls keep their own presses.
+ */
+function useHeldPress(onHeld: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const at = useRef<{ x: number; y: number } | null>(null);
+  const held = useRef(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const stop = () => {
+    clearTimeout(timer.current);
+    at.current = null;
+  };
+  return {
+    onPointerDownCapture: (e: ReactPointerEvent) => {
+      held.current = false;
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      at.current = { x: e.clientX, y: e.clientY };
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        held.current = true;
+        onHeld();
+      }, 550);
+    },
+    onPointerMoveCapture: (e: ReactPointerEvent) => {
+      if (at.current && Math.hypot(e.clientX - at.current.x, e.clientY - at.current.y) > 8) stop();
+    },
+    onPointerUpCapture: stop,
+    onPointerCancelCapture: stop,
+    onContextMenuCapture: (e: ReactMouseEvent) => {
+      e.preventDefault();
+      stop();
+      if (!held.current) onHeld();
+      held.current = false;
+    },
+  };
+}
+
+function VideoPage({ res, path, closing, onClose, context }: {
+  res: StdRes; path: string | undefined; closing: boolean; onClose: () => void; context: ViewContext;
+}) {
   const t = currentTexts();
   // One load per page shown: a render retried after a failure keeps it (a new one would load without end).
   const [code] = useState(videoCode);
+  // A long press offers to save the video, as on a picture.
+  const press = useHeldPress(() => openGalleryMoreSheet(res, context));
   return (
-    <div className="gallery-video" data-testid="gallery-video">
+    <div className="gallery-video" data-testid="gallery-video" {...press}>
       {closing ? <VideoThumbnail res={res} localPath={path ?? ''} /> : path ? (
         <OnDemandBoundary otherwise={<Icon code={0xe3ad} size={48} />}>
           <Suspense fallback={null}><VideoResourcePlayer code={code} res={res} localPath={path} /></Suspense>
@@ -293,7 +335,7 @@ export function ResGallery({ index, resources, localPaths, prefix, onClose }: Re
               style={i === page && drag?.dy ? { transform: `translateY(${drag.dy}px)`, transition: 'none' } : { transition: 'transform 500ms ease-out' }}
             >
               {!near ? null : kind === 'video' ? (
-                <VideoPage res={res} path={path} closing={closing} onClose={closeVideo} />
+                <VideoPage res={res} path={path} closing={closing} onClose={closeVideo} context={context} />
               ) : kind === 'image' ? (
                 <>
                   <PictureView res={res} path={path} tag={tag} active={i === page} context={context} onClose={onClose} />
