@@ -16,9 +16,7 @@ const startFeature = /[\\/]src[\\/](app|account|notebooks[\\/]state|render|cloud
 const onDemandChunk = (ids: readonly string[]) => ids.some((id) => onDemand.some((re) => re.test(id)));
 // A module in a start chunk runs at start: pages (some set up what they show as they load) and the developer
 // pages' look switch (it fixes the palette and language) stay in their own chunks.
-// The code the start loads on first use (the sync engine's runs) stays out too: in a start chunk it would load with it.
-const firstUse = [/src\/cloud\/sync\/(engine|sync-state|pulled-keys)\.ts$/];
-const startable = (id: string) => !onDemandChunk([id]) && !/Page\.tsx$/.test(id) && !id.endsWith('/DevLookSwitch.tsx') && !firstUse.some((re) => re.test(id));
+const startable = (id: string) => !onDemandChunk([id]) && !/Page\.tsx$/.test(id) && !id.endsWith('/DevLookSwitch.tsx');
 
 /**
  * The database worker's SQLite binary is stored gzipped (909 KB as 417 KB in the offline cache and on disk); the
@@ -244,15 +242,16 @@ export default defineConfig({
       checks: { pluginTimings: false },
       output: {
         // The libraries the start needs come as chunks of their own beside the app's: loaded side by side, and kept
-        // by the browser across app updates that leave them unchanged.
+        // by the browser across app updates that leave them unchanged. The app's groups take only modules the start
+        // loads ("$initial"): code first used later (a pushed page, a sync run, a bot call) stays in its own chunks.
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             { name: 'markdown', test: /node_modules[\\/](markdown-it|entities|linkify-it|mdurl|uc\.micro|punycode\.js)[\\/]/ },
             // The lower layers, nearly all of which the start uses (the main-thread SQLite stays on demand).
-            { name: 'core', test: (id: string) => /[\\/]src[\\/](shell|records|platform|text)[\\/]/.test(id) && startable(id) },
+            { name: 'core', test: (id: string) => /[\\/]src[\\/](shell|records|platform|text)[\\/]/.test(id) && startable(id), tags: ['$initial'] },
             // The features the start shows (sign-in, home, sync), without the pages pushed later.
-            { name: 'start', test: (id: string) => startFeature.test(id) && startable(id) },
+            { name: 'start', test: (id: string) => startFeature.test(id) && startable(id), tags: ['$initial'] },
           ],
         },
         chunkFileNames: (chunk) => (onDemandChunk(chunk.moduleIds) ? 'assets/ondemand/[name]-[hash].js' : 'assets/[name]-[hash].js'),
