@@ -99,4 +99,14 @@ describe('memo search plans', () => {
       expect(keys.map((k) => k.whole), `first ${firstLimit}`).toEqual(marks);
     }
   });
+
+  it('a list read as a set gives its head first, the rest when asked', async () => {
+    // A rare word with a common one: the rare word's memos are read as a set.
+    const words = ['zest', 'apple'];
+    const want = expected(words, {});
+    expect(want.length).toBeGreaterThan(10);
+    const run = await db.memoSearchKeys(words, {}, 'zest apple', 5);
+    expect(run.first.map((k) => k.jk)).toEqual(want.slice(0, 5));
+    expect((await run.rest()).map((k) => k.jk)).toEqual(want.slice(5));
+  });
 });
