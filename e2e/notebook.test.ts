@@ -26,6 +26,19 @@ const state = <T>(page: Page, f: string) => page.evaluate((src) => {
   return new Function('s', `return ${src}`)(h.state());
 }, f) as Promise<T>;
 
+/** Palette members as the page computes them (rgb text), by name. */
+const paletteColours = <K extends string>(page: Page, names: Record<K, string>) => page.evaluate((members: Record<string, string>) => {
+  const probe = document.createElement('div');
+  document.body.append(probe);
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(members)) {
+    probe.style.color = `var(--palette-${v})`;
+    out[k] = getComputedStyle(probe).color;
+  }
+  probe.remove();
+  return out;
+}, names as Record<string, string>) as Promise<Record<K, string>>;
+
 describe('notebook page', () => {
   it('arrives with ?focus: the compose bar holds the focus and the caret sits at the end', async () => {
     const { page, context } = await open('go=/book/{jk}?focus');
@@ -272,31 +285,24 @@ describe('notebook page', () => {
       await page.getByTestId('book-filter-chip').click();
       const field = page.getByTestId('book-keyword-field');
       await field.waitFor();
+      const want = await paletteColours(page, { page: 'background', subtle: 'textSecondary', contrast: 'contrast' });
       const look = () => page.evaluate(() => {
-        const probe = document.createElement('div');
-        document.body.append(probe);
-        const css = (v: string) => {
-          probe.style.color = `var(--palette-${v})`;
-          return getComputedStyle(probe).color;
-        };
-        const want = { page: css('background'), subtle: css('textSecondary'), contrast: css('contrast') };
-        probe.remove();
         const box = document.querySelector<HTMLElement>('[data-testid=book-keyword-field]')!;
         const input = getComputedStyle(box.querySelector('input')!);
         const clear = box.querySelector('[data-testid=book-keyword-clear]');
         return {
-          want, height: box.getBoundingClientRect().height, bg: getComputedStyle(box).backgroundColor,
+          height: box.getBoundingClientRect().height, bg: getComputedStyle(box).backgroundColor,
           radius: getComputedStyle(box).borderRadius, text: input.color, weight: input.fontWeight, size: input.fontSize,
           lineHeight: input.lineHeight, icons: box.querySelectorAll('.kit-icon, [data-icon]').length,
           clear: clear ? getComputedStyle(clear).color : null,
         };
       });
       const empty = await look();
-      expect(empty).toMatchObject({ height: 50, bg: empty.want.page, radius: '8px', text: empty.want.subtle, weight: '400', size: '16px', lineHeight: '22.4px', icons: 0, clear: null });
+      expect(empty).toMatchObject({ height: 50, bg: want.page, radius: '8px', text: want.subtle, weight: '400', size: '16px', lineHeight: '22.4px', icons: 0, clear: null });
       await field.locator('input').fill('zz');
       await expect.poll(() => state<string>(page, 's.filter.keyword')).toBe('zz');
       const typed = await look();
-      expect(typed.clear).toBe(typed.want.contrast);
+      expect(typed.clear).toBe(want.contrast);
       await shot(page, `keyword-field-${dark ? 'dark' : 'light'}`);
       await page.getByTestId('book-keyword-clear').click();
       await expect.poll(() => state<string>(page, 's.filter.keyword')).toBe('');
@@ -313,22 +319,15 @@ describe('notebook page', () => {
     await expect.poll(() => chips.count()).toBeGreaterThan(1);
     const label = (await chips.nth(1).textContent()) ?? '';
     /** Each chip's row box and its colours, beside the palette colours they must be. */
+    const want = await paletteColours(page, { surface: 'surface', highlight: 'highlight', link: 'link' });
     const look = () => page.evaluate(() => {
-      const probe = document.createElement('div');
-      document.body.append(probe);
-      const css = (v: string) => {
-        probe.style.color = `var(--palette-${v})`;
-        return getComputedStyle(probe).color;
-      };
-      const want = { surface: css('surface'), highlight: css('highlight'), link: css('link') };
-      probe.remove();
       const strip = document.querySelector('[data-testid=book-tag-strip]')!.getBoundingClientRect();
       const rows = [...document.querySelectorAll<HTMLElement>('[data-testid=book-tag-chip]')].map((row) => {
         const r = row.getBoundingClientRect();
         const chip = getComputedStyle(row.querySelector('.book-tag-chip')!);
         return { x: r.x - strip.x, width: r.width - strip.width, top: r.top, bottom: r.bottom, bg: chip.backgroundColor, text: chip.color };
       });
-      return { want, rows };
+      return { rows };
     });
     const before = await look();
     before.rows.forEach((r, i) => {
@@ -336,12 +335,12 @@ describe('notebook page', () => {
       expect(r.x).toBeCloseTo(0, 0);
       expect(r.width).toBeCloseTo(0, 0);
       if (i > 0) expect(r.top).toBeGreaterThanOrEqual(before.rows[i - 1].bottom - 0.5);
-      expect([r.bg, r.text]).toEqual([before.want.surface, before.want.link]);
+      expect([r.bg, r.text]).toEqual([want.surface, want.link]);
     });
     await chips.nth(1).click();
     await expect.poll(() => state<string | null>(page, 's.filter.tag')).toBe(label.slice(1));
     const after = await look();
-    expect(after.rows.map((r) => r.bg)).toEqual(after.rows.map((_r, i) => (i === 1 ? after.want.highlight : after.want.surface)));
+    expect(after.rows.map((r) => r.bg)).toEqual(after.rows.map((_r, i) => (i === 1 ? want.highlight : want.surface)));
     await page.getByRole('switch', { name: /Important only/ }).click();
     await page.getByRole('switch', { name: /Urgent only/ }).click();
     await expect.poll(() => state<boolean>(page, 's.filter.important && s.filter.urgent')).toBe(true);
