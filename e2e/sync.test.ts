@@ -67,6 +67,14 @@ async function openVariants(page: Page, path: string, testId: string): Promise<v
   await call(page, (api, p) => api.go(p as string), path);
   await page.getByTestId(testId).waitFor();
   await page.getByTestId(testId).getByTestId('variant-current').waitFor();
+  // The page slides in: a press is aimed at a row only once the page stands still.
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await page.getByTestId(testId).boundingBox());
+    if (box === last) break;
+    last = box;
+    await page.waitForTimeout(50);
+  }
 }
 
 async function confirm(page: Page): Promise<void> {
