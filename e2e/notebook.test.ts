@@ -293,12 +293,12 @@ describe('notebook page', () => {
         return {
           height: box.getBoundingClientRect().height, bg: getComputedStyle(box).backgroundColor,
           radius: getComputedStyle(box).borderRadius, text: input.color, weight: input.fontWeight, size: input.fontSize,
-          lineHeight: input.lineHeight, icons: box.querySelectorAll('.kit-icon, [data-icon]').length,
+          lineHeight: input.lineHeight, key: box.querySelector('input')!.enterKeyHint, icons: box.querySelectorAll('.kit-icon, [data-icon]').length,
           clear: clear ? getComputedStyle(clear).color : null,
         };
       });
       const empty = await look();
-      expect(empty).toMatchObject({ height: 50, bg: want.page, radius: '8px', text: want.subtle, weight: '400', size: '16px', lineHeight: '22.4px', icons: 0, clear: null });
+      expect(empty).toMatchObject({ height: 50, bg: want.page, radius: '8px', text: want.subtle, weight: '400', size: '16px', lineHeight: '22.4px', key: 'done', icons: 0, clear: null });
       await field.locator('input').fill('zz');
       await expect.poll(() => state<string>(page, 's.filter.keyword')).toBe('zz');
       const typed = await look();

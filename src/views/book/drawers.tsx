@@ -78,7 +78,7 @@ export function ClearableSearchField({ value, onChange, placeholder, clearLabel,
 }) {
   return (
     <div className="book-search-field" data-testid="book-keyword-field">
-      <input ref={inputRef} type="search" value={value} placeholder={placeholder} aria-label={placeholder}
+      <input ref={inputRef} type="search" enterKeyHint="done" value={value} placeholder={placeholder} aria-label={placeholder}
         data-testid="book-keyword" onChange={(e) => onChange(e.target.value)} />
       {value !== '' && (
         <button type="button" aria-label={clearLabel} data-testid="book-keyword-clear" onClick={() => onChange('')}>
