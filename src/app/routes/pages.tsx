@@ -4,13 +4,13 @@ import type { NavEntry } from '../../shell/navigator';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RouterErrorPage } from './RouterErrorPage';
 import { UnilinkPage } from './UnilinkPage';
-import { AuthPage } from '../../account/AuthPage';
 import { ScratchPlaceholder } from './ScratchPlaceholder';
 import { settingsPages } from '../../settings';
 import { SplashPage } from '../startup/SplashPage';
-import { HomePage } from '../../views/home/HomePage';
+import { authPage, homePage } from './entryPages';
 
-// Pages a user pushes load when first shown; the start (splash, sign-in, home) needs none of them.
+// Pages a user pushes load when first shown; the start (splash, sign-in, home) needs none of them. The sign-in and
+// home pages load while start-up opens the account (see entryPages).
 const ArchivePage = lazy(() => import('../../views/home/ArchivePage').then((m) => ({ default: m.ArchivePage })));
 const ComposeBookPage = lazy(() => import('../../notebooks/book/ComposeBookPage').then((m) => ({ default: m.ComposeBookPage })));
 const ExchangePage = lazy(() => import('../../settings/exchange/ExchangePage').then((m) => ({ default: m.ExchangePage })));
@@ -18,11 +18,11 @@ const ExchangePage = lazy(() => import('../../settings/exchange/ExchangePage').t
 const built: Record<string, ComponentType> = {
   UnilinkPage,
   SplashPage,
-  HomePage,
+  HomePage: homePage.Page,
   ArchivePage,
   ComposeBookPage,
   ExchangePage,
-  AuthPage,
+  AuthPage: authPage.Page,
   ScratchPage: ScratchPlaceholder,
   ...settingsPages,
 };

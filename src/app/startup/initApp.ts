@@ -17,6 +17,7 @@ import { buildQueryString } from '../../text/query';
 import { initServices } from '../sysinfo/services';
 import { quickActionProvider } from '../../shell/quick/state';
 import { runAfterFrame } from '../lifecycle/frame';
+import { authPage, fetchEntryPages, homePage } from '../routes/entryPages';
 
 /** How long the splash waits at most for the landing page before the home page shows. */
 const landingHoldMs = 1500;
@@ -41,6 +42,8 @@ export async function initApp(ctx: ViewContext, opts: InitAppOptions = {}): Prom
       log.error('initApp: the splash page is gone, start-up stops');
       return;
     }
+    // The page the start enters loads beside the account's database.
+    fetchEntryPages();
     await initAuth(ctx, opts.open);
     setBr();
     setLoc();
@@ -160,6 +163,9 @@ export class SplashPageState {
     // until that page lands, so a returning start goes straight from the splash to it.
     const qa = read(quickActionProvider).state;
     const pushExpected = q !== '' || (read(sessionProvider).state.landing !== '/' && !(qa.initialised && qa.pendingPath !== ''));
+    // The page's code first (fetched while start-up ran): the splash stays until the page can draw.
+    await (authed ? homePage : authPage).fetch();
+    if (!this.ctx.mounted) return;
     if (authed && pushExpected) nav.holdForNextPush(landingHoldMs);
     await nav.go(target);
   }
