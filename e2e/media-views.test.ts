@@ -128,6 +128,44 @@ test('picked files are copied in (the one over 1 GiB refused), tiles open the ga
   await ctx.close();
 });
 
+test('a picture that fails to load shows the broken mark in the gallery; tapping it tries again and stays', async () => {
+  const { ctx, page, errors } = await open();
+  const dir = mkdtempSync(join(tmpdir(), 'brindolo-broken-'));
+  writeFileSync(join(dir, 'red.png'), red);
+  await attach(page, 'file', [join(dir, 'red.png')]);
+  await expect.poll(async () => ((await text(page)).match(/!\[\]\(jk_/g) ?? []).length).toBe(1);
+  await top(page).getByTestId('composer-send').click();
+  const tile = top(page).getByTestId('memo-media-tile').first();
+  await expect.poll(() => tile.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+  // the stored picture goes bad after the tile drew it
+  await page.evaluate(async () => {
+    async function spoil(d: FileSystemDirectoryHandle): Promise<void> {
+      for await (const h of (d as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (h instanceof FileSystemDirectoryHandle) await spoil(h);
+        else if ((await (await (h as FileSystemFileHandle).getFile()).slice(1, 4).text()) === 'PNG') {
+          const w = await (h as FileSystemFileHandle).createWritable();
+          await w.write(new Uint8Array([1, 2, 3]));
+          await w.close();
+        }
+      }
+    }
+    await spoil(await navigator.storage.getDirectory());
+  });
+  await tile.click();
+  const gallery = page.getByTestId('res-gallery');
+  const retry = gallery.getByTestId('media-retry');
+  await retry.waitFor();
+  await page.waitForFunction(() => document.getAnimations().every((an) => an.playState !== 'running'));
+  await retry.click();
+  // past the wait of a single tap, the gallery is still there and has tried again (and failed again)
+  await page.waitForTimeout(700);
+  expect(await gallery.count()).toBe(1);
+  await retry.waitFor();
+  await shot(page, 'media-gallery-broken');
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
 test('a long press or a right click on a video page offers to save the video, as on a picture', async () => {
   const { ctx, page, errors } = await open();
   const clip = Buffer.from(await webmClip(page), 'base64');

@@ -94,6 +94,8 @@ function PictureView({ res, path, tag, active, context, onClose }: {
   };
   const onDown = (e: ReactPointerEvent) => {
     heldSheet.current = false;
+    // the broken picture's retry mark takes its own tap: it loads again and does not leave the gallery
+    if ((e.target as Element).closest('.media-retry')) return;
     // a mouse's other buttons take no part in the gestures (the right one opens the sheet as a held press does)
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
