@@ -1,6 +1,6 @@
 import type { UserDatabase } from './api';
 import { DatabaseOpenElsewhereError, engineProvider, type OpenEngineOptions } from '../../platform/sql-engine';
-import { prepareSchema, SqlUserDatabase, type BadRowReporter } from './user-database';
+import type { BadRowReporter } from './user-database';
 
 /** The offline account's key, which names its database. */
 export const OFFLINE_DB = 'temp';
@@ -73,6 +73,10 @@ export async function runWritesAfterTakeBack(): Promise<void> {
 
 /** Opens (creating when missing) the database named by the account key, with its seven collections. */
 export async function openUserDatabase(key: string, opts: OpenOptions = {}): Promise<UserDatabase> {
+  // The database's code is not part of the first screen (a first start shows the terms before any database opens):
+  // it loads while the engine opens the file. An open that fails first leaves its outcome unread.
+  const code = import('./user-database');
+  code.catch(() => undefined);
   const opened = await (await provider()).open(key, {
     ...opts,
     onLost: () => {
@@ -81,6 +85,7 @@ export async function openUserDatabase(key: string, opts: OpenOptions = {}): Pro
     },
   });
   try {
+    const { prepareSchema, SqlUserDatabase } = await code;
     await prepareSchema(opened.engine);
     const db = new SqlUserDatabase(key, opened.engine, (table, ji, reason) => reporter.skippedRow(table, ji, reason));
     reporter.opened(key, opened.location, await db.sizeBytes());
