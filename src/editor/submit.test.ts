@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { localResPath, MemoDraft, StdBook, StdMemo, StdRel, StdRes, type AppSettings } from '../records';
 import { bookMemosProvider, booksProvider } from '../notebooks';
 import { changeSettings, startSession, type TestSession } from '../notebooks/testing/harness';
+import type { WriteBatch } from '../records/db';
 import { setFileStore } from '../platform/file-store';
 import { MemoryFileStore } from '../platform/memory/file-store';
 import { MemorySecureStore } from '../platform/memory/secure-store';
@@ -179,11 +180,16 @@ describe('saving', () => {
     changeSettings({ memo_config: { ...read(sessionProvider).state.settings!.memo_config, deleteMerged: true } } as Partial<AppSettings>);
     await seedMerged();
     const order: string[] = [];
-    const putMemo = t.db.putMemo.bind(t.db);
-    vi.spyOn(t.db, 'putMemo').mockImplementation(async (m) => {
-      order.push(m.recycled ? 'recycle ' + m.jk : 'store ' + m.content);
-      await putMemo(m);
+    // Every memo put of a write, in the order the writes run.
+    const watched = (tx: WriteBatch): WriteBatch => new Proxy(tx, {
+      get: (o, k) => (k === 'putMemo'
+        ? (m: StdMemo) => (order.push(m.recycled ? 'recycle ' + m.jk : 'store ' + m.content), o.putMemo(m))
+        : (o[k as keyof WriteBatch] as (...a: unknown[]) => unknown).bind(o)),
     });
+    const write = t.db.write.bind(t.db);
+    const writeThenBookTags = t.db.writeThenBookTags.bind(t.db);
+    vi.spyOn(t.db, 'write').mockImplementation((fill) => write((tx) => fill(watched(tx))));
+    vi.spyOn(t.db, 'writeThenBookTags').mockImplementation((fill, bk, hide) => writeThenBookTags((tx) => fill(watched(tx)), bk, hide));
     const saved = await submitInlineComposer(panel());
     expect(saved?.rels.map(StdRel.key)).toEqual(['c:quote']);
     expect(order).toEqual(['store merged', 'recycle a', 'recycle b']);

@@ -16,6 +16,11 @@ export interface SqlStatement {
 export interface SqlEngine {
   /** Runs the statements in order as one transaction: all of them or none. */
   write(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Runs the statements as one transaction and, once it is committed, the reads (one read transaction), in one round
+   * trip: what a write must show next needs no second call. A failed write runs no read.
+   */
+  writeThenQuery(statements: readonly SqlStatement[], reads: readonly SqlStatement[]): Promise<SqlValue[][][]>;
   /** Runs one read and returns its rows as arrays of column values. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
   /** Runs several reads in one round trip (one read transaction), each giving its rows. */

@@ -172,6 +172,12 @@ export class SqlRunner {
     }
   }
 
+  /** The write, then the reads once it is committed (inside a staged transaction: once its savepoint is released). */
+  writeThenQuery(statements: readonly SqlStatement[], reads: readonly SqlStatement[]): SqlValue[][][] {
+    this.write(statements);
+    return reads.length ? this.queryMany(reads) : [];
+  }
+
   /** True while a transaction is open on the handle. */
   private inTransaction(): boolean {
     return this.raw.sqlite3_get_autocommit(Number(this.db.pointer)) === 0;

@@ -15,7 +15,8 @@ import { fileManyInState, fileMemoInState, replaceKeepingKey } from './filing';
 import type { BookFilter } from './filter';
 import { MemoSelection } from './selection';
 import { bookStatLiteProvider, bookStatProvider } from './stats';
-import { loadBookTags } from './tags';
+import { loadBookTags, markTagsOfMemos } from './tags';
+import type { WriteBatch } from '../../records/db';
 
 export interface UpsertOptions {
   /** Sync results: leaves this notebook's statistics as they are (the kanban step still refreshes). */
@@ -111,21 +112,31 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
   }
 
   private async writeMemo(memo: StdMemo, skipRefresh: boolean): Promise<void> {
-    const db = notebookEnv().db;
-    if (db) await db.putMemo(memo);
+    const env = notebookEnv();
+    // The memo and its tags in one transaction and, when the lists are loaded, the notebook's tags read back in the
+    // same round trip: the lists show the memo as soon as it is stored, and only once it is.
+    let tags: StdTag[] | undefined;
+    if (env.db) {
+      const fill = (tx: WriteBatch) => {
+        tx.putMemo(memo);
+        markTagsOfMemos(tx, [memo]);
+      };
+      if (this.state.loaded && env.authed) tags = await env.db.writeThenBookTags(fill, this.bookJk, env.hideDone);
+      else await env.db.write(fill);
+    }
     read(booksProvider).noteMemoActivity(memo);
-    await read(booksProvider).upsertTagsOfMemo(memo);
-    await this.fileInLists(memo);
+    await this.fileInLists(memo, tags);
     if (!skipRefresh) await this.refreshBookStats();
     // The memo is stored and its tags refreshed already; the kanban step files it and refreshes the rest.
     await read(kanbanProvider).afterStored(memo, false);
   }
 
-  private async fileInLists(memo: StdMemo): Promise<void> {
+  /** `tags`: the notebook's tags as read after the memo was stored (read here when not given). */
+  private async fileInLists(memo: StdMemo, tags?: StdTag[]): Promise<void> {
     // A load under way may have read its lists before this memo was stored: it files the memo itself.
     this.timelineLoader.noteFiled(memo);
     if (this.state.loaded) {
-      const tags = await this.loadBookTags();
+      tags ??= await this.loadBookTags();
       // Filed into the lists as they are now: a page or another change published meanwhile is kept.
       const s = this.state;
       if (s.loaded) this.change({ ...fileMemoInState(s, memo, this.bookJk), tags });

@@ -1,8 +1,9 @@
 // Tag records of saved memos (one per normalised name for the account) and a notebook's tag list.
 import { newJi, newJk, nowMillis, StdTag, type StdMemo } from '../../records';
-import { extractTags, normTag, normText, stripTagMarker } from '../../text';
+import { extractTags, normTag, stripTagMarker } from '../../text';
 import { log } from '../../shell/log';
 import { notebookEnv } from './env';
+import type { WriteBatch } from '../../records/db';
 
 /**
  * Creates or refreshes the tag records a memo's content names. A tag already stored under the same normal form
@@ -12,11 +13,19 @@ export function upsertTagsOfMemo(memo: StdMemo): Promise<void> {
   return upsertTagsOfMemos([memo]);
 }
 
-/** The same for many memos (a sync page): the stored tags are read in one query and all are written in one transaction. */
+/** The same for many memos (a sync page): all are written in one transaction. */
 export async function upsertTagsOfMemos(memos: readonly StdMemo[]): Promise<void> {
   const env = notebookEnv();
   if (!env.authed || !env.db) return;
-  const db = env.db;
+  await env.db.write((tx) => markTagsOfMemos(tx, memos));
+}
+
+/**
+ * Adds the tag writes of the memos to a batch (nothing without a signed-in account), so a memo and its tags can be
+ * stored in one transaction. The stored record of each norm is found by the write itself.
+ */
+export function markTagsOfMemos(tx: WriteBatch, memos: readonly StdMemo[]): void {
+  if (!notebookEnv().authed) return;
   // The name each new norm gets: within one memo its later spelling replaces the earlier (they are put as one list),
   // while a later memo of the page finds the record the first one made and keeps its name.
   const named = new Map<string, string>();
@@ -28,23 +37,8 @@ export async function upsertTagsOfMemos(memos: readonly StdMemo[]): Promise<void
     }
     for (const [norm, name] of own) if (!named.has(norm)) named.set(norm, name);
   }
-  if (!named.size) return;
-  const stored = new Map<string, StdTag>();
-  for (const t of await db.tagsByNorms([...named.keys()])) {
-    // The stored norm column is the name's normal form.
-    const norm = normText(t.name);
-    if (!stored.has(norm)) stored.set(norm, t);
-  }
-  // One record per norm: the stored record (only its marked time moves) when there is one, else a new one.
   const now = nowMillis();
-  const out: StdTag[] = [];
-  for (const [norm, name] of named) {
-    const known = stored.get(norm);
-    out.push(known
-      ? StdTag.copyWith(known, { marked: now, ji: known.ji === 0n ? newJi() : known.ji })
-      : StdTag.create({ jk: newJk('x'), name, marked: now, ji: newJi() }));
-  }
-  await db.putTags(out);
+  for (const name of named.values()) tx.markTag(StdTag.create({ jk: newJk('x'), name, marked: now, ji: newJi() }));
 }
 
 /** The notebook's tags named by at least one live memo of it, most recently marked first. */

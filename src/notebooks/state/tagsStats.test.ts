@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoStatus, StdMemo, type AuthRecord } from '../../records';
+import { MemoStatus, StdMemo, StdTag, type AuthRecord } from '../../records';
+import type { SqlEngine } from '../../platform/sql-engine';
 import { read } from '../../shell/providers';
 import { log } from '../../shell/log';
 import { changeSettings, startSession, type TestSession } from '../testing/harness';
@@ -48,19 +49,43 @@ describe('tags of saved memos', () => {
     expect((await t.db.tagsByMarked()).map((x) => x.name).sort()).toEqual(['IDEA', 'Plan']);
   });
 
-  it('a page of memos reads its stored tags in one query and writes one record per normal form', async () => {
+  it('a page of memos is one write with no read of the stored tags, and one record per normal form', async () => {
     await save(memo('#Idea and #Work'));
     const before = new Map((await t.db.tagsByMarked()).map((x) => [x.name, x.jk]));
     let reads = 0;
+    let writes = 0;
     const readTags = t.db.tagsByNorms.bind(t.db);
     t.db.tagsByNorms = (norms) => { reads += 1; return readTags(norms); };
+    const write = t.db.write.bind(t.db);
+    t.db.write = (fill) => { writes += 1; return write(fill); };
     const page = [memo('#IDEA #new'), memo('#work #New #Other'), memo('no tags'), memo('＃ｎｅｗ again')];
     await upsertTagsOfMemos(page);
-    expect(reads).toBe(1);
+    expect([reads, writes]).toEqual([0, 1]);
     const tags = await t.db.tagsByMarked();
     expect(tags.map((x) => x.name).sort()).toEqual(['Idea', 'Other', 'Work', 'new']);
     expect(tags.find((x) => x.name === 'Idea')?.jk).toBe(before.get('Idea'));
     expect(tags.find((x) => x.name === 'Work')?.jk).toBe(before.get('Work'));
+  });
+
+  it('a tag named again keeps its colour, symbol and hidden state; one without a stamp gets one; an unreadable one is replaced', async () => {
+    await t.db.putTags([
+      StdTag.create({ jk: 'x_kept', name: 'Red', rgba: '#ff0000', symbol: 'star', status: { hidden: true }, marked: 5, ji: 70n }),
+      StdTag.create({ jk: 'x_nostamp', name: 'bare', marked: 5, ji: 0n }),
+      StdTag.create({ jk: 'x_broken', name: 'broken', marked: 5, ji: 72n }),
+    ]);
+    const engine = (t.db as unknown as { engine: SqlEngine }).engine;
+    await engine.write([{ sql: "UPDATE StdTag SET json = '{not json' WHERE jk = 'x_broken'" }]);
+    log.setConsole(false);
+    await save(memo('#RED #Bare #Broken'));
+    const tags = new Map((await t.db.tagsByMarked()).map((x) => [x.name, x]));
+    expect([...tags.keys()].sort()).toEqual(['Broken', 'Red', 'bare']);
+    expect(tags.get('Red')).toMatchObject({ jk: 'x_kept', rgba: '#ff0000', symbol: 'star', status: { hidden: true }, ji: 70n });
+    expect(tags.get('Red')!.marked).toBeGreaterThan(5);
+    expect(tags.get('bare')).toMatchObject({ jk: 'x_nostamp' });
+    expect(tags.get('bare')!.ji).not.toBe(0n);
+    expect(tags.get('Broken')!.jk).not.toBe('x_broken');
+    // The stored marked column (the list's order) moved with the record.
+    expect((await engine.query("SELECT marked FROM StdTag WHERE jk = 'x_kept'"))[0][0]).toBe(tags.get('Red')!.marked);
   });
 
   it('the notebook list leaves out tags named only by recycled, deleted or moved memos, and by done tasks under hideDone', async () => {

@@ -229,16 +229,21 @@ describe('the first window comes first', () => {
     // The task lists are read before the save is stored, and their answer lands after it was filed.
     const db = read(sessionProvider).state.db!;
     const tasks = db.bookTasks.bind(db);
-    const put = db.putMemo.bind(db);
+    const write = db.write.bind(db);
+    const writeThenBookTags = db.writeThenBookTags.bind(db);
     const later = (ms: number) => new Promise((w) => setTimeout(w, ms));
     db.bookTasks = async (...a) => {
       const r = await tasks(...a);
       await later(80);
       return r;
     };
-    db.putMemo = async (m) => {
+    db.write = async (fill) => {
       await later(10);
-      return put(m);
+      return write(fill);
+    };
+    db.writeThenBookTags = async (...a) => {
+      await later(10);
+      return writeThenBookTags(...a);
     };
     let saved: Promise<void> | null = null;
     const off = nb().subscribe((s) => {

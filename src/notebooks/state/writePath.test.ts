@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoStatus, MemoVisual, StdMemo } from '../../records';
 import { exists, read } from '../../shell/providers';
+import type { SqlEngine } from '../../platform/sql-engine';
 import { kanbanProvider } from './kanban';
 import { fixtureMemos } from '../testing/fixture';
 import { startSession, type TestSession } from '../testing/harness';
@@ -160,6 +161,38 @@ describe('overlapping saves', () => {
     }
     const created = s.timeline.map((e) => e.memo.created);
     expect(created).toEqual([...created].sort((a, b) => a - b));
+  });
+
+  it('a save reaches the lists after one database call, which stored the memo and read back its tags', async () => {
+    const engine = (t.db as unknown as { engine: SqlEngine }).engine;
+    let calls = 0;
+    for (const k of ['write', 'writeThenQuery', 'query', 'queryMany'] as const) {
+      const f = engine[k].bind(engine) as (...a: unknown[]) => Promise<unknown>;
+      (engine as unknown as Record<string, unknown>)[k] = (...a: unknown[]) => { calls += 1; return f(...a); };
+    }
+    const m = fresh({ content: 'with #Fresh tag' });
+    let seen: { calls: number; tags: string[]; stored: boolean } | undefined;
+    const stop = notebook().subscribe((s) => {
+      if (seen || !s.timeline.some((e) => e.memo.jk === m.jk)) return;
+      seen = { calls, tags: s.tags.map((x) => x.name), stored: false };
+      void t.db.memoByJk(m.jk).then((x) => (seen!.stored = x !== undefined));
+    });
+    await notebook().upsertMemo(m);
+    stop();
+    expect(seen).toEqual({ calls: 1, tags: expect.arrayContaining(['Fresh']), stored: true });
+  });
+
+  it('a write the database refuses shows nothing and stores neither the memo nor its tags', async () => {
+    const engine = (t.db as unknown as { engine: SqlEngine }).engine;
+    const refuse = () => Promise.reject(new DOMException('The device refused the write: storage is full', 'QuotaExceededError'));
+    engine.write = refuse;
+    engine.writeThenQuery = refuse;
+    const m = fresh({ content: 'lost? #Nowhere' });
+    const before = notebook().state;
+    await expect(notebook().upsertMemo(m)).rejects.toThrow(/storage is full/);
+    expect(notebook().state.timeline).toBe(before.timeline);
+    expect(await t.db.memoByJk(m.jk)).toBeUndefined();
+    expect((await t.db.tagsByMarked()).map((x) => x.name)).not.toContain('Nowhere');
   });
 
   it('a failed write reaches the caller and later writes still run', async () => {

@@ -24,6 +24,10 @@ export class MemorySqlEngine implements SqlEngine {
     this.live().write(statements);
   }
 
+  async writeThenQuery(statements: readonly SqlStatement[], reads: readonly SqlStatement[]): Promise<SqlValue[][][]> {
+    return this.live().writeThenQuery(statements, reads);
+  }
+
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]> {
     return this.live().query(sql, params);
   }

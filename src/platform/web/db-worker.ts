@@ -130,6 +130,9 @@ const api = {
   write(statements: SqlStatement[]): void {
     guarded(() => live().write(statements));
   },
+  writeThenQuery(statements: SqlStatement[], reads: SqlStatement[]): SqlValue[][][] {
+    return guarded(() => live().writeThenQuery(statements, reads));
+  },
   query(sql: string, params?: SqlValue[]): SqlValue[][] {
     return guarded(() => live().query(sql, params));
   },

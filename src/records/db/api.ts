@@ -111,6 +111,11 @@ export interface WriteBatch {
   putBook(book: StdBook): void;
   deleteBook(ji: bigint): void;
   putTag(tag: StdTag): void;
+  /**
+   * Stores a tag a saved memo names: when a record with its norm is stored, only that one's marked time moves (to the
+   * given tag's) and it takes the given stamp if it has none; else the given tag is stored as it is.
+   */
+  markTag(tag: StdTag): void;
   deleteTag(ji: bigint): void;
   putDraft(draft: MemoDraft): void;
   deleteDraft(ji: bigint): void;
@@ -161,6 +166,11 @@ export interface UserDatabase {
 
   /** Runs the collected writes as one transaction. */
   write(fill: (tx: WriteBatch) => void): Promise<void>;
+  /**
+   * Runs the collected writes as one transaction and then, in the same round trip, reads the tags in use of a
+   * notebook (as `bookTagsInUse`). A failed write reads nothing and rejects as `write` does.
+   */
+  writeThenBookTags(fill: (tx: WriteBatch) => void, bookJk: string, hideDone: boolean): Promise<StdTag[]>;
   putMemo(memo: StdMemo): Promise<void>;
   putMemos(memos: readonly StdMemo[]): Promise<void>;
   putBook(book: StdBook): Promise<void>;

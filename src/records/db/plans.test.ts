@@ -39,6 +39,10 @@ class Recording implements EngineProvider {
         sts.forEach(note);
         return e.queryMany(sts);
       },
+      writeThenQuery: (sts, reads) => {
+        [...sts, ...reads].forEach(note);
+        return e.writeThenQuery(sts, reads);
+      },
       staged: (s) => e.staged(s),
       sizeBytes: () => e.sizeBytes(),
       close: () => e.close(),
@@ -55,6 +59,7 @@ async function everyQuery(db: UserDatabase): Promise<void> {
     tx.putMemo(memo('m1', b, { content: 'alpha #work', category: 'todo' }));
     tx.putMemo(memo('m2', b, { content: 'beta', rels: [{ memoJk: 'm1', category: 'quote' }] }));
     tx.putTag(StdTag.create({ jk: 't1', name: 'work', marked: 1, ji: 5n }));
+    tx.markTag(StdTag.create({ jk: 't2', name: 'Work', marked: 2, ji: 10n }));
     tx.putDraft(MemoDraft.create({ bookJk: b, content: 'x', ji: 6n }));
     tx.putMsg(StdMsg.create({ jk: 'g1', title: 'hi', ji: 7n }));
     tx.putBotSession(StdBotSession.create({ queryJk: 'q', replyJk: 'r', status: 'pending', ji: 8n }));
@@ -77,6 +82,7 @@ async function everyQuery(db: UserDatabase): Promise<void> {
       () => db.bookTaskCount(b, true, f),
     ]),
     () => db.bookTags(b, false), () => db.bookTags(b, true), () => db.bookTagsInUse(b, false), () => db.bookTagsInUse(b, true),
+    () => db.writeThenBookTags((tx) => tx.markTag(StdTag.create({ jk: 't3', name: 'new', marked: 3, ji: 11n })), b, true),
     () => db.tagUseCount(b, 'work', true),
     () => db.bookStatLite(b), () => db.bookStatLiteAll(), () => db.bookStat(b), () => db.kanbanTasks(false),
     () => db.dayMemos(0, true), () => db.heatMemos(0, 5), () => db.heatCharSums([[0, 5]]), () => db.heatCharPairs(0, 5),

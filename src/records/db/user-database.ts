@@ -54,6 +54,16 @@ const readMsg = (r: Row): StdMsg => StdMsg.fromJson(withJi(r[1], r[0]));
 const readBot = (r: Row): StdBotSession => StdBotSession.fromJson(withJi(r[1], r[0]));
 const readSearch = (r: Row): SearchHistory => SearchHistory.fromJson(withJi(r[1], r[0]));
 
+/** The tags a notebook's live memos name: the first index value of a tag's use answers, no count of every memo. */
+function bookTagsInUseQuery(bookJk: string, hideDone: boolean): SqlStatement {
+  const kind = hideDone ? MemoKeyKind.bookOpenTag : MemoKeyKind.bookTag;
+  return {
+    sql: `SELECT t.ji, t.json FROM StdTag t
+       WHERE EXISTS (SELECT 1 FROM MemoKey k WHERE k.kind = ${kind} AND k.v = ? || char(1) || t.norm) ORDER BY t.marked DESC`,
+    params: [bookJk],
+  };
+}
+
 /** Turns one row into its record; the table name says where a row that does not read lies. */
 interface RowReader<T> {
   readonly table: string;
@@ -156,6 +166,13 @@ const MEMO_SET_CHARS = 'UPDATE StdMemo SET chars = ?1 WHERE ji = ?2 AND chars IS
 const MEMO_SET_RARE = `UPDATE StdMemo SET ${MEMO_RARE.map((c, i) => `${c} = ?${i + 1}`).join(', ')}
   WHERE ji = ?${MEMO_RARE.length + 1} AND (${MEMO_RARE.map((c, i) => `${c} IS NOT ?${i + 1}`).join(' OR ')})`;
 const MEMO_KEYS_GONE = `DELETE FROM MemoKey WHERE ji = ?1 AND kind || ':' || v NOT IN (SELECT value FROM json_each(?2))`;
+
+// A tag named again: the stored record of its norm keeps everything but its marked time (and gets a stamp when it has
+// none); without one the new record is stored. Done in the write itself, so a save needs no read of the tags first.
+const TAG_DROP_UNREADABLE = `DELETE FROM StdTag WHERE norm = ? AND NOT (CASE WHEN json_valid(json) THEN json_type(json) = 'object' ELSE 0 END)`;
+const TAG_MARK = `INSERT INTO StdTag (ji, jk, name, marked, norm, sug, json) VALUES (?,?,?,?,?,?,?)
+  ON CONFLICT (norm) DO UPDATE SET marked = excluded.marked, json = json_set(json, '$.marked', excluded.marked),
+    ji = CASE WHEN ji = 0 THEN excluded.ji ELSE ji END`;
 
 class Batch implements WriteBatch {
   private readonly out: SqlStatement[] = [];
@@ -325,6 +342,13 @@ class Batch implements WriteBatch {
 
   deleteTag(ji: bigint): void {
     this.push('DELETE FROM StdTag WHERE ji = ?', [ji]);
+  }
+
+  markTag(t: StdTag): void {
+    const d = tagDerived(t);
+    // A stored row of that norm that does not read is replaced by the new record, as a put would.
+    this.push(TAG_DROP_UNREADABLE, [d.norm]);
+    this.push(TAG_MARK, [t.ji, t.jk, t.name, t.marked, d.norm, d.sug, recordText(StdTag.toJson(t))]);
   }
 
   putDraft(dr: MemoDraft): void {
@@ -526,12 +550,21 @@ export class SqlUserDatabase implements UserDatabase {
   }
 
   async write(fill: (tx: WriteBatch) => void): Promise<void> {
+    await this.runWrite(fill, []);
+  }
+
+  /** The batch as one transaction, then the reads (in the same round trip); each read's rows. */
+  private async runWrite(fill: (tx: WriteBatch) => void, reads: readonly SqlStatement[]): Promise<Row[][]> {
     if (!this.open) throw new Error(`database ${this.name} is closed`);
     const batch = new Batch();
     fill(batch);
-    if (!batch.statements.length) return;
+    const statements = batch.statements;
     try {
-      await this.engine.write(batch.statements);
+      if (!reads.length) {
+        if (statements.length) await this.engine.write(statements);
+        return [];
+      }
+      return statements.length ? await this.engine.writeThenQuery(statements, reads) : await this.engine.queryMany(reads);
     } catch (e) {
       if (String((e as Error)?.message ?? e).includes('stale_record')) throw new StaleRecordError();
       throw e;
@@ -801,12 +834,13 @@ export class SqlUserDatabase implements UserDatabase {
   }
 
   bookTagsInUse(bookJk: string, hideDone: boolean): Promise<StdTag[]> {
-    // The first index value of a tag's use answers: no count of every memo that names it.
-    const kind = hideDone ? MemoKeyKind.bookOpenTag : MemoKeyKind.bookTag;
-    return this.list(TAG,
-      `SELECT t.ji, t.json FROM StdTag t
-       WHERE EXISTS (SELECT 1 FROM MemoKey k WHERE k.kind = ${kind} AND k.v = ? || char(1) || t.norm) ORDER BY t.marked DESC`,
-      [bookJk]);
+    const q = bookTagsInUseQuery(bookJk, hideDone);
+    return this.list(TAG, q.sql, [...(q.params ?? [])]);
+  }
+
+  async writeThenBookTags(fill: (tx: WriteBatch) => void, bookJk: string, hideDone: boolean): Promise<StdTag[]> {
+    const [rows] = await this.runWrite(fill, [bookTagsInUseQuery(bookJk, hideDone)]);
+    return this.readRows(rows, TAG);
   }
 
   tagUseCount(bookJk: string, tagName: string, hideDone: boolean): Promise<number> {
