@@ -34,8 +34,9 @@ export default async function setup({ provide }: TestProject): Promise<() => Pro
   if (!process.env.BRINDOLO_E2E_DIST) {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
       stdio: 'inherit',
-      // The test build carries the set-up calls of the browser tests (corpus, identity check).
-      env: { ...process.env, VITE_TEST_HOOKS: '1' },
+      // The test build carries the set-up calls of the browser tests (corpus, identity check). It is otherwise the
+      // shipped build: the test runner's NODE_ENV would make it bundle React's development build.
+      env: { ...process.env, NODE_ENV: 'production', VITE_TEST_HOOKS: '1' },
     });
   }
   const port = await freePort();
