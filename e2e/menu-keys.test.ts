@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './support/chromium';
-import { contextFor, openSeededNotebook, topPage } from './support/app';
+import { contextFor, openSeededNotebook, topPage, seedMemos } from './support/app';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_menukeys';
@@ -19,10 +19,10 @@ const focused = (page: Page) => page.evaluate(() => {
 test('a right-clicked memo\'s menu is walked by the arrow keys, presses by Enter and gives the focus back on Escape', async () => {
   const ctx = await contextFor(browser(), 'light', 'en');
   const { page, errors } = await openSeededNotebook(ctx, BOOK, 'Keys');
-  await page.evaluate(`window.brindoloTest.seedMemos(${JSON.stringify([
+  await seedMemos(page, [
     { jk: `${BOOK}_a`, bookJk: BOOK, content: 'first memo', ago: 3 },
     { jk: `${BOOK}_b`, bookJk: BOOK, content: 'second memo', ago: 2 },
-  ])})`);
+  ]);
   await page.reload();
   await page.getByTestId('splash-page').waitFor({ state: 'detached' });
   const memo = topPage(page).locator(`[data-memo-jk="${BOOK}_b"]`);

@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './support/chromium';
-import { contextFor, openSeededNotebook } from './support/app';
+import { contextFor, openSeededNotebook, seedMemos } from './support/app';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_recentlist';
@@ -19,10 +19,10 @@ const endGap = (page: Page) => page.evaluate((sel) => {
 test('the recent list ends in a 10 px gap; a tap on it or on a tile closes the open menu and opens nothing', async () => {
   const ctx = await contextFor(browser(), 'light', 'en');
   const { page, errors } = await openSeededNotebook(ctx, BOOK, 'Recent');
-  await page.evaluate(`window.brindoloTest.seedMemos(${JSON.stringify([
+  await seedMemos(page, [
     { jk: `${BOOK}_a`, bookJk: BOOK, content: 'oldest memo', ago: 30 },
     { jk: `${BOOK}_b`, bookJk: BOOK, content: 'middle memo', ago: 20 },
-  ])})`);
+  ]);
   await page.goBack();
   await page.getByTestId('home-page').waitFor();
   await page.getByTestId('home-menu-button').click();

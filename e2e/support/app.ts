@@ -51,6 +51,11 @@ export async function openSeededNotebook(ctx: BrowserContext, book: string, name
   return { page, errors };
 }
 
+/** Memos stored straight into the open account's database (through the test build's hook). */
+export async function seedMemos(page: Page, memos: ReadonlyArray<{ jk: string; bookJk: string; content: string; ago?: number }>): Promise<void> {
+  await page.evaluate(`window.brindoloTest.seedMemos(${JSON.stringify(memos)})`);
+}
+
 /** A mouse long press (650 ms) near the start of the first element matching `selector`, scrolled into view first. */
 export async function longPressAt(page: Page, selector: string): Promise<void> {
   await page.locator(selector).first().scrollIntoViewIfNeeded();
