@@ -24,7 +24,7 @@ const rounds: Round[] = process.env.SWEEP_ALL
   ? all
   : [{ size: 'phone', look: 'light', lang: 'en' }, { size: 'desktop', look: 'dark', lang: 'zh' }];
 
-const desktop = { width: 1280, height: 800 };
+const desktop = { width: 1440, height: 900 };
 const ctxFor = (r: Round): Promise<BrowserContext> => contextFor(browser(), r.look, r.lang, r.size === 'desktop' ? desktop : undefined);
 const tag = (r: Round) => `${r.size}-${r.look}-${r.lang}`;
 
@@ -63,7 +63,8 @@ function layoutFaults(page: Page): Promise<string[]> {
           out.push(`field on the screen's edge: ${name(el)} ${Math.round(r.left)}..${Math.round(r.right)}`);
         }
         // A text clipped inside its own box: a label that does not fit.
-        if (el.children.length === 0 && (el.textContent ?? '').trim() !== '' && s.overflowX === 'hidden'
+        // (A 1 px box holds a name read out, not drawn.)
+        if (el.children.length === 0 && (el.textContent ?? '').trim() !== '' && s.overflowX === 'hidden' && r.width > 1
           && s.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
           out.push(`text clipped: ${name(el)} "${(el.textContent ?? '').slice(0, 30)}"`);
         }
@@ -262,6 +263,136 @@ for (const r of rounds) {
     await go(page, '/config/exchange', 'exchange-page');
     await page.getByTestId('exchange-row').first().waitFor();
     await check(page, r, 'exchange-rows');
+    await ctx.close();
+    expect(errors).toEqual([]);
+    if (process.env.SWEEP_LOG) appendFileSync(process.env.SWEEP_LOG, faults.join('\n') + '\n');
+    expect(faults).toEqual([]);
+  });
+
+  test(`the popups, sheets and small pages of a full notebook are whole and readable (${tag(r)})`, async () => {
+    faults.length = 0;
+    const ctx = await ctxFor(r);
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(appUrl('/'));
+    await agreeToTerms(page);
+    await signInOffline(page);
+    await page.getByTestId('home-page').waitFor();
+    await page.waitForFunction(() => 'brindoloTest' in window);
+    const zh = r.lang === 'zh';
+    const now = Date.now();
+    const name = zh ? '一个名字非常非常长的每日工作记事本用于测试' : 'Daily notes with a rather long name that goes on and on';
+    const long = zh
+      ? '这是一条很长的备忘录，用来看看文字会不会超出它的框。'.repeat(6) + '\n\n- [ ] 买牛奶\n- [x] 写报告\n\n一个很长的链接 https://example.com/没有空格的文字没有空格的文字没有空格的文字'
+      : 'A long memo to see whether its text runs out of its box. '.repeat(6) + '\n\n- [ ] buy milk\n- [x] write the report\n\nA link https://example.com/withoutanyspacesatallwithoutanyspacesatallwithoutanyspaces';
+    await page.evaluate(`window.brindoloTest.seedBooks(${JSON.stringify([
+      { jk: BOOK, name, memos: 4, draft: zh ? '草稿' : 'A draft', draftQuotes: [`${BOOK}_l1`, `${BOOK}_m1`] },
+      { jk: `${BOOK}2`, name: zh ? '旅行' : 'Travel', memos: 2, ago: 90 },
+      { jk: `${BOOK}3`, name: zh ? '已归档的旧笔记本' : 'An archived old notebook', memos: 1, closed: true, ago: 200 },
+    ])})`);
+    await putOfflineResFile(page, 'sweep.png', pngFixture(60, 40, [230, 40, 40], [250, 200, 0]));
+    await page.evaluate(`window.brindoloTest.putMemos(${JSON.stringify([
+      { jk: `${BOOK}_l1`, book_jk: BOOK, content: long, created: now - 300_000, updated: now - 300_000 },
+      { jk: `${BOOK}_pin`, book_jk: BOOK, content: zh ? '置顶的备忘录，内容比较长一些' : 'A pinned memo long enough to wrap onto a second line',
+        status: { pinned: true }, created: now - 200_000, updated: now - 200_000 },
+      { jk: `${BOOK}_p1`, book_jk: BOOK, content: '![](sweep.png)', created: now - 100_000, updated: now - 100_000,
+        reses: [{ jk: 'sweep', name: 'sweep', desc: '', path: 'sweep.png', meta: { md5: '', w: 60, h: 40, size: 100, duration: 0 }, synced: 0 }] },
+    ])})`);
+    const top = (sel: string) => page.locator(`section.nav-page[data-top] ${sel}`);
+    const noticeLines = () => top('.kit-notice-text').first().evaluate((el) => getComputedStyle(el).webkitLineClamp);
+    const settle = async (ms = 400) => page.waitForTimeout(ms);
+
+    // A notebook card's menu on the home page.
+    await go(page, '/', 'home-page');
+    await top('[data-testid="book-card"]').first().click({ button: 'right' });
+    await page.getByTestId('book-panel').waitFor();
+    await settle();
+    await check(page, r, 'book-panel');
+    await page.keyboard.press('Escape');
+    // The home drawer with the heat strip: the strip and the year's progress keep clear of the drawer's edges.
+    await top('[data-testid="home-menu-button"]').click();
+    await top('[data-testid="home-menu"]').waitFor();
+    await settle();
+    if ((await top('[data-testid="home-heat"]').getAttribute('data-mode')) !== 'map') await top('[data-testid="heat-switch"]').click();
+    await top('[data-testid="heat-strip"] svg').waitFor();
+    await settle(500);
+    await check(page, r, 'home-menu-strip');
+    const margins = await top('[data-testid="home-menu"]').evaluate((menu) => {
+      const box = menu.getBoundingClientRect();
+      return ['[data-testid="heat-strip"]', '[data-testid="year-progress"]'].map((sel) => {
+        const b = menu.querySelector(sel)!.getBoundingClientRect();
+        return Math.round(Math.min(b.left - box.left, box.right - b.right));
+      });
+    });
+    expect(margins).toEqual([12, 12]);
+    await top('[data-testid="heat-switch"]').click();
+    await page.keyboard.press('Escape');
+    await settle();
+
+    // The notebook page with its pinboard and the compose bar's quoted memos.
+    await go(page, `/book/${BOOK}`, 'book-page');
+    await top('[data-testid="composer-quote-count"]').click();
+    await page.getByTestId('quote-panel').waitFor();
+    await settle();
+    await check(page, r, 'quote-panel');
+    await page.keyboard.press('Escape');
+    await settle();
+    await top('[data-testid="pinned-bar"]').click();
+    await page.getByTestId('book-pinboard').waitFor();
+    await settle(500);
+    await check(page, r, 'pinboard');
+    await page.keyboard.press('Escape');
+    await settle();
+    // A task's box is named in the app's language.
+    const boxNames = new Set(await top('[data-testid="task-box"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))));
+    expect([...boxNames].sort()).toEqual(zh ? ['完成', '待办'] : ['Done', 'Todo']);
+    await go(page, `/book/${BOOK}/create`, 'create-memo-page');
+    await check(page, r, 'create-memo');
+    await go(page, `/book/${BOOK}/compose`, 'compose-book-page');
+    await check(page, r, 'compose-book');
+    await go(page, `/book/${BOOK}/memo/${BOOK}_l1`, 'memo-page');
+    await check(page, r, 'memo-long');
+
+    // The date page's day picker.
+    await go(page, `/date/${now}`, 'date-page');
+    await top('[data-testid="date-box"]').click();
+    await page.getByTestId('day-picker').waitFor();
+    await settle();
+    await check(page, r, 'day-picker');
+    await page.keyboard.press('Escape');
+    // A virtual list is a tab stop: a keyboard user sees where the focus is.
+    await go(page, '/recent', 'recent-page');
+    const scroller = top('[data-virtuoso-scroller]').first();
+    await scroller.focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => scroller.evaluate((el) => el === document.activeElement && el.matches(':focus-visible'))).toBe(true);
+    expect(await scroller.evaluate((el) => [getComputedStyle(el).outlineStyle, getComputedStyle(el).outlineWidth])).toEqual(['solid', '2px']);
+
+    // The share page of a long memo, and the small pages the route table holds.
+    await page.evaluate(`window.brindoloTest.openShare(${JSON.stringify({ title: zh ? '分享的标题' : 'A shared title', content: long })})`);
+    await top('[data-testid="share-page"]').waitFor();
+    await settle(800);
+    await check(page, r, 'share');
+    page.evaluate(`window.brindoloTest.setBots(${JSON.stringify([{ jk: 'b1', name: 'Echo' }, { jk: 'b2', name: zh ? '翻译机器人' : 'Translator' }])}, ['b1'])`);
+    for (const [path, id] of [
+      ['/arsenal', 'arsenal-page'], ['/dealer', 'dealer-page'], ['/tailor', 'tailor-page'], ['/msgs', 'msgs-page'],
+      ['/config/archive', 'archive-page'], ['/config/wxinput', 'wx-input-page'], ['/config/open', 'open-api-page'],
+      [`/transfer?from_book=${BOOK}&from_jk=${BOOK}_l1`, 'transfer-page'],
+    ] as const) {
+      await go(page, path, id);
+      await check(page, r, path.replace(/^\//, '').replace(/\?.*$/, '').replace(/\//g, '_'));
+      // The community-bot terms show four lines before a tap.
+      if (path === '/tailor') expect(await noticeLines()).toBe('4');
+    }
+    // The import picker.
+    await go(page, '/config', 'config-page');
+    await page.evaluate('window.brindoloTest.startImport()');
+    await top('[data-testid="exchange-zip-import"]').waitFor();
+    await settle();
+    await check(page, r, 'import');
+    expect(await noticeLines()).toBe('4');
     await ctx.close();
     expect(errors).toEqual([]);
     if (process.env.SWEEP_LOG) appendFileSync(process.env.SWEEP_LOG, faults.join('\n') + '\n');

@@ -170,7 +170,7 @@ export function BotFormPanel({ url, name, desc, onUrl, onName, onDesc, onSubmitt
   const t = useTexts();
   return (
     <div className="bot-form" data-testid="bot-form">
-      <NoticeBox text={t.addCommunityBotByInputApiUrlBot} />
+      <NoticeBox text={t.addCommunityBotByInputApiUrlBot} tall />
       <Field value={url} onChange={onUrl} hint={t.botApiUrlIEHttpsHostPath} onSubmit={onSubmitted} testId="bot-url" />
       <Field value={name} onChange={onName} hint={t.botNameTo} big onSubmit={onSubmitted} testId="bot-name" />
       <Field value={desc} onChange={onDesc} hint={`${t.botDescription} ${t.optional.trim()}`} onSubmit={onSubmitted} testId="bot-desc" multiline />

@@ -199,6 +199,8 @@ export function TaskStateBox({ state, stashed, fill, onTap }: {
   onTap?: (state: TaskState) => void;
 }) {
   const label = state === true ? 'done' : state === false ? 'abandoned' : 'open';
+  // Read out in the app's language; the checked state says the rest.
+  const name = useWatch(localizationsProvider, (t) => (state === true ? t.done : state === false ? t.abandon : t.todo));
   const cls = ['task-box', `state-${label}`, stashed ? 'stashed' : '', onTap ? '' : 'disabled'].filter(Boolean).join(' ');
   return (
     <button
@@ -208,7 +210,7 @@ export function TaskStateBox({ state, stashed, fill, onTap }: {
       disabled={!onTap}
       role="checkbox"
       aria-checked={state === true ? true : state === false ? 'mixed' : false}
-      aria-label={label}
+      aria-label={name}
       data-testid="task-box"
       data-state={label}
       onClick={(e) => {

@@ -443,7 +443,7 @@ export function ExchangePage() {
         title={t.pickDataToImport}
       />
       <div className="exchange-body">
-        <NoticeBox text={`${t.hereAreAllTheExportedBrindoloDatabasesIf} ${root}`} />
+        <NoticeBox text={`${t.hereAreAllTheExportedBrindoloDatabasesIf} ${root}`} tall />
         <div className="exchange-actions">
           <button type="button" className="exchange-action" data-testid="exchange-zip-import" onClick={() => zipInput.current?.click()}>
             <Icon code={0xf09b} size={20} />{t.importAZipFile}

@@ -185,13 +185,15 @@ export function OptionButton({ onTap, title, value = '', icon, end }: {
 
 // ---------------------------------------------------------------- notice box
 
-/** A foldable notice: 2 lines while folded, up to 50 unfolded; a tap flips it. */
-export function NoticeBox({ text, iconColour, folded = true }: { text: string; iconColour?: string; folded?: boolean }) {
+/** A foldable notice: 2 lines while folded, up to 50 unfolded; a tap flips it. A long notice that a page wants read
+ *  (the import folder, the community-bot terms) asks for 4 and 100 with `tall`. */
+export function NoticeBox({ text, iconColour, folded = true, tall = false }: { text: string; iconColour?: string; folded?: boolean; tall?: boolean }) {
   const [isFolded, setFolded] = useState(folded);
+  const lines = tall ? (isFolded ? 4 : 100) : isFolded ? 2 : 50;
   return (
     <button type="button" className="kit-notice" aria-expanded={!isFolded} onClick={() => setFolded((f) => !f)}>
       <Icon code={0xe88e} size={18} color={iconColour ?? 'var(--palette-textSecondary)'} />
-      <span className="kit-notice-text" style={{ WebkitLineClamp: isFolded ? 2 : 50 }}>{text}</span>
+      <span className="kit-notice-text" style={{ WebkitLineClamp: lines }}>{text}</span>
     </button>
   );
 }

@@ -370,8 +370,10 @@ export function PinnedMemoBar({ bookJk, onTap }: { bookJk: string; onTap: () => 
   if (!first) return null;
   const title = first.title.trim();
   return (
-    <button type="button" className="book-pinned-bar" data-testid="pinned-bar" aria-label={t.pinboard} onClick={onTap}>
+    // Named by what it shows, after the board's name: a label of its own would hide the memo's text from the name.
+    <button type="button" className="book-pinned-bar" data-testid="pinned-bar" onClick={onTap}>
       <Icon code={0xf026} size={16} />
+      <span className="book-pinned-name">{t.pinboard}</span>
       <span className={title !== '' ? 'book-pinned-text title' : 'book-pinned-text'}>{title !== '' ? title : first.content.trim()}</span>
       <NoticeBadge text={formatCount(pins.length)} />
     </button>

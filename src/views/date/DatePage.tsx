@@ -81,7 +81,7 @@ function DayPicker({ shown, onChosen }: { shown: number; onChosen: (day: number 
   return (
     <div className="date-picker" data-testid="day-picker">
       <div className="date-picker-title">{chosen === null ? '' : formatTime(chosen, { format: 'date', texts: t })}</div>
-      <div style={{ height: 260 }}><HeatCalendar day={shown} onSelect={(d) => setChosen(d)} /></div>
+      <div className="date-picker-calendar"><HeatCalendar day={shown} onSelect={(d) => setChosen(d)} /></div>
       <div className="date-picker-row">
         <button type="button" onClick={() => { onChosen(null); dismissPopup(); }}>{t.cancel}</button>
         <button type="button" data-testid="day-picker-confirm" style={{ color: chosen === null ? 'var(--palette-hint)' : undefined }}

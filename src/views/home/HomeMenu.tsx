@@ -80,7 +80,7 @@ export function HomeMenu() {
               <div className="home-heat-head">
                 <button
                   type="button"
-                  className="home-heat-title"
+                  className="home-heat-title kit-hit"
                   data-testid="heat-help"
                   onClick={() => push(`/web?path=${encodeURIComponent(`${productSiteHost()}/docs/stats`)}`)}
                 >
