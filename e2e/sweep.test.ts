@@ -70,6 +70,17 @@ function layoutFaults(page: Page): Promise<string[]> {
         }
       }
     }
+    // A memo tile's footer: its time on one line, the notebook's name clear of the status icons in the corner.
+    for (const root of roots) for (const tile of root.querySelectorAll('.memo-tile')) {
+      const time = tile.querySelector('.memo-time-line-time');
+      const book = tile.querySelector('.memo-time-line-book')?.getBoundingClientRect();
+      const icons = tile.querySelector('.memo-status-icons')?.getBoundingClientRect();
+      const label = `"${(tile.textContent ?? '').slice(0, 30)}"`;
+      if (time && time.getBoundingClientRect().height > 1.5 * parseFloat(getComputedStyle(time).lineHeight)) out.push(`memo time wraps: ${label}`);
+      if (book?.width && icons?.width && book.left < icons.right && icons.left < book.right && book.top < icons.bottom && icons.top < book.bottom) {
+        out.push(`status icons over the notebook's name: ${label}`);
+      }
+    }
     // Whatever a pointer can press, a keyboard can reach: itself, or a control inside or around it.
     {
       const focusable = 'button, a[href], input, textarea, select, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
