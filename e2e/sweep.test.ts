@@ -114,13 +114,27 @@ async function check(page: Page, r: Round, name: string): Promise<void> {
 
 const BOOK = 'jk_0cux_sweepbook';
 
+/** A fresh profile for a round, its page errors kept. */
+async function openRound(r: Round): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  faults.length = 0;
+  const ctx = await ctxFor(r);
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { ctx, page, errors };
+}
+
+/** Ends a round: no page error, nothing found on any screen. */
+async function closeRound(ctx: BrowserContext, errors: string[]): Promise<void> {
+  await ctx.close();
+  expect(errors).toEqual([]);
+  if (process.env.SWEEP_LOG) appendFileSync(process.env.SWEEP_LOG, faults.join('\n') + '\n');
+  expect(faults).toEqual([]);
+}
+
 for (const r of rounds) {
   test(`the offline account's screens are whole and readable (${tag(r)})`, async () => {
-    faults.length = 0;
-    const ctx = await ctxFor(r);
-    const page = await ctx.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const { ctx, page, errors } = await openRound(r);
     // The sign-in page and its registration form, before any account.
     await page.goto(appUrl('/'));
     await agreeToTerms(page);
@@ -274,18 +288,11 @@ for (const r of rounds) {
     await go(page, '/config/exchange', 'exchange-page');
     await page.getByTestId('exchange-row').first().waitFor();
     await check(page, r, 'exchange-rows');
-    await ctx.close();
-    expect(errors).toEqual([]);
-    if (process.env.SWEEP_LOG) appendFileSync(process.env.SWEEP_LOG, faults.join('\n') + '\n');
-    expect(faults).toEqual([]);
+    await closeRound(ctx, errors);
   });
 
   test(`the popups, sheets and small pages of a full notebook are whole and readable (${tag(r)})`, async () => {
-    faults.length = 0;
-    const ctx = await ctxFor(r);
-    const page = await ctx.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const { ctx, page, errors } = await openRound(r);
     await page.goto(appUrl('/'));
     await agreeToTerms(page);
     await signInOffline(page);
@@ -404,10 +411,7 @@ for (const r of rounds) {
     await settle();
     await check(page, r, 'import');
     expect(await noticeLines()).toBe('4');
-    await ctx.close();
-    expect(errors).toEqual([]);
-    if (process.env.SWEEP_LOG) appendFileSync(process.env.SWEEP_LOG, faults.join('\n') + '\n');
-    expect(faults).toEqual([]);
+    await closeRound(ctx, errors);
   });
 
   test(`a cloud account's screens are whole and readable (${tag(r)})`, async () => {
