@@ -250,7 +250,7 @@ export default defineConfig({
             { name: 'markdown', test: /node_modules[\\/](markdown-it|entities|linkify-it|mdurl|uc\.micro|punycode\.js)[\\/]/ },
             // The lower layers, nearly all of which the start uses (the main-thread SQLite stays on demand).
             { name: 'core', test: (id: string) => /[\\/]src[\\/](shell|records|platform|text)[\\/]/.test(id) && startable(id), tags: ['$initial'] },
-            // The features the start shows (sign-in, home, sync), without the pages pushed later.
+            // The features' code the start itself runs (the splash, the terms, the session); the pages it enters load beside it.
             { name: 'start', test: (id: string) => startFeature.test(id) && startable(id), tags: ['$initial'] },
           ],
         },
