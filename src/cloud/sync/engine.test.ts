@@ -371,6 +371,33 @@ describe('sound behaviour', () => {
     expect((await e.db.memoByJk(m.jk))!.content).toBe('edited during push');
   });
 
+  it('a fold made while its push is in flight is kept; it and the rest of its page are stamped, their sent versions forgotten', async () => {
+    const a = await account();
+    const d = await newDevice();
+    const b = book('n');
+    const folded = memo(b.jk, 'folded during push');
+    const other = memo(b.jk, 'left alone');
+    await d.db.putBook(b);
+    await d.db.putMemos([folded, other]);
+    useDevice(d, a);
+    const held = hits('/user/push_memos');
+    s.cloud.fault('/user/push_memos', { kind: 'hold' });
+    const run = runSync(read(booksProvider));
+    await until(() => hits('/user/push_memos') > held);
+    await d.db.putMemo(StdMemo.withVisual(folded, { fold: true, foldRels: false }));
+    s.cloud.release();
+    await run;
+    const [f, o] = [(await d.db.memoByJk(folded.jk))!, (await d.db.memoByJk(other.jk))!];
+    expect(f.visual).toEqual({ fold: true, foldRels: false });
+    expect([f.content, f.updated, o.content]).toEqual([folded.content, folded.updated, other.content]);
+    expect(f.synced).toBeGreaterThan(0);
+    expect(o.synced).toBeGreaterThan(0);
+    expect(await pending(d)).toBe(0);
+    expect(hits('/user/push_memos') - held).toBe(1);
+    const engine = (d.db as unknown as { engine: { query(sql: string): Promise<unknown[][]> } }).engine;
+    expect(await engine.query("SELECT k FROM SyncState WHERE k LIKE 'sent:%'")).toEqual([]);
+  });
+
   it('the same for a notebook renamed while its push is in flight', async () => {
     const a = await account();
     const d = await newDevice();

@@ -32,7 +32,7 @@ export { resetSyncBackoff, type SyncRun } from './run-control';
 import { safeResName } from '../../text/safe-name';
 import { bookVariantOf, mergeBookVariants, mergeVariants, memoVariantOf } from './variants';
 import {
-  advancedTo, dropSent, nextCheckedAt, noteSent, ownVersions, readChecked, refusedKey, withOpenAnswer, writeChecked,
+  advancedTo, dropSent, nextCheckedAt, noteSent, ownVersions, putChecked, readChecked, refusedKey, withOpenAnswer, writeChecked,
   type Checked, type SyncKind,
 } from './sync-state';
 
@@ -167,7 +167,7 @@ async function stepFailed(label: string, e: unknown): Promise<false> {
 export async function applySyncedMemo(
   run: SyncRun, memo: StdMemo, expected: number | null, also?: (tx: WriteBatch) => void, before?: StdMemo | null,
 ): Promise<void> {
-  await applySyncedMemos(run, [{ memo, expected, before }], 'record', also);
+  await applySyncedMemos(run, [{ memo, expected, before }], also);
 }
 
 interface SyncedItem {
@@ -179,22 +179,26 @@ interface SyncedItem {
 
 /**
  * Stores several in one transaction, each only if its stored memo still has its `expected` updated (else nothing is
- * stored: StaleRecordError), then files them into the loaded lists. `stamp`: the memos differ from the stored ones in
- * `synced` alone (no tag refresh, only the stamp's columns written); `record`: anything may differ.
+ * stored: StaleRecordError), then files them into the loaded lists.
  */
-async function applySyncedMemos(
-  run: SyncRun, items: readonly SyncedItem[], kind: 'stamp' | 'record', also?: (tx: WriteBatch) => void,
-): Promise<void> {
+async function applySyncedMemos(run: SyncRun, items: readonly SyncedItem[], also?: (tx: WriteBatch) => void): Promise<void> {
   if (!items.length) return;
   ensureLive(run);
   await run.db.write((tx) => {
     for (const { memo, expected } of items) {
       tx.expectMemo(memo.jk, expected);
-      if (kind === 'stamp') tx.stampMemo(memo);
-      else tx.putMemo(memo);
+      tx.putMemo(memo);
     }
     also?.(tx);
   });
+  await fileSyncedMemos(items, 'record');
+}
+
+/**
+ * Files memos that sync just stored into the loaded lists, the counts and the tags. `stamp`: the memos differ from
+ * the stored ones in `synced` alone (no count or tag changes); `record`: anything may differ.
+ */
+async function fileSyncedMemos(items: readonly SyncedItem[], kind: 'stamp' | 'record'): Promise<void> {
   const books = read(booksProvider);
   // A kanban without its lists counts again instead.
   const kanban = exists(kanbanProvider) ? read(kanbanProvider) : null;
@@ -371,13 +375,19 @@ export async function tryPushMemos(run: SyncRun, page: readonly StdMemo[]): Prom
     const reply = await pushMemos({ synced: checked.at, memos: toPush });
     ensureLive(run);
     clearSyncStop();
-    await applyStamps(run, reply, toPush);
+    const stamped = await applyStamps(run, reply, toPush);
+    // The sent versions of the memos stamped together go with the next write (a run cut before it leaves them
+    // noted, which only names versions this device holds as its own).
+    const forget = (tx: WriteBatch) => {
+      for (const jk of stamped) dropSent(tx, 'memo', jk);
+    };
     if (!reply.pullJks.length) {
-      await pushAccepted(run, 'memo', checked, reply, toPush);
+      await pushAccepted(run, 'memo', checked, reply, toPush, stamped.length ? forget : undefined);
       if (!reply.failedJks.length) return true;
       log.error(`push failed: ${keyList(reply.failedJks)}, ${reasonText(reply.reason)}`);
       throw ErrSet.pushFail;
     }
+    if (stamped.length) await run.db.write(forget);
     // The server holds records above the position and named them: they are pulled, then a new round pushes again.
     if (!(await takeListing(run, 'memo', reply.pullJks, (keys) => tryPullMemos(run, keys)))) {
       log.error('tryPushMemos: pull before the next push failed');
@@ -395,18 +405,26 @@ export async function tryPushMemos(run: SyncRun, page: readonly StdMemo[]): Prom
  */
 async function pushAccepted(
   run: SyncRun, kind: SyncKind, sent: Checked, reply: PushResult, pushed: readonly { jk: string }[],
+  also?: (tx: WriteBatch) => void,
 ): Promise<void> {
   const keys = new Set(pushed.map((r) => r.jk));
   let top = 0;
   for (const [key, stamp] of reply.synceds) if (keys.has(key) && stamp > top) top = stamp;
   const now = await readChecked(run.db, kind);
-  // Only from the position the push was sent with; another one means something moved it meanwhile.
-  if (top <= now.at || now.at !== sent.at) return;
   ensureLive(run);
-  await writeChecked(run.db, kind, advancedTo(now, top));
+  // Only from the position the push was sent with; another one means something moved it meanwhile.
+  if (top <= now.at || now.at !== sent.at) {
+    if (also) await run.db.write(also);
+    return;
+  }
+  await run.db.write((tx) => {
+    putChecked(tx, kind, advancedTo(now, top));
+    also?.(tx);
+  });
 }
 
-async function applyStamps(run: SyncRun, reply: PushResult, pushed: readonly StdMemo[]): Promise<void> {
+/** Stores a push's stamps; gives the keys stamped together (their sent versions are still to be forgotten). */
+async function applyStamps(run: SyncRun, reply: PushResult, pushed: readonly StdMemo[]): Promise<string[]> {
   const byKey = new Map(pushed.map((m) => [m.jk, m]));
   const stamps: [StdMemo, number][] = [];
   for (const [key, stamp] of reply.synceds) {
@@ -415,29 +433,28 @@ async function applyStamps(run: SyncRun, reply: PushResult, pushed: readonly Std
     if (!isSafeStamp(stamp)) throw new BadReply(`push stamp of ${key} is not a usable integer`);
     stamps.push([m, stamp]);
   }
-  // The whole page in one transaction when nothing changed meanwhile; else memo by memo.
-  const stored = byJk(await run.db.memosByJks(stamps.map(([m]) => m.jk)));
-  const items: SyncedItem[] = [];
+  if (!stamps.length) return [];
   for (const [m, stamp] of stamps) {
     if (stamp < m.updated) log.error(`push stamp ${stamp} of memo ${m.jk} is below its pushed updated ${m.updated}`);
-    const cur = stored.get(m.jk);
-    if (!cur || cur.updated !== m.updated || cur.synced >= stamp) {
-      items.length = 0;
-      break;
-    }
-    items.push({ memo: StdMemo.copyWith(cur, { synced: stamp, updated: cur.updated }), expected: cur.updated, before: cur });
   }
-  if (items.length === stamps.length) {
-    try {
-      await applySyncedMemos(run, items, 'stamp', (tx) => {
-        for (const { memo } of items) dropSent(tx, 'memo', memo.jk);
-      });
-      return;
-    } catch (e) {
-      if (!(e instanceof StaleRecordError)) throw e;
-    }
+  // One transaction writes the stamped copy of every memo still stored as it was pushed (no read of the page first);
+  // the same call reads back where each stands. A memo that changed meanwhile is stamped on its own after.
+  const stamped = new Map(stamps.map(([m, stamp]) => [m.jk, StdMemo.copyWith(m, { synced: stamp, updated: m.updated })]));
+  ensureLive(run);
+  const after = byJk(await run.db.writeThenMemoStamps((tx) => {
+    for (const [m] of stamps) tx.stampPushedMemo(stamped.get(m.jk)!, m.synced);
+  }, stamps.map(([m]) => m.jk)));
+  const done: SyncedItem[] = [];
+  const rest: [StdMemo, number][] = [];
+  for (const [m, stamp] of stamps) {
+    const a = after.get(m.jk);
+    // Stored as the stamped copy: what this write put there (or, with that stamp already, the same record).
+    if (a && a.updated === m.updated && a.synced === stamp && m.synced !== stamp) done.push({ memo: stamped.get(m.jk)!, expected: m.updated });
+    else rest.push([m, stamp]);
   }
-  for (const [m, stamp] of stamps) await setMemoSynced(run, m.jk, m, stamp);
+  await fileSyncedMemos(done, 'stamp');
+  for (const [m, stamp] of rest) await setMemoSynced(run, m.jk, m, stamp);
+  return done.map((x) => x.memo.jk);
 }
 
 /**
@@ -618,7 +635,7 @@ async function storePulledMemos(run: SyncRun, pulled: readonly StdMemo[]): Promi
     for (const jk of own) dropSent(tx, 'memo', jk);
   };
   try {
-    await applySyncedMemos(run, items, 'record', forget);
+    await applySyncedMemos(run, items, forget);
     return;
   } catch (e) {
     if (!(e instanceof StaleRecordError)) throw e;

@@ -107,6 +107,12 @@ export interface WriteBatch {
    * so the content indexes are left as they are. A memo that differs in more needs `putMemo`.
    */
   stampMemo(memo: StdMemo): void;
+  /**
+   * Writes a pushed memo with its push stamp (`stamped`) over the stored one while that still is the version pushed:
+   * the same updated, the synced it was pushed with, the same fold state. Only the stamp's columns are written, as by
+   * `stampMemo`; a memo that changed is left as it is.
+   */
+  stampPushedMemo(stamped: StdMemo, pushedSynced: number): void;
   deleteMemo(ji: bigint): void;
   putBook(book: StdBook): void;
   deleteBook(ji: bigint): void;
@@ -140,6 +146,13 @@ export interface WriteBatch {
  * An account's open database: its seven collections and the stored queries. Reads return fresh records (copies);
  * writes go through `write` (one transaction) or the single-record shortcuts.
  */
+/** A stored memo's times as a write left them. */
+export interface MemoStamps {
+  readonly jk: string;
+  readonly updated: number;
+  readonly synced: number;
+}
+
 /** One page of a pass over a table in storage order. */
 export interface ScanPage<T> {
   /** The records of the rows that read. */
@@ -171,6 +184,11 @@ export interface UserDatabase {
    * notebook (as `bookTagsInUse`). A failed write reads nothing and rejects as `write` does.
    */
   writeThenBookTags(fill: (tx: WriteBatch) => void, bookJk: string, hideDone: boolean): Promise<StdTag[]>;
+  /**
+   * Runs the collected writes as one transaction and then, in the same round trip, reads the updated and synced
+   * times of the stored memos with those keys. A failed write reads nothing and rejects as `write` does.
+   */
+  writeThenMemoStamps(fill: (tx: WriteBatch) => void, jks: readonly string[]): Promise<MemoStamps[]>;
   putMemo(memo: StdMemo): Promise<void>;
   putMemos(memos: readonly StdMemo[]): Promise<void>;
   putBook(book: StdBook): Promise<void>;

@@ -259,6 +259,31 @@ describe('stored records', () => {
     expect(await db.memoSyncedByJks(['q', 'p', 'none'])).toEqual(new Map([['p', 9], ['q', 1]]));
   });
 
+  it('a stamp of a pushed version lands only on the memo still stored as that version, and says where each stands', async () => {
+    const pushed = [
+      memo('same', 'b', { content: 'alpha', updated: 5, synced: 1 }),
+      memo('edited', 'b', { updated: 5, synced: 1 }),
+      memo('folded', 'b', { updated: 5, synced: 1 }),
+      memo('stamped', 'b', { updated: 5, synced: 1 }),
+    ];
+    await db.putMemos([
+      pushed[0], StdMemo.copyWith(pushed[1], { content: 'edited', updated: 6 }),
+      StdMemo.withVisual(pushed[2], { fold: true, foldRels: true }), StdMemo.copyWith(pushed[3], { synced: 8, updated: 5 }),
+    ]);
+    const before = new Map((await db.memosByJks(pushed.map((m) => m.jk))).map((m) => [m.jk, m]));
+    const stamped = (m: StdMemo) => StdMemo.copyWith(m, { synced: 9, updated: m.updated });
+    const after = await db.writeThenMemoStamps((tx) => {
+      for (const m of [...pushed, memo('gone', 'b', { updated: 5, synced: 1 })]) tx.stampPushedMemo(stamped(m), m.synced);
+    }, [...pushed.map((m) => m.jk), 'gone']);
+    expect(new Map(after.map((a) => [a.jk, [a.updated, a.synced]]))).toEqual(new Map([
+      ['same', [5, 9]], ['edited', [6, 1]], ['folded', [5, 1]], ['stamped', [5, 8]],
+    ]));
+    expect(await db.memoByJk('same')).toEqual(stamped(pushed[0]));
+    for (const jk of ['edited', 'folded', 'stamped']) expect(await db.memoByJk(jk)).toEqual(before.get(jk));
+    expect((await db.pendingMemosPage(10)).map((m) => m.jk).sort()).toEqual(['edited', 'folded']);
+    expect((await db.searchMemosByWord('alpha')).map((m) => m.jk)).toEqual(['same']);
+  });
+
   it('a conditional write whose record changed applies none of its writes', async () => {
     await db.putMemos([memo('p', 'b', { updated: 5 }), memo('q', 'b', { updated: 7 })]);
     const p = (await db.memoByJk('p'))!;

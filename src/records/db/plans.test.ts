@@ -67,6 +67,7 @@ async function everyQuery(db: UserDatabase): Promise<void> {
     tx.expectMemo('m1', null);
     tx.expectMemo('m0', null);
     tx.stampMemo(memo('m1', b, { content: 'alpha #work', category: 'todo', synced: 2 }));
+    tx.stampPushedMemo(memo('m1', b, { content: 'alpha #work', category: 'todo', synced: 3 }), 2);
   });
   const calls: (() => Promise<unknown>)[] = [
     () => db.bookByJk(b), () => db.booksByJk(b), () => db.listBooks(), () => db.allBooks(), () => db.hiddenBookJks(),
@@ -82,6 +83,7 @@ async function everyQuery(db: UserDatabase): Promise<void> {
       () => db.bookTaskCount(b, true, f),
     ]),
     () => db.bookTags(b, false), () => db.bookTags(b, true), () => db.bookTagsInUse(b, false), () => db.bookTagsInUse(b, true),
+    () => db.writeThenMemoStamps((tx) => tx.stampPushedMemo(memo('m2', b, { content: 'beta', synced: 4 }), 0), ['m2']),
     () => db.writeThenBookTags((tx) => tx.markTag(StdTag.create({ jk: 't3', name: 'new', marked: 3, ji: 11n })), b, true),
     () => db.tagUseCount(b, 'work', true),
     () => db.bookStatLite(b), () => db.bookStatLiteAll(), () => db.bookStat(b), () => db.kanbanTasks(false),

@@ -6,7 +6,7 @@ import {
 } from '..';
 import { normText } from '../../text/tags';
 import type {
-  BookStat, BookStatLite, MemoSearchKey, MemoSearchKeyRun, MemoSearchOptions, OverallStat, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
+  BookStat, BookStatLite, MemoSearchKey, MemoStamps, MemoSearchKeyRun, MemoSearchOptions, OverallStat, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
 } from './api';
 import { StaleRecordError } from './api';
 import {
@@ -165,6 +165,10 @@ const MEMO_UPSERT = `INSERT INTO StdMemo (ji, ${memoColumns.join(', ')}, json) V
 const MEMO_SET_CHARS = 'UPDATE StdMemo SET chars = ?1 WHERE ji = ?2 AND chars IS NOT ?1';
 const MEMO_SET_RARE = `UPDATE StdMemo SET ${MEMO_RARE.map((c, i) => `${c} = ?${i + 1}`).join(', ')}
   WHERE ji = ?${MEMO_RARE.length + 1} AND (${MEMO_RARE.map((c, i) => `${c} IS NOT ?${i + 1}`).join(' OR ')})`;
+// The stamped copy of a pushed memo over the stored one while that is still the version pushed: the same updated and
+// synced, and the same fold state (a fold change keeps updated). In the columns `stampMemo` writes.
+const MEMO_STAMP_PUSHED = `UPDATE StdMemo SET synced = ?1, shouldPush = ?2, json = ?3
+  WHERE jk = ?4 AND updated = ?5 AND synced = ?6 AND fold = ?7 AND foldRels = ?8`;
 const MEMO_KEYS_GONE = `DELETE FROM MemoKey WHERE ji = ?1 AND kind || ':' || v NOT IN (SELECT value FROM json_each(?2))`;
 
 // A tag named again: the stored record of its norm keeps everything but its marked time (and gets a stamp when it has
@@ -425,6 +429,13 @@ class Batch implements WriteBatch {
     if (prefix !== '' && last < 0xd7ff) {
       this.push('DELETE FROM SyncState WHERE k >= ? AND k < ?', [prefix, prefix.slice(0, -1) + String.fromCharCode(last + 1)]);
     } else this.push('DELETE FROM SyncState WHERE substr(k, 1, length(?)) = ?', [prefix, prefix]);
+  }
+
+  stampPushedMemo(stamped: StdMemo, pushedSynced: number): void {
+    const m = stamped;
+    this.push(MEMO_STAMP_PUSHED, [
+      m.synced, b(m.synced < m.updated), recordText(StdMemo.toJson(m)), m.jk, m.updated, pushedSynced, b(m.visual.fold), b(m.visual.foldRels),
+    ]);
   }
 
   clearAll(): void {
@@ -836,6 +847,13 @@ export class SqlUserDatabase implements UserDatabase {
   bookTagsInUse(bookJk: string, hideDone: boolean): Promise<StdTag[]> {
     const q = bookTagsInUseQuery(bookJk, hideDone);
     return this.list(TAG, q.sql, [...(q.params ?? [])]);
+  }
+
+  async writeThenMemoStamps(fill: (tx: WriteBatch) => void, jks: readonly string[]): Promise<MemoStamps[]> {
+    const [rows] = await this.runWrite(fill, [
+      { sql: 'SELECT jk, updated, synced FROM StdMemo WHERE jk IN (SELECT value FROM json_each(?))', params: [JSON.stringify(jks)] },
+    ]);
+    return rows.map((r) => ({ jk: r[0] as string, updated: num(r[1]), synced: num(r[2]) }));
   }
 
   async writeThenBookTags(fill: (tx: WriteBatch) => void, bookJk: string, hideDone: boolean): Promise<StdTag[]> {
