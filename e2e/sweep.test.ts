@@ -404,6 +404,15 @@ for (const r of rounds) {
       // The community-bot terms show four lines before a tap.
       if (path === '/tailor') expect(await noticeLines()).toBe('4');
     }
+    // The reply page: its text starts where its title starts.
+    await go(page, '/reply', 'reply-page');
+    const host = top('.reply-content-field .app-text-field-host');
+    await expect.poll(() => host.evaluate((h) => !!h.shadowRoot?.querySelector('.cm-placeholder'))).toBe(true);
+    const [titleLeft, textLeft] = [
+      await top('.reply-title-field textarea').evaluate((el) => el.getBoundingClientRect().left),
+      await host.evaluate((h) => h.shadowRoot!.querySelector('.cm-placeholder')!.getBoundingClientRect().left),
+    ];
+    expect(textLeft).toBe(titleLeft);
     // The import picker.
     await go(page, '/config', 'config-page');
     await page.evaluate('window.brindoloTest.startImport()');

@@ -22,7 +22,8 @@ const fieldCss = `
   padding: 0;
   caret-color: var(--palette-text);
 }
-.cm-line {
+/* CodeMirror's own theme pads a line by 6 px with a stronger selector; a field's text starts at its edge. */
+.cm-editor .cm-content .cm-line {
   padding: 0;
 }
 .cm-cursor {
