@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { authRecordToJson, defaultSettings, offlineAccount, stringifyJson, type AuthRecord } from '../../records';
 import { setSecureStoreWarning } from '../../platform/secure-store';
 import { freshStores } from '../../records/db/testing';
@@ -17,10 +17,17 @@ import { memoryDeviceInfo } from '../../platform/memory/device-info';
 import { setQuickActionService } from '../../shell/quick/state';
 import { memoryQuickActions } from '../../platform/memory/quick-actions';
 import { initApp, SplashPageState, type StartFailure } from './initApp';
+import { authPage, homePage } from '../routes/entryPages';
 
 let stores: ReturnType<typeof freshStores>;
 let nav: Navigator;
 const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+
+// The app fetches the entry pages' code while the database opens; here it is loaded once, so a busy machine's slow
+// first import does not outlast the waits below.
+beforeAll(async () => {
+  await Promise.all([homePage.fetch(), authPage.fetch()]);
+}, 60_000);
 
 beforeEach(async () => {
   resetContainer();
