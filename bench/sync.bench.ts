@@ -10,7 +10,8 @@
 // A pulled memo takes the identity of the stored one with its key, found by one read per page.
 // "4-col ms" is the older, lighter loop kept for comparison: the same rows as key and JSON into a 4-column table
 // with no index but its keys. Goal: this side within 3x of the bare loop, flat per memo.
-// BENCH_SYNC_CHANGED (default "500,1000,2000") and BENCH_SYNC_BASE.
+// BENCH_SYNC_CHANGED (default "500,1000,2000"), BENCH_SYNC_BASE, BENCH_SYNC_WARM (the unshown first round's size, 200;
+// 0 for none).
 import { register } from 'node:module';
 import { Session } from 'node:inspector/promises';
 import { writeFileSync } from 'node:fs';
@@ -76,7 +77,11 @@ const s = await startCloudSession();
 const rows: (string | number)[][] = [];
 const serverMs = () => [...s.cloud.handling.values()].reduce((a, b) => a + b, 0);
 try {
-  for (const changed of changedSizes) {
+  // A first round that is not shown: the first sync of a process also pays for compiling the engine's code and
+  // statements, which no later run and no bare loop pays again. Both sides are timed warm.
+  const warm = Number(process.env.BENCH_SYNC_WARM ?? 200);
+  for (const [round, changed] of (warm > 0 ? [warm, ...changedSizes] : changedSizes).entries()) {
+    const shown = warm <= 0 || round > 0;
     const a = await newDevice();
     const b = await newDevice();
     const bk = book('bench');
@@ -222,7 +227,7 @@ try {
       return [base, changed, name, r.sent.length, r.ms.toFixed(0), r.server.toFixed(0), side.toFixed(0), bareMs.toFixed(0),
         (side / bareMs).toFixed(2), fourColMs.toFixed(0), (side / fourColMs).toFixed(2), (side / changed).toFixed(3)];
     };
-    rows.push(row('push', push, barePush, fourColPush), row('pull', pull, barePull, fourColPull));
+    if (shown) rows.push(row('push', push, barePush, fourColPush), row('pull', pull, barePull, fourColPull));
     await a.db.close();
     await b.db.close();
     await bare.close();
