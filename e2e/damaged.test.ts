@@ -1,10 +1,13 @@
-// Damaged stored data in a real browser: a notebook row whose JSON no longer reads, and a secure-store value with one
-// flipped byte. Start-up must carry on in both cases, and nothing the user had is removed.
+// Damaged stored data in a real browser: a notebook row whose JSON no longer reads, memos with a blank entry in a
+// list, and a secure-store value with one flipped byte. Start-up must carry on in every case, and nothing the user had
+// is removed.
 import { mkdirSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import { tickTerms, agreeToTerms } from './support/auth';
+import { topPage } from './support/app';
+import type { BrindoloTest } from '../src/testHooks';
 
 const browser = useBrowser();
 
@@ -53,13 +56,32 @@ async function landedBookJk(page: Page): Promise<string> {
   return /^\/book\/([^?]+)/.exec(new URL(page.url()).pathname)![1];
 }
 
-/** Replaces, in every file of the origin's private storage, the first byte of each occurrence of `marker`. */
-async function spoilStoredBytes(ctx: BrowserContext, marker: string): Promise<number> {
+/**
+ * Edits, in every file of the origin's private storage, each occurrence of `marker`: 'spoil' turns its first byte into
+ * "x"; 'null' overwrites the whole JSON object that starts there with `null` and spaces (same length, still JSON).
+ */
+async function editStoredBytes(ctx: BrowserContext, marker: string, edit: 'spoil' | 'null'): Promise<number> {
   const page = await ctx.newPage();
   // a page of the same origin that opens no database, so no file is held
   await page.goto(appUrl('/__dev/kit'));
-  const hits = await page.evaluate(async (text) => {
+  const hits = await page.evaluate(async ([text, how]) => {
     const needle = new TextEncoder().encode(text);
+    const [open, close, quote, backslash] = [...'{}"\\'].map((c) => c.charCodeAt(0));
+    /** Where the object starting at `from` ends (one past its closing brace), strings and nesting followed. */
+    function objectEnd(bytes: Uint8Array, from: number): number {
+      let depth = 0;
+      let inText = false;
+      for (let i = from; i < bytes.length; i++) {
+        const c = bytes[i];
+        if (inText) {
+          if (c === backslash) i++;
+          else if (c === quote) inText = false;
+        } else if (c === quote) inText = true;
+        else if (c === open) depth++;
+        else if (c === close && --depth === 0) return i + 1;
+      }
+      throw new Error('the stored object does not end');
+    }
     let count = 0;
     async function walk(dir: FileSystemDirectoryHandle): Promise<void> {
       for await (const [, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
@@ -79,7 +101,7 @@ async function spoilStoredBytes(ctx: BrowserContext, marker: string): Promise<nu
         const w = await file.createWritable({ keepExistingData: true });
         for (const i of at) {
           await w.seek(i);
-          await w.write(new TextEncoder().encode('x'));
+          await w.write(new TextEncoder().encode(how === 'spoil' ? 'x' : 'null'.padEnd(objectEnd(bytes, i) - i)));
         }
         await w.close();
         count += at.length;
@@ -87,7 +109,7 @@ async function spoilStoredBytes(ctx: BrowserContext, marker: string): Promise<nu
     }
     await walk(await navigator.storage.getDirectory());
     return count;
-  }, marker);
+  }, [marker, edit] as const);
   await page.close();
   return hits;
 }
@@ -99,7 +121,7 @@ test('a notebook row that no longer reads: start-up lands on home and the app st
   const bookJk = await signInOffline(page);
   await page.close();
   // the notebook's stored JSON starts with its key; turning its "{" into "x" leaves text that does not parse
-  expect(await spoilStoredBytes(ctx, `{"jk":"${bookJk}"`)).toBeGreaterThan(0);
+  expect(await editStoredBytes(ctx, `{"jk":"${bookJk}"`, 'spoil')).toBeGreaterThan(0);
 
   page = await ctx.newPage();
   const errors = watch(page);
@@ -120,6 +142,45 @@ test('a notebook row that no longer reads: start-up lands on home and the app st
   expect(second === '/' || second === 'book/:book_jk').toBe(true);
   expect(new URL(page.url()).pathname).not.toBe(`/book/${bookJk}`);
   await expect(page.getByText('Start-up failed').count()).resolves.toBe(0);
+  await ctx.close();
+});
+
+test('a stored memo with a blank entry in one of its lists still shows in its notebook', async () => {
+  const ctx = await phoneContext(browser());
+  let page = await ctx.newPage();
+  await page.goto(appUrl('/'));
+  const bookJk = await signInOffline(page);
+  // one memo per list, each with one entry whose stored object is then overwritten with null
+  const cases = [
+    { list: 'reses', marker: '{"jk":"res_0cux_blanked"', entry: { jk: 'res_0cux_blanked', name: 'a.png', path: 'a.png', meta: { size: 1 } } },
+    { list: 'pubs', marker: '{"jk":"pub_0cux_blanked"', entry: { jk: 'pub_0cux_blanked', path: '/p', status: 'expired', created: 1, renewed: 1, expired: 1 } },
+    { list: 'alerts', marker: '{"jk":"alert_0cux_blanked"', entry: { jk: 'alert_0cux_blanked', alerted: 1, msg: 'due' } },
+    { list: 'variants', marker: '{"updated":1111111111111', entry: { updated: 1111111111111, raw: '{}' } },
+  ];
+  const now = Date.now();
+  const memos = cases.map((c, i) => ({
+    jk: `jk_0cux_blank${c.list}`, book_jk: bookJk, category: 'note', content: `kept despite a blank ${c.list} entry`,
+    created: now - (i + 1) * 1000, updated: now - (i + 1) * 1000, [c.list]: [c.entry],
+  }));
+  await page.waitForFunction(() => (window as unknown as { brindoloTest?: unknown }).brindoloTest !== undefined);
+  await page.evaluate((list) => (window as unknown as { brindoloTest: BrindoloTest }).brindoloTest.putMemos(list), memos);
+  // closed, the database file holds the new rows itself: a log frame edited in place would be dropped as torn
+  await page.evaluate(() => (window as unknown as { brindoloTest: BrindoloTest }).brindoloTest.closeDatabase());
+  await page.close();
+  for (const c of cases) expect(await editStoredBytes(ctx, c.marker, 'null'), c.list).toBeGreaterThan(0);
+
+  page = await ctx.newPage();
+  const errors = watch(page);
+  await page.goto(appUrl(`/book/${bookJk}`));
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  for (const c of cases) {
+    await topPage(page).locator('.memo-md, .memo-md-plain').filter({ hasText: `kept despite a blank ${c.list} entry` }).first().waitFor();
+  }
+  // the blank resource is read as an entry in its place, not by emptying the list
+  const stored = await page.evaluate(() => (window as unknown as { brindoloTest: BrindoloTest }).brindoloTest.storedMemo('jk_0cux_blankreses'));
+  expect(stored?.reses).toBe(1);
+  await shot(page, 'damaged-memo-lists');
+  expect(errors).toEqual([]);
   await ctx.close();
 });
 

@@ -148,6 +148,10 @@ const hooks = {
     const memos = list.map((o) => StdMemo.fromJson({ ...StdMemo.toJson(StdMemo.create({ ji: newJi() })), ...o } as never));
     await db.write((tx) => memos.forEach((m) => tx.putMemo(m)));
   },
+  /** Closes the open database as the app's own close does, so its files hold every write (none left in the log). */
+  async closeDatabase(): Promise<void> {
+    await read(sessionProvider).state.db?.close();
+  },
   async secureKeys(prefix: string): Promise<string[]> {
     const { secureKeysWithPrefix } = await import('./platform/secure-store');
     return (await secureKeysWithPrefix(prefix)) ?? [];
