@@ -232,6 +232,11 @@ const hooks = {
     await books.syncAll();
     for (let i = 0; i < 400 && (books.state.running || books.state.rerun); i++) await new Promise((r) => setTimeout(r, 25));
   },
+  /** Runs failed in a row since the last success (0: the last run went through). */
+  async syncFailures(): Promise<number> {
+    const { syncFailures } = await import('./cloud');
+    return syncFailures(read(booksProvider));
+  },
   /** Makes the device full (every write that would grow a database file is refused) or gives the space back. */
   storageFull(full: boolean): Promise<void> {
     const channel = new BroadcastChannel('brindolo-test-storage');

@@ -169,6 +169,18 @@ describe('switches and admin path', () => {
     await checkMemos(CheckRequest.create(0));
   });
 
+  test('patch does the work and changes the reply: fields set over it, or what the function makes of it', async () => {
+    s = await startCloudSession();
+    const a = 'jk_0cux_m1000000000000000000a1';
+    s.cloud.fault('/user/push_memos', { kind: 'patch', patch: (r) => ({ ...r, synceds: {}, failed_jks: [a] }) });
+    const pushed = await pushMemos({ synced: 0, memos: [memo(a, 1)] });
+    expect([[...pushed.synceds], pushed.failedJks]).toEqual([[], [a]]);
+    // The push was stored all the same; the object form sets top-level fields, once.
+    s.cloud.fault('/user/check_memos', { kind: 'patch', patch: { pull_jks: ['jk_0cux_m1000000000000000000b2'] } });
+    expect((await checkMemos(CheckRequest.create(0))).pullJks).toEqual(['jk_0cux_m1000000000000000000b2']);
+    expect((await checkMemos(CheckRequest.create(0))).pullJks).toEqual([a]);
+  });
+
   test('the admin path needs the run token; CORS answers only this machine\'s origins', async () => {
     s = await startCloudSession();
     const { cloud } = s;

@@ -34,7 +34,12 @@ export type FaultAction =
   /** A file reply carries half of its bytes. */
   | { readonly kind: 'short' }
   /** A file reply carries no bytes (status 200). */
-  | { readonly kind: 'empty' };
+  | { readonly kind: 'empty' }
+  /**
+   * Does the work, then answers with a changed JSON reply: these top-level fields set over it, or what the function
+   * makes of it (in-process only; the admin path carries the object form).
+   */
+  | { readonly kind: 'patch'; readonly patch: Record<string, unknown> | ((reply: Record<string, unknown>) => unknown) };
 
 interface Fault {
   readonly path: string;
@@ -822,6 +827,10 @@ export async function startTestCloud(o: TestCloudOptions): Promise<TestCloud> {
         log(`${req.method} ${path} applied, reply dropped`);
         req.socket.destroy();
         return;
+      }
+      if (fault?.kind === 'patch') {
+        const reply = (result ?? {}) as Record<string, unknown>;
+        result = typeof fault.patch === 'function' ? fault.patch(reply) : { ...reply, ...fault.patch };
       }
       sendJson(res, 200, result);
       handling.set(path, (handling.get(path) ?? 0) + performance.now() - began);

@@ -31,7 +31,7 @@ export {
   tryPushMemos, updateMemoResSynceds, type SyncRun,
 } from './sync/engine';
 export { installSyncEngine } from './sync/install';
-export { resetSyncBackoff } from './sync/run-control';
+export { resetSyncBackoff, syncFailures } from './sync/run-control';
 export { bookVariantOf, memoVariantOf, mergeBookVariants, mergeVariants } from './sync/variants';
 export {
   BookVariantNotifier, MemoVariantsNotifier, bookFromJsonText, bookVariantModelProvider, memoFromJsonText,

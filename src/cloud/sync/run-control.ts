@@ -47,3 +47,8 @@ export function resetSyncBackoff(books?: BooksNotifier): void {
   clearTimeout(e.timer);
   e.timer = undefined;
 }
+
+/** Runs failed in a row since the last success or reset (0: the last run went through). */
+export function syncFailures(books: BooksNotifier = read(booksProvider)): number {
+  return engineOf(books).failures;
+}
