@@ -75,7 +75,7 @@ export function NoticeDot() {
 export function NavBackButton({ icon, onPressed, label }: { icon?: ReactNode; onPressed: () => void; label?: string }) {
   const texts = useWatch(localizationsProvider, (t) => t);
   return (
-    <button type="button" className="kit-nav-back" aria-label={label ?? (texts.languageCode === 'zh' ? '返回' : 'Back')} onClick={onPressed}>
+    <button type="button" className="kit-nav-back" aria-label={label ?? texts.back} onClick={onPressed}>
       {icon ?? <Icon code={0xe5e0} size={20} />}
     </button>
   );

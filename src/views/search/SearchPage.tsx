@@ -108,7 +108,7 @@ export function SearchPage() {
   return (
     <div className="find-page" data-testid="search-page" data-page="SearchPage" ref={escapeRef}>
       <AppBar
-        leading={<BarButton code={0xe5c4} label={t.languageCode === 'zh' ? '返回' : 'Back'} testId="route-back" onClick={() => void navigator.maybePop()} />}
+        leading={<BarButton code={0xe5c4} label={t.back} testId="route-back" onClick={() => void navigator.maybePop()} />}
         title={
           <form className="find-search-form" style={{ display: 'flex' }} onSubmit={(e) => {
             e.preventDefault();
