@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowser } from './support/chromium';
-import { contextFor, openSeededNotebook, topPage, seedMemos } from './support/app';
+import { contextFor, openSeededNotebook, topPage } from './support/app';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_menuentry';
@@ -42,13 +42,10 @@ async function closeWith(page: Page, menu: Locator): Promise<void> {
 test('the entries of the memo menu, the recent menu and the notebook panel are centred in their boxes', async () => {
   for (const lang of ['en', 'zh'] as const) {
     const ctx = await contextFor(browser(), 'light', lang);
-    const { page, errors } = await openSeededNotebook(ctx, BOOK, 'Entries');
-    await seedMemos(page, [
+    const { page, errors } = await openSeededNotebook(ctx, BOOK, 'Entries', [
       { jk: `${BOOK}_a`, bookJk: BOOK, content: 'first memo', ago: 3 },
       { jk: `${BOOK}_b`, bookJk: BOOK, content: 'second memo', ago: 2 },
     ]);
-    await page.reload();
-    await page.getByTestId('splash-page').waitFor({ state: 'detached' });
     // the page applies its address's query a moment after it shows, which closes a popup
     await page.waitForTimeout(800);
 

@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './support/chromium';
-import { contextFor, openSeededNotebook, topPage, seedMemos } from './support/app';
+import { contextFor, openSeededNotebook, topPage } from './support/app';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_menukeys';
@@ -18,13 +18,10 @@ const focused = (page: Page) => page.evaluate(() => {
 
 test('a right-clicked memo\'s menu is walked by the arrow keys, presses by Enter and gives the focus back on Escape', async () => {
   const ctx = await contextFor(browser(), 'light', 'en');
-  const { page, errors } = await openSeededNotebook(ctx, BOOK, 'Keys');
-  await seedMemos(page, [
+  const { page, errors } = await openSeededNotebook(ctx, BOOK, 'Keys', [
     { jk: `${BOOK}_a`, bookJk: BOOK, content: 'first memo', ago: 3 },
     { jk: `${BOOK}_b`, bookJk: BOOK, content: 'second memo', ago: 2 },
   ]);
-  await page.reload();
-  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
   const memo = topPage(page).locator(`[data-memo-jk="${BOOK}_b"]`);
   await memo.waitFor();
   await memo.locator('.memo-tile-gesture').click({ button: 'right', position: { x: 12, y: 12 } });

@@ -37,8 +37,13 @@ export const fieldLines = (el: Element) =>
     })
     .join('\n');
 
-/** A fresh profile signed in offline, on the page of one seeded notebook, once its compose bar is up. */
-export async function openSeededNotebook(ctx: BrowserContext, book: string, name: string): Promise<{ page: Page; errors: string[] }> {
+/**
+ * A fresh profile signed in offline, on the page of one seeded notebook, once its compose bar is up; with `memos`,
+ * those are stored too and the page is loaded again to show them.
+ */
+export async function openSeededNotebook(
+  ctx: BrowserContext, book: string, name: string, memos?: Parameters<typeof seedMemos>[1],
+): Promise<{ page: Page; errors: string[] }> {
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -48,6 +53,11 @@ export async function openSeededNotebook(ctx: BrowserContext, book: string, name
   await page.getByTestId('inline-composer').waitFor();
   // a typed address passes the splash steps first
   await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  if (memos) {
+    await seedMemos(page, memos);
+    await page.reload();
+    await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  }
   return { page, errors };
 }
 
