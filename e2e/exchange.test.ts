@@ -267,7 +267,11 @@ test('an import that does not fit in the free space is refused before it writes,
   });
   const page = await ctx.newPage();
   await enterOffline(page);
-  await page.waitForFunction(() => 'brindoloTest' in window);
+  // The first start's tutorial notebook is written after the home page shows: the import must leave it too.
+  await page.waitForFunction(() => {
+    const api = (window as unknown as { brindoloTest?: BrindoloTest }).brindoloTest;
+    return (api?.books().length ?? 0) > 0;
+  });
   const before = (await call(page, (api) => api.books())).map((b) => b.jk).sort();
   await call(page, (api) => api.startImport());
   await page.getByTestId('exchange-page').waitFor();
