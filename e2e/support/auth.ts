@@ -88,6 +88,12 @@ export async function enterOffline(page: Page): Promise<void> {
   await agreeToTerms(page);
   await signInOffline(page);
   await page.getByTestId('home-page').waitFor();
+  // The home page shows before the first notebook list is read; an empty offline account then gets its tutorial
+  // notebook. Tests that count or seed notebooks start after that.
+  await page.waitForFunction(() => {
+    const api = (window as unknown as { brindoloTest?: { books(): unknown[] } }).brindoloTest;
+    return api !== undefined && api.books().length > 0;
+  });
 }
 
 /** Stores a notebook through the test hooks: the notebook page shows its compose bar only for one that exists. */
