@@ -72,7 +72,7 @@ function VariantFrame({ testId, title, onBack, onClear, listRef, onListTap, chil
   return (
     <div className="page-column variant-page" data-testid={testId}>
       <AppBar
-        leading={<BarButton code={0xe5c4} label={t.languageCode === 'zh' ? '返回' : 'Back'} testId="route-back" onClick={onBack} />}
+        leading={<BarButton code={0xe5c4} label={t.back} testId="route-back" onClick={onBack} />}
         title={
           <button type="button" className="variant-title" onClick={() => {
             const el = listRef.current;
@@ -182,7 +182,7 @@ export function MemoVariantPage() {
             {rels(current)}
           </div>
           <Heading text={t.conflictVersions} />
-          {state.variants.length === 0 && <div className="variant-none">{t.languageCode === 'zh' ? '没有冲突版本' : 'No conflict versions'}</div>}
+          {state.variants.length === 0 && <div className="variant-none">{t.noConflictVersions}</div>}
           {state.variants.map((e, i) => (
             <div className="variant-row" key={e.key} data-testid="variant-version">
               <MemoListTile
@@ -258,7 +258,7 @@ export function BookVariantPage() {
               onTap={guard(() => void n.confirmClearBookVariants(ctx))} />
           </div>
           <Heading text={t.conflictVersions} />
-          {state.variants.length === 0 && <div className="variant-none">{t.languageCode === 'zh' ? '没有冲突版本' : 'No conflict versions'}</div>}
+          {state.variants.length === 0 && <div className="variant-none">{t.noConflictVersions}</div>}
           {state.variants.map((e, i) => (
             <div className="variant-row" key={e.key} data-testid="variant-version">
               <BookCard

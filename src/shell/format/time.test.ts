@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { formatTime, weekOfYear, weekdayName } from './time';
+import { AppLocalizationsEn as en } from '../l10n/en';
+import { AppLocalizationsZh as zh } from '../l10n/zh';
 
 // Local time is China Standard Time (no daylight saving) for every case below.
 const savedTz = process.env.TZ;
 process.env.TZ = 'Asia/Shanghai';
 
 const at = (local: string) => new Date(`${local}+08:00`).getTime();
-const en = { languageCode: 'en' };
-const zh = { languageCode: 'zh' };
 
 beforeAll(() => {
   vi.useFakeTimers();

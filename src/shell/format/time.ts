@@ -1,10 +1,11 @@
 // Times (milliseconds since the epoch) as text in the seven forms the app shows, some worded relative to now.
 import type { TimeFormat } from '../../records';
+import type { AppLocalizations } from '../l10n/texts';
+import { AppLocalizationsEn } from '../l10n/en';
 
-/** The text table, as far as formatting needs it: only the language decides the words. */
-export interface FormatTexts {
-  readonly languageCode: string;
-}
+/** The text table, as far as formatting needs it: the weekday and relative-day words. */
+export type FormatTexts = Pick<AppLocalizations,
+  'mon' | 'tue' | 'wed' | 'thu' | 'fri' | 'sat' | 'sun' | 'err' | 'todayA' | 'yesterday' | 'tomorrow' | 'soon' | 'recent'>;
 
 export interface FormatTimeOptions {
   readonly format?: TimeFormat;
@@ -18,18 +19,12 @@ const maxTime = 8_640_000_000_000_000;
 const two = (n: number) => String(n).padStart(2, '0');
 const three = (n: number) => String(n).padStart(3, '0');
 
-const enWeekdays = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
-const zhWeekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
-
-function isZh(texts: FormatTexts | null | undefined): boolean {
-  return texts?.languageCode === 'zh';
-}
-
 /** Weekday 1 (Monday) to 7 (Sunday) as its short name; any other number gives the error word. */
 export function weekdayName(weekday: number, texts?: FormatTexts | null): string {
-  const names = isZh(texts) ? zhWeekdays : enWeekdays;
+  const w = texts ?? AppLocalizationsEn;
+  const names = [w.mon, w.tue, w.wed, w.thu, w.fri, w.sat, w.sun];
   if (Number.isInteger(weekday) && weekday >= 1 && weekday <= 7) return names[weekday - 1];
-  return isZh(texts) ? '错误' : 'Err';
+  return w.err;
 }
 
 /** Monday = 1 … Sunday = 7 of a local date. */
@@ -47,11 +42,6 @@ export function weekOfYear(d: Date): number {
   const days = Math.trunc((d.getTime() - jan1.getTime()) / 86_400_000);
   return Math.ceil(days / 7);
 }
-
-const words = {
-  en: { today: 'Today', yesterday: 'Yesterday', tomorrow: 'Tomorrow', soon: 'Soon', recent: 'Recent' },
-  zh: { today: '今天', yesterday: '昨天', tomorrow: '明天', soon: '马上', recent: '刚刚' },
-};
 
 export function formatTime(time: number, opts: FormatTimeOptions = {}): string {
   const format = opts.format ?? 'full';
@@ -98,24 +88,22 @@ export function formatTime(time: number, opts: FormatTimeOptions = {}): string {
 
 function relativeDate(t: Date, S: string, D: string, texts: FormatTexts): string {
   const now = new Date();
-  const w = isZh(texts) ? words.zh : words.en;
   const sameYear = t.getFullYear() === now.getFullYear();
   const sameMonth = sameYear && t.getMonth() === now.getMonth();
-  if (sameMonth && t.getDate() === now.getDate()) return w.today;
-  if (sameMonth && now.getDate() === t.getDate() + 1) return `${S} ${w.yesterday}`;
-  if (sameMonth && t.getDate() === now.getDate() + 1) return `${S} ${w.tomorrow}`;
+  if (sameMonth && t.getDate() === now.getDate()) return texts.todayA;
+  if (sameMonth && now.getDate() === t.getDate() + 1) return `${S} ${texts.yesterday}`;
+  if (sameMonth && t.getDate() === now.getDate() + 1) return `${S} ${texts.tomorrow}`;
   const day = weekdayName(isoWeekday(t), texts);
   return sameYear ? `${S} ${day}` : `${D} ${day}`;
 }
 
 function relativeTime(t: Date, format: 'smart' | 'smartfull', S: string, D: string, C: string, texts: FormatTexts): string {
   const now = new Date();
-  const w = isZh(texts) ? words.zh : words.en;
   const diff = now.getTime() - t.getTime();
   const minutes = Math.trunc(diff / 60_000);
   if (minutes <= 1) {
     // The sign of the whole minutes decides: less than a minute ahead still reads as just now.
-    const word = minutes < 0 ? w.soon : w.recent;
+    const word = minutes < 0 ? texts.soon : texts.recent;
     return format === 'smart' ? word : `${word} (${C})`;
   }
   const sameYear = t.getFullYear() === now.getFullYear();
@@ -123,7 +111,7 @@ function relativeTime(t: Date, format: 'smart' | 'smartfull', S: string, D: stri
   if (sameMonth && t.getDate() === now.getDate()) return C;
   let label: string;
   if (sameMonth && now.getDate() === t.getDate() + 1) {
-    label = w.yesterday;
+    label = texts.yesterday;
   } else if (sameYear && weekOfYear(t) === weekOfYear(now)) {
     return `${weekdayName(isoWeekday(t), texts)} ${C}`;
   } else {

@@ -709,4 +709,10 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   titleOfYourReply: 'Title of your reply',
   writeYourReplyHere: 'Write your reply here',
 
+  // Search page, recycle bin page and conflict-version pages
+  identityNotVerifiedProtectedMemosStayHidden: 'Identity not verified, protected memos stay hidden',
+  searchMemosAndNotebooks: 'Search memos and notebooks',
+  emptyRecycleBin: 'Empty recycle bin',
+  noConflictVersions: 'No conflict versions',
+
 } satisfies AppLocalizations);

@@ -768,4 +768,14 @@ export interface AppLocalizations {
   readonly titleOfYourReply: string;
   readonly writeYourReplyHere: string;
 
+  // Search page, recycle bin page and conflict-version pages
+  /** Error toast when the identity check before showing protected search results fails */
+  readonly identityNotVerifiedProtectedMemosStayHidden: string;
+  /** Placeholder of the search box */
+  readonly searchMemosAndNotebooks: string;
+  /** Accessible name of the recycle bin's empty-all button */
+  readonly emptyRecycleBin: string;
+  /** Shown in place of the list when a memo or notebook has no stored conflict versions */
+  readonly noConflictVersions: string;
+
 }

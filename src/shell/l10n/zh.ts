@@ -709,4 +709,10 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   titleOfYourReply: '回复标题',
   writeYourReplyHere: '在此填写回复内容',
 
+  // Search page, recycle bin page and conflict-version pages
+  identityNotVerifiedProtectedMemosStayHidden: '身份验证未通过，受保护笔记仍隐藏',
+  searchMemosAndNotebooks: '搜索笔记与笔记本',
+  emptyRecycleBin: '清空回收站',
+  noConflictVersions: '没有冲突版本',
+
 } satisfies AppLocalizations);

@@ -138,7 +138,7 @@ export function DatePage() {
   return (
     <div className="find-page" data-testid="date-page" data-page="DatePage" data-day={day} data-page-index={page}>
       <header className="kit-app-bar date-header">
-        <BarButton code={0xe5cd} label={t.languageCode === 'zh' ? '返回' : 'Back'} testId="route-back" onClick={() => {
+        <BarButton code={0xe5cd} label={t.back} testId="route-back" onClick={() => {
           if (read(dateMemosProvider(day)).state.popup) close();
           else void navigator.maybePop();
         }} />

@@ -22,9 +22,8 @@ const bin = () => read(recycleBinProvider);
 /** The three dialog texts. */
 export function confirmDeleteForeverPicked(n: number): { title: string; message: string } {
   const t = currentTexts();
-  return t.languageCode === 'zh'
-    ? { title: `确定永久删除 ${n} ${t.memoSForever}`, message: t.thisActionCanNotBeUndoneAndMight }
-    : { title: `Confirm delete  ${n} ${t.memoSForever}`, message: t.thisActionCanNotBeUndoneAndMight };
+  // The English piece already ends in a space, so its title has two before the number.
+  return { title: `${t.confirmDeleteB} ${n} ${t.memoSForever}`, message: t.thisActionCanNotBeUndoneAndMight };
 }
 
 export function confirmRestorePickedText(n: number): { title: string; message: string } {
@@ -44,7 +43,7 @@ function ask(ctx: ViewContext, d: { title: string; message: string }): Promise<b
 export async function confirmEmptyBin(n: RecycleBinNotifier, ctx: ViewContext): Promise<void> {
   if (!ctx.mounted) return;
   const t = currentTexts();
-  const d = { title: t.languageCode === 'zh' ? '确定清空回收站？' : 'Confirm empty recycle bin?', message: t.thisActionCanNotBeUndoneAndMight };
+  const d = { title: t.confirmEmptyRecycleBin, message: t.thisActionCanNotBeUndoneAndMight };
   if (await ask(ctx, d)) {
     for (const e of [...n.state.items]) await n.deleteItemForever(e);
     if (ctx.mounted) showSuccessToast(toastRequest(ctx, t.successfullyEmptiedRecycleBin));
@@ -183,7 +182,7 @@ export function RecyclePage() {
     <div className="find-page" data-testid="recycle-page" data-page="RecyclePage" data-loaded={loaded}>
       <AppBar
         leading={
-          <BarButton code={picking ? 0xe5cd : 0xe5c4} label={t.languageCode === 'zh' ? '返回' : 'Back'} testId="route-back"
+          <BarButton code={picking ? 0xe5cd : 0xe5c4} label={t.back} testId="route-back"
             onClick={() => {
               if (n.state.selection) n.clearPicks();
               else if (n.state.popup) n.closeRecyclePopup();
@@ -193,7 +192,7 @@ export function RecyclePage() {
         title={<b className="find-title">{t.recycleBinDeletedMemos}</b>}
         actions={
           <span style={{ color: canEmpty ? undefined : 'var(--palette-hint)' }}>
-            <BarButton code={0xe92b} label={t.languageCode === 'zh' ? '清空回收站' : 'Empty recycle bin'} testId="recycle-empty"
+            <BarButton code={0xe92b} label={t.emptyRecycleBin} testId="recycle-empty"
               disabled={!canEmpty} onClick={() => void confirmEmptyBin(n, ctx)} />
           </span>
         }

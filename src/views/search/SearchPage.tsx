@@ -71,7 +71,7 @@ async function toggleProtected(ctx: ViewContext): Promise<void> {
   const ok = await memoSearch().toggleProtected(() => authenticateBiometric(t.pleaseVerifyIdToShowProtectedMemos));
   if (!wasHidden || !ctx.mounted) return;
   if (ok) showSuccessToast(toastRequest(ctx, t.protectedMemosAreShown));
-  else showErrorToast(toastRequest(ctx, t.languageCode === 'zh' ? '身份验证未通过，受保护笔记仍隐藏' : 'Identity not verified, protected memos stay hidden'));
+  else showErrorToast(toastRequest(ctx, t.identityNotVerifiedProtectedMemosStayHidden));
 }
 
 export function SearchPage() {
@@ -115,8 +115,8 @@ export function SearchPage() {
             if (box) void addSearchHistory(box);
           }}>
             <input ref={input} className="find-search-box" data-testid="search-box" type="search" enterKeyHint="search"
-              value={box} aria-label={t.languageCode === 'zh' ? '搜索' : 'Search'}
-              placeholder={t.languageCode === 'zh' ? '搜索笔记与笔记本' : 'Search memos and notebooks'}
+              value={box} aria-label={t.search}
+              placeholder={t.searchMemosAndNotebooks}
               onChange={(e) => onTextChanged(e.target.value)} />
           </form>
         }
@@ -178,7 +178,7 @@ function ProtectedRow({ ctx }: { ctx: ViewContext }) {
     <button type="button" className="find-protect-row" data-testid="search-protect" onClick={() => void toggleProtected(ctx)}>
       <Icon code={hidden ? 0xe897 : 0xe898} size={16} />
       <span className="grow">{hidden ? t.protectedMemosAreHidden : t.protectedMemosAreShown}</span>
-      <span className="act">{hidden ? (t.languageCode === 'zh' ? '展示' : 'Show') : t.hide}</span>
+      <span className="act">{hidden ? t.showB : t.hide}</span>
     </button>
   );
 }
