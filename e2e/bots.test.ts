@@ -188,6 +188,39 @@ test('a memo written from the "@" suggestion calls the bot', async () => {
   await ctx.close();
 });
 
+test('a community bot gets the asking memo and its quotes, but not a quoted memo of another, protected notebook', async () => {
+  const { ctx, page, errors } = await signedIn();
+  const work = 'jk_0cux_e2ebotswork000000';
+  const diary = 'jk_0cux_e2ebotsdiary00000';
+  await goTo(page, '/dealer');
+  await card(page, 'Parrot').getByTestId('bot-sub').click();
+  await confirm(page);
+  await card(page, 'Parrot').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => (window as unknown as { brindoloTest?: unknown }).brindoloTest !== undefined);
+  // The draft quotes a memo of its own notebook and one of the protected diary (quoted before it was locked).
+  const seed = [
+    { jk: work, name: 'Work', memos: 2, draftQuotes: [`${work}_m1`, `${diary}_m0`] },
+    { jk: diary, name: 'Diary', memos: 1, protected: true },
+  ];
+  await page.evaluate(`window.brindoloTest.seedBooks(${JSON.stringify(seed)})`);
+  const pushed: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/bot/parrot/push')) pushed.push(r.postData() ?? '');
+  });
+  await goTo(page, `/book/${work}`);
+  await page.getByTestId('inline-composer').waitFor();
+  await top(page).getByTestId('composer-field').locator('.cm-content').click();
+  await page.keyboard.type('@Parrot what of these ');
+  await top(page).getByTestId('composer-send').click();
+  await expect.poll(() => pushed.length).toBe(1);
+  const memos = (JSON.parse(pushed[0]) as { memos: Array<{ content: string }> }).memos.map((m) => m.content);
+  expect(memos).toEqual(['@Parrot what of these ', 'memo 1 of Work']);
+  // The reply still comes back as a memo of the notebook.
+  await top(page).getByText('@Parrot what of these').nth(1).waitFor();
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
 test('a bot card shows at most two lines of its description, then an ellipsis', async () => {
   const cloud = testCloud();
   const { ctx, page, errors } = await signedIn();

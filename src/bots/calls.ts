@@ -2,7 +2,7 @@
 // marked failed. Community bots get the memo and its files first; official bots see memos through the cloud.
 import { localFileExists, localResPath } from '../cloud';
 import { StdBotSession, StdMemo, StdRemark, StdRes, formatRecordKey, isAuthed, newJi, newRecordKey, nowMillis } from '../records';
-import { bookMemosProvider } from '../notebooks';
+import { bookMemosProvider, booksProvider, findBookEntry } from '../notebooks';
 import { ErrSet } from '../shell/kit';
 import { log } from '../shell/log';
 import { read } from '../shell/providers';
@@ -47,10 +47,14 @@ export async function tryQueryBotForNewMemo(name: string, queryJk: string): Prom
   try {
     notifier.change({ busy: true });
     if (isCommunityBot(bot)) {
+      // A quoted memo of another, protected notebook shows as locked in the asking memo: its text and files stay on
+      // the device, as they would before the identity check.
+      const books = read(booksProvider).state;
+      const locked = (m: StdMemo) => m.bookJk !== query.bookJk && (findBookEntry(books, m.bookJk)?.book.status.protected ?? false);
       const related: StdMemo[] = [];
       for (const rel of query.rels) {
         const m = await loadMemoByJk(rel.memoJk);
-        if (m) related.push(m);
+        if (m && !locked(m)) related.push(m);
       }
       const memos = [query, ...related].map((m) => memoToBotQuery(m, queryJk, replyJk));
       const files: string[] = [];
