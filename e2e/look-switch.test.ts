@@ -4,7 +4,7 @@ import { afterEach, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import { enterOffline } from './support/auth';
-import { settledShot } from './support/app';
+import { openSeededNotebook, settledShot } from './support/app';
 
 const browser = useBrowser();
 let ctx: BrowserContext | undefined;
@@ -35,6 +35,43 @@ async function recordFades(page: Page, look: string): Promise<void> {
     obs.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
   }, look);
 }
+
+/**
+ * Records, at the moment the root's look attribute turns to `look`, the colour transitions started inside the
+ * composer field's own shadow root: [class of the target, property, duration in ms]. Runs in the page.
+ */
+async function recordFieldFades(page: Page, look: string): Promise<void> {
+  await page.evaluate((target) => {
+    const w = window as unknown as { fades?: [string, string, number][] };
+    w.fades = undefined;
+    const obs = new MutationObserver(() => {
+      if (document.documentElement.dataset.theme !== target) return;
+      obs.disconnect();
+      const field = document.querySelector('section.nav-page[data-top] [data-testid="composer-field"]');
+      const shadow = [field, ...(field?.querySelectorAll('*') ?? [])].find((el) => el?.shadowRoot)?.shadowRoot;
+      // The document's list leaves shadow trees out: ask each element of the field's own tree.
+      const inside = shadow instanceof ShadowRoot ? [...shadow.querySelectorAll('*')] : [];
+      w.fades = inside.flatMap((el) => el.getAnimations()
+        .filter((a): a is CSSTransition => a instanceof CSSTransition)
+        .map((a): [string, string, number] => [el.className, a.transitionProperty, Number(a.effect?.getTiming().duration)]));
+    });
+    obs.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
+  }, look);
+}
+
+async function notebookWithTypedMemo(reducedMotion: 'reduce' | 'no-preference'): Promise<Page> {
+  ctx = await phoneContext(browser(), { colorScheme: 'light' });
+  const { page } = await openSeededNotebook(ctx, 'lookbook', 'Look');
+  await page.emulateMedia({ reducedMotion });
+  const field = page.locator('section.nav-page[data-top] [data-testid="composer-field"] .cm-content');
+  await field.click();
+  await page.keyboard.type('Plain and **strong** text');
+  await page.locator('section.nav-page[data-top] [data-testid="composer-field"] .md-c-textStrong').first().waitFor();
+  return page;
+}
+
+const fieldFades = async (page: Page): Promise<[string, string, number][]> =>
+  (await page.waitForFunction(() => (window as unknown as { fades?: [string, string, number][] }).fades)).jsonValue() as Promise<[string, string, number][]>;
 
 const fades = async (page: Page): Promise<[string, number][]> =>
   (await page.waitForFunction(() => (window as unknown as { fades?: [string, number][] }).fades)).jsonValue() as Promise<[string, number][]>;
@@ -87,6 +124,36 @@ test('with reduced motion the look switches without a fade', async () => {
   await recordFades(page, 'dark');
   await row(page, 'On').click();
   expect(await fades(page)).toEqual([]);
+});
+
+test('the text of an open editor field cross-fades with the page when the look follows the device', async () => {
+  const page = await notebookWithTypedMemo('no-preference');
+  await recordFieldFades(page, 'dark');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const started = await fieldFades(page);
+  // The plain text of the line and its strong run move with the page, neither at once.
+  expect(started.some(([cls, prop]) => cls.split(' ').includes('cm-line') && prop === 'color')).toBe(true);
+  expect(started.some(([cls, prop]) => cls.split(' ').includes('md-c-textStrong') && prop === 'color')).toBe(true);
+  expect(started.every(([, , ms]) => ms === 200)).toBe(true);
+  await page.waitForFunction(() => document.documentElement.dataset.themeChanging === undefined);
+  // Once the fade is over the field rests at the dark colours, and a later edit changes colours at once.
+  const strongColour = () => page.locator('section.nav-page[data-top] [data-testid="composer-field"] .md-c-textStrong').first()
+    .evaluate((el) => [getComputedStyle(el).color, el.getAnimations().length] as const);
+  const [dark, running] = await strongColour();
+  expect(running).toBe(0);
+  await settledShot(page, 'look-switch-field-dark');
+  await recordFieldFades(page, 'light');
+  await page.emulateMedia({ colorScheme: 'light' });
+  expect((await fieldFades(page)).length).toBeGreaterThan(0);
+  await page.waitForFunction(() => document.documentElement.dataset.themeChanging === undefined);
+  expect((await strongColour())[0]).not.toBe(dark);
+});
+
+test('with reduced motion an open editor field switches its look without a fade', async () => {
+  const page = await notebookWithTypedMemo('reduce');
+  await recordFieldFades(page, 'dark');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  expect(await fieldFades(page)).toEqual([]);
 });
 
 test('the first look of a start is drawn at once, without a fade', async () => {

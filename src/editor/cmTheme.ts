@@ -42,6 +42,18 @@ const fieldCss = `
   display: none;
 }
 
+/* A switch of look fades the field's colours with the page: the page's fade rule does not reach in here, so its
+   duration comes in through --look-fade, unset (no fade) at any other time. */
+*,
+*::before,
+*::after {
+  transition-property: background-color, color, border-color, outline-color, text-decoration-color, fill, stroke,
+    box-shadow, caret-color;
+  transition-duration: var(--look-fade, 0s);
+  transition-timing-function: linear;
+  transition-delay: 0s;
+}
+
 /* highlighted Markdown marks */
 .md-c-text { color: var(--palette-text); }
 .md-c-textSecondary { color: var(--palette-textSecondary); }
