@@ -49,3 +49,31 @@ test.each(looks)('a full device: the %s %s app says the memo was not saved, and 
   expect(errors).toEqual([]);
   await ctx.close();
 });
+
+test('a full device: saving an edit on the memo page says it was not saved and keeps the edit; with space again it saves', async () => {
+  const ctx = await contextFor(browser());
+  const memo = `${BOOK}_edit`;
+  const { page, errors } = await openSeededNotebook(ctx, BOOK, 'Full', [{ jk: memo, bookJk: BOOK, content: 'original text' }]);
+  await page.evaluate(`window.brindoloTest.go(${JSON.stringify(`/book/${BOOK}/memo/${memo}`)})`);
+  await topPage(page).getByTestId('view-toggle').waitFor();
+  const content = topPage(page).getByTestId('content-field').locator('.cm-content');
+  const storedText = () => page.evaluate(`window.brindoloTest.storedMemo(${JSON.stringify(memo)}).then((m) => m.content)`);
+  await content.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' edited');
+  await full(page, true);
+  await topPage(page).getByTestId('save-memo').click();
+  await page.getByTestId('toast').filter({
+    hasText: 'Storage is full: the changes were not saved. They are kept here; free some space on this device and save again.',
+  }).waitFor();
+  await settledShot(page, 'storage-full-memo-page');
+  expect(await content.evaluate(fieldLines)).toBe('original text edited');
+  expect(new URL(page.url()).pathname).toBe(`/book/${BOOK}/memo/${memo}`);
+  await full(page, false);
+  expect(await storedText()).toBe('original text');
+  await topPage(page).getByTestId('save-memo').click();
+  await page.waitForFunction((p) => location.pathname === p, `/book/${BOOK}`);
+  expect(await storedText()).toBe('original text edited');
+  expect(errors).toEqual([]);
+  await ctx.close();
+});

@@ -4,10 +4,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StdMemo, StdRemark, type StdRes } from '../records';
 import { bookMemosProvider, notebookEnv } from '../notebooks';
+import { isStorageFull } from '../platform/storage-space';
 import { LinkInsertSheet, mediaMarkdown, MemoPreviewer } from '../render';
 import {
   confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, Icon, NoticeBox, reportSilentFail,
-  showInfoToast, showPopup, toastDuration, useViewContext, type ViewContext,
+  showErrorToast, showInfoToast, showPopup, toastDuration, useViewContext, type ViewContext,
 } from '../shell/kit';
 import { log } from '../shell/log';
 import type { Navigator } from '../shell/navigator';
@@ -135,7 +136,7 @@ export function MemoPage() {
         return;
       }
       unfocus();
-      await notebook.upsertMemo(memo);
+      if (!(await storeEdit(context, memo, () => notebook.upsertMemo(memo)))) return;
       setEditorText(fields.title, '');
       setEditorText(fields.content, '');
       await delay(5);
@@ -406,6 +407,30 @@ export function MemoPage() {
       )}
     </div>
   );
+}
+
+/**
+ * Writes the edited memo; when the write fails before the memo is stored (a full device refuses it) the user is told
+ * and the page keeps the edit (its sealed draft too), so nothing is lost and the user can save again.
+ */
+async function storeEdit(context: ViewContext, memo: StdMemo, write: () => Promise<void>): Promise<boolean> {
+  try {
+    await write();
+    return true;
+  } catch (e) {
+    const stored = await notebookEnv().db?.memoByJk(memo.jk).catch(() => undefined);
+    if (stored && StdMemo.sameContent(stored, memo)) {
+      log.error('save memo: ', memo.jk, ' stored, then failed: ', e);
+      return true;
+    }
+    log.error('save memo: ', memo.jk, ' failed: ', e);
+    const t = currentTexts();
+    showErrorToast({
+      brightness: currentBrightness(), context, duration: toastDuration,
+      message: isStorageFull(e) ? t.storageIsFullTheChangesWereNotSaved : t.saveFailed, actionLabel: t.close,
+    });
+    return false;
+  }
 }
 
 function notebookDbOpen(): boolean {

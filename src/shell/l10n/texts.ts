@@ -279,6 +279,7 @@ export interface AppLocalizations {
   readonly memoContentTooLongPleaseShortenTo: string;
   readonly memoHasTooManyQuotesPleaseDecreaseTo: string;
   /** A new memo's write refused by a full device: the text stays in the composer and its draft */
+  readonly storageIsFullTheChangesWereNotSaved: string;
   readonly storageIsFullTheMemoWasNotSaved: string;
   readonly memoTitleTooLongPleaseShortenTo: string;
   readonly needMoreFormatsTryTapOnTheToolbar: string;
