@@ -187,9 +187,9 @@ describe('saving', () => {
         : (o[k as keyof WriteBatch] as (...a: unknown[]) => unknown).bind(o)),
     });
     const write = t.db.write.bind(t.db);
-    const writeThenBookTags = t.db.writeThenBookTags.bind(t.db);
+    const writeThenBookState = t.db.writeThenBookState.bind(t.db);
     vi.spyOn(t.db, 'write').mockImplementation((fill) => write((tx) => fill(watched(tx))));
-    vi.spyOn(t.db, 'writeThenBookTags').mockImplementation((fill, bk, hide) => writeThenBookTags((tx) => fill(watched(tx)), bk, hide));
+    vi.spyOn(t.db, 'writeThenBookState').mockImplementation((fill, bk, hide, w) => writeThenBookState((tx) => fill(watched(tx)), bk, hide, w));
     const saved = await submitInlineComposer(panel());
     expect(saved?.rels.map(StdRel.key)).toEqual(['c:quote']);
     expect(order).toEqual(['store merged', 'recycle a', 'recycle b']);

@@ -18,9 +18,12 @@ export interface SqlEngine {
   write(statements: readonly SqlStatement[]): Promise<void>;
   /**
    * Runs the statements as one transaction and, once it is committed, the reads (one read transaction), in one round
-   * trip: what a write must show next needs no second call. A failed write runs no read.
+   * trip: what a write must show next needs no second call. A failed write runs no read. `first` are reads run inside
+   * the transaction before its statements (what the write is about to change, as it was); their rows come first.
    */
-  writeThenQuery(statements: readonly SqlStatement[], reads: readonly SqlStatement[]): Promise<SqlValue[][][]>;
+  writeThenQuery(
+    statements: readonly SqlStatement[], reads: readonly SqlStatement[], first?: readonly SqlStatement[],
+  ): Promise<SqlValue[][][]>;
   /** Runs one read and returns its rows as arrays of column values. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
   /** Runs several reads in one round trip (one read transaction), each giving its rows. */

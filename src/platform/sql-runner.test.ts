@@ -49,3 +49,28 @@ describe('a write that fails after SQLite rolled the transaction back', () => {
     expect(keys(r)).toEqual(['f']);
   });
 });
+
+describe('reads around a write', () => {
+  const count = { sql: 'SELECT count(*) FROM t' };
+
+  it('gives the rows read before the statements in their transaction, then those read after the commit', async () => {
+    const r = await runner();
+    r.write(put('a'));
+    expect(r.writeThenQuery(put('b'), [count], [count])).toEqual([[[1]], [[2]]]);
+    expect(r.writeThenQuery(put('c'), [], [count])).toEqual([[[2]]]);
+    expect(r.writeThenQuery(put('d'), [count])).toEqual([[[4]]]);
+  });
+
+  it('a failed write gives no rows, keeps nothing, and the cached transaction statements serve the next write', async () => {
+    const r = await runner();
+    // One failure SQLite rolls back itself, one it leaves to the runner.
+    for (const failing of [[...put('x'), ...put('full')], [...put('x'), ...put('x')]]) {
+      expect(() => r.writeThenQuery(failing, [count], [count])).toThrow();
+      expect(keys(r)).toEqual([]);
+    }
+    r.staged('begin');
+    expect(r.writeThenQuery(put('y'), [count], [count])).toEqual([[[0]], [[1]]]);
+    r.staged('rollback');
+    expect(r.writeThenQuery(put('z'), [count], [count])).toEqual([[[0]], [[1]]]);
+  });
+});

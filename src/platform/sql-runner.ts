@@ -156,26 +156,44 @@ export class SqlRunner {
    */
   private stage: 'none' | 'open' | 'lost' = 'none';
 
+  /**
+   * Runs one statement without values or rows through the statement cache: compiling a BEGIN or COMMIT again for
+   * every transaction costs more than the commit itself.
+   */
+  private step(sql: string): void {
+    this.runOne(sql, undefined, undefined);
+  }
+
   /** Runs the statements as one transaction (a savepoint inside a staged one); rolls back on any failure. */
   write(statements: readonly SqlStatement[]): void {
+    this.transact(statements, []);
+  }
+
+  /** The write, with the `first` reads run inside its transaction before its statements; their rows. */
+  private transact(statements: readonly SqlStatement[], first: readonly SqlStatement[]): SqlValue[][][] {
     if (this.stage === 'lost') throw new Error('the transaction was rolled back after an earlier failure');
     const [begin, commit, rollback] = this.stage === 'open'
       ? ['SAVEPOINT w', 'RELEASE w', 'ROLLBACK TO w; RELEASE w']
       : ['BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'];
-    this.db.exec(begin);
+    this.step(begin);
     try {
+      const before = first.map((s) => this.query(s.sql, s.params));
       for (const s of statements) this.runOne(s.sql, s.params, undefined);
-      this.db.exec(commit);
+      this.step(commit);
+      return before;
     } catch (e) {
       this.undo(rollback);
       throw e;
     }
   }
 
-  /** The write, then the reads once it is committed (inside a staged transaction: once its savepoint is released). */
-  writeThenQuery(statements: readonly SqlStatement[], reads: readonly SqlStatement[]): SqlValue[][][] {
-    this.write(statements);
-    return reads.length ? this.queryMany(reads) : [];
+  /**
+   * The write, then the reads once it is committed (inside a staged transaction: once its savepoint is released);
+   * `first` are read inside the write's transaction before its statements, and their rows come first.
+   */
+  writeThenQuery(statements: readonly SqlStatement[], reads: readonly SqlStatement[], first: readonly SqlStatement[] = []): SqlValue[][][] {
+    const before = this.transact(statements, first);
+    return reads.length ? [...before, ...this.queryMany(reads)] : before;
   }
 
   /** True while a transaction is open on the handle. */
@@ -206,7 +224,7 @@ export class SqlRunner {
   staged(step: StagedStep): void {
     if (step === 'begin') {
       if (this.stage !== 'none') throw new Error('a staged transaction is already open');
-      this.db.exec('BEGIN IMMEDIATE');
+      this.step('BEGIN IMMEDIATE');
       this.stage = 'open';
       return;
     }
@@ -215,7 +233,7 @@ export class SqlRunner {
     if (was === 'none') return;
     if (step === 'commit') {
       if (was === 'lost') throw new Error('the transaction was rolled back after an earlier failure');
-      this.db.exec('COMMIT');
+      this.step('COMMIT');
     } else if (this.inTransaction()) this.db.exec('ROLLBACK');
   }
 
@@ -227,11 +245,11 @@ export class SqlRunner {
 
   queryMany(statements: readonly SqlStatement[]): SqlValue[][][] {
     if (statements.length === 1 || this.stage !== 'none') return statements.map((s) => this.query(s.sql, s.params));
-    this.db.exec('BEGIN');
+    this.step('BEGIN');
     try {
       return statements.map((s) => this.query(s.sql, s.params));
     } finally {
-      this.db.exec('COMMIT');
+      this.step('COMMIT');
     }
   }
 

@@ -230,7 +230,7 @@ describe('the first window comes first', () => {
     const db = read(sessionProvider).state.db!;
     const tasks = db.bookTasks.bind(db);
     const write = db.write.bind(db);
-    const writeThenBookTags = db.writeThenBookTags.bind(db);
+    const writeThenBookState = db.writeThenBookState.bind(db);
     const later = (ms: number) => new Promise((w) => setTimeout(w, ms));
     db.bookTasks = async (...a) => {
       const r = await tasks(...a);
@@ -241,9 +241,9 @@ describe('the first window comes first', () => {
       await later(10);
       return write(fill);
     };
-    db.writeThenBookTags = async (...a) => {
+    db.writeThenBookState = async (...a) => {
       await later(10);
-      return writeThenBookTags(...a);
+      return writeThenBookState(...a);
     };
     let saved: Promise<void> | null = null;
     const off = nb().subscribe((s) => {

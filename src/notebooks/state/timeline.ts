@@ -7,7 +7,7 @@ import { BookMemosState, firstTimelineCreated, lastEntryCreatedOr, type TaskCoun
 import { byCreatedAsc, makeEntries, orderByUrgency, type MemoListEntry } from './entries';
 import type { BookFilter } from './filter';
 import { notebookEnv, type NotebookEnv } from './env';
-import type { TimelineFilter, UserDatabase } from '../../records/db';
+import type { TaskCountChange, TaskCountWatch, TimelineFilter, UserDatabase } from '../../records/db';
 import { booksProvider } from './books';
 import { findBookEntry } from './booksState';
 import { keywordMemoJks, timelineFilter } from './conditions';
@@ -30,6 +30,23 @@ const anchorThreshold = 50;
 interface InFlight {
   readonly generation: number;
   readonly promise: Promise<StdMemo[]>;
+}
+
+/** The task counts as the database last gave them under one generation's filter (null: not counted yet). */
+interface Counted {
+  readonly generation: number;
+  open: number | null;
+  stashed: number | null;
+}
+
+/**
+ * A save that keeps the task counts by the change it made: taken before the write, so a count read or a reset that
+ * starts before the save ends makes it count again instead.
+ */
+export interface TaskCountTicket {
+  readonly watch: TaskCountWatch;
+  readonly generation: number;
+  readonly countsStarted: number;
 }
 
 export class TimelineLoader {
@@ -106,7 +123,70 @@ export class TimelineLoader {
   /** How many open (or stashed) tasks there are, counted by the database without reading them. */
   countTasks(stashed: boolean): Promise<number> {
     if (this.host.current().filter.noteOnly) return Promise.resolve(0);
-    return this.run('getTasks', 0, (db, f) => db.bookTaskCount(this.bookJk, stashed, f));
+    const gen = this.generation;
+    this.countsStarted += 1;
+    this.countsRunning += 1;
+    const done = () => {
+      this.countsRunning -= 1;
+    };
+    const count = this.run('getTasks', 0, (db, f) => db.bookTaskCount(this.bookJk, stashed, f));
+    count.then(done, done);
+    return count.then((n) => {
+      if (gen === this.generation) {
+        if (this.counted?.generation !== gen) this.counted = { generation: gen, open: null, stashed: null };
+        this.counted[stashed ? 'stashed' : 'open'] = n;
+      }
+      return n;
+    });
+  }
+
+  /** The database's last task counts for this generation, kept up by the saves since. */
+  private counted: Counted | null = null;
+  /** Count reads begun, and those still under way. */
+  private countsStarted = 0;
+  private countsRunning = 0;
+
+  /**
+   * What a save must have the database watch so the task counts follow it without counting all tasks again;
+   * undefined when they need no count (both lists hold all their tasks, notes only) or cannot follow (a count read
+   * is under way, a list not counted yet): the save then counts again.
+   */
+  async taskCountTicket(memo: StdMemo): Promise<TaskCountTicket | undefined> {
+    const s = this.host.current();
+    const c = s.taskCounts;
+    const counted = this.counted;
+    if (!s.loaded || (c.openAll && c.stashedAll) || s.filter.noteOnly || this.countsRunning > 0) return undefined;
+    if (counted?.generation !== this.generation || (!c.openAll && counted.open === null) || (!c.stashedAll && counted.stashed === null)) {
+      return undefined;
+    }
+    const gen = this.generation;
+    const started = this.countsStarted;
+    const src = this.source('getTasks');
+    if (!src) return undefined;
+    const filter = await this.conditions(src.env, src.db);
+    if (!filter || gen !== this.generation || started !== this.countsStarted) return undefined;
+    return { watch: { memo: { ji: memo.ji, jk: memo.jk }, filter }, generation: gen, countsStarted: started };
+  }
+
+  /**
+   * The task counts after a save: moved by the change the database saw when the ticket still holds, else counted
+   * again (as after any other change).
+   */
+  async afterSave(ticket: TaskCountTicket | undefined, change: TaskCountChange | undefined): Promise<void> {
+    const c = this.counted;
+    const holds = !!ticket && !!change && !!c && ticket.generation === this.generation && c.generation === this.generation &&
+      ticket.countsStarted === this.countsStarted && this.countsRunning === 0;
+    const moved = (n: number | null, by: number) => (n === null ? null : n + by);
+    const open = holds ? moved(c.open, change.open) : null;
+    const stashed = holds ? moved(c.stashed, change.stashed) : null;
+    // A count below zero would mean a change the database made without this notebook's knowledge: count again.
+    if (!holds || (open ?? 0) < 0 || (stashed ?? 0) < 0) {
+      await this.recountTasks();
+      return;
+    }
+    c.open = open;
+    c.stashed = stashed;
+    this.publishCounts(open ?? -1, stashed ?? -1);
   }
 
   /** The first page of both task lists and their counts. */
@@ -169,6 +249,11 @@ export class TimelineLoader {
       openAll ? Promise.resolve(-1) : this.countTasks(false), stashedAll ? Promise.resolve(-1) : this.countTasks(true),
     ]);
     if (gen !== this.generation) return;
+    this.publishCounts(open, stashed);
+  }
+
+  /** The task counts from the database's (-1: a list not counted), never below what the lists hold. */
+  private publishCounts(open: number, stashed: number): void {
     this.host.apply((st) => {
       const c = st.taskCounts;
       return BookMemosState.copyWith(st, {

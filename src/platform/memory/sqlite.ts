@@ -24,8 +24,10 @@ export class MemorySqlEngine implements SqlEngine {
     this.live().write(statements);
   }
 
-  async writeThenQuery(statements: readonly SqlStatement[], reads: readonly SqlStatement[]): Promise<SqlValue[][][]> {
-    return this.live().writeThenQuery(statements, reads);
+  async writeThenQuery(
+    statements: readonly SqlStatement[], reads: readonly SqlStatement[], first?: readonly SqlStatement[],
+  ): Promise<SqlValue[][][]> {
+    return this.live().writeThenQuery(statements, reads, first);
   }
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]> {

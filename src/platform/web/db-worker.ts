@@ -130,8 +130,8 @@ const api = {
   write(statements: SqlStatement[]): void {
     guarded(() => live().write(statements));
   },
-  writeThenQuery(statements: SqlStatement[], reads: SqlStatement[]): SqlValue[][][] {
-    return guarded(() => live().writeThenQuery(statements, reads));
+  writeThenQuery(statements: SqlStatement[], reads: SqlStatement[], first: SqlStatement[] = []): SqlValue[][][] {
+    return guarded(() => live().writeThenQuery(statements, reads, first));
   },
   query(sql: string, params?: SqlValue[]): SqlValue[][] {
     return guarded(() => live().query(sql, params));

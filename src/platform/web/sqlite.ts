@@ -60,8 +60,10 @@ class WorkerEngine implements SqlEngine {
     await this.call((api) => api.write(statements as SqlStatement[]));
   }
 
-  writeThenQuery(statements: readonly SqlStatement[], reads: readonly SqlStatement[]): Promise<SqlValue[][][]> {
-    return this.call((api) => api.writeThenQuery(statements as SqlStatement[], reads as SqlStatement[]));
+  writeThenQuery(
+    statements: readonly SqlStatement[], reads: readonly SqlStatement[], first: readonly SqlStatement[] = [],
+  ): Promise<SqlValue[][][]> {
+    return this.call((api) => api.writeThenQuery(statements as SqlStatement[], reads as SqlStatement[], first as SqlStatement[]));
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]> {

@@ -17,6 +17,24 @@ export interface TimelineFilter {
   readonly keywordJks?: readonly string[];
 }
 
+/** What one write did to a notebook's open and stashed task counts (as `bookTaskCount` counts them). */
+export interface TaskCountChange {
+  readonly open: number;
+  readonly stashed: number;
+}
+
+/** The memo whose write is watched for a notebook's task counts under a timeline filter. */
+export interface TaskCountWatch {
+  readonly memo: { readonly ji: bigint; readonly jk: string };
+  readonly filter: TimelineFilter;
+}
+
+/** What a notebook's write path shows after a write: the notebook's tags and, when watched, the task count change. */
+export interface BookWriteResult {
+  readonly tags: StdTag[];
+  readonly tasks?: TaskCountChange;
+}
+
 /** The four counts of a notebook's light statistics. */
 export interface BookStatLite {
   readonly notes: number;
@@ -181,9 +199,13 @@ export interface UserDatabase {
   write(fill: (tx: WriteBatch) => void): Promise<void>;
   /**
    * Runs the collected writes as one transaction and then, in the same round trip, reads the tags in use of a
-   * notebook (as `bookTagsInUse`). A failed write reads nothing and rejects as `write` does.
+   * notebook (as `bookTagsInUse`). A failed write reads nothing and rejects as `write` does. With `watch`, also how
+   * the write changed the notebook's task counts under the filter: the watched memo's rows are tested before the
+   * write (in its transaction) and after it, so the change equals counting again, without counting every task.
    */
-  writeThenBookTags(fill: (tx: WriteBatch) => void, bookJk: string, hideDone: boolean): Promise<StdTag[]>;
+  writeThenBookState(
+    fill: (tx: WriteBatch) => void, bookJk: string, hideDone: boolean, watch?: TaskCountWatch,
+  ): Promise<BookWriteResult>;
   /**
    * Runs the collected writes as one transaction and then, in the same round trip, reads the updated and synced
    * times of the stored memos with those keys. A failed write reads nothing and rejects as `write` does.

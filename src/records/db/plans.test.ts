@@ -39,9 +39,9 @@ class Recording implements EngineProvider {
         sts.forEach(note);
         return e.queryMany(sts);
       },
-      writeThenQuery: (sts, reads) => {
-        [...sts, ...reads].forEach(note);
-        return e.writeThenQuery(sts, reads);
+      writeThenQuery: (sts, reads, first) => {
+        [...(first ?? []), ...sts, ...reads].forEach(note);
+        return e.writeThenQuery(sts, reads, first);
       },
       staged: (s) => e.staged(s),
       sizeBytes: () => e.sizeBytes(),
@@ -81,10 +81,11 @@ async function everyQuery(db: UserDatabase): Promise<void> {
       () => db.timelineNewest(b, f), () => db.timelineOldest(b, f), () => db.pinnedMemos(b, f),
       () => db.bookTasks(b, false, f), () => db.bookTasks(b, true, f), () => db.bookTasksPage(b, false, f, 0, 10),
       () => db.bookTaskCount(b, true, f),
+      () => db.writeThenBookState((tx) => tx.putMemo(memo('m3', b, { content: 'gamma', category: 'todo' })), b, false, { memo: { ji: 3n, jk: 'm3' }, filter: f }),
     ]),
     () => db.bookTags(b, false), () => db.bookTags(b, true), () => db.bookTagsInUse(b, false), () => db.bookTagsInUse(b, true),
     () => db.writeThenMemoStamps((tx) => tx.stampPushedMemo(memo('m2', b, { content: 'beta', synced: 4 }), 0), ['m2']),
-    () => db.writeThenBookTags((tx) => tx.markTag(StdTag.create({ jk: 't3', name: 'new', marked: 3, ji: 11n })), b, true),
+    () => db.writeThenBookState((tx) => tx.markTag(StdTag.create({ jk: 't3', name: 'new', marked: 3, ji: 11n })), b, true),
     () => db.tagUseCount(b, 'work', true),
     () => db.bookStatLite(b), () => db.bookStatLiteAll(), () => db.bookStat(b), () => db.kanbanTasks(false),
     () => db.dayMemos(0, true), () => db.heatMemos(0, 5), () => db.heatCharSums([[0, 5]]), () => db.heatCharPairs(0, 5),

@@ -6,7 +6,7 @@ import {
 } from '..';
 import { normText } from '../../text/tags';
 import type {
-  BookStat, BookStatLite, MemoSearchKey, MemoStamps, MemoSearchKeyRun, MemoSearchOptions, OverallStat, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
+  BookStat, BookStatLite, BookWriteResult, MemoSearchKey, TaskCountWatch, MemoStamps, MemoSearchKeyRun, MemoSearchOptions, OverallStat, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
 } from './api';
 import { StaleRecordError } from './api';
 import {
@@ -565,17 +565,20 @@ export class SqlUserDatabase implements UserDatabase {
   }
 
   /** The batch as one transaction, then the reads (in the same round trip); each read's rows. */
-  private async runWrite(fill: (tx: WriteBatch) => void, reads: readonly SqlStatement[]): Promise<Row[][]> {
+  private async runWrite(
+    fill: (tx: WriteBatch) => void, reads: readonly SqlStatement[], first: readonly SqlStatement[] = [],
+  ): Promise<Row[][]> {
     if (!this.open) throw new Error(`database ${this.name} is closed`);
     const batch = new Batch();
     fill(batch);
     const statements = batch.statements;
     try {
-      if (!reads.length) {
+      if (!reads.length && !first.length) {
         if (statements.length) await this.engine.write(statements);
         return [];
       }
-      return statements.length ? await this.engine.writeThenQuery(statements, reads) : await this.engine.queryMany(reads);
+      if (!statements.length) return await this.engine.queryMany([...first, ...reads]);
+      return first.length ? await this.engine.writeThenQuery(statements, reads, first) : await this.engine.writeThenQuery(statements, reads);
     } catch (e) {
       if (String((e as Error)?.message ?? e).includes('stale_record')) throw new StaleRecordError();
       throw e;
@@ -807,10 +810,15 @@ export class SqlUserDatabase implements UserDatabase {
       [bookJk, b(stashed), ...w.params]);
   }
 
-  private bookTasksWhere(bookJk: string, stashed: boolean, f: TimelineFilter): Where | undefined {
+  /** The test of the notebook's todos not done under the filter: of one list, or of both without `stashed`. */
+  private bookTasksWhere(bookJk: string, stashed: boolean | undefined, f: TimelineFilter): Where | undefined {
     const w = timelineWhere(f, { noteOnly: false, hideDone: false });
     if (!w) return undefined;
-    return { sql: [and('bookJk = ?', LIVE, 'done = 0', 'stashed = ?', "category = 'todo'", w.sql)], params: [bookJk, b(stashed), ...w.params] };
+    const list = stashed === undefined ? { sql: [], params: [] } : { sql: ['stashed = ?'], params: [b(stashed)] };
+    return {
+      sql: [and('bookJk = ?', LIVE, 'done = 0', list.sql, "category = 'todo'", w.sql)],
+      params: [bookJk, ...list.params, ...w.params],
+    };
   }
 
   async bookTasksPage(bookJk: string, stashed: boolean, f: TimelineFilter, offset: number, limit: number): Promise<StdMemo[]> {
@@ -856,9 +864,27 @@ export class SqlUserDatabase implements UserDatabase {
     return rows.map((r) => ({ jk: r[0] as string, updated: num(r[1]), synced: num(r[2]) }));
   }
 
-  async writeThenBookTags(fill: (tx: WriteBatch) => void, bookJk: string, hideDone: boolean): Promise<StdTag[]> {
-    const [rows] = await this.runWrite(fill, [bookTagsInUseQuery(bookJk, hideDone)]);
-    return this.readRows(rows, TAG);
+  async writeThenBookState(
+    fill: (tx: WriteBatch) => void, bookJk: string, hideDone: boolean, watch?: TaskCountWatch,
+  ): Promise<BookWriteResult> {
+    const w = watch && this.bookTasksWhere(bookJk, undefined, watch.filter);
+    if (!w) {
+      const [rows] = await this.runWrite(fill, [bookTagsInUseQuery(bookJk, hideDone)]);
+      // A keyword that matched no memo: no memo is counted under it, before the write or after.
+      return { tags: this.readRows(rows, TAG), ...(watch ? { tasks: { open: 0, stashed: 0 } } : {}) };
+    }
+    // The memo's rows that are tasks of the notebook under the filter (its key and identity may name two rows): the
+    // same test as the count, less the stashed flag, which tells the two lists apart.
+    const probe: SqlStatement = {
+      sql: `SELECT stashed FROM StdMemo WHERE (ji = ? OR jk = ?) AND ${w.sql[0]}`,
+      params: [watch.memo.ji, watch.memo.jk, ...w.params],
+    };
+    const [before, tagRows, after] = await this.runWrite(fill, [bookTagsInUseQuery(bookJk, hideDone), probe], [probe]);
+    const tally = (rows: Row[], stashed: number) => rows.filter((r) => num(r[0]) === stashed).length;
+    return {
+      tags: this.readRows(tagRows, TAG),
+      tasks: { open: tally(after, 0) - tally(before, 0), stashed: tally(after, 1) - tally(before, 1) },
+    };
   }
 
   tagUseCount(bookJk: string, tagName: string, hideDone: boolean): Promise<number> {
