@@ -1,6 +1,7 @@
 // Benchmarks of the memo write path and timeline loading on notebooks of 10,000 and 100,000 memos, in Node on the
 // in-memory SQLite engine. Each figure is printed beside a bare SQLite statement doing the same kind of work in the
-// same run, and the ratio between them.
+// same run, and the ratio between them. A save has two baselines: a bare insert of the memo's JSON into a plain table,
+// and the fewest bare inserts that store what the save stores (the same memo row and index values in the same tables).
 import { MemoStatus, StdMemo } from '../src/records';
 import { MemoryEngineProvider } from '../src/platform/memory/sqlite';
 import { read } from '../src/shell/providers';
@@ -10,6 +11,8 @@ import { kanbanProvider } from '../src/notebooks/state/kanban';
 import { startSession } from '../src/notebooks/testing/harness';
 import { log } from '../src/shell/log';
 import { makeCorpus } from './support/corpus';
+import { engineProvider, type SqlValue } from '../src/platform/sql-engine';
+import { MemoKeyKind } from '../src/records/db/schema';
 
 log.setConsole(false);
 
@@ -64,6 +67,37 @@ async function bareBaseline(n: number, seed: StdMemo[]): Promise<{ insert: numbe
   return { insert: median(inserts), window: median(windows) };
 }
 
+/**
+ * The fewest statements that give the stored result of the app's saves: each memo's row (record and derived columns),
+ * its index values and its tag, as bare prepared inserts into the app's own tables and indexes, one transaction per
+ * memo. The rows are those the app stored, read back from its database, which is first put back as it was before
+ * the saves.
+ */
+async function minimalBaseline(name: string, memos: readonly StdMemo[]): Promise<number> {
+  const { engine } = await engineProvider().open(name);
+  const place = (n: number) => Array.from({ length: n }, () => '?').join(',');
+  const saves: { sql: string; params: SqlValue[] }[][] = [];
+  for (const m of memos) {
+    const [row] = await engine.query('SELECT * FROM StdMemo WHERE jk = ?', [m.jk]);
+    const keys = await engine.query('SELECT kind, v, ji FROM MemoKey WHERE ji = ?', [row[0]]);
+    const tagNorms = keys.filter((k) => k[0] === MemoKeyKind.tag).map((k) => k[1]);
+    const tags = await engine.query(`SELECT * FROM StdTag WHERE norm IN (${place(tagNorms.length)})`, tagNorms);
+    saves.push([
+      { sql: `INSERT INTO StdMemo VALUES (${place(row.length)})`, params: row },
+      { sql: `INSERT INTO MemoKey (kind, v, ji) VALUES ${keys.map(() => '(?,?,?)').join(',')}`, params: keys.flat() },
+      ...tags.map((t) => ({ sql: `INSERT OR REPLACE INTO StdTag VALUES (${place(t.length)})`, params: t })),
+    ]);
+  }
+  await engine.write([
+    { sql: 'DELETE FROM StdMemo WHERE jk IN (SELECT value FROM json_each(?))', params: [JSON.stringify(memos.map((m) => m.jk))] },
+    { sql: "DELETE FROM StdTag WHERE norm = 'bench'" },
+  ]);
+  const times: number[] = [];
+  for (const save of saves) times.push(await time(() => engine.write(save)));
+  await engine.close();
+  return median(times);
+}
+
 /** The memo written in round r, after the newest memo of the seed. */
 function newMemo(r: number, last: number): StdMemo {
   const created = last + (r + 1) * 1000;
@@ -79,6 +113,7 @@ interface Row {
   readonly upsert: number;
   readonly load: number;
   readonly bareInsert: number;
+  readonly minimalInsert: number;
   readonly bareWindow: number;
 }
 
@@ -95,8 +130,10 @@ async function measure(n: number): Promise<Row> {
   const publish: number[] = [];
   const upsert: number[] = [];
   const last = seed[seed.length - 1].created;
+  const saved: StdMemo[] = [];
   for (let r = 0; r < rounds; r++) {
     const memo = newMemo(r, last);
+    saved.push(memo);
     const t0 = performance.now();
     let published = 0;
     const stop = nb.subscribe((s) => {
@@ -114,8 +151,12 @@ async function measure(n: number): Promise<Row> {
   if (nb.state.timeline.length !== 200) throw new Error(`expected 200 memos around the anchor, got ${nb.state.timeline.length}`);
 
   await db.close();
+  const minimalInsert = await minimalBaseline(db.name, saved);
   const bare = await bareBaseline(n, seed);
-  return { n, publish: median(publish), upsert: median(upsert), load: median(loads), bareInsert: bare.insert, bareWindow: bare.window };
+  return {
+    n, publish: median(publish), upsert: median(upsert), load: median(loads), bareInsert: bare.insert, minimalInsert,
+    bareWindow: bare.window,
+  };
 }
 
 const fmt = (x: number) => x.toFixed(2).padStart(8);
@@ -124,10 +165,12 @@ for (const n of sizes) {
   console.log(`seeding ${n} memos ...`);
   rows.push(await measure(n));
 }
-console.log('\nmemos    | upsert→state ms | whole upsert ms | bare insert ms | ratio | loadTimeline ms | bare window ms | ratio');
+const ratio = (a: number, b: number) => (a / b).toFixed(1).padStart(5);
+console.log('\nmemos    | upsert→state ms | whole upsert ms | bare insert ms | ratio | same rows ms | ratio | loadTimeline ms | bare window ms | ratio');
 for (const r of rows) {
   console.log(
-    `${String(r.n).padEnd(8)} | ${fmt(r.publish)}        | ${fmt(r.upsert)}        | ${fmt(r.bareInsert)}       | ${(r.publish / r.bareInsert).toFixed(1).padStart(5)} | ${fmt(r.load)}        | ${fmt(r.bareWindow)}       | ${(r.load / r.bareWindow).toFixed(1).padStart(5)}`,
+    `${String(r.n).padEnd(8)} | ${fmt(r.publish)}        | ${fmt(r.upsert)}        | ${fmt(r.bareInsert)}       | ${ratio(r.publish, r.bareInsert)} | ${fmt(r.minimalInsert)}     | ${ratio(r.publish, r.minimalInsert)} | ${fmt(r.load)}        | ${fmt(r.bareWindow)}       | ${ratio(r.load, r.bareWindow)}`,
   );
 }
+console.log('bare insert: the memo\'s JSON into a plain table; same rows: bare inserts of the rows the save stores (memo row, index values, tag)');
 console.log('targets at 100,000 memos: upsert→state under 10 ms, loadTimeline under 20 ms (median of', rounds, 'rounds)');
