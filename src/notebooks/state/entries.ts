@@ -55,13 +55,45 @@ export function orderTaskList(entries: readonly MemoListEntry[]): MemoListEntry[
   return orderByUrgency([...entries].sort(byUpdatedDesc));
 }
 
+/** Lists at least this long keep the keys of their memos in a set, so a save need not walk them (the kanban's). */
+const indexedLength = 512;
+const listedKeys = new WeakMap<readonly MemoListEntry[], Set<string>>();
+
+/** The keys of a long list's memos (built once, then handed on from list to list); null for a short list. */
+function keysOf(entries: readonly MemoListEntry[]): Set<string> | null {
+  if (entries.length < indexedLength) return null;
+  let keys = listedKeys.get(entries);
+  if (!keys) {
+    keys = new Set();
+    for (const e of entries) keys.add(e.memo.jk);
+    listedKeys.set(entries, keys);
+  }
+  return keys;
+}
+
+/**
+ * Hands a list's key set on to the list made from it by adding or removing one memo's entries. The old list loses
+ * it (it builds one again if it is ever asked), so no set ever answers for a list it does not describe.
+ */
+function handOnKeys(from: readonly MemoListEntry[], to: readonly MemoListEntry[], change: { add?: string; remove?: string }): void {
+  const keys = listedKeys.get(from);
+  if (!keys) return;
+  listedKeys.delete(from);
+  if (change.remove !== undefined) keys.delete(change.remove);
+  if (change.add !== undefined) keys.add(change.add);
+  listedKeys.set(to, keys);
+}
+
 /** The list without the entries of one memo; the list itself when it holds none (a new memo: no copy). */
 export function withoutMemo(entries: readonly MemoListEntry[], jk: string): readonly MemoListEntry[] {
+  const keys = keysOf(entries);
+  if (keys && !keys.has(jk)) return entries;
   let i = 0;
   while (i < entries.length && entries[i].memo.jk !== jk) i++;
   if (i === entries.length) return entries;
   const out = entries.slice(0, i);
   for (i++; i < entries.length; i++) if (entries[i].memo.jk !== jk) out.push(entries[i]);
+  handOnKeys(entries, out, { remove: jk });
   return out;
 }
 
@@ -109,6 +141,7 @@ export function insertTaskEntry(entries: readonly MemoListEntry[], entry: MemoLi
   if (lo === entries.length && !pastEnd) return entries;
   const out = entries.slice();
   out.splice(lo, 0, entry);
+  handOnKeys(entries, out, { add: entry.memo.jk });
   return out;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoStatus, MemoTransferHistory, StdMemo, BookMemoPair } from '../../records';
-import { insertTaskEntry, makeEntry, orderByUrgency, orderTaskList } from './entries';
+import { insertTaskEntry, makeEntry, orderByUrgency, orderTaskList, withoutMemo, type MemoListEntry } from './entries';
 import {
   fileInBookLists, fileInKanbanLists, fileManyInKanbanLists, fileManyInState, fileMemoInState, type BookLists, type KanbanLists,
 } from './filing';
@@ -133,6 +133,36 @@ describe('filing a page of stored memos in the kanban', () => {
     const before = new Map(lists.tasks.map((e) => [e.memo.jk, e.key]));
     const touched = new Set(page.map((m) => m.jk));
     for (const e of batch.tasks) if (!touched.has(e.memo.jk)) expect(e.key).toBe(before.get(e.memo.jk));
+  });
+});
+
+describe('filing saves one by one into long lists', () => {
+  // Long lists answer "is this memo listed" from a key set handed on from list to list: any list, also an older
+  // one a state still holds, must give what a walk of it gives.
+  const walked = (l: readonly MemoListEntry[], jk: string) => l.filter((e) => e.memo.jk !== jk);
+
+  it.each([1, 2, 3])('gives what walking the lists gives, also for lists left behind (seed %i)', (seed) => {
+    const rnd = seededRandom(seed);
+    const fx = fixtureMemos({ bookJk: B, count: 4400, seed });
+    let lists: KanbanLists = { tasks: [], stasheds: [] };
+    for (const m of fx.slice(0, 4000)) lists = fileInKanbanLists(lists, m);
+    expect(lists.tasks.length).toBeGreaterThan(1000);
+    const kept: KanbanLists[] = [lists];
+    for (let i = 0; i < 400; i++) {
+      // New memos, changed versions of listed ones, and now and then a save into a list left behind.
+      const base = rnd() < 0.5 ? fx[4000 + i] : fx[Math.floor(rnd() * 4000)];
+      const status = MemoStatus.copyWith(base.status, { done: rnd() < 0.2, stashed: rnd() < 0.2 });
+      const m = StdMemo.copyWith(base, { status, updated: base.updated + i });
+      const from = rnd() < 0.1 ? kept[Math.floor(rnd() * kept.length)] : lists;
+      const next = fileInKanbanLists(from, m);
+      // Fresh copies of the lists know nothing handed on.
+      const fresh = fileInKanbanLists({ tasks: [...from.tasks], stasheds: [...from.stasheds] }, m);
+      expect({ tasks: jks(next.tasks), stasheds: jks(next.stasheds) }).toEqual({ tasks: jks(fresh.tasks), stasheds: jks(fresh.stasheds) });
+      if (rnd() < 0.05) kept.push(from);
+      lists = next;
+      const probe = fx[Math.floor(rnd() * fx.length)].jk;
+      for (const l of [lists.tasks, ...kept.map((k) => k.tasks)]) expect(jks(withoutMemo(l, probe))).toEqual(jks(walked(l, probe)));
+    }
   });
 });
 
