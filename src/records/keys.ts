@@ -21,14 +21,26 @@ export function changeStamp(prev: { readonly updated: number; readonly synced: n
   return Math.max(nowMillis(), prev.synced + 1, prev.updated + 1);
 }
 
+// Secure random words drawn a block at a time: one call of the platform's generator per key costs more than the
+// rest of making the key (a save makes several).
+const randomWords = new Uint32Array(256);
+let randomNext = randomWords.length;
+
+function randomWord(): number {
+  if (randomNext === randomWords.length) {
+    crypto.getRandomValues(randomWords);
+    randomNext = 0;
+  }
+  return randomWords[randomNext++];
+}
+
 /** A secure random integer drawn uniformly from [0, bound), bound at most 2^32. */
 export function randomBelow(bound: number): number {
   if (!(bound >= 1 && bound <= 0x1_0000_0000)) throw new RangeError(`randomBelow: bad bound ${bound}`);
   const limit = Math.floor(0x1_0000_0000 / bound) * bound; // reject the biased tail
-  const buf = new Uint32Array(1);
   for (;;) {
-    crypto.getRandomValues(buf);
-    if (buf[0] < limit) return buf[0] % bound;
+    const w = randomWord();
+    if (w < limit) return w % bound;
   }
 }
 
