@@ -283,3 +283,43 @@ test('a picture goes up from one phone and comes down whole on the other, signed
   await aCtx.close();
   await bCtx.close();
 });
+
+test.each([
+  ['edits it', 'edited on B'],
+  ['deletes it forever', ''],
+])('a memo open in the editor on one phone while the other %s: saving keeps the other side as a conflict version', { timeout: 120_000 }, async (what, other) => {
+  const phone = other === '' ? '+86 13911113335' : '+86 13911113334';
+  const aCtx = await phoneContext(browser());
+  const bCtx = await phoneContext(browser());
+  const a = await signedIn(aCtx, phone);
+  const { bookJk, memoJk } = await call(a, (api) => api.addBookWithMemo('Open here', 'first text'));
+  await sync(a);
+  const b = await signedIn(bCtx, phone);
+  await sync(b);
+  await call(a, (api, p) => api.go(p as string), `/book/${bookJk}/memo/${memoJk}`);
+  await topPage(a).getByTestId('view-toggle').waitFor();
+  await topPage(a).getByTestId('content-field').locator('.cm-content').click();
+  await a.keyboard.press('End');
+  await a.keyboard.type(' and more on A');
+  if (other !== '') {
+    await call(b, (api, k) => api.editMemo(k as string, 'edited on B'), memoJk);
+  } else {
+    const stored = (await call(b, (api, k) => api.storedMemo(k as string), memoJk))!;
+    await call(b, (api, arg) => api.putMemos([{
+      jk: (arg as { jk: string }).jk, book_jk: (arg as { bookJk: string }).bookJk, content: '', category: 'note',
+      status: { deleted: true }, created: (arg as { created: number }).created, updated: Date.now(), synced: (arg as { synced: number }).synced,
+    }]), { jk: memoJk, bookJk, created: stored.updated, synced: stored.synced });
+  }
+  await sync(b);
+  // A pulls the other side's change while its editor is open, then saves.
+  await sync(a);
+  await topPage(a).getByTestId('save-memo').click();
+  await a.waitForFunction(() => !location.pathname.includes('/memo/'));
+  await sync(a);
+  await sync(b);
+  for (const p of [a, b]) {
+    expect(await texts(p, memoJk), what).toEqual({ content: 'first text and more on A', variants: [other], pending: false });
+  }
+  await aCtx.close();
+  await bCtx.close();
+});

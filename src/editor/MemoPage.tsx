@@ -3,6 +3,7 @@
 // path, so the memo is pending for sync.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StdMemo, StdRemark, type StdRes } from '../records';
+import { memoVariantOf, mergeVariants } from '../cloud';
 import { bookMemosProvider, notebookEnv } from '../notebooks';
 import { isStorageFull } from '../platform/storage-space';
 import { LinkInsertSheet, mediaMarkdown, MemoPreviewer } from '../render';
@@ -125,7 +126,7 @@ export function MemoPage() {
     if (saving.current) return;
     saving.current = true;
     try {
-      const memo = await editor.buildEditedMemo();
+      const memo = await keepingChangesMeanwhile(editor.state.original, await editor.buildEditedMemo());
       if (!context.mounted) return;
       if (!validateMemo(currentBrightness(), context, currentTexts(), memo)) return;
       // A memo found nowhere has no key to store it under.
@@ -407,6 +408,20 @@ export function MemoPage() {
       )}
     </div>
   );
+}
+
+/**
+ * The edit as it is to be stored. When the memo changed under the open page (another device's edit or deletion came
+ * in by sync, or another tab saved it), that version is kept as a conflict version of the saved memo, as sync keeps
+ * the losing side of a conflict: the page's edit is the later one, and neither text is lost.
+ */
+async function keepingChangesMeanwhile(original: StdMemo, memo: StdMemo): Promise<StdMemo> {
+  const stored = await notebookEnv().db?.memoByJk(memo.jk).catch(() => undefined);
+  if (!stored || original.jk === '') return memo;
+  const bare = (m: StdMemo) => StdMemo.copyWith(m, { variants: [] });
+  const changed = !StdMemo.sameAs(bare(stored), bare(original)) && !StdMemo.sameAs(bare(stored), bare(memo));
+  const variants = mergeVariants(memo.variants, stored.variants, changed ? memoVariantOf(stored) : { updated: 0, raw: '' });
+  return StdMemo.copyWith(memo, { variants, synced: Math.max(memo.synced, stored.synced) });
 }
 
 /**
