@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, useBrowser } from './support/chromium';
-import { contextFor, openSeededNotebook, settledShot, topPage, type Lang, type Look } from './support/app';
+import { contextFor, fieldLines, openSeededNotebook, settledShot, topPage, type Lang, type Look } from './support/app';
 import type { BrindoloTest } from '../src/testHooks';
 
 const browser = useBrowser();
@@ -95,6 +95,37 @@ test('text typed while another tab holds the database outlives closing the tab: 
   await second.waitForFunction((jk) => location.pathname === `/book/${jk}`, BOOK, { timeout: 20_000 });
   await topPage(second).getByTestId('inline-composer').waitFor();
   await expect(call(second, (api, jk) => api.composerText(jk as string), BOOK)).resolves.toBe('written as the other tab took over');
+  await ctx.close();
+});
+
+test('an edit left open on the memo page while another tab took over and saved the memo: both texts are kept', async () => {
+  const ctx = await contextFor(browser());
+  const memo = `${BOOK}_open`;
+  const { page: first } = await openSeededNotebook(ctx, BOOK, 'Tabs', [{ jk: memo, bookJk: BOOK, content: 'original' }]);
+  const lines = watch(first);
+  await call(first, (api, p) => api.go(p as string), `/book/${BOOK}/memo/${memo}`);
+  await topPage(first).getByTestId('view-toggle').waitFor();
+  const content = topPage(first).getByTestId('content-field').locator('.cm-content');
+  await content.click();
+  await first.keyboard.press('End');
+  await first.keyboard.type(' from the first tab');
+  await first.waitForTimeout(300);
+
+  const second = await ctx.newPage();
+  await takeOver(second);
+  await first.getByTestId('open-elsewhere').waitFor({ timeout: 3000 });
+  await call(second, (api, k) => api.editMemo(k as string, 'saved in the second tab'), memo);
+
+  await first.getByTestId('open-elsewhere').getByTestId('use-here').click();
+  await first.getByTestId('open-elsewhere').waitFor({ state: 'detached' });
+  await expect(content.evaluate(fieldLines)).resolves.toBe('original from the first tab');
+  await topPage(first).getByTestId('save-memo').click();
+  await first.waitForFunction(() => !location.pathname.includes('/memo/'));
+  // The later save is the memo; the other tab's text stays as its conflict version.
+  await expect(call(first, (api, k) => api.memoTexts(k as string), memo)).resolves.toEqual({
+    content: 'original from the first tab', variants: ['saved in the second tab'], pending: true,
+  });
+  expect(failures(lines)).toEqual([]);
   await ctx.close();
 });
 
