@@ -323,3 +323,37 @@ test.each([
   await aCtx.close();
   await bCtx.close();
 });
+
+test('a notebook deleted on the other phone while its page is open here: the page says so, and unsent text can be copied out', { timeout: 120_000 }, async () => {
+  const phone = '+86 13911113336';
+  const aCtx = await phoneContext(browser());
+  await aCtx.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const bCtx = await phoneContext(browser(), { colorScheme: 'dark', locale: 'zh-CN' });
+  const a = await signedIn(aCtx, phone);
+  const { bookJk } = await call(a, (api) => api.addBookWithMemo('Going away', 'first text'));
+  await sync(a);
+  const b = await signedIn(bCtx, phone);
+  await sync(b);
+  await call(a, (api, p) => api.go(p as string), `/book/${bookJk}`);
+  await topPage(a).getByTestId('inline-composer').waitFor();
+  await topPage(a).getByTestId('composer-field').locator('.cm-content').click();
+  await a.keyboard.type('typed on A, never sent');
+  await call(b, (api, k) => api.deleteBookForever(k as string), bookJk);
+  await sync(b);
+  await sync(a);
+  const gone = topPage(a).getByTestId('book-gone');
+  await gone.getByText('This notebook no longer exists: it was deleted on this or another device.').waitFor();
+  await shot(a, 'sync-notebook-gone-light-en');
+  await a.setViewportSize({ width: 1440, height: 900 });
+  await shot(a, 'sync-notebook-gone-desktop-light-en');
+  await gone.getByTestId('book-gone-copy').click();
+  await a.getByTestId('toast').filter({ hasText: 'Copied' }).waitFor();
+  expect(await a.evaluate(() => navigator.clipboard.readText())).toBe('typed on A, never sent');
+  // The same page on the phone that deleted it, reached by its address.
+  await call(b, (api, p) => api.go(p as string), `/book/${bookJk}`);
+  await topPage(b).getByTestId('book-gone').getByText('该笔记本已不存在：它已在本设备或其他设备上被删除。').waitFor();
+  expect(await topPage(b).getByTestId('book-gone-copy').count()).toBe(0);
+  await shot(b, 'sync-notebook-gone-dark-zh');
+  await aCtx.close();
+  await bCtx.close();
+});

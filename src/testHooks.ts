@@ -178,6 +178,14 @@ const hooks = {
     if (!b) throw new Error(`no notebook ${jk}`);
     await read(booksProvider).saveBook(StdBook.copyWith(b, { name }), true);
   },
+  /** Deletes a notebook forever as its action panel does: the tombstone only (no confirmation, files kept). */
+  async deleteBookForever(jk: string): Promise<void> {
+    const db = read(sessionProvider).state.db;
+    const b = await db?.bookByJk(jk);
+    if (!db || !b) throw new Error(`no notebook ${jk}`);
+    await db.putBook(StdBook.copyWith(b, { status: BookStatus.copyWith(b.status, { deleted: true }), name: '', desc: '' }));
+    await read(booksProvider).reloadBooksAndSync();
+  },
   async memoTexts(jk: string): Promise<{ content: string; variants: string[]; pending: boolean } | null> {
     const m = await read(sessionProvider).state.db?.memoByJk(jk);
     if (!m) return null;

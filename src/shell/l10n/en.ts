@@ -244,6 +244,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   memoCanNotBeEmpty: 'Memo can not be empty',
   memoContentTooLongPleaseShortenTo: 'Memo content too long, please shorten to ',
   memoHasTooManyQuotesPleaseDecreaseTo: 'Memo has too many quotes, please decrease to ',
+  thisNotebookNoLongerExistsItWasDeleted: 'This notebook no longer exists: it was deleted on this or another device.',
+  copyUnsentText: 'Copy unsent text',
   storageIsFullTheChangesWereNotSaved: 'Storage is full: the changes were not saved. They are kept here; free some space on this device and save again.',
   storageIsFullTheMemoWasNotSaved: 'Storage is full: the memo was not saved. Its text is kept here; free some space on this device and send it again.',
   memoTitleTooLongPleaseShortenTo: 'Memo title too long, please shorten to ',

@@ -279,6 +279,8 @@ export interface AppLocalizations {
   readonly memoContentTooLongPleaseShortenTo: string;
   readonly memoHasTooManyQuotesPleaseDecreaseTo: string;
   /** A new memo's write refused by a full device: the text stays in the composer and its draft */
+  readonly thisNotebookNoLongerExistsItWasDeleted: string;
+  readonly copyUnsentText: string;
   readonly storageIsFullTheChangesWereNotSaved: string;
   readonly storageIsFullTheMemoWasNotSaved: string;
   readonly memoTitleTooLongPleaseShortenTo: string;

@@ -244,6 +244,8 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   memoCanNotBeEmpty: '笔记不能为空',
   memoContentTooLongPleaseShortenTo: '笔记内容过长，请缩减字数至',
   memoHasTooManyQuotesPleaseDecreaseTo: '笔记引用过多，请缩减引用至',
+  thisNotebookNoLongerExistsItWasDeleted: '该笔记本已不存在：它已在本设备或其他设备上被删除。',
+  copyUnsentText: '复制未发送的文字',
   storageIsFullTheChangesWereNotSaved: '存储空间已满：修改未保存。内容仍保留在这里，请清理设备空间后再保存。',
   storageIsFullTheMemoWasNotSaved: '存储空间已满：笔记未保存。文字仍保留在这里，请清理设备空间后再发送。',
   memoTitleTooLongPleaseShortenTo: '笔记标题过长，请缩减字数至',

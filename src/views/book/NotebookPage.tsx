@@ -14,7 +14,8 @@ import { layerHost } from '../../shell/kit/layerColumn';
 import { useEscapeLayer } from '../../shell/kit/useEscapeLayer';
 import { DrawerBody, SideDrawer } from '../../shell/kit/SideDrawer';
 import { LoadingSpinner } from '../../shell/kit/components';
-import { showInfoToast, toastRequest } from '../../shell/kit/toast';
+import { showInfoToast, showSuccessToast, toastRequest } from '../../shell/kit/toast';
+import { copyToClipboard } from '../../shell/device/clipboard';
 import { useViewContext } from '../../shell/kit/useViewContext';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { formatCount } from '../../shell/format/count';
@@ -62,6 +63,7 @@ export function BookPage() {
   const { controller: composerText, focus: composerFocus } = useComposerControllers();
   useComposerField(bookJk, composerText, composerFocus);
   const book = useWatch(booksProvider, (s) => findBookEntry(s, bookJk)?.book ?? null);
+  const listLoaded = useWatch(booksProvider, (s) => s.loaded);
   const loaded = useWatch(bookMemosProvider(bookJk), (s) => s.loaded);
   const filter = useWatch(bookMemosProvider(bookJk), (s) => s.filter);
   const mode = useWatch(bookMemosProvider(bookJk), (s) => s.mode);
@@ -333,7 +335,7 @@ export function BookPage() {
           </header>
           {hasPins && ready && <PinnedMemoBar bookJk={bookJk} onTap={openPins} />}
           {!ready ? (
-            <div className="book-page-loading"><LoadingSpinner /></div>
+            listLoaded && book === null ? <BookGoneNotice bookJk={bookJk} /> : <div className="book-page-loading"><LoadingSpinner /></div>
           ) : (
             <>
               <BookTimelineView key={`${bookJk}_${mode}`} bookJk={bookJk} controller={controller} ctx={ctx} />
@@ -369,3 +371,26 @@ export function BookPage() {
   );
 }
 
+
+/**
+ * In place of the timeline of a notebook that is not in the loaded list: deleted here or on another device (a sync
+ * can take it away while the page is open), or never there. Text typed into its composer and not sent can be copied
+ * out, since the notebook and its draft are no longer reachable.
+ */
+function BookGoneNotice({ bookJk }: { bookJk: string }) {
+  const t = useWatch(localizationsProvider, (x) => x);
+  const ctx = useViewContext();
+  const unsent = useWatch(memoComposerProvider(bookJk), (s) => s.draft.content.trim());
+  return (
+    <div className="book-page-gone" data-testid="book-gone">
+      <p>{t.thisNotebookNoLongerExistsItWasDeleted}</p>
+      {unsent !== '' && (
+        <button type="button" className="book-page-gone-copy" data-testid="book-gone-copy" onClick={() => {
+          void copyToClipboard(unsent).then(() => {
+            if (ctx.mounted) showSuccessToast(toastRequest(ctx, `${t.copied}: ${unsent.length} ${t.charS}`));
+          });
+        }}>{t.copyUnsentText}</button>
+      )}
+    </div>
+  );
+}
