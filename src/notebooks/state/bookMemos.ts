@@ -4,7 +4,7 @@ import { BookMemoPair, MemoStatus, MemoTransferHistory, newJi, newJk, nowMillis,
 import { exists } from '../../shell/providers';
 import { log } from '../../shell/log';
 import { family, invalidate, Notifier, read } from '../../shell/providers';
-import { kanbanProvider } from './kanban';
+import { kanbanProvider, setAfterKanbanStored } from './kanban';
 import { removeOverlay, type MemoFlash, type OpenPopup } from './popups';
 import { TimelineLoader, type TaskCountTicket } from './timeline';
 import { booksProvider } from './books';
@@ -318,3 +318,8 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
 }
 
 export const bookMemosProvider = family('bookMemosProvider', (bookJk: string) => new BookMemosNotifier(bookJk));
+
+// A task changed on the kanban shows so in its notebook's loaded lists, and their task counts follow.
+setAfterKanbanStored(async (memo) => {
+  if (exists(bookMemosProvider(memo.bookJk))) await read(bookMemosProvider(memo.bookJk)).fileStoredMemos([memo]);
+});

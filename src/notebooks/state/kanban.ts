@@ -55,6 +55,13 @@ export function copyKanbanState(s: KanbanState, c: KanbanChanges): KanbanState {
   };
 }
 
+/** Told of each memo the kanban stored (the notebook state files it into its loaded lists). */
+let afterKanbanStored: (memo: StdMemo) => Promise<void> = async () => {};
+
+export function setAfterKanbanStored(run: ((memo: StdMemo) => Promise<void>) | undefined): void {
+  afterKanbanStored = run ?? (async () => {});
+}
+
 export function findKanbanEntry(s: KanbanState, jk: string): MemoListEntry | null {
   return s.tasks.find((e) => e.memo.jk === jk) ?? s.stasheds.find((e) => e.memo.jk === jk) ?? null;
 }
@@ -271,6 +278,8 @@ export class KanbanNotifier extends Notifier<KanbanState> {
     const db = notebookEnv().db;
     if (db) await db.putMemo(memo);
     read(booksProvider).noteMemoActivity(memo);
+    // The memo is stored: a failure to show it in its notebook's lists leaves them to their next load.
+    await afterKanbanStored(memo).catch((e: unknown) => log.error('filing a kanban change in its notebook failed: ', e));
     await this.afterStored(memo, true);
   }
 

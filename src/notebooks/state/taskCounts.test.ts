@@ -8,6 +8,7 @@ import { BookFilter, type BookFilterChanges } from './filter';
 import { fixtureMemos } from '../testing/fixture';
 import { startSession, type TestSession } from '../testing/harness';
 import { isOpenTask } from './filing';
+import { kanbanProvider } from './kanban';
 
 const B = 'jk_0cux_countbook';
 const OTHER = 'jk_0cux_otherbook';
@@ -95,6 +96,18 @@ describe('task counts after saves', () => {
     await nb().upsertMemo(newTask());
     await reading;
     expect(count.mock.calls.length).toBeGreaterThan(1);
+    const c = nb().state.taskCounts;
+    expect({ open: c.open, stashed: c.stashed }).toEqual(await counted());
+  });
+
+  it('a task changed on the kanban shows in the loaded lists, and the counts follow it and the saves after it', async () => {
+    await nb().loadTimeline();
+    await read(kanbanProvider).reloadKanban();
+    const task = nb().state.openTasks[0].memo;
+    await read(kanbanProvider).upsertKanbanMemo(StdMemo.copyWith(task, { status: status(task, { done: true }) }));
+    expect(nb().state.openTasks.map((e) => e.memo.jk)).not.toContain(task.jk);
+    expect(nb().state.timeline.filter((e) => e.memo.jk === task.jk).every((e) => e.memo.status.done)).toBe(true);
+    await nb().upsertMemo(newTask());
     const c = nb().state.taskCounts;
     expect({ open: c.open, stashed: c.stashed }).toEqual(await counted());
   });

@@ -9,6 +9,7 @@ import { setSecureStore, writeSecureValue } from '../../platform/secure-store';
 import { read } from '../../shell/providers';
 import { startSession, changeSettings, type TestSession } from '../../notebooks/testing/harness';
 import { maxPicked, recycleBinProvider, recycleWindowMs } from './recycleState';
+import { bookMemosProvider } from '../../notebooks';
 
 const B = 'jk_0cux_binbook';
 const GONE = 'jk_0cux_gonebook';
@@ -93,6 +94,18 @@ describe('deleting for good', () => {
     expect(m.recycled).toBe(0);
     expect(m.updated).toBeGreaterThan(1);
     expect(bin().state.items.map((i) => i.memo.jk)).not.toContain('fresh');
+  });
+
+  it('a task restored shows in its notebook’s loaded lists and counts', async () => {
+    await t.db.putMemos([memo('task', B, { recycled: NOW - 1000, category: 'todo' })]);
+    const notebook = read(bookMemosProvider(B));
+    await notebook.loadTimeline();
+    const open = notebook.state.openTasks.map((e) => e.memo.jk);
+    expect(open).not.toContain('task');
+    await bin().refreshRecycleBin();
+    await bin().restoreItem(bin().state.items.find((i) => i.memo.jk === 'task')!);
+    expect(notebook.state.openTasks.map((e) => e.memo.jk).sort()).toEqual([...open, 'task'].sort());
+    expect(notebook.state.taskCounts.open).toBe(open.length + 1);
   });
 });
 

@@ -4,11 +4,11 @@ import { MemoStatus, StdMemo, StdRes, isAuthed, nowMillis, type StdMemo as Memo 
 import { localResPath } from '../../records/res-files';
 import { fileStore } from '../../platform/file-store';
 import { readSecureValue, secureKeysWithPrefix } from '../../platform/secure-store';
-import { Notifier, invalidate, provider, read } from '../../shell/providers';
+import { Notifier, exists, invalidate, provider, read } from '../../shell/providers';
 import { sessionProvider } from '../../shell/state/session';
 import { log } from '../../shell/log';
 import {
-  MemoSelection, bookStatLiteProvider, bookStatProvider, booksProvider, makeEntries, removeOverlay,
+  MemoSelection, bookMemosProvider, bookStatLiteProvider, bookStatProvider, booksProvider, makeEntries, removeOverlay,
   type MemoListEntry, type OpenPopup,
 } from '../../notebooks';
 
@@ -172,6 +172,8 @@ export class RecycleBinNotifier extends Notifier<RecycleBinState> {
     const { db } = env();
     if (db) await db.putMemo(memo);
     this.update((s) => ({ ...s, items: s.items.filter((i) => i.memo.jk !== memo.jk) }));
+    // Back in its notebook's loaded lists, and in their task counts.
+    if (db && exists(bookMemosProvider(memo.bookJk))) await read(bookMemosProvider(memo.bookJk)).fileStoredMemos([memo]);
     await this.refreshAfterChange(memo.bookJk);
   }
 
