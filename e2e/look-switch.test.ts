@@ -156,6 +156,37 @@ test('with reduced motion an open editor field switches its look without a fade'
   expect(await fieldFades(page)).toEqual([]);
 });
 
+/** The composer field's caret and hint colours beside the look's text and hint colours, all as computed rgb. */
+const fieldInks = (page: Page) =>
+  page.evaluate(() => {
+    const host = document.querySelector('section.nav-page[data-top] [data-testid="composer-field"]');
+    const shadow = [host, ...(host?.querySelectorAll('*') ?? [])].find((el) => el?.shadowRoot)?.shadowRoot;
+    const probe = document.createElement('span');
+    document.body.append(probe);
+    const ink = (v: string) => ((probe.style.color = `var(${v})`), getComputedStyle(probe).color);
+    const want = { caret: ink('--palette-text'), hint: ink('--palette-hint') };
+    probe.remove();
+    const content = shadow?.querySelector('.cm-content');
+    const hint = shadow?.querySelector('.cm-placeholder');
+    return {
+      want,
+      got: { caret: content ? getComputedStyle(content).caretColor : '', hint: hint ? getComputedStyle(hint).color : '' },
+    };
+  });
+
+test("an editor field's caret and hint take the look's colours, not the editor's built-in ones", async () => {
+  ctx = await phoneContext(browser(), { colorScheme: 'light' });
+  const { page } = await openSeededNotebook(ctx, 'inkbook', 'Ink');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  for (const look of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: look });
+    await page.waitForFunction((l) => document.documentElement.dataset.theme === l, look);
+    const { want, got } = await fieldInks(page);
+    // A black caret would vanish on the dark page, and the built-in grey hint is too faint on the light one.
+    expect(got, look).toEqual(want);
+  }
+});
+
 test('the first look of a start is drawn at once, without a fade', async () => {
   ctx = await phoneContext(browser(), { colorScheme: 'dark' });
   const page = await ctx.newPage();

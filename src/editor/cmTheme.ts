@@ -18,7 +18,9 @@ const fieldCss = `
   max-height: calc(var(--field-max-lines) * 1.4em);
   scroll-padding: 20px;
 }
-.cm-content {
+/* CodeMirror's own theme colours the caret, the drawn cursor and the hint with selectors of two classes; ours match
+   them and come later, so the look's colours win (its black caret would vanish on the dark page). */
+.cm-editor .cm-content {
   padding: 0;
   caret-color: var(--palette-text);
 }
@@ -26,10 +28,10 @@ const fieldCss = `
 .cm-editor .cm-content .cm-line {
   padding: 0;
 }
-.cm-cursor {
+.cm-editor .cm-cursor {
   border-left: 2px solid var(--palette-text);
 }
-.cm-placeholder {
+.cm-editor .cm-placeholder {
   color: var(--palette-hint);
   white-space: pre-wrap;
 }
