@@ -193,6 +193,8 @@ test('both pages, dark and in Chinese; the service in maintenance', async () => 
     return !!el && el.complete && el.naturalWidth > 0;
   });
   await top(page).getByText('请按照以下步骤绑定微信', { exact: false }).waitFor();
+  // A screen reader names the picture in the screen's language.
+  expect(await top(page).getByTestId('wx-qr-image').getAttribute('alt')).toBe('二维码');
   await shot(page, 'wx-input-dark-zh');
   expect(await axeFindings(page)).toEqual([]);
 

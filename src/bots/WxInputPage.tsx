@@ -38,7 +38,7 @@ function QrImage({ src }: { src: string }) {
         <img
           key={`${attempt}-${cors}`}
           src={src}
-          alt="QR"
+          alt={t.qrCode}
           data-testid="wx-qr-image"
           crossOrigin={cors ? 'anonymous' : undefined}
           referrerPolicy="no-referrer"

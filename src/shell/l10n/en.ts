@@ -717,5 +717,6 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   searchMemosAndNotebooks: 'Search memos and notebooks',
   emptyRecycleBin: 'Empty recycle bin',
   noConflictVersions: 'No conflict versions',
+  qrCode: 'QR code',
 
 } satisfies AppLocalizations);

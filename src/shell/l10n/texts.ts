@@ -780,5 +780,7 @@ export interface AppLocalizations {
   readonly emptyRecycleBin: string;
   /** Shown in place of the list when a memo or notebook has no stored conflict versions */
   readonly noConflictVersions: string;
+  /** Accessible name of the messaging-app binding picture */
+  readonly qrCode: string;
 
 }

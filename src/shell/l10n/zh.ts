@@ -717,5 +717,6 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   searchMemosAndNotebooks: '搜索笔记与笔记本',
   emptyRecycleBin: '清空回收站',
   noConflictVersions: '没有冲突版本',
+  qrCode: '二维码',
 
 } satisfies AppLocalizations);
