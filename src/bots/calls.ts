@@ -12,8 +12,8 @@ import {
   failedRemark, markBotSessionFailed, memoToBotQuery, pendingRemark, pushToBot, queryBot, replyFiles, replyRelations, uploadToBot,
 } from './botServer';
 import { findBotByMention } from './find';
-import { isCommunityBot } from './records';
-import { loadMemoByJk, saveBotSession } from './sessions';
+import { isCommunityBot, type BotRecord } from './records';
+import { callsInFlight, loadMemoByJk, saveBotSession } from './sessions';
 
 const upsert = (memo: StdMemo) => read(bookMemosProvider(memo.bookJk)).upsertMemo(memo);
 
@@ -35,9 +35,20 @@ export async function tryQueryBotForNewMemo(name: string, queryJk: string): Prom
     log.warn('tryQueryBot skipped, query memo not found: ', queryJk);
     return StdBotSession.empty;
   }
-  const now = nowMillis();
   const replyJk = formatRecordKey(newRecordKey());
   const pending = StdBotSession.create({ status: 'pending', queryJk, replyJk, queued: 0, tries: 0, ji: newJi() });
+  callsInFlight.add(replyJk);
+  try {
+    return await runCall(pending, bot, query, account.jk);
+  } finally {
+    callsInFlight.delete(replyJk);
+  }
+}
+
+async function runCall(pending: StdBotSession, bot: BotRecord, query: StdMemo, userJk: string): Promise<StdBotSession> {
+  const { queryJk, replyJk } = pending;
+  const notifier = read(botsProvider);
+  const now = nowMillis();
   await saveBotSession(pending);
   const placeholder = StdMemo.create({
     jk: replyJk, botJk: bot.jk, bookJk: query.bookJk, title: '', content: '', category: 'note',
@@ -61,7 +72,7 @@ export async function tryQueryBotForNewMemo(name: string, queryJk: string): Prom
       for (const m of [query, ...related]) {
         for (const res of m.reses) {
           if (!StdRes.isLocal(res)) continue;
-          const path = await localResPath(res, account.jk);
+          const path = await localResPath(res, userJk);
           if (await localFileExists(path)) files.push(path);
         }
       }
@@ -73,7 +84,7 @@ export async function tryQueryBotForNewMemo(name: string, queryJk: string): Prom
     const reply = await queryBot(bot, queryJk, replyJk);
     log.debug('query done: ', reply.session.status, ', ', JSON.stringify(StdBotSession.toJson(reply.session), (_, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)));
     await saveBotSession(reply.session);
-    const reses = await replyFiles(bot, reply, account.jk);
+    const reses = await replyFiles(bot, reply, userJk);
     log.debug('content of ', reply.content.length, ' characters');
     const filled = StdMemo.copyWith(placeholder, {
       title: reply.title, content: reply.content, category: reply.category, rels: replyRelations(queryJk, reply.rels),

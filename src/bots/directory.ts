@@ -7,7 +7,7 @@ import { reportSilentFail, isMounted, type ViewContext } from '../shell/kit';
 import { BotSysStatus, botsProvider, isBotSystemAvailable, type BotsNotifier } from '../shell/state/bots';
 import { sessionProvider } from '../shell/state/session';
 import { BotForm, BotIndex, BotRecordJson, type BotRecord } from './records';
-import { scheduleNextBotSession } from './sessions';
+import { failAbandonedBotCalls, scheduleNextBotSession } from './sessions';
 
 const bots = (): BotsNotifier => read(botsProvider);
 
@@ -27,6 +27,7 @@ export async function refreshBots(): Promise<void> {
   await tryGetBotSysStatus();
   if (isBotSystemAvailable(n.state.sysStatus)) {
     await loadUserBots();
+    await failAbandonedBotCalls();
     await scheduleNextBotSession();
   }
   n.change({ loaded: true, busy: false });

@@ -51,6 +51,26 @@ export async function scheduleNextBotSession(): Promise<void> {
 
 const upsert = (memo: StdMemo) => read(bookMemosProvider(memo.bookJk)).upsertMemo(memo);
 
+/** Reply keys of the calls for new memos that this page is running now. */
+export const callsInFlight = new Set<string>();
+
+/**
+ * Calls for new memos left "pending" with no time to ask again by a run that ended without its last writes (the page
+ * closed mid-call, or the device was full when the answer came): no timer takes them up, so their reply would say
+ * "in progress" for ever. They are marked failed, as a failed call is, so the user sees it and can ask again.
+ */
+export async function failAbandonedBotCalls(): Promise<void> {
+  const s = read(sessionProvider).state;
+  if (!s.account || !s.db?.isOpen) return;
+  for (const call of await s.db.botSessionsByStatus('pending')) {
+    if (call.queued !== 0 || callsInFlight.has(call.replyJk)) continue;
+    const reply = await loadMemoByJk(call.replyJk);
+    log.warn('bot call left pending marked failed: ', call.queryJk, ' -> ', call.replyJk);
+    await saveBotSession(markBotSessionFailed(call));
+    if (reply && reply.remark.code === '700') await upsert(StdMemo.copyWith(reply, { remark: failedRemark('750', reply.botJk) }));
+  }
+}
+
 /** Asks the bot again for a pending call; returns the call, or the failed call. */
 export async function tryQueryBotForSession(call: StdBotSession): Promise<StdBotSession> {
   const account = read(sessionProvider).state.account;
