@@ -209,3 +209,30 @@ test('typed addresses, /l and /unilink links (p, m, b), a restored history entry
   expect(w.seen).toEqual([]);
   expect(w.requests).toEqual([]);
 });
+
+test('protected memos let into the search stay out after a restart until the check passes again', async () => {
+  const { page, w } = await seeded();
+  const top = 'section.nav-page:not([hidden])';
+  const search = async () => {
+    await call(page, (api) => api.goTo('/search'));
+    await page.locator(`${top} [data-testid="search-box"]`).fill('Diary');
+    await page.waitForTimeout(800);
+  };
+  await call(page, (api) => api.passIdentity());
+  await search();
+  await page.locator(`${top} [data-testid="search-protect"]`).click();
+  await page.locator(`${top} [data-testid="search-protect"]`).getByText('Protected memos are shown').waitFor();
+  await page.locator(top).getByText(SECRET).first().waitFor();
+  // The app starts again: the stored choice alone shows nothing.
+  await page.reload();
+  await page.getByTestId('splash-page').waitFor({ state: 'detached', timeout: 20_000 });
+  await call(page, (api) => api.refuseIdentity());
+  w.seen.length = 0;
+  await search();
+  await page.locator(`${top} [data-testid="search-protect"]`).getByText('Protected memos are hidden').waitFor();
+  expect(w.seen).toEqual([]);
+  // A refused check keeps them out.
+  await page.locator(`${top} [data-testid="search-protect"]`).click();
+  await page.getByTestId('toast').filter({ hasText: 'Identity not verified, protected memos stay hidden' }).waitFor();
+  expect(w.seen).toEqual([]);
+});

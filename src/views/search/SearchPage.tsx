@@ -19,7 +19,7 @@ import { booksProvider } from '../../notebooks';
 import { hapticTick } from '../timeline/actions';
 import { ItemPopup, MemoRows, popupPlace, scrollListToTop } from './MemoRows';
 import {
-  addSearchHistory, bookSearchProvider, memoSearchProvider, searchHistoryProvider,
+  addSearchHistory, bookSearchProvider, memoSearchProvider, protectedHidden, searchHistoryProvider,
 } from './searchState';
 import './find.css';
 import { SearchItemMenu } from '../menus/ItemMenus';
@@ -67,7 +67,7 @@ async function openFoundBook(ctx: ViewContext, b: StdBook): Promise<void> {
 
 async function toggleProtected(ctx: ViewContext): Promise<void> {
   const t = currentTexts();
-  const wasHidden = read(sessionProvider).state.settings?.search_config.protecting ?? true;
+  const wasHidden = protectedHidden(read(sessionProvider).state.settings);
   const ok = await memoSearch().toggleProtected(() => authenticateBiometric(t.pleaseVerifyIdToShowProtectedMemos));
   if (!wasHidden || !ctx.mounted) return;
   if (ok) showSuccessToast(toastRequest(ctx, t.protectedMemosAreShown));
@@ -173,7 +173,7 @@ function SearchResultTabs({ ctx }: { ctx: ViewContext }) {
 
 function ProtectedRow({ ctx }: { ctx: ViewContext }) {
   const t = useWatch(localizationsProvider, (s) => s);
-  const hidden = useWatch(sessionProvider, (s) => s.settings?.search_config.protecting ?? true);
+  const hidden = useWatch(sessionProvider, (s) => protectedHidden(s.settings));
   return (
     <button type="button" className="find-protect-row" data-testid="search-protect" onClick={() => void toggleProtected(ctx)}>
       <Icon code={hidden ? 0xe897 : 0xe898} size={16} />

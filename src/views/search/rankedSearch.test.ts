@@ -8,7 +8,7 @@ import { changeSettings } from '../../notebooks/testing/harness';
 import { makeCorpus } from '../../../bench/support/corpus';
 import { engineOf } from '../../../bench/support/bare-search';
 import { prefixEnd } from '../../records/db/queries';
-import { getData, patternWords } from './searchState';
+import { getData, patternWords, setProtectedShownThisRun } from './searchState';
 
 const { books, memos } = makeCorpus({ size: 12_000, seed: 42, key: 'rank', end: 1_750_000_000_000, recycledShare: 0.03 });
 const CLOSED = books[3].jk;
@@ -69,6 +69,7 @@ describe('the ranked search on the bench corpus', () => {
       search_config: { protecting: o.protecting },
       memo_config: { ...defaultSettings.memo_config, hideDone: o.hideDone },
     });
+    setProtectedShownThisRun(!o.protecting);
     for (const p of [...new Set([...PATTERNS, ...PATTERNS.map(reversed)])]) {
       let head: { memo: StdMemo; key: string }[] | null = null;
       const full = await getData(o.bookJk, p, (e) => { head = e; });

@@ -3,9 +3,11 @@ import { StdRel, defaultSettings } from '../../records';
 import { book, memo } from '../../records/db/testing';
 import { read } from '../../shell/providers';
 import { log } from '../../shell/log';
+import { sessionProvider } from '../../shell/state/session';
 import { startSession, changeSettings, type TestSession } from '../../notebooks/testing/harness';
 import {
   applyPattern, bookSearchProvider, getBookData, getData, memoSearchProvider, patternWords, searchHistoryProvider,
+  setProtectedShownThisRun,
 } from './searchState';
 
 const OPEN = 'jk_open', SHUT = 'jk_shut', LOCK = 'jk_lock', GONE = 'jk_gone';
@@ -68,6 +70,7 @@ describe('getData', () => {
   it('shows memos of protected notebooks only while they are not hidden; closed and deleted notebooks never', async () => {
     expect(await jks('locked')).toEqual([]);
     changeSettings({ search_config: { protecting: false } });
+    setProtectedShownThisRun(true);
     expect(await jks('Foo Bar')).toEqual(['locked', 'whole', 'lockquote', 'quoter2', 'quoter', 'apart']);
     expect(await jks('closed')).toEqual([]);
     expect(await jks('gone')).toEqual([]);
@@ -75,6 +78,7 @@ describe('getData', () => {
 
   it('searches one notebook when given', async () => {
     changeSettings({ search_config: { protecting: false } });
+    setProtectedShownThisRun(true);
     expect(await jks('Foo', LOCK)).toEqual(['locked']);
   });
 
@@ -148,6 +152,27 @@ describe('MemoSearchNotifier', () => {
     expect(await n.toggleProtected(again)).toBe(true);
     expect(again).not.toHaveBeenCalled();
     expect(n.state.entries).toEqual([]);
+  });
+});
+
+describe('the protected switch across a restart', () => {
+  beforeEach(() => setProtectedShownThisRun(false));
+
+  it('a stored "show" from an earlier run hides protected memos until the check passes again', async () => {
+    // As the app starts: the settings say shown, but no check has passed in this run.
+    changeSettings({ search_config: { protecting: false } });
+    const n = read(memoSearchProvider);
+    await n.search({ book_jk: '', pattern: 'locked' });
+    expect(n.state.entries).toEqual([]);
+    expect(await jks('Foo', LOCK)).toEqual([]);
+    // Showing asks the check (the stored value is already "shown"), and a refusal keeps them out.
+    const refuse = vi.fn(async () => false);
+    expect(await n.toggleProtected(refuse)).toBe(false);
+    expect(refuse).toHaveBeenCalledOnce();
+    expect(n.state.entries).toEqual([]);
+    expect(await n.toggleProtected(async () => true)).toBe(true);
+    expect(n.state.entries.map((e) => e.memo.jk)).toEqual(['locked']);
+    expect(read(sessionProvider).state.settings?.search_config.protecting).toBe(false);
   });
 });
 

@@ -49,13 +49,30 @@ interface SearchEnv {
   readonly hideDone: boolean;
 }
 
+/** Whether protected memos were let into the search since the app started (the identity check passed). */
+let shownThisRun = false;
+
+/**
+ * Whether the memo search leaves out protected notebooks. The stored "show" choice holds only once the identity check
+ * passed in this run of the app: after a restart protected memos are hidden until the check passes again, as every
+ * other way to a protected memo asks for it each time.
+ */
+export function protectedHidden(settings: AppSettings | undefined): boolean {
+  return (settings?.search_config.protecting ?? true) || !shownThisRun;
+}
+
+/** Lets protected memos in for this run (the identity check passed), or keeps them out again. */
+export function setProtectedShownThisRun(shown: boolean): void {
+  shownThisRun = shown;
+}
+
 function searchEnv(): SearchEnv {
   const s = read(sessionProvider).state;
   return {
     authed: s.account !== undefined,
     db: s.db && s.db.isOpen ? s.db : null,
     settings: s.settings,
-    protecting: s.settings?.search_config.protecting ?? true,
+    protecting: protectedHidden(s.settings),
     hideDone: s.settings?.memo_config.hideDone ?? false,
   };
 }
@@ -245,10 +262,14 @@ export class MemoSearchNotifier extends Notifier<MemoSearchState> {
     if (!env.settings) return false;
     if (env.protecting) {
       const ok = await check();
-      if (ok) await this.setProtecting(false);
+      if (ok) {
+        setProtectedShownThisRun(true);
+        await this.setProtecting(false);
+      }
       return ok;
     }
-    await this.setProtecting(undefined);
+    setProtectedShownThisRun(false);
+    await this.setProtecting(true);
     return true;
   }
 
