@@ -20,6 +20,11 @@ const B = 'jk_bench_book_0';
 const jsonOf = (m: StdMemo) => JSON.stringify(StdMemo.toJson(m), (_k, v) => (typeof v === 'bigint' ? v.toString() : v));
 const sizes = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 const rounds = 15;
+/** Saves before the timed ones, in every save figure and its baselines: the first saves of a process run cold code. */
+const warmSaves = 10;
+
+/** The median of the timed rounds, after the warm-up ones. */
+const timedMedian = (xs: number[]) => median(xs.slice(warmSaves));
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -48,7 +53,7 @@ async function bareBaseline(n: number, seed: StdMemo[]): Promise<{ insert: numbe
   }
   const inserts: number[] = [];
   const last = seed[seed.length - 1].created;
-  for (let r = 0; r < rounds; r++) {
+  for (let r = 0; r < warmSaves + rounds; r++) {
     // The memo the app writes in the same round, with its JSON.
     const m = newMemo(r, last);
     inserts.push(await time(() => engine.write([{
@@ -64,7 +69,7 @@ async function bareBaseline(n: number, seed: StdMemo[]): Promise<{ insert: numbe
     ])));
   }
   await engine.close();
-  return { insert: median(inserts), window: median(windows) };
+  return { insert: timedMedian(inserts), window: median(windows) };
 }
 
 /**
@@ -95,7 +100,7 @@ async function minimalBaseline(name: string, memos: readonly StdMemo[]): Promise
   const times: number[] = [];
   for (const save of saves) times.push(await time(() => engine.write(save)));
   await engine.close();
-  return median(times);
+  return timedMedian(times);
 }
 
 /** The memo written in round r, after the newest memo of the seed. */
@@ -131,7 +136,7 @@ async function measure(n: number): Promise<Row> {
   const upsert: number[] = [];
   const last = seed[seed.length - 1].created;
   const saved: StdMemo[] = [];
-  for (let r = 0; r < rounds; r++) {
+  for (let r = 0; r < warmSaves + rounds; r++) {
     const memo = newMemo(r, last);
     saved.push(memo);
     const t0 = performance.now();
@@ -154,7 +159,7 @@ async function measure(n: number): Promise<Row> {
   const minimalInsert = await minimalBaseline(db.name, saved);
   const bare = await bareBaseline(n, seed);
   return {
-    n, publish: median(publish), upsert: median(upsert), load: median(loads), bareInsert: bare.insert, minimalInsert,
+    n, publish: timedMedian(publish), upsert: timedMedian(upsert), load: median(loads), bareInsert: bare.insert, minimalInsert,
     bareWindow: bare.window,
   };
 }
@@ -173,4 +178,4 @@ for (const r of rows) {
   );
 }
 console.log('bare insert: the memo\'s JSON into a plain table; same rows: bare inserts of the rows the save stores (memo row, index values, tag)');
-console.log('targets at 100,000 memos: upsert→state under 10 ms, loadTimeline under 20 ms (median of', rounds, 'rounds)');
+console.log('targets at 100,000 memos: upsert→state under 10 ms, loadTimeline under 20 ms (median of', rounds, 'rounds; saves after', warmSaves, 'untimed ones)');
