@@ -221,30 +221,36 @@ test('a community bot gets the asking memo and its quotes, but not a quoted memo
   await ctx.close();
 });
 
-test('a reply that comes while the device is full: after a restart with space again the call shows as failed, not in progress for ever', async () => {
+test.each([
+  ['the device is full when the answer comes', true],
+  ['the page closes before the answer', false],
+])('a call whose run ends without its last writes (%s) shows as failed at the next start, not in progress for ever', async (_, fill) => {
   const cloud = testCloud();
   const { ctx, page } = await signedIn();
   await echoInNotebook(page);
   const field = top(page).getByTestId('composer-field').locator('.cm-content');
   cloud.fault('/bot/echo/query', { kind: 'hold' });
   await field.click();
-  await page.keyboard.type('@echo asked as the disk fills ');
+  await page.keyboard.type('@echo asked before the end ');
   await top(page).getByTestId('composer-send').click();
   await top(page).getByText('@Echo In progress: Please be patient').waitFor();
-  // The answer arrives when nothing can be written: neither the reply nor the failure is stored.
-  await page.evaluate('window.brindoloTest.storageFull(true)');
-  const answered = () => cloud.log.filter((l) => l === 'POST /bot/echo/query 200').length;
-  const before = answered();
-  cloud.release();
-  await untilCloud(() => answered() > before);
-  // The answer's writes follow its arrival at once; they are refused while the device is full.
-  await page.waitForTimeout(1500);
-  await page.evaluate('window.brindoloTest.storageFull(false)');
+  if (fill) {
+    // The answer arrives when nothing can be written: neither the reply nor the failure is stored.
+    await page.evaluate('window.brindoloTest.storageFull(true)');
+    const answered = () => cloud.log.filter((l) => l === 'POST /bot/echo/query 200').length;
+    const before = answered();
+    cloud.release();
+    await untilCloud(() => answered() > before);
+    // The answer's writes follow its arrival at once; they are refused while the device is full.
+    await page.waitForTimeout(1500);
+    await page.evaluate('window.brindoloTest.storageFull(false)');
+  }
   await page.reload();
   await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  cloud.release();
   await top(page).getByText('@Echo Failed: Please retry later').waitFor({ timeout: 15_000 });
   expect(await top(page).getByText('@Echo In progress: Please be patient').count()).toBe(0);
-  await shot(page, 'bots-reply-failed-after-full');
+  if (fill) await shot(page, 'bots-reply-failed-after-full');
   await ctx.close();
 });
 

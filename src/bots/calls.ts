@@ -99,8 +99,10 @@ async function runCall(pending: StdBotSession, bot: BotRecord, query: StdMemo, u
     log.warn('tryQueryBotForNewMemo failed: ', e);
     const failed = markBotSessionFailed(pending);
     try {
-      await saveBotSession(failed);
+      // The reply's remark first: a run cut off between the two writes leaves the call pending, which the next start
+      // marks failed; the other way round the reply would say "in progress" for ever.
       await upsert(StdMemo.copyWith(placeholder, { remark: failedRemark('750', bot.jk) }));
+      await saveBotSession(failed);
     } catch (e2) {
       log.error('tryQueryBotForNewMemo: marking the call failed failed: ', e2);
     }
