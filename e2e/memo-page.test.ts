@@ -225,3 +225,59 @@ test('desktop look', async () => {
   await shot(page, 'memo-page-locked-desktop');
   await ctx.close();
 });
+
+/** The address's page says the memo is not here and offers nothing to write or save. */
+async function expectGone(page: Page, lang: Lang): Promise<void> {
+  await top(page).getByTestId('memo-gone').waitFor();
+  await expect.poll(() => top(page).getByTestId('memo-page-title').textContent()).toBe(lang === 'zh' ? '找不到笔记' : 'Memo not found');
+  expect(await top(page).getByTestId('memo-gone').textContent()).toContain(lang === 'zh' ? '本设备上没有这条笔记' : 'This memo is not on this device');
+  for (const id of ['content-field', 'title-field', 'save-memo', 'view-toggle', 'memo-view', 'memo-locked-notice']) {
+    expect(await top(page).getByTestId(id).count(), id).toBe(0);
+  }
+}
+
+const gonePages: Array<[Look, Lang, { width: number; height: number } | undefined]> = [
+  ['light', 'en', undefined], ['dark', 'en', undefined], ['light', 'zh', undefined], ['dark', 'zh', undefined],
+  ['light', 'en', { width: 1440, height: 900 }], ['dark', 'zh', { width: 1440, height: 900 }],
+];
+for (const [look, lang, size] of gonePages) {
+  const where = size ? 'desktop' : 'phone';
+  test(`an address to a memo that is not here says so and leads back (${look} ${lang} ${where})`, async () => {
+    const { ctx, page } = await open(look, lang, size);
+    await page.goto(appUrl(`/book/${BOOK}/memo/${BOOK}_nowhere`));
+    await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+    await expectGone(page, lang);
+    expect(await top(page).getByTestId('memo-gone-copy').count()).toBe(0);
+    await shot(page, `memo-page-gone-${look}-${lang}-${where}`);
+    await top(page).getByTestId('route-back').click();
+    await expect.poll(() => topLocation(page)).toBe(`/book/${BOOK}`);
+    await top(page).getByTestId('book-page').waitFor();
+    await ctx.close();
+  });
+}
+
+test('a memo deleted for ever after an edit was left: its page says it is gone, the edit can be copied out, nothing is stored', async () => {
+  const { ctx, page } = await open();
+  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl('/')).origin });
+  const jk = `${BOOK}_m2`;
+  await gotoMemo(page, jk);
+  await content(page).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' kept');
+  await expect.poll(() => draftKeys(page)).toHaveLength(1);
+  await call(page, (api, m) => api.removeMemo(m as string), jk);
+  // an in-app link to it, as a shared or old link comes in
+  await page.goto(appUrl(`/l?p=${encodeURIComponent(`/book/${BOOK}/memo/${jk}`)}`));
+  // "/l" goes through the splash twice: once for itself, once for the address it routes
+  await page.waitForFunction(() => !document.querySelector('[data-testid="splash-page"]')
+    && (document.querySelector('section.nav-page[data-top]') as HTMLElement | null)?.dataset.route === 'memo/:memo_jk', null, { timeout: 20_000 });
+  await expectGone(page, 'en');
+  await top(page).getByTestId('memo-gone-copy').waitFor();
+  await shot(page, 'memo-page-gone-draft-light-en');
+  await top(page).getByTestId('memo-gone-copy').click();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('memo 2 of Work kept');
+  await top(page).getByTestId('route-back').click();
+  await expect.poll(() => topLocation(page)).toBe(`/book/${BOOK}`);
+  expect(await call(page, (api, m) => api.storedMemo(m as string), jk)).toBeNull();
+  await ctx.close();
+});

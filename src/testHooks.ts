@@ -148,6 +148,13 @@ const hooks = {
     const memos = list.map((o) => StdMemo.fromJson({ ...StdMemo.toJson(StdMemo.create({ ji: newJi() })), ...o } as never));
     await db.write((tx) => memos.forEach((m) => tx.putMemo(m)));
   },
+  /** Takes a memo's record out of the database, as its deletion for ever does once it reaches this device. */
+  async removeMemo(jk: string): Promise<void> {
+    const db = read(sessionProvider).state.db;
+    const m = await db?.memoByJk(jk);
+    if (!db || !m) throw new Error(`no memo ${jk}`);
+    await db.write((tx) => tx.deleteMemo(m.ji));
+  },
   /** Closes the open database as the app's own close does, so its files hold every write (none left in the log). */
   async closeDatabase(): Promise<void> {
     await read(sessionProvider).state.db?.close();

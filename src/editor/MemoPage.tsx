@@ -8,13 +8,14 @@ import { bookMemosProvider, notebookEnv } from '../notebooks';
 import { isStorageFull } from '../platform/storage-space';
 import { LinkInsertSheet, mediaMarkdown, MemoPreviewer } from '../render';
 import {
-  confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, Icon, NoticeBox, reportSilentFail,
+  confirmDialog, currentBrightness, currentTexts, dialogButton, dismissPopup, GoneNotice, Icon, NoticeBox, reportSilentFail,
   showErrorToast, showInfoToast, showPopup, toastDuration, useViewContext, type ViewContext,
 } from '../shell/kit';
 import { log } from '../shell/log';
 import type { Navigator } from '../shell/navigator';
 import { useRoute } from '../shell/navigator/StackView';
 import { read } from '../shell/providers';
+import { sessionProvider } from '../shell/state/session';
 import { useWatch } from '../shell/useWatch';
 import { AttachActionBar, EditorSuggestionBar, IconButton, useTexts, type AttachAction } from './ComposerParts';
 import { ComposerToolbar, MemoErrorView } from './ComposerToolbar';
@@ -24,7 +25,7 @@ import {
 import { listenToForm, newMemoFormFields } from './formFields';
 import { MarkdownStyleBar } from './MarkdownStyleBar';
 import { setMemoPageBack } from './memoPageGuard';
-import { MemoEditorModel, memoEditorModelProvider, type MemoEditorNotifier } from './memoEditor';
+import { MemoEditorModel, memoEditorModelProvider, readMemoEditDraft, type MemoEditorNotifier } from './memoEditor';
 import { validateMemo } from './submit';
 import { acceptEditorSuggestion, EditorSuggestion, refreshSuggestions } from './suggestions';
 import { collapsed, EditorValue, graphemeLength, insertAtCursor, moveCursorToEnd, setEditorText } from './textOps';
@@ -294,6 +295,12 @@ export function MemoPage() {
     editor.addResource(res);
   };
 
+  // Nothing was found under this address: a page that could be written on would save nowhere.
+  if (loaded && original.jk === '') return <MemoGonePage bookJk={bookJk} memoJk={memoJk} onBack={() => {
+      if (navigator.canPop()) void navigator.maybePop();
+      else leave();
+    }} />;
+
   if (loaded && hasError) {
     return (
       <div className="create-memo-page memo-page" data-testid="memo-page" data-page="MemoPage">
@@ -406,6 +413,42 @@ export function MemoPage() {
           </div>
         </>
       )}
+    </div>
+  );
+}
+
+/**
+ * The page of an address whose memo is on this device neither in the notebook's lists nor in the database: deleted
+ * forever here or on another device, not synced here yet, or never there. It says so and offers only the way back;
+ * an edit of that memo still kept as a draft can be copied out, since no page can save it any more.
+ */
+function MemoGonePage({ bookJk, memoJk, onBack }: { bookJk: string; memoJk: string; onBack: () => void }) {
+  const t = useTexts();
+  const userJk = useWatch(sessionProvider, (s) => s.account?.jk ?? '');
+  const [left, setLeft] = useState('');
+  useEffect(() => {
+    let live = true;
+    if (userJk === '' || memoJk === '') return;
+    readMemoEditDraft(bookJk, memoJk, userJk).then(
+      (d) => {
+        if (live) setLeft([d.title.trim(), d.content.trim()].filter((x) => x !== '').join('\n\n'));
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [bookJk, memoJk, userJk]);
+  return (
+    <div className="create-memo-page memo-page" data-testid="memo-page" data-page="MemoPage">
+      <header className="create-memo-bar">
+        <button type="button" className="route-back" aria-label={t.back} data-testid="route-back" onClick={onBack}>
+          <Icon code={0xe5c4} />
+        </button>
+        <div className="create-memo-bar-title" data-testid="memo-page-title"><strong>{t.memoNotFound}</strong></div>
+      </header>
+      <GoneNotice message={t.thisMemoIsNotOnThisDeviceIt} copyLabel={t.copyUnsavedEdit} left={left} className="create-memo-body"
+        testId="memo-gone" />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StdRes, type OptionButtonEnd } from '../../records';
+import { graphemeLength } from '../../text/graphemes';
 import { useWatch } from '../useWatch';
 import { appNavigatorOrNull } from '../navigator/instance';
 import { localizationsProvider } from '../l10n/locale';
@@ -7,7 +8,7 @@ import { copyToClipboard } from '../device/clipboard';
 import { currentBrightness } from './current';
 import { Icon } from './Icon';
 import { FitLabel } from './FitLabel';
-import { showSuccessToast, toastDuration } from './toast';
+import { showSuccessToast, toastDuration, toastRequest } from './toast';
 import { useViewContext } from './useViewContext';
 import './kit.css';
 
@@ -256,6 +257,31 @@ export function CopyableTextRow({ load }: { load?: ContactsLoader }) {
           <Icon code={0xe14d} size={14} />
         </button>
       ))}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- a page's record that is gone
+
+/**
+ * In place of a page's content whose notebook or memo is gone: the words why, and, when text was left unsaved
+ * there, a button that copies it out (nothing else can reach it any more).
+ */
+export function GoneNotice({ message, copyLabel, left, className = '', testId }: {
+  message: string; copyLabel: string; left: string; className?: string; testId: string;
+}) {
+  const t = useTexts();
+  const ctx = useViewContext();
+  return (
+    <div className={className === '' ? 'gone-notice' : `${className} gone-notice`} data-testid={testId}>
+      <p>{message}</p>
+      {left !== '' && (
+        <button type="button" className="gone-notice-copy" data-testid={`${testId}-copy`} onClick={() => {
+          void copyToClipboard(left).then(() => {
+            if (ctx.mounted) showSuccessToast(toastRequest(ctx, `${t.copied}: ${graphemeLength(left)} ${t.charS}`));
+          });
+        }}>{copyLabel}</button>
+      )}
     </div>
   );
 }

@@ -73,6 +73,7 @@ export {
   OptionButton,
   NoticeBox,
   CopyableTextRow,
+  GoneNotice,
   IconLabelButton,
   setContactsLoader,
   type CopyableEntry,

@@ -244,8 +244,6 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   memoCanNotBeEmpty: 'Memo can not be empty',
   memoContentTooLongPleaseShortenTo: 'Memo content too long, please shorten to ',
   memoHasTooManyQuotesPleaseDecreaseTo: 'Memo has too many quotes, please decrease to ',
-  thisNotebookNoLongerExistsItWasDeleted: 'This notebook no longer exists: it was deleted on this or another device.',
-  copyUnsentText: 'Copy unsent text',
   storageIsFullTheChangesWereNotSaved: 'Storage is full: the changes were not saved. They are kept here; free some space on this device and save again.',
   storageIsFullTheMemoWasNotSaved: 'Storage is full: the memo was not saved. Its text is kept here; free some space on this device and send it again.',
   memoTitleTooLongPleaseShortenTo: 'Memo title too long, please shorten to ',
@@ -674,6 +672,13 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   noHiddenTasksInThisNotebook: 'No hidden tasks in this notebook.',
   resetFilter: 'Reset filter',
   aRecordingIsRunningSaveOrDiscardIt: 'A recording is running: save or discard it in the recorder bar above the compose bar',
+  thisNotebookNoLongerExistsItWasDeleted: 'This notebook no longer exists: it was deleted on this or another device.',
+  copyUnsentText: 'Copy unsent text',
+
+  // Memo page: an address to a memo that is not on this device
+  memoNotFound: 'Memo not found',
+  thisMemoIsNotOnThisDeviceIt: 'This memo is not on this device: it may have been deleted here or on another device, or it has not been synced here yet.',
+  copyUnsavedEdit: 'Copy unsaved edit',
 
   // Settings: where the site permissions are
   thisBrowserKeepsTheSiteSPermissionsNotifications: 'This browser keeps the site\'s permissions (notifications, camera, microphone): open them from the icon left of the address bar, or from the browser\'s settings under Site settings, and allow what is needed.',

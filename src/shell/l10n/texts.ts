@@ -278,10 +278,9 @@ export interface AppLocalizations {
   readonly memoCanNotBeEmpty: string;
   readonly memoContentTooLongPleaseShortenTo: string;
   readonly memoHasTooManyQuotesPleaseDecreaseTo: string;
-  /** A new memo's write refused by a full device: the text stays in the composer and its draft */
-  readonly thisNotebookNoLongerExistsItWasDeleted: string;
-  readonly copyUnsentText: string;
+  /** A memo page's edit refused by a full device: the edit stays on the page and in its draft */
   readonly storageIsFullTheChangesWereNotSaved: string;
+  /** A new memo's write refused by a full device: the text stays in the composer and its draft */
   readonly storageIsFullTheMemoWasNotSaved: string;
   readonly memoTitleTooLongPleaseShortenTo: string;
   readonly needMoreFormatsTryTapOnTheToolbar: string;
@@ -728,6 +727,15 @@ export interface AppLocalizations {
   readonly noHiddenTasksInThisNotebook: string;
   readonly resetFilter: string;
   readonly aRecordingIsRunningSaveOrDiscardIt: string;
+  /** In place of the timeline of a notebook that is gone */
+  readonly thisNotebookNoLongerExistsItWasDeleted: string;
+  /** Copies out the text left in the composer of a notebook that is gone */
+  readonly copyUnsentText: string;
+  // Memo page: an address to a memo that is not on this device
+  readonly memoNotFound: string;
+  readonly thisMemoIsNotOnThisDeviceIt: string;
+  /** Copies out an unsaved edit left of a memo that is gone */
+  readonly copyUnsavedEdit: string;
   // Settings: where the site permissions are
   /** The stand-in for the system settings page */
   readonly thisBrowserKeepsTheSiteSPermissionsNotifications: string;

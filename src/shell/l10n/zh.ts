@@ -244,8 +244,6 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   memoCanNotBeEmpty: '笔记不能为空',
   memoContentTooLongPleaseShortenTo: '笔记内容过长，请缩减字数至',
   memoHasTooManyQuotesPleaseDecreaseTo: '笔记引用过多，请缩减引用至',
-  thisNotebookNoLongerExistsItWasDeleted: '该笔记本已不存在：它已在本设备或其他设备上被删除。',
-  copyUnsentText: '复制未发送的文字',
   storageIsFullTheChangesWereNotSaved: '存储空间已满：修改未保存。内容仍保留在这里，请清理设备空间后再保存。',
   storageIsFullTheMemoWasNotSaved: '存储空间已满：笔记未保存。文字仍保留在这里，请清理设备空间后再发送。',
   memoTitleTooLongPleaseShortenTo: '笔记标题过长，请缩减字数至',
@@ -674,6 +672,13 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   noHiddenTasksInThisNotebook: '这个笔记本没有隐藏任务。',
   resetFilter: '重置筛选',
   aRecordingIsRunningSaveOrDiscardIt: '正在录音：请在输入框上方的录音栏中保存或丢弃',
+  thisNotebookNoLongerExistsItWasDeleted: '该笔记本已不存在：它已在本设备或其他设备上被删除。',
+  copyUnsentText: '复制未发送的文字',
+
+  // Memo page: an address to a memo that is not on this device
+  memoNotFound: '找不到笔记',
+  thisMemoIsNotOnThisDeviceIt: '本设备上没有这条笔记：它可能已在本设备或其他设备上被删除，或尚未同步到本设备。',
+  copyUnsavedEdit: '复制未保存的修改',
 
   // Settings: where the site permissions are
   thisBrowserKeepsTheSiteSPermissionsNotifications: '浏览器保存本站的权限（通知、相机、麦克风）：请点击地址栏左侧的图标，或在浏览器设置的"网站设置"中打开，并允许所需的权限。',

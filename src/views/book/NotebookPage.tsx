@@ -13,9 +13,8 @@ import { Icon } from '../../shell/kit/Icon';
 import { layerHost } from '../../shell/kit/layerColumn';
 import { useEscapeLayer } from '../../shell/kit/useEscapeLayer';
 import { DrawerBody, SideDrawer } from '../../shell/kit/SideDrawer';
-import { LoadingSpinner } from '../../shell/kit/components';
-import { showInfoToast, showSuccessToast, toastRequest } from '../../shell/kit/toast';
-import { copyToClipboard } from '../../shell/device/clipboard';
+import { GoneNotice, LoadingSpinner } from '../../shell/kit/components';
+import { showInfoToast, toastRequest } from '../../shell/kit/toast';
 import { useViewContext } from '../../shell/kit/useViewContext';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { formatCount } from '../../shell/format/count';
@@ -379,18 +378,6 @@ export function BookPage() {
  */
 function BookGoneNotice({ bookJk }: { bookJk: string }) {
   const t = useWatch(localizationsProvider, (x) => x);
-  const ctx = useViewContext();
   const unsent = useWatch(memoComposerProvider(bookJk), (s) => s.draft.content.trim());
-  return (
-    <div className="book-page-gone" data-testid="book-gone">
-      <p>{t.thisNotebookNoLongerExistsItWasDeleted}</p>
-      {unsent !== '' && (
-        <button type="button" className="book-page-gone-copy" data-testid="book-gone-copy" onClick={() => {
-          void copyToClipboard(unsent).then(() => {
-            if (ctx.mounted) showSuccessToast(toastRequest(ctx, `${t.copied}: ${unsent.length} ${t.charS}`));
-          });
-        }}>{t.copyUnsentText}</button>
-      )}
-    </div>
-  );
+  return <GoneNotice message={t.thisNotebookNoLongerExistsItWasDeleted} copyLabel={t.copyUnsentText} left={unsent} testId="book-gone" />;
 }
