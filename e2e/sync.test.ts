@@ -202,6 +202,39 @@ test('two phones on one account: conflict versions shown, replaced, merged and c
   await bCtx.close();
 });
 
+test('a memo written offline goes up by itself once the connection is back, and the other phone gets it', { timeout: 120_000 }, async () => {
+  const phone = '+86 13911117777';
+  const aCtx = await phoneContext(browser());
+  const bCtx = await phoneContext(browser(), { colorScheme: 'dark', locale: 'zh-CN' });
+  const a = await signedIn(aCtx, phone);
+  const { bookJk } = await call(a, (api) => api.addBookWithMemo('Travel', 'packed'));
+  await sync(a);
+  const b = await signedIn(bCtx, phone);
+  await sync(b);
+  await b.goto(appUrl(`/book/${bookJk}`));
+  await b.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await bCtx.setOffline(true);
+  const field = topPage(b).getByTestId('composer-field').locator('.cm-content');
+  await field.click();
+  await b.keyboard.type('written on the train');
+  await topPage(b).getByTestId('composer-send').click();
+  const memo = b.locator('[data-memo-jk]').filter({ hasText: 'written on the train' });
+  await memo.waitFor();
+  const jk = (await memo.first().getAttribute('data-memo-jk'))!;
+  // Each save asks for a run; offline they fail and the engine backs off (its first retry comes after a second).
+  await expect.poll(() => call(b, (api) => api.syncFailures()), { timeout: 15_000 }).toBeGreaterThan(0);
+  await b.waitForTimeout(3000);
+  expect((await texts(b, jk))!.pending).toBe(true);
+  // Nothing but the connection coming back: no save, no page change, no return to the foreground.
+  await bCtx.setOffline(false);
+  await expect.poll(async () => (await texts(b, jk))!.pending, { timeout: 20_000 }).toBe(false);
+  await sync(a);
+  expect((await texts(a, jk))?.content).toBe('written on the train');
+  await shot(b, 'sync-offline-memo-back-online-dark-zh');
+  await aCtx.close();
+  await bCtx.close();
+});
+
 test('an edit made offline against a deletion forever on the other phone is found in the recycle bin on both', { timeout: 120_000 }, async () => {
   const phone = '+86 13911113333';
   const aCtx = await phoneContext(browser(), { colorScheme: 'dark', locale: 'en-US' });

@@ -6,6 +6,7 @@ import { setBr } from '../../shell/palette';
 import { setLoc } from '../../shell/l10n/locale';
 import { log } from '../../shell/log';
 import { booksProvider } from '../../notebooks';
+import { resetSyncBackoff } from '../../cloud';
 import { runAfterFrame } from './frame';
 import { shellHooks } from './hooks';
 
@@ -22,6 +23,19 @@ export function refreshOnResume(): void {
     if (b.state.loaded && !b.state.running) void b.syncAll();
   }
   void shellHooks().loadMessages?.();
+}
+
+/**
+ * The network is back: what was saved while it was gone goes up now. The failures seen offline said nothing about the
+ * cloud, so their back-off is dropped; a run still under way takes this as its follow-up.
+ */
+export function syncOnConnectionBack(): void {
+  log.info('network connection back');
+  if (!exists(booksProvider)) return;
+  const b = read(booksProvider);
+  if (!b.state.loaded) return;
+  resetSyncBackoff(b);
+  void b.syncAll();
 }
 
 export function onLifecycleChanged(state: AppLifecycleState): void {

@@ -12,8 +12,8 @@ import {
 } from '../../shell/navigator';
 import { sessionProvider } from '../../shell/state/session';
 import { StackView } from '../../shell/navigator/StackView';
-import { RouteRefresher, onBrightnessChanged, onLifecycleChanged, onLocalesChanged } from '../lifecycle';
-import { lifecycleSource } from '../../platform/web/lifecycle';
+import { RouteRefresher, onBrightnessChanged, onLifecycleChanged, onLocalesChanged, syncOnConnectionBack } from '../lifecycle';
+import { lifecycleSource, onConnectionBack } from '../../platform/web/lifecycle';
 import { brightnessSource } from '../../platform/web/brightness';
 import { localeSource } from '../../platform/web/locale';
 import { setMigrationOverlay } from '../../account';
@@ -106,6 +106,7 @@ export function AppRoot({ initialLocation }: { initialLocation: string }) {
       lifecycleSource().subscribe(onLifecycleChanged),
       brightnessSource().subscribe((b) => onBrightnessChanged(b)),
       localeSource().subscribe(onLocalesChanged),
+      onConnectionBack(syncOnConnectionBack),
     ];
     let live = true;
     void nav.start(startLocation(initialLocation)).then(() => live && setReady(true));

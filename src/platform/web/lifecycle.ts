@@ -48,6 +48,13 @@ export const webLifecycle: LifecycleSource = {
   },
 };
 
+/** Calls back each time the device's network connection comes back after it was lost. */
+export function onConnectionBack(onBack: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('online', onBack);
+  return () => window.removeEventListener('online', onBack);
+}
+
 let source: LifecycleSource = webLifecycle;
 
 export function lifecycleSource(): LifecycleSource {
