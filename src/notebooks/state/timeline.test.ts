@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoStatus, StdMemo } from '../../records';
 import { read } from '../../shell/providers';
 import { log } from '../../shell/log';
@@ -9,7 +9,7 @@ import { hasNewer, hasOlder } from './bookMemosState';
 import { fixtureMemos } from '../testing/fixture';
 import { changeSettings, startSession, type TestSession } from '../testing/harness';
 import { makeEntries, orderByUrgency } from './entries';
-import { taskPageSize } from './timeline';
+import { afterPaint, taskPageSize } from './timeline';
 import { sessionProvider } from '../../shell/state/session';
 
 const B = 'jk_0cux_timelinebook';
@@ -258,5 +258,49 @@ describe('the first window comes first', () => {
     expect(nb().state.timeline.map((e) => e.memo.jk)).toContain('late');
     expect(nb().state.openTasks.filter((e) => e.memo.jk === 'late')).toHaveLength(1);
     expect(ascending(created())).toBe(true);
+  });
+});
+
+describe('afterPaint', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** Whether afterPaint has resolved once the timers have run `ms` on, with the page given (no page: Node). */
+  async function resolvedAfter(ms: number, page?: { hidden: boolean; frames: (() => void)[] }): Promise<boolean> {
+    vi.useFakeTimers();
+    if (page) {
+      vi.stubGlobal('document', { visibilityState: page.hidden ? 'hidden' : 'visible' });
+      vi.stubGlobal('requestAnimationFrame', (cb: () => void) => page.frames.push(cb));
+    }
+    let done = false;
+    void afterPaint().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(ms);
+    return done;
+  }
+
+  // Where nothing is drawn, the pins and tasks of an opening notebook do not wait for a frame that never comes.
+  it.each([
+    ['Node (no frames)', undefined],
+    ['a hidden page', { hidden: true, frames: [] }],
+  ])('in %s resolves without waiting for a frame', async (_where, page) => {
+    expect(await resolvedAfter(1, page)).toBe(true);
+    expect(page?.frames.length ?? 0).toBe(0);
+  });
+
+  it('on a shown page waits for the frame, then resolves after it', async () => {
+    const page = { hidden: false, frames: [] as (() => void)[] };
+    expect(await resolvedAfter(1, page)).toBe(false);
+    expect(page.frames).toHaveLength(1);
+    let done = false;
+    void afterPaint().then(() => (done = true));
+    page.frames[1]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+  });
+
+  it('on a shown page whose frame never comes resolves after the cap', async () => {
+    expect(await resolvedAfter(60, { hidden: false, frames: [] })).toBe(true);
   });
 });

@@ -493,15 +493,23 @@ export class TimelineLoader {
   }
 }
 
-/** Resolves after the next frame is drawn, or soon where no frame comes (a hidden page, Node). */
-function afterPaint(): Promise<void> {
+/**
+ * Resolves after the next frame is drawn; at once (after a timer of 0) where no frame is drawn (a hidden page, Node),
+ * as there is no paint to keep clear. The cap covers a page hidden while its frame is awaited.
+ */
+export function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
+    const drawn = typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState !== 'hidden';
+    if (!drawn) {
+      setTimeout(resolve, 0);
+      return;
+    }
     const done = () => {
       clearTimeout(timer);
       resolve();
     };
     const timer = setTimeout(done, 50);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+    requestAnimationFrame(() => setTimeout(done, 0));
   });
 }
 
