@@ -281,3 +281,24 @@ test('a memo deleted for ever after an edit was left: its page says it is gone, 
   expect(await call(page, (api, m) => api.storedMemo(m as string), jk)).toBeNull();
   await ctx.close();
 });
+
+test('a memo not synced here yet: its open address shows it once it comes in', async () => {
+  const { ctx, page } = await open();
+  const jk = `${BOOK}_later`;
+  await page.goto(appUrl(`/book/${BOOK}/memo/${jk}`));
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await expectGone(page, 'en');
+  const now = Date.now();
+  await call(page, (api, list) => api.arriveMemos(list as Record<string, unknown>[]), [
+    { jk, book_jk: BOOK, content: 'written on the other phone', created: now, updated: now, synced: now },
+  ]);
+  await expect.poll(() => text(page)).toBe('written on the other phone');
+  expect(await top(page).getByTestId('memo-gone').count()).toBe(0);
+  await content(page).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('!');
+  await top(page).getByTestId('save-memo').click();
+  await expect.poll(() => topLocation(page)).toBe(`/book/${BOOK}`);
+  expect((await call(page, (api, m) => api.storedMemo(m as string), jk))?.content).toBe('written on the other phone!');
+  await ctx.close();
+});

@@ -1,7 +1,7 @@
 // Calls the browser tests use to set up a corpus and a passing identity check. Only test builds load this module
 // (VITE_TEST_HOOKS=1 at build time); the shipped app never contains it.
 import { BookStatus, MemoDraft, MemoStatus, SearchHistory, StdBook, StdMemo, newJi } from './records';
-import { read } from './shell/providers';
+import { exists, read } from './shell/providers';
 import { sessionProvider } from './shell/state/session';
 import { botsProvider, type BotRecord } from './shell/state/bots';
 import { booksProvider } from './notebooks/state/books';
@@ -9,6 +9,10 @@ import { setBiometricCheck } from './settings/biometric';
 import { verifyIdentityWithPrompt } from './settings';
 import { setVerifyIdentity } from './shell/navigator/identity';
 import { appNavigatorOrNull } from './shell/navigator';
+
+/** Memos from their JSON form; missing keys take their blank values. */
+const memosOfJson = (list: readonly Record<string, unknown>[]): StdMemo[] =>
+  list.map((o) => StdMemo.fromJson({ ...StdMemo.toJson(StdMemo.create({ ji: newJi() })), ...o } as never));
 
 export interface SeedBook {
   readonly jk: string;
@@ -145,7 +149,7 @@ const hooks = {
   async putMemos(list: readonly Record<string, unknown>[]): Promise<void> {
     const db = read(sessionProvider).state.db;
     if (!db) throw new Error('no database open');
-    const memos = list.map((o) => StdMemo.fromJson({ ...StdMemo.toJson(StdMemo.create({ ji: newJi() })), ...o } as never));
+    const memos = memosOfJson(list);
     await db.write((tx) => memos.forEach((m) => tx.putMemo(m)));
   },
   /** Takes a memo's record out of the database, as its deletion for ever does once it reaches this device. */
@@ -154,6 +158,15 @@ const hooks = {
     const m = await db?.memoByJk(jk);
     if (!db || !m) throw new Error(`no memo ${jk}`);
     await db.write((tx) => tx.deleteMemo(m.ji));
+  },
+  /** Stores memos given in their JSON form and files them into their notebooks' loaded lists, as sync does. */
+  async arriveMemos(list: readonly Record<string, unknown>[]): Promise<void> {
+    const db = read(sessionProvider).state.db;
+    if (!db) throw new Error('no database open');
+    const { bookMemosProvider } = await import('./notebooks');
+    const memos = memosOfJson(list);
+    await db.write((tx) => memos.forEach((m) => tx.putMemo(m)));
+    for (const m of memos) if (exists(bookMemosProvider(m.bookJk))) await read(bookMemosProvider(m.bookJk)).fileStoredMemos([m]);
   },
   /** Closes the open database as the app's own close does, so its files hold every write (none left in the log). */
   async closeDatabase(): Promise<void> {

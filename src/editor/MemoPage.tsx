@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StdMemo, StdRemark, type StdRes } from '../records';
 import { memoVariantOf, mergeVariants } from '../cloud';
-import { bookMemosProvider, notebookEnv } from '../notebooks';
+import { bookMemosProvider, findBookMemo, notebookEnv } from '../notebooks';
 import { isStorageFull } from '../platform/storage-space';
 import { LinkInsertSheet, mediaMarkdown, MemoPreviewer } from '../render';
 import {
@@ -189,6 +189,15 @@ export function MemoPage() {
   const busy = useMediaBusy();
   const mediaBusy = busy.recording || busy.playing;
 
+  // A memo not here yet may come in by sync while its address is open: once the notebook's lists hold it, the page
+  // starts again and shows it.
+  const gone = loaded && original.jk === '';
+  const listedNow = useWatch(bookMemosProvider(bookJk), (s) => memoJk !== '' && findBookMemo(s, memoJk) !== null);
+  const [arrivals, setArrivals] = useState(0);
+  useEffect(() => {
+    if (gone && listedNow) setArrivals((n) => n + 1);
+  }, [gone, listedNow]);
+
   // Start: the stored memo, the reset, the draft check, the fields; only then the listeners.
   useEffect(() => {
     let live = true;
@@ -230,7 +239,7 @@ export function MemoPage() {
       live = false;
       for (const off of offs) off();
     };
-  }, [bookJk, memoJk]);
+  }, [bookJk, memoJk, arrivals]);
   const viewModeRef = useRef(viewMode);
   viewModeRef.current = viewMode;
 
@@ -296,7 +305,7 @@ export function MemoPage() {
   };
 
   // Nothing was found under this address: a page that could be written on would save nowhere.
-  if (loaded && original.jk === '') return <MemoGonePage bookJk={bookJk} memoJk={memoJk} onBack={() => {
+  if (gone) return <MemoGonePage bookJk={bookJk} memoJk={memoJk} onBack={() => {
       if (navigator.canPop()) void navigator.maybePop();
       else leave();
     }} />;
