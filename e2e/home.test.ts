@@ -407,6 +407,37 @@ describe('accessibility', () => {
   });
 });
 
+test.each([
+  ['phone', undefined],
+  ['desktop', { width: 1440, height: 900 }],
+] as const)('a kanban card\'s menu stands over the drawer and its entries answer taps (%s)', async (_name, size) => {
+  const ctx = size ? await browser().newContext({ viewport: size }) : await phoneContext(browser());
+  const page = await atHome(ctx);
+  await page.getByTestId('home-title').click();
+  const column = page.locator('[data-testid="kanban-column-tasks"][data-loaded="true"]');
+  await column.waitFor();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const card = column.getByTestId('kanban-card').first();
+  const jk = await card.getAttribute('data-jk');
+  await card.scrollIntoViewIfNeeded();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await card.click({ button: 'right' });
+  const menu = page.getByTestId('kanban-menu');
+  await menu.waitFor();
+  // Every entry is what a finger at its middle touches, not the drawer under the menu.
+  const covered = await menu.locator('.menu-entry').evaluateAll((els) => els.filter((e) => {
+    const r = e.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return !hit || !e.contains(hit);
+  }).map((e) => e.textContent));
+  expect(covered).toEqual([]);
+  await shot(page, `kanban-menu-over-drawer-${_name}`);
+  await menu.getByText('Hide', { exact: true }).click();
+  await menu.waitFor({ state: 'detached' });
+  await expect.poll(() => column.locator(`[data-testid="kanban-card"][data-jk="${jk}"]`).count()).toBe(0);
+  await ctx.close();
+});
+
 test('the sync mark beside the title opens the settings alone; the title beside it opens the kanban', async () => {
   const ctx = await phoneContext(browser());
   const page = await atHome(ctx);
