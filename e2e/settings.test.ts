@@ -175,6 +175,22 @@ test('a cloud account: cloud off after its confirmation shows the sync-off banne
   await ctx.close();
 });
 
+test('a cloud account: "Sync to cloud now" without a network says the sync failed instead of "Synced"; back online it syncs', async () => {
+  const ctx = await phoneContext(browser(), { locale: 'zh-CN' });
+  const { page } = await online(ctx);
+  await open(page, '/config/cloud/sync', 'cloud-sync-page');
+  await ctx.setOffline(true);
+  await row(page, '立即同步').click();
+  await page.getByTestId('toast').getByText('同步失败，将稍后重试').waitFor();
+  await expect.poll(() => row(page, '立即同步').getAttribute('data-end')).toBe('none');
+  expect(await row(page, '立即同步').textContent()).not.toContain('已同步');
+  await shot(page, 'settings-cloud-sync-offline-zh');
+  await ctx.setOffline(false);
+  await row(page, '立即同步').click();
+  await row(page, '立即同步').getByText('已同步').waitFor();
+  await ctx.close();
+});
+
 test('a cloud account: the delete confirmation cannot be confirmed for 15 s', async () => {
   const ctx = await phoneContext(browser());
   const { page } = await online(ctx);

@@ -10,7 +10,7 @@ import {
   askToConfirm, currentTexts, isMounted, openAppUpdatePage, showErrorToast, toastRequest, type ViewContext,
 } from '../shell/kit';
 import { tryLogout } from '../account';
-import { resetSyncBackoff } from '../cloud';
+import { resetSyncBackoff, syncFailures } from '../cloud';
 import { saveSettings } from './save';
 import { changedSettings, sessionSettings } from './general';
 
@@ -102,9 +102,19 @@ export async function setResolvePolicy(policy: ResolvePolicy): Promise<void> {
 }
 
 /** Runs a sync and waits for it (a run already going only asks for another). */
-export async function syncNowFromSettings(): Promise<void> {
+/**
+ * "Sync to cloud now": true once the run went through. A run that failed (no network, the cloud refusing) is no
+ * "Synced": it says so, unless a recorded stop already tells why in its own banner.
+ */
+export async function syncNowFromSettings(ctx: ViewContext): Promise<boolean> {
   resetSyncBackoff();
-  await read(booksProvider).syncAll();
+  const books = read(booksProvider);
+  await books.syncAll();
+  const ok = syncFailures(books) === 0;
+  if (!ok && isEmptySyncStop(books.state.syncStop) && isMounted(ctx)) {
+    showErrorToast(toastRequest(ctx, currentTexts().syncFailedWillRetryLater));
+  }
+  return ok;
 }
 
 /** The resolve policy shown: the stored one, latest when no settings are loaded. */

@@ -90,7 +90,7 @@ describe('run control', () => {
       ...n.state.settings!, cloud_config: on === 'sync' ? { ...c, syncEnabled: false } : { ...c, enabled: false } }) }));
   };
   it.each([
-    ['"Sync to cloud now"', async () => syncNowFromSettings()],
+    ['"Sync to cloud now"', async () => syncNowFromSettings({ mounted: true })],
     ['switching cloud sync on', async () => {
       cloudOff('sync');
       await toggleCloudSync({ mounted: true });

@@ -83,7 +83,7 @@ export function CloudSyncConfigPage() {
             title={t.syncToCloudNow}
             value={synced ? t.synced : ''}
             end={synced ? 'nike' : 'none'}
-            onTap={() => void syncNowFromSettings().then(() => ctx.mounted && setSynced(true), failed)}
+            onTap={() => void syncNowFromSettings(ctx).then((ok) => ctx.mounted && setSynced(ok), failed)}
           />
         ))}
       </div>
