@@ -376,6 +376,8 @@ test('a notebook deleted on the other phone while its page is open here: the pag
   await sync(a);
   const gone = topPage(a).getByTestId('book-gone');
   await gone.getByText('This notebook no longer exists: it was deleted on this or another device.').waitFor();
+  expect(await topPage(a).getByTestId('book-more').count()).toBe(0);
+  expect(await topPage(a).getByTestId('book-filter-chip').count()).toBe(0);
   await shot(a, 'sync-notebook-gone-light-en');
   await a.setViewportSize({ width: 1440, height: 900 });
   await shot(a, 'sync-notebook-gone-desktop-light-en');

@@ -321,7 +321,8 @@ export function BookPage() {
               onPressed={() => void onBookBackPressed(backHost())}
             />
             <div className="book-page-title">{title}</div>
-            {!recording && !playerActive && (
+            {/* A notebook that is gone has no tags to filter by and no settings to open. */}
+            {!recording && !playerActive && !(listLoaded && book === null) && (
               <>
                 <button type="button" className={isFilterActive(filter) ? 'book-filter-chip active' : 'book-filter-chip'}
                   data-testid="book-filter-chip" aria-label={chip.text !== null ? `${chip.text}, ${t.filter}` : t.filter} onClick={() => openEnd('tag')}>
