@@ -392,3 +392,30 @@ test('a notebook deleted on the other phone while its page is open here: the pag
   await aCtx.close();
   await bCtx.close();
 });
+
+test('an edit on the memo page of a notebook deleted on the other phone meanwhile is not stored where nothing reaches it: the page says so and keeps it', { timeout: 120_000 }, async () => {
+  const phone = '+86 13911113337';
+  const aCtx = await phoneContext(browser());
+  const bCtx = await phoneContext(browser());
+  const a = await signedIn(aCtx, phone);
+  const { bookJk, memoJk } = await call(a, (api) => api.addBookWithMemo('Going away', 'first text'));
+  await sync(a);
+  const b = await signedIn(bCtx, phone);
+  await sync(b);
+  await call(a, (api, p) => api.go(p as string), `/book/${bookJk}/memo/${memoJk}`);
+  await topPage(a).getByTestId('view-toggle').waitFor();
+  await topPage(a).getByTestId('content-field').locator('.cm-content').click();
+  await a.keyboard.press('End');
+  await a.keyboard.type(' and more on A');
+  await call(b, (api, k) => api.deleteBookForever(k as string), bookJk);
+  await sync(b);
+  await sync(a);
+  await topPage(a).getByTestId('save-memo').click();
+  await a.getByTestId('toast').filter({ hasText: 'This notebook no longer exists: it was deleted on this or another device.' }).waitFor();
+  await shot(a, 'sync-memo-page-notebook-gone-light-en');
+  expect(new URL(a.url()).pathname).toBe(`/book/${bookJk}/memo/${memoJk}`);
+  expect(await topPage(a).getByTestId('content-field').locator('.cm-content').innerText()).toBe('first text and more on A');
+  expect((await texts(a, memoJk))?.content).toBe('first text');
+  await aCtx.close();
+  await bCtx.close();
+});

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StdMemo, StdRemark, type StdRes } from '../records';
 import { memoVariantOf, mergeVariants } from '../cloud';
-import { bookMemosProvider, findBookMemo, notebookEnv } from '../notebooks';
+import { bookMemosProvider, booksProvider, findBookEntry, findBookMemo, notebookEnv } from '../notebooks';
 import { isStorageFull } from '../platform/storage-space';
 import { LinkInsertSheet, mediaMarkdown, MemoPreviewer } from '../render';
 import {
@@ -132,6 +132,17 @@ export function MemoPage() {
       if (!validateMemo(currentBrightness(), context, currentTexts(), memo)) return;
       // A memo found nowhere has no key to store it under.
       if (memo.jk === '') return;
+      // A notebook deleted meanwhile (here or on another device) is reached from nowhere: an edit stored in it would be
+      // lost to the user. The edit stays on the page (and in its draft) to be copied out.
+      const books = read(booksProvider).state;
+      if (books.loaded && findBookEntry(books, memo.bookJk) === null) {
+        log.warn('Skip save memo: ', memo.jk, ', its notebook is gone: ', memo.bookJk);
+        showErrorToast({
+          brightness: currentBrightness(), context, duration: toastDuration,
+          message: currentTexts().thisNotebookNoLongerExistsItWasDeleted, actionLabel: currentTexts().close,
+        });
+        return;
+      }
       const notebook = read(bookMemosProvider(bookJk));
       if (!notebookDbOpen()) {
         log.error('Skip save memo: access db for book: ', bookJk, ' failed');
