@@ -317,15 +317,15 @@ test('a picture goes up from one phone and comes down whole on the other, signed
   await bCtx.close();
 });
 
-test.each([
-  ['edits it', 'edited on B'],
-  ['deletes it forever', ''],
-])('a memo open in the editor on one phone while the other %s: saving keeps the other side as a conflict version', { timeout: 120_000 }, async (what, other) => {
-  const phone = other === '' ? '+86 13911113335' : '+86 13911113334';
+/**
+ * Two phones on one account, both holding a notebook with one memo ("first text"); the memo is open in the editor on
+ * the first, with " and more on A" typed at its end and not saved.
+ */
+async function memoOpenOnA(phone: string, bookName: string) {
   const aCtx = await phoneContext(browser());
   const bCtx = await phoneContext(browser());
   const a = await signedIn(aCtx, phone);
-  const { bookJk, memoJk } = await call(a, (api) => api.addBookWithMemo('Open here', 'first text'));
+  const { bookJk, memoJk } = await call(a, (api, n) => api.addBookWithMemo(n as string, 'first text'), bookName);
   await sync(a);
   const b = await signedIn(bCtx, phone);
   await sync(b);
@@ -334,6 +334,15 @@ test.each([
   await topPage(a).getByTestId('content-field').locator('.cm-content').click();
   await a.keyboard.press('End');
   await a.keyboard.type(' and more on A');
+  return { aCtx, bCtx, a, b, bookJk, memoJk };
+}
+
+test.each([
+  ['edits it', 'edited on B'],
+  ['deletes it forever', ''],
+])('a memo open in the editor on one phone while the other %s: saving keeps the other side as a conflict version', { timeout: 120_000 }, async (what, other) => {
+  const phone = other === '' ? '+86 13911113335' : '+86 13911113334';
+  const { aCtx, bCtx, a, b, bookJk, memoJk } = await memoOpenOnA(phone, 'Open here');
   if (other !== '') {
     await call(b, (api, k) => api.editMemo(k as string, 'edited on B'), memoJk);
   } else {
@@ -394,19 +403,7 @@ test('a notebook deleted on the other phone while its page is open here: the pag
 });
 
 test('an edit on the memo page of a notebook deleted on the other phone meanwhile is not stored where nothing reaches it: the page says so and keeps it', { timeout: 120_000 }, async () => {
-  const phone = '+86 13911113337';
-  const aCtx = await phoneContext(browser());
-  const bCtx = await phoneContext(browser());
-  const a = await signedIn(aCtx, phone);
-  const { bookJk, memoJk } = await call(a, (api) => api.addBookWithMemo('Going away', 'first text'));
-  await sync(a);
-  const b = await signedIn(bCtx, phone);
-  await sync(b);
-  await call(a, (api, p) => api.go(p as string), `/book/${bookJk}/memo/${memoJk}`);
-  await topPage(a).getByTestId('view-toggle').waitFor();
-  await topPage(a).getByTestId('content-field').locator('.cm-content').click();
-  await a.keyboard.press('End');
-  await a.keyboard.type(' and more on A');
+  const { aCtx, bCtx, a, b, bookJk, memoJk } = await memoOpenOnA('+86 13911113337', 'Going away');
   await call(b, (api, k) => api.deleteBookForever(k as string), bookJk);
   await sync(b);
   await sync(a);
