@@ -316,10 +316,7 @@ export function MemoPage() {
   };
 
   // Nothing was found under this address: a page that could be written on would save nowhere.
-  if (gone) return <MemoGonePage bookJk={bookJk} memoJk={memoJk} onBack={() => {
-      if (navigator.canPop()) void navigator.maybePop();
-      else leave();
-    }} />;
+  if (gone) return <MemoGonePage bookJk={bookJk} memoJk={memoJk} onBack={leave} />;
 
   if (loaded && hasError) {
     return (

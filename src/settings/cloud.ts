@@ -101,9 +101,9 @@ export async function setResolvePolicy(policy: ResolvePolicy): Promise<void> {
   await saveCloud({ resolvePolicy: policy });
 }
 
-/** Runs a sync and waits for it (a run already going only asks for another). */
 /**
- * "Sync to cloud now": true once the run went through. A run that failed (no network, the cloud refusing) is no
+ * "Sync to cloud now": runs a sync and waits for it (a run already going only asks for another); true once the run
+ * went through. A run that failed (no network, the cloud refusing) is no
  * "Synced": it says so, unless a recorded stop already tells why in its own banner.
  */
 export async function syncNowFromSettings(ctx: ViewContext): Promise<boolean> {

@@ -62,7 +62,8 @@ export function BookPage() {
   const { controller: composerText, focus: composerFocus } = useComposerControllers();
   useComposerField(bookJk, composerText, composerFocus);
   const book = useWatch(booksProvider, (s) => findBookEntry(s, bookJk)?.book ?? null);
-  const listLoaded = useWatch(booksProvider, (s) => s.loaded);
+  // Not in the loaded list: deleted here or on another device (a sync can take it away while the page is open).
+  const gone = useWatch(booksProvider, (s) => s.loaded) && book === null;
   const loaded = useWatch(bookMemosProvider(bookJk), (s) => s.loaded);
   const filter = useWatch(bookMemosProvider(bookJk), (s) => s.filter);
   const mode = useWatch(bookMemosProvider(bookJk), (s) => s.mode);
@@ -322,7 +323,7 @@ export function BookPage() {
             />
             <div className="book-page-title">{title}</div>
             {/* A notebook that is gone has no tags to filter by and no settings to open. */}
-            {!recording && !playerActive && !(listLoaded && book === null) && (
+            {!recording && !playerActive && !gone && (
               <>
                 <button type="button" className={isFilterActive(filter) ? 'book-filter-chip active' : 'book-filter-chip'}
                   data-testid="book-filter-chip" aria-label={chip.text !== null ? `${chip.text}, ${t.filter}` : t.filter} onClick={() => openEnd('tag')}>
@@ -335,7 +336,7 @@ export function BookPage() {
           </header>
           {hasPins && ready && <PinnedMemoBar bookJk={bookJk} onTap={openPins} />}
           {!ready ? (
-            listLoaded && book === null ? <BookGoneNotice bookJk={bookJk} /> : <div className="book-page-loading"><LoadingSpinner /></div>
+            gone ? <BookGoneNotice bookJk={bookJk} /> : <div className="book-page-loading"><LoadingSpinner /></div>
           ) : (
             <>
               <BookTimelineView key={`${bookJk}_${mode}`} bookJk={bookJk} controller={controller} ctx={ctx} />
@@ -370,7 +371,6 @@ export function BookPage() {
     </div>
   );
 }
-
 
 /**
  * In place of the timeline of a notebook that is not in the loaded list: deleted here or on another device (a sync
