@@ -51,7 +51,17 @@ test('the tab that loses the database says so at once, keeps what was typed, and
   await screen.waitFor({ timeout: 3000 });
   await expect(screen.getByRole('heading').textContent()).resolves.toBe('Open in another tab');
   await expect(screen.textContent()).resolves.toContain('What you typed here is kept');
-  await expect(first.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe('use-here');
+  // The notice, not its button, has focus: a space or Enter typed on the way does not take the notes back; the button
+  // is one Tab away.
+  const focused = () => first.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+  await expect(focused()).resolves.toBe('open-elsewhere');
+  await first.keyboard.press(' ');
+  await first.keyboard.press('Enter');
+  await first.waitForTimeout(300);
+  await expect(screen.isVisible()).resolves.toBe(true);
+  await expect(screen.getByTestId('use-here').textContent()).resolves.toBe('Use here');
+  await first.keyboard.press('Tab');
+  await expect(focused()).resolves.toBe('use-here');
   // The page below takes no taps meanwhile.
   await expect(first.evaluate(() => (document.querySelector('.app-frame > .nav-stack') as HTMLElement | null)?.inert)).resolves.toBe(true);
 

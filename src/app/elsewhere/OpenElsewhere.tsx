@@ -11,20 +11,22 @@ import './elsewhere.css';
 export function OpenElsewhere() {
   const state = useWatch(otherTabProvider, (s) => s);
   const t = useWatch(localizationsProvider, (s) => s);
-  const button = useRef<HTMLButtonElement>(null);
+  const notice = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!state.elsewhere) return undefined;
     // The rest of the frame takes no focus or input meanwhile.
     const below = [...document.querySelectorAll<HTMLElement>('.app-frame > :not(.elsewhere)')].filter((el) => !el.inert);
     for (const el of below) el.inert = true;
-    button.current?.focus();
+    // The notice itself takes focus, not its button: a space or Enter typed on the way must not take the notes
+    // back. A screen reader reads the notice first; the button is one Tab away.
+    notice.current?.focus();
     return () => {
       for (const el of below) el.inert = false;
     };
   }, [state.elsewhere]);
   if (!state.elsewhere) return null;
   return (
-    <div className="elsewhere" data-testid="open-elsewhere" role="alertdialog" aria-modal="true"
+    <div ref={notice} tabIndex={-1} className="elsewhere" data-testid="open-elsewhere" role="alertdialog" aria-modal="true"
       aria-labelledby="elsewhere-title" aria-describedby="elsewhere-body">
       <div className="elsewhere-column">
         <Icon code={0xe8d8} size={48} />
@@ -33,7 +35,7 @@ export function OpenElsewhere() {
         {state.failure && (
           <p className="elsewhere-failure" role="alert">{t.couldNotTakeTheNotesBack}: {state.failure}</p>
         )}
-        <button ref={button} type="button" className="kit-button strong elsewhere-button" data-testid="use-here"
+        <button type="button" className="kit-button strong elsewhere-button" data-testid="use-here"
           disabled={state.taking} onClick={() => void read(otherTabProvider).takeBack()}>
           {state.taking ? t.takingTheNotesBack : t.useHere}
         </button>
