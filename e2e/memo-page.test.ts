@@ -302,3 +302,59 @@ test('a memo not synced here yet: its open address shows it once it comes in', a
   expect((await call(page, (api, m) => api.storedMemo(m as string), jk))?.content).toBe('written on the other phone!');
   await ctx.close();
 });
+
+const OTHER = 'jk_0cux_e2eotherbook';
+const SECRET = 'jk_0cux_e2esecretbook';
+
+/** Two more notebooks, one of them protected, and a memo whose notebook is not on this device. */
+async function seedOthers(page: Page): Promise<void> {
+  await call(page, (api, b) => api.seedBooks(b as SeedBook[]), [
+    { jk: BOOK, name: 'Work', memos: 3 }, { jk: OTHER, name: 'Home', memos: 2 }, { jk: SECRET, name: 'Diary', memos: 2, protected: true },
+  ]);
+  const now = Date.now();
+  await call(page, (api, list) => api.putMemos(list as Record<string, unknown>[]), [
+    { jk: `${BOOK}_orphan`, book_jk: 'jk_0cux_e2enobook', content: 'in no notebook here', created: now, updated: now },
+  ]);
+}
+
+test('a memo opened under another notebook\'s address moves to its own address in place, with its query', async () => {
+  const { ctx, page } = await open();
+  await seedOthers(page);
+  await page.goto(appUrl(`/book/${BOOK}/memo/${OTHER}_m1?preview`));
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await expect.poll(() => topLocation(page)).toBe(`/book/${OTHER}/memo/${OTHER}_m1`);
+  await top(page).getByTestId('memo-view').getByText('memo 1 of Home').waitFor();
+  expect(new URL(page.url()).search).toBe('?preview');
+  expect(await top(page).getByTestId('memo-gone').count()).toBe(0);
+  // The wrong address was replaced, not stacked: back leads to the page below it, not to it again.
+  await page.goBack();
+  await expect.poll(() => topLocation(page)).toBe(`/book/${BOOK}`);
+  await ctx.close();
+});
+
+test('a memo of a protected notebook under another address: the move asks again, and a refused check tells nothing', async () => {
+  const { ctx, page } = await open();
+  await seedOthers(page);
+  // The address's own check passes, the move's check is refused: the page stays "not found" and shows no memo text.
+  await call(page, (api) => api.passIdentityOnce());
+  await call(page, (api, loc) => api.goTo(loc as string), `/book/${BOOK}/memo/${SECRET}_m1`);
+  await expectGone(page, 'en');
+  expect(await topLocation(page)).toBe(`/book/${BOOK}/memo/${SECRET}_m1`);
+  expect(await page.getByText('memo 1 of Diary').count()).toBe(0);
+  // With the check passed, it opens at its own address.
+  await call(page, (api) => api.passIdentity());
+  await call(page, (api, loc) => api.goTo(loc as string), `/book/${OTHER}/memo/${SECRET}_m1`);
+  await expect.poll(() => topLocation(page)).toBe(`/book/${SECRET}/memo/${SECRET}_m1`);
+  await expect.poll(() => text(page)).toBe('memo 1 of Diary');
+  await ctx.close();
+});
+
+test('a memo whose notebook is not on this device stays "not found" under any address', async () => {
+  const { ctx, page } = await open();
+  await seedOthers(page);
+  await page.goto(appUrl(`/book/${BOOK}/memo/${BOOK}_orphan`));
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await expectGone(page, 'en');
+  expect(await topLocation(page)).toBe(`/book/${BOOK}/memo/${BOOK}_orphan`);
+  await ctx.close();
+});

@@ -78,6 +78,11 @@ const hooks = {
     setBiometricCheck(async () => true);
     setVerifyIdentity(async () => true);
   },
+  /** The next identity check passes, every later one refuses at once (no prompt). */
+  passIdentityOnce(): void {
+    let left = 1;
+    setVerifyIdentity(async () => left-- > 0);
+  },
   /** Every identity check refuses at once (no prompt): for tests whose stray taps may land on a protected card. */
   refuseIdentity(): void {
     setBiometricCheck(async () => false);

@@ -316,7 +316,12 @@ export function MemoPage() {
   };
 
   // Nothing was found under this address: a page that could be written on would save nowhere.
-  if (gone) return <MemoGonePage bookJk={bookJk} memoJk={memoJk} onBack={leave} />;
+  if (gone) {
+    return (
+      <MemoGonePage bookJk={bookJk} memoJk={memoJk} onBack={leave}
+        onElsewhere={(own) => navigator.replace(memoAddressIn(own, memoJk, entry.location))} />
+    );
+  }
 
   if (loaded && hasError) {
     return (
@@ -439,10 +444,33 @@ export function MemoPage() {
  * forever here or on another device, not synced here yet, or never there. It says so and offers only the way back;
  * an edit of that memo still kept as a draft can be copied out, since no page can save it any more.
  */
-function MemoGonePage({ bookJk, memoJk, onBack }: { bookJk: string; memoJk: string; onBack: () => void }) {
+function MemoGonePage({ bookJk, memoJk, onBack, onElsewhere }: {
+  bookJk: string;
+  memoJk: string;
+  onBack: () => void;
+  /** Opens the memo at its own notebook's address in place of this page; false when that was refused. */
+  onElsewhere: (ownBookJk: string) => Promise<boolean>;
+}) {
   const t = useTexts();
   const userJk = useWatch(sessionProvider, (s) => s.account?.jk ?? '');
   const [left, setLeft] = useState('');
+  // Until it is known that no notebook of the user holds the memo, the page says nothing rather than "not found".
+  const [looked, setLooked] = useState('');
+  const onElsewhereRef = useRef(onElsewhere);
+  onElsewhereRef.current = onElsewhere;
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const own = await ownBookOfMemo(bookJk, memoJk);
+      // The move goes through the route gate again: a protected notebook opens only past the identity check, so a
+      // refused check leaves this page as it is and tells nothing of the memo.
+      if (live && own !== null && (await onElsewhereRef.current(own).catch(() => false))) return;
+      if (live) setLooked(memoJk);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [bookJk, memoJk]);
   useEffect(() => {
     let live = true;
     if (userJk === '' || memoJk === '') return;
@@ -462,12 +490,39 @@ function MemoGonePage({ bookJk, memoJk, onBack }: { bookJk: string; memoJk: stri
         <button type="button" className="route-back" aria-label={t.back} data-testid="route-back" onClick={onBack}>
           <Icon code={0xe5c4} />
         </button>
-        <div className="create-memo-bar-title" data-testid="memo-page-title"><strong>{t.memoNotFound}</strong></div>
+        {looked === memoJk && (
+          <div className="create-memo-bar-title" data-testid="memo-page-title"><strong>{t.memoNotFound}</strong></div>
+        )}
       </header>
-      <GoneNotice message={t.thisMemoIsNotOnThisDeviceIt} copyLabel={t.copyUnsavedEdit} left={left} className="create-memo-body"
-        testId="memo-gone" />
+      {looked === memoJk ? (
+        <GoneNotice message={t.thisMemoIsNotOnThisDeviceIt} copyLabel={t.copyUnsavedEdit} left={left} className="create-memo-body"
+          testId="memo-gone" />
+      ) : (
+        <div className="create-memo-body" data-testid="memo-page-loading" />
+      )}
     </div>
   );
+}
+
+/**
+ * The notebook that holds a memo opened under another notebook's address (an old or hand-made link), when the user
+ * has that notebook (a deleted one is not listed); null when the memo is nowhere or already under its own address.
+ */
+async function ownBookOfMemo(bookJk: string, memoJk: string): Promise<string | null> {
+  if (memoJk === '') return null;
+  const stored = await notebookEnv().db?.memoByJk(memoJk).catch(() => undefined);
+  if (!stored || stored.bookJk === bookJk || stored.bookJk === '') return null;
+  const books = read(booksProvider).state;
+  if (books.loaded) return findBookEntry(books, stored.bookJk) !== null ? stored.bookJk : null;
+  // Opened straight at the address: the notebook list may not be read yet.
+  const book = await notebookEnv().db?.bookByJk(stored.bookJk).catch(() => undefined);
+  return book && !book.status.deleted ? stored.bookJk : null;
+}
+
+/** The memo's address under its own notebook, keeping the query of the address it was opened at. */
+function memoAddressIn(bookJk: string, memoJk: string, location: string): string {
+  const q = location.indexOf('?');
+  return `/book/${encodeURIComponent(bookJk)}/memo/${encodeURIComponent(memoJk)}${q >= 0 ? location.slice(q) : ''}`;
 }
 
 /**
