@@ -58,7 +58,7 @@ describe('look preview page', () => {
     expect(await root.getAttribute('data-lang')).toBe('zh');
     expect(await page.getByTestId('sample-save').textContent()).toBe('保存 · 取消 · 今天');
     expect(await page.getByTestId('sample-recent').textContent()).toMatch(/^刚刚 \(\d\d:\d\d\)$/);
-    expect(await page.evaluate(() => [document.documentElement.dataset.theme, document.documentElement.lang])).toEqual(['dark', 'zh-Hans-CN']);
+    expect(await page.evaluate(() => [document.documentElement.dataset.theme, document.documentElement.lang])).toEqual(['dark', 'zh-Hans']);
     // The colours cross-fade into the dark look (200 ms).
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(10, 10, 10)');
     await page.screenshot({ path: 'e2e/screenshots/look-zh-dark.png', fullPage: true });

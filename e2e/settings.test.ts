@@ -102,10 +102,14 @@ test('the offline account: the index without cloud rows, "Local account", the cl
   await page.goBack();
   await expect(row(page, 'Dark mode').textContent()).resolves.toContain('On');
 
+  // The page is marked with its language in the form screen readers pick their voice by.
+  const docLang = () => page.evaluate(() => document.documentElement.lang);
+  await expect(docLang()).resolves.toBe('en');
   await row(page, 'Language').click();
   await page.getByTestId('lang-config-page').waitFor();
   await row(page, '中文').click();
   await top(page).getByText('语言').first().waitFor();
+  await expect.poll(docLang).toBe('zh-Hans');
   await page.goBack();
   await top(page).getByText('通用').first().waitFor();
   await shot(page, 'settings-general-dark-zh');

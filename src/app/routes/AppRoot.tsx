@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { useWatch } from '../../shell/useWatch';
 import { read } from '../../shell/providers';
-import { localizationsProvider } from '../../shell/l10n/locale';
+import { applyLocaleToDocument, localizationsProvider } from '../../shell/l10n/locale';
 import { paletteProvider, bindPaletteToDocument } from '../../shell/palette';
 import { appInfoProvider } from '../../shell/state/app-info';
 import { KitHost, layerColumnAttr, popupBackAction, popupStack } from '../../shell/kit';
@@ -89,7 +89,7 @@ export function AppRoot({ initialLocation }: { initialLocation: string }) {
 
   useEffect(() => {
     document.title = texts.brindolo;
-    document.documentElement.lang = texts.languageCode === 'zh' ? 'zh-Hans-CN' : 'en-US';
+    applyLocaleToDocument(texts);
     // The install prompt and the home-screen shortcuts speak the app's language: one manifest per language.
     const manifest = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
     if (manifest) manifest.setAttribute('href', manifestFor(texts.languageCode));

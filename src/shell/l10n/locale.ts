@@ -100,10 +100,19 @@ export function setLoc(): void {
   read(localizationsProvider).setLoc();
 }
 
+/**
+ * The language tag a page in this table's language is marked with (the lang attribute, the manifests): language and
+ * script only, the forms screen readers pick their voice by. What peers are sent (the bridge's language code, the
+ * "Lang" header) is their own form and stays as it is.
+ */
+export function documentLanguage(languageCode: string): string {
+  return languageCode === 'zh' ? 'zh-Hans' : 'en';
+}
+
 /** Marks the document with the language of a table (screen readers, fonts, hyphenation). */
 export function applyLocaleToDocument(texts: AppLocalizations, root: HTMLElement | undefined = globalThis.document?.documentElement): void {
   if (!root) return;
-  root.lang = texts.languageCode === 'zh' ? 'zh-Hans-CN' : 'en-Latn-US';
+  root.lang = documentLanguage(texts.languageCode);
 }
 
 /** Keeps the document's language in step with `localizationsProvider`; returns the stop. */

@@ -3,11 +3,12 @@
 import { useEffect, type ComponentType } from 'react';
 import { FixedBrightness, installBrightnessSource, type Brightness } from '../../platform/web/brightness';
 import { FixedLocales, installLocaleSource } from '../../platform/web/locale';
-import { localizationsProvider, setLoc } from '../l10n/locale';
+import { localizationsProvider, setLoc, supportedLocales } from '../l10n/locale';
 import { useWatch } from '../useWatch';
 import { bindPaletteToDocument, paletteProvider, setBr } from './notifier';
 
-const localeOf = (lang: 'en' | 'zh') => (lang === 'zh' ? 'zh-Hans-CN' : 'en-US');
+// A device set to one of the app's own locales.
+const localeOf = (lang: 'en' | 'zh') => supportedLocales[lang === 'zh' ? 1 : 0];
 const query = new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
 const brightness = new FixedBrightness(query.get('br') === 'dark' ? 'dark' : 'light');
 const locales = new FixedLocales([localeOf(query.get('lang') === 'zh' ? 'zh' : 'en')]);

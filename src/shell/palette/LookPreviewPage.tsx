@@ -4,7 +4,7 @@ import { AppSettings, defaultSettings } from '../../records';
 import { FixedBrightness, brightnessSource, installBrightnessSource } from '../../platform/web/brightness';
 import { FixedLocales, installLocaleSource, localeSource } from '../../platform/web/locale';
 import { formatCount, formatTime } from '../format';
-import { bindLocaleToDocument, localizationsProvider, setLoc } from '../l10n/locale';
+import { bindLocaleToDocument, localizationsProvider, setLoc, supportedLocales } from '../l10n/locale';
 import { read } from '../providers';
 import { sessionProvider } from '../state/session';
 import { useWatch } from '../useWatch';
@@ -33,7 +33,7 @@ const setBrightness = (br: 'dark' | 'light' | null) => {
 // the device.
 const startQuery = new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
 if (startQuery.has('br')) installBrightnessSource(new FixedBrightness(startQuery.get('br') === 'dark' ? 'dark' : 'light'));
-if (startQuery.has('lang')) installLocaleSource(new FixedLocales([startQuery.get('lang') === 'zh' ? 'zh-Hans-CN' : 'en-US']));
+if (startQuery.has('lang')) installLocaleSource(new FixedLocales([supportedLocales[startQuery.get('lang') === 'zh' ? 1 : 0]]));
 
 const colourMembers = (p: AppPalette) =>
   Object.entries(p).filter(([, v]) => typeof v === 'number') as Array<[string, number]>;
