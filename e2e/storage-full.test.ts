@@ -77,3 +77,62 @@ test('a full device: saving an edit on the memo page says it was not saved and k
   expect(errors).toEqual([]);
   await ctx.close();
 });
+
+const changeNotSaved = 'Storage is full: the change was not saved. Free some space on this device and try again.';
+const fullToast = (page: Page) => page.getByTestId('toast').filter({ hasText: changeNotSaved });
+const call = <R>(page: Page, script: string) => page.evaluate(`window.brindoloTest.${script}`) as Promise<R>;
+
+test('a full device: a pin, a restore from the bin, emptying the bin and a new notebook each say they were not saved, and none is reported done', async () => {
+  const ctx = await contextFor(browser());
+  const memo = `${BOOK}_pin`;
+  const binned = `${BOOK}_bin`;
+  const { page, errors } = await openSeededNotebook(ctx, BOOK, 'Full', [
+    { jk: memo, bookJk: BOOK, content: 'a memo to pin' },
+    { jk: binned, bookJk: BOOK, content: 'a recycled memo', recycledAgo: 5 },
+  ]);
+  const top = topPage(page);
+  await full(page, true);
+
+  // the memo menu's Pin
+  await top.locator(`[data-memo-jk="${memo}"] .memo-tile-gesture`).first().click({ button: 'right', position: { x: 12, y: 12 } });
+  await page.getByTestId('memo-menu').getByRole('menuitem', { name: 'Pin', exact: true }).click();
+  await fullToast(page).waitFor();
+  await settledShot(page, 'storage-full-pin');
+  expect(await top.locator(`[data-memo-jk="${memo}"] [data-icon=pinned]`).count()).toBe(0);
+
+  // the recycle bin: restore one, then empty it
+  await page.evaluate(`window.brindoloTest.go('/config/recycle')`);
+  await top.locator('[data-testid="recycle-page"][data-loaded="true"]').waitFor();
+  const row = top.locator(`[data-view-key="recycle_viewer:${binned}"]`);
+  await row.click({ button: 'right', position: { x: 30, y: 12 } });
+  await page.getByTestId('recycle-item-menu').getByText('Restore', { exact: true }).click();
+  await fullToast(page).waitFor();
+  expect(await row.count()).toBe(1);
+  await fullToast(page).waitFor({ state: 'detached' });
+  await top.getByTestId('recycle-empty').click();
+  await page.getByTestId('confirm-dialog').getByText('Confirm', { exact: true }).click();
+  await fullToast(page).waitFor();
+  expect(await page.getByText('Successfully emptied recycle bin').count()).toBe(0);
+  expect(await row.count()).toBe(1);
+  expect(await call<{ recycled: number; deleted: boolean }>(page, `storedMemo(${JSON.stringify(binned)})`)).toMatchObject({ deleted: false, content: 'a recycled memo' });
+
+  // a new notebook: the page stays with its name typed
+  await page.evaluate(`window.brindoloTest.goTo('/')`);
+  await top.getByTestId('home-page').waitFor();
+  await top.getByTestId('home-new-book').click();
+  await top.getByTestId('compose-book-page').waitFor();
+  await top.getByTestId('book-name').fill('Groceries');
+  await fullToast(page).waitFor({ state: 'detached' });
+  await top.getByTestId('compose-save').click();
+  await fullToast(page).waitFor();
+  await settledShot(page, 'storage-full-new-notebook');
+  expect(await top.getByTestId('book-name').inputValue()).toBe('Groceries');
+  expect(await call<Array<{ name: string }>>(page, 'books()')).not.toContainEqual(expect.objectContaining({ name: 'Groceries' }));
+
+  // with space again the same save goes through
+  await full(page, false);
+  await top.getByTestId('compose-save').click();
+  await expect.poll(() => call<Array<{ name: string }>>(page, 'books()')).toContainEqual(expect.objectContaining({ name: 'Groceries' }));
+  expect(errors).toEqual([]);
+  await ctx.close();
+});

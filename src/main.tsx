@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot, devPages, installApp } from './app';
 import { log } from './shell/log';
 import { isOpenElsewhere } from './records/db';
+import { reportUncaughtStorageFull } from './shell/kit/userNotice';
 import { webQuickActions } from './platform/web/quick-actions';
 import { prestartDatabaseWorker } from './platform/web/sqlite';
 import { keepOnDemandFilesWhenIdle } from './platform/web/offline-files';
@@ -29,6 +30,11 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isOpenElsewhere(e.reason)) {
     e.preventDefault();
     log.info('left undone, another tab holds the database: ', e.reason.message);
+    return;
+  }
+  if (reportUncaughtStorageFull(e.reason)) {
+    e.preventDefault();
+    log.warn('a write the full device refused: ', e.reason);
     return;
   }
   log.error('unhandled rejection: ', e.reason);

@@ -62,7 +62,7 @@ export async function openSeededNotebook(
 }
 
 /** Memos stored straight into the open account's database (through the test build's hook). */
-export async function seedMemos(page: Page, memos: ReadonlyArray<{ jk: string; bookJk: string; content: string; ago?: number }>): Promise<void> {
+export async function seedMemos(page: Page, memos: ReadonlyArray<{ jk: string; bookJk: string; content: string; ago?: number; recycledAgo?: number }>): Promise<void> {
   await page.evaluate(`window.brindoloTest.seedMemos(${JSON.stringify(memos)})`);
 }
 

@@ -23,6 +23,15 @@ export interface UpsertOptions {
   skipRefresh?: boolean;
 }
 
+/**
+ * The caller's own copy of a queued write: the queue's catch marks `run` as handled, so a failure the caller drops
+ * (a menu's `void`) would vanish unseen; on this copy it still reaches the app's report of unhandled failures (a full
+ * device says so).
+ */
+function yours(run: Promise<void>): Promise<void> {
+  return run.then(() => undefined);
+}
+
 export class BookMemosNotifier extends Notifier<BookMemosState> {
   readonly timelineLoader: TimelineLoader;
   /** The writes of this notebook run one after another, so no list update of one is lost by another. */
@@ -90,7 +99,7 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
   upsertMemo(memo: StdMemo, opts: UpsertOptions = {}): Promise<void> {
     const run = this.writes.then(() => this.writeMemo(memo, opts.skipRefresh ?? false));
     this.writes = run.catch(() => undefined);
-    return run;
+    return yours(run);
   }
 
   /**
@@ -108,7 +117,7 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
       await this.timelineLoader.recountTasks();
     });
     this.writes = run.catch(() => undefined);
-    return run;
+    return yours(run);
   }
 
   private async writeMemo(memo: StdMemo, skipRefresh: boolean): Promise<void> {

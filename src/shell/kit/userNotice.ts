@@ -12,6 +12,7 @@ import { launchExternal } from '../device/launcher';
 import { productSiteHost } from './site';
 import { appInfoProvider } from '../state/app-info';
 import { appNavigatorOrNull } from '../navigator/instance';
+import { isStorageFull } from '../../platform/storage-space';
 
 /** The parts of a cloud call's result the reporter reads (status, and the server's remark). */
 export interface ApiResultLike {
@@ -53,6 +54,20 @@ function errorText(e: unknown): string {
   if (e instanceof Error) return `${e.name}: ${e.message}`;
   if (isApiResult(e)) return `ApiResult(${e.status}, ${remarkText(e.remark)})`;
   return String(e);
+}
+
+const always: ViewContext = { mounted: true };
+
+/**
+ * Tells the user that a write the device refused for want of space was not stored, when nothing on the way caught
+ * it (a menu's pin, a tag rename, a setting): true when `error` was such a refusal. Without this the change would
+ * just not happen, silently.
+ */
+export function reportUncaughtStorageFull(error: unknown): boolean {
+  if (!isStorageFull(error)) return false;
+  const t = currentTexts();
+  showErrorToast({ brightness: currentBrightness(), context: always, duration: toastDuration, message: t.storageIsFullTheChangeWasNotSaved, actionLabel: t.close });
+  return true;
 }
 
 /** The device record fields the update page needs. */
@@ -142,7 +157,9 @@ export class UserNoticeNotifier extends Notifier<UserNoticeState> {
       return;
     }
     let message: string;
-    if (isTimeoutError(error)) {
+    if (isStorageFull(error)) {
+      message = t.storageIsFullTheChangeWasNotSaved;
+    } else if (isTimeoutError(error)) {
       message = t.networkErrorRequestNotCompletedPleaseConfirmNetwork;
     } else if (isApiResult(error) && error.status < 0) {
       log.warn('request silent fail: ', String(error.status));
