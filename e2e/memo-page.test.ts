@@ -358,3 +358,17 @@ test('a memo whose notebook is not on this device stays "not found" under any ad
   expect(await topLocation(page)).toBe(`/book/${BOOK}/memo/${BOOK}_orphan`);
   await ctx.close();
 });
+
+for (const [look, lang, size] of gonePages.slice(1, 5)) {
+  const where = size ? 'desktop' : 'phone';
+  test(`an address to a notebook that is not here says so under a title, with nothing to write or set (${look} ${lang} ${where})`, async () => {
+    const { ctx, page } = await open(look, lang, size);
+    await page.goto(appUrl('/book/jk_0cux_e2enosuchbook'));
+    await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+    await top(page).getByTestId('book-gone').waitFor();
+    expect(await top(page).getByTestId('book-gone-title').textContent()).toBe(lang === 'zh' ? '找不到笔记本' : 'Notebook not found');
+    for (const id of ['inline-composer', 'book-filter-chip', 'book-more']) expect(await top(page).getByTestId(id).count(), id).toBe(0);
+    await shot(page, `book-gone-${look}-${lang}-${where}`);
+    await ctx.close();
+  });
+}

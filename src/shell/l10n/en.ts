@@ -677,6 +677,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   copyUnsentText: 'Copy unsent text',
 
   // Memo page: an address to a memo that is not on this device
+  notebookNotFound: 'Notebook not found',
   memoNotFound: 'Memo not found',
   thisMemoIsNotOnThisDeviceIt: 'This memo is not on this device: it may have been deleted here or on another device, or it has not been synced here yet.',
   copyUnsavedEdit: 'Copy unsaved edit',

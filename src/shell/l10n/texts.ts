@@ -733,6 +733,8 @@ export interface AppLocalizations {
   readonly thisNotebookNoLongerExistsItWasDeleted: string;
   /** Copies out the text left in the composer of a notebook that is gone */
   readonly copyUnsentText: string;
+  // Notebook page: the title over the notice of a notebook that is gone
+  readonly notebookNotFound: string;
   // Memo page: an address to a memo that is not on this device
   readonly memoNotFound: string;
   readonly thisMemoIsNotOnThisDeviceIt: string;

@@ -677,6 +677,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   copyUnsentText: '复制未发送的文字',
 
   // Memo page: an address to a memo that is not on this device
+  notebookNotFound: '找不到笔记本',
   memoNotFound: '找不到笔记',
   thisMemoIsNotOnThisDeviceIt: '本设备上没有这条笔记：它可能已在本设备或其他设备上被删除，或尚未同步到本设备。',
   copyUnsavedEdit: '复制未保存的修改',

@@ -293,7 +293,9 @@ export function BookPage() {
   const chip = filterChipLook(filter, t.notTagged);
   const closeLeading = selection !== null || recording || playerActive;
   const ready = book !== null && loaded;
-  const title = !book ? null : recording || playerActive ? (
+  const title = !book ? (
+    gone && <span className="book-title-name" data-testid="book-gone-title">{t.notebookNotFound}</span>
+  ) : recording || playerActive ? (
     // the recorder or the player takes the title; their links go in at the compose bar's caret, each on its own line
     <ComposerBarStrip bookJk={bookJk} controller={composerText} focus={composerFocus} newline
       busy={{ recording, playing: playerActive }} fallback={null} />
