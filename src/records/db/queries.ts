@@ -23,3 +23,15 @@ export function mergeBookResults<T extends { readonly jk: string }>(a: readonly 
   for (const [k, x] of fromB) byKey.set(k, x);
   return [...byKey.values()];
 }
+
+const IDEOGRAPHS = /^[\u4e00-\u9fff]+$/;
+
+/**
+ * Whether every memo that a pattern's words find holds the pattern itself, so that no stored text is read to tell:
+ * a pattern of CJK ideographs alone that is one index word. Index words are cut from the title and content (a tag or
+ * mention starts with its marker), and folding to half width and lower case turns no other character into an
+ * ideograph, so a word starting with the pattern starts with the pattern's own text.
+ */
+export function heldByEveryMatch(pattern: string, words: readonly string[]): boolean {
+  return words.length === 1 && words[0] === pattern && IDEOGRAPHS.test(pattern);
+}

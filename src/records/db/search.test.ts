@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { StdMemo } from '..';
 import type { MemoSearchOptions, UserDatabase } from './api';
 import { openUserDatabase } from './open';
+import { heldByEveryMatch, patternWords } from './queries';
 import { book, freshStores, memo } from './testing';
 
 const VOCAB = ['apple', 'apricot', 'banana', 'cherry', 'date', 'elder', 'fig', 'grape'];
@@ -108,5 +109,53 @@ describe('memo search plans', () => {
     const run = await db.memoSearchKeys(words, {}, 'zest apple', 5);
     expect(run.first.map((k) => k.jk)).toEqual(want.slice(0, 5));
     expect((await run.rest()).map((k) => k.jk)).toEqual(want.slice(5));
+  });
+});
+
+describe('a pattern every match holds', () => {
+  // Ideographs found as a word, as the start of a longer word, in a title only, after a tag marker, among other
+  // words; and a text that only holds the word's characters apart.
+  const zh: StdMemo[] = [
+    memo('z1', 'b_a', { content: '今天去花园散步', updated: 10 }),
+    memo('z2', 'b_a', { content: '花园里的猫', updated: 9 }),
+    memo('z3', 'b_a', { title: '花园', content: 'nothing in the text', updated: 8 }),
+    memo('z4', 'b_a', { content: '#花园 and a walk', updated: 7 }),
+    memo('z5', 'b_a', { content: 'Garden 花园 GARDEN', updated: 6 }),
+    memo('z6', 'b_a', { content: '花 and 园 apart', updated: 5 }),
+  ];
+
+  it.each<[string, string, string[], boolean]>([
+    ['one word of ideographs', '花园', ['花园'], true],
+    ['ideographs cut into two words', '今天天气', ['今天', '天气'], false],
+    ['a Latin word (its case folds)', 'garden', ['garden'], false],
+    ['digits (full-width ones fold to them)', '2024', ['2024'], false],
+    ['a word that is not the pattern', '花园 ', ['花园'], false],
+    ['no words', '花园', [], false],
+  ])('%s', (_, pattern, words, held) => {
+    expect(heldByEveryMatch(pattern, words)).toBe(held);
+  });
+
+  it('marks every match whole without reading a stored text, with the same keys as a text test', async () => {
+    const zdb = await openUserDatabase('search-zh');
+    await zdb.putBooks([book('b_a')]);
+    await zdb.putMemos(zh);
+    const engine = (zdb as unknown as { engine: { query: (sql: string, p?: unknown) => Promise<unknown> } }).engine;
+    const query = engine.query.bind(engine);
+    const statements: string[] = [];
+    engine.query = (sql, p) => {
+      statements.push(sql);
+      return query(sql, p);
+    };
+    const words = patternWords('花园');
+    for (const firstLimit of [1, 3, undefined]) {
+      const run = await zdb.memoSearchKeys(words, {}, '花园', firstLimit);
+      const keys = [...run.first, ...(await run.rest())];
+      expect(keys.map((k) => k.jk)).toEqual(['z1', 'z2', 'z3', 'z4', 'z5']);
+      expect(keys.every((k) => k.whole)).toBe(true);
+      const byJk = new Map(zh.map((m) => [m.jk, m]));
+      expect(keys.every((k) => byJk.get(k.jk)!.content.includes('花园') || byJk.get(k.jk)!.title.includes('花园'))).toBe(true);
+    }
+    expect(statements.filter((s) => s.includes('instr('))).toEqual([]);
+    await zdb.close();
   });
 });

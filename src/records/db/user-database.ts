@@ -17,7 +17,7 @@ import {
   BookKeyKind, MemoKeyKind, bookTagKey, indexUpgradeStatements, memoColumns, schemaStatements, tagTimeEnd, tagTimeKey,
   tagTimeStart,
 } from './schema';
-import { mergeBookResults, patternWords, prefixEnd } from './queries';
+import { heldByEveryMatch, mergeBookResults, patternWords, prefixEnd } from './queries';
 
 type Row = SqlValue[];
 const b = (x: boolean): number => (x ? 1 : 0);
@@ -1117,15 +1117,18 @@ export class SqlUserDatabase implements UserDatabase {
       ? { where: [`m.ji IN (${range})`, ...others.map(() => has())], params: wordParams([rarest, ...others]) }
       : { where: used.map(() => has()), params: wordParams(used) });
     const walkCost = walkCostOf(walkRows);
-    // The mark is made after the list is cut, for its rows only, on the stored record's text: a memo whose title or
-    // content holds the text holds it JSON-escaped there (another field rarely does; the caller tests the memos).
-    const marked = (keysSql: string) => (whole
+    // A text that every memo found holds needs no mark read; else the mark is made after the list is cut, for its
+    // rows only, on the stored record's text: a memo whose title or content holds the text holds it JSON-escaped
+    // there (another field rarely does; the caller tests the memos).
+    const readsText = !!whole && !heldByEveryMatch(whole, words);
+    const marked = (keysSql: string) => (readsText
       ? `SELECT s.ji, s.jk, s.updated, instr(w.json, ?) > 0 FROM (${keysSql}) s JOIN StdMemo w ON w.ji = s.ji ORDER BY s.updated DESC, s.ji DESC`
       : keysSql);
-    const markParams: SqlValue[] = whole ? [JSON.stringify(whole).slice(1, -1)] : [];
+    const markParams: SqlValue[] = readsText ? [JSON.stringify(whole).slice(1, -1)] : [];
+    const markColumn = readsText ? '' : whole ? ', 1' : ', 0';
     const order = 'ORDER BY m.updated DESC, m.ji DESC';
     const read = async (from: string, where: string, params: SqlValue[], limit: number) =>
-      (await this.rows(marked(`SELECT m.ji, m.jk, m.updated${whole ? '' : ', 0'} FROM ${from} WHERE ${where} ${order} LIMIT ?`),
+      (await this.rows(marked(`SELECT m.ji, m.jk, m.updated${markColumn} FROM ${from} WHERE ${where} ${order} LIMIT ?`),
         [...markParams, ...params, limit]))
         .map((r): Key => ({ ji: BigInt(r[0] as number | bigint), jk: String(r[1]), whole: num(r[3]) === 1, updated: num(r[2]) }));
     type Key = MemoSearchKey & { readonly updated: number };
@@ -1166,7 +1169,7 @@ export class SqlUserDatabase implements UserDatabase {
       // with its head marked first.
       const firstRows = Math.ceil((limit * memos) / Math.max(expected, 1e-9));
       const walkFirst = limit < SEARCH_LIMIT && walkCostOf(2 * firstRows) < setCost;
-      if (!walkFirst && whole && limit < SEARCH_LIMIT) return headFirst(p.from, p.where, p.params);
+      if (!walkFirst && readsText && limit < SEARCH_LIMIT) return headFirst(p.from, p.where, p.params);
       if (!walkFirst) return done(keysOnly(await read(p.from, p.where, p.params, SEARCH_LIMIT)));
       const edge = await boundAt(2 * firstRows);
       const within = edge ? 'm.updated >= ? AND (m.updated > ? OR m.ji >= ?)' : '';
