@@ -2,7 +2,7 @@
 // in-memory SQLite engine. Each figure is printed beside a bare SQLite statement doing the same kind of work in the
 // same run, and the ratio between them. A save has two baselines: a bare insert of the memo's JSON into a plain table,
 // and the fewest bare inserts that store what the save stores (the same memo row and index values in the same tables).
-import { MemoStatus, StdMemo } from '../src/records';
+import { MemoStatus, StdMemo, newJi } from '../src/records';
 import { MemoryEngineProvider } from '../src/platform/memory/sqlite';
 import { read } from '../src/shell/providers';
 import { bookMemosProvider } from '../src/notebooks/state/bookMemos';
@@ -38,7 +38,7 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
 }
 
 /** A bare table with the notebook and created columns indexed: the floor any memo store has to pay. */
-async function bareBaseline(n: number, seed: StdMemo[]): Promise<{ insert: number; window: number }> {
+async function bareBaseline(n: number, seed: StdMemo[], saved: readonly StdMemo[]): Promise<{ insert: number; window: number }> {
   const provider = new MemoryEngineProvider();
   const { engine } = await provider.open(`bare${n}`);
   await engine.write([
@@ -52,10 +52,8 @@ async function bareBaseline(n: number, seed: StdMemo[]): Promise<{ insert: numbe
     })));
   }
   const inserts: number[] = [];
-  const last = seed[seed.length - 1].created;
-  for (let r = 0; r < warmSaves + rounds; r++) {
-    // The memo the app writes in the same round, with its JSON.
-    const m = newMemo(r, last);
+  // The memos the app wrote, with their JSON.
+  for (const m of saved) {
     inserts.push(await time(() => engine.write([{
       sql: 'INSERT OR REPLACE INTO m VALUES (?, ?, ?, ?, ?)', params: [m.ji, m.jk, B, m.created, jsonOf(m)],
     }])));
@@ -103,12 +101,12 @@ async function minimalBaseline(name: string, memos: readonly StdMemo[]): Promise
   return timedMedian(times);
 }
 
-/** The memo written in round r, after the newest memo of the seed. */
+/** The memo written in round r, after the newest memo of the seed, with a ji minted for it as the composer's. */
 function newMemo(r: number, last: number): StdMemo {
   const created = last + (r + 1) * 1000;
   return StdMemo.create({
     jk: `bench${r}`, bookJk: B, content: `benchmark memo ${r} #bench`, category: 'todo', created, updated: created,
-    status: MemoStatus.empty, ji: BigInt(20_000_000 + r),
+    status: MemoStatus.empty, ji: newJi(),
   });
 }
 
@@ -157,7 +155,7 @@ async function measure(n: number): Promise<Row> {
 
   await db.close();
   const minimalInsert = await minimalBaseline(db.name, saved);
-  const bare = await bareBaseline(n, seed);
+  const bare = await bareBaseline(n, seed, saved);
   return {
     n, publish: timedMedian(publish), upsert: timedMedian(upsert), load: median(loads), bareInsert: bare.insert, minimalInsert,
     bareWindow: bare.window,

@@ -17,9 +17,10 @@ export interface SqlEngine {
   /** Runs the statements in order as one transaction: all of them or none. */
   write(statements: readonly SqlStatement[]): Promise<void>;
   /**
-   * Runs the statements as one transaction and, once it is committed, the reads (one read transaction), in one round
-   * trip: what a write must show next needs no second call. A failed write runs no read. `first` are reads run inside
-   * the transaction before its statements (what the write is about to change, as it was); their rows come first.
+   * Runs the statements as one transaction and the reads after them, in the same transaction and round trip: what a
+   * write must show next needs no second call, and shows only once the write is committed (a failed write gives no
+   * rows). `first` are reads run inside the transaction before its statements (what the write is about to change, as
+   * it was); their rows come first.
    */
   writeThenQuery(
     statements: readonly SqlStatement[], reads: readonly SqlStatement[], first?: readonly SqlStatement[],

@@ -166,21 +166,25 @@ export class SqlRunner {
 
   /** Runs the statements as one transaction (a savepoint inside a staged one); rolls back on any failure. */
   write(statements: readonly SqlStatement[]): void {
-    this.transact(statements, []);
+    this.transact(statements, [], []);
   }
 
-  /** The write, with the `first` reads run inside its transaction before its statements; their rows. */
-  private transact(statements: readonly SqlStatement[], first: readonly SqlStatement[]): SqlValue[][][] {
+  /**
+   * The write, with the `first` reads run inside its transaction before its statements and the `after` reads once
+   * they all ran, before it commits (one transaction, not a second one to read); their rows, `first` first.
+   */
+  private transact(statements: readonly SqlStatement[], first: readonly SqlStatement[], after: readonly SqlStatement[]): SqlValue[][][] {
     if (this.stage === 'lost') throw new Error('the transaction was rolled back after an earlier failure');
     const [begin, commit, rollback] = this.stage === 'open'
       ? ['SAVEPOINT w', 'RELEASE w', 'ROLLBACK TO w; RELEASE w']
       : ['BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'];
     this.step(begin);
     try {
-      const before = first.map((s) => this.query(s.sql, s.params));
+      const rows = first.map((s) => this.query(s.sql, s.params));
       for (const s of statements) this.runOne(s.sql, s.params, undefined);
+      for (const s of after) rows.push(this.query(s.sql, s.params));
       this.step(commit);
-      return before;
+      return rows;
     } catch (e) {
       this.undo(rollback);
       throw e;
@@ -188,12 +192,11 @@ export class SqlRunner {
   }
 
   /**
-   * The write, then the reads once it is committed (inside a staged transaction: once its savepoint is released);
-   * `first` are read inside the write's transaction before its statements, and their rows come first.
+   * The write, then the reads as it left the database, in its transaction: a write that fails or does not commit
+   * gives no rows. `first` are read inside the write's transaction before its statements, and their rows come first.
    */
   writeThenQuery(statements: readonly SqlStatement[], reads: readonly SqlStatement[], first: readonly SqlStatement[] = []): SqlValue[][][] {
-    const before = this.transact(statements, first);
-    return reads.length ? [...before, ...this.queryMany(reads)] : before;
+    return this.transact(statements, first, reads);
   }
 
   /** True while a transaction is open on the handle. */

@@ -204,9 +204,27 @@ export function jiText(s: JiStamp): string {
   return jiValue(s).toString();
 }
 
+/**
+ * The last jis minted here (at most `MINTED_KEPT`, the oldest forgotten first). A memo put under one of them for the
+ * first time is a new row: its write needs none of the steps that bring a stored row up to date.
+ */
+const minted = new Set<bigint>();
+const MINTED_KEPT = 256;
+
 /** A fresh "ji" value. */
 export function newJi(): bigint {
-  return jiValue(newJiStamp());
+  const ji = jiValue(newJiStamp());
+  minted.add(ji);
+  if (minted.size > MINTED_KEPT) minted.delete(minted.values().next().value!);
+  return ji;
+}
+
+/**
+ * True, once only, for a ji minted here by `newJi` and not taken yet: the first write of a record under it is the
+ * first time it is stored. A ji from anywhere else (a stored or synced record, one minted long ago) answers false.
+ */
+export function takeMintedJi(ji: bigint): boolean {
+  return minted.delete(ji);
 }
 
 /** The decimal text of a fresh stamp: the nonce of a signed request. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  defaultSettings, MemoPub, MemoVariant, offlineAccount, settingsToJson, StdAlert, StdRel, StdRes, stringifyJson, type AppSettings,
+  defaultSettings, MemoPub, MemoVariant, offlineAccount, settingsToJson, StdAlert, StdRel, StdRes, StdTag, stringifyJson, type AppSettings,
 } from '..';
 import { storeAuthRecord } from '../../account/secure';
 import { writeSecureValue } from '../../platform/secure-store';
@@ -100,6 +100,25 @@ describe('a stored row that does not read', () => {
     await reopened.close();
     expect(await rawJson('StdMemo', 'm6')).toBe('{');
     expect(await rawJson('StdBook', 'bad')).toBe('{"jk":');
+  });
+});
+
+describe('a tag named again by a save', () => {
+  it.each([
+    ['reads', '{"jk":"t1","name":"Work","marked":1}', { jk: 't1', name: 'Work', marked: 7, ji: 1n }],
+    ['does not read', '{"jk":"t1","name":', { jk: 't2', name: 'WORK', marked: 7, ji: 2n }],
+    ['is no object', '[1]', { jk: 't2', name: 'WORK', marked: 7, ji: 2n }],
+  ])('over a stored row that %s: keeps the stored record with the new marked time, or is stored in its place', async (_, json, want) => {
+    const db = await openUserDatabase('u1');
+    await db.write((tx) => tx.putTag(StdTag.create({ jk: 't1', name: 'Work', marked: 1, ji: 1n })));
+    await db.close();
+    await damage([['UPDATE StdTag SET json = ? WHERE jk = ?', json, 't1']]);
+    const again = await openUserDatabase('u1');
+    await again.write((tx) => tx.markTag(StdTag.create({ jk: 't2', name: 'WORK', marked: 7, ji: 2n })));
+    const [tag, ...rest] = await again.tagsByMarked();
+    expect(rest).toEqual([]);
+    expect({ jk: tag.jk, name: tag.name, marked: tag.marked, ji: tag.ji }).toEqual(want);
+    expect((await again.tagByNorm('work'))?.jk).toBe(want.jk);
   });
 });
 

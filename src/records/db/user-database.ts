@@ -2,7 +2,7 @@
 // stored queries (plain rows from the engine, turned into records here).
 import type { JsonObject } from '../json';
 import {
-  MemoDraft, SearchHistory, StdBook, StdBotSession, StdMemo, StdMsg, StdTag, newJi, nowMillis,
+  MemoDraft, SearchHistory, StdBook, StdBotSession, StdMemo, StdMsg, StdTag, newJi, nowMillis, takeMintedJi,
 } from '..';
 import { normText } from '../../text/tags';
 import type {
@@ -162,6 +162,8 @@ const MEMO_OFTEN = [
 const MEMO_UPSERT = `INSERT INTO StdMemo (ji, ${memoColumns.join(', ')}, json) VALUES (${['ji', ...memoColumns, 'json'].map(() => '?').join(',')})
   ON CONFLICT (ji) DO UPDATE SET ${MEMO_OFTEN.map((c) => `${c} = excluded.${c}`).join(', ')}
   WHERE ${MEMO_OFTEN.map((c) => `${c} IS NOT excluded.${c}`).join(' OR ')}`;
+// A memo's first row under a ji minted here: a plain insert (a row under that ji would fail it, never be overwritten).
+const MEMO_INSERT = `INSERT INTO StdMemo (ji, ${memoColumns.join(', ')}, json) VALUES (${['ji', ...memoColumns, 'json'].map(() => '?').join(',')})`;
 const MEMO_SET_CHARS = 'UPDATE StdMemo SET chars = ?1 WHERE ji = ?2 AND chars IS NOT ?1';
 const MEMO_SET_RARE = `UPDATE StdMemo SET ${MEMO_RARE.map((c, i) => `${c} = ?${i + 1}`).join(', ')}
   WHERE ji = ?${MEMO_RARE.length + 1} AND (${MEMO_RARE.map((c, i) => `${c} IS NOT ?${i + 1}`).join(' OR ')})`;
@@ -270,11 +272,17 @@ class Batch implements WriteBatch {
       lists: JSON.stringify({ normTags: d.normTags, botNorms: d.botNorms, embedded: embeddedDerived(m) }),
     };
     const json = recordText(StdMemo.toJson(m));
-    // A stored memo is updated in place, and only in the columns that changed: an index is rewritten only when a
-    // column of it is, and the row and its index values are not deleted and inserted again (as a replace would).
-    this.out.push({ sql: MEMO_UPSERT, params: [m.ji, ...memoColumns.map((c) => values[c]), json] });
-    this.out.push({ sql: MEMO_SET_CHARS, params: [values.chars, m.ji] });
-    this.out.push({ sql: MEMO_SET_RARE, params: [...MEMO_RARE.map((c) => values[c]), m.ji] });
+    // A new memo (its ji minted for it here) is one insert: no stored row or index values to bring up to date.
+    const fresh = takeMintedJi(m.ji);
+    const row = [m.ji, ...memoColumns.map((c) => values[c]), json];
+    if (fresh) this.out.push({ sql: MEMO_INSERT, params: row });
+    else {
+      // A stored memo is updated in place, and only in the columns that changed: an index is rewritten only when a
+      // column of it is, and the row and its index values are not deleted and inserted again (as a replace would).
+      this.out.push({ sql: MEMO_UPSERT, params: row });
+      this.out.push({ sql: MEMO_SET_CHARS, params: [values.chars, m.ji] });
+      this.out.push({ sql: MEMO_SET_RARE, params: [...MEMO_RARE.map((c) => values[c]), m.ji] });
+    }
     const keys: [number, string][] = [];
     for (const w of d.titleWords) keys.push([MemoKeyKind.titleWord, w]);
     for (const w of d.contentWords) keys.push([MemoKeyKind.contentWord, w]);
@@ -293,7 +301,7 @@ class Batch implements WriteBatch {
     // The resource-key index compares without regard to case.
     for (const r of d.localResJks) keys.push([MemoKeyKind.localRes, r.toLowerCase()]);
     // The index values the memo no longer has go; those it keeps stay where they are (the inserts below ignore them).
-    this.out.push({ sql: MEMO_KEYS_GONE, params: [m.ji, JSON.stringify(keys.map(([kind, v]) => `${kind}:${v}`))] });
+    if (!fresh) this.out.push({ sql: MEMO_KEYS_GONE, params: [m.ji, JSON.stringify(keys.map(([kind, v]) => `${kind}:${v}`))] });
     for (const [kind, v] of keys) this.runKeys.push([kind, v, m.ji]);
   }
 
