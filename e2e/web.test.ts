@@ -5,6 +5,8 @@ import type { Frame, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import { useTestCloud, signInToCloud } from './support/cloud';
 import { BRIDGE_PAGE_HTML } from '../testcloud/server';
+import { contextFor } from './support/app';
+import { enterOffline } from './support/auth';
 
 const browser = useBrowser();
 const testCloud = useTestCloud();
@@ -163,5 +165,28 @@ test('at desktop size: the name stays the title, the page\'s own menu call witho
   await shownPage.getByText('Nothing').waitFor();
   await shownPage.getByTestId('web-blank').waitFor({ state: 'attached' });
   expect(await shownPage.getByTestId('web-frame').count()).toBe(0);
+  await ctx.close();
+});
+
+test.each([
+  ['light', 'en', undefined, 'No internet connection: this page opens once the device is online again.'],
+  ['dark', 'zh', { width: 1440, height: 900 }, '无网络连接：设备联网后即可打开此页面。'],
+] as const)('offline, the web page says in words that it needs the network, and loads the page once online again (%s %s)', async (look, lang, size, words) => {
+  const ctx = await contextFor(browser(), look, lang, size);
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await enterOffline(page);
+  await ctx.setOffline(true);
+  await page.evaluate((p) => (window as unknown as { brindoloTest: { go(p: string): Promise<void> } }).brindoloTest.go(p),
+    `/web?name=Help&path=${encodeURIComponent(otherUrl)}`);
+  const offline = top(page).getByTestId('web-offline');
+  await expect.poll(() => offline.textContent()).toBe(words);
+  expect(await top(page).getByTestId('web-frame').count()).toBe(0);
+  await shot(page, `web-offline-${look}-${lang}${size ? '-desktop' : ''}`);
+  await ctx.setOffline(false);
+  await frameOf(page, otherUrl);
+  expect(await offline.count()).toBe(0);
+  expect(errors).toEqual([]);
   await ctx.close();
 });

@@ -19,6 +19,7 @@ import { sessionProvider } from '../../shell/state/session';
 import { useWatch } from '../../shell/useWatch';
 import { stringifyJson } from '../../records';
 import { frameableUrl, handleBridgeCall, isChannel, isTrustedWebHost, languageCodeOf, webEnv, type BridgeHost } from './bridge';
+import { connectionLost, onConnectionChange } from '../../platform/web/lifecycle';
 import '../bots.css';
 
 function isAppRoute(location: string): boolean {
@@ -118,6 +119,11 @@ export function WebViewPane({ address, context, onTitle, title }: {
   const allowed = url !== undefined && url.origin !== window.location.origin;
   const trusted = allowed && isTrustedWebHost(read(appInfoProvider).state.sysInfo.hosts, address);
   const origin = url?.origin ?? '';
+  // Offline, the frame would hold only the browser's own error picture: the pane says so in words instead and loads
+  // the page once the connection is back.
+  const [offline, setOffline] = useState(connectionLost);
+  const offlineText = useWatch(localizationsProvider, (x) => x.noInternetConnectionThisPageOpensOnce);
+  useEffect(() => onConnectionChange(() => setOffline(connectionLost())), []);
 
   useEffect(() => {
     if (!allowed || !trusted) return undefined;
@@ -153,6 +159,7 @@ export function WebViewPane({ address, context, onTitle, title }: {
   }, [allowed, trusted, address, origin, context]);
 
   if (!allowed) return <div className="web-blank" data-testid="web-blank" />;
+  if (offline) return <div className="kit-state-text web-offline" role="status" data-testid="web-offline">{offlineText}</div>;
   const onLoad = () => {
     log.info('webview loaded');
     if (onTitle) {

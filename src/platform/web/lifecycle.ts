@@ -55,6 +55,22 @@ export function onConnectionBack(onBack: () => void): () => void {
   return () => window.removeEventListener('online', onBack);
 }
 
+/** Whether the device says it has no network connection at all (a "true" answer may still reach nothing). */
+export function connectionLost(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/** Calls back each time the device's network connection is lost or comes back. */
+export function onConnectionChange(onChange: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('online', onChange);
+  window.addEventListener('offline', onChange);
+  return () => {
+    window.removeEventListener('online', onChange);
+    window.removeEventListener('offline', onChange);
+  };
+}
+
 let source: LifecycleSource = webLifecycle;
 
 export function lifecycleSource(): LifecycleSource {

@@ -282,6 +282,8 @@ export interface AppLocalizations {
   readonly storageIsFullTheChangesWereNotSaved: string;
   /** A new memo's write refused by a full device: the text stays in the composer and its draft */
   readonly storageIsFullTheMemoWasNotSaved: string;
+  /** The in-app web page while the device has no network connection */
+  readonly noInternetConnectionThisPageOpensOnce: string;
   /** Any other write refused by a full device (a pin, a tag, a notebook, a setting): nothing of it was stored */
   readonly storageIsFullTheChangeWasNotSaved: string;
   readonly memoTitleTooLongPleaseShortenTo: string;
