@@ -60,7 +60,8 @@ async function watch(page: Page): Promise<Watch> {
     refresh();
     setInterval(refresh, 200);
     const texts = (root: Document | ShadowRoot): string[] => {
-      const out = [root.textContent ?? ''];
+      // A document's own textContent is null: read its root element's.
+      const out = [(root instanceof Document ? root.documentElement?.textContent : root.textContent) ?? ''];
       for (const el of root.querySelectorAll('*')) if (el.shadowRoot) out.push(...texts(el.shadowRoot));
       return out;
     };
@@ -177,6 +178,8 @@ test('typed addresses, /l and /unilink links (p, m, b), a restored history entry
   await call(page, (api, loc) => api.go(loc as string), `/mva/${SECRET_MEMO}`);
   await page.waitForFunction(() => location.pathname.startsWith('/mva/'));
   await page.getByText(SECRET).first().waitFor();
+  // The watcher sees what the page shows (so its empty reports above mean something).
+  await expect.poll(() => w.seen.some((s) => s.startsWith('text ')), { timeout: 5000 }).toBe(true);
   await page.goBack();
   await page.waitForFunction(() => !location.pathname.startsWith('/mva/'));
   await page.waitForTimeout(300);
