@@ -279,6 +279,41 @@ describe('notebook page', () => {
     await context.close();
   });
 
+  for (const look of [{ name: 'en-light-phone' }, { name: 'zh-dark-desktop', zh: true, dark: true, desktop: true }]) it(`1,000 pins: the bar and the board show the count at once, the board reads its pins page by page as it scrolls (${look.name})`, async () => {
+    const { page, context } = await open('count=1200&pins=1000', look);
+    if (look.desktop) await page.setViewportSize({ width: 1440, height: 900 });
+    const pinned = await page.evaluate(() => (window as unknown as { harness: { pinned: number } }).harness.pinned);
+    expect(pinned).toBeGreaterThanOrEqual(1000);
+    const bar = page.getByTestId('pinned-bar');
+    await expect.poll(() => bar.locator('.kit-notice-badge').innerText()).toBe(pinned.toLocaleString('en-US'));
+    // Only the first page is read at opening; the first pin is the newest change.
+    const loaded = () => state<number>(page, 's.pins.length');
+    expect(await loaded()).toBeLessThan(100);
+    expect(await state<boolean>(page, 's.pinsAll')).toBe(false);
+    await shot(page, `pins-1000-bar-${look.name}`);
+    await bar.click();
+    const board = page.getByTestId('book-pinboard');
+    await board.waitFor();
+    expect(await board.locator('.book-drawer-title .kit-notice-badge').innerText()).toBe(String(pinned));
+    await page.locator('[data-testid=pin-row]').first().waitFor();
+    await shot(page, `pins-1000-board-${look.name}`);
+    const first = await loaded();
+    const rows = () => page.locator('[data-testid=pin-row]').count();
+    const firstRows = await rows();
+    // Scrolling to the end of what is shown reads the next pages, in the order a full read gives.
+    const scroller = board.locator('.book-drawer-scroll');
+    for (let i = 0; i < 4; i++) {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(loaded).toBeGreaterThan(first);
+    await expect.poll(rows).toBeGreaterThan(firstRows);
+    const order = await state<string[]>(page, 's.pins.map((e) => e.memo.jk)');
+    expect(new Set(order).size).toBe(order.length);
+    await shot(page, `pins-1000-board-scrolled-${look.name}`);
+    await context.close();
+  });
+
   it('the keyword field: 50 high on the page colour, typed text in the secondary grey, a clear mark only with text', async () => {
     for (const dark of [false, true]) {
       const { page, context } = await open('tags=1', { dark });

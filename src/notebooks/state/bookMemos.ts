@@ -70,6 +70,10 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
   loadMoreTasks(stashed: boolean): Promise<void> {
     return this.timelineLoader.loadMoreTasks(stashed);
   }
+  /** The next page of the pins, when the list holds only its first pages. */
+  loadMorePins(): Promise<void> {
+    return this.timelineLoader.loadMorePins();
+  }
   loadLatest(): Promise<void> {
     return this.timelineLoader.loadLatest();
   }
@@ -114,7 +118,7 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
       const tags = await this.loadBookTags();
       const s = this.state;
       if (s.loaded) this.change({ ...fileManyInState(s, memos, this.bookJk), tags });
-      await this.timelineLoader.recountTasks();
+      await Promise.all([this.timelineLoader.recountTasks(), this.timelineLoader.recountPins()]);
     });
     this.writes = run.catch(() => undefined);
     return yours(run);
@@ -157,7 +161,7 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
       // Filed into the lists as they are now: a page or another change published meanwhile is kept.
       const s = this.state;
       if (s.loaded) this.change({ ...fileMemoInState(s, memo, this.bookJk), tags });
-      await this.timelineLoader.afterSave(ticket, tasks);
+      await Promise.all([this.timelineLoader.afterSave(ticket, tasks), this.timelineLoader.recountPins()]);
     }
   }
 

@@ -18,6 +18,10 @@ export interface BookMemosState {
   readonly anchor: number;
   readonly newestCreated: number;
   readonly pins: readonly MemoListEntry[];
+  /** How many pins the notebook has under the filter (the list may hold only its first pages). */
+  readonly pinCount: number;
+  /** Whether `pins` holds every pin (else its first pages, in the pinboard's order). */
+  readonly pinsAll: boolean;
   readonly openTasks: readonly MemoListEntry[];
   readonly stashedTasks: readonly MemoListEntry[];
   readonly timeline: readonly MemoListEntry[];
@@ -49,6 +53,8 @@ export interface BookMemosChanges {
   anchor?: number;
   newestCreated?: number;
   pins?: readonly MemoListEntry[];
+  pinCount?: number;
+  pinsAll?: boolean;
   openTasks?: readonly MemoListEntry[];
   stashedTasks?: readonly MemoListEntry[];
   timeline?: readonly MemoListEntry[];
@@ -71,6 +77,8 @@ export const BookMemosState = {
       anchor: 0,
       newestCreated: 0,
       pins: [],
+      pinCount: 0,
+      pinsAll: true,
       openTasks: [],
       stashedTasks: [],
       timeline: [],
@@ -93,6 +101,8 @@ export const BookMemosState = {
       anchor: c.anchor ?? s.anchor,
       newestCreated: c.newestCreated ?? s.newestCreated,
       pins: c.pins ?? s.pins,
+      pinCount: c.pinCount ?? s.pinCount,
+      pinsAll: c.pinsAll ?? s.pinsAll,
       openTasks: c.openTasks ?? s.openTasks,
       stashedTasks: c.stashedTasks ?? s.stashedTasks,
       timeline: c.timeline ?? s.timeline,

@@ -43,10 +43,12 @@ function fitsWindow(timeline: readonly MemoListEntry[], memo: StdMemo, ends: Tim
 /**
  * Re-files one memo in a notebook's four lists: its old entries go from every list; it joins the timeline when it
  * belongs to the notebook (even when no longer accessible: views hide it) and fits the loaded window, the pins when
- * pinned and accessible, and one task list when it is an open task. Other entries keep their keys.
+ * pinned and accessible, and one task list when it is an open task. Other entries keep their keys. A list that holds
+ * only its first pages (`listed`, `pinsAll` false) takes no memo after its last entry: the next page brings it.
  */
 export function fileInBookLists(
   lists: BookLists, memo: StdMemo, bookJk: string, ends: TimelineEnds = bothEnds, listed: TaskCounts = allTasksListed,
+  pinsAll = true,
 ): BookLists {
   const fits = fitsWindow(lists.timeline, memo, ends);
   let timeline = withoutMemo(lists.timeline, memo.jk);
@@ -56,7 +58,7 @@ export function fileInBookLists(
   const here = memo.bookJk === bookJk;
   if (here && fits) timeline = insertByCreated(timeline, makeEntry(memo));
   // The lists are kept in task order, so placing the new entry equals re-sorting them.
-  if (here && memo.status.pinned && isAccessible(memo)) pins = insertTaskEntry(pins, makeEntry(memo));
+  if (here && memo.status.pinned && isAccessible(memo)) pins = insertTaskEntry(pins, makeEntry(memo), pinsAll);
   if (here && isOpenTask(memo)) {
     if (memo.status.stashed) stashedTasks = insertTaskEntry(stashedTasks, makeEntry(memo), listed.stashedAll);
     else openTasks = insertTaskEntry(openTasks, makeEntry(memo), listed.openAll);
@@ -72,13 +74,19 @@ function countsAfter(c: TaskCounts, lists: Pick<BookLists, 'openTasks' | 'stashe
   };
 }
 
+/** The pin count after a filing: the list's length when it holds every pin; else the database counts again. */
+function pinCountAfter(s: BookMemosState, pins: readonly MemoListEntry[]): number {
+  return s.pinsAll ? pins.length : s.pinCount;
+}
+
 /** A loaded notebook state's lists and bounds with one memo filed in (the write path's step). */
 export function fileMemoInState(s: BookMemosState, memo: StdMemo, bookJk: string): BookMemosChanges {
-  const lists = fileInBookLists(s, memo, bookJk, { oldestLoaded: !hasOlder(s), newestLoaded: !hasNewer(s) }, s.taskCounts);
+  const lists = fileInBookLists(s, memo, bookJk, { oldestLoaded: !hasOlder(s), newestLoaded: !hasNewer(s) }, s.taskCounts, s.pinsAll);
   const c = memo.created;
   return {
     ...lists,
     taskCounts: countsAfter(s.taskCounts, lists),
+    pinCount: pinCountAfter(s, lists.pins),
     oldestCreated: s.oldestCreated === 0 || c < s.oldestCreated ? c : s.oldestCreated,
     newestCreated: s.newestCreated === 0 || c > s.newestCreated ? c : s.newestCreated,
   };
@@ -107,11 +115,20 @@ export function fileManyInState(s: BookMemosState, memos: readonly StdMemo[], bo
   const listed = s.taskCounts;
   const openTasks = insertTaskEntries(withoutMemos(s.openTasks, jks), entries((m) => isOpenTask(m) && !m.status.stashed), listed.openAll);
   const stashedTasks = insertTaskEntries(withoutMemos(s.stashedTasks, jks), entries((m) => isOpenTask(m) && m.status.stashed), listed.stashedAll);
+  const pins = filedPins(s, page, bookJk);
   return {
-    timeline, oldestCreated, newestCreated, openTasks, stashedTasks,
-    pins: insertTaskEntries(withoutMemos(s.pins, jks), entries((m) => m.status.pinned && isAccessible(m))),
+    timeline, oldestCreated, newestCreated, openTasks, stashedTasks, pins,
     taskCounts: countsAfter(listed, { openTasks, stashedTasks }),
+    pinCount: pinCountAfter(s, pins),
   };
+}
+
+/** The pin list with memos filed in, as `fileMemoInState` one after another leaves it. */
+export function filedPins(s: BookMemosState, memos: readonly StdMemo[], bookJk: string): readonly MemoListEntry[] {
+  const page = lastVersions(memos);
+  const jks = new Set(page.map((m) => m.jk));
+  const pinned = page.filter((m) => m.bookJk === bookJk && m.status.pinned && isAccessible(m)).map(makeEntry);
+  return insertTaskEntries(withoutMemos(s.pins, jks), pinned, s.pinsAll);
 }
 
 export interface KanbanLists {

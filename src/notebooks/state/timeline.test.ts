@@ -206,8 +206,8 @@ describe('the first window comes first', () => {
     const off = nb().subscribe((s) => seen.push({ loaded: s.loaded, timeline: s.timeline.length, pins: s.pins.length, tasks: s.openTasks.length }));
     const db = read(sessionProvider).state.db!;
     const asked: boolean[] = [];
-    const pinned = db.pinnedMemos.bind(db);
-    db.pinnedMemos = (...a) => (asked.push(nb().state.loaded), pinned(...a));
+    const pinned = db.pinnedPage.bind(db);
+    db.pinnedPage = (...a) => (asked.push(nb().state.loaded), pinned(...a));
     await nb().loadTimeline();
     off();
     const first = seen.find((x) => x.loaded)!;

@@ -11,7 +11,7 @@ import type { TaskCountChange, TaskCountWatch, TimelineFilter, UserDatabase } fr
 import { booksProvider } from './books';
 import { findBookEntry } from './booksState';
 import { keywordMemoJks, timelineFilter } from './conditions';
-import { fileMemoInState } from './filing';
+import { filedPins, fileMemoInState } from './filing';
 
 /** What the loader needs of the notebook's state holder. */
 export interface TimelineHost {
@@ -23,6 +23,9 @@ export interface TimelineHost {
 
 /** How many tasks a task list reads at a time. */
 export const taskPageSize = 100;
+
+/** How many pins the pinboard reads at a time (the bar shows the first; the board reads on as it scrolls). */
+export const pinPageSize = 50;
 
 /** More memos than this at or after an anchor: load around the anchor instead of the latest. */
 const anchorThreshold = 50;
@@ -107,6 +110,72 @@ export class TimelineLoader {
 
   getPins(): Promise<StdMemo[]> {
     return this.run('getPins', [], (db, f) => db.pinnedMemos(this.bookJk, f));
+  }
+
+  /** A page of the pins in the pinboard's order, after the memo `after` (from the first without it). */
+  getPinPage(after: StdMemo | null): Promise<StdMemo[]> {
+    const place = after && { urgent: after.status.urgent, priority: after.status.priority, updated: after.updated, ji: after.ji };
+    return this.run('getPins', [], (db, f) => db.pinnedPage(this.bookJk, f, place, pinPageSize));
+  }
+
+  /** How many pins there are, counted by the database without reading them. */
+  countPins(): Promise<number> {
+    return this.run('getPins', 0, (db, f) => db.pinnedCount(this.bookJk, f));
+  }
+
+  /** The first page of the pins and their count. */
+  private async firstPinPage(): Promise<Pick<BookMemosState, 'pins' | 'pinCount' | 'pinsAll'>> {
+    const [page, count] = await Promise.all([this.getPinPage(null), this.countPins()]);
+    const all = page.length < pinPageSize;
+    return { pins: makeEntries(page), pinCount: all ? page.length : Math.max(count, page.length), pinsAll: all };
+  }
+
+  /** The flight of `loadMorePins`. */
+  private morePins: Promise<void> | null = null;
+  /** Memos filed into the lists while a page of pins is being read; null when none is. */
+  private pinsFiledSince: StdMemo[] | null = null;
+
+  /** The next page of a pin list that holds only its first pages (the pinboard reached its end); one at a time. */
+  loadMorePins(): Promise<void> {
+    if (this.morePins) return this.morePins;
+    const run = this.readMorePins();
+    this.morePins = run;
+    const done = () => {
+      if (this.morePins === run) this.morePins = null;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private async readMorePins(): Promise<void> {
+    const s = this.host.current();
+    if (!s.loaded || s.pinsAll) return;
+    const gen = this.generation;
+    const filed: StdMemo[] = [];
+    this.pinsFiledSince = filed;
+    try {
+      const page = await this.getPinPage(s.pins.length ? s.pins[s.pins.length - 1].memo : null);
+      if (gen !== this.generation) return;
+      this.host.apply((st) => {
+        // The page follows on from the list's last entry; a memo filed meanwhile is listed once, as it was filed.
+        const listed = new Set(st.pins.map((e) => e.memo.jk));
+        const all = page.length < pinPageSize;
+        const pins = [...st.pins, ...makeEntries(page.filter((m) => !listed.has(m.jk)))];
+        const next = BookMemosState.copyWith(st, { pins, pinsAll: all, pinCount: all ? pins.length : Math.max(st.pinCount, pins.length) });
+        return filed.length ? BookMemosState.copyWith(next, { pins: filedPins(next, filed, this.bookJk) }) : next;
+      });
+    } finally {
+      if (this.pinsFiledSince === filed) this.pinsFiledSince = null;
+    }
+  }
+
+  /** Counts the pins again when the list holds only its first pages (after a change of them). */
+  async recountPins(): Promise<void> {
+    if (this.host.current().pinsAll) return;
+    const gen = this.generation;
+    const count = await this.countPins();
+    if (gen !== this.generation) return;
+    this.host.apply((st) => (st.pinsAll ? st : BookMemosState.copyWith(st, { pinCount: Math.max(count, st.pins.length) })));
   }
 
   getTasks(stashed: boolean): Promise<StdMemo[]> {
@@ -307,6 +376,8 @@ export class TimelineLoader {
         newestCreated: newest ? newest.created : fallback,
         anchor: anchor ?? 0,
         pins: [],
+        pinCount: 0,
+        pinsAll: true,
         openTasks: [],
         timeline: [],
         selection: () => null,
@@ -342,6 +413,8 @@ export class TimelineLoader {
       newestCreated: newest ? newest.created : fallback,
       anchor: shownAnchor,
       pins: [],
+      pinCount: 0,
+      pinsAll: true,
       openTasks: [],
       timeline,
       selection: () => null,
@@ -353,19 +426,19 @@ export class TimelineLoader {
     // would otherwise land while the page draws it.
     await afterPaint();
     if (gen !== this.generation) return;
-    // Of the tasks, only the first page of each list (a notebook may hold tens of thousands): the drawer reads on
-    // as it scrolls, the counts come from the database.
-    const [pins, tasks, tags] = await Promise.all([this.getPins(), this.firstTaskPages(), this.host.loadBookTags()]);
+    // Of the pins and tasks, only the first page of each list (a notebook may hold tens of thousands): the drawers
+    // read on as they scroll, the counts come from the database.
+    const [pins, tasks, tags] = await Promise.all([this.firstPinPage(), this.firstTaskPages(), this.host.loadBookTags()]);
     if (gen !== this.generation) return;
     this.filedSince = null;
     this.host.apply((s) => this.refiled(BookMemosState.copyWith(s, {
-      pins: orderByUrgency(makeEntries(pins)),
+      ...pins,
       openTasks: orderByUrgency(makeEntries(tasks.open)),
       stashedTasks: orderByUrgency(makeEntries(tasks.stashed)),
       taskCounts: tasks.counts,
       tags,
     }), filed, true));
-    if (filed.length) await this.recountTasks();
+    if (filed.length) await Promise.all([this.recountTasks(), this.recountPins()]);
   }
 
   /**
@@ -377,7 +450,8 @@ export class TimelineLoader {
     for (const m of filed) {
       const c = fileMemoInState(out, m, this.bookJk);
       out = BookMemosState.copyWith(out, listsOnly
-        ? { pins: c.pins, openTasks: c.openTasks, stashedTasks: c.stashedTasks, taskCounts: c.taskCounts } : c);
+        ? { pins: c.pins, pinCount: c.pinCount, openTasks: c.openTasks, stashedTasks: c.stashedTasks, taskCounts: c.taskCounts }
+        : c);
     }
     return out;
   }
@@ -388,6 +462,7 @@ export class TimelineLoader {
   /** Tells the loader that the write path filed a memo into the loaded lists. */
   noteFiled(memo: StdMemo): void {
     this.filedSince?.push(memo);
+    this.pinsFiledSince?.push(memo);
   }
 
   /**
@@ -409,15 +484,11 @@ export class TimelineLoader {
     return { memos: newer.length > 0 ? [...oldestFirst(older), ...oldestFirst(newer)] : [], latest: false };
   }
 
+  /** The first page of the pins and their count, in place of the pin list. */
   async loadPins(): Promise<void> {
     const gen = this.generation;
-    const pins = await this.getPins();
-    if (gen === this.generation) this.applyPins(pins);
-  }
-
-  private applyPins(memos: StdMemo[]): void {
-    const pins = orderByUrgency(makeEntries(memos));
-    this.host.apply((s) => BookMemosState.copyWith(s, { pins }));
+    const pins = await this.firstPinPage();
+    if (gen === this.generation) this.host.apply((s) => BookMemosState.copyWith(s, pins));
   }
 
   async loadTodos(): Promise<void> {

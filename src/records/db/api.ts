@@ -17,6 +17,14 @@ export interface TimelineFilter {
   readonly keywordJks?: readonly string[];
 }
 
+/** Where a pinned memo stands in the pinboard's order: what a page of pins goes on from. */
+export interface PinPlace {
+  readonly urgent: boolean;
+  readonly priority: boolean;
+  readonly updated: number;
+  readonly ji: bigint;
+}
+
 /** What one write did to a notebook's open and stashed task counts (as `bookTaskCount` counts them). */
 export interface TaskCountChange {
   readonly open: number;
@@ -271,8 +279,15 @@ export interface UserDatabase {
   timelineLatest(bookJk: string, filter: TimelineFilter, now?: number): Promise<StdMemo[]>;
   timelineNewest(bookJk: string, filter: TimelineFilter): Promise<StdMemo | undefined>;
   timelineOldest(bookJk: string, filter: TimelineFilter): Promise<StdMemo | undefined>;
-  /** Pinned live memos of the notebook, updated descending. */
+  /** Pinned live memos of the notebook, all of them, in the pinboard's order (`pinnedPage`'s). */
   pinnedMemos(bookJk: string, filter: TimelineFilter): Promise<StdMemo[]>;
+  /**
+   * A page of those pins in the pinboard's order (important and urgent, urgent, important, the rest; each newest
+   * change first, then the higher key), after the memo `after` (from the first without it).
+   */
+  pinnedPage(bookJk: string, filter: TimelineFilter, after: PinPlace | null, limit: number): Promise<StdMemo[]>;
+  /** How many memos `pinnedMemos` gives, counted in an index. */
+  pinnedCount(bookJk: string, filter: TimelineFilter): Promise<number>;
   /** Open (stashed false) or stashed todos of the notebook, updated descending. */
   bookTasks(bookJk: string, stashed: boolean, filter: TimelineFilter): Promise<StdMemo[]>;
   /**

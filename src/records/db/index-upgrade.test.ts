@@ -6,20 +6,23 @@ import { openUserDatabase } from './open';
 import { INDEX_VERSION } from './schema';
 import { book, freshStores, memo } from './testing';
 
-const OLD_INDEXES = [
-  'CREATE INDEX StdMemo_created ON StdMemo (created)',
-  'CREATE INDEX StdMemo_push ON StdMemo (shouldPush) WHERE shouldPush = 1',
-  'CREATE INDEX StdBook_push ON StdBook (shouldPush) WHERE shouldPush = 1',
+// Indexes of earlier versions, each with the last version that had it.
+const OLD_INDEXES: [sql: string, last: number][] = [
+  ['CREATE INDEX StdMemo_created ON StdMemo (created)', 1],
+  ['CREATE INDEX StdMemo_push ON StdMemo (shouldPush) WHERE shouldPush = 1', 1],
+  ['CREATE INDEX StdBook_push ON StdBook (shouldPush) WHERE shouldPush = 1', 1],
+  ['CREATE INDEX StdMemo_book_pins ON StdMemo (bookJk, updated) WHERE pinned = 1', 2],
 ];
-// What each earlier version did not write: version 1 had no tag-time values, version 0 no notebook tag values either.
-const MISSING: Record<number, string> = { 0: 'kind IN (6, 7, 8)', 1: 'kind = 8' };
+// What each earlier version did not write: version 2 wrote every index value, version 1 had no tag-time values,
+// version 0 no notebook tag values either.
+const MISSING: Record<number, string | undefined> = { 0: 'kind IN (6, 7, 8)', 1: 'kind = 8' };
 
 async function keysOf(run: (sql: string) => Promise<SqlValue[][]>): Promise<string[]> {
   return (await run('SELECT kind, v, ji FROM MemoKey ORDER BY kind, v, ji')).map((r) => r.join('|'));
 }
 
 describe('opening a database of an earlier index version', () => {
-  it.each([1, 0])('from version %i: fills the missing index values, drops unused indexes, keeps every record', async (version) => {
+  it.each([2, 1, 0])('from version %i: fills the missing index values, drops unused indexes, keeps every record', async (version) => {
     const { engines } = freshStores();
     const db = await openUserDatabase('old');
     await db.putBook(book('b1'));
@@ -36,8 +39,8 @@ describe('opening a database of an earlier index version', () => {
     let e = (await engines.open('old')).engine;
     const want = await keysOf((sql) => e.query(sql));
     await e.write([
-      { sql: `DELETE FROM MemoKey WHERE ${MISSING[version]}` },
-      ...OLD_INDEXES.map((sql) => ({ sql })),
+      ...(MISSING[version] ? [{ sql: `DELETE FROM MemoKey WHERE ${MISSING[version]}` }] : []),
+      ...OLD_INDEXES.filter(([, last]) => version <= last).map(([sql]) => ({ sql })),
       { sql: `PRAGMA user_version = ${version}` },
     ]);
     const before = await e.query('SELECT ji, json FROM StdMemo ORDER BY ji');
@@ -50,7 +53,7 @@ describe('opening a database of an earlier index version', () => {
     e = (await engines.open('old')).engine;
     expect(await keysOf((sql) => e.query(sql))).toEqual(want);
     expect(await e.query('SELECT ji, json FROM StdMemo ORDER BY ji')).toEqual(before);
-    expect((await e.query("SELECT name FROM sqlite_master WHERE name IN ('StdMemo_created', 'StdMemo_push', 'StdBook_push')"))).toEqual([]);
+    expect((await e.query("SELECT name FROM sqlite_master WHERE name IN ('StdMemo_created', 'StdMemo_push', 'StdBook_push', 'StdMemo_book_pins')"))).toEqual([]);
     expect(Number((await e.query('PRAGMA user_version'))[0][0])).toBe(INDEX_VERSION);
     await e.close();
   });

@@ -41,7 +41,7 @@ export const tagTimeStart = (bookJk: string, norm: string): string => `${bookJk}
 export const tagTimeEnd = (bookJk: string, norm: string): string => `${bookJk}\u0001${norm}\u0001:`;
 
 /** Bumped when index values are added, or indexes dropped, that existing databases must be given once when opened. */
-export const INDEX_VERSION = 2;
+export const INDEX_VERSION = 3;
 
 /**
  * What a database written before each index version lacks (it ran with `PRAGMA user_version` below it), in
@@ -71,6 +71,11 @@ export const indexUpgrades: readonly { readonly version: number; readonly statem
       'DROP INDEX IF EXISTS StdMemo_push',
       'DROP INDEX IF EXISTS StdBook_push',
     ],
+  },
+  {
+    version: 3,
+    // The pins are read by StdMemo_book_pin_order now.
+    statements: ['DROP INDEX IF EXISTS StdMemo_book_pins'],
   },
 ];
 
@@ -189,10 +194,14 @@ export const schemaStatements: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS StdMemo_book_stat ON StdMemo (bookJk, isRecycled, deleted, transferredOut, category, done,
     stashed, abandoned, pinned, priority, urgent, created, chars)`,
   'CREATE INDEX IF NOT EXISTS StdMemo_category_updated ON StdMemo (category, updated)',
-  // A notebook's pins and open or stashed tasks, newest change first, without walking its other memos.
   // The last change of each notebook's memos (the notebook list's order).
   'CREATE INDEX IF NOT EXISTS StdMemo_book_updated ON StdMemo (bookJk, updated)',
-  'CREATE INDEX IF NOT EXISTS StdMemo_book_pins ON StdMemo (bookJk, updated) WHERE pinned = 1',
+  // A notebook's pins in the pinboard's order (urgent and important, urgent, important, the rest; newest change first;
+  // the key last, so a page ends at one place): a page read from where the last one ended, and the pins counted, from
+  // the index alone under the filters most used.
+  `CREATE INDEX IF NOT EXISTS StdMemo_book_pin_order ON StdMemo (bookJk, urgent, priority, updated, ji, isRecycled, deleted,
+    transferredOut, category, done) WHERE pinned = 1`,
+  // A notebook's open or stashed tasks, newest change first, without walking its other memos.
   "CREATE INDEX IF NOT EXISTS StdMemo_book_tasks ON StdMemo (bookJk, stashed, updated) WHERE done = 0 AND category = 'todo'",
   // A notebook's task lists in their order (urgent and important, urgent, important, the rest; newest change first),
   // so a page of them is read without sorting them all.

@@ -6,7 +6,7 @@ import {
 } from '..';
 import { normText } from '../../text/tags';
 import type {
-  BookStat, BookStatLite, BookWriteResult, MemoSearchKey, TaskCountWatch, MemoStamps, MemoSearchKeyRun, MemoSearchOptions, OverallStat, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
+  BookStat, BookStatLite, BookWriteResult, MemoSearchKey, TaskCountWatch, MemoStamps, MemoSearchKeyRun, MemoSearchOptions, OverallStat, PinPlace, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
 } from './api';
 import { StaleRecordError } from './api';
 import {
@@ -803,10 +803,31 @@ export class SqlUserDatabase implements UserDatabase {
     return (await this.timelinePage(bookJk, f, null, 'ASC', 1))[0];
   }
 
-  async pinnedMemos(bookJk: string, f: TimelineFilter): Promise<StdMemo[]> {
+  pinnedMemos(bookJk: string, f: TimelineFilter): Promise<StdMemo[]> {
+    return this.pins(bookJk, f, null, null);
+  }
+
+  pinnedPage(bookJk: string, f: TimelineFilter, after: PinPlace | null, limit: number): Promise<StdMemo[]> {
+    return this.pins(bookJk, f, after, Math.max(0, Math.floor(limit)));
+  }
+
+  /** The pins in the pinboard's order, read along its index; a page starts after a place and stops at a limit. */
+  private pins(bookJk: string, f: TimelineFilter, after: PinPlace | null, limit: number | null): Promise<StdMemo[]> {
     const w = this.timeline(f);
-    if (!w) return [];
-    return this.memos(`${M} WHERE ${and('bookJk = ?', w.sql, LIVE, 'pinned = 1')} ORDER BY updated DESC`,
+    if (!w) return Promise.resolve([]);
+    const from = after ? [b(after.urgent), b(after.priority), after.updated, after.ji] : [];
+    return this.memos(
+      `${M} INDEXED BY StdMemo_book_pin_order WHERE ${and('bookJk = ?', w.sql, LIVE, 'pinned = 1',
+        after ? '(urgent, priority, updated, ji) < (?, ?, ?, ?)' : '')}
+       ORDER BY urgent DESC, priority DESC, updated DESC, ji DESC${limit === null ? '' : ' LIMIT ?'}`,
+      [bookJk, ...w.params, ...from, ...(limit === null ? [] : [limit])]);
+  }
+
+  async pinnedCount(bookJk: string, f: TimelineFilter): Promise<number> {
+    const w = this.timeline(f);
+    if (!w) return 0;
+    return this.count(
+      `SELECT count(*) FROM StdMemo INDEXED BY StdMemo_book_pin_order WHERE ${and('bookJk = ?', w.sql, LIVE, 'pinned = 1')}`,
       [bookJk, ...w.params]);
   }
 

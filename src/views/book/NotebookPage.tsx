@@ -70,7 +70,7 @@ export function BookPage() {
   const selection = useWatch(bookMemosProvider(bookJk), (s) => s.selection);
   const hasPopup = useWatch(bookMemosProvider(bookJk), (s) => s.popup !== null);
   const openTasks = useWatch(bookMemosProvider(bookJk), (s) => s.taskCounts.open);
-  const hasPins = useWatch(bookMemosProvider(bookJk), (s) => s.pins.length > 0);
+  const hasPins = useWatch(bookMemosProvider(bookJk), (s) => s.pinCount > 0);
   const hasRequest = useWatch(memoComposerProvider(bookJk), (s) => s.request !== undefined);
   const recording = useWatch(audioRecorderProvider, (s) => s.recording);
   const playerActive = useWatch(audioPlayerProvider, (s) => s.player !== undefined);

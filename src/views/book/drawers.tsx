@@ -1,6 +1,6 @@
 // The notebook page's drawers and strips: the filter panel with its tag strip, the task drawer with its two
 // columns, the pinboard with its list, and the pinned-memo strip under the header.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { MemoStatus, StdMemo, StdTag } from '../../records';
 import { bindMenu, editable, isBotPlaceholder, isTransferredOut, MemoListTile, pinboardMenu, PopupMenuSheet, taskboardMenu, type MenuEntry } from '../../render';
@@ -303,13 +303,35 @@ export function openPinPopup(bookJk: string, memoJk: string, s: DrawerServices):
   b.openRelPopup(memoJk, 'pins', () => ({ category: 'pin', jk: memoJk, index: null, overlay }));
 }
 
+/**
+ * Reads the next page of pins while the end of the loaded ones is within reach of the board's scroll area; observed
+ * again after each page, as an end still in reach then reports no change.
+ */
+function usePinPages(bookJk: string, end: RefObject<HTMLDivElement | null>, loadedCount: number, all: boolean): void {
+  useEffect(() => {
+    const el = end.current;
+    if (all || !el || typeof IntersectionObserver === 'undefined') return;
+    const root = el.closest('.book-drawer-scroll');
+    const seen = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) {
+        void n(bookJk).loadMorePins().catch((e: unknown) => log.error('load pins failed: ', e));
+      }
+    }, { root, rootMargin: '0px 0px 2000px 0px' });
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [bookJk, end, loadedCount, all]);
+}
+
 export function PinboardList({ bookJk, s }: { bookJk: string; s: DrawerServices }) {
   const pins = useWatch(bookMemosProvider(bookJk), (st) => st.pins);
+  const all = useWatch(bookMemosProvider(bookJk), (st) => st.pinsAll);
   const popup = useWatch(bookMemosProvider(bookJk), (st) => st.popup);
   const t = useWatch(localizationsProvider, (x) => x);
   const popupAtPress = useRef(false);
+  const end = useRef<HTMLDivElement>(null);
   const shown = pins.filter(shownEntry);
-  if (shown.length === 0) return <div className="book-drawer-empty">{t.noPinnedMemosYetLongPressAMemo}</div>;
+  usePinPages(bookJk, end, pins.length, all);
+  if (shown.length === 0 && all) return <div className="book-drawer-empty">{t.noPinnedMemosYetLongPressAMemo}</div>;
   return (
     <div className="pin-list" data-testid="pin-list"
       onPointerDownCapture={() => (popupAtPress.current = n(bookJk).state.popup !== null)}
@@ -337,14 +359,14 @@ export function PinboardList({ bookJk, s }: { bookJk: string; s: DrawerServices 
           </div>
         );
       })}
-      <div style={{ height: 10 }} />
+      <div ref={end} style={{ height: 10 }} data-testid="pin-list-end" />
     </div>
   );
 }
 
 export function PinboardPanel({ bookJk, s }: { bookJk: string; s: DrawerServices }) {
   const t = useWatch(localizationsProvider, (x) => x);
-  const count = useWatch(bookMemosProvider(bookJk), (st) => st.pins.length);
+  const count = useWatch(bookMemosProvider(bookJk), (st) => st.pinCount);
   const scroll = useRef<HTMLDivElement>(null);
   return (
     <div className="book-pinboard" data-testid="book-pinboard">
@@ -364,9 +386,9 @@ export function PinboardPanel({ bookJk, s }: { bookJk: string; s: DrawerServices
 
 /** The first pinned memo and the count, under the header. */
 export function PinnedMemoBar({ bookJk, onTap }: { bookJk: string; onTap: () => void }) {
-  const pins = useWatch(bookMemosProvider(bookJk), (st) => st.pins);
+  const first = useWatch(bookMemosProvider(bookJk), (st) => st.pins[0]?.memo);
+  const count = useWatch(bookMemosProvider(bookJk), (st) => st.pinCount);
   const t = useWatch(localizationsProvider, (x) => x);
-  const first = pins[0]?.memo;
   if (!first) return null;
   const title = first.title.trim();
   return (
@@ -375,7 +397,7 @@ export function PinnedMemoBar({ bookJk, onTap }: { bookJk: string; onTap: () => 
       <Icon code={0xf026} size={16} />
       <span className="book-pinned-name">{t.pinboard}</span>
       <span className={title !== '' ? 'book-pinned-text title' : 'book-pinned-text'}>{title !== '' ? title : first.content.trim()}</span>
-      <NoticeBadge text={formatCount(pins.length)} />
+      <NoticeBadge text={formatCount(count)} />
     </button>
   );
 }
