@@ -118,10 +118,12 @@ interface Row {
   readonly bareInsert: number;
   readonly minimalInsert: number;
   readonly bareWindow: number;
+  /** What opening the notebook read into its lists. */
+  readonly opened: string;
 }
 
 async function measure(n: number): Promise<Row> {
-  // One notebook of the bench corpus (its pins load without a limit, its task lists by pages).
+  // One notebook of the bench corpus (its pins and task lists load by pages, their counts from indexes).
   const seed = makeCorpus({ size: n, books: 1, end: 1_750_000_000_000 }).memos;
   const { db } = await startSession();
   for (let i = 0; i < seed.length; i += 5000) await db.putMemos(seed.slice(i, i + 5000));
@@ -152,13 +154,15 @@ async function measure(n: number): Promise<Row> {
   const loads: number[] = [];
   for (let r = 0; r < rounds; r++) loads.push(await time(() => nb.loadTimeline({ anchor: mid })));
   if (nb.state.timeline.length !== 200) throw new Error(`expected 200 memos around the anchor, got ${nb.state.timeline.length}`);
+  const st = nb.state;
+  const opened = `timeline ${st.timeline.length}, pins ${st.pins.length} of ${st.pinCount}, open tasks ${st.openTasks.length} of ${st.taskCounts.open}, stashed ${st.stashedTasks.length} of ${st.taskCounts.stashed}`;
 
   await db.close();
   const minimalInsert = await minimalBaseline(db.name, saved);
   const bare = await bareBaseline(n, seed, saved);
   return {
     n, publish: timedMedian(publish), upsert: timedMedian(upsert), load: median(loads), bareInsert: bare.insert, minimalInsert,
-    bareWindow: bare.window,
+    bareWindow: bare.window, opened,
   };
 }
 
@@ -175,5 +179,6 @@ for (const r of rows) {
     `${String(r.n).padEnd(8)} | ${fmt(r.publish)}        | ${fmt(r.upsert)}        | ${fmt(r.bareInsert)}       | ${ratio(r.publish, r.bareInsert)} | ${fmt(r.minimalInsert)}     | ${ratio(r.publish, r.minimalInsert)} | ${fmt(r.load)}        | ${fmt(r.bareWindow)}       | ${ratio(r.load, r.bareWindow)}`,
   );
 }
+for (const r of rows) console.log(`opening ${r.n} reads: ${r.opened}`);
 console.log('bare insert: the memo\'s JSON into a plain table; same rows: bare inserts of the rows the save stores (memo row, index values, tag)');
 console.log('targets at 100,000 memos: upsert→state under 10 ms, loadTimeline under 20 ms (median of', rounds, 'rounds; saves after', warmSaves, 'untimed ones)');
