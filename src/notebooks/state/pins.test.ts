@@ -141,6 +141,14 @@ describe('changes while the pinboard holds its first pages', () => {
     expect(nb().state.pinCount).toBe(jks().length);
   });
 
+  it('unpinning every loaded pin reads the next page, so the bar still has a pin to show', async () => {
+    await nb().loadTimeline();
+    const first = [...nb().state.pins];
+    for (const e of first) await nb().upsertMemo(StdMemo.copyWith(e.memo, { status: status(e.memo, { pinned: false }) }));
+    expect(nb().state.pins.length).toBeGreaterThan(0);
+    await expectPrefix();
+  });
+
   it('a save while a page is read keeps the saved version, listed once', async () => {
     await nb().loadTimeline();
     // A pin of the next page, saved as the page is read, with a change that puts it after the loaded pages.

@@ -169,13 +169,18 @@ export class TimelineLoader {
     }
   }
 
-  /** Counts the pins again when the list holds only its first pages (after a change of them). */
+  /**
+   * Counts the pins again when the list holds only its first pages (after a change of them); a list its changes
+   * emptied reads its next page, so the pinned bar has a memo to show while pins are left.
+   */
   async recountPins(): Promise<void> {
     if (this.host.current().pinsAll) return;
     const gen = this.generation;
     const count = await this.countPins();
     if (gen !== this.generation) return;
     this.host.apply((st) => (st.pinsAll ? st : BookMemosState.copyWith(st, { pinCount: Math.max(count, st.pins.length) })));
+    const s = this.host.current();
+    if (s.loaded && !s.pinsAll && s.pins.length === 0) await this.loadMorePins();
   }
 
   getTasks(stashed: boolean): Promise<StdMemo[]> {
