@@ -234,12 +234,9 @@ export function BookTimelineView({ bookJk, controller, ctx }: { bookJk: string; 
                 <LoadingSpinner />
               </div>
             )}
-            {empty &&
-              (isDefaultFilter(state.filter) ? (
-                <EmptyPlaceholder text={texts.thisNotebookIsStillEmptyJustPerfectFor} />
-              ) : (
-                <div className="book-timeline-empty" data-testid="empty-placeholder" />
-              ))}
+            {/* A filter that matches nothing (a tag whose memos were deleted on another device, say) says so in the
+                general words, never a blank page. */}
+            {empty && <EmptyPlaceholder text={isDefaultFilter(state.filter) ? texts.thisNotebookIsStillEmptyJustPerfectFor : undefined} />}
             <div className="book-timeline-gap" />
           </>
         }
