@@ -24,6 +24,7 @@ describe('index words without the splitter for plain runs', () => {
     ['time我们person', ['time', '我们', 'person']],
     ["don't stop e.g. 3.14 a_b", ["don't", 'stop', 'e.g', '3.14', 'a_b']],
     ['#tag @bot x', ['tag', 'bot', 'x']],
+    ['#work#home @bot@x a#\ufe0f\u20e3b ##', ['work', 'home', 'bot', 'x', 'a', 'b']],
     ['cafe\u0301 ok', ['cafe\u0301', 'ok']],
   ])('%j', (text, words) => {
     expect(splitWords(text)).toEqual(words);

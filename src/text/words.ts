@@ -16,9 +16,12 @@ const isAlnum = (c: number): boolean => (c >= 48 && c <= 57) || (c >= 65 && c <=
 // Space, tab and line feed (a carriage return pairs with a line feed, so it stays with the splitter).
 const isBlank = (c: number): boolean => c === 32 || c === 9 || c === 10;
 const isIdeograph = (c: number): boolean => c >= 0x4e00 && c <= 0x9fff;
-const isFence = (c: number): boolean => isBlank(c) || isIdeograph(c);
+// The tag and mention marks: no word-break rule joins them to a letter or digit, or looks past one.
+const isMark = (c: number): boolean => c === 35 || c === 64;
+const isFence = (c: number): boolean => isBlank(c) || isIdeograph(c) || isMark(c);
 
-const BLANKS = /^[ \t\n]*$/;
+/** A stretch of blanks and marks only: nothing in it is a word. */
+const NO_WORDS = /^[ \t\n#@]*$/;
 /**
  * A stretch without the blanks at its ends: they are segments of their own that the splitter would walk past. A
  * trailing blank always breaks and nothing looks ahead through one; a leading blank is kept when a combining mark or
@@ -38,11 +41,11 @@ function trimGap(text: string, from: number, to: number): string {
 
 /**
  * The words of a text in text order (repeats kept), exactly as `segmentWords` cuts them, without handing every word
- * to the splitter: runs of ASCII letters and digits that stand between ASCII blanks or CJK ideographs (or the text's
- * ends) are always one word each, since no word-break rule joins them to such a neighbour or looks past one. The
- * stretches between those runs go to the splitter in one call, joined by line feeds: a line feed always breaks on
- * both sides and no rule looks past it, so each stretch is cut as it is on its own. The splitter costs microseconds
- * per segment, the run scan next to nothing.
+ * to the splitter: runs of ASCII letters and digits that stand between ASCII blanks, tag or mention marks or CJK
+ * ideographs (or the text's ends) are always one word each, since no word-break rule joins them to such a neighbour
+ * or looks past one. The stretches between those runs go to the splitter in one call, joined by line feeds: a line
+ * feed always breaks on both sides and no rule looks past it, so each stretch is cut as it is on its own. The
+ * splitter costs microseconds per segment, the run scan next to nothing.
  */
 export function splitWords(text: string): string[] {
   const n = text.length;
@@ -82,8 +85,8 @@ export function splitWords(text: string): string[] {
     }
   };
   const joined = gaps.join('\n');
-  // Nothing but blanks between the runs: no call to the splitter.
-  if (BLANKS.test(joined)) {
+  // Nothing but blanks and marks between the runs: no call to the splitter.
+  if (NO_WORDS.test(joined)) {
     emitRunsBefore(Infinity);
     return out;
   }

@@ -48,7 +48,24 @@ function withJi(text: SqlValue, ji: SqlValue): JsonObject {
 
 const readMemo = (r: Row): StdMemo => StdMemo.fromStored(withJi(r[1], r[0]));
 const readBook = (r: Row): StdBook => StdBook.fromJson(withJi(r[1], r[0]));
-const readTag = (r: Row): StdTag => StdTag.fromJson(withJi(r[1], r[0]));
+/**
+ * Tag records by their stored text: a notebook's tags are read back after every save, and all but the few it marked
+ * are as they were. Records are immutable, so one record serves every read of the same row.
+ */
+const tagsByText = new Map<string, StdTag>();
+const TAGS_KEPT = 2000;
+function readTag(r: Row): StdTag {
+  const text = r[1];
+  const ji = typeof r[0] === 'bigint' ? r[0] : BigInt(r[0] as number);
+  const known = typeof text === 'string' ? tagsByText.get(text) : undefined;
+  if (known && known.ji === ji) return known;
+  const tag = StdTag.fromJson(withJi(text, ji));
+  if (typeof text === 'string') {
+    if (tagsByText.size >= TAGS_KEPT) tagsByText.clear();
+    tagsByText.set(text, tag);
+  }
+  return tag;
+}
 const readDraft = (r: Row): MemoDraft => MemoDraft.fromJson(withJi(r[1], r[0]));
 const readMsg = (r: Row): StdMsg => StdMsg.fromJson(withJi(r[1], r[0]));
 const readBot = (r: Row): StdBotSession => StdBotSession.fromJson(withJi(r[1], r[0]));
