@@ -55,8 +55,11 @@ export function orderTaskList(entries: readonly MemoListEntry[]): MemoListEntry[
   return orderByUrgency([...entries].sort(byUpdatedDesc));
 }
 
-/** Lists at least this long keep the keys of their memos in a set, so a save need not walk them (the kanban's). */
-const indexedLength = 512;
+/**
+ * Lists at least this long keep the keys of their memos in a set, so a save need not walk them: a notebook's loaded
+ * timeline and task lists, the kanban's columns.
+ */
+const indexedLength = 64;
 const listedKeys = new WeakMap<readonly MemoListEntry[], Set<string>>();
 
 /** The keys of a long list's memos (built once, then handed on from list to list); null for a short list. */
@@ -84,6 +87,12 @@ function handOnKeys(from: readonly MemoListEntry[], to: readonly MemoListEntry[]
   listedKeys.set(to, keys);
 }
 
+/** Whether the list holds an entry of the memo. */
+export function listsMemo(entries: readonly MemoListEntry[], jk: string): boolean {
+  const keys = keysOf(entries);
+  return keys ? keys.has(jk) : entries.some((e) => e.memo.jk === jk);
+}
+
 /** The list without the entries of one memo; the list itself when it holds none (a new memo: no copy). */
 export function withoutMemo(entries: readonly MemoListEntry[], jk: string): readonly MemoListEntry[] {
   const keys = keysOf(entries);
@@ -107,7 +116,9 @@ export function insertByCreated(entries: readonly MemoListEntry[], entry: MemoLi
     if (entries[mid].memo.created <= c) lo = mid + 1;
     else hi = mid;
   }
-  return withEntryAt(entries, lo, entry);
+  const out = withEntryAt(entries, lo, entry);
+  handOnKeys(entries, out, { add: entry.memo.jk });
+  return out;
 }
 
 /**

@@ -2,7 +2,7 @@
 import type { StdMemo } from '../../records';
 import { isAccessible } from '../../records/predicates';
 import {
-  insertByCreated, insertTaskEntries, insertTaskEntry, makeEntry, withoutMemo, withoutMemos, type MemoListEntry,
+  insertByCreated, insertTaskEntries, insertTaskEntry, listsMemo, makeEntry, withoutMemo, withoutMemos, type MemoListEntry,
 } from './entries';
 import { BookMemosState, allTasksListed, hasNewer, hasOlder, type BookMemosChanges, type TaskCounts } from './bookMemosState';
 
@@ -33,7 +33,7 @@ const bothEnds: TimelineEnds = { oldestLoaded: true, newestLoaded: true };
  */
 function fitsWindow(timeline: readonly MemoListEntry[], memo: StdMemo, ends: TimelineEnds): boolean {
   if (timeline.length === 0) return true;
-  if (timeline.some((e) => e.memo.jk === memo.jk)) return true;
+  if (listsMemo(timeline, memo.jk)) return true;
   const c = memo.created;
   if (c < timeline[0].memo.created) return ends.oldestLoaded;
   if (c > timeline[timeline.length - 1].memo.created) return ends.newestLoaded;
