@@ -12,7 +12,10 @@ const OLD_INDEXES: [sql: string, last: number][] = [
   ['CREATE INDEX StdMemo_push ON StdMemo (shouldPush) WHERE shouldPush = 1', 1],
   ['CREATE INDEX StdBook_push ON StdBook (shouldPush) WHERE shouldPush = 1', 1],
   ['CREATE INDEX StdMemo_book_pins ON StdMemo (bookJk, updated) WHERE pinned = 1', 2],
+  ["CREATE INDEX StdMemo_book_tasks ON StdMemo (bookJk, stashed, updated) WHERE done = 0 AND category = 'todo'", 3],
+  ['CREATE INDEX StdMemo_recycled ON StdMemo (isRecycled, recycled)', 3],
 ];
+const oldNames = OLD_INDEXES.map(([sql]) => /INDEX (\w+)/.exec(sql)![1]);
 // What each earlier version did not write: version 2 wrote every index value, version 1 had no tag-time values,
 // version 0 no notebook tag values either.
 const MISSING: Record<number, string | undefined> = { 0: 'kind IN (6, 7, 8)', 1: 'kind = 8' };
@@ -22,7 +25,7 @@ async function keysOf(run: (sql: string) => Promise<SqlValue[][]>): Promise<stri
 }
 
 describe('opening a database of an earlier index version', () => {
-  it.each([2, 1, 0])('from version %i: fills the missing index values, drops unused indexes, keeps every record', async (version) => {
+  it.each([3, 2, 1, 0])('from version %i: fills the missing index values, drops unused indexes, keeps every record', async (version) => {
     const { engines } = freshStores();
     const db = await openUserDatabase('old');
     await db.putBook(book('b1'));
@@ -53,7 +56,7 @@ describe('opening a database of an earlier index version', () => {
     e = (await engines.open('old')).engine;
     expect(await keysOf((sql) => e.query(sql))).toEqual(want);
     expect(await e.query('SELECT ji, json FROM StdMemo ORDER BY ji')).toEqual(before);
-    expect((await e.query("SELECT name FROM sqlite_master WHERE name IN ('StdMemo_created', 'StdMemo_push', 'StdBook_push', 'StdMemo_book_pins')"))).toEqual([]);
+    expect(await e.query('SELECT name FROM sqlite_master WHERE name IN (SELECT value FROM json_each(?))', [JSON.stringify(oldNames)])).toEqual([]);
     expect(Number((await e.query('PRAGMA user_version'))[0][0])).toBe(INDEX_VERSION);
     await e.close();
   });

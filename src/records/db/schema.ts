@@ -41,7 +41,7 @@ export const tagTimeStart = (bookJk: string, norm: string): string => `${bookJk}
 export const tagTimeEnd = (bookJk: string, norm: string): string => `${bookJk}\u0001${norm}\u0001:`;
 
 /** Bumped when index values are added, or indexes dropped, that existing databases must be given once when opened. */
-export const INDEX_VERSION = 3;
+export const INDEX_VERSION = 4;
 
 /**
  * What a database written before each index version lacks (it ran with `PRAGMA user_version` below it), in
@@ -76,6 +76,15 @@ export const indexUpgrades: readonly { readonly version: number; readonly statem
     version: 3,
     // The pins are read by StdMemo_book_pin_order now.
     statements: ['DROP INDEX IF EXISTS StdMemo_book_pins'],
+  },
+  {
+    version: 4,
+    statements: [
+      // A notebook's task lists are read by StdMemo_book_task_order; the recycle bin by StdMemo_recycle_bin, which
+      // holds the recycled memos only.
+      'DROP INDEX IF EXISTS StdMemo_book_tasks',
+      'DROP INDEX IF EXISTS StdMemo_recycled',
+    ],
   },
 ];
 
@@ -201,8 +210,6 @@ export const schemaStatements: readonly string[] = [
   // the index alone under the filters most used.
   `CREATE INDEX IF NOT EXISTS StdMemo_book_pin_order ON StdMemo (bookJk, urgent, priority, updated, ji, isRecycled, deleted,
     transferredOut, category, done) WHERE pinned = 1`,
-  // A notebook's open or stashed tasks, newest change first, without walking its other memos.
-  "CREATE INDEX IF NOT EXISTS StdMemo_book_tasks ON StdMemo (bookJk, stashed, updated) WHERE done = 0 AND category = 'todo'",
   // A notebook's task lists in their order (urgent and important, urgent, important, the rest; newest change first),
   // so a page of them is read without sorting them all.
   "CREATE INDEX IF NOT EXISTS StdMemo_book_task_order ON StdMemo (bookJk, stashed, urgent, priority, updated) WHERE done = 0 AND category = 'todo'",
@@ -210,7 +217,8 @@ export const schemaStatements: readonly string[] = [
   // also the index of every read by created time.
   'CREATE INDEX IF NOT EXISTS StdMemo_heat ON StdMemo (created, isRecycled, deleted, transferredOut, bookJk, chars)',
   'CREATE INDEX IF NOT EXISTS StdMemo_updated ON StdMemo (updated)',
-  'CREATE INDEX IF NOT EXISTS StdMemo_recycled ON StdMemo (isRecycled, recycled)',
+  // The recycle bin, newest first: only recycled memos, so a write of any other memo leaves it as it is.
+  'CREATE INDEX IF NOT EXISTS StdMemo_recycle_bin ON StdMemo (recycled) WHERE isRecycled = 1',
   // Sync: the oldest pending changes first, and the highest stamp (the pull cursor) without a scan.
   'CREATE INDEX IF NOT EXISTS StdMemo_pending ON StdMemo (updated) WHERE shouldPush = 1',
   'CREATE INDEX IF NOT EXISTS StdMemo_synced ON StdMemo (synced)',
