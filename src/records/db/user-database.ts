@@ -176,11 +176,11 @@ const MEMO_OFTEN = [
   ...memoColumns.filter((c) => !(MEMO_RARE as readonly string[]).includes(c) && !(MEMO_CHARS as readonly string[]).includes(c)),
   'json',
 ];
-const MEMO_UPSERT = `INSERT INTO StdMemo (ji, ${memoColumns.join(', ')}, json) VALUES (${['ji', ...memoColumns, 'json'].map(() => '?').join(',')})
-  ON CONFLICT (ji) DO UPDATE SET ${MEMO_OFTEN.map((c) => `${c} = excluded.${c}`).join(', ')}
-  WHERE ${MEMO_OFTEN.map((c) => `${c} IS NOT excluded.${c}`).join(' OR ')}`;
 // A memo's first row under a ji minted here: a plain insert (a row under that ji would fail it, never be overwritten).
 const MEMO_INSERT = `INSERT INTO StdMemo (ji, ${memoColumns.join(', ')}, json) VALUES (${['ji', ...memoColumns, 'json'].map(() => '?').join(',')})`;
+const MEMO_UPSERT = `${MEMO_INSERT}
+  ON CONFLICT (ji) DO UPDATE SET ${MEMO_OFTEN.map((c) => `${c} = excluded.${c}`).join(', ')}
+  WHERE ${MEMO_OFTEN.map((c) => `${c} IS NOT excluded.${c}`).join(' OR ')}`;
 const MEMO_SET_CHARS = 'UPDATE StdMemo SET chars = ?1 WHERE ji = ?2 AND chars IS NOT ?1';
 const MEMO_SET_RARE = `UPDATE StdMemo SET ${MEMO_RARE.map((c, i) => `${c} = ?${i + 1}`).join(', ')}
   WHERE ji = ?${MEMO_RARE.length + 1} AND (${MEMO_RARE.map((c, i) => `${c} IS NOT ?${i + 1}`).join(' OR ')})`;
