@@ -4,28 +4,45 @@
 // language and size (eight rounds) for a full look; by default two rounds cover both sizes, looks and languages.
 import { appendFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, useBrowser } from './support/chromium';
 import { useTestCloud, cloudAppUrl } from './support/cloud';
 import { agreeToTerms, signInByCode, signInOffline } from './support/auth';
 import { axeFindings } from './support/axe';
 import { contrastFaults, smallTargetFaults } from './support/contrast';
+import { keyboardFaults, motionFaults, nameFaults, recordMotion } from './support/a11y';
 import { pngFixture, putOfflineResFile } from './support/media-fixtures';
 import { contextFor, settledShot, type Lang, type Look } from './support/app';
 
 const browser = useBrowser();
 const cloud = useTestCloud();
 
-type Round = { size: 'phone' | 'desktop'; look: Look; lang: Lang };
+// Besides the phone and the desktop: a narrow phone (320 px, where a page must still fit) and the desktop at 200 %
+// zoom (720 × 450 CSS px), each asking for reduced motion.
+type Size = 'phone' | 'desktop' | 'narrow' | 'zoomed';
+type Round = { size: Size; look: Look; lang: Lang };
 const all: Round[] = [];
 for (const size of ['phone', 'desktop'] as const)
   for (const look of ['light', 'dark'] as const) for (const lang of ['en', 'zh'] as const) all.push({ size, look, lang });
+all.push({ size: 'narrow', look: 'dark', lang: 'en' }, { size: 'narrow', look: 'light', lang: 'zh' });
+all.push({ size: 'zoomed', look: 'light', lang: 'en' }, { size: 'zoomed', look: 'dark', lang: 'zh' });
 const rounds: Round[] = process.env.SWEEP_ALL
   ? all
-  : [{ size: 'phone', look: 'light', lang: 'en' }, { size: 'desktop', look: 'dark', lang: 'zh' }];
+  : [{ size: 'phone', look: 'light', lang: 'en' }, { size: 'desktop', look: 'dark', lang: 'zh' }, { size: 'narrow', look: 'dark', lang: 'en' }];
 
 const desktop = { width: 1440, height: 900 };
-const ctxFor = (r: Round): Promise<BrowserContext> => contextFor(browser(), r.look, r.lang, r.size === 'desktop' ? desktop : undefined);
+const touch = (r: Round) => r.size === 'phone' || r.size === 'narrow';
+const reduced = (r: Round) => r.size === 'narrow' || r.size === 'zoomed';
+async function ctxFor(r: Round): Promise<BrowserContext> {
+  const locale = r.lang === 'zh' ? 'zh-CN' : 'en-US';
+  const ctx = r.size === 'narrow'
+    ? await browser().newContext({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, colorScheme: r.look, locale, reducedMotion: 'reduce' })
+    : r.size === 'zoomed'
+      ? await browser().newContext({ viewport: { width: 720, height: 450 }, deviceScaleFactor: 2, colorScheme: r.look, locale, reducedMotion: 'reduce' })
+      : await contextFor(browser(), r.look, r.lang, r.size === 'desktop' ? desktop : undefined);
+  if (reduced(r)) await ctx.addInitScript(recordMotion);
+  return ctx;
+}
 const tag = (r: Round) => `${r.size}-${r.look}-${r.lang}`;
 
 /** What a user would call broken on the screen as it stands: wider than the screen, or a field on its edge. */
@@ -109,7 +126,34 @@ async function check(page: Page, r: Round, name: string): Promise<void> {
   for (const f of await layoutFaults(page)) faults.push(`${name} (${tag(r)}): ${f}`);
   for (const f of await axeFindings(page)) faults.push(`${name} (${tag(r)}): ${f}`);
   for (const f of await contrastFaults(page)) faults.push(`${name} (${tag(r)}): ${f}`);
-  if (r.size === 'phone') for (const f of await smallTargetFaults(page)) faults.push(`${name} (${tag(r)}): ${f}`);
+  // Seven 44 px days do not fit a drawer on a 320 px screen: there the calendar's days are as wide as it allows.
+  const targets = (await smallTargetFaults(page)).filter((f) => r.size !== 'narrow' || !f.includes('[heat-pager]'));
+  if (touch(r)) for (const f of targets) faults.push(`${name} (${tag(r)}): ${f}`);
+  if (reduced(r)) for (const f of await motionFaults(page)) faults.push(`${name} (${tag(r)}): ${f}`);
+  for (const f of await nameFaults(page, r.lang)) faults.push(`${name} (${tag(r)}): ${f}`);
+  // Last, as it moves the focus (and puts it back).
+  for (const f of await keyboardFaults(page)) faults.push(`${name} (${tag(r)}): ${f}`);
+}
+
+/**
+ * Escape closes the layer on top (`layer`), and the focus goes back to what opened it (`opener`), so a keyboard user
+ * goes on from where they were.
+ */
+async function escapeBack(page: Page, r: Round, name: string, layer: Locator, opener: Locator): Promise<void> {
+  await page.keyboard.press('Escape');
+  if (!(await layer.waitFor({ state: 'hidden', timeout: 5_000 }).then(() => true, () => false))) {
+    faults.push(`${name} (${tag(r)}): Escape leaves it open`);
+    return;
+  }
+  const back = () => opener.evaluate((el) => {
+    let a = document.activeElement;
+    while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+    return !!a && (el === a || el.contains(a));
+  });
+  if (!(await expect.poll(back, { timeout: 3_000 }).toBe(true).then(() => true, () => false))) {
+    const at = await page.evaluate(() => `${document.activeElement?.tagName.toLowerCase()}.${[...(document.activeElement?.classList ?? [])].join('.')}`);
+    faults.push(`${name} (${tag(r)}): closed by Escape, the focus does not go back to what opened it (it is on ${at})`);
+  }
 }
 
 const BOOK = 'jk_0cux_sweepbook';
@@ -181,7 +225,8 @@ for (const r of rounds) {
     await page.locator('[data-testid="memo-menu"]').waitFor();
     await page.waitForTimeout(300);
     await check(page, r, 'memo-menu');
-    await page.keyboard.press('Escape');
+    await escapeBack(page, r, 'memo-menu', page.locator('[data-testid="memo-menu"]'),
+      page.locator('section.nav-page[data-top] [data-testid="book-viewer-item"]').last());
     await page.locator('section.nav-page[data-top] [data-testid="book-filter-chip"]').click();
     await page.locator('section.nav-page[data-top] [data-testid="book-tag-drawer"]').waitFor();
     await page.waitForTimeout(400);
@@ -217,7 +262,8 @@ for (const r of rounds) {
         await page.locator('[data-testid="recycle-item-menu"]').waitFor();
         await page.waitForTimeout(300);
         await check(page, r, 'recycle-menu');
-        await page.keyboard.press('Escape');
+        await escapeBack(page, r, 'recycle-menu', page.locator('[data-testid="recycle-item-menu"]'),
+          page.locator('section.nav-page[data-top] [data-testid="find-row"]').first());
       }
     }
     // Search with a history: a word searched, then the field cleared.
@@ -267,14 +313,16 @@ for (const r of rounds) {
     await page.locator('section.nav-page[data-top] [data-testid="home-menu"]').waitFor();
     await page.waitForTimeout(500);
     await check(page, r, 'home-menu');
-    await page.keyboard.press('Escape');
+    await escapeBack(page, r, 'home-menu', page.locator('section.nav-page[data-top] [data-testid="home-menu"]'),
+      page.locator('section.nav-page[data-top] [data-testid="home-menu-button"]'));
     // A notebook's task drawer.
     await go(page, `/book/${BOOK}`, 'book-page');
     await page.locator('section.nav-page[data-top] [data-testid="book-title"]').click();
     await page.locator('section.nav-page[data-top] [data-testid="book-task-drawer"]').waitFor();
     await page.waitForTimeout(500);
     await check(page, r, 'book-tasks');
-    await page.keyboard.press('Escape');
+    await escapeBack(page, r, 'book-tasks', page.locator('section.nav-page[data-top] [data-testid="book-task-drawer"]'),
+      page.locator('section.nav-page[data-top] [data-testid="book-title"]'));
     // Export from the settings index: its confirmation, then its progress popup once done.
     await go(page, '/config', 'config-page');
     await page.evaluate('window.brindoloTest.startExport()');
@@ -327,7 +375,7 @@ for (const r of rounds) {
     await page.getByTestId('book-panel').waitFor();
     await settle();
     await check(page, r, 'book-panel');
-    await page.keyboard.press('Escape');
+    await escapeBack(page, r, 'book-panel', page.getByTestId('book-panel'), top('[data-testid="book-card"]').first());
     // The home drawer with the heat strip: the strip and the year's progress keep clear of the drawer's edges.
     await top('[data-testid="home-menu-button"]').click();
     await top('[data-testid="home-menu"]').waitFor();
@@ -354,13 +402,13 @@ for (const r of rounds) {
     await page.getByTestId('quote-panel').waitFor();
     await settle();
     await check(page, r, 'quote-panel');
-    await page.keyboard.press('Escape');
+    await escapeBack(page, r, 'quote-panel', page.getByTestId('quote-panel'), top('[data-testid="composer-quote-count"]'));
     await settle();
     await top('[data-testid="pinned-bar"]').click();
     await page.getByTestId('book-pinboard').waitFor();
     await settle(500);
     await check(page, r, 'pinboard');
-    await page.keyboard.press('Escape');
+    await escapeBack(page, r, 'pinboard', page.getByTestId('book-pinboard'), top('[data-testid="pinned-bar"]'));
     await settle();
     // A task's box is named in the app's language.
     const boxNames = new Set(await top('[data-testid="task-box"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))));
@@ -378,7 +426,7 @@ for (const r of rounds) {
     await page.getByTestId('day-picker').waitFor();
     await settle();
     await check(page, r, 'day-picker');
-    await page.keyboard.press('Escape');
+    await escapeBack(page, r, 'day-picker', page.getByTestId('day-picker'), top('[data-testid="date-box"]'));
     // A virtual list is a tab stop: a keyboard user sees where the focus is.
     await go(page, '/recent', 'recent-page');
     const scroller = top('[data-virtuoso-scroller]').first();

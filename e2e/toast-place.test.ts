@@ -52,3 +52,24 @@ test.each<[Look, Lang, Size | undefined]>([
   if (await toast.count()) await expect.poll(async () => (await box(page, '[data-testid=toast]')).y).toBeCloseTo(alone.y, 0);
   await ctx.close();
 });
+
+test('a toast is announced: its text lands in a live region that was in the page before it showed', async () => {
+  const ctx = await contextFor(browser(), 'light', 'zh');
+  const page = await ctx.newPage();
+  await enterOffline(page);
+  await page.goto(appUrl('/draw'));
+  const draw = page.getByTestId('draw-page');
+  await draw.waitFor();
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  // A screen reader reads out a change inside a live region it already knows, not a region added with its text.
+  await page.evaluate(() => document.querySelectorAll('[aria-live]').forEach((el) => el.setAttribute('data-live-before', '')));
+  await draw.getByTestId('draw-done').click();
+  const toast = page.getByTestId('toast');
+  await expect.poll(() => toast.textContent()).toContain('涂鸦不能为空');
+  const region = await toast.evaluate((el) => {
+    const live = el.closest('[aria-live]');
+    return live && { before: live.hasAttribute('data-live-before'), polite: live.getAttribute('aria-live'), role: live.getAttribute('role') };
+  });
+  expect(region).toEqual({ before: true, polite: 'polite', role: 'status' });
+  await ctx.close();
+});

@@ -2,6 +2,7 @@ import { StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, devPages, installApp } from './app';
 import { log } from './shell/log';
+import { watchKeyFocus } from './shell/keyFocus';
 import { isOpenElsewhere } from './records/db';
 import { reportUncaughtStorageFull } from './shell/kit/userNotice';
 import { webQuickActions } from './platform/web/quick-actions';
@@ -22,6 +23,7 @@ import './app/routes/app.css';
 
 // First: the database worker, so SQLite loads and compiles in it while the app starts and draws the splash.
 prestartDatabaseWorker();
+watchKeyFocus();
 
 // Uncaught errors are logged, never dropped silently; a failing start-up step also shows on the splash page.
 window.addEventListener('error', (e) => log.error('uncaught error: ', e.error ?? e.message));

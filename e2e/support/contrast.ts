@@ -3,9 +3,9 @@
 import type { Page } from 'playwright-core';
 
 /**
- * Every visible text node and icon glyph that reads under 4.5:1 (3:1 for large text: 24 px, or 18.66 px bold) over
- * its effective background: the ancestors' background colours composited bottom up, each layer's alpha multiplied
- * by the opacity of the elements it lies in. Text hidden under another layer (a scrim, a sheet) is not what the user
+ * Every visible text node and icon glyph (the editor fields' shadow roots included) that reads under 4.5:1 (3:1 for
+ * large text: 24 px, or 18.66 px bold) over its effective background: the ancestors' background colours composited
+ * bottom up, each layer's alpha multiplied by the opacity of the elements it lies in. Text hidden under another layer (a scrim, a sheet) is not what the user
  * reads and is left out; so is text on a picture, whose colour no style tells.
  */
 export function contrastFaults(page: Page): Promise<string[]> {
@@ -33,15 +33,17 @@ export function contrastFaults(page: Page): Promise<string[]> {
       const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
       return (hi + 0.05) / (lo + 0.05);
     };
+    // Up the tree, out of a shadow root (an editor field's) through its host.
+    const up = (p: Element): Element | null => p.parentElement ?? (p.parentNode instanceof ShadowRoot ? p.parentNode.host : null);
     const opacityOf = (el: Element) => {
       let o = 1;
-      for (let p: Element | null = el; p; p = p.parentElement) o *= Number(getComputedStyle(p).opacity);
+      for (let p: Element | null = el; p; p = up(p)) o *= Number(getComputedStyle(p).opacity);
       return o;
     };
     /** The opaque colour behind `el`, or null when a picture or gradient lies behind it. */
     const backgroundOf = (el: Element): Rgba | null => {
       const layers: Rgba[] = [];
-      for (let p: Element | null = el; p; p = p.parentElement) {
+      for (let p: Element | null = el; p; p = up(p)) {
         const s = getComputedStyle(p);
         if (s.backgroundImage !== 'none' && !s.backgroundImage.startsWith('url("data:')) return null;
         const c = parse(s.backgroundColor);
@@ -61,8 +63,16 @@ export function contrastFaults(page: Page): Promise<string[]> {
     };
     const out: string[] = [];
     const seen = new Set<Element>();
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    // The page and every shadow root in it (the editor's fields draw their text and hints there).
+    const roots: Array<Element | ShadowRoot> = [document.body];
+    for (let i = 0; i < roots.length; i++) for (const e of roots[i].querySelectorAll('*')) if (e.shadowRoot) roots.push(e.shadowRoot);
+    const texts = roots.flatMap((root) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      const out: Node[] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) out.push(n);
+      return out;
+    });
+    for (const n of texts) {
       const text = (n.textContent ?? '').trim();
       const el = n.parentElement;
       if (!text || !el || seen.has(el)) continue;
@@ -76,8 +86,14 @@ export function contrastFaults(page: Page): Promise<string[]> {
       // An inactive control need not stand out (the guideline leaves disabled controls out).
       if (s.visibility !== 'visible' || el.closest('[inert], :disabled, [aria-disabled="true"]')) continue;
       // Only what is drawn on top at that point: a text under a scrim or a sheet is not read there.
-      const hit = document.elementFromPoint(x, y);
+      const root = el.getRootNode() as Document | ShadowRoot;
+      const hit = root.elementFromPoint(x, y);
       if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue;
+      // A shadow root answers for its own tree only: its host must be on top in the page too.
+      if (root instanceof ShadowRoot) {
+        const top = document.elementFromPoint(x, y);
+        if (!top || !(top === root.host || root.host.contains(top) || top.contains(root.host))) continue;
+      }
       seen.add(el);
       const opacity = opacityOf(el);
       if (opacity === 0) continue;

@@ -162,7 +162,7 @@ export function CreateMemoPage() {
         >
           <Icon code={mediaBusy ? 0xe5cd : 0xe5c4} />
         </button>
-        <div className="create-memo-bar-title" data-testid="create-memo-title">
+        <div className="create-memo-bar-title" role="heading" aria-level={1} data-testid="create-memo-title">
           <ComposerBarStrip bookJk={bookJk} controller={fields.content} focus={fields.contentFocus} busy={busy} fallback={
             preview ? (
               <strong>{t.viewMemo}</strong>

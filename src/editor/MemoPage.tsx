@@ -330,7 +330,7 @@ export function MemoPage() {
           <button type="button" className="route-back" aria-label={t.back} data-testid="route-back" onClick={() => void navigator.maybePop()}>
             <Icon code={0xe5c4} />
           </button>
-          <div className="create-memo-bar-title"><strong>{t.viewErrorDetail}</strong></div>
+          <div className="create-memo-bar-title" role="heading" aria-level={1}><strong>{t.viewErrorDetail}</strong></div>
         </header>
         <div className="create-memo-body">
           <MemoErrorView memo={original} />
@@ -358,7 +358,7 @@ export function MemoPage() {
         >
           <Icon code={mediaBusy ? 0xe5cd : 0xe5c4} />
         </button>
-        <div className="create-memo-bar-title" data-testid="memo-page-title">
+        <div className="create-memo-bar-title" role="heading" aria-level={1} data-testid="memo-page-title">
           <ComposerBarStrip controller={fields.content} focus={fields.contentFocus} onRes={onRecorded} busy={busy} fallback={
             showView ? (
               <strong>{t.viewMemo}</strong>
@@ -491,7 +491,7 @@ function MemoGonePage({ bookJk, memoJk, onBack, onElsewhere }: {
           <Icon code={0xe5c4} />
         </button>
         {looked === memoJk && (
-          <div className="create-memo-bar-title" data-testid="memo-page-title"><strong>{t.memoNotFound}</strong></div>
+          <div className="create-memo-bar-title" role="heading" aria-level={1} data-testid="memo-page-title"><strong>{t.memoNotFound}</strong></div>
         )}
       </header>
       {looked === memoJk ? (

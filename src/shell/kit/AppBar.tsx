@@ -23,7 +23,7 @@ export function AppBar({ leading, title, actions }: { leading?: ReactNode; title
   return (
     <header className="kit-app-bar">
       <div className="kit-app-bar-side">{leading}</div>
-      <div className="kit-app-bar-title">{title}</div>
+      <div className="kit-app-bar-title" role="heading" aria-level={1}>{title}</div>
       <div className="kit-app-bar-side end">{actions}</div>
     </header>
   );

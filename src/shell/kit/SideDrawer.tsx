@@ -27,12 +27,19 @@ export function SideDrawer({ side, open, onClose, label, children, testId }: {
     return () => hold?.remove();
   }, [open]);
 
+  // What held the focus as the drawer opens, read before this render makes the page behind inert (which takes the
+  // focus off it): the focus goes back there on closing.
+  const opener = useRef<{ open: boolean; before: HTMLElement | null }>({ open: false, before: null });
+  if (open !== opener.current.open) opener.current = { open, before: open ? (document.activeElement as HTMLElement | null) : null };
+
   useEffect(() => {
     if (!open) return undefined;
-    const before = document.activeElement as HTMLElement | null;
+    const before = opener.current.before;
     const el = panel.current;
-    const first = el?.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])');
-    (first ?? el)?.focus({ preventScroll: true });
+    // The first control that can take it (a disabled one cannot); a text field is left for the user to choose, so
+    // opening the drawer pops up no keyboard: the panel itself takes the focus then.
+    const first = el?.querySelector<HTMLElement>('button:not(:disabled), [href], input:not(:disabled), [tabindex]:not([tabindex="-1"])');
+    (first && !first.matches('input, textarea') ? first : el)?.focus({ preventScroll: true });
     return () => {
       if (before && document.contains(before)) before.focus({ preventScroll: true });
     };

@@ -70,15 +70,14 @@ export function ToastHost() {
     watch.observe(toast);
     return () => watch.disconnect();
   }, [bar, popups, sheets, open]);
-  if (!bar) return null;
+  // The live region stays in the page while no bar shows: a screen reader announces what later appears inside it,
+  // not a region that arrives already holding its text.
   return (
-    <div className="kit-toast-layer" ref={layerRef}>
-      <div
+    <div className="kit-toast-layer" ref={layerRef} role="status" aria-live="polite">
+      {bar && <div
         key={bar.id}
         ref={toastRef}
         className="kit-toast"
-        role="status"
-        aria-live="polite"
         data-testid="toast"
         style={{ background: cssColor(bar.colour) }}
       >
@@ -91,7 +90,7 @@ export function ToastHost() {
         >
           {bar.actionLabel}
         </button>
-      </div>
+      </div>}
     </div>
   );
 }

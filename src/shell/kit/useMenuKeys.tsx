@@ -47,8 +47,10 @@ export function useMenuKeys(): { ref: (el: HTMLElement | null) => void; onKeyDow
     const list = items(el);
     if (!list.length) return;
     const i = list.indexOf(document.activeElement as HTMLElement);
-    const to = e.key === 'ArrowDown' || e.key === 'ArrowRight' ? (i + 1) % list.length
-      : e.key === 'ArrowUp' || e.key === 'ArrowLeft' ? (i <= 0 ? list.length - 1 : i - 1)
+    // Tab walks the open menu as the arrows do, as in any popup: the page behind it is not where the keys are.
+    const tab = e.key === 'Tab';
+    const to = e.key === 'ArrowDown' || e.key === 'ArrowRight' || (tab && !e.shiftKey) ? (i + 1) % list.length
+      : e.key === 'ArrowUp' || e.key === 'ArrowLeft' || (tab && e.shiftKey) ? (i <= 0 ? list.length - 1 : i - 1)
       : e.key === 'Home' ? 0
       : e.key === 'End' ? list.length - 1
       : -1;

@@ -13,7 +13,7 @@ export function RouteBar({ title, onBack }: { title: string; onBack?: () => void
       <button type="button" className="route-back" aria-label={t.back} data-testid="route-back" onClick={back}>
         <Icon code={0xe5c4} />
       </button>
-      <div className="route-bar-title">{title}</div>
+      <div className="route-bar-title" role="heading" aria-level={1}>{title}</div>
     </header>
   );
 }

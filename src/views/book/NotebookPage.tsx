@@ -304,7 +304,7 @@ export function BookPage() {
   ) : (
     // The sync icon is a button of its own (it opens the settings), so it stands beside the title's button, never
     // inside it.
-    <div className="book-title-row">
+    <div className="book-title-row" role="heading" aria-level={1}>
       <SyncStateIcon tappable />
       <button type="button" className="book-title-row book-title-open" data-testid="book-title" onClick={() => openEnd('task')}>
         {book.status.closed && <Icon code={0xe760} size={20} />}

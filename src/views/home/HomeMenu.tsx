@@ -1,5 +1,5 @@
 // The home menu drawer: the cloud and account row, the sync-stop banner, statistics, the heat area and the entries.
-import { useEffect } from 'react';
+import { useEffect, type MouseEvent } from 'react';
 import { Icon, useViewContext } from '../../shell/kit';
 import { formatTime } from '../../shell/format';
 import { localizationsProvider } from '../../shell/l10n/locale';
@@ -54,6 +54,18 @@ function Entry({ code, label, onTap, testId }: { code: number; label: string; on
   );
 }
 
+/**
+ * Switches the heat view. The switch is drawn anew in the other view, at its own place: one pressed by the keyboard
+ * keeps the focus there.
+ */
+function switchHeat(e: MouseEvent<HTMLButtonElement>): void {
+  const drawer = e.currentTarget.closest('[role="dialog"]');
+  const focused = document.activeElement === e.currentTarget;
+  void toggleHeatMode().then(() => {
+    if (focused) requestAnimationFrame(() => drawer?.querySelector<HTMLElement>('[data-testid="heat-switch"]')?.focus({ preventScroll: true }));
+  });
+}
+
 export function HomeMenu() {
   const t = useWatch(localizationsProvider, (s) => s);
   const heatMode = useWatch(sessionProvider, (s) => s.settings?.general_config.heatMode);
@@ -87,7 +99,7 @@ export function HomeMenu() {
                   <Icon code={0xe8fd} size={14} />
                   {t.recentWeeks}
                 </button>
-                <button type="button" className="kit-bar-button" aria-label={t.showAsCalendar} data-testid="heat-switch" onClick={() => void toggleHeatMode()}>
+                <button type="button" className="kit-bar-button" aria-label={t.showAsCalendar} data-testid="heat-switch" onClick={switchHeat}>
                   <Icon code={0xebcc} />
                 </button>
               </div>
@@ -101,7 +113,7 @@ export function HomeMenu() {
               hideSelection
               onSelect={dayPath}
               trailing={
-                <button type="button" className="kit-bar-button" aria-label={t.showAsStrip} data-testid="heat-switch" onClick={() => void toggleHeatMode()}>
+                <button type="button" className="kit-bar-button" aria-label={t.showAsStrip} data-testid="heat-switch" onClick={switchHeat}>
                   <Icon code={0xefe7} />
                 </button>
               }

@@ -53,7 +53,7 @@ export function StatPage() {
   return (
     <div className="stat-page" data-testid="stat-page" data-page="StatPage">
       <RouteBar title={texts.statistics} />
-      <div className="stat-page-body">
+      <div className="stat-page-body" tabIndex={0}>
         <StatShareCard captureKey={boundary} />
         <div className="stat-page-spacer" />
       </div>
