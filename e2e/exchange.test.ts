@@ -77,10 +77,10 @@ async function seeded(ctx: BrowserContext): Promise<{ page: Page; before: string
   return { page, before: (await call(page, (api) => api.books())).map((b) => b.jk).sort() };
 }
 
-async function exportNow(page: Page): Promise<void> {
+async function exportNow(page: Page, done = 'Done'): Promise<void> {
   await call(page, (api) => api.startExport());
   await page.getByTestId('confirm-dialog').getByRole('button').last().click();
-  await page.getByTestId('exchange-progress-button').filter({ hasText: 'Done' }).waitFor({ timeout: 60_000 });
+  await page.getByTestId('exchange-progress-button').filter({ hasText: done }).waitFor({ timeout: 60_000 });
   await page.getByTestId('exchange-progress-button').click();
 }
 
@@ -285,3 +285,50 @@ test('an import that does not fit in the free space is refused before it writes,
   expect((await call(page, (api) => api.books())).map((b) => b.jk).sort()).toEqual(before);
   await ctx.close();
 });
+
+for (const look of [{ scheme: 'light', locale: 'en-US', said: 'Export failed: this device is out of space.' }, { scheme: 'dark', locale: 'zh-CN', said: '导出失败：设备存储空间已满。' }] as const) {
+  test(`the device filling during an export says so, and leaves no export behind (${look.scheme}, ${look.locale})`, async () => {
+    const ctx = await phoneContext(browser(), { colorScheme: look.scheme, locale: look.locale });
+    const page = await ctx.newPage();
+    await enterOffline(page);
+    await page.waitForFunction(() => 'brindoloTest' in window);
+    await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bkfull', name: 'Pictures' }]));
+    // Memos with files: the records are small, the files are what fills the device.
+    const memos = Array.from({ length: 6 }, (_, i) => ({
+      jk: `jk_0cux_mfull${i}`, book_jk: 'jk_0cux_bkfull', content: `picture ${i}`, created: 100 + i, updated: 100 + i,
+      reses: [{ jk: `jk_0cux_rfull${i}`, name: `p${i}.jpg`, path: `jk_0cux_rfull${i}.jpg`, meta: { size: 3_000_000 } }],
+    }));
+    await call(page, async (api, list) => {
+      await api.putMemos(list as Record<string, unknown>[]);
+      for (const m of list as Array<{ reses: Array<{ path: string }> }>) await api.writeResFile(m.reses[0].path, 3_000_000);
+    }, memos);
+    // The device has room for a few of the copies only.
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await ctx.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 7_000_000 });
+
+    await call(page, (api) => api.startExport());
+    await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+    const message = page.getByTestId('exchange-progress').locator('.kit-dialog-message');
+    await message.filter({ hasText: look.said }).waitFor({ timeout: 60_000 });
+    await shot(page, `exchange-export-full-${look.scheme}`);
+    // Nothing of it is kept, and nothing is listed as an export.
+    expect(await call(page, (api) => api.fileNames('/brindolo/export'))).toEqual([]);
+    await page.getByTestId('exchange-progress-button').click();
+    await call(page, (api) => api.startImport());
+    await page.getByTestId('exchange-page').waitFor();
+    await page.getByTestId('empty-placeholder').waitFor();
+    expect(await page.getByTestId('exchange-row').count()).toBe(0);
+    await page.getByTestId('route-back').click();
+
+    // With room again the same export goes through.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await exportNow(page, look.locale === 'en-US' ? 'Done' : '完成');
+    const [name] = await call(page, (api) => api.fileNames('/brindolo/export'));
+    expect(name).toMatch(/^brindolo\.db\.[\d.]+\.qvdb$/);
+    const memoDir = `/brindolo/export/${name}/data/book.jk_0cux_bkfull/memo.jk_0cux_mfull5`;
+    expect((await call(page, (api, p) => api.fileNames(p as string), memoDir)).sort()).toEqual(['content.md', 'jk_0cux_rfull5.jpg', 'memo.meta.json']);
+    await ctx.close();
+  });
+}

@@ -9,6 +9,8 @@ import { setBiometricCheck } from './settings/biometric';
 import { verifyIdentityWithPrompt } from './settings';
 import { setVerifyIdentity } from './shell/navigator/identity';
 import { appNavigatorOrNull } from './shell/navigator';
+import { localResFilePath } from './records/res-files';
+import { fileStore } from './platform/file-store';
 
 /** Memos from their JSON form; missing keys take their blank values. */
 const memosOfJson = (list: readonly Record<string, unknown>[]): StdMemo[] =>
@@ -297,6 +299,18 @@ const hooks = {
     void appNavigatorOrNull()?.push('/share', { extra: memo });
   },
   /** Puts bots into the directory and, by key, among the user's bots (only jk and name given; the rest empty). */
+  /** Writes a local resource file ("<key><ext>") of the signed-in account, `size` bytes long. */
+  async writeResFile(name: string, size: number): Promise<void> {
+    const account = read(sessionProvider).state.account;
+    if (!account) throw new Error('no account');
+    const dot = name.lastIndexOf('.');
+    const path = await localResFilePath(name.slice(dot), name.slice(0, dot), account.jk);
+    await (await fileStore()).write(path, new Uint8Array(size).map((_, i) => i % 251));
+  },
+  /** The names in a folder of the app's file store (none when it is missing). */
+  async fileNames(path: string): Promise<string[]> {
+    return (await (await fileStore()).list(path)).map((e) => e.name);
+  },
   setBots(directory: ReadonlyArray<{ jk: string; name: string }>, userJks: readonly string[]): void {
     const bots: BotRecord[] = directory.map((b) => ({
       jk: b.jk, name: b.name, norm: b.name.toLowerCase(), note: '', desc: '', url: '', transponder: '',

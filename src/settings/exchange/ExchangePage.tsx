@@ -18,6 +18,7 @@ import { verifyIdentity } from '../../shell/navigator/identity';
 import { log } from '../../shell/log';
 import { formatCount } from '../../shell/format';
 import { wakeLock } from '../../platform/wake-lock';
+import { isStorageFull } from '../../platform/storage-space';
 import { fileStore, type FileStore } from '../../platform/file-store';
 import {
   canPickDeviceFolder, deviceFolderAccess, deviceFolderStore, forgetDeviceFolder, keptDeviceFolder, pickDeviceFolder,
@@ -145,7 +146,7 @@ async function runWithProgress(
     if ((e instanceof ExchangeError && e.kind === 'cancelled') || (e as Error)?.name === 'CopyCancelled') log.info(`${kind} cancelled`);
     else {
       log.error(`${kind} failed: `, e);
-      store.set({ failed: e instanceof ExchangeError ? errText(e) : String((e as Error)?.message ?? e) });
+      store.set({ failed: errText(e instanceof ExchangeError ? e : isStorageFull(e) ? new ExchangeError('noSpace') : e, kind) });
     }
   } finally {
     window.removeEventListener('beforeunload', warnBeforeUnload);
@@ -173,12 +174,15 @@ export function invalidText(e: ExchangeError, t: AppLocalizations = currentTexts
   return `${t.invalidDb}: ${e.invalid.file}: ${why[e.invalid.why]}`;
 }
 
-function errText(e: ExchangeError): string {
+function errText(e: unknown, kind: TransferKind): string {
+  if (!(e instanceof ExchangeError)) return String((e as Error)?.message ?? e);
   const t = currentTexts();
   switch (e.kind) {
     case 'invalidDB': return invalidText(e, t);
     case 'mismatchedDBUser': return t.mismatchedDbUser;
-    case 'noSpace': return e.space ? `${t.notEnoughSpaceOnThisDeviceForThis}: ${mb(e.space.need)} / ${mb(e.space.free)}` : t.notEnoughSpaceOnThisDeviceForThis;
+    case 'noSpace':
+      if (kind !== 'import') return t.exportFailedThisDeviceIsOutOfSpace;
+      return e.space ? `${t.notEnoughSpaceOnThisDeviceForThis}: ${mb(e.space.need)} / ${mb(e.space.free)}` : t.notEnoughSpaceOnThisDeviceForThis;
     case 'recordNotWritten': return `${t.exportFailedARecordCouldNotBeWritten}: ${e.message}`;
     default: return e.message;
   }

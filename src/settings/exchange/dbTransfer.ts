@@ -10,7 +10,7 @@ import {
 import type { UserDatabase } from '../../records/db';
 import { localResFilePath, localResPath, userResDir } from '../../records/res-files';
 import { isSafeName, isSafeResName, safeResName } from '../../text/safe-name';
-import { freeStorageBytes } from '../../platform/storage-space';
+import { freeStorageBytes, isStorageFull } from '../../platform/storage-space';
 import {
   copyExport, discardExport, folderDestination, isTextName, storeReader, UnreadableEntry, type ExportDestination, type ExportReader,
   type ExportWriter,
@@ -192,6 +192,8 @@ export async function exportMemo(out: ExportWriter, bookDir: string, memo: StdMe
       if ((await files.kind(src)) !== 'file') throw new Error('no local file');
       await out.write(target, await files.blob(src), isTextName(name));
     } catch (e) {
+      // A full device is no missing file: skipping would finish an export without the files that did not fit.
+      if (isStorageFull(e)) throw e;
       log.warn(`creating export res file ${target} failed: ${String(e)}, skipping this one`);
     }
   }
@@ -293,11 +295,19 @@ export async function exportDatabase(
   } catch (e) {
     // A failed or cancelled export leaves nothing that looks like one.
     await discardExport(out);
+    if (isStorageFull(e)) throw exportNoSpace(e);
     throw e;
   }
 }
 
+/** The device refused a write of the export for want of space. */
+export function exportNoSpace(cause: unknown): ExchangeError {
+  log.error(`export failed, the device is full: ${String(cause).slice(0, 200)}`);
+  return new ExchangeError('noSpace', 'the device is full');
+}
+
 function notWritten(what: string, why: unknown): ExchangeError {
+  if (isStorageFull(why)) return exportNoSpace(why);
   const detail = `${what}: ${String(why).slice(0, 200)}`;
   log.error(`export failed, a record could not be written: ${detail}`);
   return new ExchangeError('recordNotWritten', detail);
@@ -321,7 +331,11 @@ export async function saveExportAsZip(
 ): Promise<string> {
   const files = from ?? (await fileStore());
   const out = await appZipDestination()(baseName(folder));
-  return copyExport(storeReader(files, folder), out, META, cancelled, onFile);
+  try {
+    return await copyExport(storeReader(files, folder), out, META, cancelled, onFile);
+  } catch (e) {
+    throw isStorageFull(e) ? exportNoSpace(e) : e;
+  }
 }
 
 /** Opens a picked zip for the import; an archive that does not read is an invalid export. */

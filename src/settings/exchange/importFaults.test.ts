@@ -417,6 +417,24 @@ describe('export', () => {
     expect(await files.list('/brindolo/export')).toEqual([]);
   });
 
+  // The device fills while the export is written: on a memo's record, on one of its files, on the manifest.
+  it.each([['memo.meta.json'], ['.png'], ['db.meta.json']])('fails as a whole with no space when the device fills on %s', async (at) => {
+    const b = book('jk_0cux_b1');
+    const png = { jk: 'jk_0cux_r1', name: 'a.png', desc: '', path: 'jk_0cux_r1.png', meta: { md5: '', w: 0, h: 0, size: 1, duration: 0 }, synced: 0 };
+    await db.putBook(b);
+    await db.putMemo(memo('jk_0cux_m1', b.jk, { reses: [png] }));
+    await files.write(await localResPath(png, user.jk), new Uint8Array([1]));
+    const write = files.write.bind(files);
+    Object.assign(files, {
+      write: async (p: string, d: Uint8Array) => {
+        if (p.startsWith('/brindolo/export/') && p.endsWith(at)) throw Object.assign(new Error('no room'), { name: 'QuotaExceededError' });
+        return write(p, d);
+      },
+    });
+    await expect(exportDatabase(session([b]), '', () => undefined)).rejects.toMatchObject({ kind: 'noSpace' });
+    expect(await files.list('/brindolo/export')).toEqual([]);
+  });
+
   it('counts of an ordinary export match its manifest on the way back', async () => {
     const b = book('jk_0cux_b1');
     await db.putBook(b);

@@ -768,6 +768,7 @@ export interface AppLocalizations {
   readonly notEnoughSpaceOnThisDeviceForThis: string;
   /** Followed by the record and the reason */
   readonly exportFailedARecordCouldNotBeWritten: string;
+  readonly exportFailedThisDeviceIsOutOfSpace: string;
   // Why a picked export is refused: "Invalid DB", the file at fault, then one of these
   readonly thisFileIsNotAZipArchiveThat: string;
   readonly noDbMetaJsonInItItIs: string;
