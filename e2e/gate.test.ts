@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import { enterOffline } from './support/auth';
 import type { BrindoloTest, SeedBook } from '../src/testHooks';
+import { pngFixture, putOfflineResFile } from './support/media-fixtures';
 
 const browser = useBrowser();
 
@@ -194,6 +195,7 @@ test('typed addresses, /l and /unilink links (p, m, b), a restored history entry
   await call(page, (api, loc) => api.go(loc as string), `/mva/${SECRET_MEMO}`);
   await page.waitForFunction(() => location.pathname.startsWith('/mva/'));
   await page.getByText(SECRET).first().waitFor();
+  await page.waitForTimeout(300);
   w.seen.length = 0;
   await page.reload();
   await cancelPrompt(page);
@@ -205,6 +207,9 @@ test('typed addresses, /l and /unilink links (p, m, b), a restored history entry
   await call(page, (api) => api.passIdentity());
   await call(page, (api, loc) => api.go(loc as string), `/book/${DIARY}`);
   await page.waitForFunction(() => location.pathname.startsWith('/book/'));
+  // The let-in notebook's memos are drawn and reported before the report is cleared.
+  await page.getByText(SECRET).first().waitFor();
+  await page.waitForTimeout(300);
   w.seen.length = 0;
   await page.goto(appUrl('/l?qa=action_create'));
   await settle(page);
@@ -238,4 +243,53 @@ test('protected memos let into the search stay out after a restart until the che
   await page.locator(`${top} [data-testid="search-protect"]`).click();
   await page.getByTestId('toast').filter({ hasText: 'Identity not verified, protected memos stay hidden' }).waitFor();
   expect(w.seen).toEqual([]);
+});
+
+test('from an open notebook, a link to a protected memo and its quote ask first and a refusal shows nothing; a protected memo\'s picture stops answering once its notebook is left, and no cache keeps it', async () => {
+  const { page, w } = await seeded();
+  const top = 'section.nav-page:not([hidden])';
+  await call(page, (api) => api.refuseIdentity());
+  await call(page, (api, a) => api.seedMemos(a as never), [
+    { jk: `${WORK}_link`, bookJk: WORK, content: `see [it](/book/${DIARY}/memo/${SECRET_MEMO})\n\nthere`, quotes: [SECRET_MEMO] },
+  ]);
+  await call(page, (api, l) => api.goTo(l as string), `/book/${WORK}`);
+  await page.locator(`${top} .md-a`).filter({ hasText: 'it' }).click();
+  await page.getByText('Failed to verify ID', { exact: false }).first().waitFor();
+  await page.waitForTimeout(800);
+  expect(outside(page)).toBe(true);
+  await call(page, (api, l) => api.goTo(l as string), `/book/${WORK}`);
+  await page.locator(top).getByText('Quoted memo in protected book').click();
+  await page.waitForTimeout(1500);
+  expect(outside(page)).toBe(true);
+  expect(w.seen).toEqual([]);
+
+  // The picture shows inside the notebook as an object address of this page only, dropped with the notebook page.
+  const png = pngFixture(60, 40, [200, 0, 0]);
+  await putOfflineResFile(page, 'secretpic.png', png);
+  await call(page, (api, m) => api.putMemos(m as never), [{
+    jk: `${DIARY}_pic`, book_jk: DIARY, content: '![](secretpic.png)', created: Date.now() - 1000, updated: Date.now() - 1000,
+    reses: [{ jk: 'secretpic', name: 'secretpic', desc: '', path: 'secretpic.png', meta: { md5: '', w: 60, h: 40, size: png.length, duration: 0 }, synced: 0 }],
+  }]);
+  await call(page, (api) => api.passIdentity());
+  await call(page, (api, l) => api.goTo(l as string), `/book/${DIARY}`);
+  const img = page.locator(`${top} [data-testid="memo-media-tile"] img`).first();
+  await expect.poll(() => img.evaluate((im: HTMLImageElement) => im.complete && im.naturalWidth), { timeout: 15000 }).toBeGreaterThan(0);
+  const src = (await img.getAttribute('src'))!;
+  // Loaded as a picture, as a page of the app would (the app's policy lets no fetch read an object address).
+  const opens = (u: string) => page.evaluate((a) => new Promise<boolean>((done) => {
+    const probe = new Image();
+    probe.onload = () => done(true);
+    probe.onerror = () => done(false);
+    probe.src = a;
+  }), u);
+  expect(await opens(src)).toBe(true);
+  await call(page, (api) => api.goTo('/'));
+  await page.locator(`[data-book="${DIARY}"]`).waitFor();
+  await expect.poll(() => opens(src)).toBe(false);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+    return urls;
+  });
+  expect(cached.filter((u) => u.includes('secretpic') || u.startsWith('blob:'))).toEqual([]);
 });
