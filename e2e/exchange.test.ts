@@ -179,7 +179,7 @@ async function damagedExportZip(): Promise<string> {
   const { BlobWriter, TextReader, Uint8ArrayReader, ZipWriter } = await import('@zip.js/zip.js');
   const top = 'brindolo.db.2024.1.2.3.4.5.6.qvdb';
   const w = new ZipWriter(new BlobWriter('application/zip'), { useWebWorkers: false });
-  const memoJson = (jk: string, content: string) => JSON.stringify({ jk, book_jk: 'jk_0cux_bkdmg', content, created: 5, updated: 5 });
+  const memoJson = (jk: string, content: string, reses: unknown[] = []) => JSON.stringify({ jk, book_jk: 'jk_0cux_bkdmg', content, created: 5, updated: 5, reses });
   const entries: Array<[string, string | Uint8Array]> = [
     ['db.meta.json', JSON.stringify({ name: 'brindolo.db', bookCount: 2, memoCounts: { jk_0cux_bkdmg: 2 } })],
     ['data/book.jk_0cux_bkdmg/book.meta.json', JSON.stringify({ jk: 'jk_0cux_bkdmg', name: 'From elsewhere' })],
@@ -187,7 +187,8 @@ async function damagedExportZip(): Promise<string> {
     ['data/book.jk_0cux_bkdmg/memo.jk_0cux_dmg1/memo.meta.json', memoJson('jk_0cux_dmg1', 'first without ji')],
     // A file whose name no resource may have: counted as unreadable, the rest of the memo comes in.
     ['data/book.jk_0cux_bkdmg/memo.jk_0cux_dmg1/..png', new Uint8Array([1, 2, 3])],
-    ['data/book.jk_0cux_bkdmg/memo.jk_0cux_dmg2/memo.meta.json', memoJson('jk_0cux_dmg2', 'second without ji')],
+    // A recording the memo links but the export lost: the memo comes in, the summary names the file.
+    ['data/book.jk_0cux_bkdmg/memo.jk_0cux_dmg2/memo.meta.json', memoJson('jk_0cux_dmg2', 'second without ji', [{ jk: 'jk_0cux_rdmg', path: 'jk_0cux_rdmg.m4a' }])],
     ['data/book.jk_0cux_bkdmg/memo.jk_0cux_dmg3/memo.meta.json', memoJson('../../evil', 'a hostile key')],
     ['data/book.jk_0cux_bkdmg/memo.jk_0cux_dmg4/memo.meta.json', new Uint8Array([0x7b, 0xe9, 0x7d])],
   ];
@@ -224,11 +225,14 @@ for (const look of [{ scheme: 'light', locale: 'en-US' }, { scheme: 'dark', loca
     expect(text).toEqual(en
       ? [
         'Data imported successful', 'Notebooks imported: 1', 'Memos imported: 2',
-        'Could not be read (the log names their folders): 3', ...unreadable, "Notebooks the export's manifest counts: 2",
+        'Could not be read (the log names their folders): 3', ...unreadable,
+        'Files missing from the export (the memos still link them): 1', '· book.jk_0cux_bkdmg / memo.jk_0cux_dmg2 / jk_0cux_rdmg.m4a',
+        "Notebooks the export's manifest counts: 2",
         "Memos the export's manifest counts (deleted ones included): 2",
       ]
       : [
-        '已成功导入数据', '已导入的笔记本: 1', '已导入的笔记: 2', '无法读取（日志中列出其文件夹）: 3', ...unreadable, '导出清单记录的笔记本: 2',
+        '已成功导入数据', '已导入的笔记本: 1', '已导入的笔记: 2', '无法读取（日志中列出其文件夹）: 3', ...unreadable,
+        '导出中缺少的附件（笔记仍保留其链接）: 1', '· book.jk_0cux_bkdmg / memo.jk_0cux_dmg2 / jk_0cux_rdmg.m4a', '导出清单记录的笔记本: 2',
         '导出清单记录的笔记（含已删除的）: 2',
       ]);
     await shot(page, `exchange-import-counts-${look.scheme}`);

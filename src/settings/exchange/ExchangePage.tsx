@@ -191,6 +191,13 @@ function errText(e: unknown, kind: TransferKind): string {
 /** Unreadable entries the closing text names. */
 const SUMMARY_NAMES = 5;
 
+/** The first few by name (spaced at each folder, so a long one wraps there), so the user knows which. */
+function namesOf(names: readonly string[], count: number): string[] {
+  const out = names.slice(0, SUMMARY_NAMES).map((name) => `· ${name.replace(/^data\//, '').split('/').join(' / ')}`);
+  if (count > SUMMARY_NAMES) out.push('· …');
+  return out;
+}
+
 /** The import's closing text: the success line, then what came in and what did not. */
 export function importSummary(r: ImportResult, done: string): string {
   const t = currentTexts();
@@ -198,9 +205,11 @@ export function importSummary(r: ImportResult, done: string): string {
   if (r.versions > 0) lines.push(`${t.keptAsVersionsOfARecordWithThe}: ${formatCount(r.versions)}`);
   if (r.unreadable > 0) {
     lines.push(`${t.couldNotBeReadTheLogNamesTheir}: ${formatCount(r.unreadable)}`);
-    // The first few by name (spaced at each folder, so a long one wraps there), so the user knows which.
-    for (const name of r.unreadableNames.slice(0, SUMMARY_NAMES)) lines.push(`· ${name.replace(/^data\//, '').split('/').join(' / ')}`);
-    if (r.unreadable > SUMMARY_NAMES) lines.push('· …');
+    lines.push(...namesOf(r.unreadableNames, r.unreadable));
+  }
+  if (r.missingFiles > 0) {
+    lines.push(`${t.filesMissingFromTheExportTheMemosStill}: ${formatCount(r.missingFiles)}`);
+    lines.push(...namesOf(r.missingFileNames, r.missingFiles));
   }
   if (r.manifestCounts) {
     lines.push(`${t.notebooksTheExportSManifestCounts}: ${formatCount(r.manifestCounts.books)}`);

@@ -443,6 +443,12 @@ export interface ImportResult {
   readonly unreadable: number;
   /** The first of their paths ("data/book.x/memo.y", "data/book.x/memo.y/..png"). */
   readonly unreadableNames: readonly string[];
+  /**
+   * Local files that imported memos link but that neither the export holds nor the device has: the memo comes in
+   * with its link, the picture or recording is missing. Their paths ("data/book.x/memo.y/<file>"), the first of them.
+   */
+  readonly missingFiles: number;
+  readonly missingFileNames: readonly string[];
   /** Records that shared a key with an earlier one of the export: each is kept as a version of that record. */
   readonly versions: number;
   /** The manifest's own counts when what the export holds does not match them; null when it does. */
@@ -527,6 +533,8 @@ export async function importDatabase(
   let memos = 0;
   let unreadable = 0;
   const unreadableNames: string[] = [];
+  let missingFiles = 0;
+  const missingFileNames: string[] = [];
   let bookFolders = 0;
   let countsDiffer = false;
   // What the folder running total has taken so far, against the free space measured at the start.
@@ -629,8 +637,10 @@ export async function importDatabase(
     return memo;
   };
 
-  const copyFiles = async (memoDir: string): Promise<void> => {
-    for (const f of await from.list(memoDir)) {
+  /** The memo's files copied; then each local file it links that came from nowhere is counted. */
+  const copyFiles = async (memoDir: string, memo: StdMemo): Promise<void> => {
+    const listed = await from.list(memoDir);
+    for (const f of listed) {
       if (f.kind !== 'file' || f.name === MEMO_META || f.name === CONTENT) continue;
       // Only a resource file name (a record key and a short extension) may name a file of the account; any other
       // ("..png", a separator) is counted as unreadable and the rest comes in.
@@ -648,6 +658,16 @@ export async function importDatabase(
         await files.write(target, data);
       }
       log.debug(`res: ${memoDir}/${f.name} copied to: ${target}`);
+    }
+    for (const r of memo.reses) {
+      if (!StdRes.isLocal(r)) continue;
+      const name = baseName(r.path);
+      if (listed.some((f) => f.kind === 'file' && f.name === name)) continue;
+      const target = await localResPath(r, account.jk).catch(() => null);
+      if (target !== null && (await files.kind(target)) === 'file') continue;
+      missingFiles++;
+      if (missingFileNames.length < NAMES_KEPT) missingFileNames.push(`${memoDir}/${name}`);
+      log.warn(`import: ${memoDir} links ${name}, which the export does not hold`);
     }
   };
 
@@ -672,7 +692,7 @@ export async function importDatabase(
           // A folder without a readable memo brings no files: no memo would link them.
           if (memo) {
             linkedResNames([memo], keep);
-            await copyFiles(memoDir);
+            await copyFiles(memoDir, memo);
           }
           memoCounter++;
           onProgress({
@@ -709,7 +729,7 @@ export async function importDatabase(
   log.info(`import: ${books} notebooks and ${memos} memos stored, ${unreadable} could not be read`);
   onProgress({ step: meta.bookCount, steps: meta.bookCount, item: 0, items: 0, text: t.importDone });
   return {
-    books, memos, unreadable, unreadableNames, versions,
+    books, memos, unreadable, unreadableNames, missingFiles, missingFileNames, versions,
     manifestCounts: countsDiffer ? { books: meta.bookCount, memos: manifestTotal } : null,
   };
 }

@@ -220,6 +220,19 @@ describe.each(ways)('records through %s', (_, make) => {
     expect((await db.allBooks()).map((b) => b.jk)).toEqual(['jk_0cux_b1']);
   });
 
+  it('names the files a memo links that the export does not hold, and brings the memo in all the same', async () => {
+    const reses = ['jk_0cux_r1.png', 'jk_0cux_r2.m4a', 'https://example.invalid/far.png'].map((path) => ({ jk: path.split('.')[0], path }));
+    const r = await run(await make([
+      ['db.meta.json', manifest(1, { jk_0cux_b1: 1 })],
+      ['data/book.jk_0cux_b1/book.meta.json', bookText('jk_0cux_b1')],
+      ['data/book.jk_0cux_b1/memo.jk_0cux_a/memo.meta.json', memoText('jk_0cux_a', 'jk_0cux_b1', { reses })],
+      ['data/book.jk_0cux_b1/memo.jk_0cux_a/jk_0cux_r1.png', new Uint8Array([1])],
+    ]));
+    // The recording is missing; the picture came with the export, the far one lies on a server.
+    expect(r).toMatchObject({ memos: 1, unreadable: 0, missingFiles: 1, missingFileNames: ['data/book.jk_0cux_b1/memo.jk_0cux_a/jk_0cux_r2.m4a'] });
+    expect((await db.memoByJk('jk_0cux_a'))?.reses).toHaveLength(3);
+  });
+
   it('says when the export holds more than its manifest counts', async () => {
     const r = await run(await make([
       ['db.meta.json', manifest(3, { jk_0cux_b1: 1 })],

@@ -701,6 +701,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   memosImported: 'Memos imported',
   couldNotBeReadTheLogNamesTheir: 'Could not be read (the log names their folders)',
   keptAsVersionsOfARecordWithThe: 'Kept as versions of a record with the same key',
+  filesMissingFromTheExportTheMemosStill: 'Files missing from the export (the memos still link them)',
   notebooksTheExportSManifestCounts: 'Notebooks the export\'s manifest counts',
   memosTheExportSManifestCountsDeletedOnes: 'Memos the export\'s manifest counts (deleted ones included)',
   notEnoughSpaceOnThisDeviceForThis: 'Not enough space on this device for this import (needed / free)',

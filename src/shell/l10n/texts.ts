@@ -761,6 +761,7 @@ export interface AppLocalizations {
   readonly memosImported: string;
   readonly couldNotBeReadTheLogNamesTheir: string;
   readonly keptAsVersionsOfARecordWithThe: string;
+  readonly filesMissingFromTheExportTheMemosStill: string;
   /** Shown when the manifest counts differ from what the export holds */
   readonly notebooksTheExportSManifestCounts: string;
   readonly memosTheExportSManifestCountsDeletedOnes: string;

@@ -701,6 +701,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   memosImported: '已导入的笔记',
   couldNotBeReadTheLogNamesTheir: '无法读取（日志中列出其文件夹）',
   keptAsVersionsOfARecordWithThe: '作为同一键值记录的版本保留',
+  filesMissingFromTheExportTheMemosStill: '导出中缺少的附件（笔记仍保留其链接）',
   notebooksTheExportSManifestCounts: '导出清单记录的笔记本',
   memosTheExportSManifestCountsDeletedOnes: '导出清单记录的笔记（含已删除的）',
   notEnoughSpaceOnThisDeviceForThis: '设备存储空间不足，无法导入（所需 / 可用）',
