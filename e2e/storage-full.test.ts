@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './support/chromium';
-import { contextFor, fieldLines, openSeededNotebook, settledShot, topPage, type Lang, type Look } from './support/app';
+import { attachFilesInComposer, contextFor, fieldLines, openSeededNotebook, settledShot, topPage, type Lang, type Look } from './support/app';
+import { pngFixture } from './support/media-fixtures';
 
 // The device refuses every write that would grow a database file (a test hook in the database worker's file layer
 // throws the platform's QuotaExceededError), as a full disk does.
@@ -133,6 +134,48 @@ test('a full device: a pin, a restore from the bin, emptying the bin and a new n
   await full(page, false);
   await top.getByTestId('compose-save').click();
   await expect.poll(() => call<Array<{ name: string }>>(page, 'books()')).toContainEqual(expect.objectContaining({ name: 'Groceries' }));
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test('a full device: a picture added says its file was not stored; one added with room goes unsent with the text, and both come back after a reload', async () => {
+  const ctx = await contextFor(browser());
+  const { page, errors } = await openSeededNotebook(ctx, BOOK, 'Full');
+  const top = topPage(page);
+  // With room: the picture's file is stored and its link stands in the text.
+  await attachFilesInComposer(page, [{ name: 'kept.png', mimeType: 'image/png', buffer: pngFixture(8, 8, [200, 40, 40]) }]);
+  await expect.poll(() => text(page)).toContain('](jk_');
+  await page.keyboard.type(' with a picture');
+  await page.waitForTimeout(300);
+  await full(page, true);
+  // A second picture while full: its file is refused, and the toast says so in those words.
+  await field(page).click();
+  await page.keyboard.press('Control+End');
+  if (!(await top.getByTestId('attach-bar').isVisible())) await top.getByTestId('style-attach').click();
+  await top.getByTestId('attach-bar').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await top.getByTestId('attach-bar').locator('button[data-action="file"]').click();
+  await (await chooser).setFiles([{ name: 'refused.png', mimeType: 'image/png', buffer: pngFixture(8, 8, [40, 40, 200]) }]);
+  await page.getByTestId('toast').filter({
+    hasText: 'Storage is full: the file was not stored on this device. Free some space, then remove it and add it again.',
+  }).waitFor();
+  await settledShot(page, 'storage-full-attach');
+  // Sending while full: not saved, the text with both links stays.
+  await page.getByTestId('toast').waitFor({ state: 'detached' });
+  await top.getByTestId('composer-send').click();
+  await page.getByTestId('toast').filter({ hasText: 'Storage is full: the memo was not saved.' }).waitFor();
+  const both = await text(page);
+  expect(both).toMatch(/^!\[\]\(jk_\w+\.png 'kept%2Epng'\) with a picture.*refused%2Epng/);
+  expect(both.split('](jk_').length - 1).toBe(2);
+  expect(await call<Array<{ reses: unknown[] }>>(page, `bookMemoReses(${JSON.stringify(BOOK)})`)).toEqual([]);
+  // A reload with room again: the unsent text and its picture are back, and they send.
+  await page.reload();
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await expect.poll(() => text(page)).toBe(both);
+  await top.getByTestId('composer-send').click();
+  await expect.poll(() => text(page)).toBe('');
+  const sent = await call<Array<{ reses: Array<{ name: string }> }>>(page, `bookMemoReses(${JSON.stringify(BOOK)})`);
+  expect(sent[0].reses.map((r) => r.name)).toEqual(['kept.png', 'refused.png']);
   expect(errors).toEqual([]);
   await ctx.close();
 });

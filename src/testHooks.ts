@@ -35,6 +35,22 @@ export interface SeedBook {
   readonly ago?: number;
 }
 
+/** The page's file writes (attachments, recordings, drawings) refused as a full device refuses them, or let through. */
+let fileWritesRefused = false;
+let fileWritesPatched = false;
+function refuseFileWrites(full: boolean): void {
+  fileWritesRefused = full;
+  const proto = (globalThis as { FileSystemWritableFileStream?: { prototype: { write(...a: unknown[]): Promise<void> } } })
+    .FileSystemWritableFileStream?.prototype;
+  if (!proto || fileWritesPatched) return;
+  fileWritesPatched = true;
+  const { write } = proto;
+  proto.write = function (this: unknown, ...a: unknown[]) {
+    if (fileWritesRefused) return Promise.reject(new DOMException('The device refused the write: storage is full', 'QuotaExceededError'));
+    return write.apply(this, a);
+  };
+}
+
 const hooks = {
   async seedBooks(books: readonly SeedBook[]): Promise<void> {
     const db = read(sessionProvider).state.db;
@@ -274,6 +290,7 @@ const hooks = {
   },
   /** Makes the device full (every write that would grow a database file is refused) or gives the space back. */
   storageFull(full: boolean): Promise<void> {
+    refuseFileWrites(full);
     const channel = new BroadcastChannel('brindolo-test-storage');
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {

@@ -6,6 +6,7 @@ import { formatRecordKey, newRecordKey } from '../records/keys';
 import { ResMeta, StdRes } from '../records/memo-parts';
 import { localResPath } from '../records/res-files';
 import { fileStore } from '../platform/file-store';
+import { isStorageFull } from '../platform/storage-space';
 import { read } from '../shell/providers';
 import { sessionProvider } from '../shell/state';
 import { log } from '../shell/log';
@@ -89,6 +90,8 @@ export interface CopyOutcome {
   readonly accepted: StdRes[];
   readonly tooLarge: number;
   readonly failed: number;
+  /** Of the failed, those the device refused for want of space. */
+  readonly full: number;
 }
 
 /** The overlay after 300 ms of copying, kept until t0 + 1300 ms; `done` ends it. */
@@ -127,6 +130,7 @@ export async function copyIntoResources(
   const accepted: StdRes[] = [];
   let tooLarge = 0;
   let failed = 0;
+  let full = 0;
   try {
     log.debug('files: ', files.map((f) => f.name).join(', '));
     for (const file of files) {
@@ -142,6 +146,7 @@ export async function copyIntoResources(
         // Kept with its link, as picked: the user sees the broken tile and the toast, and can remove both.
         log.error('could not copy file to local: ', String(e));
         failed += 1;
+        if (isStorageFull(e)) full += 1;
         accepted.push(res);
         continue;
       }
@@ -155,7 +160,7 @@ export async function copyIntoResources(
   } finally {
     overlay.done();
   }
-  return { accepted, tooLarge, failed };
+  return { accepted, tooLarge, failed, full };
 }
 
 function signedInKey(): string | undefined {
@@ -168,6 +173,8 @@ function reportOutcome(o: CopyOutcome, context: ViewContext, counted: boolean): 
   const t = currentTexts();
   if (o.tooLarge > 0) {
     showErrorToast(toastRequest(context, counted ? `${o.tooLarge} ${t.fileSTooLargeCouldNotBeAdded}` : t.fileSTooLargeCouldNotBeAdded));
+  } else if (o.full > 0) {
+    showErrorToast(toastRequest(context, t.storageIsFullTheFileWasNotStored));
   } else if (o.failed > 0) {
     showErrorToast(toastRequest(context, `${o.failed} ${t.loadFailed}`));
   }

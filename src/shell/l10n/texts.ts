@@ -284,6 +284,8 @@ export interface AppLocalizations {
   readonly storageIsFullTheMemoWasNotSaved: string;
   /** The in-app web page while the device has no network connection */
   readonly noInternetConnectionThisPageOpensOnce: string;
+  /** An attachment whose file a full device refused: its tile shows broken until it is removed */
+  readonly storageIsFullTheFileWasNotStored: string;
   /** Any other write refused by a full device (a pin, a tag, a notebook, a setting): nothing of it was stored */
   readonly storageIsFullTheChangeWasNotSaved: string;
   readonly memoTitleTooLongPleaseShortenTo: string;
