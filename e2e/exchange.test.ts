@@ -336,3 +336,50 @@ for (const look of [{ scheme: 'light', locale: 'en-US', said: 'Export failed: th
     await ctx.close();
   });
 }
+
+/** A zip of a small export as a later version of the app writes it. */
+async function newerExportZip(): Promise<string> {
+  const { BlobWriter, TextReader, ZipWriter } = await import('@zip.js/zip.js');
+  const top = 'brindolo.db.2031.1.2.3.4.5.6.qvdb';
+  const w = new ZipWriter(new BlobWriter('application/zip'), { useWebWorkers: false });
+  const entries: Array<[string, string]> = [
+    ['db.meta.json', JSON.stringify({ name: 'brindolo.db', version: '9.1.0', dbver: 7, bookCount: 1, memoCounts: { jk_0cux_bknew: 1 } })],
+    ['data/book.jk_0cux_bknew/book.meta.json', JSON.stringify({ jk: 'jk_0cux_bknew', name: 'From the future', shelf: 'a field of a later version' })],
+    ['data/book.jk_0cux_bknew/memo.jk_0cux_new1/memo.meta.json', JSON.stringify({ jk: 'jk_0cux_new1', book_jk: 'jk_0cux_bknew', content: 'later', created: 5, updated: 5 })],
+  ];
+  for (const [name, data] of entries) await w.add(`${top}/${name}`, new TextReader(data));
+  const path = join(mkdtempSync(join(tmpdir(), 'brindolo-new-')), `${top}.zip`);
+  const { writeFileSync } = await import('node:fs');
+  writeFileSync(path, new Uint8Array(await (await w.close()).arrayBuffer()));
+  return path;
+}
+
+for (const look of [{ scheme: 'light', locale: 'en-US', title: 'Export from a newer version' }, { scheme: 'dark', locale: 'zh-CN', title: '来自较新版本的导出' }] as const) {
+  test(`an export of a newer version asks before it replaces the data; cancelled, nothing changes (${look.scheme}, ${look.locale})`, async () => {
+    const zip = await newerExportZip();
+    const { ctx, page } = await importZip(look, zip);
+    const ask = page.getByTestId('confirm-dialog').filter({ hasText: look.title });
+    await ask.waitFor();
+    expect(await ask.innerText()).toContain('9.1.0 / 0.4.22');
+    await shot(page, `exchange-import-newer-${look.scheme}`);
+    const before = (await call(page, (api) => api.books())).map((b) => b.jk).sort();
+    expect(before).not.toContain('jk_0cux_bknew');
+    await ask.getByRole('button').first().click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('exchange-progress').count()).toBe(0);
+    expect((await call(page, (api) => api.books())).map((b) => b.jk).sort()).toEqual(before);
+    // Asked again and confirmed: what this version reads comes in.
+    await call(page, (api) => api.startImport());
+    await page.getByTestId('exchange-page').waitFor();
+    await page.getByTestId('exchange-zip-input').setInputFiles(zip);
+    await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+    await ask.getByRole('button').last().click();
+    await page.getByTestId('exchange-progress-button').filter({ hasText: look.locale === 'en-US' ? 'Done' : '完成' }).waitFor({ timeout: 60_000 });
+    await page.getByTestId('exchange-progress-button').click();
+    await page.waitForFunction(() => {
+      const api = (window as unknown as { brindoloTest: BrindoloTest }).brindoloTest;
+      return JSON.stringify(api.books().map((b) => b.jk)) === '["jk_0cux_bknew"]';
+    });
+    await ctx.close();
+  });
+}

@@ -23,10 +23,10 @@ import { fileStore, type FileStore } from '../../platform/file-store';
 import {
   canPickDeviceFolder, deviceFolderAccess, deviceFolderStore, forgetDeviceFolder, keptDeviceFolder, pickDeviceFolder,
 } from '../../platform/web/device-folder';
-import { nowMillis } from '../../records';
+import { APP_VERSION, nowMillis } from '../../records';
 import { openAppSettingsPage } from '../system';
 import {
-  appExportDestination, EXPORT_ROOT, mayExportBooks, ExchangeError, exportDatabase, importDatabase, invalidExport,
+  appExportDestination, EXPORT_ROOT, isNewerExport, mayExportBooks, ExchangeError, exportDatabase, importDatabase, invalidExport,
   listExportedDatabases, type InvalidWhy, openZipExport, readExportMeta, saveExportAsZip, WORKING_SUFFIX, type ExportProgress, type ImportResult,
   type ListedExport, type TransferSession,
 } from './dbTransfer';
@@ -337,6 +337,16 @@ export async function runImport(context: ViewContext, pick: string | ImportPick)
       else showErrorToast(toastRequest(context, invalidText(refusal)));
     }
     return;
+  }
+  // A later version's export loses what this version cannot read: the user decides, before the data is replaced.
+  if (isNewerExport(meta)) {
+    const t = currentTexts();
+    const versions = `${t.versionOfTheExportOfThisApp}: ${meta.version || '?'} / ${APP_VERSION}`;
+    if (!isMounted(context) || !(await askConfirm(context, t.exportFromANewerVersion, `${t.thisExportWasMadeByANewerVersionOf}\n\n${versions}`))) {
+      log.info(`import of an export of version ${meta.version} (data ${meta.dbver}) not confirmed`);
+      await source.close().catch(() => undefined);
+      return;
+    }
   }
   const books = read(booksProvider);
   // No sync run may write while the data is replaced; the one asked for at the end starts again.

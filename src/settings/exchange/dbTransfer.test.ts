@@ -7,7 +7,7 @@ import { joinPath, setFileStore } from '../../platform/file-store';
 import { newJk, nowMillis, offlineAccount, StdMemo, stringifyJson, type AuthRecord, type StdBook, type StdRes } from '../../records';
 import { localResPath } from '../../records/res-files';
 import {
-  EXPORT_ROOT, ExchangeError, exportDatabase, exportFolderName, importDatabase, listExportedDatabases, parseExportMeta,
+  EXPORT_ROOT, ExchangeError, exportDatabase, exportFolderName, isNewerExport, importDatabase, listExportedDatabases, parseExportMeta,
   readExportMeta, appZipDestination, mayExportBooks, openZipExport, saveExportAsZip, ZIP_DIR, type TransferSession,
 } from './dbTransfer';
 import type { ExportReader } from './exportTree';
@@ -122,6 +122,15 @@ describe('export folder', () => {
     await expect(exportDatabase(session(offlineAccount, src, books, () => ++n > 150), '', () => undefined))
       .rejects.toBeInstanceOf(ExchangeError);
     expect(await files.list(EXPORT_ROOT)).toEqual([]);
+  });
+});
+
+describe('an export of another version', () => {
+  it.each([
+    ['0.4.22', 5, false], ['0.4.21', 5, false], ['0.3.99', 4, false], ['', 5, false], ['not a version', 5, false],
+    ['0.4.23', 5, true], ['0.5.0', 5, true], ['v1.0.0+12', 5, true], ['0.4.22', 6, true],
+  ])('version %j with data version %i is newer: %s', (version, dbver, newer) => {
+    expect(isNewerExport(parseExportMeta(JSON.stringify({ version, dbver })))).toBe(newer);
   });
 });
 

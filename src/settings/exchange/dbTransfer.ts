@@ -4,7 +4,7 @@
 // content.md, <resource files>}}}.
 import { baseName, fileStore, joinPath, type FileStore } from '../../platform/file-store';
 import {
-  isAuthed, MemoVariant, newJi, newJk, nowMillis, StdBook, StdMemo, StdRes, parseJson, parseJsonObject, readInt,
+  APP_VERSION, appVersion, compareVersions, parseVersion, isAuthed, MemoVariant, newJi, newJk, nowMillis, StdBook, StdMemo, StdRes, parseJson, parseJsonObject, readInt,
   readObject, readText, isJsonObject, stringifyJson, type AuthRecord,
 } from '../../records';
 import type { UserDatabase } from '../../records/db';
@@ -93,11 +93,22 @@ export function parseExportMeta(text: string): ExportMeta {
   return ExportMeta.fromJson(parseJsonObject(text, 'export manifest'));
 }
 
+/** The data version this app writes and reads. */
+const DB_VERSION = 5;
+
+/**
+ * Whether a later version of the app (or of its data) made the export: its records then carry what this version does
+ * not read, and an import keeps only what it reads.
+ */
+export function isNewerExport(meta: ExportMeta): boolean {
+  return meta.dbver > DB_VERSION || compareVersions(parseVersion(meta.version), appVersion) === 1;
+}
+
 export function makeExportMeta(
   bookCount: number, jk: string, lang: string, memoCounts: Record<string, number>, user: ExportUser, now = nowMillis(),
 ): ExportMeta {
   return {
-    jk, name: EXPORT_DB_NAME, client: 'app', version: '0.4.22', dbver: 5, lang, user, bookCount, memoCounts,
+    jk, name: EXPORT_DB_NAME, client: 'app', version: APP_VERSION, dbver: DB_VERSION, lang, user, bookCount, memoCounts,
     generated: now,
   };
 }

@@ -764,6 +764,11 @@ export interface AppLocalizations {
   readonly couldNotBeReadTheLogNamesTheir: string;
   readonly keptAsVersionsOfARecordWithThe: string;
   readonly filesMissingFromTheExportTheMemosStill: string;
+  // Asked before an export made by a later version of the app replaces the data
+  readonly exportFromANewerVersion: string;
+  readonly thisExportWasMadeByANewerVersionOf: string;
+  /** Followed by the two versions */
+  readonly versionOfTheExportOfThisApp: string;
   /** Shown when the manifest counts differ from what the export holds */
   readonly notebooksTheExportSManifestCounts: string;
   readonly memosTheExportSManifestCountsDeletedOnes: string;
