@@ -293,3 +293,53 @@ test('from an open notebook, a link to a protected memo and its quote ask first 
   });
   expect(cached.filter((u) => u.includes('secretpic') || u.startsWith('blob:'))).toEqual([]);
 });
+
+test('a notebook locked again: its memos leave the task drawer, the recent list, the day page and the search at once', async () => {
+  const { page, w } = await seeded();
+  const top = 'section.nav-page:not([hidden])';
+  await call(page, (api) => api.passIdentity());
+  const panel = async (action: 'lock' | 'unlock') => {
+    // The home page settles after coming back (its route animation) before the card is pressed.
+    await page.waitForTimeout(600);
+    const box = (await page.locator(`[data-book="${DIARY}"]`).boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.up();
+    await page.getByTestId('book-panel').locator(`[data-action="${action}"]`).click();
+    if (action === 'lock') await page.getByTestId('confirm-dialog').locator('button').last().click();
+    await page.locator(`[data-book="${DIARY}"] [data-mark="locked"]`).waitFor({ state: action === 'lock' ? 'attached' : 'detached' });
+  };
+  const today = await page.evaluate(() => new Date(new Date().setHours(0, 0, 0, 0)).getTime());
+  /** Opens each cross-notebook view from home and comes back; gives the views that showed a memo of the notebook. */
+  const tour = async (): Promise<string[]> => {
+    const shown: string[] = [];
+    const look = async (view: string) => {
+      await page.waitForTimeout(800);
+      if (await page.locator(top).getByText(SECRET).count() > 0) shown.push(view);
+    };
+    await page.getByTestId('home-title').click();
+    await page.getByTestId('kanban-board').waitFor();
+    await look('tasks');
+    await page.goBack();
+    for (const [view, loc] of [['recent', '/recent'], ['day', `/date/${today}`]]) {
+      await call(page, (api, l) => api.go(l as string), loc);
+      await look(view);
+      await page.goBack();
+    }
+    await call(page, (api) => api.go('/search'));
+    await page.locator(`${top} [data-testid="search-box"]`).fill('Diary');
+    await look('search');
+    await page.goBack();
+    await page.locator('[data-testid="home-page"]').waitFor();
+    return shown;
+  };
+  await panel('unlock');
+  expect(await tour()).toEqual(['tasks', 'recent', 'day', 'search']);
+  await panel('lock');
+  await call(page, (api) => api.refuseIdentity());
+  await page.waitForTimeout(300);
+  w.seen.length = 0;
+  expect(await tour()).toEqual([]);
+  expect(w.seen).toEqual([]);
+});
