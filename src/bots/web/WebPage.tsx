@@ -122,7 +122,7 @@ export function WebViewPane({ address, context, onTitle, title }: {
   // Offline, the frame would hold only the browser's own error picture: the pane says so in words instead and loads
   // the page once the connection is back.
   const [offline, setOffline] = useState(connectionLost);
-  const offlineText = useWatch(localizationsProvider, (x) => x.noInternetConnectionThisPageOpensOnce);
+  const offlineText = useWatch(localizationsProvider, (x) => x.noInternetConnectionThisPageOpensOnceThe);
   useEffect(() => onConnectionChange(() => setOffline(connectionLost())), []);
 
   useEffect(() => {

@@ -245,7 +245,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   memoContentTooLongPleaseShortenTo: 'Memo content too long, please shorten to ',
   memoHasTooManyQuotesPleaseDecreaseTo: 'Memo has too many quotes, please decrease to ',
   storageIsFullTheChangesWereNotSaved: 'Storage is full: the changes were not saved. They are kept here; free some space on this device and save again.',
-  noInternetConnectionThisPageOpensOnce: 'No internet connection: this page opens once the device is online again.',
+  noInternetConnectionThisPageOpensOnceThe: 'No internet connection: this page opens once the device is online again.',
   storageIsFullTheFileWasNotStored: 'Storage is full: the file was not stored on this device. Free some space, then remove it and add it again.',
   storageIsFullTheChangeWasNotSaved: 'Storage is full: the change was not saved. Free some space on this device and try again.',
   storageIsFullTheMemoWasNotSaved: 'Storage is full: the memo was not saved. Its text is kept here; free some space on this device and send it again.',

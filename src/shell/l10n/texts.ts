@@ -283,7 +283,7 @@ export interface AppLocalizations {
   /** A new memo's write refused by a full device: the text stays in the composer and its draft */
   readonly storageIsFullTheMemoWasNotSaved: string;
   /** The in-app web page while the device has no network connection */
-  readonly noInternetConnectionThisPageOpensOnce: string;
+  readonly noInternetConnectionThisPageOpensOnceThe: string;
   /** An attachment whose file a full device refused: its tile shows broken until it is removed */
   readonly storageIsFullTheFileWasNotStored: string;
   /** Any other write refused by a full device (a pin, a tag, a notebook, a setting): nothing of it was stored */

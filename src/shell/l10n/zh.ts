@@ -245,7 +245,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   memoContentTooLongPleaseShortenTo: '笔记内容过长，请缩减字数至',
   memoHasTooManyQuotesPleaseDecreaseTo: '笔记引用过多，请缩减引用至',
   storageIsFullTheChangesWereNotSaved: '存储空间已满：修改未保存。内容仍保留在这里，请清理设备空间后再保存。',
-  noInternetConnectionThisPageOpensOnce: '无网络连接：设备联网后即可打开此页面。',
+  noInternetConnectionThisPageOpensOnceThe: '无网络连接：设备联网后即可打开此页面。',
   storageIsFullTheFileWasNotStored: '存储空间已满：文件未存入本设备。请清理空间后，移除它并重新添加。',
   storageIsFullTheChangeWasNotSaved: '存储空间已满：更改未保存。请清理设备空间后再试。',
   storageIsFullTheMemoWasNotSaved: '存储空间已满：笔记未保存。文字仍保留在这里，请清理设备空间后再发送。',
