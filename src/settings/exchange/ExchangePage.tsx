@@ -342,7 +342,7 @@ export async function runImport(context: ViewContext, pick: string | ImportPick)
   if (isNewerExport(meta)) {
     const t = currentTexts();
     const versions = `${t.versionOfTheExportOfThisApp}: ${meta.version || '?'} / ${APP_VERSION}`;
-    if (!isMounted(context) || !(await askConfirm(context, t.exportFromANewerVersion, `${t.thisExportWasMadeByANewerVersionOf}\n\n${versions}`))) {
+    if (!isMounted(context) || !(await askConfirm(context, t.exportFromANewerVersion, `${t.thisExportWasMadeByANewerVersion}\n\n${versions}`))) {
       log.info(`import of an export of version ${meta.version} (data ${meta.dbver}) not confirmed`);
       await source.close().catch(() => undefined);
       return;

@@ -704,7 +704,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   keptAsVersionsOfARecordWithThe: 'Kept as versions of a record with the same key',
   filesMissingFromTheExportTheMemosStill: 'Files missing from the export (the memos still link them)',
   exportFromANewerVersion: 'Export from a newer version',
-  thisExportWasMadeByANewerVersionOf: 'This export was made by a newer version of the app. Its notebooks and memos come in as this version reads them: what only the newer version knows is not kept, and the import replaces all current data. To keep everything, update the app first. Import anyway?',
+  thisExportWasMadeByANewerVersion: 'This export was made by a newer version of the app. Its notebooks and memos come in as this version reads them: what only the newer version knows is not kept, and the import replaces all current data. To keep everything, update the app first. Import anyway?',
   versionOfTheExportOfThisApp: 'Version of the export / of this app',
   notebooksTheExportSManifestCounts: 'Notebooks the export\'s manifest counts',
   memosTheExportSManifestCountsDeletedOnes: 'Memos the export\'s manifest counts (deleted ones included)',

@@ -766,7 +766,7 @@ export interface AppLocalizations {
   readonly filesMissingFromTheExportTheMemosStill: string;
   // Asked before an export made by a later version of the app replaces the data
   readonly exportFromANewerVersion: string;
-  readonly thisExportWasMadeByANewerVersionOf: string;
+  readonly thisExportWasMadeByANewerVersion: string;
   /** Followed by the two versions */
   readonly versionOfTheExportOfThisApp: string;
   /** Shown when the manifest counts differ from what the export holds */

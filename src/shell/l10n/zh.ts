@@ -704,7 +704,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   keptAsVersionsOfARecordWithThe: '作为同一键值记录的版本保留',
   filesMissingFromTheExportTheMemosStill: '导出中缺少的附件（笔记仍保留其链接）',
   exportFromANewerVersion: '来自较新版本的导出',
-  thisExportWasMadeByANewerVersionOf: '该导出由较新版本的应用生成。其中的笔记本和笔记将按当前版本能识别的内容导入：仅新版本才有的内容不会保留，且导入会替换当前全部数据。如需完整保留，请先更新应用。仍要导入吗？',
+  thisExportWasMadeByANewerVersion: '该导出由较新版本的应用生成。其中的笔记本和笔记将按当前版本能识别的内容导入：仅新版本才有的内容不会保留，且导入会替换当前全部数据。如需完整保留，请先更新应用。仍要导入吗？',
   versionOfTheExportOfThisApp: '导出的版本 / 当前应用版本',
   notebooksTheExportSManifestCounts: '导出清单记录的笔记本',
   memosTheExportSManifestCountsDeletedOnes: '导出清单记录的笔记（含已删除的）',
