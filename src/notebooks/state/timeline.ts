@@ -160,9 +160,9 @@ export class TimelineLoader {
         // The page follows on from the list's last entry; a memo filed meanwhile is listed once, as it was filed.
         const listed = new Set(st.pins.map((e) => e.memo.jk));
         const all = page.length < pinPageSize;
-        const pins = [...st.pins, ...makeEntries(page.filter((m) => !listed.has(m.jk)))];
-        const next = BookMemosState.copyWith(st, { pins, pinsAll: all, pinCount: all ? pins.length : Math.max(st.pinCount, pins.length) });
-        return filed.length ? BookMemosState.copyWith(next, { pins: filedPins(next, filed, this.bookJk) }) : next;
+        const withPage = BookMemosState.copyWith(st, { pins: [...st.pins, ...makeEntries(page.filter((m) => !listed.has(m.jk)))], pinsAll: all });
+        const pins = filed.length ? filedPins(withPage, filed, this.bookJk) : withPage.pins;
+        return BookMemosState.copyWith(withPage, { pins, pinCount: all ? pins.length : Math.max(st.pinCount, pins.length) });
       });
     } finally {
       if (this.pinsFiledSince === filed) this.pinsFiledSince = null;
