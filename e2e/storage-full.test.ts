@@ -179,3 +179,27 @@ test('a full device: a picture added says its file was not stored; one added wit
   expect(errors).toEqual([]);
   await ctx.close();
 });
+
+test('a full device: a setting chosen says it was not saved and stays as it was', async () => {
+  const ctx = await contextFor(browser());
+  const { page, errors } = await openSeededNotebook(ctx, BOOK, 'Full');
+  await page.evaluate(`window.brindoloTest.go('/config/general/dark')`);
+  const top = topPage(page);
+  await top.getByTestId('dark-config-page').waitFor();
+  const background = () => top.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const chosen = () => top.locator('.kit-option').filter({ has: page.locator('.kit-option-end.box .kit-icon') }).allTextContents();
+  const light = await background();
+  const before = await chosen();
+  await full(page, true);
+  await top.locator('.kit-option').filter({ hasText: 'On' }).first().click();
+  await fullToast(page).waitFor();
+  await settledShot(page, 'storage-full-setting');
+  expect(await background()).toBe(light);
+  expect(await chosen()).toEqual(before);
+  // with room again the same tap goes through
+  await full(page, false);
+  await top.locator('.kit-option').filter({ hasText: 'On' }).first().click();
+  await expect.poll(background).not.toBe(light);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});

@@ -4,7 +4,7 @@ import { AppRoot, devPages, installApp } from './app';
 import { log } from './shell/log';
 import { watchKeyFocus } from './shell/keyFocus';
 import { isOpenElsewhere } from './records/db';
-import { reportUncaughtStorageFull } from './shell/kit/userNotice';
+import { reportStorageFull } from './shell/kit/userNotice';
 import { webQuickActions } from './platform/web/quick-actions';
 import { prestartDatabaseWorker } from './platform/web/sqlite';
 import { keepOnDemandFilesWhenIdle } from './platform/web/offline-files';
@@ -34,7 +34,7 @@ window.addEventListener('unhandledrejection', (e) => {
     log.info('left undone, another tab holds the database: ', e.reason.message);
     return;
   }
-  if (reportUncaughtStorageFull(e.reason)) {
+  if (reportStorageFull(e.reason)) {
     e.preventDefault();
     log.warn('a write the full device refused: ', e.reason);
     return;

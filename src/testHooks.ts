@@ -35,7 +35,7 @@ export interface SeedBook {
   readonly ago?: number;
 }
 
-/** The page's file writes (attachments, recordings, drawings) refused as a full device refuses them, or let through. */
+/** The page's own writes (attachment files, settings, sealed drafts) refused as a full device refuses them, or let through. */
 let fileWritesRefused = false;
 let fileWritesPatched = false;
 function refuseFileWrites(full: boolean): void {
@@ -44,10 +44,18 @@ function refuseFileWrites(full: boolean): void {
     .FileSystemWritableFileStream?.prototype;
   if (!proto || fileWritesPatched) return;
   fileWritesPatched = true;
+  const refusal = () => new DOMException('The device refused the write: storage is full', 'QuotaExceededError');
   const { write } = proto;
   proto.write = function (this: unknown, ...a: unknown[]) {
-    if (fileWritesRefused) return Promise.reject(new DOMException('The device refused the write: storage is full', 'QuotaExceededError'));
+    if (fileWritesRefused) return Promise.reject(refusal());
     return write.apply(this, a);
+  };
+  // The key-value stores (settings, sealed drafts) too, as a transaction the browser aborts for want of space.
+  const store = IDBObjectStore.prototype;
+  const { put } = store;
+  store.put = function (this: IDBObjectStore, ...a: Parameters<IDBObjectStore['put']>) {
+    if (fileWritesRefused) throw refusal();
+    return put.apply(this, a);
   };
 }
 

@@ -6,6 +6,7 @@ import { writeSecureValue } from '../platform/secure-store';
 import { setLoc } from '../shell/l10n/locale';
 import { setBr } from '../shell/palette/notifier';
 import { log } from '../shell/log';
+import { reportStorageFull } from '../shell/kit/userNotice';
 import { read } from '../shell/providers';
 import { sessionProvider } from '../shell/state/session';
 
@@ -47,4 +48,12 @@ export async function chooseDarkMode(br: Brightness | null): Promise<void> {
 export async function chooseLanguage(lang: LangOverride | null): Promise<void> {
   await saveSettings(AppSettings.copyWith(currentSettings(), { lang: () => lang }));
   setLoc();
+}
+
+/** The catch of a settings tap: logged under `label`, and a refusal of the full device is told on screen. */
+export function settingsWriteFailed(label: string): (e: unknown) => void {
+  return (e) => {
+    log.error(label, e);
+    reportStorageFull(e);
+  };
 }

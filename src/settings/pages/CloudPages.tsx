@@ -1,4 +1,5 @@
 // The cloud settings pages and the sync-stop banner.
+import { settingsWriteFailed } from '../save';
 import { useState } from 'react';
 import { hasOnlineAccount, isCloudEnabled, type ResolvePolicy } from '../../records';
 import { booksProvider, setSyncNoticeTap, SyncNotice } from '../../notebooks';
@@ -7,13 +8,12 @@ import { localizationsProvider } from '../../shell/l10n/locale';
 import { isSyncEnabled, sessionProvider } from '../../shell/state/session';
 import { useRoute } from '../../shell/navigator/StackView';
 import { useWatch } from '../../shell/useWatch';
-import { log } from '../../shell/log';
 import {
   onSyncStopBannerTap, setResolvePolicy, syncNowFromSettings, toggleCloudMaster, toggleCloudSync,
 } from '../cloud';
 import { Gap, SettingsFrame } from './frame';
 
-const failed = (e: unknown) => log.error('cloud settings failed: ', e);
+const failed = settingsWriteFailed('cloud settings failed: ');
 const useTexts = () => useWatch(localizationsProvider, (s) => s);
 const GREEN = 'var(--palette-successMark)';
 

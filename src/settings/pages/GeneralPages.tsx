@@ -7,8 +7,7 @@ import { localizationsProvider } from '../../shell/l10n/locale';
 import { sessionProvider } from '../../shell/state/session';
 import { useRoute } from '../../shell/navigator/StackView';
 import { useWatch } from '../../shell/useWatch';
-import { log } from '../../shell/log';
-import { chooseDarkMode, chooseLanguage } from '../save';
+import { chooseDarkMode, chooseLanguage, settingsWriteFailed } from '../save';
 import {
   landingChange, switchShownOn, toggleBadge, toggleGeneralSwitch, toggleHeatMode, writeChange, type GeneralSwitch,
 } from '../general';
@@ -17,7 +16,7 @@ import { Gap, SettingsFrame } from './frame';
 
 const useSettings = (): AppSettings | undefined => useWatch(sessionProvider, (s) => s.settings ?? undefined);
 const useTexts = () => useWatch(localizationsProvider, (s) => s);
-const failed = (e: unknown) => log.error('settings write failed: ', e);
+const failed = settingsWriteFailed('settings write failed: ');
 
 export function GeneralConfigPage() {
   const t = useTexts();

@@ -59,11 +59,11 @@ function errorText(e: unknown): string {
 const always: ViewContext = { mounted: true };
 
 /**
- * Tells the user that a write the device refused for want of space was not stored, when nothing on the way caught
- * it (a menu's pin, a tag rename, a setting): true when `error` was such a refusal. Without this the change would
- * just not happen, silently.
+ * Tells the user that a write the device refused for want of space was not stored (a menu's pin, a new notebook, a
+ * setting; the composer and the memo page say it in their own words): true when `error` was such a refusal. Without
+ * this the change would just not happen, silently.
  */
-export function reportUncaughtStorageFull(error: unknown): boolean {
+export function reportStorageFull(error: unknown): boolean {
   if (!isStorageFull(error)) return false;
   const t = currentTexts();
   showErrorToast({ brightness: currentBrightness(), context: always, duration: toastDuration, message: t.storageIsFullTheChangeWasNotSaved, actionLabel: t.close });
