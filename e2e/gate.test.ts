@@ -256,8 +256,8 @@ test('from an open notebook, a link to a protected memo and its quote ask first 
   await page.locator(`${top} .md-a`).filter({ hasText: 'it' }).click();
   await page.getByText('Failed to verify ID', { exact: false }).first().waitFor();
   await page.waitForTimeout(800);
-  expect(outside(page)).toBe(true);
-  await call(page, (api, l) => api.goTo(l as string), `/book/${WORK}`);
+  // The link took the tap alone: the refusal leaves the user on the notebook, not on the linking memo's page.
+  expect(decodeURIComponent(new URL(page.url()).pathname)).toBe(`/book/${WORK}`);
   await page.locator(top).getByText('Quoted memo in protected book').click();
   await page.waitForTimeout(1500);
   expect(outside(page)).toBe(true);

@@ -144,7 +144,10 @@ export function buildMediaEmbed(src: string, ctx: BuildCtx): ReactNode {
         role="link"
         tabIndex={0}
         className="md-link-res"
-        onClick={() => ctx.tapLinkRes(src)}
+        onClick={(e) => {
+          e.stopPropagation();
+          ctx.tapLinkRes(src);
+        }}
         onKeyDown={(e) => {
           if (e.key === 'Enter') ctx.tapLinkRes(src);
         }}
@@ -176,6 +179,8 @@ function renderInline(node: MdNode, ctx: BuildCtx, key: number): ReactNode {
           className="md-a"
           onClick={(e) => {
             e.preventDefault();
+            // The link takes the tap: the card around it does not open its memo as well.
+            e.stopPropagation();
             ctx.tap(href);
           }}
         >
