@@ -203,3 +203,23 @@ test('a full device: a setting chosen says it was not saved and stays as it was'
   expect(errors).toEqual([]);
   await ctx.close();
 });
+
+test('a full device: moving a memo to another notebook says it was not saved, never "Transfer successful", and the memo stays', async () => {
+  const ctx = await contextFor(browser());
+  const memo = `${BOOK}_move`;
+  const other = `${BOOK}_other`;
+  const { page, errors } = await openSeededNotebook(ctx, BOOK, 'Full', [{ jk: memo, bookJk: BOOK, content: 'a memo to move' }]);
+  await page.evaluate(`window.brindoloTest.seedBooks([{ jk: ${JSON.stringify(other)}, name: 'Other' }])`);
+  const top = topPage(page);
+  await full(page, true);
+  await top.locator(`[data-memo-jk="${memo}"] .memo-tile-gesture`).first().click({ button: 'right', position: { x: 12, y: 12 } });
+  await page.getByRole('menuitem', { name: 'Transfer', exact: true }).last().click();
+  const list = top.getByTestId('transfer-page');
+  await list.locator(`[data-book="${other}"]`).click();
+  await fullToast(page).waitFor();
+  await list.waitFor({ state: 'detached' });
+  expect(await page.getByText('Transfer successful').count()).toBe(0);
+  expect(await top.locator(`[data-memo-jk="${memo}"]`).count()).toBe(1);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});

@@ -4,13 +4,15 @@ import type { StdBook } from '../../records';
 import { bookMemosProvider, BookPickList } from '../../notebooks';
 import { MemoEditorNotifier } from '../../editor';
 import {
-  AppBar, BarButton, elementScrollController, NavBackButton, scrollToTopStepwise, usePressGestures, useViewContext,
+  AppBar, BarButton, elementScrollController, NavBackButton, scrollToTopStepwise, showErrorToast, toastRequest, usePressGestures,
+  useViewContext,
 } from '../../shell/kit';
 import { localizationsProvider } from '../../shell/l10n/locale';
 import { useRoute } from '../../shell/navigator/StackView';
 import { read } from '../../shell/providers';
 import { useWatch } from '../../shell/useWatch';
 import { log } from '../../shell/log';
+import { reportStorageFull } from '../../shell/kit/userNotice';
 import { moveToNotebook } from './moveToNotebook';
 import './transfer.css';
 
@@ -44,6 +46,8 @@ export function TransferPage() {
       if (ctx.mounted) navigator.pop(result);
     } catch (e) {
       log.error('transfer failed: ', String(e));
+      // Closing without a word would look like a move that went through.
+      if (!reportStorageFull(e) && ctx.mounted) showErrorToast(toastRequest(ctx, `${t.failed}: ${t.transfer}`));
       if (ctx.mounted) navigator.pop();
     } finally {
       moving.current = false;
