@@ -410,6 +410,13 @@ for (const r of rounds) {
     await check(page, r, 'pinboard');
     await escapeBack(page, r, 'pinboard', page.getByTestId('book-pinboard'), top('[data-testid="pinned-bar"]'));
     await settle();
+    // A picture's viewer, over the notebook.
+    await top('[data-testid="memo-media-tile"]').first().click();
+    await page.getByTestId('res-gallery').locator('img').first().waitFor();
+    await settle(500);
+    await check(page, r, 'gallery');
+    await escapeBack(page, r, 'gallery', page.getByTestId('res-gallery'), top('[data-testid="memo-media-tile"]').first());
+    await settle();
     // A task's box is named in the app's language.
     const boxNames = new Set(await top('[data-testid="task-box"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))));
     expect([...boxNames].sort()).toEqual(zh ? ['完成', '待办'] : ['Done', 'Todo']);

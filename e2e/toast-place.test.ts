@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { appUrl, useBrowser } from './support/chromium';
 import { contextFor, settledShot, type Lang, type Look, type Size } from './support/app';
 import { enterOffline } from './support/auth';
+import { contrastFaults } from './support/contrast';
 
 // Toasts are drawn over every layer; one that shows while a dialog is open must leave the dialog readable.
 const browser = useBrowser();
@@ -53,8 +54,11 @@ test.each<[Look, Lang, Size | undefined]>([
   await ctx.close();
 });
 
-test('a toast is announced: its text lands in a live region that was in the page before it showed', async () => {
-  const ctx = await contextFor(browser(), 'light', 'zh');
+test.each<[Look, Lang, Size | undefined]>([
+  ['light', 'zh', undefined],
+  ['dark', 'en', { width: 1440, height: 900 }],
+])('a toast is announced and readable: its text lands in a live region that was in the page before it showed (%s, %s)', async (look, lang, size) => {
+  const ctx = await contextFor(browser(), look, lang, size);
   const page = await ctx.newPage();
   await enterOffline(page);
   await page.goto(appUrl('/draw'));
@@ -65,7 +69,9 @@ test('a toast is announced: its text lands in a live region that was in the page
   await page.evaluate(() => document.querySelectorAll('[aria-live]').forEach((el) => el.setAttribute('data-live-before', '')));
   await draw.getByTestId('draw-done').click();
   const toast = page.getByTestId('toast');
-  await expect.poll(() => toast.textContent()).toContain('涂鸦不能为空');
+  await expect.poll(() => toast.textContent()).toContain(lang === 'zh' ? '涂鸦不能为空' : 'Draw board can not be empty');
+  await toast.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  expect(await contrastFaults(page)).toEqual([]);
   const region = await toast.evaluate((el) => {
     const live = el.closest('[aria-live]');
     return live && { before: live.hasAttribute('data-live-before'), polite: live.getAttribute('aria-live'), role: live.getAttribute('role') };

@@ -2,8 +2,8 @@
 // whether the focus shows, and what the screen is called out loud.
 import type { Page } from 'playwright-core';
 
-/** The layers that sit over the page and hold the focus while open: dialogs, sheets, popups, menus, drawers. */
-const LAYERS = '[role="dialog"], [role="alertdialog"], [aria-modal="true"], .kit-popup-sheet, .kit-sheet, .kit-drawer-layer.open';
+/** The layers that sit over the page and hold the focus while open: dialogs, menus, sheets, popups, drawers. */
+const LAYERS = '[role="dialog"], [role="menu"], [role="alertdialog"], [aria-modal="true"], .kit-popup-sheet, .kit-sheet, .kit-drawer-layer.open';
 
 /**
  * Walks the screen with Tab (up to 60 stops): every stop is shown, on screen, drawn on top (not a control behind an

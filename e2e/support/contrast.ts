@@ -95,11 +95,27 @@ export function contrastFaults(page: Page): Promise<string[]> {
         if (!top || !(top === root.host || root.host.contains(top) || top.contains(root.host))) continue;
       }
       seen.add(el);
+      measure(el, s, 'text', text);
+    }
+    // A field's hint (its placeholder) is drawn by the field, in the colour of its ::placeholder.
+    for (const root of roots) for (const el of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+      if (el.value !== '' || !el.placeholder.trim() || el.closest('[inert], :disabled')) continue;
+      const r = el.getBoundingClientRect();
+      const [x, y] = [r.left + Math.min(r.width / 2, 20), r.top + r.height / 2];
+      if (r.width < 1 || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      const hit = (el.getRootNode() as Document | ShadowRoot).elementFromPoint(x, y);
+      if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue;
+      measure(el, getComputedStyle(el, '::placeholder'), 'hint', el.placeholder);
+    }
+    return out;
+
+    /** Measures `el`'s text drawn in `s` over what lies behind `el`. */
+    function measure(el: Element, s: CSSStyleDeclaration, kind: 'text' | 'hint', text: string): void {
       const opacity = opacityOf(el);
-      if (opacity === 0) continue;
+      if (opacity === 0) return;
       const bg = backgroundOf(el);
       const fg = parse(s.webkitTextFillColor || s.color);
-      if (!bg || !fg) continue;
+      if (!bg || !fg) return;
       const shown = blend([fg[0], fg[1], fg[2], fg[3] * opacity], bg);
       const size = parseFloat(s.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(s.fontWeight) >= 700);
@@ -108,10 +124,9 @@ export function contrastFaults(page: Page): Promise<string[]> {
       if (r < need) {
         const icon = /Material Symbols/i.test(s.fontFamily);
         const show = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`;
-        out.push(`${icon ? 'icon' : 'text'} reads ${r.toFixed(2)}:1 < ${need}: ${name(el)} "${text.slice(0, 24)}" ${show(shown)} on ${show(bg)}`);
+        out.push(`${icon ? 'icon' : kind} reads ${r.toFixed(2)}:1 < ${need}: ${name(el)} "${text.slice(0, 24)}" ${show(shown)} on ${show(bg)}`);
       }
     }
-    return out;
   });
 }
 
