@@ -145,13 +145,15 @@ function urgencyGroup(m: StdMemo): number {
  * Adds an entry to a list already in task order (urgency groups, updated descending within each) at the place a
  * full re-sort would give it: after the entries that tie with it. No sort, no walk.
  */
-export function insertTaskEntry(entries: readonly MemoListEntry[], entry: MemoListEntry, pastEnd = true): readonly MemoListEntry[] {
+export function insertTaskEntry(
+  entries: readonly MemoListEntry[], entry: MemoListEntry, pastEnd = true, before: ListOrder = taskBefore,
+): readonly MemoListEntry[] {
   // The list is in task order, so the entries the new one goes before are a run at its end: found by halving.
   let lo = 0;
   let hi = entries.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (taskBefore(entry.memo, entries[mid].memo)) hi = mid;
+    if (before(entry.memo, entries[mid].memo)) hi = mid;
     else lo = mid + 1;
   }
   // A list of the first pages only: what goes after its last entry comes with the next page.
@@ -161,6 +163,9 @@ export function insertTaskEntry(entries: readonly MemoListEntry[], entry: MemoLi
   return out;
 }
 
+/** Whether one memo goes before another in a list's order. */
+export type ListOrder = (a: StdMemo, b: StdMemo) => boolean;
+
 /** Whether `a` goes before `b` in task order (a tie keeps the one already listed first). */
 function taskBefore(a: StdMemo, b: StdMemo): boolean {
   const ga = urgencyGroup(a);
@@ -169,25 +174,32 @@ function taskBefore(a: StdMemo, b: StdMemo): boolean {
 }
 
 /**
+ * The pinboard's order: task order, memos changed at the same moment by the higher identity first, as the database
+ * pages them; a pin filed into a list of the first pages then stands where its page would have brought it.
+ */
+export const pinBefore: ListOrder = (a, b) =>
+  taskBefore(a, b) || (urgencyGroup(a) === urgencyGroup(b) && a.updated === b.updated && a.ji > b.ji);
+
+/**
  * Adds entries to a list already in task order, each where `insertTaskEntry` one after another would put it (after
  * the entries that tie with it, so after the listed ones and those added before it): one merge instead of a walk
  * per entry. Without `pastEnd` (a list of its first pages) none is put after the last listed entry.
  */
 export function insertTaskEntries(
-  entries: readonly MemoListEntry[], added: readonly MemoListEntry[], pastEnd = true,
+  entries: readonly MemoListEntry[], added: readonly MemoListEntry[], pastEnd = true, before: ListOrder = taskBefore,
 ): readonly MemoListEntry[] {
   if (added.length === 0) return entries;
-  if (added.length === 1) return insertTaskEntry(entries, added[0], pastEnd);
+  if (added.length === 1) return insertTaskEntry(entries, added[0], pastEnd, before);
   // A stable sort: entries that tie keep the order they were added in.
   const sorted = added.map((e, i) => ({ e, i })).sort((x, y) => {
-    if (taskBefore(x.e.memo, y.e.memo)) return -1;
-    if (taskBefore(y.e.memo, x.e.memo)) return 1;
+    if (before(x.e.memo, y.e.memo)) return -1;
+    if (before(y.e.memo, x.e.memo)) return 1;
     return x.i - y.i;
   });
   const out: MemoListEntry[] = [];
   let j = 0;
   for (const e of entries) {
-    while (j < sorted.length && taskBefore(sorted[j].e.memo, e.memo)) out.push(sorted[j++].e);
+    while (j < sorted.length && before(sorted[j].e.memo, e.memo)) out.push(sorted[j++].e);
     out.push(e);
   }
   while (pastEnd && j < sorted.length) out.push(sorted[j++].e);

@@ -2,7 +2,7 @@
 import type { StdMemo } from '../../records';
 import { isAccessible } from '../../records/predicates';
 import {
-  insertByCreated, insertTaskEntries, insertTaskEntry, listsMemo, makeEntry, withoutMemo, withoutMemos, type MemoListEntry,
+  insertByCreated, insertTaskEntries, insertTaskEntry, listsMemo, pinBefore, makeEntry, withoutMemo, withoutMemos, type MemoListEntry,
 } from './entries';
 import { BookMemosState, allTasksListed, hasNewer, hasOlder, type BookMemosChanges, type TaskCounts } from './bookMemosState';
 
@@ -58,7 +58,7 @@ export function fileInBookLists(
   const here = memo.bookJk === bookJk;
   if (here && fits) timeline = insertByCreated(timeline, makeEntry(memo));
   // The lists are kept in task order, so placing the new entry equals re-sorting them.
-  if (here && memo.status.pinned && isAccessible(memo)) pins = insertTaskEntry(pins, makeEntry(memo), pinsAll);
+  if (here && memo.status.pinned && isAccessible(memo)) pins = insertTaskEntry(pins, makeEntry(memo), pinsAll, pinBefore);
   if (here && isOpenTask(memo)) {
     if (memo.status.stashed) stashedTasks = insertTaskEntry(stashedTasks, makeEntry(memo), listed.stashedAll);
     else openTasks = insertTaskEntry(openTasks, makeEntry(memo), listed.openAll);
@@ -128,7 +128,7 @@ export function filedPins(s: BookMemosState, memos: readonly StdMemo[], bookJk: 
   const page = lastVersions(memos);
   const jks = new Set(page.map((m) => m.jk));
   const pinned = page.filter((m) => m.bookJk === bookJk && m.status.pinned && isAccessible(m)).map(makeEntry);
-  return insertTaskEntries(withoutMemos(s.pins, jks), pinned, s.pinsAll);
+  return insertTaskEntries(withoutMemos(s.pins, jks), pinned, s.pinsAll, pinBefore);
 }
 
 export interface KanbanLists {

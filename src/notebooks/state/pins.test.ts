@@ -212,4 +212,21 @@ describe('pins whose changes tie', () => {
     // The higher key first among equal changes, as the database's order gives them.
     expect(jks()).toEqual(same.map((m) => m.jk).reverse());
   });
+
+  it('a pin saved with the same change time as the last loaded one stands where its page would bring it', async () => {
+    const same = Array.from({ length: 2 * pinPageSize }, (_, i) => StdMemo.create({
+      jk: `tie${i}`, bookJk: B, content: `tie ${i}`, category: 'note', created: 1000 + i, updated: newest,
+      status: MemoStatus.copyWith(MemoStatus.empty, { pinned: true }), ji: BigInt(7_000_000 + 2 * i),
+    }));
+    session = await startSession({ memos: same });
+    await nb().loadTimeline();
+    const last = loaded(pinPageSize - 1);
+    // Between the last loaded pin and the one before it, by identity: before the end of what is loaded.
+    await nb().upsertMemo(pinned({ updated: newest, ji: last.ji + 1n }));
+    // Just after the last loaded one: left to the next page.
+    await nb().upsertMemo(pinned({ updated: newest, ji: last.ji - 1n }));
+    await expectPrefix();
+    await readToEnd();
+    expect(jks()).toEqual(await fullRead());
+  });
 });
