@@ -224,6 +224,41 @@ const hooks = {
     if (!m) throw new Error(`no memo ${jk}`);
     await read(bookMemosProvider(m.bookJk)).upsertMemo(StdMemo.copyWith(m, { content }));
   },
+  /** A new memo in a notebook, saved as the composer saves it. */
+  async addMemo(bookJk: string, content: string): Promise<string> {
+    const { newJk } = await import('./records');
+    const { bookMemosProvider } = await import('./notebooks');
+    const now = Date.now();
+    const memo = StdMemo.create({ jk: newJk('z'), bookJk, content, category: 'note', created: now, updated: now, ji: newJi() });
+    await read(bookMemosProvider(bookJk)).upsertMemo(memo);
+    return memo.jk;
+  },
+  /** Moves a memo to the recycle bin as its menu does. */
+  async recycleMemo(jk: string): Promise<void> {
+    const { bookMemosProvider } = await import('./notebooks');
+    const { nowMillis } = await import('./records');
+    const m = await read(sessionProvider).state.db?.memoByJk(jk);
+    if (!m) throw new Error(`no memo ${jk}`);
+    await read(bookMemosProvider(m.bookJk)).upsertMemo(StdMemo.copyWith(m, { recycled: nowMillis() }));
+  },
+  /** Every stored memo with where it lies: its notebook's key and whether that notebook is deleted. */
+  async allStoredMemos(): Promise<Array<{
+    jk: string; bookJk: string; bookDeleted: boolean; content: string; variants: string[]; pending: boolean; recycled: boolean; deleted: boolean;
+  }>> {
+    const db = read(sessionProvider).state.db;
+    if (!db) return [];
+    const out = [];
+    for (const b of await db.allBooks()) {
+      for (const m of await db.memosOfBook(b.jk)) {
+        out.push({
+          jk: m.jk, bookJk: m.bookJk, bookDeleted: b.status.deleted, content: m.content,
+          variants: m.variants.map((v) => StdMemo.fromJson(JSON.parse(v.raw)).content), pending: m.synced < m.updated,
+          recycled: m.recycled >= 1, deleted: m.status.deleted,
+        });
+      }
+    }
+    return out;
+  },
   async renameBook(jk: string, name: string): Promise<void> {
     const b = await read(sessionProvider).state.db?.bookByJk(jk);
     if (!b) throw new Error(`no notebook ${jk}`);

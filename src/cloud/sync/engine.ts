@@ -916,7 +916,20 @@ async function storePulledBook(run: SyncRun, books: BooksNotifier, s: StdBook, o
     const l = (await run.db.bookByJk(s.jk)) ?? StdBook.blank;
     const expected = l.jk === '' ? null : l.updated;
     let next: StdBook;
-    if (own && l.jk !== '' && l.synced < l.updated && !StdBook.sameContent(l, s)) {
+    const unsent = s.status.deleted && l.jk !== '' && !l.status.deleted ? await unsentMemosIn(run, l.jk) : 0;
+    if (unsent > 0) {
+      // Deleted elsewhere while this device wrote memos into it that never reached the server: that deletion never
+      // covered them, and a deleted notebook shows nothing. The notebook stays, its deletion kept as a version the
+      // user can take from its conflict page, and goes back up with the memos.
+      log.warn(`pulled book deletion of ${s.jk} kept as a version: ${unsent} memos written here are not sent yet`);
+      next = StdBook.copyWith(l, {
+        synced: s.synced,
+        variants: mergeBookVariants(l.variants, s.variants, bookVariantOf(s)),
+        updated: Math.max(nowMillis(), s.synced + 1, l.updated + 1, s.updated + 1),
+        ji: l.ji === 0n ? undefined : l.ji,
+      });
+      setFlags(books, { rerun: true });
+    } else if (own && l.jk !== '' && l.synced < l.updated && !StdBook.sameContent(l, s)) {
       next = StdBook.copyWith(l, { synced: s.synced, updated: Math.max(l.updated, s.synced + 1), ji: l.ji });
     } else if (l.jk !== '' && l.synced < l.updated && !StdBook.sameContent(l, s)) {
       log.warn(`pulled book conflict: server.updated (${s.updated}), server.synced (${s.synced}) : local.updated (${l.updated}), local.synced (${l.synced})`);
@@ -939,6 +952,12 @@ async function storePulledBook(run: SyncRun, books: BooksNotifier, s: StdBook, o
     }
   }
   throw new StaleRecordError();
+}
+
+/** Live memos of a notebook that this device wrote and never sent (the server has never seen them). */
+async function unsentMemosIn(run: SyncRun, bookJk: string): Promise<number> {
+  // A memo moved in has a notebook of its own to go back to (placeBackUnpushed).
+  return (await run.db.memosOfBook(bookJk)).filter((m) => m.synced === 0 && !StdMemo.isMemoGone(m) && !movedIn(m)).length;
 }
 
 /** The upload pacing (the fuzzer runs thousands of uploads; null: the default). */

@@ -202,6 +202,9 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
   // The devices that changed each record: one alone never meets a conflict, so its record keeps no conflict version
   // (its own earlier version coming back is one).
   const writers = new Map<string, Set<number>>();
+  // The devices that wrote new memos into each notebook: one of them that meets the notebook's deletion before those
+  // memos went up keeps the notebook, with the deletion as its one kept version.
+  const filledBy = new Map<string, Set<number>>();
   let writer = 0;
   const apply = (into: Map<string, Set<string>>, deltas: readonly Delta[]) => {
     for (const d of deltas) {
@@ -209,7 +212,10 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
       if (d.created) {
         keys.push(d.jk);
         into.set(d.jk, new Set());
-        if (d.book && !d.from) createdIn.set(d.jk, d.book);
+        if (d.book && !d.from) {
+          createdIn.set(d.jk, d.book);
+          filledBy.set(d.book, new Set([...(filledBy.get(d.book) ?? []), writer]));
+        }
         if (d.book && d.from) movedInto.set(d.jk, d.book);
       }
       for (const k of d.covered ?? []) covered.add(k);
@@ -452,7 +458,9 @@ async function scenario(cmds: readonly Cmd[]): Promise<void> {
     const newest = (deleted: boolean) => Math.max(0, ...changes.filter((x) => x.deleted === deleted).map((x) => x.stamp));
     expect(newest(false) <= newest(true), `notebook ${b.jk} ended deleted, though it was renamed at ${newest(false)}, after its deletion at ${newest(true)}`).toBe(true);
   }
-  const single = (jk: string) => new Set([...(writers.get(jk) ?? []), ...(deleters.get(movedInto.get(jk) ?? '') ?? [])]).size <= 1;
+  const single = (jk: string) => new Set([
+    ...(writers.get(jk) ?? []), ...(deleters.get(movedInto.get(jk) ?? '') ?? []), ...(deleters.has(jk) ? filledBy.get(jk) ?? [] : []),
+  ]).size <= 1;
   for (const r of [...first.memos, ...first.books] as unknown as { jk: string; variants: string[] }[]) {
     if (single(r.jk)) expect(r.variants, `${r.jk} was changed on one device only, yet keeps conflict versions`).toEqual([]);
   }
