@@ -383,3 +383,42 @@ for (const look of [{ scheme: 'light', locale: 'en-US', title: 'Export from a ne
     await ctx.close();
   });
 }
+
+test('an export a reload cuts short is never listed, and the next export removes what it left', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await ctx.newPage();
+  await enterOffline(page);
+  await page.waitForFunction(() => 'brindoloTest' in window);
+  await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bkcut', name: 'Long', memos: 400 }]));
+  const memos = Array.from({ length: 30 }, (_, i) => ({
+    jk: `jk_0cux_mcut${i}`, book_jk: 'jk_0cux_bkcut', content: `picture ${i}`, created: 100 + i, updated: 100 + i,
+    reses: [{ jk: `jk_0cux_rcut${i}`, name: `p${i}.jpg`, path: `jk_0cux_rcut${i}.jpg`, meta: { size: 2_000_000 } }],
+  }));
+  await call(page, async (api, list) => {
+    await api.putMemos(list as Record<string, unknown>[]);
+    for (const m of list as Array<{ reses: Array<{ path: string }> }>) await api.writeResFile(m.reses[0].path, 2_000_000);
+  }, memos);
+  await call(page, (api) => api.startExport());
+  await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+  // Under way: some memos written, not all.
+  await page.getByTestId('exchange-progress').filter({ hasText: /Exporting memo: ([1-9]\d*)\/4\d\d/ }).waitFor({ timeout: 60_000 });
+  // The page asks before it is left; the user leaves all the same.
+  page.on('dialog', (d) => void d.accept());
+  await page.reload();
+  await page.waitForFunction(() => 'brindoloTest' in window && (window as unknown as { brindoloTest: BrindoloTest }).brindoloTest.books().length > 0);
+  const left = await call(page, (api) => api.fileNames('/brindolo/export'));
+  expect(left).toHaveLength(1);
+  // The working folder, or, where the browser cannot move folders, the folder of its final name: without a manifest.
+  expect(left[0]).toMatch(/^brindolo\.db\.[\d.]+\.qvdb(\.ing)?$/);
+  expect(await call(page, (api, p) => api.fileNames(p as string), `/brindolo/export/${left[0]}`)).not.toContain('db.meta.json');
+  await call(page, (api) => api.startImport());
+  await page.getByTestId('exchange-page').waitFor();
+  await page.getByTestId('empty-placeholder').waitFor();
+  await page.getByTestId('route-back').click();
+  await exportNow(page);
+  const names = await call(page, (api) => api.fileNames('/brindolo/export'));
+  expect(names).toHaveLength(1);
+  expect(names[0]).toMatch(/^brindolo\.db\.[\d.]+\.qvdb$/);
+  expect(names[0]).not.toBe(left[0]);
+  await ctx.close();
+});

@@ -11,6 +11,7 @@ import {
   readExportMeta, appZipDestination, mayExportBooks, openZipExport, saveExportAsZip, ZIP_DIR, type TransferSession,
 } from './dbTransfer';
 import type { ExportReader } from './exportTree';
+import { holdWorkMark } from '../../platform/work-mark';
 
 const texts = {
   exportingNotebook: 'Exporting notebook', exportingMemo: 'Exporting memo', notebook: 'Notebook',
@@ -122,6 +123,31 @@ describe('export folder', () => {
     await expect(exportDatabase(session(offlineAccount, src, books, () => ++n > 150), '', () => undefined))
       .rejects.toBeInstanceOf(ExchangeError);
     expect(await files.list(EXPORT_ROOT)).toEqual([]);
+  });
+});
+
+describe('an export a closed tab cut short', () => {
+  it('leaves its working folder until the next export, which removes it but never one another tab still writes', async () => {
+    const { books } = await seed();
+    const cut = `${EXPORT_ROOT}/brindolo.db.2024.1.1.1.1.1.1.qvdb.ing`;
+    const running = `${EXPORT_ROOT}/brindolo.db.2024.1.1.1.1.1.2.qvdb.ing`;
+    const complete = `${EXPORT_ROOT}/brindolo.db.2024.1.1.1.1.1.3.qvdb`;
+    // Written under its final name (a store that cannot rename folders), cut before its manifest.
+    const cutFinal = `${EXPORT_ROOT}/brindolo.db.2024.1.1.1.1.1.4.qvdb`;
+    for (const dir of [cut, running, complete, cutFinal]) await files.write(`${dir}/data/book.x/book.meta.json`, new Uint8Array([1]));
+    await files.write(`${complete}/db.meta.json`, new TextEncoder().encode('{"generated":5}'));
+    expect((await listExportedDatabases()).map((l) => l.path)).toEqual([complete]);
+    const release = await holdWorkMark('brindolo-export:brindolo.db.2024.1.1.1.1.1.2.qvdb');
+    let during: string[] = [];
+    const path = await exportDatabase(session(offlineAccount, src, books), '', (p) => {
+      if (p.item === 1) void files.list(EXPORT_ROOT).then((l) => { during = l.map((e) => e.name); });
+    });
+    release();
+    // While it wrote, its own working folder was there, and the cut ones already gone.
+    expect(during.some((n) => n.endsWith('.qvdb.ing') && !n.startsWith('brindolo.db.2024.1.1.'))).toBe(true);
+    expect(during).not.toContain(cutFinal.split('/').pop());
+    expect((await files.list(EXPORT_ROOT)).map((e) => e.name).sort())
+      .toEqual([path.split('/').pop(), 'brindolo.db.2024.1.1.1.1.1.2.qvdb.ing', 'brindolo.db.2024.1.1.1.1.1.3.qvdb'].sort());
   });
 });
 

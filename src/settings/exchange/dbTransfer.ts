@@ -11,6 +11,7 @@ import type { UserDatabase } from '../../records/db';
 import { localResFilePath, localResPath, userResDir } from '../../records/res-files';
 import { isSafeName, isSafeResName, safeResName } from '../../text/safe-name';
 import { freeStorageBytes, isStorageFull } from '../../platform/storage-space';
+import { heldWorkMarks, holdWorkMark } from '../../platform/work-mark';
 import {
   copyExport, discardExport, folderDestination, isTextName, storeReader, UnreadableEntry, type ExportDestination, type ExportReader,
   type ExportWriter,
@@ -225,9 +226,48 @@ export async function mayExportBooks(books: readonly StdBook[], verify: () => Pr
   }
 }
 
-/** Export folders in the app's own storage. */
+const WORK_MARK = 'brindolo-export:';
+
+/**
+ * Export folders in the app's own storage. Each export holds a mark while it writes; one that a closed or reloaded
+ * tab cut short holds none, and its working folder (which the user cannot see or delete there) goes at the next start.
+ */
 export function appExportDestination(): ExportDestination {
-  return async (name) => folderDestination(await fileStore(), EXPORT_ROOT, WORKING_SUFFIX)(name);
+  return async (name) => {
+    const files = await fileStore();
+    await removeAbandonedExports(files);
+    const release = await holdWorkMark(WORK_MARK + name);
+    try {
+      const out = await folderDestination(files, EXPORT_ROOT, WORKING_SUFFIX)(name);
+      const done = <T>(p: Promise<T>): Promise<T> => p.finally(release);
+      return { ...out, finish: () => done(out.finish()), abort: () => done(out.abort()) };
+    } catch (e) {
+      release();
+      throw e;
+    }
+  };
+}
+
+/**
+ * Exports of the app's storage that no tab is writing any more and that never got their manifest: working folders,
+ * and folders written under their final name where the store cannot rename them.
+ */
+async function removeAbandonedExports(files: FileStore): Promise<void> {
+  try {
+    const held = await heldWorkMarks();
+    for (const e of await files.names?.(EXPORT_ROOT) ?? await files.list(EXPORT_ROOT)) {
+      if (e.kind !== 'dir' || !e.name.startsWith(EXPORT_DB_NAME)) continue;
+      const working = e.name.endsWith(EXPORT_SUFFIX + WORKING_SUFFIX);
+      const name = working ? e.name.slice(0, -WORKING_SUFFIX.length) : e.name;
+      if (!name.endsWith(EXPORT_SUFFIX) || held.has(WORK_MARK + name)) continue;
+      const path = joinPath(EXPORT_ROOT, e.name);
+      if (!working && (await files.kind(joinPath(path, META))) !== null) continue;
+      log.info(`removing the unfinished export ${e.name} a closed tab left`);
+      await files.remove(path);
+    }
+  } catch (e) {
+    log.warn(`removing unfinished exports failed: ${String(e)}`);
+  }
 }
 
 /**
@@ -366,8 +406,14 @@ export interface ListedExport {
   readonly generated: number;
 }
 
-/** Complete export folders of a root, newest first (by their manifest: OPFS folders carry no change time). */
-export async function listExportedDatabases(root = EXPORT_ROOT, store?: FileStore): Promise<ListedExport[]> {
+/**
+ * Export folders of a root, newest first (by their manifest: OPFS folders carry no change time). In the app's own
+ * storage only complete ones: a folder there without its manifest is an export still being written or cut short. A
+ * folder the user put on the device is listed all the same, and picking it says what is wrong with it.
+ */
+export async function listExportedDatabases(
+  root = EXPORT_ROOT, store?: FileStore, onlyComplete = store === undefined,
+): Promise<ListedExport[]> {
   const files = store ?? (await fileStore());
   const out: ListedExport[] = [];
   for (const e of await files.list(root)) {
@@ -376,6 +422,7 @@ export async function listExportedDatabases(root = EXPORT_ROOT, store?: FileStor
     let generated = e.modified;
     try {
       const text = await storeReader(files, path).text(META);
+      if (text === undefined && onlyComplete) continue;
       if (text !== undefined) generated = parseExportMeta(text).generated || generated;
     } catch {
       // no readable manifest: listed, and refused when picked
