@@ -130,21 +130,12 @@ export class TimelineLoader {
     return { pins: makeEntries(page), pinCount: all ? page.length : Math.max(count, page.length), pinsAll: all };
   }
 
-  /** The flight of `loadMorePins`. */
-  private morePins: Promise<void> | null = null;
   /** Memos filed into the lists while a page of pins is being read; null when none is. */
   private pinsFiledSince: StdMemo[] | null = null;
 
   /** The next page of a pin list that holds only its first pages (the pinboard reached its end); one at a time. */
   loadMorePins(): Promise<void> {
-    if (this.morePins) return this.morePins;
-    const run = this.readMorePins();
-    this.morePins = run;
-    const done = () => {
-      if (this.morePins === run) this.morePins = null;
-    };
-    run.then(done, done);
-    return run;
+    return this.oneAtATime('pins', () => this.readMorePins());
   }
 
   private async readMorePins(): Promise<void> {
@@ -276,17 +267,22 @@ export class TimelineLoader {
     return { open, stashed, counts };
   }
 
-  /** The flights of `loadMoreTasks`, per list. */
-  private moreTasks = new Map<boolean, Promise<void>>();
-
   /** The next page of a task list that holds only its first pages (its view reached the end); one at a time. */
   loadMoreTasks(stashed: boolean): Promise<void> {
-    const running = this.moreTasks.get(stashed);
+    return this.oneAtATime(stashed ? 'stashed' : 'open', () => this.readMoreTasks(stashed));
+  }
+
+  /** The page reads under way, per list. */
+  private morePages = new Map<'open' | 'stashed' | 'pins', Promise<void>>();
+
+  /** Runs a list's page read unless one runs already, which a second call then shares. */
+  private oneAtATime(list: 'open' | 'stashed' | 'pins', start: () => Promise<void>): Promise<void> {
+    const running = this.morePages.get(list);
     if (running) return running;
-    const run = this.readMoreTasks(stashed);
-    this.moreTasks.set(stashed, run);
+    const run = start();
+    this.morePages.set(list, run);
     const done = () => {
-      if (this.moreTasks.get(stashed) === run) this.moreTasks.delete(stashed);
+      if (this.morePages.get(list) === run) this.morePages.delete(list);
     };
     run.then(done, done);
     return run;
