@@ -74,3 +74,24 @@ describe('reads around a write', () => {
     expect(r.writeThenQuery(put('z'), [count], [count])).toEqual([[[0]], [[1]]]);
   });
 });
+
+describe('bound text', () => {
+  it('arrives whole through short and long values, several scripts, and the engine memory growing between writes', async () => {
+    const sqlite3 = await loadSqlite();
+    const r = await runner();
+    const texts = ['', 'a', 'plain words', '中文与 emoji 👍🏽', 'é'.repeat(3000), 'x'.repeat(5000) + '末', 'short again'];
+    for (const [i, t] of texts.entries()) {
+      r.write([{ sql: 'INSERT INTO t (k) VALUES (?)', params: [`${i}:${t}`] }]);
+      // A block larger than the memory left makes it grow, which moves every view of it.
+      const block = sqlite3.wasm.alloc(8 * 1024 * 1024 * (i + 1));
+      sqlite3.wasm.dealloc(block);
+    }
+    expect(r.query('SELECT k FROM t').map((row) => row[0]).sort()).toEqual(texts.map((t, i) => `${i}:${t}`).sort());
+  });
+
+  it('an empty text bound first of all is stored as empty text, not as null', async () => {
+    const r = await runner();
+    r.write([{ sql: 'INSERT INTO t (k) VALUES (?)', params: [''] }]);
+    expect(r.query('SELECT k, typeof(k) FROM t')).toEqual([['', 'text']]);
+  });
+});

@@ -50,6 +50,8 @@ export class SqlRunner {
   private readonly decoder = new TextDecoder();
   private scratch = 0;
   private scratchSize = 0;
+  /** The scratch buffer as bytes; made again when the buffer moves or the memory grows (the old view is then empty). */
+  private scratchView = new Uint8Array(0);
 
   constructor(private readonly db: Database, private readonly sqlite3: Sqlite3Static) {
     this.raw = sqlite3.wasm.exports as unknown as RawApi;
@@ -78,12 +80,17 @@ export class SqlRunner {
 
   private bindText(ptr: number, i: number, text: string): number {
     const max = text.length * 3;
-    if (max > this.scratchSize) {
+    // Never a null buffer, even for an empty first text: SQLite binds a null pointer as NULL, not as ''.
+    if (max > this.scratchSize || this.scratch === 0) {
       if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
       this.scratchSize = Math.max(max, 4096);
       this.scratch = Number(this.sqlite3.wasm.alloc(this.scratchSize));
+      this.scratchView = new Uint8Array(0);
     }
-    const { written } = this.encoder.encodeInto(text, this.sqlite3.wasm.heap8u().subarray(this.scratch, this.scratch + max));
+    if (this.scratchView.byteLength !== this.scratchSize) {
+      this.scratchView = this.sqlite3.wasm.heap8u().subarray(this.scratch, this.scratch + this.scratchSize);
+    }
+    const { written } = this.encoder.encodeInto(text, this.scratchView);
     return this.raw.sqlite3_bind_text(ptr, i, this.scratch, written, TRANSIENT);
   }
 
@@ -273,6 +280,7 @@ export class SqlRunner {
     if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
     this.scratch = 0;
     this.scratchSize = 0;
+    this.scratchView = new Uint8Array(0);
     this.db.close();
   }
 }
