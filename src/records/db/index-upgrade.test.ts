@@ -14,6 +14,8 @@ const OLD_INDEXES: [sql: string, last: number][] = [
   ['CREATE INDEX StdMemo_book_pins ON StdMemo (bookJk, updated) WHERE pinned = 1', 2],
   ["CREATE INDEX StdMemo_book_tasks ON StdMemo (bookJk, stashed, updated) WHERE done = 0 AND category = 'todo'", 3],
   ['CREATE INDEX StdMemo_recycled ON StdMemo (isRecycled, recycled)', 3],
+  ['CREATE INDEX StdMemo_category_updated ON StdMemo (category, updated)', 4],
+  ['CREATE INDEX StdMemo_synced ON StdMemo (synced)', 4],
 ];
 const oldNames = OLD_INDEXES.map(([sql]) => /INDEX (\w+)/.exec(sql)![1]);
 // What each earlier version did not write: version 2 wrote every index value, version 1 had no tag-time values,
@@ -25,7 +27,7 @@ async function keysOf(run: (sql: string) => Promise<SqlValue[][]>): Promise<stri
 }
 
 describe('opening a database of an earlier index version', () => {
-  it.each([3, 2, 1, 0])('from version %i: fills the missing index values, drops unused indexes, keeps every record', async (version) => {
+  it.each([4, 3, 2, 1, 0])('from version %i: fills the missing index values, drops unused indexes, keeps every record', async (version) => {
     const { engines } = freshStores();
     const db = await openUserDatabase('old');
     await db.putBook(book('b1'));

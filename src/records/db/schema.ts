@@ -41,7 +41,7 @@ export const tagTimeStart = (bookJk: string, norm: string): string => `${bookJk}
 export const tagTimeEnd = (bookJk: string, norm: string): string => `${bookJk}\u0001${norm}\u0001:`;
 
 /** Bumped when index values are added, or indexes dropped, that existing databases must be given once when opened. */
-export const INDEX_VERSION = 4;
+export const INDEX_VERSION = 5;
 
 /**
  * What a database written before each index version lacks (it ran with `PRAGMA user_version` below it), in
@@ -85,6 +85,11 @@ export const indexUpgrades: readonly { readonly version: number; readonly statem
       'DROP INDEX IF EXISTS StdMemo_book_tasks',
       'DROP INDEX IF EXISTS StdMemo_recycled',
     ],
+  },
+  {
+    version: 5,
+    // Read by StdMemo_kanban and StdMemo_synced_stamps, which leave out the memos their queries never read.
+    statements: ['DROP INDEX IF EXISTS StdMemo_category_updated', 'DROP INDEX IF EXISTS StdMemo_synced'],
   },
 ];
 
@@ -202,7 +207,8 @@ export const schemaStatements: readonly string[] = [
   // Covers a notebook's statistics, so they are counted from the index alone.
   `CREATE INDEX IF NOT EXISTS StdMemo_book_stat ON StdMemo (bookJk, isRecycled, deleted, transferredOut, category, done,
     stashed, abandoned, pinned, priority, urgent, created, chars)`,
-  'CREATE INDEX IF NOT EXISTS StdMemo_category_updated ON StdMemo (category, updated)',
+  // The kanban's two columns (open and stashed tasks of every notebook), newest change first: todos not done only.
+  "CREATE INDEX IF NOT EXISTS StdMemo_kanban ON StdMemo (stashed, updated) WHERE category = 'todo' AND done = 0",
   // The last change of each notebook's memos (the notebook list's order).
   'CREATE INDEX IF NOT EXISTS StdMemo_book_updated ON StdMemo (bookJk, updated)',
   // A notebook's pins in the pinboard's order (urgent and important, urgent, important, the rest; newest change first;
@@ -221,7 +227,8 @@ export const schemaStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS StdMemo_recycle_bin ON StdMemo (recycled) WHERE isRecycled = 1',
   // Sync: the oldest pending changes first, and the highest stamp (the pull cursor) without a scan.
   'CREATE INDEX IF NOT EXISTS StdMemo_pending ON StdMemo (updated) WHERE shouldPush = 1',
-  'CREATE INDEX IF NOT EXISTS StdMemo_synced ON StdMemo (synced)',
+  // The highest stamp of a synced memo: a memo never synced (a new one) is not in it.
+  'CREATE INDEX IF NOT EXISTS StdMemo_synced_stamps ON StdMemo (synced) WHERE synced > 0',
   'CREATE INDEX IF NOT EXISTS StdBook_pending ON StdBook (updated) WHERE shouldPush = 1',
   'CREATE INDEX IF NOT EXISTS StdBook_synced ON StdBook (synced)',
   // What sync must remember between runs, beside the records: how far each kind has been checked, and the versions a

@@ -1320,7 +1320,7 @@ export class SqlUserDatabase implements UserDatabase {
   }
 
   maxSyncedMemo(): Promise<number> {
-    return this.count('SELECT max(synced) FROM StdMemo');
+    return this.count('SELECT max(synced) FROM StdMemo WHERE synced > 0');
   }
 
   countMemos(): Promise<number> {
