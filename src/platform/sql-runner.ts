@@ -51,7 +51,7 @@ export class SqlRunner {
   private scratch = 0;
   private scratchSize = 0;
   /** The scratch buffer as bytes; made again when the buffer moves or the memory grows (the old view is then empty). */
-  private scratchView = new Uint8Array(0);
+  private scratchView: Uint8Array<ArrayBufferLike> = new Uint8Array(0);
 
   constructor(private readonly db: Database, private readonly sqlite3: Sqlite3Static) {
     this.raw = sqlite3.wasm.exports as unknown as RawApi;
