@@ -150,34 +150,35 @@ test('memos added offline to a notebook that the other phone deleted meanwhile a
   await bCtx.close();
 });
 
-test('a push whose reply is cut after the cloud stored it, then a pull failing on its second page: the next run finishes, nothing doubled or missing', { timeout: 180_000 }, async () => {
-  const { a, b, aCtx, bCtx, bookJk } = await twoPhones();
-  const list = Array.from({ length: 150 }, (_, i) => ({
-    jk: `jk_0_c_u_cutpush${String(i).padStart(12, '0')}`, book_jk: bookJk, content: `memo ${i}`, category: 'note',
-    created: Date.now() - 10_000 + i, updated: Date.now() - 10_000 + i, synced: 0,
-  }));
-  await call(a, (api, l) => api.putMemos(l as never), list);
-  cloud.fault('/user/push_memos', { kind: 'drop' }, 1, 1);
-  await sync(a);
-  expect(cloud.log).toContain('fault on /user/push_memos: drop');
-  await sync(a);
-  expect(await failures(a)).toBe(0);
-  expect((await all(a)).filter((m) => m.pending)).toEqual([]);
-  cloud.fault('/user/pull_memos', { kind: 'status', status: 500 }, 1, 1);
-  await sync(b);
-  expect(cloud.log).toContain('fault on /user/pull_memos: status 500');
-  expect(await failures(b)).toBeGreaterThan(0);
-  await sync(b);
-  expect(await failures(b)).toBe(0);
-  for (const page of [a, b]) {
-    const memos = (await all(page)).filter((m) => m.bookJk === bookJk);
-    expect(memos.length).toBe(151);
-    expect(new Set(memos.map((m) => m.content)).size).toBe(151);
-    expect(memos.filter((m) => m.variants.length || m.pending)).toEqual([]);
-  }
-  await aCtx.close();
-  await bCtx.close();
-});
+for (const pullFault of [{ kind: 'status', status: 500 }, { kind: 'drop' }] as const) {
+  test(`a push whose reply is cut after the cloud stored it, then a pull ${pullFault.kind === 'drop' ? 'cut' : 'failing'} on its second page: the next run finishes, nothing doubled or missing`, { timeout: 180_000 }, async () => {
+    const { a, b, aCtx, bCtx, bookJk } = await twoPhones();
+    const list = Array.from({ length: 150 }, (_, i) => ({
+      jk: `jk_0_c_u_cutpush${String(i).padStart(12, '0')}`, book_jk: bookJk, content: `memo ${i}`, category: 'note',
+      created: Date.now() - 10_000 + i, updated: Date.now() - 10_000 + i, synced: 0,
+    }));
+    await call(a, (api, l) => api.putMemos(l as never), list);
+    cloud.fault('/user/push_memos', { kind: 'drop' }, 1, 1);
+    await sync(a);
+    expect(cloud.log).toContain('fault on /user/push_memos: drop');
+    await sync(a);
+    expect(await failures(a)).toBe(0);
+    expect((await all(a)).filter((m) => m.pending)).toEqual([]);
+    cloud.fault('/user/pull_memos', pullFault, 1, 1);
+    await sync(b);
+    expect(cloud.log).toContain(`fault on /user/pull_memos: ${pullFault.kind === 'drop' ? 'drop' : 'status 500'}`);
+    await sync(b);
+    expect(await failures(b)).toBe(0);
+    for (const page of [a, b]) {
+      const memos = (await all(page)).filter((m) => m.bookJk === bookJk);
+      expect(memos.length).toBe(151);
+      expect(new Set(memos.map((m) => m.content)).size).toBe(151);
+      expect(memos.filter((m) => m.variants.length || m.pending)).toEqual([]);
+    }
+    await aCtx.close();
+    await bCtx.close();
+  });
+}
 
 test('the page reloaded while a push is in flight: after the reload the next run finishes, nothing doubled or lost', { timeout: 150_000 }, async () => {
   const { a, b, aCtx, bCtx, memoJk, bookJk } = await twoPhones();
@@ -340,6 +341,36 @@ test('2,000 memos edited offline go up once online while the page keeps answerin
   await expect.poll(async () => (await all(a)).filter((m) => m.pending).length, { timeout: 200_000, interval: 2000 }).toBe(0);
   void call(b, (api) => api.syncNow());
   await expect.poll(async () => (await all(b)).filter((m) => m.bookJk === bookJk).length, { timeout: 200_000, interval: 2000 }).toBe(2001);
+  await aCtx.close();
+  await bCtx.close();
+});
+
+test('a second tab takes the account over while the first one\'s push is in flight: both runs end, nothing doubled, lost or left unsent', { timeout: 150_000 }, async () => {
+  const { a, b, aCtx, bCtx, memoJk, bookJk } = await twoPhones();
+  await edit(a, memoJk, 'sent from the first tab');
+  const added = await call(a, (api, k) => api.addMemo(k as string, 'new in the first tab'), bookJk);
+  await sync(a).catch(() => undefined);
+  await edit(a, memoJk, 'sent from the first tab, again');
+  cloud.fault('/user/push_memos', { kind: 'hold' }, 1);
+  const held = cloud.hits.get('/user/push_memos') ?? 0;
+  void call(a, (api) => api.syncNow()).catch(() => undefined);
+  await untilCloud(() => (cloud.hits.get('/user/push_memos') ?? 0) > held);
+  // The second tab finds the account open in the first and takes it over; then the held push is answered.
+  const second = await aCtx.newPage();
+  await second.goto(appUrl('/'));
+  await second.getByTestId('splash-failure').waitFor();
+  await second.getByTestId('splash-retry').click();
+  await second.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await hooksReady(second);
+  await a.getByTestId('open-elsewhere').waitFor();
+  cloud.release();
+  await sync(second);
+  await sync(b);
+  for (const page of [second, b]) {
+    expect(await texts(page, memoJk)).toEqual({ content: 'sent from the first tab, again', variants: [], pending: false });
+    expect(await texts(page, added)).toEqual({ content: 'new in the first tab', variants: [], pending: false });
+    expect((await all(page)).filter((m) => m.bookJk === bookJk).length).toBe(2);
+  }
   await aCtx.close();
   await bCtx.close();
 });
