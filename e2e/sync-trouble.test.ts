@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import { agreeToTerms, signInByCode } from './support/auth';
 import { untilCloud } from './support/cloud';
+import { settledShot } from './support/app';
 import type { BrindoloTest } from '../src/testHooks';
 
 const browser = useBrowser();
@@ -145,6 +146,13 @@ test('memos added offline to a notebook that the other phone deleted meanwhile a
     }
     // The notebook stays for them, its deletion kept as a version the user can still take.
     expect(await call(page, (api, k) => api.bookNames(k as string), bookJk)).toEqual({ name: 'Shared', variants: [''] });
+  }
+  // The notebook is on both home pages again, and its page lists the memos.
+  for (const [page, look] of [[a, 'light-en'], [b, 'dark-zh']] as const) {
+    await page.goto(appUrl(`/book/${bookJk}`));
+    await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+    await page.locator('[data-memo-jk]').filter({ hasText: 'added offline two' }).first().waitFor();
+    await settledShot(page, `sync-trouble-kept-notebook-${look}`);
   }
   await aCtx.close();
   await bCtx.close();
