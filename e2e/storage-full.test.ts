@@ -223,3 +223,26 @@ test('a full device: moving a memo to another notebook says it was not saved, ne
   expect(errors).toEqual([]);
   await ctx.close();
 });
+
+test('a full device: ticking a task on the kanban says it was not saved and the task stays open', async () => {
+  const ctx = await contextFor(browser());
+  const task = `${BOOK}_task`;
+  const { page, errors } = await openSeededNotebook(ctx, BOOK, 'Full');
+  const now = Date.now();
+  await page.evaluate(`window.brindoloTest.putMemos([{ jk: ${JSON.stringify(task)}, book_jk: ${JSON.stringify(BOOK)}, content: 'a task to tick', category: 'todo', created: ${now}, updated: ${now} }])`);
+  await page.reload();
+  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await page.evaluate(`window.brindoloTest.goTo('/')`);
+  await topPage(page).getByTestId('home-page').waitFor();
+  await topPage(page).getByTestId('home-title').click();
+  const card = page.getByTestId('kanban-drawer').locator(`[data-testid="kanban-card"][data-jk="${task}"]`);
+  await card.waitFor();
+  await full(page, true);
+  await card.getByTestId('task-box').click();
+  await fullToast(page).waitFor();
+  expect(await card.count()).toBe(1);
+  expect(await call<{ content: string } | null>(page, `storedMemo(${JSON.stringify(task)})`)).toMatchObject({ content: 'a task to tick' });
+  await settledShot(page, 'storage-full-kanban');
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
