@@ -422,3 +422,54 @@ test('an export a reload cuts short is never listed, and the next export removes
   expect(names[0]).not.toBe(left[0]);
   await ctx.close();
 });
+
+test('an import a reload cuts short leaves the data as it was before the import', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await ctx.newPage();
+  await enterOffline(page);
+  await page.waitForFunction(() => 'brindoloTest' in window);
+  await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bkimpa', name: 'Exported', memos: 600 }]));
+  await exportNow(page);
+  // Made after the export: the import would replace it, the cut one must not.
+  await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bkimplater', name: 'Made later', memos: 2 }]));
+  await call(page, (api) => api.putMemos([{ jk: 'jk_0cux_mimplater', book_jk: 'jk_0cux_bkimplater', content: 'kept', created: 5, updated: 5 }]));
+  const before = (await call(page, (api) => api.books())).map((b) => b.jk).sort();
+  await call(page, (api) => api.startImport());
+  await page.getByTestId('exchange-page').waitFor();
+  await page.getByTestId('exchange-row').first().click();
+  await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+  await page.getByTestId('exchange-progress').filter({ hasText: /Importing memo: ([1-9]\d*)\/6\d\d/ }).waitFor({ timeout: 60_000 });
+  page.on('dialog', (d) => void d.accept());
+  await page.reload();
+  await page.waitForFunction(() => 'brindoloTest' in window && (window as unknown as { brindoloTest: BrindoloTest }).brindoloTest.books().length > 0);
+  expect((await call(page, (api) => api.books())).map((b) => b.jk).sort()).toEqual(before);
+  expect(await call(page, (api) => api.storedMemo('jk_0cux_mimplater').then((m) => m?.content))).toBe('kept');
+  await ctx.close();
+});
+
+test('a second tab that takes the notes over during an import: the first says so, the second has the data as before', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await ctx.newPage();
+  await enterOffline(page);
+  await page.waitForFunction(() => 'brindoloTest' in window);
+  await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bktaba', name: 'Exported', memos: 2500 }]));
+  await exportNow(page);
+  await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bktablater', name: 'Made later', memos: 2 }]));
+  const before = (await call(page, (api) => api.books())).map((b) => b.jk).sort();
+  await call(page, (api) => api.startImport());
+  await page.getByTestId('exchange-page').waitFor();
+  await page.getByTestId('exchange-row').first().click();
+  await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+  await page.getByTestId('exchange-progress').filter({ hasText: /Importing memo: ([1-9]\d*)\/2\d\d\d/ }).waitFor({ timeout: 60_000 });
+  const second = await ctx.newPage();
+  await second.goto(page.url());
+  await second.getByRole('button', { name: 'Use here' }).click();
+  await page.getByTestId('exchange-progress').filter({ hasText: 'The import stopped: the notes were opened in another tab.' }).waitFor({ timeout: 60_000 });
+  await shot(page, 'exchange-import-taken-over-light');
+  await second.waitForFunction((want) => {
+    const api = (window as unknown as { brindoloTest?: BrindoloTest }).brindoloTest;
+    return JSON.stringify(api?.books().map((b) => b.jk).sort()) === JSON.stringify(want);
+  }, before);
+  expect(await call(second, async (api) => (await api.bookMemoReses('jk_0cux_bktablater')).length)).toBe(2);
+  await ctx.close();
+});

@@ -175,8 +175,12 @@ export function invalidText(e: ExchangeError, t: AppLocalizations = currentTexts
 }
 
 function errText(e: unknown, kind: TransferKind): string {
-  if (!(e instanceof ExchangeError)) return String((e as Error)?.message ?? e);
   const t = currentTexts();
+  // Another tab took the notes over: the transfer's writes were taken back (or never listed), in the app's words.
+  if ((e as Error | null)?.name === 'DatabaseOpenElsewhereError') {
+    return kind === 'import' ? t.theImportStoppedTheNotesWereOpenedIn : t.theExportStoppedTheNotesWereOpenedIn;
+  }
+  if (!(e instanceof ExchangeError)) return String((e as Error)?.message ?? e);
   switch (e.kind) {
     case 'invalidDB': return invalidText(e, t);
     case 'mismatchedDBUser': return t.mismatchedDbUser;

@@ -706,6 +706,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   exportFromANewerVersion: 'Export from a newer version',
   thisExportWasMadeByANewerVersion: 'This export was made by a newer version of the app. Its notebooks and memos come in as this version reads them: what only the newer version knows is not kept, and the import replaces all current data. To keep everything, update the app first. Import anyway?',
   versionOfTheExportOfThisApp: 'Version of the export / of this app',
+  theImportStoppedTheNotesWereOpenedIn: 'The import stopped: the notes were opened in another tab. Nothing of it was kept; the data is as it was before the import.',
+  theExportStoppedTheNotesWereOpenedIn: 'The export stopped: the notes were opened in another tab. Nothing of it was kept; export again from the tab that has the notes.',
   notebooksTheExportSManifestCounts: 'Notebooks the export\'s manifest counts',
   memosTheExportSManifestCountsDeletedOnes: 'Memos the export\'s manifest counts (deleted ones included)',
   notEnoughSpaceOnThisDeviceForThis: 'Not enough space on this device for this import (needed / free)',

@@ -769,6 +769,9 @@ export interface AppLocalizations {
   readonly thisExportWasMadeByANewerVersion: string;
   /** Followed by the two versions */
   readonly versionOfTheExportOfThisApp: string;
+  // An export or import that another tab of the app stopped by taking the notes over
+  readonly theImportStoppedTheNotesWereOpenedIn: string;
+  readonly theExportStoppedTheNotesWereOpenedIn: string;
   /** Shown when the manifest counts differ from what the export holds */
   readonly notebooksTheExportSManifestCounts: string;
   readonly memosTheExportSManifestCountsDeletedOnes: string;

@@ -706,6 +706,8 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   exportFromANewerVersion: '来自较新版本的导出',
   thisExportWasMadeByANewerVersion: '该导出由较新版本的应用生成。其中的笔记本和笔记将按当前版本能识别的内容导入：仅新版本才有的内容不会保留，且导入会替换当前全部数据。如需完整保留，请先更新应用。仍要导入吗？',
   versionOfTheExportOfThisApp: '导出的版本 / 当前应用版本',
+  theImportStoppedTheNotesWereOpenedIn: '导入已中止：笔记已在另一个标签页中打开。本次导入未保留任何内容，数据仍是导入前的状态。',
+  theExportStoppedTheNotesWereOpenedIn: '导出已中止：笔记已在另一个标签页中打开。本次导出未保留任何内容，请在打开笔记的标签页中重新导出。',
   notebooksTheExportSManifestCounts: '导出清单记录的笔记本',
   memosTheExportSManifestCountsDeletedOnes: '导出清单记录的笔记（含已删除的）',
   notEnoughSpaceOnThisDeviceForThis: '设备存储空间不足，无法导入（所需 / 可用）',
