@@ -343,3 +343,72 @@ test('a notebook locked again: its memos leave the task drawer, the recent list,
   expect(await tour()).toEqual([]);
   expect(w.seen).toEqual([]);
 });
+
+/** A mono 16-bit WAV of a tone, `secs` long: a recording the browser plays. */
+function toneWav(secs: number): Buffer {
+  const rate = 8000;
+  const n = rate * secs;
+  const wav = Buffer.alloc(44 + n * 2);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + n * 2, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) wav.writeInt16LE(Math.round(8000 * Math.sin(i / 5)), 44 + i * 2);
+  return wav;
+}
+
+test('a protected memo\'s recording stops when its notebook page is left by the back action or covered by another page', async () => {
+  const { page } = await seeded();
+  // Every media element the app plays, to see whether one still plays after the notebook is left.
+  await page.evaluate(() => {
+    const w = window as unknown as { played: HTMLMediaElement[] };
+    w.played = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.played.push(this);
+      return play.call(this);
+    };
+  });
+  const playing = () => page.evaluate(() => (window as unknown as { played: HTMLMediaElement[] }).played.some((a) => !a.paused));
+  const rec = 'jk_0cux_secrec';
+  const wav = toneWav(20);
+  // A recording lies in the resource folder under its key's last two characters.
+  await page.evaluate(async ([name, data]) => {
+    let d = await navigator.storage.getDirectory();
+    for (const seg of ['temp', '.res', name.slice(-2)]) d = await d.getDirectoryHandle(seg, { create: true });
+    const f = await (await d.getFileHandle(`${name}.m4a`, { create: true })).createWritable();
+    await f.write(new Uint8Array(data));
+    await f.close();
+  }, [rec, [...wav]] as const);
+  await call(page, (api, m) => api.putMemos(m as never), [{
+    jk: `${DIARY}_rec`, book_jk: DIARY, content: `[00:20](${rec}.m4a)`, created: Date.now() - 1000, updated: Date.now() - 1000,
+    reses: [{ jk: rec, name: rec, desc: '', path: `${rec}.m4a`, meta: { md5: '', w: 0, h: 0, size: wav.length, duration: 20_000 }, synced: 0 }],
+  }]);
+  await call(page, (api) => api.passIdentity());
+  const play = async () => {
+    // The pushed page has drawn its memos (a page still leaving may hold the same link).
+    await page.waitForTimeout(800);
+    await page.locator('section.nav-page:not([hidden]) .md-a').filter({ hasText: '00:20' }).evaluate((a: HTMLElement) => a.click());
+    await page.locator('section.nav-page:not([hidden]) [data-testid="memo-audio-player"]').waitFor();
+    await expect.poll(playing).toBe(true);
+  };
+  await call(page, (api, l) => api.go(l as string), `/book/${DIARY}`);
+  await play();
+  await page.goBack();
+  await page.locator(`[data-book="${DIARY}"]`).waitFor();
+  await expect.poll(playing).toBe(false);
+
+  await call(page, (api, l) => api.go(l as string), `/book/${DIARY}`);
+  await play();
+  await call(page, (api) => api.go('/search'));
+  await page.getByTestId('search-page').waitFor();
+  await expect.poll(playing).toBe(false);
+});

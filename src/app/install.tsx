@@ -12,7 +12,7 @@ import { setVerifyIdentity } from '../shell/navigator';
 import { installHomeServices, recycleBinProvider } from '../views';
 import { onHomeInit } from './quick/home';
 import { shellHooks } from './lifecycle/hooks';
-import { installMedia } from '../media';
+import { installMedia, resetAudioPlayer } from '../media';
 import { closeVariantPopups, installSyncEngine } from '../cloud';
 import { botHooks, installBots } from '../bots';
 import { installShellHooks } from './lifecycle/hooks';
@@ -41,6 +41,8 @@ export function installApp(): void {
     refreshBots: async () => shellHooks().refreshBots?.(),
   });
   installMedia();
+  // Route changes stop the memo audio player (a page pushed over it, its notebook page left).
+  installShellHooks({ resetAudioPlayer });
   installBots();
   installShellHooks({ refreshBots: botHooks.refreshBots, loadMessages: botHooks.loadMessages });
   setServiceStatusRefresh(botHooks.refreshServiceStatuses);

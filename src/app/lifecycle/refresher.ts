@@ -120,6 +120,9 @@ export class RouteRefresher implements NavObserver {
     if (route.name === 'bva/:bvjk' && args.bvjk) d.closeBookVariantPopup(args.bvjk);
     if (route.name === 'mva/:mvjk' && args.mvjk) d.closeMemoVariantPopup(args.mvjk);
     if (route.name === 'book/:book_jk' && args.book_jk) {
+      // The notebook's player bar goes with its page: a recording must not play on where it cannot be stopped (and,
+      // of a protected notebook, be heard outside it).
+      if (!pushed) d.resetAudioPlayer();
       const keep = !!pushed && !!pushed.name && pushed.name.includes('transfer');
       d.leaveBookPage(args.book_jk, keep);
     }
