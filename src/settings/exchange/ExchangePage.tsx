@@ -185,7 +185,8 @@ function errText(e: unknown, kind: TransferKind): string {
     case 'invalidDB': return invalidText(e, t);
     case 'mismatchedDBUser': return t.mismatchedDbUser;
     case 'noSpace':
-      if (kind !== 'import') return t.exportFailedThisDeviceIsOutOfSpace;
+      if (kind === 'zip') return t.savingAsAZipFailedThisDeviceIs;
+      if (kind === 'export') return t.exportFailedThisDeviceIsOutOfSpace;
       return e.space ? `${t.notEnoughSpaceOnThisDeviceForThis}: ${mb(e.space.need)} / ${mb(e.space.free)}` : t.notEnoughSpaceOnThisDeviceForThis;
     case 'recordNotWritten': return `${t.exportFailedARecordCouldNotBeWritten}: ${e.message}`;
     default: return e.message;

@@ -117,6 +117,21 @@ describe('export folder', () => {
     expect(await files.kind(`${path}/db.meta.json`)).toBe('file');
   });
 
+  it('a zip the device has no room for fails for want of space, and the folder it was made from stays', async () => {
+    const { books } = await seed();
+    const path = await exportDatabase(session(offlineAccount, src, books), '', () => undefined);
+    const open = files.openAppender.bind(files);
+    Object.assign(files, {
+      openAppender: async (p: string) => {
+        const out = await open(p);
+        return { ...out, write: async () => { throw Object.assign(new Error('no room'), { name: 'QuotaExceededError' }); } };
+      },
+    });
+    await expect(saveExportAsZip(path)).rejects.toMatchObject({ kind: 'noSpace' });
+    expect(await files.list(ZIP_DIR)).toEqual([]);
+    expect(await files.kind(`${path}/db.meta.json`)).toBe('file');
+  });
+
   it('a cancel removes the working folder', async () => {
     const { books } = await seed();
     let n = 0;

@@ -713,6 +713,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   notEnoughSpaceOnThisDeviceForThis: 'Not enough space on this device for this import (needed / free)',
   exportFailedARecordCouldNotBeWritten: 'Export failed: a record could not be written',
   exportFailedThisDeviceIsOutOfSpace: 'Export failed: this device is out of space. Nothing of this export was kept; free some space and export again.',
+  savingAsAZipFailedThisDeviceIs: 'Saving as a zip failed: this device is out of space. The export itself is kept; free some space and save it again.',
   thisFileIsNotAZipArchiveThat: 'this file is not a zip archive that can be read',
   noDbMetaJsonInItItIs: 'no db.meta.json in it: it is not an export of this app',
   itHoldsMoreThanOneExport: 'it holds more than one export',

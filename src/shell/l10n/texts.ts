@@ -780,6 +780,7 @@ export interface AppLocalizations {
   /** Followed by the record and the reason */
   readonly exportFailedARecordCouldNotBeWritten: string;
   readonly exportFailedThisDeviceIsOutOfSpace: string;
+  readonly savingAsAZipFailedThisDeviceIs: string;
   // Why a picked export is refused: "Invalid DB", the file at fault, then one of these
   readonly thisFileIsNotAZipArchiveThat: string;
   readonly noDbMetaJsonInItItIs: string;

@@ -713,6 +713,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   notEnoughSpaceOnThisDeviceForThis: '设备存储空间不足，无法导入（所需 / 可用）',
   exportFailedARecordCouldNotBeWritten: '导出失败：有记录无法写入',
   exportFailedThisDeviceIsOutOfSpace: '导出失败：设备存储空间已满。本次导出未保留任何内容，请清理空间后重新导出。',
+  savingAsAZipFailedThisDeviceIs: '保存为 zip 失败：设备存储空间已满。导出本身仍保留，请清理空间后重新保存。',
   thisFileIsNotAZipArchiveThat: '该文件不是可读取的 zip 压缩包',
   noDbMetaJsonInItItIs: '其中没有 db.meta.json：这不是本应用导出的数据',
   itHoldsMoreThanOneExport: '其中包含不止一份导出数据',
