@@ -36,9 +36,7 @@ async function signedIn(ctx: BrowserContext, phone: string): Promise<Page> {
   page.on('pageerror', (e) => console.error('page error:', e));
   await page.goto(appUrl(`/?cloud=${encodeURIComponent(cloud.url)}`));
   await agreeToTerms(page);
-  await signInByCode(page, (p) => cloud.codeFor(p), phone);
-  await page.getByTestId('home-page').waitFor();
-  await hooksReady(page);
+  await signInWith(page, phone);
   return page;
 }
 
@@ -65,6 +63,43 @@ const texts = (page: Page, jk: string) => call(page, (api, k) => api.memoTexts(k
 const edit = (page: Page, jk: string, content: string) =>
   call(page, (api, arg) => api.editMemo((arg as string[])[0], (arg as string[])[1]), [jk, content]);
 const all = (page: Page) => call(page, (api) => api.allStoredMemos());
+
+/** Signs out from the settings page (while a run is on, logout asks to wait: tapped again until it goes). */
+async function signOut(page: Page): Promise<void> {
+  if (!page.url().includes('/config')) await page.goto(appUrl('/config'));
+  for (let i = 0; i < 40 && !(await page.getByTestId('auth-page').isVisible()); i++) {
+    await page.getByTestId('logout').click({ timeout: 2000 }).catch(() => undefined);
+    await page.waitForTimeout(500);
+  }
+}
+
+async function signInWith(page: Page, phone: string): Promise<void> {
+  await signInByCode(page, (p) => cloud.codeFor(p), phone);
+  await page.getByTestId('home-page').waitFor();
+  await hooksReady(page);
+}
+
+/** `n` memos of a notebook written here and never sent, oldest first. */
+const unsentMemos = (tag: string, bookJk: string, n: number, label = 'memo') => {
+  const now = Date.now();
+  return Array.from({ length: n }, (_, i) => ({
+    jk: `jk_0_c_u_${tag}${String(i).padStart(12, '0')}`, book_jk: bookJk, content: `${label} ${i}`, category: 'note',
+    created: now - 100_000 + i, updated: now - 50_000 + i, synced: 0,
+  }));
+};
+
+/** An edited memo and a new one, then a push of a further edit that the cloud holds until `cloud.release()`. */
+async function pushHeld(page: Page, memoJk: string, bookJk: string, words: string): Promise<string> {
+  await edit(page, memoJk, `sent ${words}`);
+  const added = await call(page, (api, k) => api.addMemo((k as string[])[0], (k as string[])[1]), [bookJk, `new ${words}`]);
+  await sync(page).catch(() => undefined);
+  await edit(page, memoJk, `sent ${words}, again`);
+  cloud.fault('/user/push_memos', { kind: 'hold' }, 1);
+  const held = cloud.hits.get('/user/push_memos') ?? 0;
+  void call(page, (api) => api.syncNow()).catch(() => undefined);
+  await untilCloud(() => (cloud.hits.get('/user/push_memos') ?? 0) > held);
+  return added;
+}
 
 /** Every text of the memo, its own and its kept versions, sorted. */
 async function everyText(page: Page, jk: string): Promise<string[]> {
@@ -161,10 +196,7 @@ test('memos added offline to a notebook that the other phone deleted meanwhile a
 for (const pullFault of [{ kind: 'status', status: 500 }, { kind: 'drop' }] as const) {
   test(`a push whose reply is cut after the cloud stored it, then a pull ${pullFault.kind === 'drop' ? 'cut' : 'failing'} on its second page: the next run finishes, nothing doubled or missing`, { timeout: 180_000 }, async () => {
     const { a, b, aCtx, bCtx, bookJk } = await twoPhones();
-    const list = Array.from({ length: 150 }, (_, i) => ({
-      jk: `jk_0_c_u_cutpush${String(i).padStart(12, '0')}`, book_jk: bookJk, content: `memo ${i}`, category: 'note',
-      created: Date.now() - 10_000 + i, updated: Date.now() - 10_000 + i, synced: 0,
-    }));
+    const list = unsentMemos('cutpush', bookJk, 150);
     await call(a, (api, l) => api.putMemos(l as never), list);
     cloud.fault('/user/push_memos', { kind: 'drop' }, 1, 1);
     await sync(a);
@@ -190,14 +222,7 @@ for (const pullFault of [{ kind: 'status', status: 500 }, { kind: 'drop' }] as c
 
 test('the page reloaded while a push is in flight: after the reload the next run finishes, nothing doubled or lost', { timeout: 150_000 }, async () => {
   const { a, b, aCtx, bCtx, memoJk, bookJk } = await twoPhones();
-  await edit(a, memoJk, 'sent while reloading');
-  const extra = await call(a, (api, k) => api.addMemo(k as string, 'new while reloading'), bookJk);
-  await sync(a).catch(() => undefined);
-  await edit(a, memoJk, 'sent while reloading again');
-  cloud.fault('/user/push_memos', { kind: 'hold' }, 1);
-  const held = cloud.hits.get('/user/push_memos') ?? 0;
-  void call(a, (api) => api.syncNow()).catch(() => undefined);
-  await untilCloud(() => (cloud.hits.get('/user/push_memos') ?? 0) > held);
+  const extra = await pushHeld(a, memoJk, bookJk, 'while reloading');
   await a.reload();
   // The reload may land on the notebook last written in (the landing choice), not on the home page.
   await a.getByTestId('splash-page').waitFor({ state: 'detached' });
@@ -207,7 +232,7 @@ test('the page reloaded while a push is in flight: after the reload the next run
   await sync(a);
   await sync(b);
   for (const page of [a, b]) {
-    expect(await texts(page, memoJk)).toEqual({ content: 'sent while reloading again', variants: [], pending: false });
+    expect(await texts(page, memoJk)).toEqual({ content: 'sent while reloading, again', variants: [], pending: false });
     expect(await texts(page, extra)).toEqual({ content: 'new while reloading', variants: [], pending: false });
     expect((await all(page)).filter((m) => m.bookJk === bookJk).length).toBe(2);
   }
@@ -217,10 +242,7 @@ test('the page reloaded while a push is in flight: after the reload the next run
 
 test('a login revoked mid-run: the stop banner says so, the unsent edit stays and goes up after signing in again', { timeout: 150_000 }, async () => {
   const { a, b, aCtx, bCtx, memoJk, phone, bookJk } = await twoPhones();
-  const list = Array.from({ length: 150 }, (_, i) => ({
-    jk: `jk_0_c_u_revoked${String(i).padStart(12, '0')}`, book_jk: bookJk, content: `memo ${i}`, category: 'note',
-    created: Date.now() - 10_000 + i, updated: Date.now() - 10_000 + i, synced: 0,
-  }));
+  const list = unsentMemos('revoked', bookJk, 150);
   await call(a, (api, l) => api.putMemos(l as never), list);
   await edit(a, memoJk, 'written before the login ended');
   // The second push page finds the login gone, and so does every call after it.
@@ -242,24 +264,13 @@ test('a login revoked mid-run: the stop banner says so, the unsent edit stays an
   await a.screenshot({ path: 'e2e/screenshots/sync-trouble-login-ended-banner.png' });
   expect(await texts(a, memoJk)).toMatchObject({ content: 'written before the login ended', pending: true });
   // Signing in again on the same phone takes the unsent edit with it.
-  for (let i = 0; i < 40 && !(await a.getByTestId('auth-page').isVisible()); i++) {
-    await a.getByTestId('logout').click({ timeout: 2000 }).catch(() => undefined);
-    await a.waitForTimeout(500);
-  }
-  await signInByCode(a, (p) => cloud.codeFor(p), phone);
-  await a.getByTestId('home-page').waitFor();
-  await hooksReady(a);
+  await signOut(a);
+  await signInWith(a, phone);
   await sync(a);
   expect(await texts(a, memoJk)).toMatchObject({ content: 'written before the login ended', pending: false });
   // b's session ended too: it signs in again and gets the edit.
-  await b.goto(appUrl('/config'));
-  for (let i = 0; i < 40 && !(await b.getByTestId('auth-page').isVisible()); i++) {
-    await b.getByTestId('logout').click({ timeout: 2000 }).catch(() => undefined);
-    await b.waitForTimeout(500);
-  }
-  await signInByCode(b, (p) => cloud.codeFor(p), phone);
-  await b.getByTestId('home-page').waitFor();
-  await hooksReady(b);
+  await signOut(b);
+  await signInWith(b, phone);
   await sync(b);
   expect((await texts(b, memoJk))?.content).toBe('written before the login ended');
   expect((await all(b)).filter((m) => m.bookJk === bookJk).length).toBe(151);
@@ -273,26 +284,14 @@ test('signing out with an unsent memo, another account in between, then back: th
   await edit(a, memoJk, 'unsent at sign-out');
   await aCtx.setOffline(false);
   cloud.fault('/user/push_memos', { kind: 'status', status: 500 }, 100);
-  await a.goto(appUrl('/config'));
-  for (let i = 0; i < 40 && !(await a.getByTestId('auth-page').isVisible()); i++) {
-    await a.getByTestId('logout').click({ timeout: 2000 }).catch(() => undefined);
-    await a.waitForTimeout(500);
-  }
+  await signOut(a);
   cloud.clearFaults();
   const other = newPhone();
-  await signInByCode(a, (p) => cloud.codeFor(p), other);
-  await a.getByTestId('home-page').waitFor();
-  await hooksReady(a);
+  await signInWith(a, other);
   await sync(a);
   expect(await texts(a, memoJk)).toBeNull();
-  await a.goto(appUrl('/config'));
-  for (let i = 0; i < 40 && !(await a.getByTestId('auth-page').isVisible()); i++) {
-    await a.getByTestId('logout').click({ timeout: 2000 }).catch(() => undefined);
-    await a.waitForTimeout(500);
-  }
-  await signInByCode(a, (p) => cloud.codeFor(p), phone);
-  await a.getByTestId('home-page').waitFor();
-  await hooksReady(a);
+  await signOut(a);
+  await signInWith(a, phone);
   await sync(a);
   expect(await texts(a, memoJk)).toMatchObject({ content: 'unsent at sign-out', pending: false });
   await sync(b);
@@ -333,11 +332,7 @@ for (const [label, offset] of [['hours behind', -3 * 3600_000], ['hours ahead', 
 
 test('2,000 memos edited offline go up once online while the page keeps answering; the other phone gets them all', { timeout: 300_000 }, async () => {
   const { a, b, aCtx, bCtx, bookJk } = await twoPhones();
-  const now = Date.now();
-  const list = Array.from({ length: 2000 }, (_, i) => ({
-    jk: `jk_0_c_u_many${String(i).padStart(16, '0')}`, book_jk: bookJk, content: `edited offline ${i}`, category: 'note',
-    created: now - 100_000 + i, updated: now - 50_000 + i, synced: 0,
-  }));
+  const list = unsentMemos('many', bookJk, 2000, 'edited offline');
   await call(a, (api, l) => api.putMemos(l as never), list);
   void call(a, (api) => api.syncNow());
   // While the run goes on, the page answers.
@@ -355,14 +350,7 @@ test('2,000 memos edited offline go up once online while the page keeps answerin
 
 test('a second tab takes the account over while the first one\'s push is in flight: both runs end, nothing doubled, lost or left unsent', { timeout: 150_000 }, async () => {
   const { a, b, aCtx, bCtx, memoJk, bookJk } = await twoPhones();
-  await edit(a, memoJk, 'sent from the first tab');
-  const added = await call(a, (api, k) => api.addMemo(k as string, 'new in the first tab'), bookJk);
-  await sync(a).catch(() => undefined);
-  await edit(a, memoJk, 'sent from the first tab, again');
-  cloud.fault('/user/push_memos', { kind: 'hold' }, 1);
-  const held = cloud.hits.get('/user/push_memos') ?? 0;
-  void call(a, (api) => api.syncNow()).catch(() => undefined);
-  await untilCloud(() => (cloud.hits.get('/user/push_memos') ?? 0) > held);
+  const added = await pushHeld(a, memoJk, bookJk, 'from the first tab');
   // The second tab finds the account open in the first and takes it over; then the held push is answered.
   const second = await aCtx.newPage();
   await second.goto(appUrl('/'));
@@ -376,7 +364,7 @@ test('a second tab takes the account over while the first one\'s push is in flig
   await sync(b);
   for (const page of [second, b]) {
     expect(await texts(page, memoJk)).toEqual({ content: 'sent from the first tab, again', variants: [], pending: false });
-    expect(await texts(page, added)).toEqual({ content: 'new in the first tab', variants: [], pending: false });
+    expect(await texts(page, added)).toEqual({ content: 'new from the first tab', variants: [], pending: false });
     expect((await all(page)).filter((m) => m.bookJk === bookJk).length).toBe(2);
   }
   await aCtx.close();
