@@ -1,29 +1,20 @@
 // Sync when things go wrong, two phones on one account against the test cloud: edits on both sides while offline,
 // an edit against a deletion, memos added to a notebook deleted elsewhere, replies cut or failed midway, a reload
 // mid-run, a login that ends mid-run, sign-out with unsent memos, a clock hours off, and many memos at once.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { removeDataDir, startTestCloud, type TestCloud } from '../testcloud/server';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { TestCloud } from '../testcloud/server';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import { agreeToTerms, signInByCode } from './support/auth';
-import { untilCloud } from './support/cloud';
+import { untilCloud, useTestCloud } from './support/cloud';
 import { settledShot } from './support/app';
 import type { BrindoloTest } from '../src/testHooks';
 
 const browser = useBrowser();
+const cloudOfFile = useTestCloud();
 let cloud: TestCloud;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'brindolo-e2e-sync-trouble-'));
-  cloud = await startTestCloud({ dataDir });
-});
-afterAll(async () => {
-  await cloud.close();
-  removeDataDir(dataDir);
+beforeAll(() => {
+  cloud = cloudOfFile();
 });
 
 const call = <R>(page: Page, fn: (api: BrindoloTest, arg: unknown) => Promise<R> | R, arg?: unknown): Promise<R> =>
@@ -99,6 +90,17 @@ async function pushHeld(page: Page, memoJk: string, bookJk: string, words: strin
   void call(page, (api) => api.syncNow()).catch(() => undefined);
   await untilCloud(() => (cloud.hits.get('/user/push_memos') ?? 0) > held);
   return added;
+}
+
+/** Lets the held push go on, syncs `pages` and checks that each holds what `pushHeld` wrote, once and all sent. */
+async function releaseAndCheck(pages: readonly Page[], memoJk: string, added: string, bookJk: string, words: string): Promise<void> {
+  cloud.release();
+  for (const page of pages) await sync(page);
+  for (const page of pages) {
+    expect(await texts(page, memoJk)).toEqual({ content: `sent ${words}, again`, variants: [], pending: false });
+    expect(await texts(page, added)).toEqual({ content: `new ${words}`, variants: [], pending: false });
+    expect((await all(page)).filter((m) => m.bookJk === bookJk).length).toBe(2);
+  }
 }
 
 /** Every text of the memo, its own and its kept versions, sorted. */
@@ -228,14 +230,7 @@ test('the page reloaded while a push is in flight: after the reload the next run
   await a.getByTestId('splash-page').waitFor({ state: 'detached' });
   await hooksReady(a);
   // The held push goes on now: the cloud stores it, its reply reaches a page that is gone.
-  cloud.release();
-  await sync(a);
-  await sync(b);
-  for (const page of [a, b]) {
-    expect(await texts(page, memoJk)).toEqual({ content: 'sent while reloading, again', variants: [], pending: false });
-    expect(await texts(page, extra)).toEqual({ content: 'new while reloading', variants: [], pending: false });
-    expect((await all(page)).filter((m) => m.bookJk === bookJk).length).toBe(2);
-  }
+  await releaseAndCheck([a, b], memoJk, extra, bookJk, 'while reloading');
   await aCtx.close();
   await bCtx.close();
 });
@@ -359,14 +354,7 @@ test('a second tab takes the account over while the first one\'s push is in flig
   await second.getByTestId('splash-page').waitFor({ state: 'detached' });
   await hooksReady(second);
   await a.getByTestId('open-elsewhere').waitFor();
-  cloud.release();
-  await sync(second);
-  await sync(b);
-  for (const page of [second, b]) {
-    expect(await texts(page, memoJk)).toEqual({ content: 'sent from the first tab, again', variants: [], pending: false });
-    expect(await texts(page, added)).toEqual({ content: 'new from the first tab', variants: [], pending: false });
-    expect((await all(page)).filter((m) => m.bookJk === bookJk).length).toBe(2);
-  }
+  await releaseAndCheck([second, b], memoJk, added, bookJk, 'from the first tab');
   await aCtx.close();
   await bCtx.close();
 });
