@@ -293,9 +293,7 @@ test('an import that does not fit in the free space is refused before it writes,
 for (const look of [{ scheme: 'light', locale: 'en-US', said: 'Export failed: this device is out of space.' }, { scheme: 'dark', locale: 'zh-CN', said: '导出失败：设备存储空间已满。' }] as const) {
   test(`the device filling during an export says so, and leaves no export behind (${look.scheme}, ${look.locale})`, async () => {
     const ctx = await phoneContext(browser(), { colorScheme: look.scheme, locale: look.locale });
-    const page = await ctx.newPage();
-    await enterOffline(page);
-    await page.waitForFunction(() => 'brindoloTest' in window);
+    const page = await offlinePage(ctx);
     await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bkfull', name: 'Pictures' }]));
     // Memos with files: the records are small, the files are what fills the device.
     const memos = Array.from({ length: 6 }, (_, i) => ({
@@ -386,9 +384,7 @@ for (const look of [{ scheme: 'light', locale: 'en-US', title: 'Export from a ne
 
 test('an export a reload cuts short is never listed, and the next export removes what it left', async () => {
   const ctx = await phoneContext(browser());
-  const page = await ctx.newPage();
-  await enterOffline(page);
-  await page.waitForFunction(() => 'brindoloTest' in window);
+  const page = await offlinePage(ctx);
   await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bkcut', name: 'Long', memos: 400 }]));
   const memos = Array.from({ length: 30 }, (_, i) => ({
     jk: `jk_0cux_mcut${i}`, book_jk: 'jk_0cux_bkcut', content: `picture ${i}`, created: 100 + i, updated: 100 + i,
@@ -423,53 +419,57 @@ test('an export a reload cuts short is never listed, and the next export removes
   await ctx.close();
 });
 
-test('an import a reload cuts short leaves the data as it was before the import', async () => {
-  const ctx = await phoneContext(browser());
+/** A page of a fresh offline account with the test hooks loaded. */
+async function offlinePage(ctx: BrowserContext): Promise<Page> {
   const page = await ctx.newPage();
   await enterOffline(page);
   await page.waitForFunction(() => 'brindoloTest' in window);
-  await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bkimpa', name: 'Exported', memos: 600 }]));
+  return page;
+}
+
+/**
+ * An export of a notebook of `memos` memos, a notebook made after it, and the import of that export under way; gives
+ * the notebook keys as they were before the import.
+ */
+async function importUnderWay(page: Page, memos: number): Promise<string[]> {
+  await call(page, (api, n) => api.seedBooks([{ jk: 'jk_0cux_bkcutimp', name: 'Exported', memos: n as number }]), memos);
   await exportNow(page);
-  // Made after the export: the import would replace it, the cut one must not.
-  await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bkimplater', name: 'Made later', memos: 2 }]));
-  await call(page, (api) => api.putMemos([{ jk: 'jk_0cux_mimplater', book_jk: 'jk_0cux_bkimplater', content: 'kept', created: 5, updated: 5 }]));
+  // Made after the export: the import would replace it, one cut short must not.
+  await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bkcutlater', name: 'Made later', memos: 2 }]));
   const before = (await call(page, (api) => api.books())).map((b) => b.jk).sort();
   await call(page, (api) => api.startImport());
   await page.getByTestId('exchange-page').waitFor();
   await page.getByTestId('exchange-row').first().click();
   await page.getByTestId('confirm-dialog').getByRole('button').last().click();
-  await page.getByTestId('exchange-progress').filter({ hasText: /Importing memo: ([1-9]\d*)\/6\d\d/ }).waitFor({ timeout: 60_000 });
+  await page.getByTestId('exchange-progress').filter({ hasText: new RegExp(`Importing memo: [1-9]\\d*/${memos}`) }).waitFor({ timeout: 60_000 });
+  return before;
+}
+
+const booksNow = (page: Page) => call(page, (api) => api.books().map((b) => b.jk).sort());
+
+test('an import a reload cuts short leaves the data as it was before the import', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await offlinePage(ctx);
+  const before = await importUnderWay(page, 600);
   page.on('dialog', (d) => void d.accept());
   await page.reload();
   await page.waitForFunction(() => 'brindoloTest' in window && (window as unknown as { brindoloTest: BrindoloTest }).brindoloTest.books().length > 0);
-  expect((await call(page, (api) => api.books())).map((b) => b.jk).sort()).toEqual(before);
-  expect(await call(page, (api) => api.storedMemo('jk_0cux_mimplater').then((m) => m?.content))).toBe('kept');
+  expect(await booksNow(page)).toEqual(before);
+  expect(await call(page, async (api) => (await api.bookMemoReses('jk_0cux_bkcutlater')).length)).toBe(2);
   await ctx.close();
 });
 
 test('a second tab that takes the notes over during an import: the first says so, the second has the data as before', async () => {
   const ctx = await phoneContext(browser());
-  const page = await ctx.newPage();
-  await enterOffline(page);
-  await page.waitForFunction(() => 'brindoloTest' in window);
-  await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bktaba', name: 'Exported', memos: 2500 }]));
-  await exportNow(page);
-  await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bktablater', name: 'Made later', memos: 2 }]));
-  const before = (await call(page, (api) => api.books())).map((b) => b.jk).sort();
-  await call(page, (api) => api.startImport());
-  await page.getByTestId('exchange-page').waitFor();
-  await page.getByTestId('exchange-row').first().click();
-  await page.getByTestId('confirm-dialog').getByRole('button').last().click();
-  await page.getByTestId('exchange-progress').filter({ hasText: /Importing memo: ([1-9]\d*)\/2\d\d\d/ }).waitFor({ timeout: 60_000 });
+  const page = await offlinePage(ctx);
+  const before = await importUnderWay(page, 2500);
   const second = await ctx.newPage();
   await second.goto(page.url());
   await second.getByRole('button', { name: 'Use here' }).click();
   await page.getByTestId('exchange-progress').filter({ hasText: 'The import stopped: the notes were opened in another tab.' }).waitFor({ timeout: 60_000 });
   await shot(page, 'exchange-import-taken-over-light');
-  await second.waitForFunction((want) => {
-    const api = (window as unknown as { brindoloTest?: BrindoloTest }).brindoloTest;
-    return JSON.stringify(api?.books().map((b) => b.jk).sort()) === JSON.stringify(want);
-  }, before);
-  expect(await call(second, async (api) => (await api.bookMemoReses('jk_0cux_bktablater')).length)).toBe(2);
+  await second.waitForFunction(() => (window as unknown as { brindoloTest?: BrindoloTest }).brindoloTest?.books().length);
+  await expect.poll(() => booksNow(second)).toEqual(before);
+  expect(await call(second, async (api) => (await api.bookMemoReses('jk_0cux_bkcutlater')).length)).toBe(2);
   await ctx.close();
 });
