@@ -380,14 +380,7 @@ test('a protected memo\'s recording stops when its notebook page is left by the 
   const playing = () => page.evaluate(() => (window as unknown as { played: HTMLMediaElement[] }).played.some((a) => !a.paused));
   const rec = 'jk_0cux_secrec';
   const wav = toneWav(20);
-  // A recording lies in the resource folder under its key's last two characters.
-  await page.evaluate(async ([name, data]) => {
-    let d = await navigator.storage.getDirectory();
-    for (const seg of ['temp', '.res', name.slice(-2)]) d = await d.getDirectoryHandle(seg, { create: true });
-    const f = await (await d.getFileHandle(`${name}.m4a`, { create: true })).createWritable();
-    await f.write(new Uint8Array(data));
-    await f.close();
-  }, [rec, [...wav]] as const);
+  await putOfflineResFile(page, `${rec}.m4a`, wav, rec.slice(-2));
   await call(page, (api, m) => api.putMemos(m as never), [{
     jk: `${DIARY}_rec`, book_jk: DIARY, content: `[00:20](${rec}.m4a)`, created: Date.now() - 1000, updated: Date.now() - 1000,
     reses: [{ jk: rec, name: rec, desc: '', path: `${rec}.m4a`, meta: { md5: '', w: 0, h: 0, size: wav.length, duration: 20_000 }, synced: 0 }],

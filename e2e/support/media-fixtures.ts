@@ -63,16 +63,16 @@ export function pdfFixture(pages: number): Buffer {
 
 /**
  * Stores a file where the offline account's resource folder keeps a name that is no record key (".res/seg"), so a
- * resource whose path is `name` finds it.
+ * resource whose path is `name` finds it; a record key's file lies under the key's last two characters instead.
  */
-export async function putOfflineResFile(page: Page, name: string, bytes: Buffer): Promise<void> {
-  await page.evaluate(async ([n, data]) => {
+export async function putOfflineResFile(page: Page, name: string, bytes: Buffer, folder = 'seg'): Promise<void> {
+  await page.evaluate(async ([n, data, f]) => {
     let d = await navigator.storage.getDirectory();
-    for (const seg of ['temp', '.res', 'seg']) d = await d.getDirectoryHandle(seg, { create: true });
+    for (const seg of ['temp', '.res', f]) d = await d.getDirectoryHandle(seg, { create: true });
     const w = await (await d.getFileHandle(n, { create: true })).createWritable();
     await w.write(new Uint8Array(data));
     await w.close();
-  }, [name, [...bytes]] as const);
+  }, [name, [...bytes], folder] as const);
 }
 
 /** A one-second WebM clip recorded from a canvas in the page (the browser's own encoder), base64. */
