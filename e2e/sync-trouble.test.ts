@@ -5,8 +5,8 @@ import { beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { TestCloud } from '../testcloud/server';
 import { appUrl, phoneContext, useBrowser } from './support/chromium';
-import { agreeToTerms, signInByCode } from './support/auth';
-import { untilCloud, useTestCloud } from './support/cloud';
+import { signInByCode } from './support/auth';
+import { signInToCloud, untilCloud, useTestCloud } from './support/cloud';
 import { settledShot } from './support/app';
 import type { BrindoloTest } from '../src/testHooks';
 
@@ -25,9 +25,9 @@ const hooksReady = (page: Page) => page.waitForFunction(() => !!(window as { bri
 async function signedIn(ctx: BrowserContext, phone: string): Promise<Page> {
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.error('page error:', e));
-  await page.goto(appUrl(`/?cloud=${encodeURIComponent(cloud.url)}`));
-  await agreeToTerms(page);
-  await signInWith(page, phone);
+  await signInToCloud(page, cloud, phone);
+  await page.getByTestId('home-page').waitFor();
+  await hooksReady(page);
   return page;
 }
 
@@ -109,20 +109,24 @@ async function everyText(page: Page, jk: string): Promise<string[]> {
   return t ? [t.content, ...t.variants].sort() : [];
 }
 
+/** Both phones offline while `change` runs; then online, and synced first, second, first again. */
+async function offlineThenInOrder(ctxs: readonly BrowserContext[], [p, q]: readonly [Page, Page], change: () => Promise<void>): Promise<void> {
+  for (const c of ctxs) await c.setOffline(true);
+  await change();
+  for (const c of ctxs) await c.setOffline(false);
+  await sync(p);
+  await sync(q);
+  await sync(p);
+}
+
 for (const first of ['A', 'B'] as const) {
   test(`the same memo edited offline on both phones, ${first} online first: both texts kept, the same on both, nothing left to send`, { timeout: 150_000 }, async () => {
     const { a, b, aCtx, bCtx, memoJk } = await twoPhones();
-    await aCtx.setOffline(true);
-    await bCtx.setOffline(true);
-    await edit(a, memoJk, 'offline on A');
-    await b.waitForTimeout(5);
-    await edit(b, memoJk, 'offline on B');
-    await aCtx.setOffline(false);
-    await bCtx.setOffline(false);
-    const [p, q] = first === 'A' ? [a, b] : [b, a];
-    await sync(p);
-    await sync(q);
-    await sync(p);
+    await offlineThenInOrder([aCtx, bCtx], first === 'A' ? [a, b] : [b, a], async () => {
+      await edit(a, memoJk, 'offline on A');
+      await b.waitForTimeout(5);
+      await edit(b, memoJk, 'offline on B');
+    });
     for (const page of [a, b]) {
       expect(await everyText(page, memoJk)).toEqual(['offline on A', 'offline on B']);
       expect((await texts(page, memoJk))!.pending).toBe(false);
@@ -136,16 +140,10 @@ for (const first of ['A', 'B'] as const) {
 
   test(`an edit on one phone and a move to the recycle bin on the other, the ${first === 'A' ? 'edit' : 'deletion'} sent first: the edit is not lost`, { timeout: 150_000 }, async () => {
     const { a, b, aCtx, bCtx, memoJk } = await twoPhones();
-    await aCtx.setOffline(true);
-    await bCtx.setOffline(true);
-    await edit(a, memoJk, 'edited on A');
-    await call(b, (api, k) => api.recycleMemo(k as string), memoJk);
-    await aCtx.setOffline(false);
-    await bCtx.setOffline(false);
-    const [p, q] = first === 'A' ? [a, b] : [b, a];
-    await sync(p);
-    await sync(q);
-    await sync(p);
+    await offlineThenInOrder([aCtx, bCtx], first === 'A' ? [a, b] : [b, a], async () => {
+      await edit(a, memoJk, 'edited on A');
+      await call(b, (api, k) => api.recycleMemo(k as string), memoJk);
+    });
     const views = await Promise.all([a, b].map(async (page) => (await all(page)).find((m) => m.jk === memoJk)!));
     for (const m of views) {
       expect([m.content, ...m.variants]).toContain('edited on A');
