@@ -290,20 +290,26 @@ test('an import that does not fit in the free space is refused before it writes,
   await ctx.close();
 });
 
+/** `count` memos "jk_0cux_m<tag><i>" in the notebook, each with a picture "jk_0cux_r<tag><i>.jpg" of `size` bytes on the device. */
+async function seedPictures(page: Page, bookJk: string, tag: string, count: number, size: number): Promise<void> {
+  const memos = Array.from({ length: count }, (_, i) => ({
+    jk: `jk_0cux_m${tag}${i}`, book_jk: bookJk, content: `picture ${i}`, created: 100 + i, updated: 100 + i,
+    reses: [{ jk: `jk_0cux_r${tag}${i}`, name: `p${i}.jpg`, path: `jk_0cux_r${tag}${i}.jpg`, meta: { size } }],
+  }));
+  await call(page, async (api, arg) => {
+    const { list, bytes } = arg as { list: Array<Record<string, unknown> & { reses: Array<{ path: string }> }>; bytes: number };
+    await api.putMemos(list);
+    for (const m of list) await api.writeResFile(m.reses[0].path, bytes);
+  }, { list: memos, bytes: size });
+}
+
 for (const look of [{ scheme: 'light', locale: 'en-US', said: 'Export failed: this device is out of space.' }, { scheme: 'dark', locale: 'zh-CN', said: '导出失败：设备存储空间已满。' }] as const) {
   test(`the device filling during an export says so, and leaves no export behind (${look.scheme}, ${look.locale})`, async () => {
     const ctx = await phoneContext(browser(), { colorScheme: look.scheme, locale: look.locale });
     const page = await offlinePage(ctx);
     await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bkfull', name: 'Pictures' }]));
     // Memos with files: the records are small, the files are what fills the device.
-    const memos = Array.from({ length: 6 }, (_, i) => ({
-      jk: `jk_0cux_mfull${i}`, book_jk: 'jk_0cux_bkfull', content: `picture ${i}`, created: 100 + i, updated: 100 + i,
-      reses: [{ jk: `jk_0cux_rfull${i}`, name: `p${i}.jpg`, path: `jk_0cux_rfull${i}.jpg`, meta: { size: 3_000_000 } }],
-    }));
-    await call(page, async (api, list) => {
-      await api.putMemos(list as Record<string, unknown>[]);
-      for (const m of list as Array<{ reses: Array<{ path: string }> }>) await api.writeResFile(m.reses[0].path, 3_000_000);
-    }, memos);
+    await seedPictures(page, 'jk_0cux_bkfull', 'full', 6, 3_000_000);
     // The device has room for a few of the copies only.
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     const cdp = await ctx.newCDPSession(page);
@@ -386,14 +392,7 @@ test('an export a reload cuts short is never listed, and the next export removes
   const ctx = await phoneContext(browser());
   const page = await offlinePage(ctx);
   await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bkcut', name: 'Long', memos: 400 }]));
-  const memos = Array.from({ length: 30 }, (_, i) => ({
-    jk: `jk_0cux_mcut${i}`, book_jk: 'jk_0cux_bkcut', content: `picture ${i}`, created: 100 + i, updated: 100 + i,
-    reses: [{ jk: `jk_0cux_rcut${i}`, name: `p${i}.jpg`, path: `jk_0cux_rcut${i}.jpg`, meta: { size: 2_000_000 } }],
-  }));
-  await call(page, async (api, list) => {
-    await api.putMemos(list as Record<string, unknown>[]);
-    for (const m of list as Array<{ reses: Array<{ path: string }> }>) await api.writeResFile(m.reses[0].path, 2_000_000);
-  }, memos);
+  await seedPictures(page, 'jk_0cux_bkcut', 'cut', 30, 2_000_000);
   await call(page, (api) => api.startExport());
   await page.getByTestId('confirm-dialog').getByRole('button').last().click();
   // Under way: some memos written, not all.
