@@ -6,6 +6,7 @@ import { phoneContext, useBrowser } from './support/chromium';
 import type { BrindoloTest, SeedBook } from '../src/testHooks';
 import { enterOffline } from './support/auth';
 import { axeFindings } from './support/axe';
+import { expectWithinDrawer } from './support/app';
 
 const browser = useBrowser();
 
@@ -431,6 +432,7 @@ test.each([
     return !hit || !e.contains(hit);
   }).map((e) => e.textContent));
   expect(covered).toEqual([]);
+  await expectWithinDrawer(page, menu.getByTestId('kanban-menu-sheet'));
   await shot(page, `kanban-menu-over-drawer-${_name}`);
   await menu.getByText('Hide', { exact: true }).click();
   await menu.waitFor({ state: 'detached' });

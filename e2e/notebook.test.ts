@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useBrowser } from './support/chromium';
 import { useTestPage } from './support/testPage';
+import { expectWithinDrawer } from './support/app';
 
 const browser = useBrowser();
 const openPage = useTestPage('notebook-e2e', 'e2e/pages/notebook.page.tsx', browser);
@@ -252,6 +253,7 @@ describe('notebook page', () => {
     await page.getByTestId('book-title').click();
     await page.getByTestId('task-row').first().locator('.memo-tile-gesture').click({ button: 'right' });
     await expect.poll(() => page.locator('.menu-sheet[data-testid=task-menu]').count()).toBe(1);
+    await expectWithinDrawer(page, page.locator('.menu-sheet[data-testid=task-menu]'));
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.kit-drawer-layer.open').count()).toBe(0);
@@ -271,6 +273,7 @@ describe('notebook page', () => {
     expect(await page.locator('.kit-drawer-layer.open').count()).toBe(1);
     await pinRow.locator('.memo-tile-gesture').click({ button: 'right' });
     await expect.poll(() => page.locator('.menu-sheet[data-testid=pin-menu]').count()).toBe(1);
+    await expectWithinDrawer(page, page.locator('.menu-sheet[data-testid=pin-menu]'));
     await shot(page, `pin-menu-${look.name}`);
     // the menu acts on the memo as the lists hold it: Unpin takes it off the pinboard
     await page.locator('.menu-sheet[data-testid=pin-menu]').getByRole('menuitem', { name: look.unpin, exact: true }).click();

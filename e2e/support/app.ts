@@ -1,6 +1,7 @@
 // What most browser tests of the app share: a context in a given look, the top page, settled screenshots, the text
 // of an editor field, and a fresh offline profile opened on one seeded notebook.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, phoneContext } from './chromium';
 import { enterOffline, seedNotebook } from './auth';
 
@@ -87,4 +88,15 @@ export async function attachFilesInComposer(page: Page, files: Array<{ name: str
   const chooser = page.waitForEvent('filechooser');
   await bar.locator('button[data-action="file"]').click();
   await (await chooser).setFiles(files);
+}
+
+/** An item menu opened from a drawer stays within the open drawer and within the screen. */
+export async function expectWithinDrawer(page: Page, menu: Locator): Promise<void> {
+  const sheet = (await menu.boundingBox())!;
+  const drawer = (await page.locator('.kit-drawer-layer.open .kit-drawer').boundingBox())!;
+  const view = page.viewportSize()!;
+  expect(sheet.x).toBeGreaterThanOrEqual(Math.max(0, drawer.x));
+  expect(sheet.x + sheet.width).toBeLessThanOrEqual(Math.min(view.width, drawer.x + drawer.width));
+  expect(sheet.y).toBeGreaterThanOrEqual(0);
+  expect(sheet.y + sheet.height).toBeLessThanOrEqual(view.height);
 }

@@ -20,7 +20,7 @@ import { PinboardItemMenu } from '../menus/ItemMenus';
 import { MemoRelStrip } from '../../notebooks';
 import { QuoteMenuSheet } from '../timeline/MemoMenuButton';
 import { abandonTaskboardMemo, locateTaskboardMemo, toggleTaskboardQuotesFold, toggleTaskboardStash } from '../kanban/taskboard';
-import { locateItemRect, oneRowPopup, placePopupNear, popupHeightFor, popupScreen, quoteRowRect } from '../common/itemPopup';
+import { drawerAround, locateItemRect, oneRowPopup, placePopupNear, popupHeightFor, popupScreen, quoteRowRect } from '../common/itemPopup';
 import { flagsOn, isChosenTag, type BookFilterCallbacks } from './bookPageLogic';
 
 /** Shows a sheet at a place on screen; the handle removes it. */
@@ -211,7 +211,7 @@ function TaskboardColumn({ bookJk, mode, s }: { bookJk: string; mode: 'tasks' | 
     b.closeBookPopup();
     hapticLight();
     b.openRelPopup(e.memo.jk, 'tasks', (found) => {
-      const at = placePopupNear(locateItemRect(prefix + found.memo.jk), popupScreen(true), { width: 304, height: popupHeightFor(5) });
+      const at = placePopupNear(locateItemRect(prefix + found.memo.jk), popupScreen(true, drawerAround(prefix + found.memo.jk)), { width: 304, height: popupHeightFor(5) });
       const overlay = s.present(at, <TaskItemMenu memo={found.memo} s={s} />);
       return { category: 'task', jk: found.memo.jk, index: null, overlay };
     });
@@ -298,7 +298,7 @@ export function openPinPopup(bookJk: string, memoJk: string, s: DrawerServices):
   const e = b.state.pins.find((x) => x.memo.jk === memoJk);
   if (!e) return;
   const count = pinboardMenu(e.memo, read(localizationsProvider).state).length;
-  const at = placePopupNear(locateItemRect('pinboard_viewer:' + memoJk), popupScreen(true), { width: 304, height: popupHeightFor(count) });
+  const at = placePopupNear(locateItemRect('pinboard_viewer:' + memoJk), popupScreen(true, drawerAround('pinboard_viewer:' + memoJk)), { width: 304, height: popupHeightFor(count) });
   const overlay = s.present(at, <PinboardItemMenu ctx={s.ctx} bookJk={bookJk} memoJk={memoJk} gotoMemo={s.gotoMemo} closeDrawer={s.closeDrawer} />);
   b.openRelPopup(memoJk, 'pins', () => ({ category: 'pin', jk: memoJk, index: null, overlay }));
 }

@@ -28,6 +28,11 @@ export function locateItemRect(key: string, root: ParentNode | null = typeof doc
   }
 }
 
+/** The drawer the item with this key stands in, if any: its popup is centred across the drawer. */
+export function drawerAround(key: string, root: ParentNode | null = typeof document === 'undefined' ? null : document): Element | null {
+  return root?.querySelector(`[data-item-key="${CSS.escape(key)}"]`)?.closest('.kit-drawer') ?? null;
+}
+
 /**
  * The screen that item popups are placed on: the app's column (the whole screen on a phone, the centred column on
  * a desktop) with its offset in the window, less the on-screen keyboard when the caller counts it.
@@ -38,16 +43,27 @@ export interface PopupScreen {
   /** The column's offset in the window; 0 when left out. */
   readonly left?: number;
   readonly top?: number;
+  /**
+   * The part of the column the popup is centred across instead of the whole column, in the column's coordinates: a
+   * drawer narrower than the column, whose menus would otherwise stick out past its inner edge.
+   */
+  readonly band?: { readonly left: number; readonly width: number };
 }
 
-/** The column for placing: its box, and the keyboard's height taken off when the caller counts it. */
-export function popupScreen(countKeyboard: boolean): PopupScreen {
+/**
+ * The column for placing: its box, and the keyboard's height taken off when the caller counts it. An item inside a
+ * drawer names it as `within`, so its popup is centred across the drawer, not across the column behind it.
+ */
+export function popupScreen(countKeyboard: boolean, within: Element | null = null): PopupScreen {
   const column = layerColumnRect();
   let height = column.height;
   const vv = typeof window === 'undefined' ? null : window.visualViewport;
   // The on-screen keyboard shrinks the visual viewport; take its height off the usable height.
   if (countKeyboard && vv) height = Math.min(height, vv.height + vv.offsetTop - column.top);
-  return { left: column.left, top: column.top, width: column.width, height };
+  const screen = { left: column.left, top: column.top, width: column.width, height };
+  const box = within?.getBoundingClientRect();
+  if (!box || box.width <= 0) return screen;
+  return { ...screen, band: { left: box.left - column.left, width: box.width } };
 }
 
 export const popupMargin = 100;
@@ -66,15 +82,17 @@ export interface PopupAnchor {
 export const oneRowPopup = Object.freeze({ width: 304, height: 84 });
 
 /**
- * The one placement rule of every list's item popup: centred across the column, above the item when it fits below
- * the top margin, else below it when it fits above the bottom margin, else in the middle of the band between the
- * margins. Comparisons are strict. An unlocatable item (all zero) gets the popup just below the column's top.
+ * The one placement rule of every list's item popup: centred across the column (or the drawer the item stands in),
+ * above the item when it fits below the top margin, else below it when it fits above the bottom margin, else in the
+ * middle of the band between the margins. Comparisons are strict. An unlocatable item (all zero) gets the popup just below the column's top.
  * The item is measured in window coordinates; the offset returned is in the column's, where the popup layers are
  * laid out, so on a desktop the column's own offset is counted once.
  */
 export function placePopupNear(item: PopupAnchor, screen: PopupScreen,
   size: { width: number; height: number } = oneRowPopup): { left: number; top: number } {
-  const left = Math.max(0, (screen.width - size.width) / 2);
+  const band = screen.band ?? { left: 0, width: screen.width };
+  // Centred across the band, and never past the column's edges.
+  const left = Math.max(0, Math.min(band.left + (band.width - size.width) / 2, screen.width - size.width));
   const limit = screen.height - popupMargin;
   // An unlocatable item stays all zero: it is not moved by the column's offset.
   const located = item.top !== 0 || item.height !== 0;

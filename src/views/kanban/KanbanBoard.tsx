@@ -159,7 +159,7 @@ function KanbanCard({ entry, mode, ctx, cb, highlighted }: {
   const el = useRef<HTMLDivElement>(null);
   const openMenu = () => {
     const r = el.current?.getBoundingClientRect() ?? null;
-    openKanbanItemMenu(memo.jk, r, popupScreen(false));
+    openKanbanItemMenu(memo.jk, r, popupScreen(false, el.current?.closest('.kit-drawer') ?? null));
   };
   const popupOpen = () => read(kanbanProvider).state.popup !== null;
   // The view key of the memo in its column.
