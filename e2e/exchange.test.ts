@@ -472,3 +472,22 @@ test('a second tab that takes the notes over during an import: the first says so
   expect(await call(second, async (api) => (await api.bookMemoReses('jk_0cux_bkcutlater')).length)).toBe(2);
   await ctx.close();
 });
+
+test('a second tab that takes the notes over during an export: the first says so and keeps nothing of it', async () => {
+  const ctx = await phoneContext(browser());
+  const page = await offlinePage(ctx);
+  await call(page, (api) => api.seedBooks([{ jk: 'jk_0cux_bktabexp', name: 'Long', memos: 2500 }]));
+  await call(page, (api) => api.startExport());
+  await page.getByTestId('confirm-dialog').getByRole('button').last().click();
+  await page.getByTestId('exchange-progress').filter({ hasText: /Exporting memo: [1-9]\d*\/2500/ }).waitFor({ timeout: 60_000 });
+  const second = await ctx.newPage();
+  await second.goto(page.url());
+  await second.getByRole('button', { name: 'Use here' }).click();
+  await page.getByTestId('exchange-progress').filter({ hasText: 'The export stopped: the notes were opened in another tab.' }).waitFor({ timeout: 60_000 });
+  await second.waitForFunction(() => (window as unknown as { brindoloTest?: BrindoloTest }).brindoloTest?.books().length);
+  await call(second, (api) => api.startImport());
+  await second.getByTestId('exchange-page').waitFor();
+  await second.getByTestId('empty-placeholder').waitFor();
+  expect(await second.getByTestId('exchange-row').count()).toBe(0);
+  await ctx.close();
+});
