@@ -367,8 +367,26 @@ for (const [look, lang, size] of gonePages.slice(1, 5)) {
     await page.getByTestId('splash-page').waitFor({ state: 'detached' });
     await top(page).getByTestId('book-gone').waitFor();
     expect(await top(page).getByTestId('book-gone-title').textContent()).toBe(lang === 'zh' ? '找不到笔记本' : 'Notebook not found');
+    // Never on this device: it says so, not that the notebook was deleted.
+    expect(await top(page).getByTestId('book-gone').textContent()).toBe(lang === 'zh'
+      ? '本设备上没有这个地址的笔记本：地址可能有误，或该笔记本尚未同步到本设备。'
+      : 'No notebook with this address is on this device: the address may be wrong, or the notebook has not been synced here yet.');
     for (const id of ['inline-composer', 'book-filter-chip', 'book-more']) expect(await top(page).getByTestId(id).count(), id).toBe(0);
     await shot(page, `book-gone-${look}-${lang}-${where}`);
+    await ctx.close();
+  });
+}
+
+for (const lang of ['en', 'zh'] as const) {
+  test(`an address to a notebook deleted on this device says it was deleted (${lang})`, async () => {
+    const { ctx, page } = await open('light', lang);
+    await call(page, (api, jk) => api.deleteBookForever(jk as string), BOOK);
+    await page.goto(appUrl(`/book/${BOOK}`));
+    await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+    await top(page).getByTestId('book-gone').waitFor();
+    expect(await top(page).getByTestId('book-gone').textContent()).toBe(lang === 'zh'
+      ? '该笔记本已不存在：它已在本设备或其他设备上被删除。'
+      : 'This notebook no longer exists: it was deleted on this or another device.');
     await ctx.close();
   });
 }

@@ -259,6 +259,15 @@ export class BooksNotifier extends Notifier<BooksState> {
     return db ? db.hiddenBookJks(protecting) : [];
   }
 
+  /**
+   * Whether this device holds the notebook's deletion (its record kept, marked deleted), as against never having had
+   * a notebook under this key at all.
+   */
+  async wasDeleted(jk: string): Promise<boolean> {
+    const db = notebookEnv().db;
+    return db ? (await db.bookByJk(jk))?.status.deleted === true : false;
+  }
+
   /** The hidden notebooks themselves, in the order of their keys. */
   async hiddenBooks(protecting = true): Promise<StdBook[]> {
     const db = notebookEnv().db;

@@ -733,8 +733,10 @@ export interface AppLocalizations {
   readonly noHiddenTasksInThisNotebook: string;
   readonly resetFilter: string;
   readonly aRecordingIsRunningSaveOrDiscardIt: string;
-  /** In place of the timeline of a notebook that is gone */
+  /** In place of the timeline of a notebook that is gone: its deletion is on this device */
   readonly thisNotebookNoLongerExistsItWasDeleted: string;
+  /** In place of the timeline of a notebook never on this device */
+  readonly noNotebookWithThisAddressIsOnThis: string;
   /** Copies out the text left in the composer of a notebook that is gone */
   readonly copyUnsentText: string;
   // Notebook page: the title over the notice of a notebook that is gone

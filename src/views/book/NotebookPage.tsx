@@ -376,11 +376,20 @@ export function BookPage() {
 
 /**
  * In place of the timeline of a notebook that is not in the loaded list: deleted here or on another device (a sync
- * can take it away while the page is open), or never there. Text typed into its composer and not sent can be copied
- * out, since the notebook and its draft are no longer reachable.
+ * can take it away while the page is open; its record stays, marked deleted), or never on this device (a wrong or
+ * not yet synced address), each said as it is. Text typed into its composer and not sent can be copied out, since
+ * the notebook and its draft are no longer reachable.
  */
 function BookGoneNotice({ bookJk }: { bookJk: string }) {
   const t = useWatch(localizationsProvider, (x) => x);
   const unsent = useWatch(memoComposerProvider(bookJk), (s) => s.draft.content.trim());
-  return <GoneNotice message={t.thisNotebookNoLongerExistsItWasDeleted} copyLabel={t.copyUnsentText} left={unsent} testId="book-gone" />;
+  const [deleted, setDeleted] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void read(booksProvider).wasDeleted(bookJk).then((d) => { if (live) setDeleted(d); }, () => { if (live) setDeleted(false); });
+    return () => { live = false; };
+  }, [bookJk]);
+  if (deleted === null) return <div className="book-page-loading"><LoadingSpinner /></div>;
+  const message = deleted ? t.thisNotebookNoLongerExistsItWasDeleted : t.noNotebookWithThisAddressIsOnThis;
+  return <GoneNotice message={message} copyLabel={t.copyUnsentText} left={unsent} testId="book-gone" />;
 }
