@@ -323,17 +323,22 @@ for (const [label, offset] of [['hours behind', -3 * 3600_000], ['hours ahead', 
   });
 }
 
-test('2,000 memos edited offline go up once online while the page keeps answering; the other phone gets them all', { timeout: 300_000 }, async () => {
+test('2,000 memos edited offline go up page by page while the notebook opens and lists them; the other phone gets them all', { timeout: 300_000 }, async () => {
   const { a, b, aCtx, bCtx, bookJk } = await twoPhones();
   const list = unsentMemos('many', bookJk, 2000, 'edited offline');
   await call(a, (api, l) => api.putMemos(l as never), list);
+  // The fifth page is held at the cloud: the run stands midway.
+  const before = cloud.hits.get('/user/push_memos') ?? 0;
+  cloud.fault('/user/push_memos', { kind: 'hold' }, 1, 4);
   void call(a, (api) => api.syncNow());
-  // While the run goes on, the page answers.
-  await untilCloud(() => (cloud.hits.get('/user/push_memos') ?? 0) > 3, 60_000);
-  for (let i = 0; i < 5; i++) {
-    expect(await a.evaluate(() => document.querySelector('[data-testid="home-page"]') !== null)).toBe(true);
-    await a.waitForTimeout(200);
-  }
+  await untilCloud(() => (cloud.hits.get('/user/push_memos') ?? 0) >= before + 5, 120_000);
+  // What went up is stamped page by page, nothing more.
+  expect((await all(a)).filter((m) => m.pending).length).toBe(1600);
+  // Meanwhile the notebook opens and lists its memos.
+  await call(a, (api, k) => api.go(`/book/${k as string}`), bookJk);
+  await a.getByTestId('splash-page').waitFor({ state: 'detached' });
+  await a.locator('[data-memo-jk]').first().waitFor();
+  cloud.release();
   await expect.poll(async () => (await all(a)).filter((m) => m.pending).length, { timeout: 200_000, interval: 2000 }).toBe(0);
   void call(b, (api) => api.syncNow());
   await expect.poll(async () => (await all(b)).filter((m) => m.bookJk === bookJk).length, { timeout: 200_000, interval: 2000 }).toBe(2001);
