@@ -10,6 +10,8 @@ export type StagedStep = 'begin' | 'commit' | 'rollback';
 export interface SqlStatement {
   readonly sql: string;
   readonly params?: readonly SqlValue[];
+  /** In a write: run only when the statement before it changed no row (the fallback of an update in place). */
+  readonly ifNoChange?: boolean;
 }
 
 /** The calls a database worker answers; every call is one round trip. */

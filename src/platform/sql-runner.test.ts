@@ -95,3 +95,21 @@ describe('bound text', () => {
     expect(r.query('SELECT k, typeof(k) FROM t')).toEqual([['', 'text']]);
   });
 });
+
+describe('a statement run only when the one before it changed no row', () => {
+  it('is skipped after a change and run after none, also inside a staged transaction', async () => {
+    const r = await runner();
+    r.write(put('a'));
+    const mark = (k: string) => [
+      { sql: "UPDATE t SET k = k || '+' WHERE k = ?", params: [k] },
+      { sql: 'INSERT INTO t (k) VALUES (?)', params: [`${k} new`], ifNoChange: true },
+    ];
+    r.write(mark('a'));
+    r.write(mark('b'));
+    r.staged('begin');
+    r.write(mark('a+'));
+    r.write(mark('c'));
+    r.staged('commit');
+    expect(keys(r)).toEqual(['a++', 'b new', 'c new']);
+  });
+});

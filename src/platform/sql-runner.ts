@@ -19,6 +19,7 @@ interface RawApi {
   sqlite3_column_text(st: number, i: number): number;
   sqlite3_column_bytes(st: number, i: number): number;
   sqlite3_get_autocommit(db: number): number;
+  sqlite3_changes(db: number): number;
 }
 
 const SQLITE_ROW = 100;
@@ -188,7 +189,10 @@ export class SqlRunner {
     this.step(begin);
     try {
       const rows = first.map((s) => this.query(s.sql, s.params));
-      for (const s of statements) this.runOne(s.sql, s.params, undefined);
+      for (const s of statements) {
+        if (s.ifNoChange && this.raw.sqlite3_changes(this.handle) > 0) continue;
+        this.runOne(s.sql, s.params, undefined);
+      }
       for (const s of after) rows.push(this.query(s.sql, s.params));
       this.step(commit);
       return rows;
@@ -208,7 +212,11 @@ export class SqlRunner {
 
   /** True while a transaction is open on the handle. */
   private inTransaction(): boolean {
-    return this.raw.sqlite3_get_autocommit(Number(this.db.pointer)) === 0;
+    return this.raw.sqlite3_get_autocommit(this.handle) === 0;
+  }
+
+  private get handle(): number {
+    return Number(this.db.pointer);
   }
 
   /**

@@ -190,12 +190,13 @@ const MEMO_STAMP_PUSHED = `UPDATE StdMemo SET synced = ?1, shouldPush = ?2, json
   WHERE jk = ?4 AND updated = ?5 AND synced = ?6 AND fold = ?7 AND foldRels = ?8`;
 const MEMO_KEYS_GONE = `DELETE FROM MemoKey WHERE ji = ?1 AND kind || ':' || v NOT IN (SELECT value FROM json_each(?2))`;
 
-// A tag named again: the stored record of its norm keeps everything but its marked time (and gets a stamp when it has
-// none); without one the new record is stored. Done in the write itself, so a save needs no read of the tags first.
-const TAG_DROP_UNREADABLE = `DELETE FROM StdTag WHERE norm = ? AND NOT (CASE WHEN json_valid(json) THEN json_type(json) = 'object' ELSE 0 END)`;
-const TAG_MARK = `INSERT INTO StdTag (ji, jk, name, marked, norm, sug, json) VALUES (?,?,?,?,?,?,?)
-  ON CONFLICT (norm) DO UPDATE SET marked = excluded.marked, json = json_set(json, '$.marked', excluded.marked),
-    ji = CASE WHEN ji = 0 THEN excluded.ji ELSE ji END`;
+// A tag named again: a stored record of its norm that reads keeps everything but its marked time (and gets a stamp
+// when it has none); without one the new record is stored, in place of a stored row that does not read, as a put
+// would. Done in the write itself, so a save needs no read of the tags first, and mostly by the update alone.
+const TAG_MARK_STORED = `UPDATE StdTag SET marked = ?1, json = json_set(json, '$.marked', ?1),
+    ji = CASE WHEN ji = 0 THEN ?2 ELSE ji END
+  WHERE norm = ?3 AND CASE WHEN json_valid(json) THEN json_type(json) = 'object' ELSE 0 END`;
+const TAG_PUT = 'INSERT OR REPLACE INTO StdTag (ji, jk, name, marked, norm, sug, json) VALUES (?,?,?,?,?,?,?)';
 
 class Batch implements WriteBatch {
   private readonly out: SqlStatement[] = [];
@@ -365,8 +366,7 @@ class Batch implements WriteBatch {
 
   putTag(t: StdTag): void {
     const d = tagDerived(t);
-    this.push('INSERT OR REPLACE INTO StdTag (ji, jk, name, marked, norm, sug, json) VALUES (?,?,?,?,?,?,?)',
-      [t.ji, t.jk, t.name, t.marked, d.norm, d.sug, recordText(StdTag.toJson(t))]);
+    this.push(TAG_PUT, [t.ji, t.jk, t.name, t.marked, d.norm, d.sug, recordText(StdTag.toJson(t))]);
   }
 
   deleteTag(ji: bigint): void {
@@ -375,9 +375,9 @@ class Batch implements WriteBatch {
 
   markTag(t: StdTag): void {
     const d = tagDerived(t);
-    // A stored row of that norm that does not read is replaced by the new record, as a put would.
-    this.push(TAG_DROP_UNREADABLE, [d.norm]);
-    this.push(TAG_MARK, [t.ji, t.jk, t.name, t.marked, d.norm, d.sug, recordText(StdTag.toJson(t))]);
+    this.push(TAG_MARK_STORED, [t.marked, t.ji, d.norm]);
+    // Right after the update (no index values flushed between), so it runs only when the update found no record.
+    this.out.push({ sql: TAG_PUT, params: [t.ji, t.jk, t.name, t.marked, d.norm, d.sug, recordText(StdTag.toJson(t))], ifNoChange: true });
   }
 
   putDraft(dr: MemoDraft): void {
