@@ -491,3 +491,53 @@ test('a second tab that takes the notes over during an export: the first says so
   expect(await second.getByTestId('exchange-row').count()).toBe(0);
   await ctx.close();
 });
+
+test('an account with every kind of content comes back the same in a fresh profile, record by record and file by file', async () => {
+  const from = await phoneContext(browser());
+  const page = await offlinePage(from);
+  await call(page, (api) => api.seedBooks([
+    { jk: 'jk_0cux_bkalla', name: 'Everything 工作', desc: 'desc', rgba: 'ff336699', symbol: 'e0b0', pinned: true, variants: 2, memos: 3, draft: 'a draft' },
+    { jk: 'jk_0cux_bkallp', name: 'Locked', protected: true, memos: 1 },
+    { jk: 'jk_0cux_bkallc', name: 'Closed', closed: true, memos: 1 },
+  ]));
+  await call(page, (api, now) => api.putMemos([
+    {
+      jk: 'jk_0cux_mall1', book_jk: 'jk_0cux_bkalla', title: 'Title', content: '- [x] done\n- [ ] open #work #中文', category: 'todo',
+      status: { pinned: true, priority: true, urgent: true }, visual: { fold: true, foldRels: false },
+      rels: [{ memo_jk: 'jk_0cux_mall2', category: 'quote' }], variants: [{ updated: 3, raw: '{"jk":"jk_0cux_mall1","content":"other"}' }],
+      alerts: [{ jk: 'jk_0cux_al1', alerted: 99, msg: 'wake up' }], pubs: [{ jk: 'jk_0cux_pub1', path: 'p/1', status: 'on', created: 1, renewed: 2, expired: 3 }],
+      remark: { code: 'c', title: 'r' }, created: 10, updated: 11, synced: 10, started: 12, ended: 13,
+    },
+    { jk: 'jk_0cux_mall2', book_jk: 'jk_0cux_bkalla', content: 'done task', category: 'todo', status: { done: true }, created: 14, updated: 15 },
+    { jk: 'jk_0cux_mall3', book_jk: 'jk_0cux_bkalla', content: 'in the bin', recycled: (now as number) - 10 * 86_400_000, created: 16, updated: 17 },
+    { jk: 'jk_0cux_mall4', book_jk: 'jk_0cux_bkalla', bot_jk: 'jk_0bot_b1', content: 'a bot reply', created: 18, updated: 19 },
+    { jk: 'jk_0cux_mall5', book_jk: 'jk_0cux_bkallp', content: 'secret', created: 20, updated: 21 },
+  ]), Date.now());
+  await seedPictures(page, 'jk_0cux_bkalla', 'all', 4, 300_000);
+  const before = await call(page, (api) => api.dumpRecords());
+  expect(before.memos.length).toBeGreaterThan(10);
+  expect(Object.keys(before.files)).toHaveLength(4);
+  await call(page, (api) => api.passIdentity());
+  await exportNow(page);
+  await call(page, (api) => api.startImport());
+  await page.getByTestId('exchange-page').waitFor();
+  const downloading = page.waitForEvent('download');
+  await page.getByTestId('exchange-row-zip').first().click();
+  const download = await downloading;
+  const saved = join(mkdtempSync(join(tmpdir(), 'brindolo-all-')), download.suggestedFilename());
+  await download.saveAs(saved);
+  await from.close();
+
+  const to = await phoneContext(browser());
+  const fresh = await offlinePage(to);
+  await call(fresh, (api) => api.startImport());
+  await fresh.getByTestId('exchange-page').waitFor();
+  await fresh.getByTestId('exchange-zip-input').setInputFiles(saved);
+  await fresh.getByTestId('confirm-dialog').getByRole('button').last().click();
+  await fresh.getByTestId('exchange-progress-button').filter({ hasText: 'Done' }).waitFor({ timeout: 60_000 });
+  const after = await call(fresh, (api) => api.dumpRecords());
+  expect(after.books).toEqual(before.books);
+  expect(after.memos).toEqual(before.memos);
+  expect(after.files).toEqual(before.files);
+  await to.close();
+});

@@ -1,6 +1,6 @@
 // Calls the browser tests use to set up a corpus and a passing identity check. Only test builds load this module
 // (VITE_TEST_HOOKS=1 at build time); the shipped app never contains it.
-import { BookStatus, MemoDraft, MemoStatus, SearchHistory, StdBook, StdMemo, newJi } from './records';
+import { BookStatus, MemoDraft, MemoStatus, SearchHistory, StdBook, StdMemo, newJi, stringifyJson } from './records';
 import { exists, read } from './shell/providers';
 import { sessionProvider } from './shell/state/session';
 import { botsProvider, type BotRecord } from './shell/state/bots';
@@ -366,6 +366,26 @@ const hooks = {
     const dot = name.lastIndexOf('.');
     const path = await localResFilePath(name.slice(dot), name.slice(0, dot), account.jk);
     await (await fileStore()).write(path, new Uint8Array(size).map((_, i) => i % 251));
+  },
+  /** Every stored notebook and memo as its JSON text, sorted, and each local file's size by name. */
+  async dumpRecords(): Promise<{ books: string[]; memos: string[]; files: Record<string, number> }> {
+    const session = read(sessionProvider).state;
+    const db = session.db;
+    if (!db || !session.account) throw new Error('no database open');
+    const memos = await db.memosPage(0, 1_000_000);
+    const files: Record<string, number> = {};
+    const store = await fileStore();
+    for (const m of memos) {
+      for (const r of m.reses) {
+        const path = await localResFilePath(r.path.slice(r.path.lastIndexOf('.')), r.jk, session.account.jk).catch(() => null);
+        if (path && (await store.kind(path)) === 'file') files[r.path] = (await store.blob(path)).size;
+      }
+    }
+    return {
+      books: (await db.allBooks()).map((b) => stringifyJson(StdBook.toJson(b))).sort(),
+      memos: memos.map((m) => stringifyJson(StdMemo.toJson(m))).sort(),
+      files,
+    };
   },
   /** The names in a folder of the app's file store (none when it is missing). */
   async fileNames(path: string): Promise<string[]> {
