@@ -16,6 +16,7 @@ import { installMedia, resetAudioPlayer } from '../media';
 import { closeVariantPopups, installSyncEngine } from '../cloud';
 import { botHooks, installBots } from '../bots';
 import { installShellHooks } from './lifecycle/hooks';
+import { pageHooks } from './lifecycle/pageHooks';
 import { setDatabaseLostHandler } from '../records/db';
 import { otherTabProvider } from './elsewhere/otherTab';
 
@@ -43,6 +44,8 @@ export function installApp(): void {
   installMedia();
   // Route changes stop the memo audio player (a page pushed over it, its notebook page left).
   installShellHooks({ resetAudioPlayer });
+  // Route changes close the recent, recycle and search item menus; leaving About marks its update as announced.
+  installShellHooks(pageHooks);
   installBots();
   installShellHooks({ refreshBots: botHooks.refreshBots, loadMessages: botHooks.loadMessages });
   setServiceStatusRefresh(botHooks.refreshServiceStatuses);

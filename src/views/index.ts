@@ -40,6 +40,8 @@ export {
 } from './timeline/actions';
 export { installHomeServices, openBookPopup, openBookMenu, openNotebook, openArchivedNotebook, openArchivedBook, toggleHeatMode, openCloudSettings, refreshBooksAndBots, closedBookEntries, type HomeServices } from './home/home';
 export { MemoPreviewer } from '../render';
-export { HomePageState, HomeScrollController, attachHomeScrollListeners } from './home/homeScroll';
+export { HomePageState, HomeScrollController, attachHomeListeners } from './home/homeScroll';
 export { recycleBinProvider } from './recycle/recycleState';
+export { recentMemosProvider } from './recent/recentState';
+export { memoSearchProvider } from './search/searchState';
 export { locateItemRect, popupScreen, placePopupNear as placeListPopup, type ScreenRect } from './common/itemPopup';

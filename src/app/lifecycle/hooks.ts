@@ -16,8 +16,6 @@ export interface ShellHooks {
   closeMemoVariantPopup?: (mvjk: string) => void;
   /** Leaving the about page: announce-once bookkeeping of the update notice. */
   onAboutLeft?: () => void;
-  /** The home page's listeners that close open menus. */
-  attachHomeListeners?: () => void;
 }
 
 const hooks: ShellHooks = {};

@@ -1,6 +1,13 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import type { NavEntry } from '../../shell/navigator';
-import { RouteRefresher, type RefreshDeps } from './refresher';
+import { exists, invalidate, read, type Provider } from '../../shell/providers';
+import { appInfoProvider, SysInfo } from '../../shell/state/app-info';
+import { readSecureValue } from '../../platform/secure-store';
+import type { OpenPopup } from '../../notebooks';
+import { memoSearchProvider, recentMemosProvider, recycleBinProvider } from '../../views';
+import { installShellHooks } from './hooks';
+import { pageHooks } from './pageHooks';
+import { RouteRefresher, appRefreshDeps, type RefreshDeps } from './refresher';
 
 function route(name: string | null, args: Record<string, string> = {}): NavEntry {
   return {
@@ -71,5 +78,57 @@ describe('route refresh by navigation event', () => {
     release();
     await settle();
     expect(calls).toEqual(['menus', 'kanban', 'sync', 'inbox']);
+  });
+});
+
+describe('the installed page steps', () => {
+  let uninstall = () => {};
+  afterEach(() => {
+    uninstall();
+    for (const p of [recentMemosProvider, recycleBinProvider, memoSearchProvider, appInfoProvider]) invalidate(p as Provider<unknown>);
+  });
+
+  type Lists = typeof recentMemosProvider | typeof recycleBinProvider | typeof memoSearchProvider;
+  // A loaded list with an open item menu whose overlay records its removal.
+  function openMenu(p: Lists, loaded = true): { removed: () => boolean } {
+    const n = read(p as Provider<{ setPopup(o: OpenPopup): void; state: { loaded: boolean } }>);
+    let removed = false;
+    (n as unknown as { update(f: (s: object) => object): void }).update((s) => ({ ...s, loaded }));
+    n.setPopup({ category: 'recent', jk: 'm1', index: null, overlay: { remove: () => void (removed = true) } } as OpenPopup);
+    return { removed: () => removed };
+  }
+
+  test.each<[string, Lists]>([
+    ['recent list', recentMemosProvider],
+    ['recycle bin', recycleBinProvider],
+    ['search results', memoSearchProvider],
+  ])('a route change closes the %s item menu', (_name, p) => {
+    uninstall = installShellHooks(pageHooks);
+    const menu = openMenu(p);
+    appRefreshDeps.closeListMenus();
+    expect(menu.removed()).toBe(true);
+    expect(read(p as Provider<{ state: { popup: unknown } }>).state.popup).toBeNull();
+  });
+
+  test('a list still loading keeps its menu; lists never opened are not created', () => {
+    uninstall = installShellHooks(pageHooks);
+    const menu = openMenu(recentMemosProvider, false);
+    appRefreshDeps.closeListMenus();
+    expect(menu.removed()).toBe(false);
+    expect(exists(recycleBinProvider)).toBe(false);
+    expect(exists(memoSearchProvider)).toBe(false);
+  });
+
+  test.each<[string, { min: string; latest: string; alerted: string }, string]>([
+    ['an unannounced update is marked announced', { min: '0.1.0', latest: '9.0.0', alerted: '' }, '9.0.0'],
+    ['an update already announced stays as it was', { min: '0.1.0', latest: '9.0.0', alerted: '9.0.0' }, '9.0.0'],
+    ['no update: nothing is recorded', { min: '0.1.0', latest: '0.1.0', alerted: '' }, ''],
+  ])('leaving About: %s', async (_name, ver, alerted) => {
+    uninstall = installShellHooks(pageHooks);
+    read(appInfoProvider).setSysInfo({ ...SysInfo.empty, ver: { ...ver, info: '' } });
+    appRefreshDeps.onAboutLeft();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(read(appInfoProvider).state.sysInfo.ver.alerted).toBe(alerted);
+    if (alerted && !ver.alerted) expect(await readSecureValue('update_alerted')).toBe('9.0.0');
   });
 });

@@ -9,7 +9,7 @@ import { runAfterFrame } from '../lifecycle/frame';
 import { shellHooks } from '../lifecycle/hooks';
 import { quickActionProvider } from '../../shell/quick/state';
 import { tryRouteDeeplink, type HomeHandle } from './deeplink';
-import { attachHomeScrollListeners, type HomePageState } from '../../views';
+import { attachHomeListeners, type HomePageState } from '../../views';
 
 /** Pushes the landing path over the home page (back returns home); nothing when it is "/". */
 export async function openLandingPath(home: HomeHandle): Promise<void> {
@@ -40,10 +40,7 @@ export async function onHomeInit(home: HomePageState, ctx: PageContext, uri: str
   if (!exists(botsProvider) || !read(botsProvider).state.loaded) void h.refreshBots?.();
   if (parseLocation(uri).query.size > 0) runAfterFrame(() => void routeDeeplinkOrLanding(home, ctx, uri));
   else runAfterFrame(() => void openLandingUnlessQuickAction(home));
-  runAfterFrame(() => {
-    attachHomeScrollListeners(home);
-    h.attachHomeListeners?.();
-  });
+  runAfterFrame(() => attachHomeListeners(home));
 }
 
 export const runHomeStart = onHomeInit;

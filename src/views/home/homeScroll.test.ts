@@ -4,7 +4,7 @@ import { read } from '../../shell/providers';
 import { booksProvider } from '../../notebooks/state/books';
 import { kanbanProvider } from '../../notebooks';
 import { startSession } from '../../notebooks/testing/harness';
-import { HomePageState, attachHomeScrollListeners } from './homeScroll';
+import { HomePageState, attachHomeListeners } from './homeScroll';
 
 const removed: string[] = [];
 const openBooksPopup = () => {
@@ -18,10 +18,10 @@ beforeEach(async () => {
   removed.length = 0;
 });
 
-describe('attachHomeScrollListeners', () => {
+describe('attachHomeListeners', () => {
   it('the list closes a notebook popup; either kanban column closes a task menu and leaves the notebook popup', () => {
     const home = new HomePageState({ mounted: true });
-    attachHomeScrollListeners(home);
+    attachHomeListeners(home);
     openBooksPopup();
     openKanbanPopup();
     home.tasksScroll.report(40);
@@ -40,9 +40,9 @@ describe('attachHomeScrollListeners', () => {
     openBooksPopup();
     home.listScroll.report(10);
     expect(read(booksProvider).state.popup).not.toBeNull();
-    attachHomeScrollListeners(home);
+    attachHomeListeners(home);
     // Attaching twice keeps one listener per controller.
-    attachHomeScrollListeners(home);
+    attachHomeListeners(home);
     expect(home.listScroll.hasListeners).toBe(true);
     home.dispose();
     expect([home.listScroll, home.tasksScroll, home.stashedScroll].some((c) => c.hasListeners)).toBe(false);

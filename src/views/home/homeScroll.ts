@@ -61,7 +61,7 @@ export class HomePageState {
  * Moving the notebook list closes an open notebook popup; moving either kanban column closes an open task menu.
  * Attaching again replaces the earlier listeners, so one scroll never closes twice.
  */
-export function attachHomeScrollListeners(home: HomePageState): void {
+export function attachHomeListeners(home: HomePageState): void {
   const onList = () => read(booksProvider).dismissBooksPopup();
   const onKanban = () => read(kanbanProvider).dismissKanbanPopup();
   home.listScroll.addListener(onList);
