@@ -283,7 +283,7 @@ test('an import that does not fit in the free space is refused before it writes,
   await page.getByTestId('confirm-dialog').getByRole('button').last().click();
   const message = page.getByTestId('exchange-progress').locator('.kit-dialog-message');
   await message.filter({ hasText: 'Not enough space on this device for this import (needed / free): ' }).waitFor();
-  expect(await message.innerText()).toMatch(/: \d+ MB \/ 1 MB$/);
+  expect(await message.innerText()).toMatch(/: \d+ MB \/ 1 MB\nNothing was imported and the current data is unchanged: free some space on this device and try again\.$/);
   await shot(page, 'exchange-import-no-space-light');
   await page.getByTestId('exchange-progress-button').click();
   expect((await call(page, (api) => api.books())).map((b) => b.jk).sort()).toEqual(before);

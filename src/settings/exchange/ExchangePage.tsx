@@ -187,7 +187,8 @@ function errText(e: unknown, kind: TransferKind): string {
     case 'noSpace':
       if (kind === 'zip') return t.savingAsAZipFailedThisDeviceIs;
       if (kind === 'export') return t.exportFailedThisDeviceIsOutOfSpace;
-      return e.space ? `${t.notEnoughSpaceOnThisDeviceForThis}: ${mb(e.space.need)} / ${mb(e.space.free)}` : t.notEnoughSpaceOnThisDeviceForThis;
+      // The refused import wrote nothing (its records are taken back, its copied files removed): say so, and what to do.
+      return `${e.space ? `${t.notEnoughSpaceOnThisDeviceForThis}: ${mb(e.space.need)} / ${mb(e.space.free)}` : t.notEnoughSpaceOnThisDeviceForThis}\n${t.nothingWasImportedAndTheCurrentDataIs}`;
     case 'recordNotWritten': return `${t.exportFailedARecordCouldNotBeWritten}: ${e.message}`;
     default: return e.message;
   }

@@ -712,6 +712,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   notebooksTheExportSManifestCounts: 'Notebooks the export\'s manifest counts',
   memosTheExportSManifestCountsDeletedOnes: 'Memos the export\'s manifest counts (deleted ones included)',
   notEnoughSpaceOnThisDeviceForThis: 'Not enough space on this device for this import (needed / free)',
+  nothingWasImportedAndTheCurrentDataIs: 'Nothing was imported and the current data is unchanged: free some space on this device and try again.',
   exportFailedARecordCouldNotBeWritten: 'Export failed: a record could not be written',
   exportFailedThisDeviceIsOutOfSpace: 'Export failed: this device is out of space. Nothing of this export was kept; free some space and export again.',
   savingAsAZipFailedThisDeviceIs: 'Saving as a zip failed: this device is out of space. The export itself is kept; free some space and save it again.',

@@ -779,6 +779,8 @@ export interface AppLocalizations {
   readonly memosTheExportSManifestCountsDeletedOnes: string;
   /** Followed by the two sizes */
   readonly notEnoughSpaceOnThisDeviceForThis: string;
+  /** Under the refused import's space figures: what became of the data and what to do */
+  readonly nothingWasImportedAndTheCurrentDataIs: string;
   /** Followed by the record and the reason */
   readonly exportFailedARecordCouldNotBeWritten: string;
   readonly exportFailedThisDeviceIsOutOfSpace: string;

@@ -712,6 +712,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   notebooksTheExportSManifestCounts: '导出清单记录的笔记本',
   memosTheExportSManifestCountsDeletedOnes: '导出清单记录的笔记（含已删除的）',
   notEnoughSpaceOnThisDeviceForThis: '设备存储空间不足，无法导入（所需 / 可用）',
+  nothingWasImportedAndTheCurrentDataIs: '未导入任何内容，现有数据保持不变：请清理设备存储空间后重试。',
   exportFailedARecordCouldNotBeWritten: '导出失败：有记录无法写入',
   exportFailedThisDeviceIsOutOfSpace: '导出失败：设备存储空间已满。本次导出未保留任何内容，请清理空间后重新导出。',
   savingAsAZipFailedThisDeviceIs: '保存为 zip 失败：设备存储空间已满。导出本身仍保留，请清理空间后重新保存。',
