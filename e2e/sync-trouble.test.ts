@@ -183,11 +183,18 @@ test('memos added offline to a notebook that the other phone deleted meanwhile a
     expect(await call(page, (api, k) => api.bookNames(k as string), bookJk)).toEqual({ name: 'Shared', variants: [''] });
   }
   // The notebook is on both home pages again, and its page lists the memos.
-  for (const [page, look] of [[a, 'light-en'], [b, 'dark-zh']] as const) {
+  for (const [page, look, deletion] of [[a, 'light-en', 'Deletion of this notebook'], [b, 'dark-zh', '删除此笔记本']] as const) {
     await page.goto(appUrl(`/book/${bookJk}`));
     await page.getByTestId('splash-page').waitFor({ state: 'detached' });
     await page.locator('[data-memo-jk]').filter({ hasText: 'added offline two' }).first().waitFor();
     await settledShot(page, `sync-trouble-kept-notebook-${look}`);
+    await page.goto(appUrl(`/bva/${bookJk}`));
+    await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+    // The kept deletion says what it is (a deletion empties the name).
+    await page.getByTestId('variant-version').filter({ hasText: deletion }).waitFor();
+    await settledShot(page, `sync-trouble-kept-notebook-versions-${look}`);
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await settledShot(page, `sync-trouble-kept-notebook-versions-desktop-${look}`);
   }
   await aCtx.close();
   await bCtx.close();

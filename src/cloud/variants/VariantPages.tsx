@@ -262,7 +262,7 @@ export function BookVariantPage() {
           {state.variants.map((e, i) => (
             <div className="variant-row" key={e.key} data-testid="variant-version">
               <BookCard
-                book={e.book}
+                book={e.book.status.deleted && e.book.name === '' ? { ...e.book, name: t.deletionOfThisNotebook } : e.book}
                 lastActivity={e.book.updated}
                 highlighted={openIndex === i}
                 onTap={guard(() => void n.confirmAcceptBookVariant(ctx, e.book))}

@@ -676,6 +676,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   resetFilter: 'Reset filter',
   aRecordingIsRunningSaveOrDiscardIt: 'A recording is running: save or discard it in the recorder bar above the compose bar',
   thisNotebookNoLongerExistsItWasDeleted: 'This notebook no longer exists: it was deleted on this or another device.',
+  deletionOfThisNotebook: 'Deletion of this notebook',
   noNotebookWithThisAddressIsOnThis: 'No notebook with this address is on this device: the address may be wrong, or the notebook has not been synced here yet.',
   copyUnsentText: 'Copy unsent text',
 

@@ -735,6 +735,8 @@ export interface AppLocalizations {
   readonly aRecordingIsRunningSaveOrDiscardIt: string;
   /** In place of the timeline of a notebook that is gone: its deletion is on this device */
   readonly thisNotebookNoLongerExistsItWasDeleted: string;
+  /** The name shown for a kept version that is the notebook's deletion (a deletion empties the name). */
+  readonly deletionOfThisNotebook: string;
   /** In place of the timeline of a notebook never on this device */
   readonly noNotebookWithThisAddressIsOnThis: string;
   /** Copies out the text left in the composer of a notebook that is gone */
