@@ -11,8 +11,8 @@ import { agreeToTerms, signInByCode, signInOffline } from './support/auth';
 import { axeFindings } from './support/axe';
 import { contrastFaults, smallTargetFaults } from './support/contrast';
 import { keyboardFaults, motionFaults, nameFaults, recordMotion } from './support/a11y';
-import { pngFixture, putOfflineResFile } from './support/media-fixtures';
-import { contextFor, settledShot, type Lang, type Look } from './support/app';
+import { pngFixture, putOfflineResFile, webmClip } from './support/media-fixtures';
+import { attachFilesInComposer, contextFor, settledShot, type Lang, type Look } from './support/app';
 
 const browser = useBrowser();
 const cloud = useTestCloud();
@@ -417,6 +417,13 @@ for (const r of rounds) {
     await check(page, r, 'gallery');
     await escapeBack(page, r, 'gallery', page.getByTestId('res-gallery'), top('[data-testid="memo-media-tile"]').first());
     await settle();
+    // A video sent from the compose bar: its tile draws the time over the picture.
+    await attachFilesInComposer(page, [{ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(await webmClip(page), 'base64') }]);
+    await expect.poll(() => top('[data-testid="composer-field"] .cm-content').textContent(), { timeout: 20_000 }).toContain('![](');
+    await top('[data-testid="composer-send"]').click();
+    await top('[data-testid="video-thumbnail"]').first().waitFor();
+    await settle(500);
+    await check(page, r, 'book-video');
     // A task's box is named in the app's language.
     const boxNames = new Set(await top('[data-testid="task-box"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))));
     expect([...boxNames].sort()).toEqual(zh ? ['完成', '待办'] : ['Done', 'Todo']);

@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
  * Every visible text node and icon glyph (the editor fields' shadow roots included) that reads under 4.5:1 (3:1 for
  * large text: 24 px, or 18.66 px bold) over its effective background: the ancestors' background colours composited
  * bottom up, each layer's alpha multiplied by the opacity of the elements it lies in. Text hidden under another layer (a scrim, a sheet) is not what the user
- * reads and is left out; so is text on a picture, whose colour no style tells.
+ * reads and is left out. Text on a picture (a thumbnail) is measured over both a white and a black picture, through
+ * the layers between them.
  */
 export function contrastFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -95,7 +96,7 @@ export function contrastFaults(page: Page): Promise<string[]> {
         if (!top || !(top === root.host || root.host.contains(top) || top.contains(root.host))) continue;
       }
       seen.add(el);
-      measure(el, s, 'text', text);
+      measure(el, s, 'text', text, x, y);
     }
     // A field's hint (its placeholder) is drawn by the field, in the colour of its ::placeholder.
     for (const root of roots) for (const el of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
@@ -105,22 +106,49 @@ export function contrastFaults(page: Page): Promise<string[]> {
       if (r.width < 1 || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
       const hit = (el.getRootNode() as Document | ShadowRoot).elementFromPoint(x, y);
       if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue;
-      measure(el, getComputedStyle(el, '::placeholder'), 'hint', el.placeholder);
+      measure(el, getComputedStyle(el, '::placeholder'), 'hint', el.placeholder, x, y);
     }
     return out;
 
-    /** Measures `el`'s text drawn in `s` over what lies behind `el`. */
-    function measure(el: Element, s: CSSStyleDeclaration, kind: 'text' | 'hint', text: string): void {
+    /**
+     * The layers drawn between the text at (x, y) and a picture under it (a thumbnail, a frame), top first; null when
+     * no picture lies there. A picture may be any colour, so the text is then measured over white and over black.
+     */
+    function overPicture(el: Element, x: number, y: number): { layers: Rgba[]; picture: Element } | null {
+      const stack = (el.getRootNode() as Document | ShadowRoot).elementsFromPoint(x, y);
+      const layers: Rgba[] = [];
+      for (const e of stack) {
+        if (e.contains(el)) continue;
+        if (e.matches('img, video, canvas')) return { layers, picture: e };
+        const c = parse(getComputedStyle(e).backgroundColor);
+        if (c && c[3] > 0) layers.push([c[0], c[1], c[2], c[3] * opacityOf(e)]);
+        if (c && c[3] >= 1) return null;
+      }
+      return null;
+    }
+
+    /** Measures `el`'s text drawn in `s` over what lies behind `el` at (x, y). */
+    function measure(el: Element, s: CSSStyleDeclaration, kind: 'text' | 'hint', text: string, x: number, y: number): void {
       const opacity = opacityOf(el);
       if (opacity === 0) return;
-      const bg = backgroundOf(el);
       const fg = parse(s.webkitTextFillColor || s.color);
-      if (!bg || !fg) return;
-      const shown = blend([fg[0], fg[1], fg[2], fg[3] * opacity], bg);
+      const picture = overPicture(el, x, y);
+      // The text's own boxes over what is behind them: over a picture, the worse of a white and a black one.
+      const own: Rgba[] = [];
+      for (let p: Element | null = el; p && picture && !p.contains(picture.picture); p = up(p)) {
+        const c = parse(getComputedStyle(p).backgroundColor);
+        if (c && c[3] > 0) own.push([c[0], c[1], c[2], c[3] * opacityOf(p)]);
+      }
+      const onto = (base: Rgba) => [...own, ...picture!.layers].reduceRight((b, l) => blend(l, b), base);
+      const backs = picture ? [onto([255, 255, 255, 1]), onto([0, 0, 0, 1])] : [backgroundOf(el)];
+      if (!fg || backs.some((b) => !b)) return;
       const size = parseFloat(s.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(s.fontWeight) >= 700);
       const need = large ? 3 : 4.5;
-      const r = ratio(shown, bg);
+      const [r, shown, bg] = backs.map((b) => {
+        const shown = blend([fg[0], fg[1], fg[2], fg[3] * opacity], b!);
+        return [ratio(shown, b!), shown, b!] as const;
+      }).sort((a, b) => a[0] - b[0])[0];
       if (r < need) {
         const icon = /Material Symbols/i.test(s.fontFamily);
         const show = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`;

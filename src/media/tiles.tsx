@@ -12,6 +12,7 @@ import { mediaTransitionTag, transitionName } from './gesture';
 import { showMediaGallery } from './gallery';
 import { ImageWithStates, useBlobUrl, VideoThumbnail } from './pictures';
 import { pictureThumbnail } from './thumbs';
+import { formatClock } from './format';
 
 /** Fetches a missing file; hands the local path on, or "" after a "Load failed" toast. */
 export function ResFetchButton({ res, onFetched }: { res: StdRes; onFetched: (path: string) => void }) {
@@ -100,8 +101,8 @@ export function MemoMediaTile({ index, list, idText }: MemoMediaTileProps) {
     <span
       role="button"
       tabIndex={0}
-      // the picture's description names it; without one, what it is
-      aria-label={res.desc.trim() || (kind === 'video' ? currentTexts().video : currentTexts().image)}
+      // the picture's description names it; without one, what it is; a video's name ends with the time it shows
+      aria-label={`${res.desc.trim() || (kind === 'video' ? currentTexts().video : currentTexts().image)}${kind === 'video' ? ` ${formatClock(res.meta.duration)}` : ''}`}
       className="memo-media-tile"
       data-testid="memo-media-tile"
       data-kind={kind}

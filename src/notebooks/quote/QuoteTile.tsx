@@ -54,7 +54,15 @@ export const QuoteTile = memoView(function QuoteTile({ bookJk, quote, background
 export function QuoteCountChip({ count, onClear, onTap }: { count: number; onClear?: () => void; onTap?: () => void }) {
   const texts = useWatch(localizationsProvider, (t) => t);
   return (
-    <div className="quote-chip" data-testid="quote-chip" onClick={onTap} role={onTap ? 'button' : undefined}>
+    // A chip that opens its quotes is a button for the keys as well, with a full touch target (its clear button,
+    // when it has one, keeps its own).
+    <div className={onTap && !onClear ? 'quote-chip kit-hit' : 'quote-chip'} data-testid="quote-chip" onClick={onTap} role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      onKeyDown={onTap && ((e) => {
+        if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+        e.preventDefault();
+        onTap();
+      })}>
       <span className="quote-chip-text">{`${count} ${texts.quoteS}`}</span>
       {onClear && (
         <button type="button" className="quote-chip-clear" aria-label={texts.cancel} onClick={(e) => { e.stopPropagation(); onClear(); }}>

@@ -306,7 +306,7 @@ export function BookPage() {
     // inside it.
     <div className="book-title-row" role="heading" aria-level={1}>
       <SyncStateIcon tappable />
-      <button type="button" className="book-title-row book-title-open" data-testid="book-title" onClick={() => openEnd('task')}>
+      <button type="button" className="book-title-row book-title-open kit-hit" data-testid="book-title" onClick={() => openEnd('task')}>
         {book.status.closed && <Icon code={0xe760} size={20} />}
         <span className="book-title-name">{book.name}</span>
         {openTasks > 0 && <span data-testid="book-task-badge"><NoticeBadge text={formatCount(openTasks)} /></span>}
