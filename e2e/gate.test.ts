@@ -8,6 +8,7 @@ import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import { enterOffline } from './support/auth';
 import type { BrindoloTest, SeedBook } from '../src/testHooks';
 import { pngFixture, putOfflineResFile } from './support/media-fixtures';
+import { longPressAt } from './support/app';
 
 const browser = useBrowser();
 
@@ -243,6 +244,45 @@ test('protected memos let into the search stay out after a restart until the che
   await page.locator(`${top} [data-testid="search-protect"]`).click();
   await page.getByTestId('toast').filter({ hasText: 'Identity not verified, protected memos stay hidden' }).waitFor();
   expect(w.seen).toEqual([]);
+});
+
+test('the recycle bin hides a protected notebook\'s memo until the check passes: a refusal, also from its menu, shows nothing', async () => {
+  const { page, w } = await seeded();
+  const top = 'section.nav-page:not([hidden])';
+  const secretTile = `${top} [data-view-key="recycle_viewer:bin_secret"]`;
+  await call(page, (api) => api.refuseIdentity());
+  await call(page, (api, b) => api.seedMemos([
+    { jk: 'bin_secret', bookJk: (b as string[])[0], content: 'memo 9 of Diary', recycledAgo: 5 },
+    { jk: 'bin_open', bookJk: (b as string[])[1], content: 'Open bin note', recycledAgo: 6 },
+  ]), [DIARY, WORK]);
+  await call(page, (api) => api.goTo('/config/recycle'));
+  await page.locator(`${top} [data-testid="recycle-page"][data-loaded="true"]`).waitFor();
+  await page.locator(secretTile).getByText('Protected notebook: tap to verify ID and show').waitFor();
+  // Its place (the notebook with the lock) still shows, and the other notebook's memo in full.
+  await page.locator(secretTile).getByTestId('memo-book').getByText('Diary').waitFor();
+  await page.locator(top).getByText('Open bin note').waitFor();
+  expect(w.seen).toEqual([]);
+
+  await page.locator(secretTile).click();
+  await page.getByTestId('toast').filter({ hasText: 'Identity not verified, protected memos stay hidden' }).waitFor();
+  // Restoring it from its menu asks too, and a refusal leaves it in the bin.
+  await longPressAt(page, secretTile);
+  await page.getByTestId('recycle-item-menu').getByText('Restore', { exact: true }).click();
+  await expect.poll(() => page.getByTestId('toast').filter({ hasText: 'Identity not verified' }).count()).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  expect((await call(page, (api) => api.storedMemo('bin_secret')))?.recycled).toBeGreaterThan(0);
+  // Picking it keeps it hidden.
+  await longPressAt(page, secretTile);
+  await page.getByTestId('recycle-item-menu').getByText('Pick', { exact: true }).click();
+  await page.getByTestId('recycle-pick-bar').waitFor();
+  await page.locator(`${top} [data-testid="route-back"]`).click();
+  await page.getByTestId('recycle-pick-bar').waitFor({ state: 'detached' });
+  expect(w.seen).toEqual([]);
+
+  await call(page, (api) => api.passIdentity());
+  await page.locator(secretTile).click();
+  await page.locator(secretTile).getByText(SECRET).waitFor();
+  await expect.poll(() => w.seen.some((s) => s.startsWith('text ')), { timeout: 5000 }).toBe(true);
 });
 
 test('from an open notebook, a link to a protected memo and its quote ask first and a refusal shows nothing; a protected memo\'s picture stops answering once its notebook is left, and no cache keeps it', async () => {

@@ -64,12 +64,14 @@ export interface MemoListTileProps {
   readonly syncRunning?: boolean;
   /** A haptic tick before the task box's callback (the caller checks the setting). */
   readonly haptic?: () => void;
+  /** Shown instead of the memo's title, body, pictures and remark (a memo the user may not see yet). */
+  readonly concealed?: ReactNode;
 }
 
 export const MemoListTile = memoView(function MemoListTile(p: MemoListTileProps) {
   const gestures = usePressGestures({ onTap: p.onTap, onDoubleTap: p.onDoubleTap, onLongPress: p.onLongPress });
   const m = p.memo;
-  if (hasRemark(m)) {
+  if (hasRemark(m) && p.concealed === undefined) {
     return (
       <div className="memo-tile-gesture remark" data-item-key={p.itemKey} {...gestures}>
         <MemoRemarkLine memo={m} />
@@ -81,7 +83,9 @@ export const MemoListTile = memoView(function MemoListTile(p: MemoListTileProps)
       <div className="memo-tile-gesture" {...gestures}>
         <MemoTileFrame memo={m} background={p.background}>
           <div className="memo-tile-column">
-            <MemoTileText memo={m} viewId={p.viewId} onTag={p.onTag} />
+            {p.concealed !== undefined
+              ? <div className="memo-tile-text memo-tile-concealed" data-testid="tile-concealed">{p.concealed}</div>
+              : <MemoTileText memo={m} viewId={p.viewId} onTag={p.onTag} />}
             <MemoTextView memo={m} book={p.book ?? null} mode={p.timeMode ?? 'created'} />
           </div>
         </MemoTileFrame>

@@ -736,6 +736,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   identityNotVerifiedProtectedMemosStayHidden: 'Identity not verified, protected memos stay hidden',
   searchMemosAndNotebooks: 'Search memos and notebooks',
   emptyRecycleBin: 'Empty recycle bin',
+  protectedNotebookTapToVerifyIdAndShow: 'Protected notebook: tap to verify ID and show',
   noConflictVersions: 'No conflict versions',
   qrCode: 'QR code',
 

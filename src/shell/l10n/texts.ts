@@ -811,6 +811,8 @@ export interface AppLocalizations {
   readonly searchMemosAndNotebooks: string;
   /** Accessible name of the recycle bin's empty-all button */
   readonly emptyRecycleBin: string;
+  /** In the recycle bin, in place of the text of a protected notebook's memo until the identity check passes */
+  readonly protectedNotebookTapToVerifyIdAndShow: string;
   /** Shown in place of the list when a memo or notebook has no stored conflict versions */
   readonly noConflictVersions: string;
   /** Accessible name of the messaging-app binding picture */

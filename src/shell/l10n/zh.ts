@@ -736,6 +736,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   identityNotVerifiedProtectedMemosStayHidden: '身份验证未通过，受保护笔记仍隐藏',
   searchMemosAndNotebooks: '搜索笔记与笔记本',
   emptyRecycleBin: '清空回收站',
+  protectedNotebookTapToVerifyIdAndShow: '受保护笔记本：轻触以验证身份并展示',
   noConflictVersions: '没有冲突版本',
   qrCode: '二维码',
 

@@ -8,13 +8,14 @@ import { useRoute } from '../../shell/navigator/StackView';
 import { AppBar, BarButton, Icon, LoadingSpinner, NoticeBox, PickOrderToggle, useViewContext, type ViewContext } from '../../shell/kit';
 import { askToConfirm } from '../../shell/kit/confirm';
 import { currentTexts } from '../../shell/kit/current';
-import { showSuccessToast, toastRequest } from '../../shell/kit/toast';
+import { showErrorToast, showSuccessToast, toastRequest } from '../../shell/kit/toast';
 import { sessionProvider } from '../../shell/state/session';
+import { authenticateBiometric } from '../../settings';
 import type { MemoListEntry } from '../../notebooks';
 import type { MenuAction } from '../../render';
 import { hapticTick } from '../timeline/actions';
 import { ItemPopup, MemoRows, popupPlace } from '../search/MemoRows';
-import { recycleBinProvider, type RecycleBinNotifier } from './recycleState';
+import { concealsMemo, recycleBinProvider, type RecycleBinNotifier } from './recycleState';
 import '../search/find.css';
 
 const bin = () => read(recycleBinProvider);
@@ -81,14 +82,32 @@ export async function confirmDeleteOne(n: RecycleBinNotifier, ctx: ViewContext, 
   if (await ask(ctx, confirmDeleteForeverOne())) await n.deleteItemForever(entry);
 }
 
+/**
+ * Runs the identity check that lets the bin show protected memos (for the rest of this run); a refusal says so.
+ * True when they show.
+ */
+export async function unveilProtected(n: RecycleBinNotifier, ctx: ViewContext): Promise<boolean> {
+  const t = currentTexts();
+  const ok = await n.unveilProtected(() => authenticateBiometric(t.pleaseVerifyIdToShowProtectedMemos));
+  if (ctx.mounted) {
+    if (ok) showSuccessToast(toastRequest(ctx, t.protectedMemosAreShown));
+    else showErrorToast(toastRequest(ctx, t.identityNotVerifiedProtectedMemosStayHidden));
+  }
+  return ok;
+}
+
 /** The entries of a recycled memo's popup. */
 export function recycleMenu(n: RecycleBinNotifier, ctx: ViewContext, entry: MemoListEntry): MenuAction[] {
   const t = currentTexts();
   const m = entry.memo;
   const out: MenuAction[] = [];
   const closing = (fn: () => void) => () => { n.closeRecyclePopup(); fn(); };
-  if (!m.status.deleted && m.recycled > 0) out.push({ icon: 0xe8b3, label: t.restoreA, action: closing(() => void n.restoreItem(entry)) });
-  if (m.recycled > 0) out.push({ icon: 0xe92b, label: t.deleteA, action: closing(() => void confirmDeleteOne(n, ctx, entry)) });
+  // A hidden protected memo is restored or deleted only by someone who passes the identity check.
+  const checked = (fn: () => Promise<void>) => closing(() => void (async () => {
+    if (!n.isConcealed(m) || (await unveilProtected(n, ctx))) await fn();
+  })());
+  if (!m.status.deleted && m.recycled > 0) out.push({ icon: 0xe8b3, label: t.restoreA, action: checked(() => n.restoreItem(entry)) });
+  if (m.recycled > 0) out.push({ icon: 0xe92b, label: t.deleteA, action: checked(() => confirmDeleteOne(n, ctx, entry)) });
   if (!n.state.selection) out.push({ icon: 0xf609, label: t.pick, action: closing(() => n.startPicking(m.jk)) });
   else out.push({ icon: 0xf608, label: t.pickOff, action: closing(() => n.clearPicks()) });
   return out;
@@ -116,6 +135,10 @@ export function RecycleBinList({ ctx }: { ctx: ViewContext }) {
   const items = useWatch(recycleBinProvider, (s) => s.items);
   const popup = useWatch(recycleBinProvider, (s) => s.popup);
   const selection = useWatch(recycleBinProvider, (s) => s.selection);
+  // Read so that a passed check, or a fresh list of protected notebooks, redraws the rows.
+  const unveiled = useWatch(recycleBinProvider, (s) => s.unveiled);
+  const lockedBooks = useWatch(recycleBinProvider, (s) => s.lockedBooks);
+  const hiddenLine = useWatch(localizationsProvider, (s) => s.protectedNotebookTapToVerifyIdAndShow);
   const order = useWatch(sessionProvider, (s) => s.settings?.pick_config.order ?? 'picked');
   const popupEntry = popup ? items.find((e) => e.memo.jk === popup.jk) : undefined;
   const at = popup?.overlay as unknown as { left: number; top: number } | undefined;
@@ -129,6 +152,7 @@ export function RecycleBinList({ ctx }: { ctx: ViewContext }) {
         timeMode="recycled"
         highlightJk={popup?.jk ?? null}
         onScroll={() => bin().closeRecyclePopup()}
+        conceal={(m, book) => (concealsMemo({ unveiled, lockedBooks }, m, book?.status.protected ?? false) ? hiddenLine : undefined)}
         trailing={selection ? (m) => {
           const pos = selection.picked.indexOf(m.jk) + 1;
           const may = bin().mayToggle(m.jk);
@@ -143,6 +167,7 @@ export function RecycleBinList({ ctx }: { ctx: ViewContext }) {
           onTap: (m) => {
             if (open()) bin().closeRecyclePopup();
             else if (bin().state.selection) bin().togglePick(m.jk);
+            else if (bin().isConcealed(m)) void unveilProtected(bin(), ctx);
           },
           onLongPress: (m, rect) => {
             const n = bin();

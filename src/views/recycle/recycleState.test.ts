@@ -8,7 +8,7 @@ import { MemorySecureStore } from '../../platform/memory/secure-store';
 import { setSecureStore, writeSecureValue } from '../../platform/secure-store';
 import { read } from '../../shell/providers';
 import { startSession, changeSettings, type TestSession } from '../../notebooks/testing/harness';
-import { maxPicked, recycleBinProvider, recycleWindowMs } from './recycleState';
+import { maxPicked, recycleBinProvider, recycleWindowMs, resetRecycleUnveiled } from './recycleState';
 import { bookMemosProvider } from '../../notebooks';
 
 const B = 'jk_0cux_binbook';
@@ -133,5 +133,35 @@ describe('picking', () => {
     expect(bin().mayToggle('p100')).toBe(false);
     bin().togglePick('p5');
     expect(bin().state.selection?.picked).toHaveLength(maxPicked - 1);
+  });
+});
+
+describe('memos of protected notebooks', () => {
+  const P = 'jk_0cux_lockedbook';
+  beforeEach(async () => {
+    resetRecycleUnveiled();
+    await t.db.putBooks([book(P, { name: 'P', status: { protected: true } })]);
+    await t.db.putMemos([memo('secret', P, { recycled: NOW - 30_000 })]);
+  });
+
+  it('stay hidden until the check passes, then every one shows for the rest of the run, also on a new visit', async () => {
+    await bin().refreshRecycleBin();
+    const secret = bin().state.items.find((i) => i.memo.jk === 'secret')!.memo;
+    const open = bin().state.items.find((i) => i.memo.jk === 'fresh')!.memo;
+    expect([bin().isConcealed(secret), bin().isConcealed(open)]).toEqual([true, false]);
+    expect(await bin().unveilProtected(async () => false)).toBe(false);
+    expect(await bin().unveilProtected(() => Promise.reject(new Error('no authenticator')))).toBe(false);
+    expect(bin().isConcealed(secret)).toBe(true);
+    const check = vi.fn(async () => true);
+    expect(await bin().unveilProtected(check)).toBe(true);
+    expect(bin().isConcealed(secret)).toBe(false);
+    await bin().refreshRecycleBin();
+    expect(bin().state.unveiled).toBe(true);
+    expect(await bin().unveilProtected(check)).toBe(true);
+    expect(check).toHaveBeenCalledTimes(1);
+    // A new run of the app asks again.
+    resetRecycleUnveiled();
+    await bin().refreshRecycleBin();
+    expect(bin().isConcealed(secret)).toBe(true);
   });
 });

@@ -21,9 +21,25 @@ export interface RecycleBinState {
   readonly items: readonly MemoListEntry[];
   readonly selection: MemoSelection | null;
   readonly popup: OpenPopup | null;
+  /** Keys of the protected notebooks when the list was read. */
+  readonly lockedBooks: readonly string[];
+  /** The identity check passed in this run of the app: protected memos show in full. */
+  readonly unveiled: boolean;
 }
 
-const empty: RecycleBinState = { loaded: false, items: [], selection: null, popup: null };
+/**
+ * Whether the identity check let the bin show protected memos since the app started. Kept in memory only: a new run
+ * hides them again, as every other way to a protected memo asks each time.
+ */
+let unveiledThisRun = false;
+
+/** Forgets a passed check (a new run of the app, in tests). */
+export function resetRecycleUnveiled(): void {
+  unveiledThisRun = false;
+}
+
+const empty = (): RecycleBinState =>
+  ({ loaded: false, items: [], selection: null, popup: null, lockedBooks: [], unveiled: unveiledThisRun });
 
 function env() {
   const s = read(sessionProvider).state;
@@ -36,15 +52,22 @@ function env() {
   };
 }
 
+/** Whether the bin hides a memo's text: its notebook is protected (when read, or now) and no check passed. */
+export function concealsMemo(
+  s: Pick<RecycleBinState, 'unveiled' | 'lockedBooks'>, memo: Memo, bookProtectedNow: boolean,
+): boolean {
+  return !s.unveiled && (bookProtectedNow || s.lockedBooks.includes(memo.bookJk));
+}
+
 const editDraftPrefix = (userJk: string): string => `memo_editor_draft:${userJk}:`;
 
 export class RecycleBinNotifier extends Notifier<RecycleBinState> {
   constructor() {
-    super(empty);
+    super(empty());
   }
 
   resetState(): void {
-    this.set(empty);
+    this.set(empty());
   }
 
   async refreshRecycleBin(): Promise<void> {
@@ -55,7 +78,28 @@ export class RecycleBinNotifier extends Notifier<RecycleBinState> {
 
   async loadItems(): Promise<void> {
     const memos = await this.queryRecycled();
-    this.update((s) => ({ ...s, items: makeEntries(memos) }));
+    const { db } = env();
+    const lockedBooks = db ? (await db.listBooks()).filter((b) => b.status.protected).map((b) => b.jk) : [];
+    this.update((s) => ({ ...s, items: makeEntries(memos), lockedBooks }));
+  }
+
+  /**
+   * Whether the memo's text, pictures and quotes stay hidden: its notebook is protected (when the list was read, or
+   * now) and the identity check has not passed in this run.
+   */
+  isConcealed(memo: Memo): boolean {
+    const locked = read(booksProvider).state.entries.some((e) => e.book.jk === memo.bookJk && e.book.status.protected);
+    return concealsMemo(this.state, memo, locked);
+  }
+
+  /** Asks the identity check; when it passes, every protected memo of the bin shows for the rest of this run. */
+  async unveilProtected(check: () => Promise<boolean>): Promise<boolean> {
+    if (this.state.unveiled) return true;
+    const ok = await check().catch(() => false);
+    if (!ok) return false;
+    unveiledThisRun = true;
+    this.update((s) => ({ ...s, unveiled: true }));
+    return true;
   }
 
   async queryRecycled(now = nowMillis()): Promise<Memo[]> {

@@ -3,7 +3,7 @@
 import { forwardRef, useMemo, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { StdMemo, type StdMemo as Memo } from '../../records';
+import { StdMemo, type StdBook, type StdMemo as Memo } from '../../records';
 import { MemoListTile, PopupMenuSheet, type MenuAction } from '../../render';
 import { useWatch } from '../../shell/useWatch';
 import { elementScrollController, EmptyPlaceholder, layerHost, scrollToTopStepwise, useEscapeLayer } from '../../shell/kit';
@@ -36,6 +36,8 @@ export interface MemoRowsProps {
   readonly endGap?: number;
   readonly testId: string;
   readonly listRef?: React.RefObject<VirtuosoHandle | null>;
+  /** The line shown in place of a memo's text, pictures and quotes while the user may not see them; none shows all. */
+  readonly conceal?: (memo: Memo, book: StdBook | null) => string | undefined;
 }
 
 
@@ -72,7 +74,7 @@ export function MemoRows(props: MemoRowsProps) {
   );
 }
 
-function MemoRow({ entry, keyPrefix, timeMode, highlightJk, handlers, trailing }: MemoRowsProps & { entry: MemoListEntry }) {
+function MemoRow({ entry, keyPrefix, timeMode, highlightJk, handlers, trailing, conceal }: MemoRowsProps & { entry: MemoListEntry }) {
   const memo = entry.memo;
   const book = useWatch(booksProvider, (s) => s.entries.find((b) => b.book.jk === memo.bookJk)?.book ?? null);
   const el = useRef<HTMLDivElement>(null);
@@ -80,10 +82,11 @@ function MemoRow({ entry, keyPrefix, timeMode, highlightJk, handlers, trailing }
   if (!StdMemo.isAccessible(memo) && timeMode !== 'recycled') return <div className="find-row-empty" />;
   if (book?.status.closed) return <div className="find-row-empty" />;
   const highlighted = highlightJk === memo.jk;
+  const concealed = conceal?.(memo, book);
   return (
     // A keyboard reaches each row as a finger does: Enter or Space opens it, the menu key or Shift+F10 opens its menu.
     <div ref={el} className="find-row" data-testid="find-row" data-view-key={viewKey} data-item-key={viewKey} data-jk={memo.jk}
-      data-highlighted={highlighted} role="article" tabIndex={0} onKeyDown={(e) => {
+      data-highlighted={highlighted} data-concealed={concealed !== undefined} role="article" tabIndex={0} onKeyDown={(e) => {
         if (e.target !== e.currentTarget) return;
         const key = rowKey(e);
         if (key === null) return;
@@ -102,17 +105,18 @@ function MemoRow({ entry, keyPrefix, timeMode, highlightJk, handlers, trailing }
           onTap={() => handlers.onTap?.(memo)}
           onDoubleTap={handlers.onDoubleTap ? () => handlers.onDoubleTap?.(memo) : undefined}
           onLongPress={() => handlers.onLongPress(memo, el.current?.getBoundingClientRect() ?? null)}
+          concealed={concealed}
         />
         {trailing?.(memo)}
       </div>
-      <MemoRelStrip
+      {concealed === undefined && <MemoRelStrip
         memo={memo}
         onFoldedTap={() => handlers.onFoldedTap?.(memo)}
         onQuoteTap={() => handlers.onQuoteTap?.(memo)}
         onQuoteLongPress={() => undefined}
         openRow={-1}
         highlight="var(--palette-flashHighlight)"
-      />
+      />}
     </div>
   );
 }
