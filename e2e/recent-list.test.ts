@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './support/chromium';
-import { contextFor, openSeededNotebook, seedMemos } from './support/app';
+import { contextFor, openRecentPage, openSeededNotebook, seedMemos } from './support/app';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_recentlist';
@@ -25,9 +25,7 @@ test('the recent list ends in a 10 px gap; a tap on it or on a tile closes the o
   ]);
   await page.goBack();
   await page.getByTestId('home-page').waitFor();
-  await page.getByTestId('home-menu-button').click();
-  await page.getByTestId('entry-recent').click();
-  await page.locator(`${top} [data-testid="recent-page"][data-loaded="true"]`).waitFor();
+  await openRecentPage(page);
   const last = page.locator(`${top} [data-view-key="recent_viewer:${BOOK}_a"] .find-row-tile`);
   await last.waitFor();
   await last.scrollIntoViewIfNeeded();

@@ -2,7 +2,7 @@
 // Forward button brings back the notebook opened from it, is gone there and does not come back with the list.
 import { expect, test } from 'vitest';
 import { useBrowser } from './support/chromium';
-import { contextFor, openSeededNotebook, seedMemos } from './support/app';
+import { contextFor, openRecentPage, openSeededNotebook, seedMemos, settledShot } from './support/app';
 
 const browser = useBrowser();
 const BOOK = 'jk_0cux_routemenus';
@@ -14,9 +14,7 @@ test('Forward from the recent list with a memo menu open leaves no menu on the n
   await seedMemos(page, [{ jk: `${BOOK}_a`, bookJk: BOOK, content: 'a memo with a menu', ago: 10 }]);
   await page.goBack();
   await page.getByTestId('home-page').waitFor();
-  await page.getByTestId('home-menu-button').click();
-  await page.getByTestId('entry-recent').click();
-  await page.locator(`${top} [data-testid="recent-page"][data-loaded="true"]`).waitFor();
+  await openRecentPage(page);
   const tile = page.locator(`${top} [data-view-key="recent_viewer:${BOOK}_a"] .find-row-tile`);
   await tile.click({ position: { x: 30, y: 12 } });
   await page.waitForURL(/\/book\//);
@@ -30,7 +28,7 @@ test('Forward from the recent list with a memo menu open leaves no menu on the n
   await page.waitForURL(/\/book\//);
   await page.locator(`${top}:not(:has([data-testid="recent-page"]))`).waitFor();
   await expect.poll(() => menu.count()).toBe(0);
-  await page.screenshot({ path: 'e2e/screenshots/route-menus-forward.png' });
+  await settledShot(page, 'route-menus-forward');
 
   // Back needs no second press: no menu is left to hold the list.
   await page.goBack();

@@ -62,6 +62,14 @@ export async function openSeededNotebook(
   return { page, errors };
 }
 
+/** From the home page, the recent memos' page through the home menu, once its list is loaded. */
+export async function openRecentPage(page: Page): Promise<void> {
+  const top = 'section.nav-page[data-top]';
+  await page.locator(`${top} [data-testid="home-menu-button"]`).click();
+  await page.getByTestId('entry-recent').click();
+  await page.locator(`${top} [data-testid="recent-page"][data-loaded="true"]`).waitFor();
+}
+
 /** Memos stored straight into the open account's database (through the test build's hook). */
 export async function seedMemos(page: Page, memos: ReadonlyArray<{ jk: string; bookJk: string; content: string; ago?: number; recycledAgo?: number }>): Promise<void> {
   await page.evaluate(`window.brindoloTest.seedMemos(${JSON.stringify(memos)})`);
