@@ -159,6 +159,13 @@ test('a full device: a picture added says its file was not stored; one added wit
   await page.getByTestId('toast').filter({
     hasText: 'Storage is full: the file was not stored on this device. Free some space, then remove it and add it again.',
   }).waitFor();
+  // The toast leaves the compose bar it is about in sight: it stands above the bar, grown with the two links.
+  await page.getByTestId('toast').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await expect.poll(async () => {
+    const toast = (await page.getByTestId('toast').boundingBox())!;
+    const bar = (await top.getByTestId('inline-composer').boundingBox())!;
+    return toast.y + toast.height <= bar.y;
+  }).toBe(true);
   await settledShot(page, 'storage-full-attach');
   // Sending while full: not saved, the text with both links stays.
   await page.getByTestId('toast').waitFor({ state: 'detached' });

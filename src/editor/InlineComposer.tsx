@@ -142,7 +142,7 @@ export function InlineComposer(props: InlineComposerProps) {
   const sideIndent = multiline ? 66 : 16;
   const offers = suggestions.filter(EditorSuggestion.isSuggestion);
   return (
-    <div className="inline-composer" data-testid="inline-composer" onPointerDown={() => props.holdScroll?.()}>
+    <div className="inline-composer" data-testid="inline-composer" data-toast-clear onPointerDown={() => props.holdScroll?.()}>
       {offers.length > 0 && (
         <EditorSuggestionBar
           suggestions={offers}

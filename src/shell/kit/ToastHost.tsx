@@ -28,12 +28,33 @@ function placeClearOfSheets(layer: HTMLElement, toast: HTMLElement): void {
     height = parent.clientHeight;
   }
   const room = top - (toast.offsetHeight + 2 * sheetGap);
-  if (top === Infinity || room < 0) {
-    layer.style.removeProperty('bottom');
-    delete layer.dataset.aboveSheet;
+  if (top !== Infinity && room >= 0) {
+    layer.style.bottom = `${height - top + sheetGap}px`;
+    layer.dataset.aboveSheet = 'true';
     return;
   }
-  layer.style.bottom = `${height - top + sheetGap}px`;
+  layer.style.removeProperty('bottom');
+  delete layer.dataset.aboveSheet;
+  clearOfBottomBar(layer, toast);
+}
+
+/**
+ * A bottom bar of the shown page marked `data-toast-clear` (the compose bar, which grows with what is typed) holds
+ * what a toast may be about: a toast whose usual place would cover it sits just above it instead, when there is room.
+ */
+function clearOfBottomBar(layer: HTMLElement, toast: HTMLElement): void {
+  const view = window.innerHeight;
+  let top = Infinity;
+  for (const bar of document.querySelectorAll<HTMLElement>('section.nav-page:not([hidden]) [data-toast-clear]')) {
+    const r = bar.getBoundingClientRect();
+    if (r.height > 0 && r.bottom > 0 && r.top < view) top = Math.min(top, r.top);
+  }
+  if (top === Infinity) return;
+  // Its usual place from the layout, unmoved by the slide-in.
+  const usual = view - (layer.getBoundingClientRect().top + toast.offsetTop + toast.offsetHeight);
+  const needed = view - top + sheetGap;
+  if (needed <= usual || top - (toast.offsetHeight + 2 * sheetGap) < 0) return;
+  layer.style.bottom = `${needed}px`;
   layer.dataset.aboveSheet = 'true';
 }
 
@@ -63,10 +84,10 @@ export function ToastHost() {
     if (!layer || !toast) return;
     const place = () => placeClearOfSheets(layer, toast);
     place();
-    if (!open || typeof ResizeObserver === 'undefined') return;
-    // A sheet grows or shrinks while open (a keyboard, a list loading): follow it.
+    if (typeof ResizeObserver === 'undefined') return;
+    // A sheet grows or shrinks while open (a keyboard, a list loading), a compose bar with what goes in: follow it.
     const watch = new ResizeObserver(place);
-    document.querySelectorAll('.kit-popup-sheet, .kit-sheet').forEach((s) => watch.observe(s));
+    document.querySelectorAll('.kit-popup-sheet, .kit-sheet, [data-toast-clear]').forEach((s) => watch.observe(s));
     watch.observe(toast);
     return () => watch.disconnect();
   }, [bar, popups, sheets, open]);
