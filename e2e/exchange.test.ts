@@ -285,6 +285,7 @@ test('an import that does not fit in the free space is refused before it writes,
   await message.filter({ hasText: 'Not enough space on this device for this import (needed / free): ' }).waitFor();
   expect(await message.innerText()).toMatch(/: \d+ MB \/ 1 MB\nNothing was imported and the current data is unchanged: free some space on this device and try again\.$/);
   await shot(page, 'exchange-import-no-space-light');
+  expect(await page.getByTestId('exchange-progress-button').textContent()).toBe('Close');
   await page.getByTestId('exchange-progress-button').click();
   expect((await call(page, (api) => api.books())).map((b) => b.jk).sort()).toEqual(before);
   await ctx.close();
@@ -323,6 +324,8 @@ for (const look of [{ scheme: 'light', locale: 'en-US', said: 'Export failed: th
     await shot(page, `exchange-export-full-${look.scheme}`);
     // Nothing of it is kept, and nothing is listed as an export.
     expect(await call(page, (api) => api.fileNames('/brindolo/export'))).toEqual([]);
+    // The failed export has nothing left to cancel: its one button closes the message.
+    expect(await page.getByTestId('exchange-progress-button').textContent()).toBe(look.locale === 'en-US' ? 'Close' : '关闭');
     await page.getByTestId('exchange-progress-button').click();
     await call(page, (api) => api.startImport());
     await page.getByTestId('exchange-page').waitFor();

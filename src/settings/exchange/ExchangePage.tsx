@@ -74,7 +74,8 @@ function ProgressView({ store, kind, onCancel }: { store: ProgressStore; kind: T
       </div>
       <div className="kit-dialog-buttons single">
         <button type="button" className="kit-button normal" data-testid="exchange-progress-button" onClick={finished ? dismissPopup : onCancel}>
-          {s.done ? t.done : t.cancel}
+          {/* A failed transfer has nothing left to cancel: its button only closes the message. */}
+          {s.done ? t.done : s.failed !== '' ? t.close : t.cancel}
         </button>
       </div>
     </div>
