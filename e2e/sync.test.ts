@@ -337,21 +337,9 @@ async function memoOpenOnA(phone: string, bookName: string) {
   return { aCtx, bCtx, a, b, bookJk, memoJk };
 }
 
-test.each([
-  ['edits it', 'edited on B'],
-  ['deletes it forever', ''],
-])('a memo open in the editor on one phone while the other %s: saving keeps the other side as a conflict version', { timeout: 120_000 }, async (what, other) => {
-  const phone = other === '' ? '+86 13911113335' : '+86 13911113334';
-  const { aCtx, bCtx, a, b, bookJk, memoJk } = await memoOpenOnA(phone, 'Open here');
-  if (other !== '') {
-    await call(b, (api, k) => api.editMemo(k as string, 'edited on B'), memoJk);
-  } else {
-    const stored = (await call(b, (api, k) => api.storedMemo(k as string), memoJk))!;
-    await call(b, (api, arg) => api.putMemos([{
-      jk: (arg as { jk: string }).jk, book_jk: (arg as { bookJk: string }).bookJk, content: '', category: 'note',
-      status: { deleted: true }, created: (arg as { created: number }).created, updated: Date.now(), synced: (arg as { synced: number }).synced,
-    }]), { jk: memoJk, bookJk, created: stored.updated, synced: stored.synced });
-  }
+test('a memo open in the editor on one phone while the other edits it: saving keeps the other side as a conflict version', { timeout: 120_000 }, async () => {
+  const { aCtx, bCtx, a, b, memoJk } = await memoOpenOnA('+86 13911113334', 'Open here');
+  await call(b, (api, k) => api.editMemo(k as string, 'edited on B'), memoJk);
   await sync(b);
   // A pulls the other side's change while its editor is open, then saves.
   await sync(a);
@@ -360,8 +348,34 @@ test.each([
   await sync(a);
   await sync(b);
   for (const p of [a, b]) {
-    expect(await texts(p, memoJk), what).toEqual({ content: 'first text and more on A', variants: [other], pending: false });
+    expect(await texts(p, memoJk)).toEqual({ content: 'first text and more on A', variants: ['edited on B'], pending: false });
   }
+  await aCtx.close();
+  await bCtx.close();
+});
+
+test('a memo open in the editor on one phone while the other deletes it forever: the page says so, saves nothing and keeps the edit to copy out', { timeout: 120_000 }, async () => {
+  const { aCtx, bCtx, a, b, bookJk, memoJk } = await memoOpenOnA('+86 13911113335', 'Open here');
+  await aCtx.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const stored = (await call(b, (api, k) => api.storedMemo(k as string), memoJk))!;
+  await call(b, (api, arg) => api.putMemos([{
+    jk: (arg as { jk: string }).jk, book_jk: (arg as { bookJk: string }).bookJk, content: '', category: 'note',
+    status: { deleted: true }, created: (arg as { created: number }).created, updated: Date.now(), synced: (arg as { synced: number }).synced,
+  }]), { jk: memoJk, bookJk, created: stored.updated, synced: stored.synced });
+  await sync(b);
+  await sync(a);
+  const gone = topPage(a).getByTestId('memo-gone-meanwhile');
+  await gone.getByText('This memo was deleted on this or another device: it can no longer be edited or saved.').waitFor();
+  expect(await topPage(a).getByTestId('save-memo').count()).toBe(0);
+  await gone.getByTestId('memo-gone-meanwhile-copy').click();
+  await a.getByTestId('toast').filter({ hasText: 'Copied' }).waitFor();
+  expect(await a.evaluate(() => navigator.clipboard.readText())).toBe('first text and more on A');
+  await topPage(a).getByTestId('route-back').click();
+  await a.waitForFunction(() => !location.pathname.includes('/memo/'));
+  await sync(a);
+  await sync(b);
+  // The deletion stands on both phones: the edit made no memo of it again.
+  for (const p of [a, b]) expect((await texts(p, memoJk))?.content ?? '').toBe('');
   await aCtx.close();
   await bCtx.close();
 });

@@ -2,7 +2,7 @@
 // is kept as a sealed edit draft; leaving with unsaved changes asks first; saving goes through the notebook's write
 // path, so the memo is pending for sync.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StdMemo, StdRemark, type StdRes } from '../records';
+import { BookMemoPair, MemoTransferHistory, StdMemo, StdRemark, type StdRes } from '../records';
 import { memoVariantOf, mergeVariants } from '../cloud';
 import { bookMemosProvider, booksProvider, findBookEntry, findBookMemo, notebookEnv } from '../notebooks';
 import { isStorageFull } from '../platform/storage-space';
@@ -112,7 +112,11 @@ export function MemoPage() {
   const requested = useWatch(provider, (m) => m.request !== undefined);
   const suggestions = useWatch(bookMemosProvider(bookJk), (s) => s.suggestions);
   const saving = useRef(false);
-  const editable = !locked && StdMemo.editable(edited);
+  // The stored memo deleted, recycled or moved away while the page is open: nothing more is edited or saved here.
+  const [goneNow, setGoneNow] = useState<MemoGoneMeanwhile | null>(null);
+  const goneNowRef = useRef(goneNow);
+  goneNowRef.current = goneNow;
+  const editable = !locked && StdMemo.editable(edited) && goneNow === null;
   const hasError = StdRemark.isNotEmpty(original.remark);
 
   const unfocus = () => {
@@ -127,6 +131,12 @@ export function MemoPage() {
     if (saving.current) return;
     saving.current = true;
     try {
+      // A deletion, recycling or move that came in just now is not overwritten by this edit.
+      const goneAtSave = await goneMeanwhile(editor.state.original, bookJk);
+      if (goneAtSave) {
+        if (context.mounted) setGoneNow(goneAtSave);
+        return;
+      }
       const memo = await keepingChangesMeanwhile(editor.state.original, await editor.buildEditedMemo());
       if (!context.mounted) return;
       if (!validateMemo(currentBrightness(), context, currentTexts(), memo)) return;
@@ -176,6 +186,8 @@ export function MemoPage() {
       return false;
     }
     unfocus();
+    // Nothing can be saved any more; the edit draft stays, so the edit can still be copied out later.
+    if (goneNowRef.current) return true;
     if (MemoEditorModel.isDirty(s)) {
       void confirmExit(
         context,
@@ -208,6 +220,26 @@ export function MemoPage() {
   useEffect(() => {
     if (gone && listedNow) setArrivals((n) => n + 1);
   }, [gone, listedNow]);
+
+  // Whenever the notebook's lists change around this memo (sync filed it, this tab recycled or moved it), and after
+  // each sync run (which files nothing into lists that are not loaded), the stored memo is looked at again.
+  const listedMark = useWatch(bookMemosProvider(bookJk), (s) => findBookMemo(s, memoJk)?.memo ?? s.timeline);
+  const syncRunning = useWatch(booksProvider, (s) => s.running);
+  useEffect(() => {
+    if (!loaded || original.jk === '') return;
+    let live = true;
+    void goneMeanwhile(original, bookJk).then(async (g) => {
+      if (!live || !context.mounted) return;
+      if (g?.reason === 'moved' && BookMemoPair.isNotEmpty(g.to) && !MemoEditorModel.isDirty(editor.state) && ownsBook(g.to.bookJk)) {
+        // Nothing unsaved: the memo is followed to its new address (which passes the notebook's gate again).
+        if (await navigator.replace(memoAddressIn(g.to.bookJk, g.to.memoJk, entry.location)).catch(() => false)) return;
+      }
+      if (live && context.mounted) setGoneNow(g);
+    });
+    return () => {
+      live = false;
+    };
+  }, [loaded, original, listedMark, syncRunning]);
 
   // Start: the stored memo, the reset, the draft check, the fields; only then the listeners.
   useEffect(() => {
@@ -370,7 +402,7 @@ export function MemoPage() {
             )
           } />
         </div>
-        {loaded && !mediaBusy && (
+        {loaded && !mediaBusy && goneNow === null && (
           <IconButton
             code={showView ? 0xe8f4 : 0xe3c9}
             label={showView ? t.viewMemo : t.editMemo}
@@ -379,11 +411,14 @@ export function MemoPage() {
             testId="view-toggle"
           />
         )}
-        {!mediaBusy && (
+        {!mediaBusy && goneNow === null && (
           <IconButton code={0xe161} label={t.save} disabled={!dirty || original.jk === ''} onTap={() => void save()} testId="save-memo" />
         )}
       </header>
-      {!editable && loaded && (
+      {goneNow !== null ? (
+        <GoneNotice message={goneMessage(t, goneNow.reason)} copyLabel={t.copyUnsavedEdit} className="memo-page-notice"
+          left={dirty ? editText(edited.title, edited.content) : ''} testId="memo-gone-meanwhile" />
+      ) : !editable && loaded && (
         <div className="memo-page-notice" data-testid="memo-locked-notice">
           <NoticeBox text={t.thisMemoCanNotBeEditedItWas} folded={false} />
         </div>
@@ -476,7 +511,7 @@ function MemoGonePage({ bookJk, memoJk, onBack, onElsewhere }: {
     if (userJk === '' || memoJk === '') return;
     readMemoEditDraft(bookJk, memoJk, userJk).then(
       (d) => {
-        if (live) setLeft([d.title.trim(), d.content.trim()].filter((x) => x !== '').join('\n\n'));
+        if (live) setLeft(editText(d.title, d.content));
       },
       () => undefined,
     );
@@ -502,6 +537,53 @@ function MemoGonePage({ bookJk, memoJk, onBack, onElsewhere }: {
       )}
     </div>
   );
+}
+
+/** An edit's title and content as one text to copy out. */
+function editText(title: string, content: string): string {
+  return [title.trim(), content.trim()].filter((x) => x !== '').join('\n\n');
+}
+
+interface MemoGoneMeanwhile {
+  readonly reason: 'deleted' | 'recycled' | 'moved';
+  /** Where a moved memo is now; empty when not known. */
+  readonly to: BookMemoPair;
+}
+
+function goneMessage(t: ReturnType<typeof useTexts>, reason: MemoGoneMeanwhile['reason']): string {
+  return reason === 'deleted' ? t.thisMemoWasDeletedOnThisOrAnother
+    : reason === 'recycled' ? t.thisMemoWasMovedToTheRecycleBin : t.thisMemoWasMovedToAnotherNotebookOn;
+}
+
+/** Why a memo is out of reach of the page at `bookJk`; null while it may be edited there. */
+function goneAs(m: StdMemo | undefined, bookJk: string): MemoGoneMeanwhile | null {
+  if (!m || m.status.deleted) return { reason: 'deleted', to: BookMemoPair.empty };
+  if (MemoTransferHistory.hasTo(m.transfer)) return { reason: 'moved', to: m.transfer.to };
+  if (m.bookJk !== bookJk) return { reason: 'moved', to: BookMemoPair.create(m.bookJk, m.jk) };
+  if (m.recycled >= 1) return { reason: 'recycled', to: BookMemoPair.empty };
+  return null;
+}
+
+/**
+ * How the memo the page opened with stands in the database now, when it was deleted, recycled or moved away since;
+ * null otherwise, also for a memo that was already so when the page opened (the page shows it as it is) and when
+ * the database cannot tell.
+ */
+async function goneMeanwhile(original: StdMemo, bookJk: string): Promise<MemoGoneMeanwhile | null> {
+  const db = notebookEnv().db;
+  if (!db || original.jk === '' || goneAs(original, bookJk) !== null) return null;
+  let stored: StdMemo | undefined;
+  try {
+    stored = await db.memoByJk(original.jk);
+  } catch {
+    return null;
+  }
+  return goneAs(stored, bookJk);
+}
+
+function ownsBook(bookJk: string): boolean {
+  const books = read(booksProvider).state;
+  return books.loaded && findBookEntry(books, bookJk) !== null;
 }
 
 /**

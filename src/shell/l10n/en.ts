@@ -685,6 +685,9 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   memoNotFound: 'Memo not found',
   thisMemoIsNotOnThisDeviceIt: 'This memo is not on this device: it may have been deleted here or on another device, or it has not been synced here yet.',
   copyUnsavedEdit: 'Copy unsaved edit',
+  thisMemoWasDeletedOnThisOrAnother: 'This memo was deleted on this or another device: it can no longer be edited or saved.',
+  thisMemoWasMovedToTheRecycleBin: 'This memo was moved to the recycle bin on this or another device: it can no longer be edited or saved.',
+  thisMemoWasMovedToAnotherNotebookOn: 'This memo was moved to another notebook on this or another device: it can no longer be edited or saved here.',
 
   // Settings: where the site permissions are
   thisBrowserKeepsTheSiteSPermissionsNotifications: 'This browser keeps the site\'s permissions (notifications, camera, microphone): open them from the icon left of the address bar, or from the browser\'s settings under Site settings, and allow what is needed.',

@@ -748,6 +748,10 @@ export interface AppLocalizations {
   readonly thisMemoIsNotOnThisDeviceIt: string;
   /** Copies out an unsaved edit left of a memo that is gone */
   readonly copyUnsavedEdit: string;
+  // Memo page: the open memo was deleted, recycled or moved away meanwhile
+  readonly thisMemoWasDeletedOnThisOrAnother: string;
+  readonly thisMemoWasMovedToTheRecycleBin: string;
+  readonly thisMemoWasMovedToAnotherNotebookOn: string;
   // Settings: where the site permissions are
   /** The stand-in for the system settings page */
   readonly thisBrowserKeepsTheSiteSPermissionsNotifications: string;

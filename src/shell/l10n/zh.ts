@@ -685,6 +685,9 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   memoNotFound: '找不到笔记',
   thisMemoIsNotOnThisDeviceIt: '本设备上没有这条笔记：它可能已在本设备或其他设备上被删除，或尚未同步到本设备。',
   copyUnsavedEdit: '复制未保存的修改',
+  thisMemoWasDeletedOnThisOrAnother: '这条笔记已在本设备或其他设备上被删除：无法再编辑或保存。',
+  thisMemoWasMovedToTheRecycleBin: '这条笔记已在本设备或其他设备上被移入回收站：无法再编辑或保存。',
+  thisMemoWasMovedToAnotherNotebookOn: '这条笔记已在本设备或其他设备上被移到其他笔记本：无法再在此处编辑或保存。',
 
   // Settings: where the site permissions are
   thisBrowserKeepsTheSiteSPermissionsNotifications: '浏览器保存本站的权限（通知、相机、麦克风）：请点击地址栏左侧的图标，或在浏览器设置的"网站设置"中打开，并允许所需的权限。',
