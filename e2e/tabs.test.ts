@@ -3,6 +3,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appUrl, useBrowser } from './support/chromium';
+import { signInOffline } from './support/auth';
 import { contextFor, fieldLines, openSeededNotebook, settledShot, topPage, type Lang, type Look } from './support/app';
 import type { BrindoloTest } from '../src/testHooks';
 
@@ -135,6 +136,36 @@ test('an edit left open on the memo page while another tab took over and saved t
   await expect(call(first, (api, k) => api.memoTexts(k as string), memo)).resolves.toEqual({
     content: 'original from the first tab', variants: ['saved in the second tab'], pending: true,
   });
+  expect(failures(lines)).toEqual([]);
+  await ctx.close();
+});
+
+test('signed out in the other tab: "Use here" leaves the account for the sign-in page, and the text typed meanwhile waits in its draft', async () => {
+  const ctx = await contextFor(browser());
+  const { page: first } = await openSeededNotebook(ctx, BOOK, 'Tabs');
+  const lines = watch(first);
+  const second = await ctx.newPage();
+  await takeOver(second);
+  await first.getByTestId('open-elsewhere').waitFor({ timeout: 3000 });
+  await call(first, (api, jk) => api.typeInComposer(jk as string, 'typed before the other tab signed out'), BOOK);
+
+  await call(second, (api) => api.go('/config'));
+  await second.getByTestId('logout').click();
+  await second.getByTestId('auth-page').waitFor();
+
+  // The first tab does not take the database back as an account no longer signed in.
+  await first.getByTestId('open-elsewhere').getByTestId('use-here').click();
+  await first.getByTestId('open-elsewhere').waitFor({ state: 'detached' });
+  await topPage(first).getByTestId('auth-page').waitFor();
+  await expect(first.getByTestId('inline-composer').count()).resolves.toBe(0);
+  await expect(call(first, (api, jk) => api.storedDraft(jk as string), BOOK)).resolves.toBeNull();
+
+  // Signing in to that account again brings the text back into the notebook's composer.
+  await signInOffline(first);
+  await first.getByTestId('home-page').waitFor({ state: 'attached' });
+  await call(first, (api, p) => api.goTo(p as string), `/book/${BOOK}`);
+  await first.locator('section.nav-page[data-top] [data-testid="inline-composer"]').waitFor();
+  await expect(call(first, (api, jk) => api.composerText(jk as string), BOOK)).resolves.toBe('typed before the other tab signed out');
   expect(failures(lines)).toEqual([]);
   await ctx.close();
 });

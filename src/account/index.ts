@@ -2,7 +2,7 @@
 // features' index.ts.
 export { storeAuthRecord, readAuthRecord, isAgreementAccepted, acceptAgreement, deleteSecureKey } from './secure';
 export {
-  confirmOfflineLogin, onLoggedIn, tryLogout, setPostLogout, hasNotificationPermission, clearAppBadge, deleteAuthKey,
+  confirmOfflineLogin, onLoggedIn, tryLogout, leaveSignedOutAccount, signedOutElsewhere, setPostLogout, hasNotificationPermission, clearAppBadge, deleteAuthKey,
   OfflineAccountDialog,
 } from './session';
 export { showAgreementPopup, requireAgreement, type AgreementOutcome } from './consent';

@@ -8,7 +8,7 @@ import { OwnedViewContext } from '../shell/kit/viewContext';
 import type { ConfirmDialog, DialogButton } from '../shell/kit/dialog';
 import { log } from '../shell/log';
 import { MemoryAppBadge, setAppBadge, webAppBadge } from '../platform/badge';
-import { confirmOfflineLogin, onLoggedIn, tryLogout } from './session';
+import { confirmOfflineLogin, leaveSignedOutAccount, onLoggedIn, signedOutElsewhere, tryLogout } from './session';
 
 let stores: ReturnType<typeof freshStores>;
 beforeEach(() => {
@@ -109,5 +109,31 @@ describe('logout', () => {
     } finally {
       setAppBadge(webAppBadge);
     }
+  });
+});
+
+describe('an account signed out in another tab', () => {
+  const signedIn = async () => onLoggedIn(new OwnedViewContext(), offlineAccount);
+
+  test.each([
+    ['the stored record is gone', () => stores.secure.values.delete('auth'), true],
+    ['another account signed in', () => stores.secure.values.set('auth', JSON.stringify({ ...offlineAccount, jk: 'other' })), true],
+    ['the same account signed in again', () => stores.secure.values.set('auth', JSON.stringify({ ...offlineAccount, token: 'new' })), true],
+    ['the record is this session\'s', () => undefined, false],
+  ])('%s', async (_, change, out) => {
+    await signedIn();
+    change();
+    await expect(signedOutElsewhere()).resolves.toBe(out);
+  });
+
+  test('is left here without touching the stored record, which is the other tab\'s', async () => {
+    await signedIn();
+    const other = JSON.stringify({ ...offlineAccount, jk: 'other' });
+    stores.secure.values.set('auth', other);
+    await leaveSignedOutAccount();
+    const s = read(sessionProvider).state;
+    expect(s.account).toBeUndefined();
+    expect(s.db).toBeUndefined();
+    expect(stores.secure.values.get('auth')).toBe(other);
   });
 });

@@ -13,7 +13,7 @@ import {
 } from '../shell/kit';
 import { booksProvider, kanbanProvider } from '../notebooks';
 import { appBadge } from '../platform/badge';
-import { storeAuthRecord } from './secure';
+import { readAuthRecord, storeAuthRecord } from './secure';
 import { dropSigningKey, resetSyncBackoff } from '../cloud';
 import { resetCodeCountdown } from './countdown';
 
@@ -54,12 +54,35 @@ function hasSession(): boolean {
  * tab lock), deletes the stored record and resets the session state. An expired record is ended the same way: a
  * logout never leaves its token, secret or database behind.
  */
-export async function tryLogout(): Promise<void> {
+export function tryLogout(): Promise<void> {
+  return endSession(true);
+}
+
+/**
+ * Leaves an account that another tab of this browser signed out: the session ends here as at a logout, but the cloud
+ * already heard of it and the stored record is the other tab's (gone, or another sign-in) and stays as it is.
+ */
+export function leaveSignedOutAccount(): Promise<void> {
+  return endSession(false);
+}
+
+/**
+ * Whether the stored account record is no longer this tab's session (another tab signed out, or in as someone else):
+ * read when the tab takes the database back, since the other tab may have done either meanwhile.
+ */
+export async function signedOutElsewhere(): Promise<boolean> {
+  const account = read(sessionProvider).state.account;
+  if (!account || account.jk === '') return false;
+  const stored = await readAuthRecord();
+  return stored.jk !== account.jk || stored.token !== account.token;
+}
+
+async function endSession(own: boolean): Promise<void> {
   const session = read(sessionProvider);
   const ownBusy = !session.state.busy;
   if (ownBusy) session.setBusy(true);
   const state = session.state;
-  if (state.account && isAuthed(state.account) && isCloudEnabled(state) && postLogout) {
+  if (own && state.account && isAuthed(state.account) && isCloudEnabled(state) && postLogout) {
     try {
       await postLogout();
     } catch (e) {
@@ -75,10 +98,12 @@ export async function tryLogout(): Promise<void> {
       log.error('close db fail, has db open: ', db.name, ', ignore and keep going with logout');
     }
   }
-  try {
-    await deleteAuthKey();
-  } catch (e) {
-    log.error('tryLogout: deleting the stored account failed: ', e);
+  if (own) {
+    try {
+      await deleteAuthKey();
+    } catch (e) {
+      log.error('tryLogout: deleting the stored account failed: ', e);
+    }
   }
   if (present) {
     if (await hasNotificationPermission().catch(() => false)) await clearAppBadge();
@@ -91,7 +116,7 @@ export async function tryLogout(): Promise<void> {
   if (ownBusy) read(sessionProvider).setBusy(false);
   setBr();
   setLoc();
-  log.info('tryLogout done');
+  log.info(own ? 'tryLogout done' : 'signed out in another tab: left the account here');
 }
 
 /** Ends any present session (expired or not), stores the new account and opens its data. */

@@ -2,6 +2,8 @@ import { describe, expect, test, vi } from 'vitest';
 import { OtherTabNotifier, type TakeBackDeps } from './otherTab';
 
 const deps = (over: Partial<TakeBackDeps> = {}): TakeBackDeps => ({
+  signedOut: vi.fn(async () => false),
+  leave: vi.fn(async () => {}),
   takeBack: vi.fn(async () => {}),
   runKeptWrites: vi.fn(async () => {}),
   refresh: vi.fn(async () => {}),
@@ -45,5 +47,16 @@ describe('the tab that lost the database', () => {
     n.lost();
     await n.takeBack();
     expect(n.state.elsewhere).toBe(false);
+  });
+
+  test('an account signed out in another tab meanwhile is left here, not taken back', async () => {
+    const d = deps({ signedOut: async () => true });
+    const n = new OtherTabNotifier(d);
+    n.lost();
+    await n.takeBack();
+    expect(d.leave).toHaveBeenCalledTimes(1);
+    expect(d.takeBack).not.toHaveBeenCalled();
+    expect(d.runKeptWrites).not.toHaveBeenCalled();
+    expect(n.state).toEqual({ elsewhere: false, taking: false, failure: '' });
   });
 });

@@ -1,11 +1,14 @@
 // One tab at a time holds an account's database. When another tab takes it over, this one says so at once and
 // offers to take it back; what was typed here meanwhile is kept (the composer keeps its draft aside) and stored once
-// the database is back, and the lists are read again, since the other tab may have changed them.
+// the database is back, and the lists are read again, since the other tab may have changed them. When the other tab
+// signed the account out meanwhile, this one leaves it too, to the sign-in page.
 import { Notifier, exists, provider, read } from '../../shell/providers';
 import { log } from '../../shell/log';
 import { sessionProvider } from '../../shell/state/session';
 import { booksProvider, bookMemosProvider, kanbanProvider } from '../../notebooks';
-import { runWritesAfterTakeBack } from '../../records/db';
+import { dropWritesAwaitingTakeBack, runWritesAfterTakeBack } from '../../records/db';
+import { leaveSignedOutAccount, signedOutElsewhere } from '../../account';
+import { appNavigatorOrNull } from '../../shell/navigator';
 import type { NavEntry } from '../../shell/navigator';
 
 export interface OtherTabState {
@@ -21,6 +24,10 @@ const initial: OtherTabState = Object.freeze({ elsewhere: false, taking: false, 
 
 /** What a take-back reads again besides the stored writes; the pages on the stack name the notebooks shown. */
 export interface TakeBackDeps {
+  /** Whether the account was signed out in another tab meanwhile (its stored record gone or another's). */
+  signedOut(): Promise<boolean>;
+  /** Leaves that account here as a logout does, to the sign-in page. */
+  leave(): Promise<void>;
   takeBack(): Promise<void>;
   runKeptWrites(): Promise<void>;
   refresh(): Promise<void>;
@@ -42,6 +49,12 @@ export class OtherTabNotifier extends Notifier<OtherTabState> {
     if (!this.state.elsewhere || this.state.taking) return;
     this.set({ ...this.state, taking: true, failure: '' });
     try {
+      if (await this.deps.signedOut()) {
+        // Taking the database back would go on as an account that is no longer signed in.
+        await this.deps.leave();
+        this.set(initial);
+        return;
+      }
       await this.deps.takeBack();
       await this.deps.runKeptWrites();
       this.set(initial);
@@ -66,6 +79,12 @@ function shownBooks(stack: readonly NavEntry[]): string[] {
 
 export function appTakeBackDeps(stack: () => readonly NavEntry[]): TakeBackDeps {
   return {
+    signedOut: signedOutElsewhere,
+    async leave() {
+      dropWritesAwaitingTakeBack();
+      await leaveSignedOutAccount();
+      await appNavigatorOrNull()?.go('/auth');
+    },
     async takeBack() {
       const db = read(sessionProvider).state.db;
       if (db) await db.takeBack();

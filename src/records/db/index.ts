@@ -7,7 +7,7 @@ export { setEngineProvider } from '../../platform/sql-engine';
 export type { EngineProvider, SqlEngine } from '../../platform/sql-engine';
 export {
   hasLocalDatabase, openUserDatabase, setOpenReporter, DatabaseOpenElsewhereError, setDatabaseLostHandler, isOpenElsewhere,
-  retryAfterTakeBack, hasWritesAwaitingTakeBack, runWritesAfterTakeBack,
+  retryAfterTakeBack, hasWritesAwaitingTakeBack, runWritesAfterTakeBack, dropWritesAwaitingTakeBack,
 } from './open';
 export type { OpenOptions, OpenReporter } from './open';
 export { CODE_DBV, passesFor, readDataVersion, resaveRecords, writeDataVersion } from './migrate';

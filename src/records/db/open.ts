@@ -57,6 +57,14 @@ export function hasWritesAwaitingTakeBack(): boolean {
   return afterBack.size > 0;
 }
 
+/**
+ * Forgets the kept writes: the account they were for was signed out meanwhile, and its next session must not get
+ * them through another account's database (the composer keeps its text aside under the account besides).
+ */
+export function dropWritesAwaitingTakeBack(): void {
+  afterBack.clear();
+}
+
 /** Runs the kept writes (after the take-back); one that fails again is kept for the next. */
 export async function runWritesAfterTakeBack(): Promise<void> {
   const writes = [...afterBack];
