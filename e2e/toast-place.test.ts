@@ -14,10 +14,8 @@ const box = async (page: Page, selector: string) => {
   return b;
 };
 
-test.each<[Look, Lang, Size | undefined]>([
-  ['light', 'en', undefined],
-  ['dark', 'zh', { width: 1440, height: 900 }],
-])('the empty-board toast sits above the clear dialog, not over its title (%s, %s)', async (look, lang, size) => {
+/** The drawing board of the offline account, in a look and language; its empty "Done" gives a toast. */
+async function drawPage(look: Look, lang: Lang, size: Size | undefined) {
   const ctx = await contextFor(browser(), look, lang, size);
   const page = await ctx.newPage();
   await enterOffline(page);
@@ -25,6 +23,14 @@ test.each<[Look, Lang, Size | undefined]>([
   const draw = page.getByTestId('draw-page');
   await draw.waitFor();
   await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  return { ctx, page, draw };
+}
+
+test.each<[Look, Lang, Size | undefined]>([
+  ['light', 'en', undefined],
+  ['dark', 'zh', { width: 1440, height: 900 }],
+])('the empty-board toast sits above the clear dialog, not over its title (%s, %s)', async (look, lang, size) => {
+  const { ctx, page, draw } = await drawPage(look, lang, size);
   await draw.getByTestId('draw-done').click();
   const toast = page.getByTestId('toast');
   await expect.poll(() => toast.textContent()).toContain(lang === 'zh' ? '涂鸦不能为空' : 'Draw board can not be empty');
@@ -58,13 +64,7 @@ test.each<[Look, Lang, Size | undefined]>([
   ['light', 'zh', undefined],
   ['dark', 'en', { width: 1440, height: 900 }],
 ])('a toast is announced and readable: its text lands in a live region that was in the page before it showed (%s, %s)', async (look, lang, size) => {
-  const ctx = await contextFor(browser(), look, lang, size);
-  const page = await ctx.newPage();
-  await enterOffline(page);
-  await page.goto(appUrl('/draw'));
-  const draw = page.getByTestId('draw-page');
-  await draw.waitFor();
-  await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+  const { ctx, page, draw } = await drawPage(look, lang, size);
   // A screen reader reads out a change inside a live region it already knows, not a region added with its text.
   await page.evaluate(() => document.querySelectorAll('[aria-live]').forEach((el) => el.setAttribute('data-live-before', '')));
   await draw.getByTestId('draw-done').click();
