@@ -153,6 +153,31 @@ test('a memo moved to another notebook while its page is open without an edit: t
   await ctx.close();
 });
 
+test('a memo moved while another page is over its memo page: the page on top stays with its edit; the memo is followed once uncovered', { timeout: 90_000 }, async () => {
+  const { ctx, page, errors } = await memoPageOpen('light', 'en', undefined, '');
+  const second = `${BOOK}_m0`;
+  await call(page, `go(${JSON.stringify(`/book/${BOOK}/memo/${second}`)})`);
+  await page.waitForFunction((p) => location.pathname === p, `/book/${BOOK}/memo/${second}`);
+  // A lower page stays drawn under the top one: only the top one is asked.
+  const top = page.locator('section.nav-page[data-top]');
+  await top.getByTestId('content-field').locator('.cm-content').getByText('memo 0 of Here').waitFor();
+  await top.getByTestId('content-field').locator('.cm-content').click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' kept');
+  await expect.poll(() => top.getByTestId('save-memo').getAttribute('aria-disabled')).not.toBe('true');
+  await leaveBy.moved(page);
+  // The covered page looks at its memo as the lists change; it must not replace the page on top.
+  await page.waitForTimeout(1500);
+  expect(new URL(page.url()).pathname).toBe(`/book/${BOOK}/memo/${second}`);
+  await top.getByTestId('content-field').getByText('memo 0 of Here kept').waitFor();
+  await top.getByTestId('save-memo').click();
+  await expect.poll(async () => (await stored(page, second))?.content).toBe('memo 0 of Here kept');
+  // Uncovered, the moved memo's page follows it to its new address.
+  await page.waitForFunction((p) => location.pathname === p, `/book/${OTHER}/memo/${OTHER}_moved`);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
 test('a memo deleted in another tab, not filed here: saving the edit stores nothing and says so', { timeout: 90_000 }, async () => {
   const { ctx, page, errors } = await memoPageOpen('light', 'en', undefined, ' typed');
   const m = (await stored(page))!;

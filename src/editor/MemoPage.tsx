@@ -13,7 +13,7 @@ import {
 } from '../shell/kit';
 import { log } from '../shell/log';
 import type { Navigator } from '../shell/navigator';
-import { useRoute } from '../shell/navigator/StackView';
+import { useNavigatorStack, useRoute } from '../shell/navigator/StackView';
 import { read } from '../shell/providers';
 import { sessionProvider } from '../shell/state/session';
 import { useWatch } from '../shell/useWatch';
@@ -225,12 +225,17 @@ export function MemoPage() {
   // each sync run (which files nothing into lists that are not loaded), the stored memo is looked at again.
   const listedMark = useWatch(bookMemosProvider(bookJk), (s) => findBookMemo(s, memoJk)?.memo ?? s.timeline);
   const syncRunning = useWatch(booksProvider, (s) => s.running);
+  const stack = useNavigatorStack(navigator);
+  const onTop = stack[stack.length - 1]?.key === entry.key;
   useEffect(() => {
     if (!loaded || original.jk === '') return;
     let live = true;
     void goneMeanwhile(original, bookJk).then(async (g) => {
       if (!live || !context.mounted) return;
       if (g?.reason === 'moved' && BookMemoPair.isNotEmpty(g.to) && !MemoEditorModel.isDirty(editor.state) && ownsBook(g.to.bookJk)) {
+        // A replace takes the top page's place: while another page is over this one, the memo is followed only once
+        // this page is uncovered again.
+        if (!onTop) return;
         // Nothing unsaved: the memo is followed to its new address (which passes the notebook's gate again).
         if (await navigator.replace(memoAddressIn(g.to.bookJk, g.to.memoJk, entry.location)).catch(() => false)) return;
       }
@@ -239,7 +244,7 @@ export function MemoPage() {
     return () => {
       live = false;
     };
-  }, [loaded, original, listedMark, syncRunning]);
+  }, [loaded, original, listedMark, syncRunning, onTop]);
 
   // Start: the stored memo, the reset, the draft check, the fields; only then the listeners.
   useEffect(() => {
