@@ -183,7 +183,7 @@ test('memos added offline to a notebook that the other phone deleted meanwhile a
     expect(await call(page, (api, k) => api.bookNames(k as string), bookJk)).toEqual({ name: 'Shared', variants: [''] });
   }
   // The notebook is on both home pages again, and its page lists the memos.
-  for (const [page, look, deletion] of [[a, 'light-en', 'Deletion of this notebook'], [b, 'dark-zh', '删除此笔记本']] as const) {
+  for (const [page, look, deletion] of [[a, 'light-en', 'Deletion of this notebook'], [b, 'dark-zh', '此笔记本已删除']] as const) {
     await page.goto(appUrl(`/book/${bookJk}`));
     await page.getByTestId('splash-page').waitFor({ state: 'detached' });
     await page.locator('[data-memo-jk]').filter({ hasText: 'added offline two' }).first().waitFor();

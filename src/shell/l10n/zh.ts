@@ -676,7 +676,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   resetFilter: '重置筛选',
   aRecordingIsRunningSaveOrDiscardIt: '正在录音：请在输入框上方的录音栏中保存或丢弃',
   thisNotebookNoLongerExistsItWasDeleted: '该笔记本已不存在：它已在本设备或其他设备上被删除。',
-  deletionOfThisNotebook: '删除此笔记本',
+  deletionOfThisNotebook: '此笔记本已删除',
   noNotebookWithThisAddressIsOnThis: '本设备上没有这个地址的笔记本：地址可能有误，或该笔记本尚未同步到本设备。',
   copyUnsentText: '复制未发送的文字',
 
