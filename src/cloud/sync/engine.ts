@@ -758,8 +758,8 @@ async function placeBackPulled(run: SyncRun, pulled: readonly StdMemo[]): Promis
  * in that deletion's dialog, so they go back where they came from.
  */
 async function placeBackUnpushed(run: SyncRun, bookJk: string): Promise<void> {
-  for (const m of await run.db.memosOfBook(bookJk)) {
-    if (m.synced !== 0 || !movedIn(m)) continue;
+  for (const m of await run.db.unsentMemosOfBook(bookJk)) {
+    if (!movedIn(m)) continue;
     const origin = await run.db.bookByJk(m.transfer.from.bookJk);
     if (!origin || origin.status.deleted) continue;
     try {
@@ -957,7 +957,7 @@ async function storePulledBook(run: SyncRun, books: BooksNotifier, s: StdBook, o
 /** Live memos of a notebook that this device wrote and never sent (the server has never seen them). */
 async function unsentMemosIn(run: SyncRun, bookJk: string): Promise<number> {
   // A memo moved in has a notebook of its own to go back to (placeBackUnpushed).
-  return (await run.db.memosOfBook(bookJk)).filter((m) => m.synced === 0 && !StdMemo.isMemoGone(m) && !movedIn(m)).length;
+  return (await run.db.unsentMemosOfBook(bookJk)).filter((m) => !StdMemo.isMemoGone(m) && !movedIn(m)).length;
 }
 
 /** The upload pacing (the fuzzer runs thousands of uploads; null: the default). */

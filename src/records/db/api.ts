@@ -364,6 +364,8 @@ export interface UserDatabase {
   countBookMemos(bookJk: string): Promise<number>;
   /** Every memo of the notebook (deleting it forever). */
   memosOfBook(bookJk: string): Promise<StdMemo[]>;
+  /** The notebook's memos never synced (written here, never sent), read among the pending memos only. */
+  unsentMemosOfBook(bookJk: string): Promise<StdMemo[]>;
   /** Other memos that still use one of these local resource keys. */
   memosSharingRes(memoJk: string, resJks: readonly string[]): Promise<StdMemo[]>;
   /** Memos waiting to be pushed (synced below updated), in storage order. */

@@ -80,7 +80,7 @@ async function everyQuery(db: UserDatabase): Promise<void> {
       () => db.timelineCountFrom(b, f, 5), () => db.timelineCountFrom(b, f, 5, 10), () => db.timelineLatest(b, f, 5),
       () => db.timelineNewest(b, f), () => db.timelineOldest(b, f), () => db.pinnedMemos(b, f),
       () => db.pinnedPage(b, f, null, 10), () => db.pinnedPage(b, f, { urgent: false, priority: true, updated: 5, ji: 9n }, 10),
-      () => db.pinnedCount(b, f),
+      () => db.pinnedCount(b, f), () => db.unsentMemosOfBook(b),
       () => db.bookTasks(b, false, f), () => db.bookTasks(b, true, f), () => db.bookTasksPage(b, false, f, 0, 10),
       () => db.bookTaskCount(b, true, f),
       () => db.writeThenBookState((tx) => tx.putMemo(memo('m3', b, { content: 'gamma', category: 'todo' })), b, false, { memo: { ji: 3n, jk: 'm3' }, filter: f }),

@@ -1303,6 +1303,11 @@ export class SqlUserDatabase implements UserDatabase {
     return this.memos(`${M} WHERE bookJk = ?`, [bookJk]);
   }
 
+  unsentMemosOfBook(bookJk: string): Promise<StdMemo[]> {
+    // A memo never synced is pending: the few pending memos are read, not every memo of a large notebook.
+    return this.memos(`${M} INDEXED BY StdMemo_pending WHERE shouldPush = 1 AND synced = 0 AND bookJk = ?`, [bookJk]);
+  }
+
   memosSharingRes(memoJk: string, resJks: readonly string[]): Promise<StdMemo[]> {
     if (!resJks.length) return Promise.resolve([]);
     return this.memos(
