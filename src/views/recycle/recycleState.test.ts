@@ -7,7 +7,7 @@ import { MemoryFileStore } from '../../platform/memory/file-store';
 import { MemorySecureStore } from '../../platform/memory/secure-store';
 import { setSecureStore, writeSecureValue } from '../../platform/secure-store';
 import { read } from '../../shell/providers';
-import { startSession, changeSettings, type TestSession } from '../../notebooks/testing/harness';
+import { cloudAccount, startSession, changeSettings, type TestSession } from '../../notebooks/testing/harness';
 import { maxPicked, recycleBinProvider, recycleWindowMs, resetRecycleUnveiled } from './recycleState';
 import { bookMemosProvider } from '../../notebooks';
 
@@ -163,5 +163,18 @@ describe('memos of protected notebooks', () => {
     resetRecycleUnveiled();
     await bin().refreshRecycleBin();
     expect(bin().isConcealed(secret)).toBe(true);
+  });
+  it('a check passed for one account shows nothing of another account signed in later in the same run', async () => {
+    expect(await bin().unveilProtected(async () => true)).toBe(true);
+    t = await startSession({ account: { ...cloudAccount, jk: 'jk_0cux_otheruser' } });
+    await t.db.putBooks([book(P, { name: 'P', status: { protected: true } })]);
+    await t.db.putMemos([memo('secret', P, { recycled: NOW - 30_000 })]);
+    await bin().refreshRecycleBin();
+    const secret = bin().state.items.find((i) => i.memo.jk === 'secret')!.memo;
+    expect(bin().state.unveiled).toBe(false);
+    expect(bin().isConcealed(secret)).toBe(true);
+    const check = vi.fn(async () => false);
+    expect(await bin().unveilProtected(check)).toBe(false);
+    expect(check).toHaveBeenCalledTimes(1);
   });
 });

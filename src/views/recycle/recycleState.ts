@@ -28,18 +28,22 @@ export interface RecycleBinState {
 }
 
 /**
- * Whether the identity check let the bin show protected memos since the app started. Kept in memory only: a new run
- * hides them again, as every other way to a protected memo asks each time.
+ * The account whose protected memos the identity check let the bin show since the app started; empty for none. Kept
+ * in memory only: a new run hides them again, as every other way to a protected memo asks each time. Another
+ * account signed in meanwhile is asked again: the check passed for the first one's memos only.
  */
-let unveiledThisRun = false;
+let unveiledFor = '';
 
 /** Forgets a passed check (a new run of the app, in tests). */
 export function resetRecycleUnveiled(): void {
-  unveiledThisRun = false;
+  unveiledFor = '';
 }
 
+const signedInJk = (): string => read(sessionProvider).state.account?.jk ?? '';
+const unveiledNow = (): boolean => unveiledFor !== '' && unveiledFor === signedInJk();
+
 const empty = (): RecycleBinState =>
-  ({ loaded: false, items: [], selection: null, popup: null, lockedBooks: [], unveiled: unveiledThisRun });
+  ({ loaded: false, items: [], selection: null, popup: null, lockedBooks: [], unveiled: unveiledNow() });
 
 function env() {
   const s = read(sessionProvider).state;
@@ -94,10 +98,11 @@ export class RecycleBinNotifier extends Notifier<RecycleBinState> {
 
   /** Asks the identity check; when it passes, every protected memo of the bin shows for the rest of this run. */
   async unveilProtected(check: () => Promise<boolean>): Promise<boolean> {
-    if (this.state.unveiled) return true;
+    if (this.state.unveiled && unveiledNow()) return true;
+    const account = signedInJk();
     const ok = await check().catch(() => false);
-    if (!ok) return false;
-    unveiledThisRun = true;
+    if (!ok || account === '' || account !== signedInJk()) return false;
+    unveiledFor = account;
     this.update((s) => ({ ...s, unveiled: true }));
     return true;
   }
