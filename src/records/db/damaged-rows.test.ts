@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  defaultSettings, MemoPub, MemoVariant, offlineAccount, settingsToJson, StdAlert, StdRel, StdRes, StdTag, stringifyJson, type AppSettings,
+  defaultSettings, MemoPub, MemoVariant, offlineAccount, settingsToJson, StdAlert, StdRel, StdRes, StdTag, stringifyJson, type AppSettings, type StdMemo,
 } from '..';
 import { storeAuthRecord } from '../../account/secure';
 import { writeSecureValue } from '../../platform/secure-store';
@@ -204,5 +204,30 @@ describe('start-up over damaged rows', () => {
       'migrating stdMemos page: 200: 30 memos',
     ]);
     expect(stores.secure.values.get('dbv:u1')).toBe('5');
+  });
+});
+
+describe('a page of pins over rows that do not read', () => {
+  it('reads on past them, so a short page still means the pins ended there', async () => {
+    const db = await openUserDatabase('u1');
+    // 120 pins, the newest first; a few of the first page and one at the end of the second damaged.
+    const pins = Array.from({ length: 120 }, (_, i) => memo(`p${i}`, 'b', { updated: 1000 - i, status: { pinned: true } }));
+    await db.putMemos(pins);
+    await db.close();
+    const bad = ['p3', 'p10', 'p49', 'p99'];
+    await damage(bad.map((jk) => ["UPDATE StdMemo SET json = '[' WHERE jk = ?", jk]));
+    const again = await openUserDatabase('u1');
+    const pages: string[][] = [];
+    let after: StdMemo | undefined;
+    for (;;) {
+      const page = await again.pinnedPage('b', {}, after ? { urgent: false, priority: false, updated: after.updated, ji: after.ji } : null, 50);
+      pages.push(page.map((m) => m.jk));
+      if (page.length < 50) break;
+      after = page[page.length - 1];
+    }
+    expect(pages.map((p) => p.length)).toEqual([50, 50, 16]);
+    expect(pages.flat()).toEqual(pins.map((m) => m.jk).filter((jk) => !bad.includes(jk)));
+    expect(await again.pinnedCount('b', {})).toBe(120);
+    await again.close();
   });
 });

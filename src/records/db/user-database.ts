@@ -828,16 +828,31 @@ export class SqlUserDatabase implements UserDatabase {
     return this.pins(bookJk, f, after, Math.max(0, Math.floor(limit)));
   }
 
-  /** The pins in the pinboard's order, read along its index; a page starts after a place and stops at a limit. */
-  private pins(bookJk: string, f: TimelineFilter, after: PinPlace | null, limit: number | null): Promise<StdMemo[]> {
+  /**
+   * The pins in the pinboard's order, read along its index; a page starts after a place and stops at a limit. A row
+   * that does not read is left out and the page reads on past it: a short page means the pins ended there.
+   */
+  private async pins(bookJk: string, f: TimelineFilter, after: PinPlace | null, limit: number | null): Promise<StdMemo[]> {
     const w = this.timeline(f);
-    if (!w) return Promise.resolve([]);
-    const from = after ? [b(after.urgent), b(after.priority), after.updated, after.ji] : [];
-    return this.memos(
-      `${M} INDEXED BY StdMemo_book_pin_order WHERE ${and('bookJk = ?', w.sql, LIVE, 'pinned = 1',
-        after ? '(urgent, priority, updated, ji) < (?, ?, ?, ?)' : '')}
-       ORDER BY urgent DESC, priority DESC, updated DESC, ji DESC${limit === null ? '' : ' LIMIT ?'}`,
-      [bookJk, ...w.params, ...from, ...(limit === null ? [] : [limit])]);
+    if (!w) return [];
+    const read = (from: PinPlace | null, count: number | null) => this.rows(
+      `SELECT ji, json, urgent, priority, updated FROM StdMemo INDEXED BY StdMemo_book_pin_order
+       WHERE ${and('bookJk = ?', w.sql, LIVE, 'pinned = 1', from ? '(urgent, priority, updated, ji) < (?, ?, ?, ?)' : '')}
+       ORDER BY urgent DESC, priority DESC, updated DESC, ji DESC${count === null ? '' : ' LIMIT ?'}`,
+      [bookJk, ...w.params, ...(from ? [b(from.urgent), b(from.priority), from.updated, from.ji] : []),
+        ...(count === null ? [] : [count])]);
+    if (limit === null) return this.readRows(await read(after, null), MEMO);
+    const out: StdMemo[] = [];
+    let from = after;
+    while (out.length < limit) {
+      const want = limit - out.length;
+      const rows = await read(from, want);
+      out.push(...this.readRows(rows, MEMO));
+      if (rows.length < want) break;
+      const last = rows[rows.length - 1];
+      from = { ji: BigInt(last[0] as number | bigint), urgent: num(last[2]) === 1, priority: num(last[3]) === 1, updated: num(last[4]) };
+    }
+    return out;
   }
 
   async pinnedCount(bookJk: string, f: TimelineFilter): Promise<number> {
