@@ -190,3 +190,27 @@ test.each([
   expect(errors).toEqual([]);
   await ctx.close();
 });
+
+test('a page already loaded stays as it is while the connection drops: what was typed into it is not lost', async () => {
+  const ctx = await contextFor(browser(), 'light', 'en');
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await enterOffline(page);
+  await page.evaluate((p) => (window as unknown as { brindoloTest: { go(p: string): Promise<void> } }).brindoloTest.go(p),
+    `/web?name=Help&path=${encodeURIComponent(otherUrl)}`);
+  const f = await frameOf(page, otherUrl);
+  // Something the user typed into the page, held only in its document.
+  await f.evaluate(() => ((window as unknown as { typed: string }).typed = 'typed in the page'));
+  await ctx.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+  await page.waitForTimeout(500);
+  expect(await top(page).getByTestId('web-offline').count()).toBe(0);
+  await ctx.setOffline(false);
+  await page.waitForFunction(() => navigator.onLine);
+  await page.waitForTimeout(500);
+  const now = page.frames().find((x) => x.url().startsWith(otherUrl));
+  expect(await now?.evaluate(() => (window as unknown as { typed?: string }).typed)).toBe('typed in the page');
+  expect(errors).toEqual([]);
+  await ctx.close();
+});

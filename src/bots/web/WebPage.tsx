@@ -120,10 +120,11 @@ export function WebViewPane({ address, context, onTitle, title }: {
   const trusted = allowed && isTrustedWebHost(read(appInfoProvider).state.sysInfo.hosts, address);
   const origin = url?.origin ?? '';
   // Offline, the frame would hold only the browser's own error picture: the pane says so in words instead and loads
-  // the page once the connection is back.
+  // the page once the connection is back. A page already loaded stays: taking it down would lose what was typed in it.
   const [offline, setOffline] = useState(connectionLost);
+  const loadedOnce = useRef(false);
   const offlineText = useWatch(localizationsProvider, (x) => x.noInternetConnectionThisPageOpensOnceThe);
-  useEffect(() => onConnectionChange(() => setOffline(connectionLost())), []);
+  useEffect(() => onConnectionChange(() => setOffline(connectionLost() && !loadedOnce.current)), []);
 
   useEffect(() => {
     if (!allowed || !trusted) return undefined;
@@ -162,6 +163,7 @@ export function WebViewPane({ address, context, onTitle, title }: {
   if (offline) return <div className="kit-state-text web-offline" role="status" data-testid="web-offline">{offlineText}</div>;
   const onLoad = () => {
     log.info('webview loaded');
+    loadedOnce.current = true;
     if (onTitle) {
       let title: string;
       try {
