@@ -6,7 +6,7 @@ import { log } from '../../shell/log';
 import { family, invalidate, Notifier, read } from '../../shell/providers';
 import { kanbanProvider, setAfterKanbanStored } from './kanban';
 import { removeOverlay, type MemoFlash, type OpenPopup } from './popups';
-import { TimelineLoader, type TaskCountTicket } from './timeline';
+import { TimelineLoader, type CountChange, type CountTicket } from './timeline';
 import { booksProvider } from './books';
 import { BookMemosState, findBookMemo, findTimelineEntry, type BookSuggestion } from './bookMemosState';
 import type { MemoListEntry } from './entries';
@@ -16,7 +16,7 @@ import type { BookFilter } from './filter';
 import { MemoSelection } from './selection';
 import { bookStatLiteProvider, bookStatProvider } from './stats';
 import { loadBookTags, markTagsOfMemos } from './tags';
-import type { TaskCountChange, WriteBatch } from '../../records/db';
+import type { WriteBatch } from '../../records/db';
 
 export interface UpsertOptions {
   /** Sync results: leaves this notebook's statistics as they are (the kanban step still refreshes). */
@@ -128,32 +128,32 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
     const env = notebookEnv();
     // The memo and its tags in one transaction and, when the lists are loaded, the notebook's tags read back in the
     // same round trip: the lists show the memo as soon as it is stored, and only once it is.
-    // In a notebook of many tasks, the database also tells how the write moved the task counts.
+    // In a notebook of many tasks or pins, the database also tells how the write moved their counts.
     let tags: StdTag[] | undefined;
-    let ticket: TaskCountTicket | undefined;
-    let tasks: TaskCountChange | undefined;
+    let ticket: CountTicket | undefined;
+    let counts: CountChange | undefined;
     if (env.db) {
       const fill = (tx: WriteBatch) => {
         tx.putMemo(memo);
         markTagsOfMemos(tx, [memo]);
       };
       if (this.state.loaded && env.authed) {
-        ticket = await this.timelineLoader.taskCountTicket(memo);
-        ({ tags, tasks } = await env.db.writeThenBookState(fill, this.bookJk, env.hideDone, ticket?.watch));
+        ticket = await this.timelineLoader.countTicket(memo);
+        ({ tags, ...counts } = await env.db.writeThenBookState(fill, this.bookJk, env.hideDone, ticket?.watch));
       } else await env.db.write(fill);
     }
     read(booksProvider).noteMemoActivity(memo);
-    await this.fileInLists(memo, tags, ticket, tasks);
+    await this.fileInLists(memo, tags, ticket, counts);
     if (!skipRefresh) await this.refreshBookStats();
     // The memo is stored and its tags refreshed already; the kanban step files it and refreshes the rest.
     await read(kanbanProvider).afterStored(memo, false);
   }
 
   /**
-   * `tags`: the notebook's tags as read after the memo was stored (read here when not given); `ticket` and `tasks`:
-   * the task count change the write made, as `TimelineLoader.afterSave` takes it.
+   * `tags`: the notebook's tags as read after the memo was stored (read here when not given); `ticket` and `counts`:
+   * the task and pin count changes the write made, as `TimelineLoader.afterSave` takes them.
    */
-  private async fileInLists(memo: StdMemo, tags?: StdTag[], ticket?: TaskCountTicket, tasks?: TaskCountChange): Promise<void> {
+  private async fileInLists(memo: StdMemo, tags?: StdTag[], ticket?: CountTicket, counts?: CountChange): Promise<void> {
     // A load under way may have read its lists before this memo was stored: it files the memo itself.
     this.timelineLoader.noteFiled(memo);
     if (this.state.loaded) {
@@ -161,7 +161,7 @@ export class BookMemosNotifier extends Notifier<BookMemosState> {
       // Filed into the lists as they are now: a page or another change published meanwhile is kept.
       const s = this.state;
       if (s.loaded) this.change({ ...fileMemoInState(s, memo, this.bookJk), tags });
-      await Promise.all([this.timelineLoader.afterSave(ticket, tasks), this.timelineLoader.recountPins()]);
+      await this.timelineLoader.afterSave(ticket, counts);
     }
   }
 

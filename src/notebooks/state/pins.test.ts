@@ -1,6 +1,6 @@
 // A notebook with many pins opens on the first page of them and their count from the database; the pinboard reads
 // on page by page in the same order, and every kind of change keeps what is loaded the start of a full read.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoStatus, StdMemo } from '../../records';
 import { isTransferredOut } from '../../records/predicates';
 import { read } from '../../shell/providers';
@@ -228,5 +228,127 @@ describe('pins whose changes tie', () => {
     await expectPrefix();
     await readToEnd();
     expect(jks()).toEqual(await fullRead());
+  });
+});
+
+describe('the pin count after saves', () => {
+  // Enough pins that the pinboard holds only its first pages under every filter below.
+  const many = fixtureMemos({ bookJk: B, count: 3000, pinShare: 0.4 });
+  const stored = async (jk: string) => (await session.db.memosByJk(jk))[0];
+  /** The filter's pins read whole, in the pinboard's order (no count query). */
+  const whole = async () => (await nb().timelineLoader.getPins()).map((m) => m.jk);
+  /** A live memo of the fixture not pinned, a different one each time. */
+  let nextUnpinned = 0;
+  const unpinned = async () => {
+    const free = many.filter((m) => !m.status.pinned && m.recycled === 0);
+    return stored(free[nextUnpinned++ % free.length].jk);
+  };
+  /** A live pin the loaded pages do not hold. */
+  const later = async (at: number) => stored((await whole())[at]);
+  const save = (m: StdMemo) => nb().upsertMemo(m);
+  const pinnedTask = (done: boolean) => pinned({ category: 'todo', content: `#work alpha task ${seq}`, status: MemoStatus.copyWith(MemoStatus.empty, { pinned: true, done }) });
+
+  const saves: [string, () => Promise<unknown>][] = [
+    ['a new pin (it sorts first)', () => save(pinned({ content: `#work alpha new pin ${seq}` }))],
+    ['a new pin after the loaded pages', () => save(pinned({ updated: 1 }))],
+    ['a new urgent and important pin', () => save(pinned({ status: MemoStatus.copyWith(MemoStatus.empty, { pinned: true, urgent: true, priority: true }) }))],
+    ['a new memo not pinned', () => save(StdMemo.copyWith(pinned(), { status: MemoStatus.empty }))],
+    ['a new pinned task, open and done', async () => {
+      await save(pinnedTask(false));
+      await save(pinnedTask(true));
+    }],
+    ['a memo pinned', async () => {
+      const m = await unpinned();
+      await save(StdMemo.copyWith(m, { status: status(m, { pinned: true }) }));
+    }],
+    ['a loaded pin unpinned', () => save(StdMemo.copyWith(loaded(2), { status: status(loaded(2), { pinned: false }) }))],
+    ['a pin not loaded yet unpinned', async () => {
+      const m = await later(pinPageSize + 1);
+      await save(StdMemo.copyWith(m, { status: status(m, { pinned: false }) }));
+    }],
+    ['a loaded pin edited', () => save(StdMemo.copyWith(loaded(7), { content: `${loaded(7).content} edited` }))],
+    ['a pin not loaded yet edited', async () => {
+      const m = await later(pinPageSize + 3);
+      await save(StdMemo.copyWith(m, { content: `${m.content} edited`, updated: m.updated + 1 }));
+    }],
+    ['a memo not pinned edited', async () => {
+      const m = await unpinned();
+      await save(StdMemo.copyWith(m, { content: `${m.content} edited` }));
+    }],
+    ['a pin saved unchanged', () => save(loaded(4))],
+    ['a pin gaining the filter tag and words', async () => {
+      const m = await stored(many.find((x) => x.status.pinned && x.recycled === 0 && !x.content.includes('alpha'))!.jk);
+      await save(StdMemo.copyWith(m, { content: `#work alpha ${m.content}` }));
+    }],
+    ['a loaded pin losing its tag and words', () => save(StdMemo.copyWith(loaded(5), { content: 'plain' }))],
+    ['a loaded pin made important, another not', async () => {
+      await save(StdMemo.copyWith(loaded(8), { status: status(loaded(8), { priority: true }) }));
+      await save(StdMemo.copyWith(loaded(0), { status: status(loaded(0), { priority: false }) }));
+    }],
+    ['a loaded pinned note made a done task', () => save(StdMemo.copyWith(loaded(6), { category: 'todo', status: status(loaded(6), { done: true }) }))],
+    ['a loaded pin recycled', () => nb().recycleMemos([loaded(1).jk])],
+    ['a pin not loaded yet recycled', async () => {
+      const m = await later(pinPageSize + 5);
+      await save(StdMemo.copyWith(m, { recycled: newest }));
+    }],
+    ['a recycled pin restored', async () => {
+      const m = await stored(many.find((x) => x.status.pinned && x.recycled > 0)!.jk);
+      await save(StdMemo.copyWith(m, { recycled: 0 }));
+    }],
+    ['a loaded pin deleted', () => save(StdMemo.copyWith(loaded(3), { status: status(loaded(3), { deleted: true }) }))],
+    ['a loaded pin moved to another notebook', () => nb().transferMemo(loaded(0).jk, OTHER)],
+    ['a pin stored in another notebook', async () => {
+      const m = await later(pinPageSize + 7);
+      await save(StdMemo.copyWith(m, { bookJk: OTHER }));
+    }],
+    ['a pin stored again under a new identity', () => save(StdMemo.create({ ...loaded(9), ji: 88_888_888n, content: '#work alpha new identity' }))],
+  ];
+
+  it.each<[string, BookFilterChanges, boolean]>([
+    ['no filter', {}, false],
+    ['done tasks hidden', {}, true],
+    ['a tag', { tag: () => 'work' }, false],
+    ['important', { important: true }, false],
+    ['notes only', { noteOnly: true }, false],
+    ['a keyword', { keyword: 'alpha' }, false],
+  ])('under %s equals a count of the database after every save, and no save counts the pins', async (_name, f, hideDone) => {
+    session = await startSession({ memos: many });
+    if (hideDone) changeSettings({ memo_config: { hideDone: true, deleteMerged: false, autoFold: false } });
+    await nb().loadTimeline({ filter: BookFilter.copyWith(BookFilter.initial, f) });
+    const counts = vi.spyOn(session.db, 'pinnedCount');
+    for (const [what, run] of saves) {
+      expect(nb().state.pinsAll, what).toBe(false);
+      await run();
+      expect(counts, what).not.toHaveBeenCalled();
+      // A saved memo is filed whatever the filter (the user sees what they saved): only the count is the filter's.
+      expect({ what, count: nb().state.pinCount }).toEqual({ what, count: (await whole()).length });
+    }
+  });
+
+  it('a save while the pins are counted counts again, and the count still agrees', async () => {
+    session = await startSession({ memos: many });
+    await nb().loadTimeline();
+    const counts = vi.spyOn(session.db, 'pinnedCount');
+    const counting = nb().timelineLoader.recountPins();
+    await save(pinned());
+    await counting;
+    expect(counts.mock.calls.length).toBeGreaterThan(1);
+    expect(nb().state.pinCount).toBe((await whole()).length);
+    // The saves after it follow by the change again.
+    counts.mockClear();
+    await save(StdMemo.copyWith(loaded(0), { status: status(loaded(0), { pinned: false }) }));
+    expect(counts).not.toHaveBeenCalled();
+    expect(nb().state.pinCount).toBe((await whole()).length);
+  });
+
+  it('a failed write leaves the count as it was, and the next save still agrees', async () => {
+    session = await startSession({ memos: many });
+    await nb().loadTimeline();
+    const before = nb().state.pinCount;
+    vi.spyOn(session.db, 'writeThenBookState').mockRejectedValueOnce(new Error('disk full'));
+    await expect(save(pinned())).rejects.toThrow('disk full');
+    expect(nb().state.pinCount).toBe(before);
+    await save(pinned());
+    expect(nb().state.pinCount).toBe((await whole()).length);
   });
 });

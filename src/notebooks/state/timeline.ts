@@ -7,7 +7,7 @@ import { BookMemosState, firstTimelineCreated, lastEntryCreatedOr, type TaskCoun
 import { byCreatedAsc, makeEntries, orderByUrgency, type MemoListEntry } from './entries';
 import type { BookFilter } from './filter';
 import { notebookEnv, type NotebookEnv } from './env';
-import type { TaskCountChange, TaskCountWatch, TimelineFilter, UserDatabase } from '../../records/db';
+import type { BookWriteResult, CountWatch, TimelineFilter, UserDatabase } from '../../records/db';
 import { booksProvider } from './books';
 import { findBookEntry } from './booksState';
 import { keywordMemoJks, timelineFilter } from './conditions';
@@ -35,22 +35,26 @@ interface InFlight {
   readonly promise: Promise<StdMemo[]>;
 }
 
-/** The task counts as the database last gave them under one generation's filter (null: not counted yet). */
+/** The task and pin counts as the database last gave them under one generation's filter (null: not counted yet). */
 interface Counted {
   readonly generation: number;
   open: number | null;
   stashed: number | null;
+  pins: number | null;
 }
 
 /**
- * A save that keeps the task counts by the change it made: taken before the write, so a count read or a reset that
- * starts before the save ends makes it count again instead.
+ * A save that keeps the task and pin counts (those its watch names) by the change it made: taken before the write,
+ * so a count read or a reset that starts before the save ends makes it count again instead.
  */
-export interface TaskCountTicket {
-  readonly watch: TaskCountWatch;
+export interface CountTicket {
+  readonly watch: CountWatch;
   readonly generation: number;
   readonly countsStarted: number;
 }
+
+/** How a save moved the watched counts, as the database saw it. */
+export type CountChange = Pick<BookWriteResult, 'tasks' | 'pins'>;
 
 export class TimelineLoader {
   /** Bumped by every reset: work started under an older generation publishes nothing. */
@@ -120,7 +124,7 @@ export class TimelineLoader {
 
   /** How many pins there are, counted by the database without reading them. */
   countPins(): Promise<number> {
-    return this.run('getPins', 0, (db, f) => db.pinnedCount(this.bookJk, f));
+    return this.countRead('pins', this.run('getPins', 0, (db, f) => db.pinnedCount(this.bookJk, f)));
   }
 
   /** The first page of the pins and their count. */
@@ -169,6 +173,11 @@ export class TimelineLoader {
     const gen = this.generation;
     const count = await this.countPins();
     if (gen !== this.generation) return;
+    await this.publishPinCount(count);
+  }
+
+  /** The pin count from the database's, never below what the list holds; an emptied list reads its next page. */
+  private async publishPinCount(count: number): Promise<void> {
     this.host.apply((st) => (st.pinsAll ? st : BookMemosState.copyWith(st, { pinCount: Math.max(count, st.pins.length) })));
     const s = this.host.current();
     if (s.loaded && !s.pinsAll && s.pins.length === 0) await this.loadMorePins();
@@ -188,70 +197,84 @@ export class TimelineLoader {
   /** How many open (or stashed) tasks there are, counted by the database without reading them. */
   countTasks(stashed: boolean): Promise<number> {
     if (this.host.current().filter.noteOnly) return Promise.resolve(0);
+    return this.countRead(stashed ? 'stashed' : 'open', this.run('getTasks', 0, (db, f) => db.bookTaskCount(this.bookJk, stashed, f)));
+  }
+
+  /** A count read, kept as the database's count for this generation; a save meanwhile counts again. */
+  private countRead(which: 'open' | 'stashed' | 'pins', count: Promise<number>): Promise<number> {
     const gen = this.generation;
     this.countsStarted += 1;
     this.countsRunning += 1;
     const done = () => {
       this.countsRunning -= 1;
     };
-    const count = this.run('getTasks', 0, (db, f) => db.bookTaskCount(this.bookJk, stashed, f));
     count.then(done, done);
     return count.then((n) => {
       if (gen === this.generation) {
-        if (this.counted?.generation !== gen) this.counted = { generation: gen, open: null, stashed: null };
-        this.counted[stashed ? 'stashed' : 'open'] = n;
+        if (this.counted?.generation !== gen) this.counted = { generation: gen, open: null, stashed: null, pins: null };
+        this.counted[which] = n;
       }
       return n;
     });
   }
 
-  /** The database's last task counts for this generation, kept up by the saves since. */
+  /** The database's last task and pin counts for this generation, kept up by the saves since. */
   private counted: Counted | null = null;
   /** Count reads begun, and those still under way. */
   private countsStarted = 0;
   private countsRunning = 0;
 
   /**
-   * What a save must have the database watch so the task counts follow it without counting all tasks again;
-   * undefined when they need no count (both lists hold all their tasks, notes only) or cannot follow (a count read
-   * is under way, a list not counted yet): the save then counts again.
+   * What a save must have the database watch so the task and pin counts follow it without counting them all again;
+   * a count is left out when it needs none (its lists hold all they count; no tasks under notes only) or cannot
+   * follow (not counted yet), and the ticket is undefined when none is watched or a count read is under way: what is
+   * left out counts again after the save.
    */
-  async taskCountTicket(memo: StdMemo): Promise<TaskCountTicket | undefined> {
+  async countTicket(memo: StdMemo): Promise<CountTicket | undefined> {
     const s = this.host.current();
     const c = s.taskCounts;
     const counted = this.counted;
-    if (!s.loaded || (c.openAll && c.stashedAll) || s.filter.noteOnly || this.countsRunning > 0) return undefined;
-    if (counted?.generation !== this.generation || (!c.openAll && counted.open === null) || (!c.stashedAll && counted.stashed === null)) {
-      return undefined;
-    }
+    if (!s.loaded || this.countsRunning > 0 || counted?.generation !== this.generation) return undefined;
+    const tasks = !(c.openAll && c.stashedAll) && !s.filter.noteOnly &&
+      (c.openAll || counted.open !== null) && (c.stashedAll || counted.stashed !== null);
+    const pins = !s.pinsAll && counted.pins !== null;
+    if (!tasks && !pins) return undefined;
     const gen = this.generation;
     const started = this.countsStarted;
     const src = this.source('getTasks');
     if (!src) return undefined;
     const filter = await this.conditions(src.env, src.db);
     if (!filter || gen !== this.generation || started !== this.countsStarted) return undefined;
-    return { watch: { memo: { ji: memo.ji, jk: memo.jk }, filter }, generation: gen, countsStarted: started };
+    return { watch: { memo: { ji: memo.ji, jk: memo.jk }, filter, tasks, pins }, generation: gen, countsStarted: started };
   }
 
   /**
-   * The task counts after a save: moved by the change the database saw when the ticket still holds, else counted
-   * again (as after any other change).
+   * The task and pin counts after a save: those the ticket watched moved by the change the database saw while the
+   * ticket still holds, the others counted again (as after any other change).
    */
-  async afterSave(ticket: TaskCountTicket | undefined, change: TaskCountChange | undefined): Promise<void> {
+  async afterSave(ticket: CountTicket | undefined, change: CountChange | undefined): Promise<void> {
     const c = this.counted;
     const holds = !!ticket && !!change && !!c && ticket.generation === this.generation && c.generation === this.generation &&
       ticket.countsStarted === this.countsStarted && this.countsRunning === 0;
-    const moved = (n: number | null, by: number) => (n === null ? null : n + by);
-    const open = holds ? moved(c.open, change.open) : null;
-    const stashed = holds ? moved(c.stashed, change.stashed) : null;
+    const moved = (n: number | null, by: number | undefined) => (n === null || by === undefined ? null : n + by);
+    const tasks = holds && ticket.watch.tasks && change.tasks ? change.tasks : undefined;
+    const open = tasks ? moved(c!.open, tasks.open) : null;
+    const stashed = tasks ? moved(c!.stashed, tasks.stashed) : null;
+    const pins = holds && ticket.watch.pins ? moved(c!.pins, change.pins) : null;
     // A count below zero would mean a change the database made without this notebook's knowledge: count again.
-    if (!holds || (open ?? 0) < 0 || (stashed ?? 0) < 0) {
-      await this.recountTasks();
-      return;
+    const tasksMove = !!tasks && (open ?? 0) >= 0 && (stashed ?? 0) >= 0;
+    const pinsMove = pins !== null && pins >= 0;
+    // Both decided before either counts again: a recount's read would stop the other from following the change.
+    if (tasksMove) {
+      c!.open = open;
+      c!.stashed = stashed;
+      this.publishCounts(open ?? -1, stashed ?? -1);
     }
-    c.open = open;
-    c.stashed = stashed;
-    this.publishCounts(open ?? -1, stashed ?? -1);
+    if (pinsMove) c!.pins = pins;
+    await Promise.all([
+      tasksMove ? undefined : this.recountTasks(),
+      pinsMove ? this.publishPinCount(pins) : this.recountPins(),
+    ]);
   }
 
   /** The first page of both task lists and their counts. */

@@ -31,16 +31,23 @@ export interface TaskCountChange {
   readonly stashed: number;
 }
 
-/** The memo whose write is watched for a notebook's task counts under a timeline filter. */
-export interface TaskCountWatch {
+/**
+ * The memo whose write is watched for a notebook's counts under a timeline filter: its task counts (as
+ * `bookTaskCount` counts them) with `tasks`, its pin count (as `pinnedCount`) with `pins`.
+ */
+export interface CountWatch {
   readonly memo: { readonly ji: bigint; readonly jk: string };
   readonly filter: TimelineFilter;
+  readonly tasks: boolean;
+  readonly pins: boolean;
 }
 
-/** What a notebook's write path shows after a write: the notebook's tags and, when watched, the task count change. */
+/** What a notebook's write path shows after a write: the notebook's tags and, when watched, how its counts moved. */
 export interface BookWriteResult {
   readonly tags: StdTag[];
   readonly tasks?: TaskCountChange;
+  /** The change of the pin count. */
+  readonly pins?: number;
 }
 
 /** The four counts of a notebook's light statistics. */
@@ -208,11 +215,11 @@ export interface UserDatabase {
   /**
    * Runs the collected writes as one transaction and then, in the same round trip, reads the tags in use of a
    * notebook (as `bookTagsInUse`). A failed write reads nothing and rejects as `write` does. With `watch`, also how
-   * the write changed the notebook's task counts under the filter: the watched memo's rows are tested before the
-   * write (in its transaction) and after it, so the change equals counting again, without counting every task.
+   * the write changed the notebook's watched counts under the filter: the watched memo's rows are tested before the
+   * write (in its transaction) and after it, so the change equals counting again, without counting every row.
    */
   writeThenBookState(
-    fill: (tx: WriteBatch) => void, bookJk: string, hideDone: boolean, watch?: TaskCountWatch,
+    fill: (tx: WriteBatch) => void, bookJk: string, hideDone: boolean, watch?: CountWatch,
   ): Promise<BookWriteResult>;
   /**
    * Runs the collected writes as one transaction and then, in the same round trip, reads the updated and synced

@@ -1,7 +1,7 @@
 // Layer 3, records/db: an account's database (schema, stored queries, migration passes as data functions); may use
 // records/, platform/ and text/, and reports through callbacks. Other subsystems use only what this file exports.
 export type {
-  BookStat, BookStatLite, BookWriteResult, MemoSearchKey, TaskCountChange, TaskCountWatch, MemoSearchKeyRun, MemoStamps, MemoSearchOptions, OverallStat, PinPlace, TagUse, TimelineFilter, UserDatabase, WriteBatch,
+  BookStat, BookStatLite, BookWriteResult, MemoSearchKey, TaskCountChange, CountWatch, MemoSearchKeyRun, MemoStamps, MemoSearchOptions, OverallStat, PinPlace, TagUse, TimelineFilter, UserDatabase, WriteBatch,
 } from './api';
 export { setEngineProvider } from '../../platform/sql-engine';
 export type { EngineProvider, SqlEngine } from '../../platform/sql-engine';

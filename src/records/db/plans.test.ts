@@ -83,7 +83,7 @@ async function everyQuery(db: UserDatabase): Promise<void> {
       () => db.pinnedCount(b, f), () => db.unsentMemosOfBook(b),
       () => db.bookTasks(b, false, f), () => db.bookTasks(b, true, f), () => db.bookTasksPage(b, false, f, 0, 10),
       () => db.bookTaskCount(b, true, f),
-      () => db.writeThenBookState((tx) => tx.putMemo(memo('m3', b, { content: 'gamma', category: 'todo' })), b, false, { memo: { ji: 3n, jk: 'm3' }, filter: f }),
+      () => db.writeThenBookState((tx) => tx.putMemo(memo('m3', b, { content: 'gamma', category: 'todo' })), b, false, { memo: { ji: 3n, jk: 'm3' }, filter: f, tasks: true, pins: true }),
     ]),
     () => db.bookTags(b, false), () => db.bookTags(b, true), () => db.bookTagsInUse(b, false), () => db.bookTagsInUse(b, true),
     () => db.writeThenMemoStamps((tx) => tx.stampPushedMemo(memo('m2', b, { content: 'beta', synced: 4 }), 0), ['m2']),

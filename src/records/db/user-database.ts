@@ -6,7 +6,7 @@ import {
 } from '..';
 import { normText } from '../../text/tags';
 import type {
-  BookStat, BookStatLite, BookWriteResult, MemoSearchKey, TaskCountWatch, MemoStamps, MemoSearchKeyRun, MemoSearchOptions, OverallStat, PinPlace, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
+  BookStat, BookStatLite, BookWriteResult, MemoSearchKey, CountWatch, MemoStamps, MemoSearchKeyRun, MemoSearchOptions, OverallStat, PinPlace, ScanPage, TagUse, TimelineFilter, UserDatabase, WriteBatch,
 } from './api';
 import { StaleRecordError } from './api';
 import {
@@ -833,13 +833,13 @@ export class SqlUserDatabase implements UserDatabase {
    * that does not read is left out and the page reads on past it: a short page means the pins ended there.
    */
   private async pins(bookJk: string, f: TimelineFilter, after: PinPlace | null, limit: number | null): Promise<StdMemo[]> {
-    const w = this.timeline(f);
+    const w = this.pinsWhere(bookJk, f);
     if (!w) return [];
     const read = (from: PinPlace | null, count: number | null) => this.rows(
       `SELECT ji, json, urgent, priority, updated FROM StdMemo INDEXED BY StdMemo_book_pin_order
-       WHERE ${and('bookJk = ?', w.sql, LIVE, 'pinned = 1', from ? '(urgent, priority, updated, ji) < (?, ?, ?, ?)' : '')}
+       WHERE ${and(w.sql, from ? '(urgent, priority, updated, ji) < (?, ?, ?, ?)' : '')}
        ORDER BY urgent DESC, priority DESC, updated DESC, ji DESC${count === null ? '' : ' LIMIT ?'}`,
-      [bookJk, ...w.params, ...(from ? [b(from.urgent), b(from.priority), from.updated, from.ji] : []),
+      [...w.params, ...(from ? [b(from.urgent), b(from.priority), from.updated, from.ji] : []),
         ...(count === null ? [] : [count])]);
     if (limit === null) return this.readRows(await read(after, null), MEMO);
     const out: StdMemo[] = [];
@@ -855,12 +855,17 @@ export class SqlUserDatabase implements UserDatabase {
     return out;
   }
 
-  async pinnedCount(bookJk: string, f: TimelineFilter): Promise<number> {
+  /** The test of the notebook's live pins under the filter: what the pinboard lists and its count counts. */
+  private pinsWhere(bookJk: string, f: TimelineFilter): Where | undefined {
     const w = this.timeline(f);
+    if (!w) return undefined;
+    return { sql: [and('bookJk = ?', w.sql, LIVE, 'pinned = 1')], params: [bookJk, ...w.params] };
+  }
+
+  async pinnedCount(bookJk: string, f: TimelineFilter): Promise<number> {
+    const w = this.pinsWhere(bookJk, f);
     if (!w) return 0;
-    return this.count(
-      `SELECT count(*) FROM StdMemo INDEXED BY StdMemo_book_pin_order WHERE ${and('bookJk = ?', w.sql, LIVE, 'pinned = 1')}`,
-      [bookJk, ...w.params]);
+    return this.count(`SELECT count(*) FROM StdMemo INDEXED BY StdMemo_book_pin_order WHERE ${w.sql[0]}`, w.params);
   }
 
   async bookTasks(bookJk: string, stashed: boolean, f: TimelineFilter): Promise<StdMemo[]> {
@@ -926,25 +931,30 @@ export class SqlUserDatabase implements UserDatabase {
   }
 
   async writeThenBookState(
-    fill: (tx: WriteBatch) => void, bookJk: string, hideDone: boolean, watch?: TaskCountWatch,
+    fill: (tx: WriteBatch) => void, bookJk: string, hideDone: boolean, watch?: CountWatch,
   ): Promise<BookWriteResult> {
-    const w = watch && this.bookTasksWhere(bookJk, undefined, watch.filter);
-    if (!w) {
-      const [rows] = await this.runWrite(fill, [bookTagsInUseQuery(bookJk, hideDone)]);
-      // A keyword that matched no memo: no memo is counted under it, before the write or after.
-      return { tags: this.readRows(rows, TAG), ...(watch ? { tasks: { open: 0, stashed: 0 } } : {}) };
+    const tagsInUse = bookTagsInUseQuery(bookJk, hideDone);
+    if (!watch || (!watch.tasks && !watch.pins)) {
+      const [rows] = await this.runWrite(fill, [tagsInUse]);
+      return { tags: this.readRows(rows, TAG) };
     }
-    // The memo's rows that are tasks of the notebook under the filter (its key and identity may name two rows): the
-    // same test as the count, less the stashed flag, which tells the two lists apart.
+    // The counts' own tests; none under a keyword that matched no memo: no memo counts, before the write or after.
+    const t = watch.tasks ? this.bookTasksWhere(bookJk, undefined, watch.filter) : undefined;
+    const p = watch.pins ? this.pinsWhere(bookJk, watch.filter) : undefined;
+    // Each of the memo's rows (its key and identity may name two): in which task list it counts (the task count's
+    // test less the stashed flag, which tells the lists apart; -1 for none), and whether it counts as a pin.
     const probe: SqlStatement = {
-      sql: `SELECT stashed FROM StdMemo WHERE (ji = ? OR jk = ?) AND ${w.sql[0]}`,
-      params: [watch.memo.ji, watch.memo.jk, ...w.params],
+      sql: `SELECT ${t ? `CASE WHEN ${t.sql[0]} THEN stashed ELSE -1 END` : '-1'}, ${p ? `CASE WHEN ${p.sql[0]} THEN 1 ELSE 0 END` : '0'}
+        FROM StdMemo WHERE ji = ? OR jk = ?`,
+      params: [...(t?.params ?? []), ...(p?.params ?? []), watch.memo.ji, watch.memo.jk],
     };
-    const [before, tagRows, after] = await this.runWrite(fill, [bookTagsInUseQuery(bookJk, hideDone), probe], [probe]);
-    const tally = (rows: Row[], stashed: number) => rows.filter((r) => num(r[0]) === stashed).length;
+    const [before, tagRows, after] = await this.runWrite(fill, [tagsInUse, probe], [probe]);
+    const tally = (rows: Row[], col: number, v: number) => rows.filter((r) => num(r[col]) === v).length;
+    const moved = (col: number, v: number) => tally(after, col, v) - tally(before, col, v);
     return {
       tags: this.readRows(tagRows, TAG),
-      tasks: { open: tally(after, 0) - tally(before, 0), stashed: tally(after, 1) - tally(before, 1) },
+      ...(watch.tasks ? { tasks: { open: moved(0, 0), stashed: moved(0, 1) } } : {}),
+      ...(watch.pins ? { pins: moved(1, 1) } : {}),
     };
   }
 
