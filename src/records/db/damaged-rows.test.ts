@@ -231,3 +231,26 @@ describe('a page of pins over rows that do not read', () => {
     await again.close();
   });
 });
+
+describe('a page of tasks over rows that do not read', () => {
+  it('reads on past them: paged by the rows it holds, as the task drawer does, every readable task comes once', async () => {
+    const db = await openUserDatabase('u1');
+    const tasks = Array.from({ length: 120 }, (_, i) => memo(`t${i}`, 'b', { updated: 1000 - i, category: 'todo' }));
+    await db.putMemos(tasks);
+    await db.close();
+    const bad = ['t3', 't10', 't49', 't99'];
+    await damage(bad.map((jk) => ["UPDATE StdMemo SET json = '[' WHERE jk = ?", jk]));
+    const again = await openUserDatabase('u1');
+    const held: string[] = [];
+    const sizes: number[] = [];
+    for (;;) {
+      const page = await again.bookTasksPage('b', false, {}, held.length, 50);
+      sizes.push(page.length);
+      for (const m of page) if (!held.includes(m.jk)) held.push(m.jk);
+      if (page.length < 50) break;
+    }
+    expect(sizes.at(-1)).toBeLessThan(50);
+    expect(held).toEqual(tasks.map((m) => m.jk).filter((jk) => !bad.includes(jk)));
+    await again.close();
+  });
+});

@@ -887,13 +887,29 @@ export class SqlUserDatabase implements UserDatabase {
     };
   }
 
+  /**
+   * A page of a notebook's open (or stashed) tasks in their lists' order. A row that does not read is left out and the
+   * page reads on past it, so a short page means the tasks ended there (a caller that pages by the readable rows it
+   * holds meets the rows it already has again, never a gap).
+   */
   async bookTasksPage(bookJk: string, stashed: boolean, f: TimelineFilter, offset: number, limit: number): Promise<StdMemo[]> {
     const w = this.bookTasksWhere(bookJk, stashed, f);
     if (!w) return [];
-    // The flags are 0 or 1: urgent, then important, descending is the lists' order of groups.
-    return this.memos(
-      `${M} INDEXED BY StdMemo_book_task_order WHERE ${w.sql[0]} ORDER BY urgent DESC, priority DESC, updated DESC LIMIT ? OFFSET ?`,
-      [...w.params, Math.max(0, Math.floor(limit)), Math.max(0, Math.floor(offset))]);
+    const wanted = Math.max(0, Math.floor(limit));
+    let at = Math.max(0, Math.floor(offset));
+    const out: StdMemo[] = [];
+    while (out.length < wanted) {
+      const want = wanted - out.length;
+      // The flags are 0 or 1: urgent, then important, descending is the lists' order of groups.
+      const rows = await this.rows(
+        `SELECT ji, json FROM StdMemo INDEXED BY StdMemo_book_task_order WHERE ${w.sql[0]}
+         ORDER BY urgent DESC, priority DESC, updated DESC LIMIT ? OFFSET ?`,
+        [...w.params, want, at]);
+      out.push(...this.readRows(rows, MEMO));
+      if (rows.length < want) break;
+      at += rows.length;
+    }
+    return out;
   }
 
   async bookTaskCount(bookJk: string, stashed: boolean, f: TimelineFilter): Promise<number> {
