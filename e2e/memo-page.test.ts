@@ -110,6 +110,25 @@ test('dirty back by the app bar and by the browser asks first; X stays, Don\'t s
   await ctx.close();
 });
 
+test('a memo page with an edit, under another memo page that was opened and closed, still asks before it is left', async () => {
+  const { ctx, page } = await open();
+  await gotoMemo(page);
+  await content(page).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('!');
+  await expect.poll(() => text(page)).toBe('memo 1 of Work!');
+  const onTop = page.locator('section.nav-page[data-top]');
+  await call(page, (api, p) => api.go(p as string), `/book/${BOOK}/memo/${BOOK}_m0`);
+  await onTop.getByTestId('content-field').getByText('memo 0 of Work').waitFor();
+  await onTop.getByTestId('route-back').click();
+  await expect.poll(() => topLocation(page)).toBe(`/book/${BOOK}/memo/${MEMO}`);
+  await onTop.getByTestId('content-field').getByText('memo 1 of Work!').waitFor();
+  await onTop.getByTestId('route-back').click();
+  await expect.poll(() => dialog(page).textContent()).toContain('Confirm exit');
+  expect(await topLocation(page)).toBe(`/book/${BOOK}/memo/${MEMO}`);
+  await ctx.close();
+});
+
 test('the save button stores the memo and leaves; an empty memo is refused', async () => {
   const { ctx, page } = await open();
   await gotoMemo(page);
