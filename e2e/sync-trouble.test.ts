@@ -8,7 +8,7 @@ import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import { signInByCode } from './support/auth';
 import { signInToCloud, untilCloud, useTestCloud } from './support/cloud';
 import { settledShot } from './support/app';
-import type { BrindoloTest } from '../src/testHooks';
+import { call, sync, texts, twoPhonesWithAMemo } from './support/phones';
 
 const browser = useBrowser();
 const cloudOfFile = useTestCloud();
@@ -17,8 +17,6 @@ beforeAll(() => {
   cloud = cloudOfFile();
 });
 
-const call = <R>(page: Page, fn: (api: BrindoloTest, arg: unknown) => Promise<R> | R, arg?: unknown): Promise<R> =>
-  page.evaluate(`(${fn.toString()})(window.brindoloTest, ${JSON.stringify(arg ?? null)})`) as Promise<R>;
 
 const hooksReady = (page: Page) => page.waitForFunction(() => !!(window as { brindoloTest?: unknown }).brindoloTest);
 
@@ -37,20 +35,10 @@ const newPhone = () => `+86 1391222${String(1000 + phoneNo++).slice(-4)}`;
 /** Two phones of one new account, both holding one synced notebook with one memo. */
 async function twoPhones(): Promise<{ a: Page; b: Page; aCtx: BrowserContext; bCtx: BrowserContext; bookJk: string; memoJk: string; phone: string }> {
   const phone = newPhone();
-  const aCtx = await phoneContext(browser());
-  const bCtx = await phoneContext(browser(), { colorScheme: 'dark', locale: 'zh-CN' });
-  const a = await signedIn(aCtx, phone);
-  const { bookJk, memoJk } = await call(a, (api) => api.addBookWithMemo('Shared', 'first text'));
-  await sync(a);
-  const b = await signedIn(bCtx, phone);
-  await sync(b);
-  expect((await texts(b, memoJk))?.content).toBe('first text');
-  return { a, b, aCtx, bCtx, bookJk, memoJk, phone };
+  return { ...(await twoPhonesWithAMemo(browser(), signedIn, phone)), phone };
 }
 
-const sync = (page: Page) => call(page, (api) => api.syncNow());
 const failures = (page: Page) => call(page, (api) => api.syncFailures());
-const texts = (page: Page, jk: string) => call(page, (api, k) => api.memoTexts(k as string), jk);
 const edit = (page: Page, jk: string, content: string) =>
   call(page, (api, arg) => api.editMemo((arg as string[])[0], (arg as string[])[1]), [jk, content]);
 const all = (page: Page) => call(page, (api) => api.allStoredMemos());

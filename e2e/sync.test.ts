@@ -10,7 +10,7 @@ import { appUrl, phoneContext, useBrowser } from './support/chromium';
 import { signInByCode, agreeToTerms } from './support/auth';
 import { attachFilesInComposer, topPage } from './support/app';
 import { pngFixture } from './support/media-fixtures';
-import type { BrindoloTest } from '../src/testHooks';
+import { call, sync, texts, twoPhonesWithAMemo } from './support/phones';
 
 const browser = useBrowser();
 let cloud: TestCloud;
@@ -25,8 +25,6 @@ afterAll(async () => {
   removeDataDir(dataDir);
 });
 
-const call = <R>(page: Page, fn: (api: BrindoloTest, arg: unknown) => Promise<R> | R, arg?: unknown): Promise<R> =>
-  page.evaluate(`(${fn.toString()})(window.brindoloTest, ${JSON.stringify(arg ?? null)})`) as Promise<R>;
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync('e2e/screenshots', { recursive: true });
@@ -47,8 +45,6 @@ async function signedIn(ctx: BrowserContext, phone: string): Promise<Page> {
   return page;
 }
 
-const sync = (page: Page) => call(page, (api) => api.syncNow());
-const texts = (page: Page, jk: string) => call(page, (api, k) => api.memoTexts(k as string), jk);
 
 /** A conflict on the memo: b offline edits after a's edit went up, then b syncs (its later edit wins on "latest"). */
 async function conflict(a: Page, b: Page, bCtx: BrowserContext, jk: string, round: number): Promise<void> {
@@ -85,14 +81,7 @@ async function confirm(page: Page): Promise<void> {
 
 test('two phones on one account: conflict versions shown, replaced, merged and cleared; the notebook twin', { timeout: 180_000 }, async () => {
   const phone = '+86 13911112222';
-  const aCtx = await phoneContext(browser(), { colorScheme: 'light', locale: 'en-US' });
-  const bCtx = await phoneContext(browser(), { colorScheme: 'dark', locale: 'zh-CN' });
-  const a = await signedIn(aCtx, phone);
-  const { bookJk, memoJk } = await call(a, (api) => api.addBookWithMemo('Shared', 'first text'));
-  await sync(a);
-  const b = await signedIn(bCtx, phone);
-  await sync(b);
-  expect((await texts(b, memoJk))?.content).toBe('first text');
+  const { aCtx, bCtx, a, b, bookJk, memoJk } = await twoPhonesWithAMemo(browser(), signedIn, phone);
 
   // 1. Both edit; b was offline. b's later edit wins, a's text is kept under "Conflict versions" on both phones.
   await conflict(a, b, bCtx, memoJk, 1);
@@ -322,13 +311,7 @@ test('a picture goes up from one phone and comes down whole on the other, signed
  * the first, with " and more on A" typed at its end and not saved.
  */
 async function memoOpenOnA(phone: string, bookName: string) {
-  const aCtx = await phoneContext(browser());
-  const bCtx = await phoneContext(browser());
-  const a = await signedIn(aCtx, phone);
-  const { bookJk, memoJk } = await call(a, (api, n) => api.addBookWithMemo(n as string, 'first text'), bookName);
-  await sync(a);
-  const b = await signedIn(bCtx, phone);
-  await sync(b);
+  const { aCtx, bCtx, a, b, bookJk, memoJk } = await twoPhonesWithAMemo(browser(), signedIn, phone, bookName, {});
   await call(a, (api, p) => api.go(p as string), `/book/${bookJk}/memo/${memoJk}`);
   await topPage(a).getByTestId('view-toggle').waitFor();
   await topPage(a).getByTestId('content-field').locator('.cm-content').click();
